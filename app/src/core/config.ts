@@ -1,0 +1,175 @@
+import * as Application from 'expo-application';
+import Constants from 'expo-constants';
+import * as Device from 'expo-device';
+import { getLocales } from 'expo-localization';
+import { I18n } from 'i18n-js';
+import { Dimensions, Platform } from 'react-native';
+
+import type { AppSettings } from '../../app.config';
+
+/** Deployment settings, fixed for the life of the process (see app.config.ts). */
+const settings = (Constants.expoConfig?.extra?.settings ?? {}) as Partial<AppSettings>;
+
+const setting = <K extends keyof AppSettings>(key: K, fallback: AppSettings[K]): AppSettings[K] =>
+  settings[key] ?? fallback;
+
+// ---------------------------------------------------------------------------------------------
+// Settings supplied by the deployment
+
+export const mainUrl = setting('mainUrl', 'http://localhost:4000');
+export const MobileAppURL =
+  Platform.OS === 'ios' ? setting('appStoreUrl', '') : setting('playStoreUrl', '');
+export const bucket = setting('bucket', 'tavirex-invoices');
+export const logBucket = setting('logBucket', 'tavirex-logs');
+export const region = setting('region', 'ap-south-1');
+export const accessKey = setting('accessKey', '');
+export const secretKey = setting('secretKey', '');
+/** Object store endpoint; empty means AWS's regional endpoint for `region`. */
+export const storageEndpoint =
+  setting('storageEndpoint', '') || `https://s3.${region}.amazonaws.com`;
+/** Largest file the upload policy allows, in bytes. */
+export const uploadMaxBytes = setting('uploadMaxBytes', 25 * 1024 * 1024);
+export const encryptPassphrase = setting('encryptPassphrase', '');
+/** Sent in `devicePushToken` where a push token would go; the same on every device. */
+export const devicePushTokenPlaceholder = setting('pushTokenPlaceholder', '');
+
+export type Office = {
+  title: string;
+  addressLines: [string, string, string];
+  phoneDisplay: string;
+  phoneDial: string;
+};
+
+const parseOffices = (text: string | undefined): Office[] => {
+  try {
+    const value = JSON.parse(text ?? '[]');
+    return Array.isArray(value) ? (value as Office[]) : [];
+  } catch {
+    return [];
+  }
+};
+
+export const ContactSettings = {
+  offices: parseOffices(settings.contactOffices),
+  email: setting('contactEmail', ''),
+  whatsApp: setting('contactWhatsApp', ''),
+} as const;
+
+// ---------------------------------------------------------------------------------------------
+// General constants
+
+export const APPNAME = 'Tavirex';
+export const timeoutDuration = 30000;
+export const errorEncountered = 'Error was encountered processing this request';
+export const timeoutMessage =
+  "We are unable to fetch data at this time, kindly check your internet connection and we'll reconnect you.";
+export const kMaxInvoiceUploadCount = 10;
+export const numberRegex = /^[0-9]+$/;
+export const kPlatform: string = Platform.OS;
+
+export const InputLength = {
+  Length_24: 24,
+  Length_55: 55,
+  Length_256: 256,
+  Length_1024: 1024,
+  Length_2048: 2048,
+  Length_4000: 4000,
+} as const;
+
+// Log settings: with these values lines go to the debug console only.
+export const logSaveFile = false;
+export const saveFileAppendLog = false;
+export const maxFileSizeAppendLog = 5000;
+export const folderNameAppendLog = 'LogFileAppend';
+export const maxFileSizeNewLog = 5000;
+export const folderNameNewLog = 'LogFileNew';
+export const logType = {
+  business: 'business',
+  api: 'api',
+  exceptions: 'exceptions',
+  other: 'other',
+} as const;
+export type LogType = (typeof logType)[keyof typeof logType];
+
+// Account operation paths, appended to `mainUrl`.
+export const SignIn = '/user/signIn';
+export const SignUp = '/user/signUp';
+export const Country = '/common/country';
+export const Language = '/common/language';
+export const VerifyEmailVerificationCode = '/user/verifyEmailVerificationCode';
+export const ResendEmailVerificationCode = '/user/resendEmailVerificationCode';
+export const SetUpProfile = '/user/setUpProfile';
+export const SocialSignIn = '/user/socialSignIn';
+export const SocialSignUp = '/user/socialSignUp';
+export const SetLanguagePreference = '/user/languagePreference';
+export const ForgotPasswordEmailVerification = '/user/forgotPasswordEmailVerification';
+export const VerifyForgotPasswordEmailVerificationCode =
+  '/user/verifyForgotPasswordEmailVerificationCode';
+export const SetNewPassword = '/user/setNewPassword';
+export const SetContactPermission = '/user/setContactPermission';
+export const Relationship = '/common/relationship';
+export const MatchContacts = '/user/matchUserContacts';
+export const AddContacts = '/user/addUserContacts';
+
+/** The second backend origin and its path groups. `Read`/`Delete` paths take an id appended. */
+export const API = {
+  URL: setting('apiUrl', 'http://localhost:4000'),
+  Invoice: {
+    Create: '/invoice',
+    Read: '/invoice/',
+    Delete: '/invoice/',
+    DeleteInvoiceAttachment: '/invoice/invoiceAttachment',
+  },
+  Users: { Read: '/user', ChangePassword: '/user/changePassword' },
+  Content: { Read: '/common/content/' },
+  Profile: { Update: '/user/editProfile' },
+} as const;
+
+// ---------------------------------------------------------------------------------------------
+// Device values, read once at start
+
+export const DEVICE_OS: string = Device.osName ?? Platform.OS;
+export const DEVICE_MODEL: string = Device.modelName ?? 'unknown';
+export const DEVICE_VERSION: string =
+  Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? '1.0.0';
+export const DEVICE_BUILD: string = Application.nativeBuildVersion ?? '1';
+
+// ---------------------------------------------------------------------------------------------
+// Translated texts: looked up for the device language, English when a key is missing
+
+const translations = {
+  en: {
+    maxInvoiceUploadExceed: "We're sorry, You can upload maximum 10 Invoice!",
+  },
+};
+
+export const i18n = new I18n(translations);
+i18n.enableFallback = true;
+i18n.defaultLocale = 'en';
+i18n.locale = getLocales()[0]?.languageCode ?? 'en';
+
+export type TextKey = keyof (typeof translations)['en'];
+/** The translated text for `key` in the device language. */
+export const translate = (key: TextKey): string => i18n.t(key);
+
+// ---------------------------------------------------------------------------------------------
+// Window metrics, taken once at start
+
+const window = Dimensions.get('window');
+export const ScreenWidth = window.width;
+export const ScreenHeight = window.height;
+
+// ---------------------------------------------------------------------------------------------
+// Shared globals, in memory only
+
+export type GlobalsShape = {
+  accessToken: string | undefined;
+  userID: number | undefined;
+  navigation: unknown;
+};
+
+export const Globals: GlobalsShape = {
+  accessToken: '',
+  userID: 0,
+  navigation: undefined,
+};

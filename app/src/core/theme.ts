@@ -1,0 +1,15 @@
+/** Palette. `Primary` and `Secondary` carry meaning; the rest is styling. */
+export const colors = {
+  Primary: '#7034FA',
+  Secondary: '#000',
+  White: '#FFF',
+  Background: '#FFFFFF',
+  Text: '#1B1B1F',
+  TextMuted: '#6B6B76',
+  Border: '#D9D9E0',
+  Separator: '#E6E6EC',
+  Danger: '#D93036',
+  DrawerSelectedItemBackground: '#EFE8FF',
+  DrawerDefaultIcon: '#6B6B76',
+  Overlay: 'rgba(0,0,0,0.4)',
+} as const;
