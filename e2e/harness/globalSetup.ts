@@ -1,0 +1,106 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { freePort } from './ports';
+import { serveStatic } from './staticServer';
+
+const root = resolve(__dirname, '..', '..');
+export const ADMIN_EMAIL = 'admin@tavirex.e2e';
+export const ADMIN_PASSWORD = 'Admin@12345';
+
+function waitForLine(child: ChildProcess, pattern: RegExp, timeoutMs: number): Promise<void> {
+  return new Promise((resolvePromise, reject) => {
+    let seen = '';
+    const timer = setTimeout(() => {
+      reject(new Error(`server did not start within ${timeoutMs} ms:\n${seen.slice(-4000)}`));
+    }, timeoutMs);
+    const onData = (chunk: Buffer) => {
+      seen += chunk.toString();
+      if (pattern.test(seen)) {
+        clearTimeout(timer);
+        resolvePromise();
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code} before it was ready:\n${seen.slice(-4000)}`));
+    });
+  });
+}
+
+/**
+ * Starts everything the journeys need on free loopback ports: the server on a fresh data
+ * folder, and the web export built for that server, served statically. Set E2E_WEB_DIST to reuse
+ * an export that was already built for the same ports (rarely useful) — by default it is built.
+ */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const [serverPort, webPort] = [await freePort(), await freePort()];
+  const work = mkdtempSync(join(tmpdir(), 'tavirex-e2e-'));
+  const dataDir = join(work, 'data');
+  mkdirSync(dataDir);
+  const apiOrigin = `http://127.0.0.1:${serverPort}`;
+  const webOrigin = `http://127.0.0.1:${webPort}`;
+
+  const webDist = join(work, 'web');
+  const build = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', webDist],
+    {
+      cwd: join(root, 'app'),
+      env: {
+        ...process.env,
+        CI: '1',
+        TAVIREX_MAIN_URL: apiOrigin,
+        TAVIREX_API_URL: apiOrigin,
+        TAVIREX_STORAGE_ENDPOINT: `${apiOrigin}/storage`,
+      },
+      encoding: 'utf8',
+    },
+  );
+  if (build.status !== 0) {
+    throw new Error(`web export failed:\n${build.stdout}\n${build.stderr}`);
+  }
+
+  const resultsDir = join(root, 'e2e', 'test-results');
+  mkdirSync(resultsDir, { recursive: true });
+  const serverLog = createWriteStream(join(resultsDir, 'server.log'));
+  const server = spawn('node', ['--import', 'tsx', 'src/main.ts'], {
+    cwd: join(root, 'server'),
+    env: {
+      ...process.env,
+      NODE_ENV: 'development',
+      PORT: String(serverPort),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      PUBLIC_URL: apiOrigin,
+      CORS_ORIGINS: webOrigin,
+      SEED_ADMIN_EMAIL: ADMIN_EMAIL,
+      SEED_ADMIN_PASSWORD: ADMIN_PASSWORD,
+      DATABASE_URL: '',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  server.stdout.pipe(serverLog);
+  server.stderr.pipe(serverLog);
+  await waitForLine(server, /listening on/i, 60_000);
+
+  const web = await serveStatic(webDist, webPort);
+
+  process.env.E2E_BASE_URL = webOrigin;
+  process.env.E2E_API_URL = apiOrigin;
+  process.env.E2E_DATA_DIR = dataDir;
+
+  return async () => {
+    await new Promise((done) => web.close(done));
+    if (server.exitCode === null) {
+      const exited = new Promise((done) => server.once('exit', done));
+      server.kill('SIGTERM');
+      await exited;
+    }
+    rmSync(work, { recursive: true, force: true });
+  };
+}
