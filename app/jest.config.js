@@ -3,6 +3,11 @@ module.exports = {
   preset: 'jest-expo',
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+  // The app's own images resolve to their path, so tests can tell them apart.
+  transform: {
+    '^(?!.*/node_modules/).*/assets/images/.+\\.png$':
+      '<rootDir>/scripts/make-images.jest-transform.cjs',
+  },
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   // ESM-only packages need transforming too.
   transformIgnorePatterns: [
