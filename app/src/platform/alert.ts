@@ -1,19 +1,24 @@
 import { Alert } from 'react-native';
 
-export type AlertButton = {
-  text: string;
-  style?: 'default' | 'cancel' | 'destructive';
-  onPress?: () => void;
-};
+import { APPNAME } from '@/core/config';
+import { confirmButtons } from '@/platform/alertButtons';
+import type { AlertButton, AlertOptions, ConfirmOptions } from '@/platform/alertButtons';
 
-/** The platform's modal alert dialog. */
+export type { AlertButton, AlertOptions, ConfirmOptions } from '@/platform/alertButtons';
+
+/** The platform's modal alert dialog; without buttons it has the platform's single "OK". */
 export function showAlert(
   title: string,
   message?: string,
   buttons?: AlertButton[],
-  options?: { cancelable?: boolean },
+  options?: AlertOptions,
 ): void {
   Alert.alert(title, message, buttons, options);
+}
+
+/** The app's confirmation: titled with the app's name, closed only by one of its buttons. */
+export function confirm(options: ConfirmOptions): void {
+  showAlert(APPNAME, options.message, confirmButtons(options), { cancelable: false });
 }
 
 /** Where the web draws its in-app dialog; the native platforms draw their own. */

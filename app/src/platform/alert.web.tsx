@@ -1,0 +1,191 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  Animated,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  TouchableWithoutFeedback,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import { APPNAME } from '@/core/config';
+import { colors } from '@/core/theme';
+import { confirmButtons } from '@/platform/alertButtons';
+import type { AlertButton, AlertOptions, ConfirmOptions } from '@/platform/alertButtons';
+
+export type { AlertButton, AlertOptions, ConfirmOptions } from '@/platform/alertButtons';
+
+// React Native Web's Alert.alert does nothing, so the web draws the dialog itself. Dialogs
+// raised while one is open wait their turn; one raised before the host is mounted (a request
+// timing out during start-up) is shown as soon as it is.
+
+type Dialog = {
+  id: number;
+  title: string;
+  message?: string;
+  buttons: AlertButton[];
+  options: AlertOptions;
+};
+
+let queue: Dialog[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+const publish = (next: Dialog[]): void => {
+  queue = next;
+  listeners.forEach((listener) => listener());
+};
+
+const subscribe = (listener: () => void): (() => void) => {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+};
+
+const current = (): Dialog | undefined => queue[0];
+
+const close = (id: number): void => publish(queue.filter((dialog) => dialog.id !== id));
+
+/** Shows the app's in-app alert dialog; without buttons it has one "OK". */
+export function showAlert(
+  title: string,
+  message?: string,
+  buttons?: AlertButton[],
+  options?: AlertOptions,
+): void {
+  const shown = buttons !== undefined && buttons.length > 0 ? buttons : [{ text: 'OK' }];
+  publish([...queue, { id: nextId++, title, message, buttons: shown, options: options ?? {} }]);
+}
+
+/** The app's confirmation: titled with the app's name, closed only by one of its buttons. */
+export function confirm(options: ConfirmOptions): void {
+  showAlert(APPNAME, options.message, confirmButtons(options), { cancelable: false });
+}
+
+/** Draws the dialog at the front of the queue; the root component mounts it once. */
+export function AlertHost() {
+  const dialog = useSyncExternalStore(subscribe, current, current);
+  if (dialog === undefined) return null;
+  return <AlertDialog key={dialog.id} dialog={dialog} />;
+}
+
+const DESTRUCTIVE = 'rgb(255, 102, 102)';
+
+function AlertDialog({ dialog }: { dialog: Dialog }) {
+  const { width } = useWindowDimensions();
+  const [scale] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    Animated.spring(scale, { toValue: 1, useNativeDriver: false }).start();
+  }, [scale]);
+
+  const press = (button: AlertButton): void => {
+    close(dialog.id);
+    button.onPress?.();
+  };
+
+  const dismiss = (): void => {
+    if (!dialog.options.cancelable) return;
+    close(dialog.id);
+    dialog.options.onDismiss?.();
+  };
+
+  const isStacked = dialog.buttons.length > 2;
+
+  return (
+    <Modal transparent visible animationType="none" onRequestClose={dismiss}>
+      <TouchableWithoutFeedback onPress={dismiss} accessible={false}>
+        <View style={styles.backdrop}>
+          <TouchableWithoutFeedback accessible={false}>
+            <Animated.View
+              role="alertdialog"
+              aria-modal
+              aria-label={dialog.title}
+              style={[styles.box, { width: Math.min(width - 50, 420), transform: [{ scale }] }]}
+            >
+              <Text role="heading" style={styles.title}>
+                {dialog.title}
+              </Text>
+              {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
+              <View style={styles.separator} />
+              <View style={isStacked ? styles.column : styles.row}>
+                {dialog.buttons.map((button, index) => (
+                  <Pressable
+                    key={`${index}-${button.text}`}
+                    accessibilityRole="button"
+                    accessibilityLabel={button.text}
+                    onPress={() => press(button)}
+                    style={[
+                      styles.button,
+                      !isStacked && styles.grow,
+                      index > 0 && (isStacked ? styles.dividerTop : styles.dividerLeft),
+                    ]}
+                  >
+                    <Text
+                      numberOfLines={1}
+                      style={[
+                        styles.buttonText,
+                        button.style === 'cancel' && styles.cancelText,
+                        button.style === 'destructive' && styles.destructiveText,
+                      ]}
+                    >
+                      {button.text}
+                    </Text>
+                  </Pressable>
+                ))}
+              </View>
+            </Animated.View>
+          </TouchableWithoutFeedback>
+        </View>
+      </TouchableWithoutFeedback>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.3)',
+  },
+  box: {
+    backgroundColor: colors.Background,
+    borderRadius: 12,
+    overflow: 'hidden',
+  },
+  title: {
+    color: colors.Text,
+    fontSize: 17,
+    fontWeight: '600',
+    textAlign: 'center',
+    paddingHorizontal: 16,
+    paddingTop: 18,
+  },
+  message: {
+    color: colors.Text,
+    fontSize: 14,
+    textAlign: 'center',
+    paddingHorizontal: 16,
+    paddingTop: 8,
+  },
+  separator: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: colors.Border,
+    marginTop: 18,
+  },
+  row: { flexDirection: 'row' },
+  column: { flexDirection: 'column' },
+  button: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 13,
+  },
+  grow: { flex: 1 },
+  dividerLeft: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: colors.Border },
+  dividerTop: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.Border },
+  buttonText: { color: colors.Primary, fontSize: 16 },
+  cancelText: { fontWeight: '600' },
+  destructiveText: { color: DESTRUCTIVE },
+});

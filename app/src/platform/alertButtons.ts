@@ -1,0 +1,35 @@
+/** One button of an alert dialog. */
+export type AlertButton = {
+  text: string;
+  style?: 'default' | 'cancel' | 'destructive';
+  onPress?: () => void;
+};
+
+export type AlertOptions = {
+  /** Whether a tap outside the dialog (or the Android back button) closes it. */
+  cancelable?: boolean;
+  /** Called when the dialog is closed without a button. */
+  onDismiss?: () => void;
+};
+
+export type ConfirmOptions = {
+  message: string;
+  onYes: () => void;
+  onCancel?: () => void;
+  /** The cancel-style button's text; screens use "Cancel" or "No". */
+  cancelText?: 'Cancel' | 'No';
+  /** Puts the cancel button before "Yes" (the log-out confirmation does). */
+  isCancelFirst?: boolean;
+};
+
+/** The buttons of every confirmation: "Yes" and a cancel-style button, in the asked order. */
+export function confirmButtons({
+  onYes,
+  onCancel,
+  cancelText = 'Cancel',
+  isCancelFirst = false,
+}: ConfirmOptions): AlertButton[] {
+  const yes: AlertButton = { text: 'Yes', style: 'default', onPress: onYes };
+  const cancel: AlertButton = { text: cancelText, style: 'cancel', onPress: onCancel };
+  return isCancelFirst ? [cancel, yes] : [yes, cancel];
+}
