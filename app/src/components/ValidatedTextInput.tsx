@@ -1,0 +1,168 @@
+import { useState } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { acceptsInput, Validators } from '@/components/Validators';
+import type { InputKind } from '@/components/Validators';
+import { InputLength, ScreenWidth } from '@/core/config';
+import { Images } from '@/core/Images';
+import { colors } from '@/core/theme';
+import { showBanner } from '@/platform/banner';
+
+export type { InputKind } from '@/components/Validators';
+
+export type ValidatedTextInputProps = {
+  /** Caption above the field; also the field's accessibility label. */
+  labelValue?: string;
+  /** The text the field shows. The screen owns it and hands back each accepted change. */
+  value?: string;
+  /** Receives each accepted new text; refused texts are never reported. */
+  onChangeText?: (text: string) => void;
+  /** Which characters the field takes, and which check runs when editing ends. */
+  type: InputKind;
+  /** Whether the text starts masked. Read once, when the field is created. */
+  secureTextEntry?: boolean;
+  /** Shows the button that switches the masking on and off. */
+  showPassword?: boolean;
+  /** Given at all (even as false), the button uses the themed show/hide image pair. */
+  themePassword?: boolean;
+  /** Most characters the field takes; missing or 0 means 24. */
+  maxLength?: number;
+  keyboardType?: 'default' | 'email-address' | 'phone-pad';
+  autoCapitalize?: 'none' | 'words' | 'sentences';
+  editable?: boolean;
+  /** Given at all (even as false), the field is multi-line. */
+  multiline?: boolean;
+  /** Tallest a multi-line field grows; one tenth of the screen width when missing. */
+  maxHeight?: number;
+  /** Width and margins of the whole component. */
+  style?: StyleProp<ViewStyle>;
+};
+
+/** What editing must leave behind in a field of each kind, with the warning when it does not. */
+const END_OF_EDITING_CHECKS: Partial<Record<InputKind, [(text: string) => boolean, string]>> = {
+  Email: [Validators.isValidEmail, 'Please enter valid email!'],
+  URL: [Validators.isValidURL, 'Please enter valid URL!'],
+};
+
+/**
+ * The labelled text field of every form. It refuses, change by change, any whole text that its
+ * kind does not allow, and warns in a banner when an e-mail or web address left behind is
+ * malformed. Whether the form may be sent stays the screen's own check.
+ */
+export function ValidatedTextInput({
+  labelValue = '',
+  value,
+  onChangeText,
+  type,
+  secureTextEntry,
+  showPassword,
+  themePassword,
+  maxLength,
+  keyboardType,
+  autoCapitalize,
+  editable = true,
+  multiline,
+  maxHeight,
+  style,
+}: ValidatedTextInputProps) {
+  const [isMasked, setIsMasked] = useState(Boolean(secureTextEntry));
+  // Only used when the screen does not hold the text itself.
+  const [ownText, setOwnText] = useState('');
+  const text = value ?? ownText;
+  const isMultiline = multiline !== undefined;
+
+  const onChange = (next: string) => {
+    if (!acceptsInput(type, next)) return;
+    if (value === undefined) setOwnText(next);
+    onChangeText?.(next);
+  };
+
+  const onBlur = () => {
+    const check = END_OF_EDITING_CHECKS[type];
+    if (!check || !Validators.textInputCheck(text)) return;
+    const [isValid, message] = check;
+    if (!isValid(text)) showBanner(message);
+  };
+
+  let toggleImage = Images.Landing.ShowPassword;
+  if (themePassword !== undefined) {
+    toggleImage = isMasked ? Images.Landing.ShowPasswordTheme : Images.Landing.HidePasswordTheme;
+  }
+
+  return (
+    <View style={style}>
+      <Text style={styles.label}>{labelValue}</Text>
+      <View style={styles.fieldRow}>
+        <TextInput
+          style={[
+            styles.field,
+            isMultiline && { maxHeight: maxHeight ?? ScreenWidth / 10 },
+            showPassword && styles.fieldBesideButton,
+            !editable && styles.fieldReadOnly,
+          ]}
+          accessibilityLabel={labelValue}
+          value={text}
+          onChangeText={onChange}
+          onBlur={onBlur}
+          secureTextEntry={isMasked}
+          maxLength={maxLength ? maxLength : InputLength.Length_24}
+          keyboardType={keyboardType}
+          autoCapitalize={autoCapitalize}
+          editable={editable}
+          multiline={isMultiline}
+          autoComplete="off"
+          importantForAutofill="no"
+          textContentType="none"
+        />
+        {showPassword ? (
+          <Pressable
+            style={styles.toggle}
+            onPress={() => setIsMasked((masked) => !masked)}
+            accessibilityRole="button"
+            accessibilityLabel={isMasked ? 'Show password' : 'Hide password'}
+            hitSlop={8}
+          >
+            <Image source={toggleImage} style={styles.toggleImage} />
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const TOGGLE_SIZE = 30;
+
+const styles = StyleSheet.create({
+  label: {
+    color: colors.TextMuted,
+    fontSize: 14,
+    marginBottom: 4,
+  },
+  fieldRow: {
+    justifyContent: 'flex-end',
+  },
+  field: {
+    color: colors.Text,
+    fontSize: 16,
+    paddingVertical: 8,
+    paddingHorizontal: 0,
+    borderBottomWidth: StyleSheet.hairlineWidth * 2,
+    borderBottomColor: colors.Border,
+  },
+  fieldBesideButton: {
+    paddingRight: TOGGLE_SIZE + 8,
+  },
+  fieldReadOnly: {
+    color: colors.TextMuted,
+  },
+  toggle: {
+    position: 'absolute',
+    right: 0,
+    bottom: 4,
+  },
+  toggleImage: {
+    width: TOGGLE_SIZE,
+    height: TOGGLE_SIZE,
+  },
+});

@@ -1,0 +1,103 @@
+/**
+ * The app's text checks. The keystroke filters (`onChange…`) decide whether a field may hold a
+ * text at all; `textInputCheck`, `isValidEmail` and `isValidURL` judge a finished value.
+ */
+
+// ASCII punctuation other than the question mark: ! " # $ % & ' ( ) * + , - . / : ; < = > @
+// [ \ ] ^ _ ` { | } ~
+const PUNCTUATION_BUT_QUESTION_MARK = /[!-/:->@[-`{-~]/;
+// The twenty characters that free text may not hold: " ' ( ) + - / : ; < = > [ ] _ ` { } | ~
+const FREE_TEXT_FORBIDDEN = /["'()+\-/:;<=>[\]_`{}|~]/;
+// The same twenty, plus the comma and the full stop.
+const ALL_SPECIAL_FORBIDDEN = /["'()+\-/:;<=>[\]_`{}|~,.]/;
+
+const DIGITS_ONLY = /^[0-9]*$/;
+const PHONE_CHARACTERS_ONLY = /^[0-9+-]*$/;
+const EMAIL_CHARACTERS_ONLY = /^[A-Za-z0-9.@]*$/;
+const LETTERS_AND_SPACES = /^[A-Za-z ]+$/;
+const STARTS_WITH_DIGIT = /^[0-9]/;
+
+// Local part: dot-joined runs of ordinary characters, or a quoted string. Domain: a bracketed
+// IPv4 address, or labels each ending in a full stop followed by a top label of 2+ letters.
+const EMAIL =
+  /^(?:[^<>()[\]\\.,;:\s@"]+(?:\.[^<>()[\]\\.,;:\s@"]+)*|"[\s\S]+")@(?:\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\]|(?:[A-Za-z0-9-]+\.)+[A-Za-z]{2,})$/;
+// Scheme, then a first character that cannot start a host, one more character, and the rest
+// without white space.
+const URL = /^https?:\/\/[^\s$.?#].\S*$/;
+
+export const Validators = {
+  /** True when the value is present and holds something other than white space. */
+  textInputCheck(value: string | null | undefined): boolean {
+    return typeof value === 'string' && value.trim().length > 0;
+  },
+
+  /** True when the text holds no ASCII punctuation except the question mark. */
+  onChangePlainTextCharacter(text: string): boolean {
+    return !PUNCTUATION_BUT_QUESTION_MARK.test(text);
+  },
+
+  /** True when every character is a digit 0 to 9. */
+  onChangeNumberValidate(text: string): boolean {
+    return DIGITS_ONLY.test(text);
+  },
+
+  /** True when every character is a digit, a plus sign or a minus sign. */
+  onChangePhoneNumberValidate(text: string): boolean {
+    return PHONE_CHARACTERS_ONLY.test(text);
+  },
+
+  /** True when the text holds none of the characters that free text may not carry. */
+  onChangeFreeTextValidate(text: string): boolean {
+    return !FREE_TEXT_FORBIDDEN.test(text);
+  },
+
+  /** True when every character is an ASCII letter, a digit, a full stop or an at sign. */
+  onChangeEmailValidate(text: string): boolean {
+    return EMAIL_CHARACTERS_ONLY.test(text);
+  },
+
+  /** True when the whole text is an e-mail address. */
+  isValidEmail(text: string): boolean {
+    return EMAIL.test(text);
+  },
+
+  /** True when the whole text is an http or https address. */
+  isValidURL(text: string): boolean {
+    return URL.test(text);
+  },
+
+  /** True when the text is not empty and holds only ASCII letters and spaces. */
+  specialCharacterCheck(text: string): boolean {
+    return LETTERS_AND_SPACES.test(text);
+  },
+
+  /** True when the text holds none of the free-text exclusions, nor a comma or full stop. */
+  allSpecialCharacter(text: string): boolean {
+    return !ALL_SPECIAL_FORBIDDEN.test(text);
+  },
+
+  /** True when the first character is a digit; the rest is not examined. */
+  onlyNumeric(text: string): boolean {
+    return STARTS_WITH_DIGIT.test(text);
+  },
+};
+
+/** The kinds of text a `ValidatedTextInput` takes. */
+export type InputKind = 'Text' | 'Number' | 'FreeContent' | 'Email' | 'PhoneNumber' | 'URL';
+
+const KEYSTROKE_RULES: Record<InputKind, (text: string) => boolean> = {
+  Text: Validators.onChangePlainTextCharacter,
+  Number: Validators.onChangeNumberValidate,
+  FreeContent: Validators.onChangeFreeTextValidate,
+  Email: Validators.onChangeEmailValidate,
+  PhoneNumber: Validators.onChangePhoneNumberValidate,
+  URL: () => true,
+};
+
+/**
+ * Whether a field of `kind` may take `text`, the whole new text after a keystroke or paste.
+ * A blank text is always taken, so every field can be emptied.
+ */
+export function acceptsInput(kind: InputKind, text: string): boolean {
+  return !Validators.textInputCheck(text) || KEYSTROKE_RULES[kind](text);
+}
