@@ -1,0 +1,290 @@
+import {
+  DEVICE_BUILD,
+  DEVICE_MODEL,
+  DEVICE_OS,
+  DEVICE_VERSION,
+  errorEncountered,
+  Globals,
+  logType,
+  timeoutDuration,
+  timeoutMessage,
+} from '@/core/config';
+import { logger as sharedLogger } from '@/logging/logger';
+import type { Logger } from '@/logging/logger';
+import { showAlert } from '@/platform/alert';
+
+/** The backend's answer, successful or not. `success` is 1 when the operation succeeded. */
+export type ResponseEnvelope<T = unknown> = {
+  success: number;
+  message: string;
+  data?: T;
+};
+
+/**
+ * The body a failed request carries to its caller: normally the backend's envelope, always
+ * with a `message` text for the user.
+ */
+export type FailureData = {
+  message: string;
+  success?: unknown;
+  data?: unknown;
+  [field: string]: unknown;
+};
+
+/** What a request that did not succeed fails with; `status` is 0 when no answer came. */
+export type FailureValue = {
+  status: number;
+  data: FailureData;
+};
+
+export type HttpMethod = 'post' | 'put' | 'get' | 'delete';
+
+/** A JSON body: a record whose fields the calling screen names. */
+export type JsonRecord = Record<string, unknown>;
+
+/** A multipart form (React Native's FormData on the phone, the browser's on the web). */
+export type RequestBody = FormData | JsonRecord | string;
+
+/** Extra headers of a request; a value that is not a text is sent as its text form. */
+export type ExtraHeaders = Record<string, unknown>;
+
+export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
+
+export type ApiClientOptions = {
+  /** The fetch to send with; the platform's global fetch, looked up at send time, by default. */
+  fetch?: FetchLike;
+  /** Time limit of each request in milliseconds; `timeoutDuration` by default. */
+  timeoutDuration?: number;
+  /** Where the request lines go; the app's logger by default. */
+  logger?: Logger;
+};
+
+export type ApiClientType = {
+  post: <T = unknown>(
+    url: string,
+    body: RequestBody,
+    headers?: ExtraHeaders,
+  ) => Promise<ResponseEnvelope<T>>;
+  put: <T = unknown>(
+    url: string,
+    body: RequestBody,
+    headers?: ExtraHeaders,
+  ) => Promise<ResponseEnvelope<T>>;
+  get: <T = unknown>(
+    url: string,
+    headers?: ExtraHeaders,
+    body?: RequestBody | null,
+  ) => Promise<ResponseEnvelope<T>>;
+  delete: <T = unknown>(
+    url: string,
+    headers?: ExtraHeaders,
+    body?: RequestBody | null,
+  ) => Promise<ResponseEnvelope<T>>;
+};
+
+/** How a request ended, before its outcome is sorted. */
+export type Exchange =
+  /** An answer came; `body` is its text, or undefined when the body could not be read. */
+  | { kind: 'answer'; status: number; body: string | undefined }
+  | { kind: 'timeout' }
+  /** No answer: no network, connection refused or reset, a failure before any answer. */
+  | { kind: 'noAnswer' };
+
+export type Outcome =
+  { kind: 'completed'; body: ResponseEnvelope } | { kind: 'failed'; failure: FailureValue };
+
+const LOG_BANNER = `${'='.repeat(44)}API${'='.repeat(63)}`;
+const LOG_CLOSING = '='.repeat(110);
+
+const genericEnvelope = (): FailureData => ({ success: 0, message: errorEncountered });
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The body text parsed as a JSON object, or undefined when it is anything else. */
+const parseObject = (text: string | undefined): Record<string, unknown> | undefined => {
+  if (text === undefined || text === '') return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    return isRecord(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+};
+
+/**
+ * Sorts how a request ended into a completion or a failure value.
+ *
+ * Callers read `success` of a completion and `message` of a failure's `data`, so a body that
+ * they could not read that way never gets through as it is: a body that is empty, is not
+ * JSON, or is JSON but not an object becomes the generic envelope whose `message` is
+ * `errorEncountered`. Under a 2xx status such a body is not a usable answer either, and fails
+ * like a request that got none (status 0). A failed answer's JSON object is passed on whole;
+ * only when it has no `message` text is the generic message added to it.
+ */
+export function sortOutcome(exchange: Exchange): Outcome {
+  if (exchange.kind !== 'answer') {
+    return { kind: 'failed', failure: { status: 0, data: genericEnvelope() } };
+  }
+  const { status } = exchange;
+  const body = parseObject(exchange.body);
+  if (status >= 200 && status <= 299) {
+    return body === undefined
+      ? { kind: 'failed', failure: { status: 0, data: genericEnvelope() } }
+      : { kind: 'completed', body: body as ResponseEnvelope };
+  }
+  if (body === undefined) {
+    return { kind: 'failed', failure: { status, data: genericEnvelope() } };
+  }
+  if (status === 0) {
+    return { kind: 'failed', failure: { status, data: { ...body, message: errorEncountered } } };
+  }
+  const data: FailureData =
+    typeof body.message === 'string'
+      ? (body as FailureData)
+      : { ...body, message: errorEncountered };
+  return { kind: 'failed', failure: { status, data } };
+}
+
+/** Whether a body is a multipart form, whichever FormData implementation made it. */
+export const isForm = (body: unknown): body is FormData =>
+  (typeof FormData !== 'undefined' && body instanceof FormData) ||
+  Object.prototype.toString.call(body) === '[object FormData]' ||
+  (isRecord(body) && typeof body.getParts === 'function' && typeof body.append === 'function');
+
+/**
+ * The body `get` and `delete` send: the one given when it is a form, a record with at least
+ * one field, or a non-empty text; otherwise the empty text.
+ */
+export function bodyOfReadRequest(body: RequestBody | null | undefined): RequestBody {
+  if (body === undefined || body === null || body === '') return '';
+  if (isForm(body)) return body;
+  if (typeof body === 'object' && Object.keys(body).length === 0) return '';
+  return body;
+}
+
+/** Sets a header in place of any of the same name, whatever its letter case. */
+const setHeader = (headers: Record<string, string>, name: string, value: string): void => {
+  for (const existing of Object.keys(headers)) {
+    if (existing.toLowerCase() === name.toLowerCase()) delete headers[existing];
+  }
+  headers[name] = value;
+};
+
+/** The caller's extra headers as texts (`{ token: true }` sends the header token "true"). */
+const textHeaders = (extra: ExtraHeaders | undefined): Record<string, string> => {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(extra ?? {})) setHeader(headers, name, String(value));
+  return headers;
+};
+
+/** The headers as logged: an access token a caller passed itself is masked too. */
+const maskToken = (headers: Record<string, string>): Record<string, string> => {
+  const masked = { ...headers };
+  for (const name of Object.keys(masked)) {
+    if (name.toLowerCase() === 'accesstoken') masked[name] = '***';
+  }
+  return masked;
+};
+
+/** Stamps the device and account headers, in this order, over any of the same name. */
+export function stampHeaders(headers: Record<string, string>): Record<string, string> {
+  const stamped = { ...headers };
+  setHeader(stamped, 'Accept', 'application/json');
+  setHeader(stamped, 'timestamp', String(Date.now()));
+  setHeader(stamped, 'deviceOS', DEVICE_OS);
+  setHeader(stamped, 'deviceModel', DEVICE_MODEL);
+  setHeader(stamped, 'deviceVersion', DEVICE_VERSION);
+  setHeader(stamped, 'deviceBuild', DEVICE_BUILD);
+  // Before sign-in (and after sign-out) there is no account: the headers go out empty.
+  setHeader(stamped, 'userid', Globals.userID === undefined ? '' : String(Globals.userID));
+  setHeader(stamped, 'accessToken', Globals.accessToken ?? '');
+  return stamped;
+}
+
+/** Builds an HTTP client; the app uses the shared `ApiClient`, tests build their own. */
+export function createApiClient(options: ApiClientOptions = {}): ApiClientType {
+  const limit = options.timeoutDuration ?? timeoutDuration;
+  const log = options.logger ?? sharedLogger;
+  const send: FetchLike = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
+
+  const exchange = async (url: string, init: RequestInit): Promise<Exchange> => {
+    const controller = new AbortController();
+    let isTimedOut = false;
+    const timer = setTimeout(() => {
+      isTimedOut = true;
+      controller.abort();
+    }, limit);
+    try {
+      const response = await send(url, { ...init, signal: controller.signal });
+      let body: string | undefined;
+      try {
+        body = await response.text();
+      } catch {
+        body = undefined;
+      }
+      // The limit covers the whole answer: one cut off mid-body has run out of time too.
+      return isTimedOut ? { kind: 'timeout' } : { kind: 'answer', status: response.status, body };
+    } catch {
+      return isTimedOut ? { kind: 'timeout' } : { kind: 'noAnswer' };
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+
+  const request = async <T>(
+    method: HttpMethod,
+    url: string,
+    body: RequestBody,
+    extra: ExtraHeaders | undefined,
+  ): Promise<ResponseEnvelope<T>> => {
+    const headers = textHeaders(extra);
+
+    log.log(LOG_BANNER, '', logType.api);
+    log.log('API URL ---->', url, logType.api);
+    log.log('METHOD --->', method, logType.api);
+    log.log('HEADER -->', JSON.stringify(maskToken(headers)), logType.api);
+    // A form or record goes to the logger as it is, so it is written as the placeholder and
+    // none of its fields (a password above all) reaches the log.
+    log.log('DATA ->', body, logType.api);
+    log.log(LOG_CLOSING, '', logType.api);
+
+    const stamped = stampHeaders(headers);
+    let payload: BodyInit | undefined;
+    if (isForm(body)) {
+      // fetch adds multipart/form-data with its boundary itself.
+      payload = body;
+    } else if (typeof body === 'object') {
+      setHeader(stamped, 'Content-Type', 'application/json');
+      payload = JSON.stringify(body);
+    } else if (body !== '') {
+      payload = body;
+    }
+    // The empty text goes out as no body at all: fetch refuses a body on a GET, and an empty
+    // string would bring a text/plain content type with it.
+
+    const ended = await exchange(url, {
+      method: method.toUpperCase(),
+      headers: stamped,
+      body: payload,
+    });
+    if (ended.kind === 'timeout') showAlert(timeoutMessage);
+    const outcome = sortOutcome(ended);
+    if (outcome.kind === 'failed') throw outcome.failure;
+    return outcome.body as ResponseEnvelope<T>;
+  };
+
+  return {
+    post: (url, body, headers) => request('post', url, body, headers),
+    put: (url, body, headers) => request('put', url, body, headers),
+    get: (url, headers, body) => request('get', url, bodyOfReadRequest(body), headers),
+    delete: (url, headers, body) => request('delete', url, bodyOfReadRequest(body), headers),
+  };
+}
+
+/** The app's one HTTP client to the backend. */
+export const ApiClient: ApiClientType = createApiClient();
+
+/** Whether a caught value is the client's failure value. */
+export const isFailureValue = (value: unknown): value is FailureValue =>
+  isRecord(value) && typeof value.status === 'number' && isRecord(value.data);

@@ -1,0 +1,15 @@
+export { ApiClient, createApiClient, isFailureValue } from '@/services/ApiClient';
+export type {
+  ApiClientType,
+  ExtraHeaders,
+  FailureData,
+  FailureValue,
+  JsonRecord,
+  RequestBody,
+  ResponseEnvelope,
+} from '@/services/ApiClient';
+export { Authentication } from '@/services/Authentication';
+export { ContentHandler } from '@/services/ContentHandler';
+export { InvoiceHandler } from '@/services/InvoiceHandler';
+export { ProfileHandler } from '@/services/ProfileHandler';
+export { UsersHandler } from '@/services/UsersHandler';
