@@ -1,0 +1,215 @@
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+
+import type { Db } from '../db/index.js';
+import type { CodePurpose } from '../db/schema.js';
+import { invalid, tooMany } from '../http/envelope.js';
+import type { Limit, Throttle } from './throttle.js';
+
+const MINUTE = 60 * 1000;
+const HOUR = 60 * MINUTE;
+
+/** A code is good for 10 minutes and 5 wrong tries, and is used once. */
+export const CODE_LIFETIME_MS = 10 * MINUTE;
+export const MAX_WRONG_TRIES = 5;
+/** After a verified reset code, the new password must be set within this time, once. */
+export const RESET_GRANT_MS = 15 * MINUTE;
+
+/**
+ * Four digits are only 10,000 values: beyond the tries per code, wrong codes are counted per
+ * address and per client address across codes, and codes sent are counted too.
+ */
+export const codeLimits = {
+  wrongPerAddressHour: 10,
+  wrongPerAddressDay: 30,
+  wrongPerClientHour: 50,
+  sentPerAddressHour: 5,
+  sentPerClientHour: 30,
+};
+
+const hashCode = (salt: string, code: string) =>
+  createHash('sha256').update(`${salt}:${code}`).digest('hex');
+
+const sameCode = (stored: string, code: string): boolean => {
+  const [salt, digest] = stored.split(':');
+  if (!salt || !digest) return false;
+  const expected = Buffer.from(digest, 'hex');
+  const actual = Buffer.from(hashCode(salt, code), 'hex');
+  return expected.length === actual.length && timingSafeEqual(expected, actual);
+};
+
+type Who = { userId: number; addressKey: string; clientIp: string };
+
+const wrongLimits = (who: Who): Limit[] => {
+  const message = 'Too many wrong codes. Please wait a while and try again.';
+  return [
+    { bucket: `code-wrong:address:${who.addressKey}`, max: codeLimits.wrongPerAddressHour, windowMs: HOUR, message },
+    { bucket: `code-wrong:address:${who.addressKey}`, max: codeLimits.wrongPerAddressDay, windowMs: 24 * HOUR, message },
+    { bucket: `code-wrong:client:${who.clientIp}`, max: codeLimits.wrongPerClientHour, windowMs: HOUR, message },
+  ];
+};
+
+export class OneTimeCodes {
+  constructor(
+    private readonly db: Db,
+    private readonly throttle: Throttle,
+    private readonly now: () => number,
+    private readonly resendIntervalMs: number,
+  ) {}
+
+  /** Refuses with 429 when a new code for this account and purpose may not be sent yet. */
+  async checkSendAllowed(who: Who, purpose: CodePurpose): Promise<void> {
+    const now = this.now();
+    const last = await this.db
+      .selectFrom('one_time_codes')
+      .select('created_at')
+      .where('user_id', '=', who.userId)
+      .where('purpose', '=', purpose)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    if (last && now - last.created_at < this.resendIntervalMs) {
+      const wait = Math.ceil((last.created_at + this.resendIntervalMs - now) / 1000);
+      throw tooMany(
+        `We have just sent you a code. Please wait ${wait} seconds before asking for a new one.`,
+        wait,
+      );
+    }
+    const message = 'Too many codes were asked for. Please wait a while and try again.';
+    await this.throttle.check([
+      { bucket: `code-sent:address:${who.addressKey}`, max: codeLimits.sentPerAddressHour, windowMs: HOUR, message },
+      { bucket: `code-sent:client:${who.clientIp}`, max: codeLimits.sentPerClientHour, windowMs: HOUR, message },
+    ]);
+  }
+
+  /** A fresh 4-digit code; earlier open codes of the same purpose stop working. */
+  async issue(who: Who, purpose: CodePurpose): Promise<string> {
+    const now = this.now();
+    const code = String(randomInt(0, 10_000)).padStart(4, '0');
+    const salt = randomBytes(16).toString('hex');
+    await this.db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('one_time_codes')
+        .set({ closed_at: now })
+        .where('user_id', '=', who.userId)
+        .where('purpose', '=', purpose)
+        .where('closed_at', 'is', null)
+        .execute();
+      await trx
+        .insertInto('one_time_codes')
+        .values({
+          user_id: who.userId,
+          purpose,
+          code_hash: `${salt}:${hashCode(salt, code)}`,
+          created_at: now,
+          expires_at: now + CODE_LIFETIME_MS,
+          wrong_tries: 0,
+        })
+        .execute();
+    });
+    await this.throttle.record([`code-sent:address:${who.addressKey}`, `code-sent:client:${who.clientIp}`]);
+    return code;
+  }
+
+  /** Whether the account has a code of this purpose that can still be used. */
+  async hasOpenCode(userId: number, purpose: CodePurpose): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('one_time_codes')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('purpose', '=', purpose)
+      .where('closed_at', 'is', null)
+      .where('expires_at', '>', this.now())
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /**
+   * Checks `code` against the account's newest code of this purpose and uses it up when it
+   * matches; otherwise refuses with a message that says what to do.
+   */
+  async use(who: Who, purpose: CodePurpose, code: string): Promise<void> {
+    if (!/^[0-9]{4}$/.test(code)) {
+      throw invalid('Please enter the 4-digit code we sent to your email address.');
+    }
+    await this.throttle.check(wrongLimits(who));
+    const now = this.now();
+    const latest = await this.db
+      .selectFrom('one_time_codes')
+      .selectAll()
+      .where('user_id', '=', who.userId)
+      .where('purpose', '=', purpose)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    if (!latest) throw invalid('There is no code to check. Please ask for a new code.');
+    if (latest.closed_at !== null) {
+      if (latest.wrong_tries >= MAX_WRONG_TRIES) {
+        throw tooMany('This code was entered wrongly too often. Please ask for a new code.', 1);
+      }
+      throw invalid('This code has already been used. Please ask for a new code.');
+    }
+    if (now >= latest.expires_at) {
+      throw invalid('This code has expired. Please ask for a new code.');
+    }
+    if (!sameCode(latest.code_hash, code)) {
+      await this.db
+        .updateTable('one_time_codes')
+        .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
+        .where('id', '=', latest.id)
+        .execute();
+      await this.db
+        .updateTable('one_time_codes')
+        .set({ closed_at: now })
+        .where('id', '=', latest.id)
+        .where('closed_at', 'is', null)
+        .where('wrong_tries', '>=', MAX_WRONG_TRIES)
+        .execute();
+      await this.throttle.record([
+        `code-wrong:address:${who.addressKey}`,
+        `code-wrong:client:${who.clientIp}`,
+      ]);
+      const left = MAX_WRONG_TRIES - (latest.wrong_tries + 1);
+      throw invalid(
+        left > 0
+          ? `The code is not correct. You have ${left} ${left === 1 ? 'try' : 'tries'} left.`
+          : 'The code is not correct. Please ask for a new code.',
+      );
+    }
+    // Only one request can close the code: a second use of the same code finds it closed.
+    const closed = await this.db
+      .updateTable('one_time_codes')
+      .set({ closed_at: now, verified_at: now })
+      .where('id', '=', latest.id)
+      .where('closed_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(closed.numUpdatedRows) !== 1) {
+      throw invalid('This code has already been used. Please ask for a new code.');
+    }
+  }
+
+  /**
+   * Uses up the permission that a verified reset code gives: true once, within the grant time
+   * after the verification; false otherwise.
+   */
+  async consumeResetGrant(userId: number): Promise<boolean> {
+    const now = this.now();
+    const grant = await this.db
+      .selectFrom('one_time_codes')
+      .select(['id', 'verified_at'])
+      .where('user_id', '=', userId)
+      .where('purpose', '=', 'reset')
+      .where('verified_at', 'is not', null)
+      .where('consumed_at', 'is', null)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    if (!grant || grant.verified_at === null || now - grant.verified_at > RESET_GRANT_MS) return false;
+    const used = await this.db
+      .updateTable('one_time_codes')
+      .set({ consumed_at: now })
+      .where('id', '=', grant.id)
+      .where('consumed_at', 'is', null)
+      .executeTakeFirst();
+    return Number(used.numUpdatedRows) === 1;
+  }
+}

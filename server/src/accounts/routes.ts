@@ -1,0 +1,458 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { AppContext } from '../context.js';
+import { isUniqueViolation } from '../db/index.js';
+import type { CodePurpose } from '../db/schema.js';
+import { accountOf, authenticate } from '../http/auth.js';
+import { Fields } from '../http/body.js';
+import {
+  ApiError,
+  conflict,
+  forbidden,
+  invalid,
+  notFound,
+  ok,
+  unauthorized,
+  unavailable,
+} from '../http/envelope.js';
+import { hashPassword, verifyPassword } from './passwords.js';
+import {
+  accountRecord,
+  findCountry,
+  isStaff,
+  profileFields,
+  userRecord,
+  type UserRow,
+} from './records.js';
+import type { Limit } from './throttle.js';
+import { dropIdleTokens, issueToken, revokeTokens } from './tokens.js';
+import { emailAddress, mobileNumber, password, personName, type Address } from './validation.js';
+
+const MINUTE = 60 * 1000;
+
+const UNKNOWN_ADDRESS = 'We could not find an account with this email address.';
+const WRONG_CREDENTIALS = 'The email address or password is not correct.';
+const NOT_VERIFIED_FOR_RESET =
+  'Please verify the code we sent to your email address before setting a new password.';
+const MAIL_FAILED = 'We could not send the email just now. Please try again in a few minutes.';
+
+/** Wrong passwords are counted per address and per client address. */
+export const signInLimits = { wrongPerAddress: 10, wrongPerClient: 100, windowMs: 15 * MINUTE };
+
+const signInThrottle = (addressKey: string, clientIp: string): Limit[] => {
+  const message = 'Too many failed sign-in attempts. Please wait a few minutes and try again.';
+  return [
+    {
+      bucket: `signin-wrong:address:${addressKey}`,
+      max: signInLimits.wrongPerAddress,
+      windowMs: signInLimits.windowMs,
+      message,
+    },
+    {
+      bucket: `signin-wrong:client:${clientIp}`,
+      max: signInLimits.wrongPerClient,
+      windowMs: signInLimits.windowMs,
+      message,
+    },
+  ];
+};
+
+const codeMail = (purpose: CodePurpose, user: UserRow, code: string) =>
+  purpose === 'email'
+    ? {
+        to: user.email,
+        subject: 'Your Tavirex verification code',
+        text: [
+          `Hello ${user.first_name},`,
+          '',
+          `Your Tavirex verification code is ${code}. It is valid for 10 minutes.`,
+          '',
+          'If you did not sign up for Tavirex, you can ignore this message.',
+        ].join('\n'),
+      }
+    : {
+        to: user.email,
+        subject: 'Your Tavirex password reset code',
+        text: [
+          `Hello ${user.first_name},`,
+          '',
+          `Your code to reset your Tavirex password is ${code}. It is valid for 10 minutes.`,
+          '',
+          'If you did not ask to reset your password, you can ignore this message: your password stays as it is.',
+        ].join('\n'),
+      };
+
+export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db, codes, throttle, settings } = ctx;
+  const idleMs = settings.tokenIdleMinutes * MINUTE;
+  const requireAccount = { preHandler: authenticate(ctx) };
+
+  // Spent on unknown addresses at sign-in, so that the answer takes as long as for a known one.
+  let decoyHash: Promise<string> | undefined;
+  const decoy = () => (decoyHash ??= hashPassword('decoy password', settings.passwordHashCost));
+
+  const userByAddress = (address: Address) =>
+    db.selectFrom('users').selectAll().where('email_key', '=', address.key).executeTakeFirst();
+
+  const who = (user: UserRow, request: FastifyRequest) => ({
+    userId: user.id,
+    addressKey: user.email_key,
+    clientIp: request.ip,
+  });
+
+  /** Sends a new code of `purpose`, within the limits; refuses when mail cannot go out. */
+  const sendCode = async (user: UserRow, purpose: CodePurpose, request: FastifyRequest) => {
+    await codes.checkSendAllowed(who(user, request), purpose);
+    const code = await codes.issue(who(user, request), purpose);
+    try {
+      await ctx.mailer.send(codeMail(purpose, user, code));
+    } catch (error) {
+      request.log.error({ err: error }, 'sending a one-time code failed');
+      throw unavailable(MAIL_FAILED);
+    }
+  };
+
+  const answerAccount = async (user: UserRow) => {
+    await dropIdleTokens(db, user.id, ctx.now(), idleMs);
+    const token = await issueToken(db, user.id, ctx.now());
+    return accountRecord(user, await findCountry(db, user.country_id), token);
+  };
+
+  app.post('/user/signIn', async (request) => {
+    const fields = Fields.from(request.body);
+    const address = emailAddress(fields);
+    const typed = fields.required('password', 'Please enter your password.');
+    const signInUsing = fields.text('signInUsing');
+    if (signInUsing !== undefined && signInUsing !== 'Email') {
+      throw invalid('Only sign-in with an email address and password is available.');
+    }
+    await throttle.check(signInThrottle(address.key, request.ip));
+    const user = await userByAddress(address);
+    const matches = user
+      ? await verifyPassword(typed, user.password_hash)
+      : (await verifyPassword(typed, await decoy()), false);
+    if (!user || !matches) {
+      await throttle.record([
+        `signin-wrong:address:${address.key}`,
+        `signin-wrong:client:${request.ip}`,
+      ]);
+      throw unauthorized(WRONG_CREDENTIALS);
+    }
+    const deviceType = fields.text('deviceType')?.trim().slice(0, 40) || user.device_type;
+    if (deviceType !== user.device_type) {
+      await db
+        .updateTable('users')
+        .set({ device_type: deviceType })
+        .where('id', '=', user.id)
+        .execute();
+    }
+    const record = await answerAccount({ ...user, device_type: deviceType });
+    if (user.email_verified) return ok('You have signed in successfully.', record);
+    // Someone who signs in before confirming the address gets a code they can still use.
+    if (!(await codes.hasOpenCode(user.id, 'email'))) {
+      try {
+        await sendCode(user, 'email', request);
+      } catch (error) {
+        if (!(error instanceof ApiError)) throw error;
+      }
+    }
+    return ok('Please verify your email address with the code we sent you.', record);
+  });
+
+  app.post('/user/signUp', async (request) => {
+    const fields = Fields.from(request.body);
+    const signInUsing = fields.text('signInUsing');
+    if (signInUsing !== undefined && signInUsing !== 'Email') {
+      throw invalid('Only sign-up with an email address and password is available.');
+    }
+    const userType = fields.text('userType');
+    if (userType !== undefined && userType !== 'User') {
+      throw forbidden('Only client accounts can be registered here.');
+    }
+    const firstName = personName(fields, 'firstName', 'first name');
+    const lastName = personName(fields, 'lastName', 'last name');
+    const address = emailAddress(fields);
+    const typed = password(fields, 'password', 'your password');
+    const number = mobileNumber(fields) ?? null;
+    const countryId = fields.wholeNumber('countryID', 'Please choose a valid country.');
+    let country: Awaited<ReturnType<typeof findCountry>>;
+    if (number !== null) {
+      if (countryId === undefined) throw invalid('Please choose the country of your mobile number.');
+      country = await findCountry(db, countryId);
+      if (!country) throw invalid('Please choose a valid country.');
+    }
+    if (await userByAddress(address)) {
+      throw conflict('An account with this email address already exists. Please sign in.');
+    }
+    const passwordHash = await hashPassword(typed, settings.passwordHashCost);
+    const now = ctx.now();
+    let user: UserRow;
+    try {
+      user = await db
+        .insertInto('users')
+        .values({
+          email: address.email,
+          email_key: address.key,
+          password_hash: passwordHash,
+          first_name: firstName,
+          last_name: lastName,
+          user_type: 'User',
+          mobile_number: number,
+          country_id: country?.id ?? null,
+          email_verified: 0,
+          language_id: null,
+          device_type: fields.text('deviceType')?.trim().slice(0, 40) || null,
+          sign_in_using: 'Email',
+          created_at: now,
+          updated_at: now,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+    } catch (error) {
+      if (isUniqueViolation(error)) {
+        throw conflict('An account with this email address already exists. Please sign in.');
+      }
+      throw error;
+    }
+    const record = accountRecord(user, country, await issueToken(db, user.id, now));
+    try {
+      await sendCode(user, 'email', request);
+    } catch (error) {
+      if (!(error instanceof ApiError)) throw error;
+      return ok(
+        'Your account has been created, but we could not send the verification code. Please use Resend Code.',
+        record,
+      );
+    }
+    return ok(
+      'Your account has been created. We have sent a verification code to your email address.',
+      record,
+    );
+  });
+
+  app.post('/user/verifyEmailVerificationCode', async (request) => {
+    const fields = Fields.from(request.body);
+    const address = emailAddress(fields);
+    const code = fields.text('oneTimePassword', 'The code')?.trim() ?? '';
+    const user = await userByAddress(address);
+    if (!user) throw notFound(UNKNOWN_ADDRESS);
+    const data = { userID: user.id, email: user.email, nextStep: 'Home' };
+    if (user.email_verified) return ok('Your email address is already verified.', data);
+    await codes.use(who(user, request), 'email', code);
+    await db
+      .updateTable('users')
+      .set({ email_verified: 1, updated_at: ctx.now() })
+      .where('id', '=', user.id)
+      .execute();
+    return ok('Your email address has been verified. Welcome to Tavirex!', data);
+  });
+
+  app.post('/user/resendEmailVerificationCode', async (request) => {
+    const fields = Fields.from(request.body);
+    const address = emailAddress(fields);
+    const userId = fields.wholeNumber('userID', 'The user id is not valid.');
+    const user = await userByAddress(address);
+    if (!user || (userId !== undefined && userId !== user.id)) throw notFound(UNKNOWN_ADDRESS);
+    if (user.email_verified) throw conflict('Your email address is already verified.');
+    await sendCode(user, 'email', request);
+    return ok('We have sent a new verification code to your email address.', {
+      userID: user.id,
+      email: user.email,
+    });
+  });
+
+  app.post('/user/forgotPasswordEmailVerification', async (request) => {
+    const address = emailAddress(Fields.from(request.body));
+    const user = await userByAddress(address);
+    if (!user) throw notFound(UNKNOWN_ADDRESS);
+    await sendCode(user, 'reset', request);
+    return ok('We have sent a code to your email address to reset your password.', {
+      email: user.email,
+    });
+  });
+
+  app.post('/user/verifyForgotPasswordEmailVerificationCode', async (request) => {
+    const fields = Fields.from(request.body);
+    const address = emailAddress(fields);
+    const code = fields.text('forgotVerificationCode', 'The code')?.trim() ?? '';
+    const user = await userByAddress(address);
+    if (!user) throw notFound(UNKNOWN_ADDRESS);
+    await codes.use(who(user, request), 'reset', code);
+    return ok('Your code is verified. Please set your new password.', {
+      userID: user.id,
+      email: user.email,
+    });
+  });
+
+  app.post('/user/setNewPassword', async (request) => {
+    const fields = Fields.from(request.body);
+    const typed = password(fields, 'password', 'your new password');
+    const address = emailAddress(fields);
+    const userId = fields.wholeNumber('userID', 'The user id is not valid.');
+    const user = await userByAddress(address);
+    if (!user) throw notFound(UNKNOWN_ADDRESS);
+    if (userId !== user.id) throw forbidden(NOT_VERIFIED_FOR_RESET);
+    const passwordHash = await hashPassword(typed, settings.passwordHashCost);
+    if (!(await codes.consumeResetGrant(user.id))) throw forbidden(NOT_VERIFIED_FOR_RESET);
+    await db
+      .updateTable('users')
+      // The reset code reached the mailbox, so the address is confirmed as well.
+      .set({ password_hash: passwordHash, email_verified: 1, updated_at: ctx.now() })
+      .where('id', '=', user.id)
+      .execute();
+    await revokeTokens(db, user.id);
+    return ok('Your password has been reset. Please sign in with your new password.');
+  });
+
+  app.post('/user/changePassword', requireAccount, async (request) => {
+    const user = accountOf(request);
+    const fields = Fields.from(request.body);
+    const oldPassword = fields.required('oldPassword', 'Please enter your old password.');
+    const newPassword = password(fields, 'newPassword', 'your new password');
+    await throttle.check(signInThrottle(user.email_key, request.ip));
+    if (!(await verifyPassword(oldPassword, user.password_hash))) {
+      await throttle.record([
+        `signin-wrong:address:${user.email_key}`,
+        `signin-wrong:client:${request.ip}`,
+      ]);
+      throw unauthorized('Your old password is not correct.');
+    }
+    const passwordHash = await hashPassword(newPassword, settings.passwordHashCost);
+    await db
+      .updateTable('users')
+      .set({ password_hash: passwordHash, updated_at: ctx.now() })
+      .where('id', '=', user.id)
+      .execute();
+    // Other phones signed in with the old password are signed out; this one stays.
+    await revokeTokens(db, user.id, request.accessTokenHash ?? undefined);
+    return ok('Your password has been changed.', { userID: user.id });
+  });
+
+  app.put('/user/editProfile', requireAccount, async (request) => {
+    const user = accountOf(request);
+    const fields = Fields.from(request.body);
+    const firstName = personName(fields, 'firstName', 'first name');
+    const lastName = personName(fields, 'lastName', 'last name');
+    const number = mobileNumber(fields);
+    const countryId = fields.wholeNumber('countryID', 'Please choose a valid country.');
+    const next = { first_name: firstName, last_name: lastName } as Partial<UserRow>;
+    if (countryId !== undefined) {
+      if (!(await findCountry(db, countryId))) throw invalid('Please choose a valid country.');
+      next.country_id = countryId;
+    }
+    if (number !== undefined) {
+      if (number !== null && countryId === undefined && user.country_id === null) {
+        throw invalid('Please choose the country of your mobile number.');
+      }
+      next.mobile_number = number;
+    }
+    const updated: UserRow = { ...user, ...next, updated_at: ctx.now() };
+    await db
+      .updateTable('users')
+      .set({ ...next, updated_at: updated.updated_at })
+      .where('id', '=', user.id)
+      .execute();
+    const before = profileFields(user, await findCountry(db, user.country_id));
+    const after = profileFields(updated, await findCountry(db, updated.country_id));
+    // The answer holds only what changed; the app merges it into its account record.
+    const changed = Object.fromEntries(
+      Object.entries(after).filter(([key, value]) => before[key as keyof typeof before] !== value),
+    );
+    return ok('Your profile has been updated.', changed);
+  });
+
+  app.put('/user/languagePreference', requireAccount, async (request) => {
+    const user = accountOf(request);
+    const fields = Fields.from(request.body);
+    const languageId = fields.wholeNumber('languageID', 'Please choose a valid language.');
+    const language = LANGUAGES.find((entry) => entry.languageID === languageId);
+    if (!language) throw invalid('Please choose a valid language.');
+    await db
+      .updateTable('users')
+      .set({ language_id: language.languageID, updated_at: ctx.now() })
+      .where('id', '=', user.id)
+      .execute();
+    return ok('Your language has been saved.', {
+      languageID: language.languageID,
+      languageName: language.name,
+    });
+  });
+
+  app.get('/user', requireAccount, async (request) => {
+    const user = accountOf(request);
+    if (!isStaff(user)) throw forbidden('Only the agency staff can see the list of users.');
+    const clients = await db
+      .selectFrom('users')
+      .selectAll()
+      .where('user_type', '=', 'User')
+      .orderBy('id', 'desc')
+      .execute();
+    const countries = new Map(
+      (await db.selectFrom('countries').selectAll().execute()).map((c) => [c.id, c]),
+    );
+    return ok(
+      clients.length ? 'Users loaded.' : 'No users yet.',
+      clients.map((client) =>
+        userRecord(client, client.country_id === null ? undefined : countries.get(client.country_id)),
+      ),
+    );
+  });
+
+  // Operations the app knows of but never starts: refused clearly instead of half-built.
+  const notOffered = (path: string, method: 'POST' | 'PUT', what: string) =>
+    app.route({
+      method,
+      url: path,
+      handler: async () => {
+        throw new ApiError(501, `${what} is not available on this server.`);
+      },
+    });
+  notOffered('/user/setUpProfile', 'PUT', 'Profile set-up');
+  notOffered('/user/socialSignIn', 'POST', 'Social sign-in');
+  notOffered('/user/socialSignUp', 'POST', 'Social sign-up');
+  notOffered('/user/setContactPermission', 'POST', 'Contact sharing');
+  notOffered('/user/matchUserContacts', 'POST', 'Contact matching');
+  notOffered('/user/addUserContacts', 'POST', 'Adding contacts');
+}
+
+/** The languages the app has texts for. */
+export const LANGUAGES = [{ languageID: 1, name: 'English', code: 'en' }];
+
+/** Creates the staff account of SEED_ADMIN_EMAIL / SEED_ADMIN_PASSWORD when it is missing. */
+export async function seedAdmin(ctx: AppContext): Promise<void> {
+  const seed = ctx.settings.seedAdmin;
+  if (!seed) return;
+  const email = seed.email.trim();
+  const key = email.toLowerCase();
+  const existing = await ctx.db
+    .selectFrom('users')
+    .select('id')
+    .where('email_key', '=', key)
+    .executeTakeFirst();
+  if (existing) return;
+  const now = ctx.now();
+  try {
+    await ctx.db
+      .insertInto('users')
+      .values({
+        email,
+        email_key: key,
+        password_hash: await hashPassword(seed.password, ctx.settings.passwordHashCost),
+        first_name: 'Tavirex',
+        last_name: 'Admin',
+        user_type: 'Admin',
+        mobile_number: null,
+        country_id: null,
+        email_verified: 1,
+        language_id: null,
+        device_type: null,
+        sign_in_using: 'Email',
+        created_at: now,
+        updated_at: now,
+      })
+      .execute();
+  } catch (error) {
+    // Another server process seeded it at the same moment.
+    if (!isUniqueViolation(error)) throw error;
+  }
+}

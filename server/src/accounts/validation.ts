@@ -1,0 +1,53 @@
+import { invalid } from '../http/envelope.js';
+import type { Fields } from '../http/body.js';
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export const MIN_PASSWORD = 8;
+export const MAX_PASSWORD = 256;
+export const MAX_NAME = 55;
+
+/** The address as stored (trimmed) and the key that makes it unique (also in lower case). */
+export type Address = { email: string; key: string };
+
+export function emailAddress(fields: Fields, name = 'email'): Address {
+  const raw = fields.required(name, 'Please enter your email address.');
+  const email = raw.trim();
+  if (email.length > 254 || !EMAIL.test(email)) throw invalid('Please enter a valid email address.');
+  return { email, key: email.toLowerCase() };
+}
+
+/** A password as typed; its length is counted without the blanks at its ends. */
+export function password(fields: Fields, name: string, label: string): string {
+  const value = fields.required(name, `Please enter ${label}.`);
+  if (value.trim().length < MIN_PASSWORD) {
+    throw invalid(`${capitalise(label)} must have at least ${MIN_PASSWORD} characters.`);
+  }
+  if (value.length > MAX_PASSWORD) {
+    throw invalid(`${capitalise(label)} must have at most ${MAX_PASSWORD} characters.`);
+  }
+  return value;
+}
+
+export function personName(fields: Fields, name: string, label: string): string {
+  const value = fields.required(name, `Please enter your ${label}.`).trim();
+  if (value.length > MAX_NAME) {
+    throw invalid(`Your ${label} must have at most ${MAX_NAME} characters.`);
+  }
+  if (/[\u0000-\u001f\u007f]/.test(value)) throw invalid(`Please enter a valid ${label}.`);
+  return value;
+}
+
+/** A mobile number without dialling code: digits only; null when the field is blank. */
+export function mobileNumber(fields: Fields): string | null | undefined {
+  const value = fields.text('mobileNumber', 'The mobile number');
+  if (value === undefined) return undefined;
+  const trimmed = value.trim();
+  if (trimmed === '') return null;
+  if (!/^[0-9]{8,15}$/.test(trimmed)) {
+    throw invalid('Please enter a valid mobile number of 8 to 15 digits.');
+  }
+  return trimmed;
+}
+
+const capitalise = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);

@@ -1,0 +1,183 @@
+import type { Writable } from 'node:stream';
+
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+
+import { OneTimeCodes } from './accounts/codes.js';
+import { accountRoutes, seedAdmin } from './accounts/routes.js';
+import { Throttle } from './accounts/throttle.js';
+import { commonRoutes } from './common/routes.js';
+import type { AppContext } from './context.js';
+import { migrate, openDatabase } from './db/index.js';
+import { seedCountries } from './db/seed.js';
+import { ApiError, type Envelope } from './http/envelope.js';
+import { invoiceRoutes } from './invoices/routes.js';
+import { outboxMailer, smtpMailer, type Mailer } from './mail/index.js';
+import type { Settings } from './settings.js';
+import { registerStorage } from './storage/index.js';
+
+/** JSON bodies, form fields and uploads' descriptions are small; nothing legitimate comes near. */
+export const BODY_LIMIT = 256 * 1024;
+
+/** Headers the app stamps on every request, which browsers must be allowed to send. */
+export const APP_HEADERS = [
+  'Accept',
+  'Content-Type',
+  'timestamp',
+  'deviceOS',
+  'deviceModel',
+  'deviceVersion',
+  'deviceBuild',
+  'userid',
+  'accessToken',
+  'token',
+];
+
+export type BuildOptions = {
+  /** Where log lines go (default: standard output). */
+  logStream?: Writable;
+  /** Where the development outbox prints each message (default: standard output). */
+  printMail?: (line: string) => void;
+};
+
+const MESSAGES_BY_STATUS: Record<number, string> = {
+  400: 'The request could not be read.',
+  404: 'This address is not known to the server.',
+  405: 'This operation is not available at this address.',
+  406: 'This kind of request body is not accepted here.',
+  413: 'The request is too large.',
+  415: 'This kind of request body is not accepted here.',
+};
+
+const envelope = (message: string): Envelope => ({ success: 0, message });
+
+/** Builds the server: database (migrated and seeded), mail, object storage and every route. */
+export async function buildApp(
+  settings: Settings,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
+      // Bodies and headers (passwords, tokens) are never logged; nor are query strings, which
+      // hold the signatures of download links.
+      serializers: {
+        req: (request: { method: string; url: string; ip?: string }) => ({
+          method: request.method,
+          url: request.url.split('?')[0],
+          remoteAddress: request.ip,
+        }),
+      },
+    },
+    bodyLimit: BODY_LIMIT,
+    trustProxy: settings.trustProxy,
+    return503OnClosing: true,
+  });
+
+  const handle = openDatabase(settings);
+  app.addHook('onClose', async () => handle.close());
+  await migrate(handle);
+  await seedCountries(handle.db);
+
+  const mailer: Mailer = settings.smtpUrl
+    ? smtpMailer(settings.smtpUrl, settings.mailFrom)
+    : outboxMailer(settings.dataDir, settings.mailFrom, options.printMail);
+  app.addHook('onClose', async () => mailer.close());
+
+  const allowedOrigin = (origin: string | undefined) =>
+    origin !== undefined && settings.corsOrigins.includes(origin) ? origin : undefined;
+  const withCors = (reply: FastifyReply) => {
+    const origin = allowedOrigin(reply.request.headers.origin);
+    if (origin) reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+    return reply;
+  };
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    withCors(reply);
+    if (error instanceof ApiError) {
+      return reply.code(error.statusCode).headers(error.headers).send(envelope(error.message));
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      // The error's own text can quote the body it failed on; log only its code.
+      request.log.info({ code: error.code, status }, 'request refused');
+      return reply.code(status).send(envelope(MESSAGES_BY_STATUS[status] ?? 'The request could not be handled.'));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send(envelope('Something went wrong on our side. Please try again.'));
+  });
+  app.setNotFoundHandler((_request, reply) =>
+    withCors(reply).code(404).send(envelope(MESSAGES_BY_STATUS[404]!)),
+  );
+
+  const store = await registerStorage(app, {
+    settings: settings.storage,
+    publicUrl: settings.publicUrl,
+    corsOrigins: settings.corsOrigins,
+  });
+
+  const throttle = new Throttle(handle.db, settings.now);
+  const ctx: AppContext = {
+    settings,
+    db: handle.db,
+    mailer,
+    store,
+    throttle,
+    codes: new OneTimeCodes(
+      handle.db,
+      throttle,
+      settings.now,
+      settings.codeResendIntervalSeconds * 1000,
+    ),
+    now: settings.now,
+  };
+  await seedAdmin(ctx);
+
+  // The API lives in a context of its own, so that its body parsers and CORS rules do not
+  // reach the object store's routes.
+  await app.register(async (api) => {
+    await api.register(cors, {
+      origin: settings.corsOrigins,
+      methods: ['GET', 'POST', 'PUT', 'DELETE'],
+      allowedHeaders: APP_HEADERS,
+      maxAge: 600,
+    });
+    await api.register(multipart, {
+      attachFieldsToBody: 'keyValues',
+      limits: { fields: 40, fieldSize: 64 * 1024, files: 0, parts: 40, headerPairs: 100 },
+    });
+    // The app sends DELETE and some GETs with an empty body; an empty JSON body means none.
+    const defaultJson = api.getDefaultJsonParser('error', 'error');
+    api.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+      const text = String(body);
+      if (text.trim() === '') return done(null, undefined);
+      defaultJson(request, text, done);
+    });
+    api.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string' },
+      (_request, body, done) => {
+        const fields: Record<string, string | string[]> = {};
+        for (const [key, value] of new URLSearchParams(String(body))) {
+          const earlier = fields[key];
+          fields[key] = earlier === undefined ? value : [...[earlier].flat(), value];
+        }
+        done(null, fields);
+      },
+    );
+
+    accountRoutes(api, ctx);
+    invoiceRoutes(api, ctx);
+    commonRoutes(api, ctx);
+
+    const { outbox } = mailer;
+    if (outbox) {
+      // Development only: lets people and browser tests read the codes that were "e-mailed".
+      api.get('/dev/outbox', async () => outbox());
+    }
+  });
+
+  return app;
+}

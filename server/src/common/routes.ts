@@ -1,0 +1,60 @@
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import { LANGUAGES } from '../accounts/routes.js';
+import type { AppContext } from '../context.js';
+import { invalid, notFound, ok } from '../http/envelope.js';
+
+/** The pages the agency edits as HTML files in the content folder. */
+export const CONTENT_PAGES: Record<number, { file: string; title: string }> = {
+  1: { file: 'terms.html', title: 'Terms & Conditions' },
+  2: { file: 'privacy.html', title: 'Privacy Policy' },
+};
+
+const RELATIONSHIPS = ['Spouse', 'Parent', 'Child', 'Sibling', 'Relative', 'Friend', 'Colleague', 'Other'];
+
+export function commonRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/common/country', async () => {
+    const rows = await ctx.db.selectFrom('countries').selectAll().execute();
+    rows.sort((a, b) => a.name.localeCompare(b.name, 'en'));
+    return ok(
+      'Countries loaded.',
+      rows.map((row) => ({
+        countryID: row.id,
+        name: row.name,
+        phoneCode: row.phone_code,
+        code: row.code,
+      })),
+    );
+  });
+
+  app.get('/common/language', async () => ok('Languages loaded.', LANGUAGES));
+
+  app.get('/common/relationship', async () =>
+    ok(
+      'Relationships loaded.',
+      RELATIONSHIPS.map((name, index) => ({ relationshipID: index + 1, name })),
+    ),
+  );
+
+  app.get<{ Params: { contentID: string } }>('/common/content/:contentID', async (request) => {
+    const idText = request.params.contentID;
+    if (!/^[0-9]{1,9}$/.test(idText)) throw invalid('The page number is not valid.');
+    const id = Number(idText);
+    const page = CONTENT_PAGES[id];
+    if (!page) throw notFound('This page does not exist.');
+    let content: string;
+    try {
+      // Read on every request, so that an edited page shows without a restart.
+      content = await readFile(path.join(ctx.settings.contentDir, page.file), 'utf8');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
+        throw notFound('This page is not available yet.');
+      }
+      throw error;
+    }
+    return ok('Page loaded.', { contentID: id, title: page.title, content });
+  });
+}

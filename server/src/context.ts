@@ -1,0 +1,17 @@
+import type { OneTimeCodes } from './accounts/codes.js';
+import type { Throttle } from './accounts/throttle.js';
+import type { Db } from './db/index.js';
+import type { Mailer } from './mail/index.js';
+import type { Settings } from './settings.js';
+import type { ObjectStore } from './storage/index.js';
+
+/** What the routes share: the database, mail, the object store and the settings. */
+export type AppContext = {
+  settings: Settings;
+  db: Db;
+  mailer: Mailer;
+  store: ObjectStore;
+  throttle: Throttle;
+  codes: OneTimeCodes;
+  now: () => number;
+};

@@ -1,0 +1,140 @@
+import type { CreateTableBuilder, Kysely } from 'kysely';
+import type { Migration } from 'kysely/migration';
+
+export type DialectName = 'sqlite' | 'postgres';
+
+/** Migrations work on the schema as it stood then, not on today's typed tables. */
+type AnyDb = Kysely<unknown>;
+
+/** An auto-numbered primary key, spelled the way each database wants it. */
+const withId = <T extends string>(
+  table: CreateTableBuilder<T, never>,
+  dialect: DialectName,
+): CreateTableBuilder<T, 'id'> =>
+  dialect === 'postgres'
+    ? table.addColumn('id', 'serial', (col) => col.primaryKey())
+    : table.addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement());
+
+/** The schema's history, oldest first; the server applies what is missing at start. */
+export function migrations(dialect: DialectName): Record<string, Migration> {
+  return {
+    '0001_initial': {
+      async up(db: AnyDb) {
+        await db.schema
+          .createTable('countries')
+          .addColumn('id', 'integer', (col) => col.primaryKey())
+          .addColumn('name', 'text', (col) => col.notNull())
+          .addColumn('phone_code', 'text', (col) => col.notNull())
+          .addColumn('code', 'text', (col) => col.notNull())
+          .addColumn('iso2', 'text', (col) => col.notNull().unique())
+          .execute();
+
+        await withId(db.schema.createTable('users'), dialect)
+          .addColumn('email', 'text', (col) => col.notNull())
+          .addColumn('email_key', 'text', (col) => col.notNull().unique())
+          .addColumn('password_hash', 'text', (col) => col.notNull())
+          .addColumn('first_name', 'text', (col) => col.notNull())
+          .addColumn('last_name', 'text', (col) => col.notNull())
+          .addColumn('user_type', 'text', (col) => col.notNull())
+          .addColumn('mobile_number', 'text')
+          .addColumn('country_id', 'integer', (col) => col.references('countries.id'))
+          .addColumn('email_verified', 'integer', (col) => col.notNull().defaultTo(0))
+          .addColumn('language_id', 'integer')
+          .addColumn('device_type', 'text')
+          .addColumn('sign_in_using', 'text')
+          .addColumn('created_at', 'bigint', (col) => col.notNull())
+          .addColumn('updated_at', 'bigint', (col) => col.notNull())
+          .execute();
+        await db.schema.createIndex('users_type_idx').on('users').column('user_type').execute();
+
+        await db.schema
+          .createTable('access_tokens')
+          .addColumn('token_hash', 'text', (col) => col.primaryKey())
+          .addColumn('user_id', 'integer', (col) =>
+            col.notNull().references('users.id').onDelete('cascade'),
+          )
+          .addColumn('created_at', 'bigint', (col) => col.notNull())
+          .addColumn('last_used_at', 'bigint', (col) => col.notNull())
+          .execute();
+        await db.schema
+          .createIndex('access_tokens_user_idx')
+          .on('access_tokens')
+          .column('user_id')
+          .execute();
+
+        await withId(db.schema.createTable('one_time_codes'), dialect)
+          .addColumn('user_id', 'integer', (col) =>
+            col.notNull().references('users.id').onDelete('cascade'),
+          )
+          .addColumn('purpose', 'text', (col) => col.notNull())
+          .addColumn('code_hash', 'text', (col) => col.notNull())
+          .addColumn('created_at', 'bigint', (col) => col.notNull())
+          .addColumn('expires_at', 'bigint', (col) => col.notNull())
+          .addColumn('wrong_tries', 'integer', (col) => col.notNull().defaultTo(0))
+          .addColumn('closed_at', 'bigint')
+          .addColumn('verified_at', 'bigint')
+          .addColumn('consumed_at', 'bigint')
+          .execute();
+        await db.schema
+          .createIndex('one_time_codes_user_idx')
+          .on('one_time_codes')
+          .columns(['user_id', 'purpose'])
+          .execute();
+
+        await withId(db.schema.createTable('throttle_events'), dialect)
+          .addColumn('bucket', 'text', (col) => col.notNull())
+          .addColumn('at', 'bigint', (col) => col.notNull())
+          .execute();
+        await db.schema
+          .createIndex('throttle_events_bucket_idx')
+          .on('throttle_events')
+          .columns(['bucket', 'at'])
+          .execute();
+
+        await withId(db.schema.createTable('invoices'), dialect)
+          .addColumn('user_id', 'integer', (col) =>
+            col.notNull().references('users.id').onDelete('cascade'),
+          )
+          .addColumn('invoice_date', 'text', (col) => col.notNull())
+          .addColumn('description', 'text', (col) => col.notNull())
+          .addColumn('created_at', 'bigint', (col) => col.notNull())
+          .execute();
+        await db.schema
+          .createIndex('invoices_user_idx')
+          .on('invoices')
+          .columns(['user_id', 'id'])
+          .execute();
+
+        await withId(db.schema.createTable('invoice_attachments'), dialect)
+          .addColumn('invoice_id', 'integer', (col) =>
+            col.notNull().references('invoices.id').onDelete('cascade'),
+          )
+          .addColumn('position', 'integer', (col) => col.notNull())
+          .addColumn('object_key', 'text', (col) => col.notNull().unique())
+          .addColumn('name', 'text', (col) => col.notNull())
+          .addColumn('mime_type', 'text', (col) => col.notNull())
+          .addColumn('size', 'bigint')
+          .addColumn('created_at', 'bigint', (col) => col.notNull())
+          .execute();
+        await db.schema
+          .createIndex('invoice_attachments_invoice_idx')
+          .on('invoice_attachments')
+          .columns(['invoice_id', 'position'])
+          .execute();
+      },
+      async down(db: AnyDb) {
+        for (const table of [
+          'invoice_attachments',
+          'invoices',
+          'throttle_events',
+          'one_time_codes',
+          'access_tokens',
+          'users',
+          'countries',
+        ]) {
+          await db.schema.dropTable(table).ifExists().execute();
+        }
+      },
+    },
+  };
+}

@@ -1,0 +1,96 @@
+import type { Generated } from 'kysely';
+
+/** Times are Unix milliseconds; flags are 0 or 1, so that SQLite and PostgreSQL agree. */
+export type Database = {
+  countries: CountryTable;
+  users: UserTable;
+  access_tokens: AccessTokenTable;
+  one_time_codes: OneTimeCodeTable;
+  throttle_events: ThrottleEventTable;
+  invoices: InvoiceTable;
+  invoice_attachments: InvoiceAttachmentTable;
+};
+
+export type CountryTable = {
+  id: number;
+  name: string;
+  phone_code: string;
+  code: string;
+  iso2: string;
+};
+
+export type UserType = 'User' | 'Admin' | (string & {});
+
+export type UserTable = {
+  id: Generated<number>;
+  email: string;
+  /** The address trimmed and in lower case: what makes an address unique. */
+  email_key: string;
+  password_hash: string;
+  first_name: string;
+  last_name: string;
+  user_type: UserType;
+  mobile_number: string | null;
+  country_id: number | null;
+  email_verified: number;
+  language_id: number | null;
+  device_type: string | null;
+  sign_in_using: string | null;
+  created_at: number;
+  updated_at: number;
+};
+
+export type AccessTokenTable = {
+  /** SHA-256 of the token, hex; the token itself is never stored. */
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  last_used_at: number;
+};
+
+export type CodePurpose = 'email' | 'reset';
+
+export type OneTimeCodeTable = {
+  id: Generated<number>;
+  user_id: number;
+  purpose: CodePurpose;
+  /** "salt:sha256(salt:code)", hex. */
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  wrong_tries: number;
+  /** Set when the code was used, replaced by a newer one, or tried too often. */
+  closed_at: number | null;
+  /** Reset codes: when the code was verified; the new password may be set once after that. */
+  verified_at: number | null;
+  /** Reset codes: when the new password was set with this verification. */
+  consumed_at: number | null;
+};
+
+export type ThrottleEventTable = {
+  id: Generated<number>;
+  /** What is counted and for whom, e.g. "code-wrong:address:a@b.c". */
+  bucket: string;
+  at: number;
+};
+
+export type InvoiceTable = {
+  id: Generated<number>;
+  user_id: number;
+  /** ISO 8601 instant in UTC. */
+  invoice_date: string;
+  description: string;
+  created_at: number;
+};
+
+export type InvoiceAttachmentTable = {
+  id: Generated<number>;
+  invoice_id: number;
+  position: number;
+  /** Full key in the invoice bucket: user/invoice/<owner id>/<object name>. */
+  object_key: string;
+  name: string;
+  mime_type: string;
+  size: number | null;
+  created_at: number;
+};

@@ -1,0 +1,48 @@
+import type { FastifyRequest } from 'fastify';
+
+import type { UserRow } from '../accounts/records.js';
+import { findSession, tokenHash } from '../accounts/tokens.js';
+import type { AppContext } from '../context.js';
+import { unauthorized } from './envelope.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in account, set by `authenticate` on the routes that need one. */
+    account: UserRow | null;
+    /** Hash of the access token the request came with. */
+    accessTokenHash: string | null;
+  }
+}
+
+const SIGNED_OUT = 'Your session has ended. Please sign in again.';
+
+const header = (request: FastifyRequest, name: string): string => {
+  const value = request.headers[name];
+  return typeof value === 'string' ? value.trim() : '';
+};
+
+/**
+ * Checks the `userid` and `accessToken` headers: the token must be one this server issued to
+ * that very account, used within the idle time.
+ */
+export function authenticate(ctx: AppContext) {
+  const idleMs = ctx.settings.tokenIdleMinutes * 60 * 1000;
+  return async (request: FastifyRequest): Promise<void> => {
+    const userIdText = header(request, 'userid');
+    const token = header(request, 'accesstoken');
+    if (!/^[0-9]{1,15}$/.test(userIdText) || token === '' || token.length > 200) {
+      throw unauthorized(SIGNED_OUT);
+    }
+    const userId = Number(userIdText);
+    const user = await findSession(ctx.db, userId, token, ctx.now(), idleMs);
+    if (!user) throw unauthorized(SIGNED_OUT);
+    request.account = user;
+    request.accessTokenHash = tokenHash(token);
+  };
+}
+
+/** The account of a request that passed `authenticate`. */
+export function accountOf(request: FastifyRequest): UserRow {
+  if (!request.account) throw unauthorized(SIGNED_OUT);
+  return request.account;
+}

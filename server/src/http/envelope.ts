@@ -1,0 +1,36 @@
+import type { FastifyReply } from 'fastify';
+
+/** Every answer of the API has this shape; `success` is 1 only when the operation succeeded. */
+export type Envelope<T = unknown> = { success: 0 | 1; message: string; data?: T };
+
+export const ok = <T>(message: string, data?: T): Envelope<T> =>
+  data === undefined ? { success: 1, message } : { success: 1, message, data };
+
+/**
+ * A refusal that a route throws; the error handler turns it into an envelope with this status.
+ * `headers` lets a refusal say when to try again.
+ */
+export class ApiError extends Error {
+  override name = 'ApiError';
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (message: string) => new ApiError(400, message);
+export const invalid = (message: string) => new ApiError(422, message);
+export const unauthorized = (message: string) => new ApiError(401, message);
+export const forbidden = (message: string) => new ApiError(403, message);
+export const notFound = (message: string) => new ApiError(404, message);
+export const conflict = (message: string) => new ApiError(409, message);
+export const tooMany = (message: string, retryAfterSeconds: number) =>
+  new ApiError(429, message, { 'retry-after': String(Math.max(1, Math.ceil(retryAfterSeconds))) });
+export const unavailable = (message: string) => new ApiError(503, message);
+
+export function sendRefusal(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply.code(status).send({ success: 0, message } satisfies Envelope);
+}

@@ -1,0 +1,298 @@
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+
+import { isStaff, type UserRow } from '../accounts/records.js';
+import type { AppContext } from '../context.js';
+import { isUniqueViolation } from '../db/index.js';
+import { accountOf, authenticate } from '../http/auth.js';
+import { Fields } from '../http/body.js';
+import { conflict, forbidden, invalid, notFound, ok } from '../http/envelope.js';
+import { isSafeObjectKey } from '../storage/index.js';
+
+export const MAX_ATTACHMENTS = 10;
+export const MAX_DESCRIPTION = 256;
+const MAX_NAME = 255;
+const FALLBACK_MIME_TYPE = 'application/octet-stream';
+
+/** Where a client's attachments live in the invoice bucket. */
+export const attachmentPrefix = (userId: number) => `user/invoice/${userId}/`;
+
+type NewAttachment = { objectKey: string; name: string; mimeType: string; size: number | null };
+
+const ISO_INSTANT =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/;
+
+/** An ISO 8601 instant (with Z or an offset) as UTC text; undefined when it is not one. */
+export function parseInstant(text: string): string | undefined {
+  const match = ISO_INSTANT.exec(text.trim());
+  if (!match) return undefined;
+  const [, year, month, day, hour, minute, second] = match.map(Number) as number[];
+  if (
+    month! < 1 || month! > 12 || day! < 1 || day! > 31 || hour! > 23 || minute! > 59 || (second ?? 0) > 59
+  ) {
+    return undefined;
+  }
+  // Date rolls 31 April over to 1 May; compare the calendar day to refuse it.
+  const daysInMonth = new Date(Date.UTC(year!, month!, 0)).getUTCDate();
+  if (day! > daysInMonth) return undefined;
+  const time = Date.parse(text.trim());
+  return Number.isNaN(time) ? undefined : new Date(time).toISOString();
+}
+
+/** The object name the phone generated: one path segment, nothing that reads as a path. */
+const isObjectName = (name: string) =>
+  name !== '' &&
+  name !== '.' &&
+  name !== '..' &&
+  Buffer.byteLength(name, 'utf8') <= 900 &&
+  !/[/\\\u0000-\u001f\u007f]/.test(name);
+
+const cleanMimeType = (value: unknown): string => {
+  if (typeof value !== 'string') return FALLBACK_MIME_TYPE;
+  const type = value.split(';')[0]!.trim().toLowerCase();
+  return /^[a-z0-9][a-z0-9!#$&^_.+-]{0,126}\/[a-z0-9][a-z0-9!#$&^_.+-]{0,126}$/.test(type)
+    ? type
+    : FALLBACK_MIME_TYPE;
+};
+
+function readAttachments(fields: Fields, owner: UserRow): NewAttachment[] {
+  const list = fields.json('invoiceAttachment', 'The attachment list is not valid JSON.');
+  if (list === undefined || list === null || list === '') {
+    throw invalid('Please add at least one attachment.');
+  }
+  if (!Array.isArray(list)) throw invalid('The attachment list must be a JSON array.');
+  if (list.length === 0) throw invalid('Please add at least one attachment.');
+  if (list.length > MAX_ATTACHMENTS) {
+    throw invalid(`An invoice takes at most ${MAX_ATTACHMENTS} attachments.`);
+  }
+  const seen = new Set<string>();
+  return list.map((item: unknown, index) => {
+    const position = `Attachment ${index + 1}`;
+    if (typeof item !== 'object' || item === null || Array.isArray(item)) {
+      throw invalid(`${position} must be a record.`);
+    }
+    const record = item as Record<string, unknown>;
+    const objectName = record.url;
+    if (typeof objectName !== 'string' || !isObjectName(objectName)) {
+      throw invalid(`${position} does not name an uploaded file.`);
+    }
+    const objectKey = `${attachmentPrefix(owner.id)}${objectName}`;
+    if (!isSafeObjectKey(objectKey)) throw invalid(`${position} does not name an uploaded file.`);
+    if (seen.has(objectKey)) throw invalid(`${position} is listed twice.`);
+    seen.add(objectKey);
+    const name =
+      typeof record.name === 'string' && record.name.trim() !== ''
+        ? record.name.trim().slice(0, MAX_NAME)
+        : objectName.slice(0, MAX_NAME);
+    const size =
+      typeof record.size === 'number' && Number.isSafeInteger(record.size) && record.size >= 0
+        ? record.size
+        : null;
+    return { objectKey, name, mimeType: cleanMimeType(record.mimeType), size };
+  });
+}
+
+export function invoiceRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db, store } = ctx;
+  const requireAccount = { preHandler: authenticate(ctx) };
+
+  /** Invoice records of the given invoices, each with its attachments and download links. */
+  const invoiceRecords = async (
+    invoices: { id: number; user_id: number; invoice_date: string; description: string; created_at: number }[],
+  ) => {
+    if (invoices.length === 0) return [];
+    const attachments = await db
+      .selectFrom('invoice_attachments')
+      .selectAll()
+      .where(
+        'invoice_id',
+        'in',
+        invoices.map((invoice) => invoice.id),
+      )
+      .orderBy('invoice_id')
+      .orderBy('position')
+      .execute();
+    const byInvoice = new Map<number, typeof attachments>();
+    for (const attachment of attachments) {
+      const list = byInvoice.get(attachment.invoice_id) ?? [];
+      list.push(attachment);
+      byInvoice.set(attachment.invoice_id, list);
+    }
+    return Promise.all(
+      invoices.map(async (invoice) => ({
+        invoiceID: invoice.id,
+        userID: invoice.user_id,
+        invoiceDate: invoice.invoice_date,
+        description: invoice.description,
+        createdAt: new Date(invoice.created_at).toISOString(),
+        InvoiceAttachments: await Promise.all(
+          (byInvoice.get(invoice.id) ?? []).map(async (attachment) => ({
+            invoiceAttachmentID: attachment.id,
+            url: await store.presignGet(attachment.object_key),
+            mimeType: attachment.mime_type,
+            name: attachment.name,
+            size: attachment.size,
+          })),
+        ),
+      })),
+    );
+  };
+
+  const removeObjects = async (keys: string[], log: FastifyBaseLogger) => {
+    for (const key of keys) {
+      try {
+        await store.remove(key);
+      } catch (error) {
+        // The record is gone either way; an object left behind is only wasted space.
+        log.warn({ err: error, key }, 'removing a stored attachment failed');
+      }
+    }
+  };
+
+  const ownInvoice = async (user: UserRow, invoiceId: number) => {
+    const invoice = await db
+      .selectFrom('invoices')
+      .select(['id', 'user_id'])
+      .where('id', '=', invoiceId)
+      .executeTakeFirst();
+    if (!invoice) throw notFound('This invoice does not exist.');
+    if (invoice.user_id !== user.id) throw forbidden('You can only change your own invoices.');
+    return invoice;
+  };
+
+  app.get<{ Params: { id: string } }>('/invoice/:id', requireAccount, async (request) => {
+    const user = accountOf(request);
+    if (!/^[0-9]{1,15}$/.test(request.params.id)) throw invalid('The user id is not valid.');
+    const ownerId = Number(request.params.id);
+    if (ownerId !== user.id) {
+      if (!isStaff(user)) throw forbidden("You can only see your own invoices.");
+      const owner = await db
+        .selectFrom('users')
+        .select('id')
+        .where('id', '=', ownerId)
+        .executeTakeFirst();
+      if (!owner) throw notFound('This user does not exist.');
+    }
+    const invoices = await db
+      .selectFrom('invoices')
+      .selectAll()
+      .where('user_id', '=', ownerId)
+      .orderBy('id', 'desc')
+      .execute();
+    const records = await invoiceRecords(invoices);
+    return ok(records.length ? 'Invoices loaded.' : 'No invoices yet.', records);
+  });
+
+  app.post('/invoice', requireAccount, async (request) => {
+    const user = accountOf(request);
+    const fields = Fields.from(request.body);
+    const dateText = fields.required('invoiceDate', 'Please choose the invoice date.');
+    const invoiceDate = parseInstant(dateText);
+    if (!invoiceDate) {
+      throw invalid('The invoice date must be a date and time in ISO 8601, such as 2020-10-05T07:30:00Z.');
+    }
+    const description = fields.required('description', 'Please enter a description.');
+    if (description.length > MAX_DESCRIPTION) {
+      throw invalid(`The description must have at most ${MAX_DESCRIPTION} characters.`);
+    }
+    const attachments = readAttachments(fields, user);
+    for (const attachment of attachments) {
+      if (!(await store.exists(attachment.objectKey))) {
+        throw invalid(`The file "${attachment.name}" has not been uploaded. Please save again.`);
+      }
+    }
+    const now = ctx.now();
+    let invoice;
+    try {
+      invoice = await db.transaction().execute(async (trx) => {
+        const created = await trx
+          .insertInto('invoices')
+          .values({ user_id: user.id, invoice_date: invoiceDate, description, created_at: now })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        await trx
+          .insertInto('invoice_attachments')
+          .values(
+            attachments.map((attachment, position) => ({
+              invoice_id: created.id,
+              position,
+              object_key: attachment.objectKey,
+              name: attachment.name,
+              mime_type: attachment.mimeType,
+              size: attachment.size,
+              created_at: now,
+            })),
+          )
+          .execute();
+        return created;
+      });
+    } catch (error) {
+      if (isUniqueViolation(error)) {
+        throw conflict('One of these files already belongs to another invoice. Please save again.');
+      }
+      throw error;
+    }
+    const [record] = await invoiceRecords([invoice]);
+    return ok('Your invoice has been saved.', record);
+  });
+
+  app.delete<{ Params: { id: string } }>('/invoice/:id', requireAccount, async (request) => {
+    const user = accountOf(request);
+    if (!/^[0-9]{1,15}$/.test(request.params.id)) throw invalid('The invoice id is not valid.');
+    const invoice = await ownInvoice(user, Number(request.params.id));
+    const keys = (
+      await db
+        .selectFrom('invoice_attachments')
+        .select('object_key')
+        .where('invoice_id', '=', invoice.id)
+        .execute()
+    ).map((row) => row.object_key);
+    await db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('invoice_attachments').where('invoice_id', '=', invoice.id).execute();
+      await trx.deleteFrom('invoices').where('id', '=', invoice.id).execute();
+    });
+    await removeObjects(keys, request.log);
+    return ok('Your invoice has been deleted.', { invoiceID: invoice.id });
+  });
+
+  app.put('/invoice/invoiceAttachment', requireAccount, async (request) => {
+    const user = accountOf(request);
+    const fields = Fields.from(request.body);
+    const invoiceId = fields.wholeNumber('invoiceID', 'The invoice id is not valid.');
+    if (invoiceId === undefined) throw invalid('Please say which invoice to change.');
+    const list = fields.json('arrInvoiceAttachmentID', 'The attachment list is not valid JSON.');
+    if (!Array.isArray(list) || list.length === 0) {
+      throw invalid('Please choose the attachments to remove.');
+    }
+    if (list.length > 100) throw invalid('Too many attachments in one request.');
+    const ids = list.map((value: unknown) => {
+      const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+      if (!/^[0-9]{1,15}$/.test(text)) throw invalid('The attachment list holds an id that is not valid.');
+      return Number(text);
+    });
+    const invoice = await ownInvoice(user, invoiceId);
+    const doomed = await db
+      .selectFrom('invoice_attachments')
+      .select(['id', 'object_key'])
+      .where('invoice_id', '=', invoice.id)
+      .where('id', 'in', ids)
+      .execute();
+    if (doomed.length === 0) throw notFound('The chosen attachments are not part of this invoice.');
+    await db
+      .deleteFrom('invoice_attachments')
+      .where('invoice_id', '=', invoice.id)
+      .where(
+        'id',
+        'in',
+        doomed.map((row) => row.id),
+      )
+      .execute();
+    await removeObjects(
+      doomed.map((row) => row.object_key),
+      request.log,
+    );
+    return ok(
+      doomed.length === 1 ? 'The attachment has been removed.' : 'The attachments have been removed.',
+      { invoiceID: invoice.id, arrInvoiceAttachmentID: doomed.map((row) => row.id) },
+    );
+  });
+}

@@ -1,0 +1,231 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import {
+  isDevelopmentStorageSecret,
+  readStorageSettings,
+  type StorageSettings,
+} from './storage/index.js';
+
+/** The repository root: `server/src/` is two folders below it. */
+export const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/** Where the agency's editable pages (terms, privacy) live unless CONTENT_DIR says otherwise. */
+export const defaultContentDir = path.join(repositoryRoot, 'server', 'content');
+
+/** Development seed staff account; never used when NODE_ENV is production. */
+export const DEVELOPMENT_ADMIN_EMAIL = 'admin@tavirex.local';
+export const DEVELOPMENT_ADMIN_PASSWORD = 'Admin@12345';
+
+export const DEVELOPMENT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+
+/** scrypt's cost as log2(N); 17 is what OWASP ASVS asks for with r=8, p=1. */
+export const FULL_PASSWORD_HASH_COST = 17;
+
+export type Settings = {
+  isProduction: boolean;
+  port: number;
+  host: string;
+  dataDir: string;
+  /** PostgreSQL connection string; empty means the SQLite file under `dataDir`. */
+  databaseUrl: string;
+  /** Address under which phones and browsers reach this server (used in signed links). */
+  publicUrl: string;
+  corsOrigins: string[];
+  /** SMTP connection string; empty means the development outbox. */
+  smtpUrl: string;
+  mailFrom: string;
+  seedAdmin: { email: string; password: string } | null;
+  /** An access token unused for this long stops working. */
+  tokenIdleMinutes: number;
+  /** Least time between two one-time codes sent to the same address for the same purpose. */
+  codeResendIntervalSeconds: number;
+  /** Take the client address from X-Forwarded-For (only behind a proxy you run). */
+  trustProxy: boolean;
+  logLevel: string;
+  contentDir: string;
+  storage: StorageSettings;
+  /**
+   * scrypt cost as log2(N). Always the full cost from the environment; only tests pass a
+   * lower value, directly in code.
+   */
+  passwordHashCost: number;
+  /** The server's clock in milliseconds; tests move it to check expiry. */
+  now: () => number;
+};
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+const text = (env: NodeJS.ProcessEnv, name: string, fallback = ''): string => {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? fallback : value;
+};
+
+const wholeNumber = (
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number => {
+  const raw = text(env, name, String(fallback));
+  if (!/^[0-9]+$/.test(raw)) throw new SettingsError(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max) {
+    throw new SettingsError(`${name} must be between ${min} and ${max}, got ${value}`);
+  }
+  return value;
+};
+
+const flag = (env: NodeJS.ProcessEnv, name: string): boolean => {
+  const raw = text(env, name, 'false').toLowerCase();
+  if (['1', 'true', 'yes'].includes(raw)) return true;
+  if (['0', 'false', 'no'].includes(raw)) return false;
+  throw new SettingsError(`${name} must be true or false, got "${raw}"`);
+};
+
+const httpOrigin = (name: string, value: string): string => {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(`${name} must be an http(s) address, got "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`${name} must be an http(s) address, got "${value}"`);
+  }
+  return value.replace(/\/+$/, '');
+};
+
+const postgresUrl = (value: string): string => {
+  if (value === '') return '';
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError('DATABASE_URL must be a postgres:// connection string');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new SettingsError('DATABASE_URL must be a postgres:// connection string');
+  }
+  return value;
+};
+
+const looksLikeEmail = (value: string): boolean => /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value);
+
+/**
+ * Environment → settings, with development defaults. Refuses, with a message that names the
+ * setting, anything it cannot use; in production also a development secret or a missing SMTP.
+ */
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const isProduction = text(env, 'NODE_ENV') === 'production';
+  const port = wholeNumber(env, 'PORT', 4000, 0, 65535);
+  const host = text(env, 'HOST', '127.0.0.1');
+  const dataDir = path.resolve(repositoryRoot, text(env, 'DATA_DIR', '.data'));
+  const databaseUrl = postgresUrl(text(env, 'DATABASE_URL'));
+
+  const publicUrlRaw = text(env, 'PUBLIC_URL');
+  if (isProduction && publicUrlRaw === '') {
+    throw new SettingsError('PUBLIC_URL must be set in production (the address phones reach)');
+  }
+  const publicUrl = httpOrigin(
+    'PUBLIC_URL',
+    publicUrlRaw || `http://${host === '0.0.0.0' || host === '::' ? 'localhost' : host}:${port}`,
+  );
+
+  const corsRaw = env.CORS_ORIGINS;
+  const corsOrigins =
+    corsRaw === undefined
+      ? isProduction
+        ? []
+        : DEVELOPMENT_CORS_ORIGINS
+      : corsRaw
+          .split(',')
+          .map((origin) => origin.trim())
+          .filter(Boolean)
+          .map((origin) => {
+            const clean = httpOrigin('CORS_ORIGINS', origin);
+            if (new URL(clean).origin !== clean) {
+              throw new SettingsError(
+                `CORS_ORIGINS takes origins (scheme, host, port) only, got "${origin}"`,
+              );
+            }
+            return clean;
+          });
+
+  const smtpUrl = text(env, 'SMTP_URL');
+  if (smtpUrl !== '' && !/^smtps?:\/\//.test(smtpUrl)) {
+    throw new SettingsError('SMTP_URL must be an smtp:// or smtps:// address');
+  }
+  if (isProduction && smtpUrl === '') {
+    throw new SettingsError('SMTP_URL must be set in production (the outbox is for development)');
+  }
+  const mailFrom = text(env, 'MAIL_FROM', 'Tavirex <no-reply@tavirex.local>');
+
+  const seedEmail = text(env, 'SEED_ADMIN_EMAIL', isProduction ? '' : DEVELOPMENT_ADMIN_EMAIL);
+  const seedPassword = env.SEED_ADMIN_PASSWORD
+    ? env.SEED_ADMIN_PASSWORD
+    : isProduction
+      ? ''
+      : DEVELOPMENT_ADMIN_PASSWORD;
+  let seedAdmin: Settings['seedAdmin'] = null;
+  if (seedEmail !== '' || seedPassword !== '') {
+    if (seedEmail === '' || seedPassword === '') {
+      throw new SettingsError('SEED_ADMIN_EMAIL and SEED_ADMIN_PASSWORD must be set together');
+    }
+    if (!looksLikeEmail(seedEmail)) {
+      throw new SettingsError(`SEED_ADMIN_EMAIL must be an e-mail address, got "${seedEmail}"`);
+    }
+    if (seedPassword.trim().length < 8) {
+      throw new SettingsError('SEED_ADMIN_PASSWORD must have at least 8 characters');
+    }
+    if (isProduction && seedPassword === DEVELOPMENT_ADMIN_PASSWORD) {
+      throw new SettingsError(
+        'SEED_ADMIN_PASSWORD is the published development password; choose another in production',
+      );
+    }
+    seedAdmin = { email: seedEmail, password: seedPassword };
+  }
+
+  const logLevel = text(env, 'LOG_LEVEL', 'info');
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  }
+
+  let storage: StorageSettings;
+  try {
+    storage = readStorageSettings(env, dataDir);
+  } catch (error) {
+    throw new SettingsError(error instanceof Error ? error.message : String(error));
+  }
+  if (isProduction && isDevelopmentStorageSecret(storage)) {
+    throw new SettingsError(
+      'STORAGE_SECRET_ACCESS_KEY is the published development key; set the real one in production',
+    );
+  }
+
+  return {
+    isProduction,
+    port,
+    host,
+    dataDir,
+    databaseUrl,
+    publicUrl,
+    corsOrigins,
+    smtpUrl,
+    mailFrom,
+    seedAdmin,
+    tokenIdleMinutes: wholeNumber(env, 'TOKEN_IDLE_MINUTES', 30 * 24 * 60, 1, 365 * 24 * 60),
+    codeResendIntervalSeconds: wholeNumber(env, 'CODE_RESEND_INTERVAL_SECONDS', 30, 0, 3600),
+    trustProxy: flag(env, 'TRUST_PROXY'),
+    logLevel,
+    contentDir: path.resolve(repositoryRoot, text(env, 'CONTENT_DIR', defaultContentDir)),
+    storage,
+    passwordHashCost: FULL_PASSWORD_HASH_COST,
+    now: Date.now,
+  };
+}
