@@ -2,7 +2,12 @@ import type { Writable } from 'node:stream';
 
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 
 import { OneTimeCodes } from './accounts/codes.js';
 import { accountRoutes, seedAdmin } from './accounts/routes.js';
@@ -39,6 +44,8 @@ export type BuildOptions = {
   logStream?: Writable;
   /** Where the development outbox prints each message (default: standard output). */
   printMail?: (line: string) => void;
+  /** Serve on an HTTP server made beforehand (tests that must know the port up front). */
+  serverFactory?: FastifyServerOptions['serverFactory'];
 };
 
 const MESSAGES_BY_STATUS: Record<number, string> = {
@@ -74,6 +81,7 @@ export async function buildApp(
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy,
     return503OnClosing: true,
+    ...(options.serverFactory ? { serverFactory: options.serverFactory } : {}),
   });
 
   const handle = openDatabase(settings);
