@@ -2,7 +2,7 @@
 
 // The device key-value storage, in memory.
 jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
 // undici (Node's fetch, used by tests that talk to a real local server) reports resource
