@@ -1,0 +1,56 @@
+/** A file picked for a new invoice, as the pickers report it. */
+export type PickedAttachment = {
+  /** Local address of the file. */
+  uri: string;
+  mimeType?: string;
+  name: string;
+  /** Bytes; absent when the picker gives none. */
+  size?: number;
+  /** On the web, the picked file itself, so the upload needs no second read. */
+  file?: Blob;
+};
+
+/** A picked attachment during an upload run. */
+export type UploadRecord = PickedAttachment & {
+  uploadStatus: boolean;
+  /** Once stored: the generated object name, without the key prefix. */
+  url?: string;
+};
+
+/** Where a user's invoice attachments are stored in the bucket. */
+export const invoiceKeyPrefix = (userID: number | string | undefined): string =>
+  `user/invoice/${userID ?? ''}/`;
+
+/**
+ * The name an attachment is stored under: the upload's moment in UTC with milliseconds, its
+ * position in the invoice and its file name, e.g. 2020-10-05T07:30:00.123Z-2-scan.pdf.
+ */
+export const objectName = (now: Date, index: number, name: string): string =>
+  `${now.toISOString()}-${index}-${name}`;
+
+/** An upload record as the backend takes it: these keys in this order, absent ones left out. */
+export function attachmentJson(record: UploadRecord): Record<string, unknown> {
+  const json: Record<string, unknown> = { uri: record.uri };
+  if (record.mimeType !== undefined) json.mimeType = record.mimeType;
+  json.name = record.name;
+  if (record.size !== undefined) json.size = record.size;
+  json.uploadStatus = record.uploadStatus;
+  if (record.url !== undefined) json.url = record.url;
+  return json;
+}
+
+/**
+ * The form that registers a new invoice: its date in UTC (YYYY-MM-DDTHH:mm:00Z), the
+ * description exactly as typed, and the stored attachments as a JSON list.
+ */
+export function buildCreateInvoiceForm(
+  invoiceDateUtc: string,
+  description: string,
+  records: readonly UploadRecord[],
+): FormData {
+  const form = new FormData();
+  form.append('invoiceDate', invoiceDateUtc);
+  form.append('description', description);
+  form.append('invoiceAttachment', JSON.stringify(records.map(attachmentJson)));
+  return form;
+}

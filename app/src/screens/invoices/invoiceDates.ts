@@ -1,0 +1,47 @@
+import dayjs from 'dayjs';
+import customParseFormat from 'dayjs/plugin/customParseFormat';
+import utc from 'dayjs/plugin/utc';
+
+dayjs.extend(customParseFormat);
+dayjs.extend(utc);
+
+/** How the create form shows and keeps the chosen date and time, in the phone's time zone. */
+export const PICKER_DATE_FORMAT = 'DD-MMM-YYYY hh:mm A';
+/** How a list row shows an invoice's date and time. */
+export const ROW_DATE_FORMAT = 'DD MMM YYYY hh:mm A';
+/** How the detail screen shows an invoice's calendar day. */
+export const DAY_FORMAT = 'DD MMM YYYY';
+
+/** An instant from the backend (ISO 8601) in the phone's time zone; empty when unreadable. */
+export function formatInstant(iso: string | null | undefined, format: string): string {
+  if (typeof iso !== 'string' || iso === '') return '';
+  const value = dayjs(iso);
+  return value.isValid() ? value.format(format) : '';
+}
+
+/** An invoice's date as a list row shows it: 05 Oct 2020 01:00 PM. */
+export const formatRowDate = (iso: string | null | undefined): string =>
+  formatInstant(iso, ROW_DATE_FORMAT);
+
+/** An invoice's calendar day: 05 Oct 2020. */
+export const formatDay = (iso: string | null | undefined): string => formatInstant(iso, DAY_FORMAT);
+
+/** A moment in the create form's format, the current one by default. */
+export const pickerText = (date: Date = new Date()): string =>
+  dayjs(date).format(PICKER_DATE_FORMAT);
+
+/** A text in the create form's format read in the phone's time zone; undefined if unreadable. */
+export function parsePickerText(text: string): Date | undefined {
+  const value = dayjs(text, PICKER_DATE_FORMAT, 'en', true);
+  return value.isValid() ? value.toDate() : undefined;
+}
+
+/**
+ * The create form's date as the backend takes it: the local date and time converted to UTC,
+ * written YYYY-MM-DDTHH:mm:00Z (the form has no seconds, so they are always 00). Undefined
+ * when the text is not in the form's format.
+ */
+export function pickerTextToUtc(text: string): string | undefined {
+  const local = parsePickerText(text);
+  return local === undefined ? undefined : dayjs(local).utc().format('YYYY-MM-DDTHH:mm:00[Z]');
+}

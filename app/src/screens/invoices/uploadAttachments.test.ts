@@ -1,0 +1,112 @@
+import { buildCreateInvoiceForm, invoiceKeyPrefix } from '@/screens/invoices/createInvoiceForm';
+import type { UploadRecord } from '@/screens/invoices/createInvoiceForm';
+import { uploadInSequence } from '@/screens/invoices/uploadAttachments';
+import type { UploadOne, UploadRunProgress } from '@/screens/invoices/uploadAttachments';
+
+const picked = (name: string, size?: number): UploadRecord => ({
+  uri: `file:///cache/${name}`,
+  mimeType: name.endsWith('.pdf') ? 'application/pdf' : 'image/jpeg',
+  name,
+  size,
+  uploadStatus: false,
+});
+
+const clock = () => {
+  let ms = Date.parse('2020-10-05T07:30:00.000Z');
+  return () => new Date((ms += 1));
+};
+
+/** An upload that answers each call with the next status and reports half then all bytes. */
+const scripted = (...answers: (number | 'no answer')[]) => {
+  const calls: string[] = [];
+  let outstanding = 0;
+  const uploadOne: UploadOne = async (record, name, onProgress) => {
+    outstanding += 1;
+    expect(outstanding).toBe(1);
+    calls.push(name);
+    await new Promise((resolve) => setTimeout(resolve, 1));
+    onProgress(50, 100);
+    onProgress(100, 100);
+    outstanding -= 1;
+    const answer = answers.shift();
+    if (answer === 'no answer' || answer === undefined) throw new Error('network');
+    return answer;
+  };
+  return { uploadOne, calls };
+};
+
+describe('uploading the attachments of a new invoice', () => {
+  it('stores them one at a time, in order, each under its generated object name', async () => {
+    const { uploadOne, calls } = scripted(200, 200, 200);
+    const seen: UploadRunProgress[] = [];
+    const records = [picked('a.jpg', 10), picked('scan.pdf'), picked('c.jpg', 30)];
+    const outcome = await uploadInSequence(records, uploadOne, (p) => seen.push(p), clock());
+
+    expect(calls).toEqual([
+      '2020-10-05T07:30:00.001Z-0-a.jpg',
+      '2020-10-05T07:30:00.002Z-1-scan.pdf',
+      '2020-10-05T07:30:00.003Z-2-c.jpg',
+    ]);
+    expect(outcome).toEqual({
+      kind: 'uploaded',
+      records: records.map((record, index) => ({
+        ...record,
+        uploadStatus: true,
+        url: calls[index],
+      })),
+    });
+    expect(seen.slice(0, 4)).toEqual([
+      { index: 0, count: 3, loaded: 0, total: 10 },
+      { index: 0, count: 3, loaded: 50, total: 100 },
+      { index: 0, count: 3, loaded: 100, total: 100 },
+      { index: 1, count: 3, loaded: 0, total: 0 },
+    ]);
+    expect(records.every((record) => !record.uploadStatus)).toBe(true);
+  });
+
+  it.each([
+    ['a refusal', [200, 403]],
+    ['a status other than 200', [200, 204]],
+    ['an upload without any answer', [200, 'no answer' as const]],
+  ])('stops at %s and uploads nothing after it', async (_, answers) => {
+    const { uploadOne, calls } = scripted(...answers);
+    const records = [picked('a.jpg'), picked('b.jpg'), picked('c.jpg')];
+    const outcome = await uploadInSequence(records, uploadOne, undefined, clock());
+    expect(calls).toHaveLength(2);
+    expect(outcome.kind).toBe('failed');
+    if (outcome.kind !== 'failed') return;
+    expect(outcome.index).toBe(1);
+    expect(outcome.records.map((record) => record.uploadStatus)).toEqual([true, false, false]);
+  });
+});
+
+describe('the create form', () => {
+  it('carries the date, the description as typed and the stored attachments as JSON', () => {
+    const form = buildCreateInvoiceForm('2020-10-05T07:30:00Z', '  Lunch  ', [
+      {
+        ...picked('photo.jpg', 2048),
+        uploadStatus: true,
+        url: '2020-10-05T07:30:00.001Z-0-photo.jpg',
+      },
+      { uri: 'file:///d/x', name: 'x', uploadStatus: true, url: 'n-1-x', file: new Blob(['x']) },
+    ]);
+    const parts = [...form.entries()];
+    expect(parts.map(([name]) => name)).toEqual([
+      'invoiceDate',
+      'description',
+      'invoiceAttachment',
+    ]);
+    expect(parts[0][1]).toBe('2020-10-05T07:30:00Z');
+    expect(parts[1][1]).toBe('  Lunch  ');
+    // Key order matters to the backend, so compare the text itself.
+    expect(parts[2][1]).toBe(
+      '[{"uri":"file:///cache/photo.jpg","mimeType":"image/jpeg","name":"photo.jpg","size":2048,' +
+        '"uploadStatus":true,"url":"2020-10-05T07:30:00.001Z-0-photo.jpg"},' +
+        '{"uri":"file:///d/x","name":"x","uploadStatus":true,"url":"n-1-x"}]',
+    );
+  });
+
+  it('keys a user’s files under their own folder', () => {
+    expect(invoiceKeyPrefix(17)).toBe('user/invoice/17/');
+  });
+});
