@@ -1,0 +1,113 @@
+import { hmac } from '@noble/hashes/hmac.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+
+/**
+ * The S3 browser POST upload, signed with Signature Version 4 on the phone: a policy that
+ * allows exactly one upload under a key prefix, and the form fields that carry it.
+ * Pure functions, so that what is signed can be checked against AWS's published example.
+ */
+
+export const ALGORITHM = 'AWS4-HMAC-SHA256';
+
+/** How long a signed form stays usable; one upload is sent right after signing. */
+export const POLICY_LIFETIME_MS = 30 * 60 * 1000;
+
+export type PostFormField = readonly [name: string, value: string];
+
+export type PostPolicyInput = {
+  bucket: string;
+  /** Prefix the key must start with, e.g. `user/invoice/17/`. */
+  keyPrefix: string;
+  /** The full object key: the prefix followed by the object name. */
+  key: string;
+  contentType: string;
+  /** HTTP status the store is asked to answer a successful upload with. */
+  successActionStatus: number;
+  region: string;
+  accessKey: string;
+  secretKey: string;
+  /** Largest file the policy allows, in bytes. */
+  maxBytes: number;
+  /** Signing time; also the start of the policy's lifetime. */
+  now: Date;
+};
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** Standard Base64 with padding, independent of `btoa` (which takes Latin-1 text only). */
+export function base64(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const a = bytes[i]!;
+    const b = bytes[i + 1];
+    const c = bytes[i + 2];
+    out += BASE64[a >> 2];
+    out += BASE64[((a & 3) << 4) | ((b ?? 0) >> 4)];
+    out += b === undefined ? '=' : BASE64[((b & 15) << 2) | ((c ?? 0) >> 6)];
+    out += c === undefined ? '=' : BASE64[c & 63];
+  }
+  return out;
+}
+
+/** `20151229T000000Z`: the signing time as SigV4 writes it. */
+export const amzDate = (at: Date): string =>
+  at
+    .toISOString()
+    .replace(/\.\d{3}Z$/, 'Z')
+    .replace(/[-:]/g, '');
+
+/** The key that signs for one day, region and service (SigV4's derivation chain). */
+export function signingKey(
+  secretKey: string,
+  dateStamp: string,
+  region: string,
+  service = 's3',
+): Uint8Array {
+  const step = (key: Uint8Array, data: string) => hmac(sha256, key, utf8ToBytes(data));
+  return step(step(step(step(utf8ToBytes(`AWS4${secretKey}`), dateStamp), region), service), 'aws4_request');
+}
+
+/** The hex signature of a Base64 policy: the policy itself is the string to sign. */
+export function signPolicy(
+  policyBase64: string,
+  secretKey: string,
+  dateStamp: string,
+  region: string,
+): string {
+  return bytesToHex(hmac(sha256, signingKey(secretKey, dateStamp, region), utf8ToBytes(policyBase64)));
+}
+
+/**
+ * The text fields of a signed upload form, in the order S3 expects them; the file part goes
+ * after them, last.
+ */
+export function buildPostForm(input: PostPolicyInput): PostFormField[] {
+  const date = amzDate(input.now);
+  const credential = `${input.accessKey}/${date.slice(0, 8)}/${input.region}/s3/aws4_request`;
+  const status = String(input.successActionStatus);
+  const policy = {
+    expiration: new Date(input.now.getTime() + POLICY_LIFETIME_MS).toISOString(),
+    conditions: [
+      { bucket: input.bucket },
+      ['starts-with', '$key', input.keyPrefix],
+      { success_action_status: status },
+      { 'Content-Type': input.contentType },
+      { 'x-amz-credential': credential },
+      { 'x-amz-algorithm': ALGORITHM },
+      { 'x-amz-date': date },
+      ['content-length-range', 0, input.maxBytes],
+    ],
+  };
+  const policyBase64 = base64(utf8ToBytes(JSON.stringify(policy)));
+  return [
+    ['key', input.key],
+    ['Content-Type', input.contentType],
+    ['success_action_status', status],
+    ['x-amz-credential', credential],
+    ['x-amz-algorithm', ALGORITHM],
+    ['x-amz-date', date],
+    ['policy', policyBase64],
+    ['x-amz-signature', signPolicy(policyBase64, input.secretKey, date.slice(0, 8), input.region)],
+  ];
+}

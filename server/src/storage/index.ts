@@ -1,0 +1,64 @@
+import type { FastifyInstance } from 'fastify';
+
+import { LocalObjectStore } from './localStore.js';
+import type { ObjectStore } from './objectStore.js';
+import { storageRoutes } from './routes.js';
+import { createS3ObjectStore } from './s3Store.js';
+import type { StorageSettings } from './settings.js';
+import { presignGetUrl } from './sigv4.js';
+
+export type { ObjectStore } from './objectStore.js';
+export type { StorageSettings } from './settings.js';
+export { isDevelopmentStorageSecret, readStorageSettings, StorageSettingsError } from './settings.js';
+export { isSafeObjectKey } from './objectKey.js';
+
+export type RegisterStorageOptions = {
+  settings: StorageSettings;
+  /** The server's public origin (e.g. `http://192.168.1.20:4000`), under which links are given out. */
+  publicUrl: string;
+  /** Web app origins allowed to upload to and read from the built-in store. */
+  corsOrigins: string[];
+};
+
+/**
+ * Sets up object storage. Without an endpoint the server is the store: its S3-compatible
+ * routes go under `/storage` in a context of their own. With an endpoint nothing is served,
+ * and the objects are reached through the S3 API of that service.
+ */
+export async function registerStorage(
+  app: FastifyInstance,
+  opts: RegisterStorageOptions,
+): Promise<ObjectStore> {
+  const { settings } = opts;
+  if (settings.endpoint) return createS3ObjectStore(settings);
+
+  const store = new LocalObjectStore(settings.directory, [settings.bucket, settings.logBucket]);
+  await store.init();
+  const publicUrl = opts.publicUrl.replace(/\/+$/, '');
+  await app.register(storageRoutes, {
+    prefix: '/storage',
+    settings,
+    store,
+    publicUrl,
+    corsOrigins: opts.corsOrigins,
+    // Presigned links carry their signature in the query: keep it out of the log.
+    logSerializers: {
+      req: (request: { method: string; url: string }) =>
+        `${request.method} ${request.url.split('?')[0]}`,
+    },
+  });
+  return {
+    presignGet: async (key) =>
+      presignGetUrl({
+        endpoint: `${publicUrl}/storage`,
+        bucket: settings.bucket,
+        key,
+        region: settings.region,
+        accessKeyId: settings.accessKeyId,
+        secretAccessKey: settings.secretAccessKey,
+        expiresInSeconds: settings.presignExpirySeconds,
+      }),
+    exists: async (key) => (await store.stat(settings.bucket, key)) !== undefined,
+    remove: (key) => store.remove(settings.bucket, key),
+  };
+}

@@ -1,0 +1,302 @@
+import type { IncomingMessage } from 'node:http';
+import type { Readable } from 'node:stream';
+
+import { Busboy } from '@fastify/busboy';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { errorXml, invalidArgument, S3Error, xmlEscape } from './errors.js';
+import type { LocalObjectStore, StoredObject } from './localStore.js';
+import type { AcceptedPost } from './postPolicy.js';
+import { checkPostForm } from './postPolicy.js';
+import { splitUrl, verifyRequest } from './requestAuth.js';
+import type { StorageSettings } from './settings.js';
+import { safeDecode, uriEncode } from './sigv4.js';
+
+export type StorageRouteOptions = {
+  settings: StorageSettings;
+  store: LocalObjectStore;
+  /** Public origin of the server, under which object links are given out. */
+  publicUrl: string;
+  /** Web origins that may upload and read, as a bucket's CORS rules would allow them. */
+  corsOrigins: string[];
+};
+
+/** S3 takes at most this much form data before the file. */
+const MAX_PRE_DATA_BYTES = 20 * 1024;
+/** How much of a refused upload is read to deliver the answer before the connection is cut. */
+const MIN_DRAIN_BYTES = 64 * 1024 * 1024;
+const CORS_METHODS = ['GET', 'HEAD', 'POST'];
+// Types a browser would run as a page of the server's own origin.
+const ACTIVE_CONTENT = /^\s*(text\/html|application\/xhtml\+xml|image\/svg\+xml|text\/xml|application\/xml)\b/i;
+
+const noSuchBucket = () => new S3Error(404, 'NoSuchBucket', 'The specified bucket does not exist');
+const noSuchKey = () => new S3Error(404, 'NoSuchKey', 'The specified key does not exist.');
+const methodNotAllowed = () =>
+  new S3Error(405, 'MethodNotAllowed', 'The specified method is not allowed against this resource.');
+const malformedPost = () =>
+  new S3Error(
+    400,
+    'MalformedPOSTRequest',
+    'The body of your POST request is not well-formed multipart/form-data.',
+  );
+
+/**
+ * The built-in S3-compatible store: browser POST uploads, and GET, HEAD and DELETE of objects
+ * authenticated by SigV4 (presigned links or signed headers). Registered with a prefix, in a
+ * context of its own so that its body handling and error answers stay apart from the API's.
+ */
+export async function storageRoutes(app: FastifyInstance, opts: StorageRouteOptions): Promise<void> {
+  const { settings, store, corsOrigins } = opts;
+  const publicUrl = opts.publicUrl.replace(/\/+$/, '');
+  const publicHost = new URL(publicUrl).host;
+  const prefix = app.prefix;
+
+  // The form is streamed straight from the request; no parser of the API may touch it first.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', (_request, _payload, done) => done(null));
+
+  const target = (request: FastifyRequest) => {
+    const { path } = splitUrl(request.raw.url ?? '');
+    const [bucket = '', ...segments] = path.slice(prefix.length + 1).split('/');
+    return { bucket: safeDecode(bucket), key: segments.map(safeDecode).join('/') };
+  };
+
+  app.setErrorHandler((error, request, reply) => {
+    let answer: S3Error;
+    if (error instanceof S3Error) {
+      answer = error;
+    } else {
+      request.log.error({ err: error }, 'storage request failed');
+      answer = new S3Error(500, 'InternalError', 'We encountered an internal error. Please try again.');
+    }
+    const { bucket, key } = target(request);
+    return reply
+      .code(answer.status)
+      .header('content-type', 'application/xml')
+      .send(errorXml(answer, key ? `/${bucket}/${key}` : `/${bucket}`, request.id));
+  });
+  app.setNotFoundHandler(() => {
+    throw methodNotAllowed();
+  });
+
+  const isAllowedOrigin = (origin: string) => corsOrigins.includes('*') || corsOrigins.includes(origin);
+  const allowOrigin = (origin: string) => (corsOrigins.includes('*') ? '*' : origin);
+
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (origin && request.method !== 'OPTIONS' && isAllowedOrigin(origin)) {
+      reply
+        .header('access-control-allow-origin', allowOrigin(origin))
+        .header('access-control-expose-headers', 'ETag, Location')
+        .header('vary', 'Origin');
+    }
+  });
+
+  app.options('/*', async (request, reply) => {
+    const origin = request.headers.origin;
+    const method = request.headers['access-control-request-method'];
+    if (!origin || !method || !isAllowedOrigin(origin) || !CORS_METHODS.includes(method)) {
+      throw new S3Error(403, 'AccessForbidden', 'CORSResponse: This CORS request is not allowed.');
+    }
+    const headers = request.headers['access-control-request-headers'];
+    reply
+      .header('access-control-allow-origin', allowOrigin(origin))
+      .header('access-control-allow-methods', CORS_METHODS.join(', '))
+      .header('access-control-max-age', '3000')
+      .header('vary', 'Origin, Access-Control-Request-Headers, Access-Control-Request-Method');
+    if (headers) reply.header('access-control-allow-headers', headers);
+    return reply.code(200).send();
+  });
+
+  const authenticate = (request: FastifyRequest) =>
+    verifyRequest(request.method, request.raw.url ?? '', request.headers, {
+      region: settings.region,
+      accessKeyId: settings.accessKeyId,
+      secretAccessKey: settings.secretAccessKey,
+      publicHost,
+      now: new Date(),
+    });
+
+  const objectLink = (bucket: string, key: string) =>
+    `${publicUrl}${prefix}/${uriEncode(bucket)}/${uriEncode(key, true)}`;
+
+  app.post('/*', async (request, reply) => {
+    const { bucket, key } = target(request);
+    if (!store.hasBucket(bucket)) throw noSuchBucket();
+    if (key !== '') throw methodNotAllowed();
+    if (!/^multipart\/form-data\s*;/i.test(request.headers['content-type'] ?? '')) {
+      throw new S3Error(
+        412,
+        'PreconditionFailed',
+        'Bucket POST must be of the enclosure-type multipart/form-data',
+      );
+    }
+    const { accepted, stored } = await receivePost(request.raw, store, (fields) =>
+      checkPostForm(fields, {
+        bucket,
+        region: settings.region,
+        accessKeyId: settings.accessKeyId,
+        secretAccessKey: settings.secretAccessKey,
+        maxUploadBytes: settings.maxUploadBytes,
+        now: new Date(),
+      }),
+      bucket,
+      Math.max(2 * settings.maxUploadBytes, MIN_DRAIN_BYTES),
+    );
+    const location = objectLink(bucket, accepted.key);
+    reply.header('etag', stored.etag).header('location', location);
+    if (accepted.successStatus !== 201) return reply.code(accepted.successStatus).send();
+    return reply
+      .code(201)
+      .header('content-type', 'application/xml')
+      .send(
+        '<?xml version="1.0" encoding="UTF-8"?>\n' +
+          `<PostResponse><Location>${xmlEscape(location)}</Location><Bucket>${xmlEscape(bucket)}</Bucket>` +
+          `<Key>${xmlEscape(accepted.key)}</Key><ETag>${xmlEscape(stored.etag)}</ETag></PostResponse>`,
+      );
+  });
+
+  const read = async (request: FastifyRequest, reply: FastifyReply) => {
+    const { bucket, key } = target(request);
+    if (!store.hasBucket(bucket)) throw noSuchBucket();
+    authenticate(request);
+    if (key === '') throw methodNotAllowed();
+    const object = await store.stat(bucket, key);
+    if (!object) throw noSuchKey();
+    reply
+      .header('content-type', object.contentType)
+      .header('content-length', object.size)
+      .header('etag', object.etag)
+      .header('last-modified', new Date(object.lastModified).toUTCString())
+      .header('x-content-type-options', 'nosniff');
+    if (ACTIVE_CONTENT.test(object.contentType)) {
+      // An uploaded page must not run scripts as this server's origin.
+      reply.header('content-security-policy', 'sandbox');
+    }
+    if (request.method === 'HEAD') return reply.send();
+    return reply.send(store.read(bucket, key));
+  };
+  app.get('/*', { exposeHeadRoute: false }, read);
+  app.head('/*', read);
+
+  app.delete('/*', async (request, reply) => {
+    const { bucket, key } = target(request);
+    if (!store.hasBucket(bucket)) throw noSuchBucket();
+    authenticate(request);
+    if (key === '') throw methodNotAllowed();
+    await store.remove(bucket, key);
+    return reply.code(204).send();
+  });
+}
+
+/**
+ * Reads a browser POST form from the request as it arrives: the text fields, then the file.
+ * The fields are checked the moment the file begins, so a refused upload is never written;
+ * the rest of a refused request is read and dropped (up to `drainLimit` bytes) so that the
+ * client gets the answer rather than a broken connection.
+ */
+function receivePost(
+  raw: IncomingMessage,
+  store: LocalObjectStore,
+  check: (fields: Map<string, string>) => AcceptedPost,
+  bucket: string,
+  drainLimit: number,
+): Promise<{ accepted: AcceptedPost; stored: StoredObject }> {
+  return new Promise((resolve, reject) => {
+    const fields = new Map<string, string>();
+    let preDataBytes = 0;
+    let accepted: AcceptedPost | undefined;
+    let writing: Promise<StoredObject> | undefined;
+    let file: Readable | undefined;
+    let failed = false;
+
+    let parser: ReturnType<typeof Busboy>;
+    try {
+      parser = Busboy({
+        headers: raw.headers as Parameters<typeof Busboy>[0]['headers'],
+        isPartAFile: (name) => name?.toLowerCase() === 'file',
+        limits: { fieldNameSize: 256, fieldSize: MAX_PRE_DATA_BYTES, files: 1, parts: 500 },
+      });
+    } catch {
+      reject(malformedPost());
+      return;
+    }
+
+    const fail = (error: unknown) => {
+      if (failed) return;
+      failed = true;
+      raw.unpipe(parser);
+      // Without an error: the write's own pipeline reports the stop, and nobody else listens.
+      file?.destroy();
+      const drained = new Promise<void>((done) => {
+        if (raw.complete || raw.destroyed) return done();
+        let bytes = 0;
+        raw.on('data', (chunk: Buffer) => {
+          bytes += chunk.length;
+          if (bytes > drainLimit) raw.destroy();
+        });
+        raw.once('end', done);
+        raw.once('close', done);
+        raw.resume();
+      });
+      // A write under way removes its partial file before the answer goes out.
+      Promise.all([drained, writing?.catch(() => undefined)]).then(() => reject(error));
+    };
+
+    const preDataTooLarge = () =>
+      new S3Error(
+        400,
+        'MaxPostPreDataLengthExceeded',
+        'Your POST request fields preceding the upload file were too large.',
+      );
+
+    parser.on('field', (name, value, nameTruncated, valueTruncated) => {
+      if (accepted || failed) return; // S3 ignores what follows the file
+      preDataBytes += Buffer.byteLength(name) + Buffer.byteLength(value);
+      if (nameTruncated || valueTruncated || preDataBytes > MAX_PRE_DATA_BYTES) {
+        fail(preDataTooLarge());
+        return;
+      }
+      fields.set(name.toLowerCase(), value);
+    });
+    parser.on('fieldsLimit', () => fail(preDataTooLarge()));
+    parser.on('partsLimit', () => fail(preDataTooLarge()));
+
+    parser.on('file', (_name, stream) => {
+      if (accepted || failed) {
+        stream.resume();
+        return;
+      }
+      file = stream;
+      try {
+        accepted = check(fields);
+        if (/[^\x20-\x7e]/.test(accepted.contentType)) {
+          throw invalidArgument('Content-Type must be printable ASCII.');
+        }
+      } catch (error) {
+        fail(error);
+        return;
+      }
+      writing = store.write(bucket, accepted.key, accepted.contentType, stream, accepted);
+      writing.catch(fail);
+    });
+
+    parser.on('finish', () => {
+      if (failed) return;
+      if (!accepted || !writing) {
+        fail(invalidArgument('POST requires exactly one file upload per request.'));
+        return;
+      }
+      const post = accepted;
+      writing.then((stored) => resolve({ accepted: post, stored }), fail);
+    });
+    parser.on('error', () => fail(malformedPost()));
+
+    raw.on('close', () => {
+      if (!raw.complete) {
+        fail(new S3Error(400, 'IncompleteBody', 'The request body ended before it was complete.'));
+      }
+    });
+    raw.pipe(parser);
+  });
+}
