@@ -16,7 +16,7 @@ import { commonRoutes } from './common/routes.js';
 import type { AppContext } from './context.js';
 import { migrate, openDatabase } from './db/index.js';
 import { seedCountries } from './db/seed.js';
-import { ApiError, type Envelope } from './http/envelope.js';
+import { ApiError, badRequest, invalid, type Envelope } from './http/envelope.js';
 import { invoiceRoutes } from './invoices/routes.js';
 import { outboxMailer, smtpMailer, type Mailer } from './mail/index.js';
 import type { Settings } from './settings.js';
@@ -24,6 +24,8 @@ import { registerStorage } from './storage/index.js';
 
 /** JSON bodies, form fields and uploads' descriptions are small; nothing legitimate comes near. */
 export const BODY_LIMIT = 256 * 1024;
+/** Largest text part of a form; the attachment list of ten files stays far below it. */
+export const FIELD_LIMIT = 64 * 1024;
 
 /** Headers the app stamps on every request, which browsers must be allowed to send. */
 export const APP_HEADERS = [
@@ -153,8 +155,34 @@ export async function buildApp(
       maxAge: 600,
     });
     await api.register(multipart, {
-      attachFieldsToBody: 'keyValues',
-      limits: { fields: 40, fieldSize: 64 * 1024, files: 0, parts: 40, headerPairs: 100 },
+      limits: { fields: 40, fieldSize: FIELD_LIMIT, files: 1, parts: 41, headerPairs: 100 },
+    });
+    // Forms carry text parts only. Read them here, so that a form that breaks off, a file
+    // part or a field over the limit (which would otherwise be cut short without a word) is
+    // refused with an envelope of its own.
+    api.addHook('preValidation', async (request) => {
+      if (!request.isMultipart()) return;
+      const fields: Record<string, string | string[]> = {};
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'file') {
+            part.file.resume();
+            throw invalid('Files are not taken here: attachments go to the object store.');
+          }
+          if (part.valueTruncated || part.fieldnameTruncated) {
+            throw new ApiError(413, `The form field "${part.fieldname.slice(0, 40)}" is too large.`);
+          }
+          const value = typeof part.value === 'string' ? part.value : String(part.value);
+          const earlier = fields[part.fieldname];
+          fields[part.fieldname] = earlier === undefined ? value : [...[earlier].flat(), value];
+        }
+      } catch (error) {
+        if (error instanceof ApiError) throw error;
+        const status = (error as { statusCode?: unknown }).statusCode;
+        if (typeof status === 'number' && status >= 400 && status < 500) throw error;
+        throw badRequest('The form could not be read.');
+      }
+      request.body = fields;
     });
     // The app sends DELETE and some GETs with an empty body; an empty JSON body means none.
     const defaultJson = api.getDefaultJsonParser('error', 'error');

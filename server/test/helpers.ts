@@ -12,6 +12,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 
 import { buildApp } from '../src/app.js';
+import { openDatabase, type Db } from '../src/db/index.js';
 import { readSettings, type Settings } from '../src/settings.js';
 
 export const ADMIN_EMAIL = 'staff@tavirex.test';
@@ -48,6 +49,8 @@ export type TestServer = {
   settings: Settings;
   /** The server's clock; move it with `advance`. */
   clock: { now: number; advance(ms: number): void };
+  /** A second connection to the server's database, to look at what it stored. */
+  db: Db;
   /** Every log line the server wrote. */
   logs: string[];
   /** Every message the outbox printed. */
@@ -126,6 +129,7 @@ export async function startServer(env: NodeJS.ProcessEnv = {}): Promise<TestServ
     serverFactory: (handler) => httpServer.on('request', handler),
   });
   await app.ready();
+  const inspection = openDatabase(settings);
 
   const s3 = new S3Client({
     region: settings.storage.region,
@@ -173,6 +177,7 @@ export async function startServer(env: NodeJS.ProcessEnv = {}): Promise<TestServ
     app,
     url,
     settings,
+    db: inspection.db,
     clock,
     logs,
     printed,
@@ -202,6 +207,7 @@ export async function startServer(env: NodeJS.ProcessEnv = {}): Promise<TestServ
     },
     async close() {
       s3.destroy();
+      await inspection.close();
       await app.close();
       httpServer.closeAllConnections();
       await new Promise((resolve) => httpServer.close(resolve));

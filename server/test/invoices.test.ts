@@ -1,0 +1,243 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import {
+  ADMIN_EMAIL,
+  ADMIN_PASSWORD,
+  signIn,
+  signUpClient,
+  startServer,
+  type Session,
+  type TestServer,
+} from './helpers.js';
+
+type Attachment = { invoiceAttachmentID: number; url: string; mimeType: string; name: string; size: number | null };
+type Invoice = { invoiceID: number; invoiceDate: string; description: string; InvoiceAttachments: Attachment[] };
+
+let server: TestServer;
+let alice: Session;
+let bob: Session;
+let staff: Session;
+let uploads = 0;
+
+before(async () => {
+  server = await startServer();
+  alice = await signUpClient(server, { firstName: 'Alice' });
+  bob = await signUpClient(server, { firstName: 'Bob' });
+  staff = await signIn(server, ADMIN_EMAIL, ADMIN_PASSWORD);
+});
+after(() => server.close());
+
+/** Uploads a file under the owner's prefix as the phone does and returns its upload record. */
+async function uploaded(owner: Session, name = 'scan.png', mimeType = 'image/png', content = `file ${name}`) {
+  uploads += 1;
+  const objectName = `2020-10-05T07:30:00.000Z-${uploads}-${name}`;
+  const status = await server.upload(`user/invoice/${owner.userID}/${objectName}`, content, mimeType);
+  assert.equal(status, 200, 'the store took the upload');
+  return { uri: `file:///tmp/${name}`, mimeType, name, size: content.length, uploadStatus: true, url: objectName };
+}
+
+const createForm = (records: unknown[], overrides: Record<string, string> = {}) => ({
+  invoiceDate: '2020-10-05T07:30:00Z',
+  description: 'Office supplies',
+  invoiceAttachment: JSON.stringify(records),
+  ...overrides,
+});
+
+const create = (session: Session, form: Record<string, string>) =>
+  server.request<Invoice>('POST', '/invoice', { session, form });
+
+const list = (session: Session, userID: number) =>
+  server.request<Invoice[]>('GET', `/invoice/${userID}`, { session });
+
+async function createInvoice(owner: Session, count = 1, description = 'Office supplies') {
+  const records = [];
+  for (let i = 0; i < count; i += 1) records.push(await uploaded(owner, `page${i}.png`));
+  const answer = await create(owner, createForm(records, { description }));
+  assert.equal(answer.status, 200, answer.body.message);
+  return answer.body.data!;
+}
+
+describe('creating an invoice', () => {
+  it('registers the uploaded files and answers the invoice with links the phone can fetch', async () => {
+    const photo = await uploaded(alice, 'photo.png', 'image/png', 'PNG bytes');
+    const pdf = await uploaded(alice, 'bill.pdf', 'application/pdf', '%PDF-1.4');
+    const answer = await create(alice, createForm([photo, pdf], { description: '  Lunch with client ' }));
+    assert.equal(answer.status, 200);
+    assert.equal(answer.body.success, 1);
+    const invoice = answer.body.data!;
+    assert.equal(typeof invoice.invoiceID, 'number');
+    assert.equal(invoice.invoiceDate, '2020-10-05T07:30:00.000Z');
+    assert.equal(invoice.description, '  Lunch with client ', 'kept as typed');
+    assert.deepEqual(
+      invoice.InvoiceAttachments.map(({ mimeType, name, size }) => ({ mimeType, name, size })),
+      [
+        { mimeType: 'image/png', name: 'photo.png', size: 9 },
+        { mimeType: 'application/pdf', name: 'bill.pdf', size: 8 },
+      ],
+    );
+    const [first, second] = invoice.InvoiceAttachments;
+    assert.notEqual(first!.invoiceAttachmentID, second!.invoiceAttachmentID);
+    assert.ok(first!.url.startsWith(`${server.url}/storage/`), first!.url);
+    assert.ok(first!.url.includes(`user/invoice/${alice.userID}/`));
+    const fetched = await fetch(second!.url);
+    assert.equal(fetched.status, 200);
+    assert.equal(await fetched.text(), '%PDF-1.4');
+  });
+
+  it('reads a date with an offset as the instant it names', async () => {
+    const answer = await create(
+      alice,
+      createForm([await uploaded(alice)], { invoiceDate: '2020-10-05T13:00:00+05:30' }),
+    );
+    assert.equal(answer.body.data!.invoiceDate, '2020-10-05T07:30:00.000Z');
+  });
+
+  it('stores an unusable MIME type as a generic binary type', async () => {
+    const record = { ...(await uploaded(alice, 'odd.bin')), mimeType: 'not a type' };
+    const answer = await create(alice, createForm([record]));
+    assert.equal(answer.body.data!.InvoiceAttachments[0]!.mimeType, 'application/octet-stream');
+  });
+
+  const refusals: [string, () => Promise<Record<string, string>>, RegExp][] = [
+    ['a missing date', async () => createForm([await uploaded(alice)], { invoiceDate: '' }), /date/],
+    ['a date as the screen shows it', async () => createForm([await uploaded(alice)], { invoiceDate: '05-Oct-2020 01:00 PM' }), /ISO 8601/],
+    ['a date without a time zone', async () => createForm([await uploaded(alice)], { invoiceDate: '2020-10-05T07:30:00' }), /ISO 8601/],
+    ['the 30th of February', async () => createForm([await uploaded(alice)], { invoiceDate: '2020-02-30T07:30:00Z' }), /ISO 8601/],
+    ['a blank description', async () => createForm([await uploaded(alice)], { description: '   ' }), /description/],
+    ['a description of 257 characters', async () => createForm([await uploaded(alice)], { description: 'x'.repeat(257) }), /256/],
+    ['no attachment', async () => createForm([]), /at least one/],
+    ['eleven attachments', async () => createForm(Array.from({ length: 11 }, (_, i) => ({ url: `f${i}.png` }))), /at most 10/],
+    ['an attachment list that is not JSON', async () => ({ ...createForm([]), invoiceAttachment: '[{"url":' }), /not valid JSON/],
+    ['a file that was never uploaded', async () => createForm([{ name: 'ghost.png', mimeType: 'image/png', url: 'ghost.png' }]), /not been uploaded/],
+    ['a name that climbs out of the prefix', async () => createForm([{ name: 'x', url: '../2/secret.png' }]), /uploaded file/],
+    ['a name with a folder in it', async () => createForm([{ name: 'x', url: 'a/b.png' }]), /uploaded file/],
+    ['the same file twice', async () => {
+      const record = await uploaded(alice);
+      return createForm([record, record]);
+    }, /twice/],
+  ];
+  for (const [what, form, message] of refusals) {
+    it(`refuses ${what} with 422`, async () => {
+      const answer = await create(alice, await form());
+      assert.equal(answer.status, 422);
+      assert.equal(answer.body.success, 0);
+      assert.match(answer.body.message, message);
+    });
+  }
+
+  it("never registers another client's file: names are read under the caller's own prefix", async () => {
+    const bobs = await uploaded(bob, 'bobs.png');
+    const answer = await create(alice, createForm([bobs]));
+    assert.equal(answer.status, 422);
+    assert.match(answer.body.message, /not been uploaded/);
+  });
+
+  it('refuses a file that already belongs to another invoice', async () => {
+    const record = await uploaded(alice, 'shared.png');
+    assert.equal((await create(alice, createForm([record]))).status, 200);
+    const again = await create(alice, createForm([record]));
+    assert.equal(again.status, 409);
+  });
+});
+
+describe('reading invoices', () => {
+  it('lists a client its own invoices, newest first', async () => {
+    const carol = await signUpClient(server);
+    const empty = await list(carol, carol.userID);
+    assert.equal(empty.status, 200);
+    assert.deepEqual(empty.body.data, []);
+    const older = await createInvoice(carol, 1, 'Older');
+    const newer = await createInvoice(carol, 2, 'Newer');
+    const answer = await list(carol, carol.userID);
+    assert.deepEqual(
+      answer.body.data!.map((invoice) => [invoice.invoiceID, invoice.InvoiceAttachments.length]),
+      [
+        [newer.invoiceID, 2],
+        [older.invoiceID, 1],
+      ],
+    );
+  });
+
+  it("lets staff read any client's invoices, and no client read another's", async () => {
+    const invoice = await createInvoice(bob);
+    const asStaff = await list(staff, bob.userID);
+    assert.equal(asStaff.status, 200);
+    assert.ok(asStaff.body.data!.some((entry) => entry.invoiceID === invoice.invoiceID));
+
+    const asAlice = await list(alice, bob.userID);
+    assert.equal(asAlice.status, 403);
+    assert.equal(asAlice.body.success, 0);
+    assert.equal(asAlice.body.data, undefined);
+
+    assert.equal((await list(staff, 987654)).status, 404);
+    assert.equal((await server.request('GET', `/invoice/${bob.userID}`)).status, 401);
+  });
+});
+
+describe('deleting an invoice', () => {
+  it('removes the invoice and its stored files for the owner', async () => {
+    const invoice = await createInvoice(alice, 2);
+    const links = invoice.InvoiceAttachments.map((attachment) => attachment.url);
+    const answer = await server.request('DELETE', `/invoice/${invoice.invoiceID}`, { session: alice });
+    assert.equal(answer.status, 200);
+    assert.equal(answer.body.success, 1);
+    assert.match(answer.body.message, /deleted/);
+    const remaining = await list(alice, alice.userID);
+    assert.equal(remaining.body.data!.some((entry) => entry.invoiceID === invoice.invoiceID), false);
+    for (const link of links) assert.equal((await fetch(link)).status, 404);
+    assert.equal((await server.request('DELETE', `/invoice/${invoice.invoiceID}`, { session: alice })).status, 404);
+  });
+
+  it('lets nobody but the owner delete', async () => {
+    const invoice = await createInvoice(bob);
+    for (const session of [alice, staff]) {
+      const answer = await server.request('DELETE', `/invoice/${invoice.invoiceID}`, { session });
+      assert.equal(answer.status, 403);
+    }
+    assert.equal((await server.request('DELETE', `/invoice/${invoice.invoiceID}`)).status, 401);
+    const still = await list(bob, bob.userID);
+    assert.ok(still.body.data!.some((entry) => entry.invoiceID === invoice.invoiceID));
+    assert.equal((await fetch(invoice.InvoiceAttachments[0]!.url)).status, 200);
+  });
+});
+
+describe('removing attachments', () => {
+  const remove = (session: Session, invoiceID: number | string, ids: unknown[]) =>
+    server.request<{ invoiceID: number; arrInvoiceAttachmentID: number[] }>('PUT', '/invoice/invoiceAttachment', {
+      session,
+      form: { arrInvoiceAttachmentID: JSON.stringify(ids), invoiceID: String(invoiceID) },
+    });
+
+  it('removes the chosen attachments and their files, and ignores ids the invoice does not hold', async () => {
+    const invoice = await createInvoice(alice, 3);
+    const [first, second, third] = invoice.InvoiceAttachments;
+    const answer = await remove(alice, invoice.invoiceID, [third!.invoiceAttachmentID, 999999, String(first!.invoiceAttachmentID)]);
+    assert.equal(answer.status, 200);
+    assert.equal(answer.body.success, 1);
+    assert.deepEqual(new Set(answer.body.data!.arrInvoiceAttachmentID), new Set([first!.invoiceAttachmentID, third!.invoiceAttachmentID]));
+    const after = (await list(alice, alice.userID)).body.data!.find((entry) => entry.invoiceID === invoice.invoiceID)!;
+    assert.deepEqual(after.InvoiceAttachments.map((a) => a.invoiceAttachmentID), [second!.invoiceAttachmentID]);
+    assert.equal((await fetch(first!.url)).status, 404);
+    assert.equal((await fetch(second!.url)).status, 200);
+  });
+
+  it('keeps an invoice whose every attachment was removed', async () => {
+    const invoice = await createInvoice(alice, 1);
+    assert.equal((await remove(alice, invoice.invoiceID, [invoice.InvoiceAttachments[0]!.invoiceAttachmentID])).status, 200);
+    const after = (await list(alice, alice.userID)).body.data!.find((entry) => entry.invoiceID === invoice.invoiceID)!;
+    assert.deepEqual(after.InvoiceAttachments, []);
+  });
+
+  it("refuses another client's invoice, staff, and lists that name nothing of the invoice", async () => {
+    const invoice = await createInvoice(bob, 1);
+    const id = invoice.InvoiceAttachments[0]!.invoiceAttachmentID;
+    assert.equal((await remove(alice, invoice.invoiceID, [id])).status, 403);
+    assert.equal((await remove(staff, invoice.invoiceID, [id])).status, 403);
+    assert.equal((await remove(bob, invoice.invoiceID, [999999])).status, 404);
+    assert.equal((await remove(bob, invoice.invoiceID, [])).status, 422);
+    assert.equal((await remove(bob, invoice.invoiceID, ['1; drop table invoices'])).status, 422);
+    assert.equal((await remove(bob, 'x', [id])).status, 422);
+    assert.equal((await fetch(invoice.InvoiceAttachments[0]!.url)).status, 200);
+  });
+});
