@@ -1,14 +1,7 @@
+import type { PickedFile } from '@/platform/pickedFile';
+
 /** A file picked for a new invoice, as the pickers report it. */
-export type PickedAttachment = {
-  /** Local address of the file. */
-  uri: string;
-  mimeType?: string;
-  name: string;
-  /** Bytes; absent when the picker gives none. */
-  size?: number;
-  /** On the web, the picked file itself, so the upload needs no second read. */
-  file?: Blob;
-};
+export type PickedAttachment = PickedFile;
 
 /** A picked attachment during an upload run. */
 export type UploadRecord = PickedAttachment & {

@@ -1,0 +1,61 @@
+import dayjs from 'dayjs';
+import { createElement, useRef } from 'react';
+import type { ChangeEvent } from 'react';
+import { View } from 'react-native';
+
+import { confirmedText, DateTimeFieldFace, readValue } from '@/platform/dateTimeFieldShared';
+import type { DateTimeFieldProps } from '@/platform/dateTimeFieldShared';
+
+export type { DateTimeFieldProps } from '@/platform/dateTimeFieldShared';
+
+/** What an HTML date-time input holds: local time without seconds. */
+const INPUT_FORMAT = 'YYYY-MM-DDTHH:mm';
+
+/**
+ * A date-and-time field for the web, where the native pickers draw nothing: the form shows
+ * the value in its own format, and a transparent HTML date-time input over it opens the
+ * browser's picker, limited to the same maximum.
+ */
+export function DateTimeField(props: DateTimeFieldProps) {
+  const { label, value, format, maximumDate, onConfirm } = props;
+  const input = useRef<HTMLInputElement | null>(null);
+
+  const onChange = (event: ChangeEvent<HTMLInputElement>) => {
+    const chosen = dayjs(event.target.value, INPUT_FORMAT, true);
+    // Clearing the input (its reset button) is no choice: the form keeps its date.
+    if (chosen.isValid()) onConfirm(confirmedText(chosen.toDate(), maximumDate, format));
+  };
+
+  return (
+    <View>
+      <DateTimeFieldFace {...props} />
+      {createElement('input', {
+        ref: input,
+        type: 'datetime-local',
+        'aria-label': label,
+        value: dayjs(readValue(value, format)).format(INPUT_FORMAT),
+        max: dayjs(maximumDate).format(INPUT_FORMAT),
+        onChange,
+        onClick: () => {
+          try {
+            input.current?.showPicker();
+          } catch {
+            // Browsers without showPicker open the picker from the input's own button.
+          }
+        },
+        style: inputStyle,
+      })}
+    </View>
+  );
+}
+
+const inputStyle = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  opacity: 0,
+  width: '100%',
+  height: '100%',
+  border: 'none',
+  cursor: 'pointer',
+} as const;
