@@ -119,6 +119,16 @@ describe('ApiClient outcomes against a local server', () => {
     expect(alertSpy).not.toHaveBeenCalled();
   });
 
+  it('a body without a JSON text fails like a request without an answer, and sends nothing', async () => {
+    await expect(
+      client().put(`${server.origin}/user/editProfile`, { amount: BigInt(5) }),
+    ).rejects.toEqual({
+      status: 0,
+      data: generic,
+    });
+    expect(server.received).toHaveLength(0);
+  });
+
   it('an answer slower than the limit raises the time-out alert once and fails at once', async () => {
     const started = Date.now();
     await expect(client().get(`${server.origin}/slow`)).rejects.toEqual({
@@ -172,6 +182,19 @@ describe('ApiClient requests as the server receives them', () => {
       userid: '42',
       accesstoken: 'secret-access-token',
     });
+    const stampedNames = [
+      'Accept',
+      'timestamp',
+      'deviceOS',
+      'deviceModel',
+      'deviceVersion',
+      'deviceBuild',
+      'userid',
+      'accessToken',
+    ];
+    expect(request.rawHeaderNames.filter((name) => stampedNames.includes(name))).toEqual(
+      stampedNames,
+    );
     const stampedAt = Number(request.headers.timestamp);
     expect(String(stampedAt)).toBe(request.headers.timestamp);
     expect(stampedAt).toBeGreaterThanOrEqual(before);

@@ -202,6 +202,24 @@ export function stampHeaders(headers: Record<string, string>): Record<string, st
   return stamped;
 }
 
+/**
+ * What goes on the wire for a body, setting its content type when fetch does not. The empty
+ * text goes out as no body at all: fetch refuses a body on a GET, and an empty string would
+ * bring a text/plain content type with it. Throws on a record that has no JSON text.
+ */
+const encodeBody = (body: RequestBody, headers: Record<string, string>): BodyInit | undefined => {
+  // fetch adds multipart/form-data with its boundary itself.
+  if (isForm(body)) return body;
+  if (typeof body === 'object') {
+    setHeader(headers, 'Content-Type', 'application/json');
+    return JSON.stringify(body);
+  }
+  return body === '' ? undefined : body;
+};
+
+/** A request that could not even be put together fails like one that got no answer. */
+const unsendable = (): FailureValue => ({ status: 0, data: genericEnvelope() });
+
 /** Builds an HTTP client; the app uses the shared `ApiClient`, tests build their own. */
 export function createApiClient(options: ApiClientOptions = {}): ApiClientType {
   const limit = options.timeoutDuration ?? timeoutDuration;
@@ -238,7 +256,12 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClientType {
     body: RequestBody,
     extra: ExtraHeaders | undefined,
   ): Promise<ResponseEnvelope<T>> => {
-    const headers = textHeaders(extra);
+    let headers: Record<string, string>;
+    try {
+      headers = textHeaders(extra);
+    } catch {
+      throw unsendable();
+    }
 
     log.log(LOG_BANNER, '', logType.api);
     log.log('API URL ---->', url, logType.api);
@@ -251,17 +274,11 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClientType {
 
     const stamped = stampHeaders(headers);
     let payload: BodyInit | undefined;
-    if (isForm(body)) {
-      // fetch adds multipart/form-data with its boundary itself.
-      payload = body;
-    } else if (typeof body === 'object') {
-      setHeader(stamped, 'Content-Type', 'application/json');
-      payload = JSON.stringify(body);
-    } else if (body !== '') {
-      payload = body;
+    try {
+      payload = encodeBody(body, stamped);
+    } catch {
+      throw unsendable();
     }
-    // The empty text goes out as no body at all: fetch refuses a body on a GET, and an empty
-    // string would bring a text/plain content type with it.
 
     const ended = await exchange(url, {
       method: method.toUpperCase(),
