@@ -65,7 +65,10 @@ export function signingKey(
   service = 's3',
 ): Uint8Array {
   const step = (key: Uint8Array, data: string) => hmac(sha256, key, utf8ToBytes(data));
-  return step(step(step(step(utf8ToBytes(`AWS4${secretKey}`), dateStamp), region), service), 'aws4_request');
+  return step(
+    step(step(step(utf8ToBytes(`AWS4${secretKey}`), dateStamp), region), service),
+    'aws4_request',
+  );
 }
 
 /** The hex signature of a Base64 policy: the policy itself is the string to sign. */
@@ -75,7 +78,9 @@ export function signPolicy(
   dateStamp: string,
   region: string,
 ): string {
-  return bytesToHex(hmac(sha256, signingKey(secretKey, dateStamp, region), utf8ToBytes(policyBase64)));
+  return bytesToHex(
+    hmac(sha256, signingKey(secretKey, dateStamp, region), utf8ToBytes(policyBase64)),
+  );
 }
 
 /**

@@ -1,0 +1,169 @@
+import { createReadStream, statSync } from 'node:fs';
+import http from 'node:http';
+import { fileURLToPath } from 'node:url';
+
+/**
+ * The part of XMLHttpRequest that the upload client uses, over Node's http module: tests and
+ * benchmarks run the client against a real server with it, where jest and Node have no XHR.
+ * It sends form bodies as React Native's networking does: React Native FormData parts (a
+ * `{uri}` part streamed from the file it names) as well as standard FormData with Blobs.
+ */
+
+type Progress = { loaded: number; total: number };
+
+type NativePart =
+  | { string: string; headers: Record<string, string> }
+  | { uri: string; headers: Record<string, string> };
+
+type BodyPiece = { size: number; chunks: () => AsyncIterable<Uint8Array> };
+
+const CHUNK = 256 * 1024;
+
+async function* once(bytes: Uint8Array): AsyncIterable<Uint8Array> {
+  yield bytes;
+}
+
+async function* fileChunks(path: string): AsyncIterable<Uint8Array> {
+  for await (const chunk of createReadStream(path, { highWaterMark: CHUNK })) {
+    yield chunk as Buffer;
+  }
+}
+
+async function* blobChunks(blob: Blob): AsyncIterable<Uint8Array> {
+  const reader = blob.stream().getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return;
+    yield value;
+  }
+}
+
+const text = (value: string): BodyPiece => {
+  const bytes = Buffer.from(value, 'utf8');
+  return { size: bytes.length, chunks: () => once(bytes) };
+};
+
+function multipart(body: unknown, boundary: string): BodyPiece[] {
+  const pieces: BodyPiece[] = [];
+  const partHead = (headers: Record<string, string>) =>
+    text(
+      `--${boundary}\r\n${Object.entries(headers)
+        .map(([k, v]) => `${k}: ${v}\r\n`)
+        .join('')}\r\n`,
+    );
+  const native = body as { getParts?: () => NativePart[] };
+  if (typeof native.getParts === 'function') {
+    for (const part of native.getParts()) {
+      pieces.push(partHead(part.headers));
+      if ('string' in part) {
+        pieces.push(text(part.string));
+      } else {
+        const path = fileURLToPath(part.uri);
+        pieces.push({ size: statSync(path).size, chunks: () => fileChunks(path) });
+      }
+      pieces.push(text('\r\n'));
+    }
+  } else if (body instanceof FormData) {
+    for (const [name, value] of body.entries()) {
+      if (typeof value === 'string') {
+        pieces.push(partHead({ 'content-disposition': `form-data; name="${name}"` }), text(value));
+      } else {
+        pieces.push(
+          partHead({
+            'content-disposition': `form-data; name="${name}"; filename="${value.name}"`,
+            'content-type': value.type || 'application/octet-stream',
+          }),
+          { size: value.size, chunks: () => blobChunks(value) },
+        );
+      }
+      pieces.push(text('\r\n'));
+    }
+  } else {
+    throw new Error('Only form bodies are supported');
+  }
+  pieces.push(text(`--${boundary}--\r\n`));
+  return pieces;
+}
+
+export class NodeXMLHttpRequest {
+  status = 0;
+  responseText = '';
+  timeout = 0;
+  readonly upload: { onprogress: ((event: Progress) => void) | null } = { onprogress: null };
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  ontimeout: (() => void) | null = null;
+  onabort: (() => void) | null = null;
+
+  private method = 'GET';
+  private url = '';
+  private request: http.ClientRequest | undefined;
+  private isDone = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  open(method: string, url: string): void {
+    this.method = method;
+    this.url = url;
+  }
+
+  abort(): void {
+    this.finish(this.onabort);
+  }
+
+  send(body: unknown): void {
+    if (this.timeout > 0) this.timer = setTimeout(() => this.finish(this.ontimeout), this.timeout);
+    this.transmit(body).catch(() => this.finish(this.onerror));
+  }
+
+  private finish(handler: (() => void) | null): void {
+    if (this.isDone) return;
+    this.isDone = true;
+    clearTimeout(this.timer);
+    this.request?.destroy();
+    handler?.();
+  }
+
+  private async transmit(body: unknown): Promise<void> {
+    const boundary = `----nodexhr${Math.random().toString(16).slice(2)}`;
+    const pieces = multipart(body, boundary);
+    const total = pieces.reduce((sum, piece) => sum + piece.size, 0);
+    const request = http.request(this.url, {
+      method: this.method,
+      headers: {
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        'content-length': total,
+      },
+    });
+    this.request = request;
+    request.on('error', () => this.finish(this.onerror));
+    request.on('response', (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('error', () => this.finish(this.onerror));
+      response.on('end', () => {
+        this.status = response.statusCode ?? 0;
+        this.responseText = Buffer.concat(chunks).toString('utf8');
+        this.finish(this.onload);
+      });
+    });
+    let loaded = 0;
+    for (const piece of pieces) {
+      for await (const chunk of piece.chunks()) {
+        if (this.isDone) return;
+        const drained = request.write(chunk);
+        loaded += chunk.length;
+        this.upload.onprogress?.({ loaded, total });
+        if (!drained) {
+          await new Promise<void>((resolve) => {
+            const go = () => {
+              request.off('drain', go).off('close', go);
+              resolve();
+            };
+            request.on('drain', go).on('close', go);
+          });
+        }
+      }
+    }
+    request.end();
+  }
+}
