@@ -1,0 +1,69 @@
+import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
+
+import { randomBytes } from '@/platform/random';
+
+/**
+ * PBKDF2-HMAC-SHA256 rounds for new digests. Measured with @noble/hashes' async PBKDF2 on
+ * Node 20 (V8 with its JIT, one server core): 50 000 rounds take about 80 ms. The same code on a
+ * mid-range phone runs under Hermes, which interprets it several times slower, on a core two to
+ * three times slower: roughly 1 to 1.5 s, spent once per sign-in, sign-up or password change
+ * under the loader overlay. That is as long as the user should wait, so this stays at the
+ * floor we set ourselves; raise it when phones get faster; old digests keep their own count.
+ */
+export const PASSWORD_DIGEST_ITERATIONS = 50_000;
+
+const ALGORITHM = 'pbkdf2-sha256';
+const SALT_BYTES = 16;
+const HASH_BYTES = 32;
+// A digest read back from storage is not trusted to name a sane cost: one that asks for more
+// than this is refused rather than left to freeze the phone.
+const MAX_ITERATIONS = 10_000_000;
+
+const derive = (password: string, salt: Uint8Array, iterations: number) =>
+  pbkdf2Async(sha256, password, salt, { c: iterations, dkLen: HASH_BYTES });
+
+/**
+ * A new salted one-way digest of `password`, as self-describing text:
+ * `pbkdf2-sha256$<rounds>$<salt hex>$<hash hex>`. Every call draws a fresh salt, so the same
+ * password never gives the same text twice.
+ */
+export async function digestPassword(password: string): Promise<string> {
+  const salt = randomBytes(SALT_BYTES);
+  const hash = await derive(password, salt, PASSWORD_DIGEST_ITERATIONS);
+  return [ALGORITHM, PASSWORD_DIGEST_ITERATIONS, bytesToHex(salt), bytesToHex(hash)].join('$');
+}
+
+/** Whether `digest` was made by `digestPassword` from `password`. A malformed digest never matches. */
+export async function passwordMatchesDigest(
+  password: string,
+  digest: string | null | undefined,
+): Promise<boolean> {
+  const parsed = parseDigest(digest);
+  if (!parsed) return false;
+  const hash = await derive(password, parsed.salt, parsed.iterations);
+  return equalInConstantTime(hash, parsed.hash);
+}
+
+function parseDigest(
+  digest: string | null | undefined,
+): { iterations: number; salt: Uint8Array; hash: Uint8Array } | undefined {
+  if (typeof digest !== 'string') return undefined;
+  const match = /^pbkdf2-sha256\$([1-9][0-9]{0,9})\$((?:[0-9a-f]{2})+)\$((?:[0-9a-f]{2})+)$/.exec(
+    digest,
+  );
+  if (!match) return undefined;
+  const iterations = Number(match[1]);
+  if (iterations > MAX_ITERATIONS) return undefined;
+  const hash = hexToBytes(match[3]);
+  if (hash.length !== HASH_BYTES) return undefined;
+  return { iterations, salt: hexToBytes(match[2]), hash };
+}
+
+function equalInConstantTime(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  let difference = 0;
+  for (let i = 0; i < a.length; i += 1) difference |= a[i] ^ b[i];
+  return difference === 0;
+}
