@@ -11,3 +11,18 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 if (typeof (performance as { markResourceTiming?: unknown }).markResourceTiming !== 'function') {
   (performance as { markResourceTiming?: () => void }).markResourceTiming = () => undefined;
 }
+
+// The platform's secure store (Keychain, Keystore) cannot run here: an in-memory map instead.
+jest.mock('expo-secure-store', () => {
+  const secrets = new Map<string, string>();
+  return {
+    AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 1,
+    getItemAsync: jest.fn(async (key: string) => secrets.get(key) ?? null),
+    setItemAsync: jest.fn(async (key: string, value: string) => {
+      secrets.set(key, value);
+    }),
+    deleteItemAsync: jest.fn(async (key: string) => {
+      secrets.delete(key);
+    }),
+  };
+});

@@ -1,0 +1,20 @@
+import { Auth } from '@/models/Auth';
+import { Welcome } from '@/models/Welcome';
+
+/**
+ * The models of the store, each under its own name. A new model is declared in its own file
+ * and added to both lists below; the store, the loading flags and persistence take it from
+ * here. (`Auth`, `Invoice`, `Users`, `Content` and `Profile` join as they are written.)
+ *
+ * The interface is spelled out because the models' effects are typed by it: a type inferred
+ * from the table itself would refer to itself.
+ */
+export interface RegisteredModels {
+  Auth: typeof Auth;
+  Welcome: typeof Welcome;
+}
+
+export const models: RegisteredModels = {
+  Auth,
+  Welcome,
+};
