@@ -87,6 +87,12 @@ export class OneTimeCodes {
     const code = String(randomInt(0, 10_000)).padStart(4, '0');
     const salt = randomBytes(16).toString('hex');
     await this.db.transaction().execute(async (trx) => {
+      // Codes older than a day serve no check any more (a reset grant lasts minutes).
+      await trx
+        .deleteFrom('one_time_codes')
+        .where('user_id', '=', who.userId)
+        .where('created_at', '<', now - 24 * HOUR)
+        .execute();
       await trx
         .updateTable('one_time_codes')
         .set({ closed_at: now })

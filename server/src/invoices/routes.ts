@@ -91,9 +91,28 @@ function readAttachments(fields: Fields, owner: UserRow): NewAttachment[] {
   });
 }
 
+/** At most this many signed links are kept for reuse. */
+const LINK_CACHE_SIZE = 20_000;
+
 export function invoiceRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, store } = ctx;
   const requireAccount = { preHandler: authenticate(ctx) };
+
+  // Signing a link costs more than reading the invoice it belongs to, and a list holds many:
+  // a link is reused for a tenth of its lifetime (at most an hour), so every link handed out
+  // still has at least nine tenths of its lifetime left.
+  const links = new Map<string, { url: string; signedAt: number }>();
+  const linkReuseMs = Math.min(3600, ctx.settings.storage.presignExpirySeconds / 10) * 1000;
+  const downloadLink = async (key: string): Promise<string> => {
+    const now = Date.now();
+    const known = links.get(key);
+    if (known && now - known.signedAt < linkReuseMs) return known.url;
+    const url = await store.presignGet(key);
+    links.delete(key);
+    links.set(key, { url, signedAt: now });
+    if (links.size > LINK_CACHE_SIZE) links.delete(links.keys().next().value!);
+    return url;
+  };
 
   /** Invoice records of the given invoices, each with its attachments and download links. */
   const invoiceRecords = async (
@@ -127,7 +146,7 @@ export function invoiceRoutes(app: FastifyInstance, ctx: AppContext): void {
         InvoiceAttachments: await Promise.all(
           (byInvoice.get(invoice.id) ?? []).map(async (attachment) => ({
             invoiceAttachmentID: attachment.id,
-            url: await store.presignGet(attachment.object_key),
+            url: await downloadLink(attachment.object_key),
             mimeType: attachment.mime_type,
             name: attachment.name,
             size: attachment.size,
@@ -139,6 +158,7 @@ export function invoiceRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   const removeObjects = async (keys: string[], log: FastifyBaseLogger) => {
     for (const key of keys) {
+      links.delete(key);
       try {
         await store.remove(key);
       } catch (error) {

@@ -1,0 +1,254 @@
+// Load figures of the server on loopback: sign-in, invoice list and invoice create, on SQLite
+// and (when DATABASE_URL is set) on PostgreSQL. Each run is bounded in time and count; the
+// server runs in a process of its own, as deployed, with the full password cost.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { S3Client } from '@aws-sdk/client-s3';
+import { createPresignedPost } from '@aws-sdk/s3-presigned-post';
+import autocannon from 'autocannon';
+import pg from 'pg';
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const CREATES = Number(process.env.BENCH_CREATES ?? 3000);
+const threadpool = process.env.UV_THREADPOOL_SIZE ?? String(Math.min(16, os.availableParallelism()));
+
+type Row = { database: string; scenario: string; connections: number; rps: number; p99: number; requests: number; failures: number };
+
+const BOUNDARY = '----tavirexbench';
+const multipart = (fields: Record<string, string>) =>
+  Object.entries(fields)
+    .map(([name, value]) => `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
+    .join('') + `--${BOUNDARY}--\r\n`;
+const MULTIPART_TYPE = `multipart/form-data; boundary=${BOUNDARY}`;
+
+async function startServer(env: NodeJS.ProcessEnv): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: { ...process.env, ...env, UV_THREADPOOL_SIZE: threadpool },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let seen = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${seen}`)), 60_000);
+    const onData = (chunk: Buffer) => {
+      seen += chunk.toString();
+      const match = /Tavirex server listening on (http:\/\/\S+)/.exec(seen);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]!);
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}:\n${seen}`)));
+  });
+  // From here on the server's output is not read; keep the pipes flowing.
+  child.stdout!.removeAllListeners('data').resume();
+  child.stderr!.removeAllListeners('data').resume();
+  return { url, child };
+}
+
+async function json(url: string, init: RequestInit = {}) {
+  const response = await fetch(url, init);
+  const body = (await response.json()) as { success: number; message: string; data?: unknown };
+  if (!response.ok) throw new Error(`${init.method ?? 'GET'} ${url}: ${response.status} ${body.message}`);
+  return body;
+}
+
+function run(options: autocannon.Options): Promise<autocannon.Result> {
+  return new Promise((resolve, reject) => {
+    autocannon(options, (error, result) => (error ? reject(error) : resolve(result)));
+  });
+}
+
+async function benchDatabase(database: 'sqlite' | 'postgres'): Promise<Row[]> {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'tavirex-bench-'));
+  let databaseUrl = '';
+  let dropDatabase = async () => {};
+  if (database === 'postgres') {
+    const admin = process.env.DATABASE_URL!;
+    const name = `tavirex_bench_${randomBytes(4).toString('hex')}`;
+    const client = new pg.Client({ connectionString: admin });
+    await client.connect();
+    await client.query(`create database ${name}`);
+    await client.end();
+    const url = new URL(admin);
+    url.pathname = `/${name}`;
+    databaseUrl = url.toString();
+    dropDatabase = async () => {
+      const c = new pg.Client({ connectionString: admin });
+      await c.connect();
+      await c.query(`drop database if exists ${name} with (force)`);
+      await c.end();
+    };
+  }
+  const { url, child } = await startServer({
+    NODE_ENV: 'development',
+    PORT: '0',
+    HOST: '127.0.0.1',
+    PUBLIC_URL: 'http://127.0.0.1:4000',
+    DATA_DIR: dataDir,
+    DATABASE_URL: databaseUrl,
+    LOG_LEVEL: 'info',
+    CODE_RESEND_INTERVAL_SECONDS: '0',
+  });
+  const rows: Row[] = [];
+  try {
+    // One verified client with a signed-in session.
+    const email = `bench.${Date.now()}@example.com`;
+    const password = 'Bench pass 123';
+    const signUp = await json(`${url}/user/signUp`, {
+      method: 'POST',
+      headers: { 'content-type': MULTIPART_TYPE },
+      body: multipart({ signInUsing: 'Email', email, password, firstName: 'Bench', lastName: 'Client', deviceType: 'iOS', devicePushToken: 'x', userType: 'User' }),
+    });
+    const { userID, accessToken } = signUp.data as { userID: number; accessToken: string };
+    const outbox = (await (await fetch(`${url}/dev/outbox`)).json()) as { to: string; text: string }[];
+    const code = outbox.filter((m) => m.to === email).at(-1)!.text.match(/\b(\d{4})\b/)![1]!;
+    await json(`${url}/user/verifyEmailVerificationCode`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, oneTimePassword: code }),
+    });
+    const session = { userid: String(userID), accessToken };
+
+    // Uploads through the built-in store, as the phone makes them.
+    const s3 = new S3Client({
+      region: 'ap-south-1',
+      endpoint: `${url}/storage`,
+      forcePathStyle: true,
+      credentials: { accessKeyId: 'TAVIREXDEVACCESSKEY1', secretAccessKey: 'tavirexDevSecretKey000000000000000000000' },
+    });
+    const upload = async (objectName: string) => {
+      const post = await createPresignedPost(s3, {
+        Bucket: 'tavirex-invoices',
+        Key: `user/invoice/${userID}/${objectName}`,
+        Fields: { 'Content-Type': 'image/jpeg', success_action_status: '200' },
+        Expires: 3600,
+      });
+      const form = new FormData();
+      for (const [name, value] of Object.entries(post.fields)) form.append(name, value);
+      form.append('file', new Blob([randomBytes(2048)], { type: 'image/jpeg' }), objectName);
+      const response = await fetch(post.url, { method: 'POST', body: form });
+      await response.arrayBuffer();
+      if (response.status !== 200) throw new Error(`upload answered ${response.status}`);
+    };
+    const uploadMany = async (names: string[]) => {
+      for (let i = 0; i < names.length; i += 32) await Promise.all(names.slice(i, i + 32).map(upload));
+    };
+    const record = (objectName: string) => ({
+      uri: `file:///bench/${objectName}`,
+      mimeType: 'image/jpeg',
+      name: objectName,
+      size: 2048,
+      uploadStatus: true,
+      url: objectName,
+    });
+    const createBody = (names: string[]) =>
+      multipart({
+        invoiceDate: '2020-10-05T07:30:00Z',
+        description: 'Bench invoice',
+        invoiceAttachment: JSON.stringify(names.map(record)),
+      });
+
+    // A list of 20 invoices with 3 attachments each to read.
+    const listNames = Array.from({ length: 60 }, (_, i) => `list-${i}.jpg`);
+    await uploadMany(listNames);
+    for (let i = 0; i < 20; i += 1) {
+      await json(`${url}/invoice`, {
+        method: 'POST',
+        headers: { ...session, 'content-type': MULTIPART_TYPE },
+        body: createBody(listNames.slice(i * 3, i * 3 + 3)),
+      });
+    }
+    const createNames = Array.from({ length: CREATES }, (_, i) => `create-${i}.jpg`);
+    await uploadMany(createNames);
+
+    const record_ = (scenario: string, connections: number, result: autocannon.Result) =>
+      rows.push({
+        database,
+        scenario,
+        connections,
+        rps: Math.round(result.requests.average),
+        p99: result.latency.p99,
+        requests: result.requests.total,
+        failures: result.errors + result.timeouts + result.non2xx,
+      });
+
+    record_(
+      'sign-in',
+      16,
+      await run({
+        url: `${url}/user/signIn`,
+        method: 'POST',
+        connections: 16,
+        duration: SECONDS,
+        headers: { 'content-type': MULTIPART_TYPE, token: 'true' },
+        body: multipart({ email, password, deviceType: 'iOS', devicePushToken: 'x', signInUsing: 'Email' }),
+      }),
+    );
+    record_(
+      'invoice list (20 invoices, 60 links)',
+      32,
+      await run({
+        url: `${url}/invoice/${userID}`,
+        method: 'GET',
+        connections: 32,
+        duration: SECONDS,
+        headers: session,
+      }),
+    );
+    let next = 0;
+    record_(
+      'invoice create (1 attachment)',
+      32,
+      await run({
+        url: `${url}/invoice`,
+        method: 'POST',
+        connections: 32,
+        duration: SECONDS,
+        amount: CREATES,
+        headers: { ...session, 'content-type': MULTIPART_TYPE },
+        requests: [
+          {
+            setupRequest: (request) => ({ ...request, body: createBody([createNames[next++ % CREATES]!]) }),
+          },
+        ],
+      }),
+    );
+    s3.destroy();
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((resolve) => child.once('exit', resolve));
+    await dropDatabase();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+  return rows;
+}
+
+const databases: ('sqlite' | 'postgres')[] = ['sqlite', ...(process.env.DATABASE_URL ? (['postgres'] as const) : [])];
+const all: Row[] = [];
+for (const database of databases) {
+  process.stdout.write(`benchmarking on ${database} (${SECONDS} s per scenario)...\n`);
+  all.push(...(await benchDatabase(database)));
+}
+process.stdout.write(
+  `\nmachine: ${os.cpus()[0]?.model ?? 'unknown CPU'}, ${os.availableParallelism()} cores, ` +
+    `${Math.round(os.totalmem() / 2 ** 30)} GiB; Node ${process.version}; UV_THREADPOOL_SIZE=${threadpool}; ` +
+    'scrypt N=2^17 r=8 p=1\n\n',
+);
+process.stdout.write('| database | scenario | connections | requests/s | p99 (ms) | requests | failed |\n');
+process.stdout.write('|---|---|---|---|---|---|---|\n');
+for (const row of all) {
+  process.stdout.write(
+    `| ${row.database} | ${row.scenario} | ${row.connections} | ${row.rps} | ${row.p99} | ${row.requests} | ${row.failures} |\n`,
+  );
+}
+if (!process.env.DATABASE_URL) process.stdout.write('\nDATABASE_URL is not set: PostgreSQL was skipped.\n');
+if (all.some((row) => row.failures > 0)) process.exitCode = 1;
