@@ -31,7 +31,9 @@ function track(name, child) {
   child.on('exit', (code, signal) => {
     children.delete(child);
     if (!stopping) {
-      process.stderr.write(`\n${name} stopped (${signal ?? `exit code ${code}`}); stopping the rest.\n`);
+      process.stderr.write(
+        `\n${name} stopped (${signal ?? `exit code ${code}`}); stopping the rest.\n`,
+      );
       stopAll(code ?? 1);
     }
   });
@@ -46,7 +48,12 @@ const server = track(
   'The server',
   spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: path.join(root, 'server'),
-    env: { ...env, PORT: port, PUBLIC_URL: env.PUBLIC_URL || serverOrigin, LOG_LEVEL: env.LOG_LEVEL || 'warn' },
+    env: {
+      ...env,
+      PORT: port,
+      PUBLIC_URL: env.PUBLIC_URL || serverOrigin,
+      LOG_LEVEL: env.LOG_LEVEL || 'warn',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   }),
 );

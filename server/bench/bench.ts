@@ -16,14 +16,26 @@ import pg from 'pg';
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CREATES = Number(process.env.BENCH_CREATES ?? 3000);
-const threadpool = process.env.UV_THREADPOOL_SIZE ?? String(Math.min(16, os.availableParallelism()));
+const threadpool =
+  process.env.UV_THREADPOOL_SIZE ?? String(Math.min(16, os.availableParallelism()));
 
-type Row = { database: string; scenario: string; connections: number; rps: number; p99: number; requests: number; failures: number };
+type Row = {
+  database: string;
+  scenario: string;
+  connections: number;
+  rps: number;
+  p99: number;
+  requests: number;
+  failures: number;
+};
 
 const BOUNDARY = '----tavirexbench';
 const multipart = (fields: Record<string, string>) =>
   Object.entries(fields)
-    .map(([name, value]) => `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
+    .map(
+      ([name, value]) =>
+        `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+    )
     .join('') + `--${BOUNDARY}--\r\n`;
 const MULTIPART_TYPE = `multipart/form-data; boundary=${BOUNDARY}`;
 
@@ -57,7 +69,8 @@ async function startServer(env: NodeJS.ProcessEnv): Promise<{ url: string; child
 async function json(url: string, init: RequestInit = {}) {
   const response = await fetch(url, init);
   const body = (await response.json()) as { success: number; message: string; data?: unknown };
-  if (!response.ok) throw new Error(`${init.method ?? 'GET'} ${url}: ${response.status} ${body.message}`);
+  if (!response.ok)
+    throw new Error(`${init.method ?? 'GET'} ${url}: ${response.status} ${body.message}`);
   return body;
 }
 
@@ -106,11 +119,26 @@ async function benchDatabase(database: 'sqlite' | 'postgres'): Promise<Row[]> {
     const signUp = await json(`${url}/user/signUp`, {
       method: 'POST',
       headers: { 'content-type': MULTIPART_TYPE },
-      body: multipart({ signInUsing: 'Email', email, password, firstName: 'Bench', lastName: 'Client', deviceType: 'iOS', devicePushToken: 'x', userType: 'User' }),
+      body: multipart({
+        signInUsing: 'Email',
+        email,
+        password,
+        firstName: 'Bench',
+        lastName: 'Client',
+        deviceType: 'iOS',
+        devicePushToken: 'x',
+        userType: 'User',
+      }),
     });
     const { userID, accessToken } = signUp.data as { userID: number; accessToken: string };
-    const outbox = (await (await fetch(`${url}/dev/outbox`)).json()) as { to: string; text: string }[];
-    const code = outbox.filter((m) => m.to === email).at(-1)!.text.match(/\b(\d{4})\b/)![1]!;
+    const outbox = (await (await fetch(`${url}/dev/outbox`)).json()) as {
+      to: string;
+      text: string;
+    }[];
+    const code = outbox
+      .filter((m) => m.to === email)
+      .at(-1)!
+      .text.match(/\b(\d{4})\b/)![1]!;
     await json(`${url}/user/verifyEmailVerificationCode`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -123,7 +151,10 @@ async function benchDatabase(database: 'sqlite' | 'postgres'): Promise<Row[]> {
       region: 'ap-south-1',
       endpoint: `${url}/storage`,
       forcePathStyle: true,
-      credentials: { accessKeyId: 'TAVIREXDEVACCESSKEY1', secretAccessKey: 'tavirexDevSecretKey000000000000000000000' },
+      credentials: {
+        accessKeyId: 'TAVIREXDEVACCESSKEY1',
+        secretAccessKey: 'tavirexDevSecretKey000000000000000000000',
+      },
     });
     const upload = async (objectName: string) => {
       const post = await createPresignedPost(s3, {
@@ -140,7 +171,8 @@ async function benchDatabase(database: 'sqlite' | 'postgres'): Promise<Row[]> {
       if (response.status !== 200) throw new Error(`upload answered ${response.status}`);
     };
     const uploadMany = async (names: string[]) => {
-      for (let i = 0; i < names.length; i += 32) await Promise.all(names.slice(i, i + 32).map(upload));
+      for (let i = 0; i < names.length; i += 32)
+        await Promise.all(names.slice(i, i + 32).map(upload));
     };
     const record = (objectName: string) => ({
       uri: `file:///bench/${objectName}`,
@@ -190,7 +222,13 @@ async function benchDatabase(database: 'sqlite' | 'postgres'): Promise<Row[]> {
         connections: 16,
         duration: SECONDS,
         headers: { 'content-type': MULTIPART_TYPE, token: 'true' },
-        body: multipart({ email, password, deviceType: 'iOS', devicePushToken: 'x', signInUsing: 'Email' }),
+        body: multipart({
+          email,
+          password,
+          deviceType: 'iOS',
+          devicePushToken: 'x',
+          signInUsing: 'Email',
+        }),
       }),
     );
     record_(
@@ -217,7 +255,10 @@ async function benchDatabase(database: 'sqlite' | 'postgres'): Promise<Row[]> {
         headers: { ...session, 'content-type': MULTIPART_TYPE },
         requests: [
           {
-            setupRequest: (request) => ({ ...request, body: createBody([createNames[next++ % CREATES]!]) }),
+            setupRequest: (request) => ({
+              ...request,
+              body: createBody([createNames[next++ % CREATES]!]),
+            }),
           },
         ],
       }),
@@ -232,7 +273,10 @@ async function benchDatabase(database: 'sqlite' | 'postgres'): Promise<Row[]> {
   return rows;
 }
 
-const databases: ('sqlite' | 'postgres')[] = ['sqlite', ...(process.env.DATABASE_URL ? (['postgres'] as const) : [])];
+const databases: ('sqlite' | 'postgres')[] = [
+  'sqlite',
+  ...(process.env.DATABASE_URL ? (['postgres'] as const) : []),
+];
 const all: Row[] = [];
 for (const database of databases) {
   process.stdout.write(`benchmarking on ${database} (${SECONDS} s per scenario)...\n`);
@@ -243,12 +287,15 @@ process.stdout.write(
     `${Math.round(os.totalmem() / 2 ** 30)} GiB; Node ${process.version}; UV_THREADPOOL_SIZE=${threadpool}; ` +
     'scrypt N=2^17 r=8 p=1\n\n',
 );
-process.stdout.write('| database | scenario | connections | requests/s | p99 (ms) | requests | failed |\n');
+process.stdout.write(
+  '| database | scenario | connections | requests/s | p99 (ms) | requests | failed |\n',
+);
 process.stdout.write('|---|---|---|---|---|---|---|\n');
 for (const row of all) {
   process.stdout.write(
     `| ${row.database} | ${row.scenario} | ${row.connections} | ${row.rps} | ${row.p99} | ${row.requests} | ${row.failures} |\n`,
   );
 }
-if (!process.env.DATABASE_URL) process.stdout.write('\nDATABASE_URL is not set: PostgreSQL was skipped.\n');
+if (!process.env.DATABASE_URL)
+  process.stdout.write('\nDATABASE_URL is not set: PostgreSQL was skipped.\n');
 if (all.some((row) => row.failures > 0)) process.exitCode = 1;

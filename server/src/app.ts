@@ -113,7 +113,9 @@ export async function buildApp(
     if (status >= 400 && status < 500) {
       // The error's own text can quote the body it failed on; log only its code.
       request.log.info({ code: error.code, status }, 'request refused');
-      return reply.code(status).send(envelope(MESSAGES_BY_STATUS[status] ?? 'The request could not be handled.'));
+      return reply
+        .code(status)
+        .send(envelope(MESSAGES_BY_STATUS[status] ?? 'The request could not be handled.'));
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send(envelope('Something went wrong on our side. Please try again.'));
@@ -170,7 +172,10 @@ export async function buildApp(
             throw invalid('Files are not taken here: attachments go to the object store.');
           }
           if (part.valueTruncated || part.fieldnameTruncated) {
-            throw new ApiError(413, `The form field "${part.fieldname.slice(0, 40)}" is too large.`);
+            throw new ApiError(
+              413,
+              `The form field "${part.fieldname.slice(0, 40)}" is too large.`,
+            );
           }
           const value = typeof part.value === 'string' ? part.value : String(part.value);
           const earlier = fields[part.fieldname];

@@ -8,7 +8,11 @@ import {
 } from './storage/index.js';
 
 /** The repository root: `server/src/` is two folders below it. */
-export const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const repositoryRoot = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '..',
+  '..',
+);
 
 /** Where the agency's editable pages (terms, privacy) live unless CONTENT_DIR says otherwise. */
 export const defaultContentDir = path.join(repositoryRoot, 'server', 'content');
@@ -73,7 +77,8 @@ const wholeNumber = (
   max: number,
 ): number => {
   const raw = text(env, name, String(fallback));
-  if (!/^[0-9]+$/.test(raw)) throw new SettingsError(`${name} must be a whole number, got "${raw}"`);
+  if (!/^[0-9]+$/.test(raw))
+    throw new SettingsError(`${name} must be a whole number, got "${raw}"`);
   const value = Number(raw);
   if (value < min || value > max) {
     throw new SettingsError(`${name} must be between ${min} and ${max}, got ${value}`);

@@ -82,7 +82,9 @@ describe('sign-up', () => {
   });
 
   it('answers a null mobile number and no country when none was given', async () => {
-    const answer = await server.request<AccountRecord>('POST', '/user/signUp', { form: signUpForm() });
+    const answer = await server.request<AccountRecord>('POST', '/user/signUp', {
+      form: signUpForm(),
+    });
     assert.equal(answer.status, 200);
     assert.equal(answer.body.data!.mobileNumber, null);
     assert.equal(answer.body.data!.countryID, null);
@@ -93,8 +95,18 @@ describe('sign-up', () => {
     ['a missing last name', { lastName: undefined }, 422, /last name/],
     ['an address without a domain', { email: 'someone@' }, 422, /valid email/],
     ['a password of 7 characters and blanks', { password: ' 1234567  ' }, 422, /at least 8/],
-    ['a mobile number of 7 digits', { countryID: '3', mobileNumber: '5012345' }, 422, /mobile number/],
-    ['a mobile number with letters', { countryID: '3', mobileNumber: '50123456a' }, 422, /mobile number/],
+    [
+      'a mobile number of 7 digits',
+      { countryID: '3', mobileNumber: '5012345' },
+      422,
+      /mobile number/,
+    ],
+    [
+      'a mobile number with letters',
+      { countryID: '3', mobileNumber: '50123456a' },
+      422,
+      /mobile number/,
+    ],
     ['an unknown country', { countryID: '99999', mobileNumber: '501234567' }, 422, /country/],
     ['a number without a country', { mobileNumber: '501234567' }, 422, /country/],
     ['a staff user type', { userType: 'Admin' }, 403, /client accounts/],
@@ -177,10 +189,14 @@ describe('sign-in', () => {
     const email = uniqueEmail();
     await signUpClient(server, { email, password: 'Pass word 1' });
     for (let i = 0; i < 10; i += 1) {
-      const wrong = await server.request('POST', '/user/signIn', { form: { email, password: `Wrong pass ${i}` } });
+      const wrong = await server.request('POST', '/user/signIn', {
+        form: { email, password: `Wrong pass ${i}` },
+      });
       assert.equal(wrong.status, 401);
     }
-    const blocked = await server.request('POST', '/user/signIn', { form: { email, password: 'Pass word 1' } });
+    const blocked = await server.request('POST', '/user/signIn', {
+      form: { email, password: 'Pass word 1' },
+    });
     assert.equal(blocked.status, 429);
     assert.match(blocked.body.message, /Too many/);
     assert.ok(Number(blocked.headers.get('retry-after')) > 0);
@@ -216,9 +232,18 @@ describe('access tokens', () => {
   const refused: [string, () => Record<string, string>][] = [
     ['no headers', () => ({})],
     ['a user id but no token', () => ({ userid: String(alice.userID) })],
-    ['a token that was never issued', () => ({ userid: String(alice.userID), accessToken: 'x'.repeat(43) })],
-    ["another account's user id", () => ({ userid: String(bob.userID), accessToken: alice.accessToken })],
-    ['a user id that is not a number', () => ({ userid: "1 or 1=1", accessToken: alice.accessToken })],
+    [
+      'a token that was never issued',
+      () => ({ userid: String(alice.userID), accessToken: 'x'.repeat(43) }),
+    ],
+    [
+      "another account's user id",
+      () => ({ userid: String(bob.userID), accessToken: alice.accessToken }),
+    ],
+    [
+      'a user id that is not a number',
+      () => ({ userid: '1 or 1=1', accessToken: alice.accessToken }),
+    ],
   ];
   for (const [what, headers] of refused) {
     it(`refuses ${what} with 401`, async () => {
@@ -262,10 +287,20 @@ describe('password change', () => {
     assert.equal(changed.body.success, 1);
     assert.equal(JSON.stringify(changed.body).includes('New pass 456'), false);
 
-    assert.equal((await server.request('POST', '/user/signIn', { form: { email, password: 'Old pass 123' } })).status, 401);
+    assert.equal(
+      (await server.request('POST', '/user/signIn', { form: { email, password: 'Old pass 123' } }))
+        .status,
+      401,
+    );
     await signIn(server, email, 'New pass 456');
-    assert.equal((await server.request('GET', `/invoice/${phone.userID}`, { session: phone })).status, 200);
-    assert.equal((await server.request('GET', `/invoice/${phone.userID}`, { session: otherPhone })).status, 401);
+    assert.equal(
+      (await server.request('GET', `/invoice/${phone.userID}`, { session: phone })).status,
+      200,
+    );
+    assert.equal(
+      (await server.request('GET', `/invoice/${phone.userID}`, { session: otherPhone })).status,
+      401,
+    );
   });
 
   it('refuses a new password of fewer than 8 characters and a request without a session', async () => {
@@ -329,11 +364,18 @@ describe('profile', () => {
 
   it('takes the country from the list, not from the names the form carries', async () => {
     const session = await signUpClient(server);
-    const countries = await server.request<{ countryID: number; name: string; code: string }[]>('GET', '/common/country');
+    const countries = await server.request<{ countryID: number; name: string; code: string }[]>(
+      'GET',
+      '/common/country',
+    );
     const india = countries.body.data!.find((country) => country.name === 'India')!;
     const answer = await server.request<Record<string, unknown>>('PUT', '/user/editProfile', {
       session,
-      form: profileForm({ countryID: String(india.countryID), countryName: 'Atlantis', mobileNumber: '9876543210' }),
+      form: profileForm({
+        countryID: String(india.countryID),
+        countryName: 'Atlantis',
+        mobileNumber: '9876543210',
+      }),
     });
     assert.equal(answer.body.data!.countryName, 'India');
     assert.equal(answer.body.data!.phoneCode, '+91');
@@ -348,7 +390,10 @@ describe('profile', () => {
   for (const [what, fields, status] of refusals) {
     it(`refuses ${what}`, async () => {
       const session = await signUpClient(server);
-      const answer = await server.request('PUT', '/user/editProfile', { session, form: profileForm(fields) });
+      const answer = await server.request('PUT', '/user/editProfile', {
+        session,
+        form: profileForm(fields),
+      });
       assert.equal(answer.status, status);
       assert.equal(answer.body.success, 0);
     });
@@ -361,10 +406,16 @@ describe('users list', () => {
     const second = await signUpClient(server, { firstName: 'Zaid' });
     const staff = await signIn(server, ADMIN_EMAIL, ADMIN_PASSWORD);
 
-    const answer = await server.request<Record<string, unknown>[]>('GET', '/user', { session: staff });
+    const answer = await server.request<Record<string, unknown>[]>('GET', '/user', {
+      session: staff,
+    });
     assert.equal(answer.status, 200);
     const users = answer.body.data!;
-    assert.equal(users.some((user) => user.email === ADMIN_EMAIL), false, 'staff are not clients');
+    assert.equal(
+      users.some((user) => user.email === ADMIN_EMAIL),
+      false,
+      'staff are not clients',
+    );
     const ids = users.map((user) => user.userID);
     assert.ok(ids.indexOf(second.userID) < ids.indexOf(first.userID));
     const layla = users.find((user) => user.userID === first.userID)!;
@@ -376,7 +427,10 @@ describe('users list', () => {
     assert.equal('mobileNumber' in zaid, false);
     assert.equal('formatMobileNumber' in zaid, false);
     for (const user of users) {
-      assert.equal(Object.keys(user).some((key) => /password|token/i.test(key)), false);
+      assert.equal(
+        Object.keys(user).some((key) => /password|token/i.test(key)),
+        false,
+      );
     }
 
     const asClient = await server.request('GET', '/user', { session: first });

@@ -15,7 +15,9 @@ after(() => server.close());
 beforeEach(() => server.clock.advance(25 * 60 * MINUTE));
 
 const verifyEmail = (email: string, code: string) =>
-  server.request('POST', '/user/verifyEmailVerificationCode', { json: { email, oneTimePassword: code } });
+  server.request('POST', '/user/verifyEmailVerificationCode', {
+    json: { email, oneTimePassword: code },
+  });
 
 const resend = (email: string, userID: number) =>
   server.request('POST', '/user/resendEmailVerificationCode', { json: { email, userID } });
@@ -161,7 +163,8 @@ describe('e-mail verification codes', () => {
     const session = await signUpClient(server, { email, verify: false });
     for (let round = 0; round < 2; round += 1) {
       const code = await server.latestCode(email);
-      for (let i = 1; i <= 5; i += 1) assert.equal((await verifyEmail(email, otherThan(code, i))).status, 422);
+      for (let i = 1; i <= 5; i += 1)
+        assert.equal((await verifyEmail(email, otherThan(code, i))).status, 422);
       server.clock.advance(31 * 1000);
       assert.equal((await resend(email, session.userID)).status, 200);
     }
@@ -182,7 +185,11 @@ describe('e-mail verification codes', () => {
       const code = await server.latestCode(email);
       for (let i = 1; i <= 5; i += 1) await verifyEmail(email, otherThan(code, i));
       server.clock.advance(31 * 1000);
-      const user = await server.db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirstOrThrow();
+      const user = await server.db
+        .selectFrom('users')
+        .select('id')
+        .where('email', '=', email)
+        .executeTakeFirstOrThrow();
       await resend(email, user.id);
       const fresh = await server.latestCode(email);
       for (let i = 1; i <= 5; i += 1) await verifyEmail(email, otherThan(fresh, i));
@@ -201,7 +208,11 @@ describe('e-mail verification codes', () => {
     const second = await server.latestCode(email);
     const mails = (await (await fetch(`${server.url}/dev/outbox`)).json()) as { to: string }[];
     assert.equal(mails.filter((mail) => mail.to === email).length, 2);
-    assert.equal((await verifyEmail(email, second)).status, 200, `first ${first}, second ${second}`);
+    assert.equal(
+      (await verifyEmail(email, second)).status,
+      200,
+      `first ${first}, second ${second}`,
+    );
   });
 });
 
@@ -221,16 +232,31 @@ describe('password reset', () => {
     assert.equal(verified.status, 200);
     assert.deepEqual(verified.body.data, { userID: session.userID, email });
 
-    assert.equal((await setNewPassword(email, session.userID + 1, 'New pass 456')).status, 403, 'another user id');
+    assert.equal(
+      (await setNewPassword(email, session.userID + 1, 'New pass 456')).status,
+      403,
+      'another user id',
+    );
     assert.equal((await setNewPassword(email, session.userID, 'short')).status, 422);
     const reset = await setNewPassword(email, session.userID, 'New pass 456');
     assert.equal(reset.status, 200);
     assert.equal(reset.body.success, 1);
-    assert.equal((await setNewPassword(email, session.userID, 'Third pass 789')).status, 403, 'only once');
+    assert.equal(
+      (await setNewPassword(email, session.userID, 'Third pass 789')).status,
+      403,
+      'only once',
+    );
 
-    assert.equal((await server.request('POST', '/user/signIn', { form: { email, password: 'Old pass 123' } })).status, 401);
+    assert.equal(
+      (await server.request('POST', '/user/signIn', { form: { email, password: 'Old pass 123' } }))
+        .status,
+      401,
+    );
     await signIn(server, email, 'New pass 456');
-    assert.equal((await server.request('GET', `/invoice/${session.userID}`, { session })).status, 401);
+    assert.equal(
+      (await server.request('GET', `/invoice/${session.userID}`, { session })).status,
+      401,
+    );
   });
 
   it('takes the new password only within 15 minutes of the verification', async () => {

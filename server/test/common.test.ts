@@ -33,7 +33,10 @@ describe('countries', () => {
       { countryID: 3, name: 'United Arab Emirates', phoneCode: '+971', code: 'UAE' },
     );
     const names = countries.map((country) => country.name);
-    assert.deepEqual(names, [...names].sort((a, b) => a.localeCompare(b, 'en')));
+    assert.deepEqual(
+      names,
+      [...names].sort((a, b) => a.localeCompare(b, 'en')),
+    );
     assert.equal(new Set(countries.map((country) => country.countryID)).size, countries.length);
     for (const country of countries) {
       assert.match(country.phoneCode, /^\+[0-9]{1,4}$/, country.name);
@@ -44,9 +47,16 @@ describe('countries', () => {
 
 describe('content pages', () => {
   it('serves the HTML file the agency edits, as it stands now', async () => {
-    const first = await server.request<{ contentID: number; title: string; content: string }>('GET', '/common/content/1');
+    const first = await server.request<{ contentID: number; title: string; content: string }>(
+      'GET',
+      '/common/content/1',
+    );
     assert.equal(first.status, 200);
-    assert.deepEqual(first.body.data, { contentID: 1, title: 'Terms & Conditions', content: '<h1>Terms</h1><p>Version 1</p>' });
+    assert.deepEqual(first.body.data, {
+      contentID: 1,
+      title: 'Terms & Conditions',
+      content: '<h1>Terms</h1><p>Version 1</p>',
+    });
     await writeFile(path.join(contentDir, 'terms.html'), '<h1>Terms</h1><p>Version 2</p>');
     const edited = await server.request<{ content: string }>('GET', '/common/content/1');
     assert.match(edited.body.data!.content, /Version 2/);
@@ -68,8 +78,14 @@ describe('content pages', () => {
   it('ships both pages in the server itself', async () => {
     const shipped = await startServer();
     try {
-      for (const [id, title] of [[1, 'Terms & Conditions'], [2, 'Privacy Policy']] as const) {
-        const answer = await shipped.request<{ title: string; content: string }>('GET', `/common/content/${id}`);
+      for (const [id, title] of [
+        [1, 'Terms & Conditions'],
+        [2, 'Privacy Policy'],
+      ] as const) {
+        const answer = await shipped.request<{ title: string; content: string }>(
+          'GET',
+          `/common/content/${id}`,
+        );
         assert.equal(answer.body.data!.title, title);
         assert.match(answer.body.data!.content, /^<!doctype html>/i);
       }
@@ -81,19 +97,31 @@ describe('content pages', () => {
 
 describe('other lists and operations', () => {
   it('lists the languages and the relationship kinds', async () => {
-    const languages = await server.request<{ languageID: number; name: string }[]>('GET', '/common/language');
+    const languages = await server.request<{ languageID: number; name: string }[]>(
+      'GET',
+      '/common/language',
+    );
     assert.deepEqual(languages.body.data, [{ languageID: 1, name: 'English', code: 'en' }]);
-    const relationships = await server.request<{ relationshipID: number; name: string }[]>('GET', '/common/relationship');
+    const relationships = await server.request<{ relationshipID: number; name: string }[]>(
+      'GET',
+      '/common/relationship',
+    );
     assert.equal(relationships.status, 200);
     assert.ok(relationships.body.data!.length > 0);
   });
 
   it('saves a language preference for the signed-in account', async () => {
     const session = await signUpClient(server);
-    const saved = await server.request('PUT', '/user/languagePreference', { session, json: { languageID: 1 } });
+    const saved = await server.request('PUT', '/user/languagePreference', {
+      session,
+      json: { languageID: 1 },
+    });
     assert.equal(saved.status, 200);
     assert.deepEqual(saved.body.data, { languageID: 1, languageName: 'English' });
-    const unknown = await server.request('PUT', '/user/languagePreference', { session, json: { languageID: 7 } });
+    const unknown = await server.request('PUT', '/user/languagePreference', {
+      session,
+      json: { languageID: 7 },
+    });
     assert.equal(unknown.status, 422);
   });
 
@@ -107,7 +135,10 @@ describe('other lists and operations', () => {
   ];
   for (const [method, url] of notOffered) {
     it(`refuses ${method} ${url} clearly`, async () => {
-      const answer = await server.request(method, url, { json: { anything: 1 }, headers: { token: 'true' } });
+      const answer = await server.request(method, url, {
+        json: { anything: 1 },
+        headers: { token: 'true' },
+      });
       assert.equal(answer.status, 501);
       assert.equal(answer.body.success, 0);
       assert.match(answer.body.message, /not available/);
@@ -121,9 +152,15 @@ describe('development outbox', () => {
     const second = uniqueEmail('second');
     await signUpClient(server, { email: first, verify: false });
     await signUpClient(server, { email: second, verify: false });
-    const messages = (await (await fetch(`${server.url}/dev/outbox`)).json()) as Record<string, string>[];
+    const messages = (await (await fetch(`${server.url}/dev/outbox`)).json()) as Record<
+      string,
+      string
+    >[];
     const mine = messages.filter((message) => message.to === first || message.to === second);
-    assert.deepEqual(mine.map((message) => message.to), [first, second]);
+    assert.deepEqual(
+      mine.map((message) => message.to),
+      [first, second],
+    );
     for (const message of mine) {
       assert.deepEqual(Object.keys(message).sort(), ['sentAt', 'subject', 'text', 'to']);
       assert.match(message.text!, /\b[0-9]{4}\b/);

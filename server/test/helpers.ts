@@ -141,7 +141,7 @@ export async function startServer(env: NodeJS.ProcessEnv = {}): Promise<TestServ
     },
   });
 
-  const request = async <T,>(
+  const request = async <T>(
     method: string,
     requestPath: string,
     options: RequestOptions = {},
@@ -168,9 +168,15 @@ export async function startServer(env: NodeJS.ProcessEnv = {}): Promise<TestServ
     try {
       parsed = JSON.parse(text) as Envelope;
     } catch {
-      throw new Error(`${method} ${requestPath} answered ${response.status} with non-JSON: ${text.slice(0, 200)}`);
+      throw new Error(
+        `${method} ${requestPath} answered ${response.status} with non-JSON: ${text.slice(0, 200)}`,
+      );
     }
-    return { status: response.status, body: parsed as Answer<T>['body'], headers: response.headers };
+    return {
+      status: response.status,
+      body: parsed as Answer<T>['body'],
+      headers: response.headers,
+    };
   };
 
   return {
@@ -233,7 +239,10 @@ export type ClientOptions = {
 };
 
 /** Signs a client up (and, unless told otherwise, verifies the address) and returns its session. */
-export async function signUpClient(server: TestServer, options: ClientOptions = {}): Promise<Session> {
+export async function signUpClient(
+  server: TestServer,
+  options: ClientOptions = {},
+): Promise<Session> {
   const email = options.email ?? uniqueEmail();
   const form: Record<string, string> = {
     signInUsing: 'Email',
@@ -249,11 +258,16 @@ export async function signUpClient(server: TestServer, options: ClientOptions = 
     form.countryID = options.countryID ?? '3';
     form.mobileNumber = options.mobileNumber;
   }
-  const answer = await server.request<{ userID: number; accessToken: string }>('POST', '/user/signUp', {
-    form,
-    headers: { token: 'true' },
-  });
-  if (answer.status !== 200) throw new Error(`sign-up failed: ${answer.status} ${answer.body.message}`);
+  const answer = await server.request<{ userID: number; accessToken: string }>(
+    'POST',
+    '/user/signUp',
+    {
+      form,
+      headers: { token: 'true' },
+    },
+  );
+  if (answer.status !== 200)
+    throw new Error(`sign-up failed: ${answer.status} ${answer.body.message}`);
   const data = answer.body.data!;
   if (options.verify !== false) {
     const verified = await server.request('POST', '/user/verifyEmailVerificationCode', {
@@ -264,10 +278,19 @@ export async function signUpClient(server: TestServer, options: ClientOptions = 
   return { userID: data.userID, accessToken: data.accessToken, email };
 }
 
-export async function signIn(server: TestServer, email: string, password: string): Promise<Session> {
-  const answer = await server.request<{ userID: number; accessToken: string }>('POST', '/user/signIn', {
-    form: { email, password, deviceType: 'iOS', devicePushToken: 'x', signInUsing: 'Email' },
-  });
-  if (answer.status !== 200) throw new Error(`sign-in failed: ${answer.status} ${answer.body.message}`);
+export async function signIn(
+  server: TestServer,
+  email: string,
+  password: string,
+): Promise<Session> {
+  const answer = await server.request<{ userID: number; accessToken: string }>(
+    'POST',
+    '/user/signIn',
+    {
+      form: { email, password, deviceType: 'iOS', devicePushToken: 'x', signInUsing: 'Email' },
+    },
+  );
+  if (answer.status !== 200)
+    throw new Error(`sign-in failed: ${answer.status} ${answer.body.message}`);
   return { userID: answer.body.data!.userID, accessToken: answer.body.data!.accessToken, email };
 }

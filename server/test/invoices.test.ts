@@ -11,8 +11,19 @@ import {
   type TestServer,
 } from './helpers.js';
 
-type Attachment = { invoiceAttachmentID: number; url: string; mimeType: string; name: string; size: number | null };
-type Invoice = { invoiceID: number; invoiceDate: string; description: string; InvoiceAttachments: Attachment[] };
+type Attachment = {
+  invoiceAttachmentID: number;
+  url: string;
+  mimeType: string;
+  name: string;
+  size: number | null;
+};
+type Invoice = {
+  invoiceID: number;
+  invoiceDate: string;
+  description: string;
+  InvoiceAttachments: Attachment[];
+};
 
 let server: TestServer;
 let alice: Session;
@@ -29,12 +40,28 @@ before(async () => {
 after(() => server.close());
 
 /** Uploads a file under the owner's prefix as the phone does and returns its upload record. */
-async function uploaded(owner: Session, name = 'scan.png', mimeType = 'image/png', content = `file ${name}`) {
+async function uploaded(
+  owner: Session,
+  name = 'scan.png',
+  mimeType = 'image/png',
+  content = `file ${name}`,
+) {
   uploads += 1;
   const objectName = `2020-10-05T07:30:00.000Z-${uploads}-${name}`;
-  const status = await server.upload(`user/invoice/${owner.userID}/${objectName}`, content, mimeType);
+  const status = await server.upload(
+    `user/invoice/${owner.userID}/${objectName}`,
+    content,
+    mimeType,
+  );
   assert.equal(status, 200, 'the store took the upload');
-  return { uri: `file:///tmp/${name}`, mimeType, name, size: content.length, uploadStatus: true, url: objectName };
+  return {
+    uri: `file:///tmp/${name}`,
+    mimeType,
+    name,
+    size: content.length,
+    uploadStatus: true,
+    url: objectName,
+  };
 }
 
 const createForm = (records: unknown[], overrides: Record<string, string> = {}) => ({
@@ -62,7 +89,10 @@ describe('creating an invoice', () => {
   it('registers the uploaded files and answers the invoice with links the phone can fetch', async () => {
     const photo = await uploaded(alice, 'photo.png', 'image/png', 'PNG bytes');
     const pdf = await uploaded(alice, 'bill.pdf', 'application/pdf', '%PDF-1.4');
-    const answer = await create(alice, createForm([photo, pdf], { description: '  Lunch with client ' }));
+    const answer = await create(
+      alice,
+      createForm([photo, pdf], { description: '  Lunch with client ' }),
+    );
     assert.equal(answer.status, 200);
     assert.equal(answer.body.success, 1);
     const invoice = answer.body.data!;
@@ -100,22 +130,70 @@ describe('creating an invoice', () => {
   });
 
   const refusals: [string, () => Promise<Record<string, string>>, RegExp][] = [
-    ['a missing date', async () => createForm([await uploaded(alice)], { invoiceDate: '' }), /date/],
-    ['a date as the screen shows it', async () => createForm([await uploaded(alice)], { invoiceDate: '05-Oct-2020 01:00 PM' }), /ISO 8601/],
-    ['a date without a time zone', async () => createForm([await uploaded(alice)], { invoiceDate: '2020-10-05T07:30:00' }), /ISO 8601/],
-    ['the 30th of February', async () => createForm([await uploaded(alice)], { invoiceDate: '2020-02-30T07:30:00Z' }), /ISO 8601/],
-    ['a blank description', async () => createForm([await uploaded(alice)], { description: '   ' }), /description/],
-    ['a description of 257 characters', async () => createForm([await uploaded(alice)], { description: 'x'.repeat(257) }), /256/],
+    [
+      'a missing date',
+      async () => createForm([await uploaded(alice)], { invoiceDate: '' }),
+      /date/,
+    ],
+    [
+      'a date as the screen shows it',
+      async () => createForm([await uploaded(alice)], { invoiceDate: '05-Oct-2020 01:00 PM' }),
+      /ISO 8601/,
+    ],
+    [
+      'a date without a time zone',
+      async () => createForm([await uploaded(alice)], { invoiceDate: '2020-10-05T07:30:00' }),
+      /ISO 8601/,
+    ],
+    [
+      'the 30th of February',
+      async () => createForm([await uploaded(alice)], { invoiceDate: '2020-02-30T07:30:00Z' }),
+      /ISO 8601/,
+    ],
+    [
+      'a blank description',
+      async () => createForm([await uploaded(alice)], { description: '   ' }),
+      /description/,
+    ],
+    [
+      'a description of 257 characters',
+      async () => createForm([await uploaded(alice)], { description: 'x'.repeat(257) }),
+      /256/,
+    ],
     ['no attachment', async () => createForm([]), /at least one/],
-    ['eleven attachments', async () => createForm(Array.from({ length: 11 }, (_, i) => ({ url: `f${i}.png` }))), /at most 10/],
-    ['an attachment list that is not JSON', async () => ({ ...createForm([]), invoiceAttachment: '[{"url":' }), /not valid JSON/],
-    ['a file that was never uploaded', async () => createForm([{ name: 'ghost.png', mimeType: 'image/png', url: 'ghost.png' }]), /not been uploaded/],
-    ['a name that climbs out of the prefix', async () => createForm([{ name: 'x', url: '../2/secret.png' }]), /uploaded file/],
-    ['a name with a folder in it', async () => createForm([{ name: 'x', url: 'a/b.png' }]), /uploaded file/],
-    ['the same file twice', async () => {
-      const record = await uploaded(alice);
-      return createForm([record, record]);
-    }, /twice/],
+    [
+      'eleven attachments',
+      async () => createForm(Array.from({ length: 11 }, (_, i) => ({ url: `f${i}.png` }))),
+      /at most 10/,
+    ],
+    [
+      'an attachment list that is not JSON',
+      async () => ({ ...createForm([]), invoiceAttachment: '[{"url":' }),
+      /not valid JSON/,
+    ],
+    [
+      'a file that was never uploaded',
+      async () => createForm([{ name: 'ghost.png', mimeType: 'image/png', url: 'ghost.png' }]),
+      /not been uploaded/,
+    ],
+    [
+      'a name that climbs out of the prefix',
+      async () => createForm([{ name: 'x', url: '../2/secret.png' }]),
+      /uploaded file/,
+    ],
+    [
+      'a name with a folder in it',
+      async () => createForm([{ name: 'x', url: 'a/b.png' }]),
+      /uploaded file/,
+    ],
+    [
+      'the same file twice',
+      async () => {
+        const record = await uploaded(alice);
+        return createForm([record, record]);
+      },
+      /twice/,
+    ],
   ];
   for (const [what, form, message] of refusals) {
     it(`refuses ${what} with 422`, async () => {
@@ -179,14 +257,22 @@ describe('deleting an invoice', () => {
   it('removes the invoice and its stored files for the owner', async () => {
     const invoice = await createInvoice(alice, 2);
     const links = invoice.InvoiceAttachments.map((attachment) => attachment.url);
-    const answer = await server.request('DELETE', `/invoice/${invoice.invoiceID}`, { session: alice });
+    const answer = await server.request('DELETE', `/invoice/${invoice.invoiceID}`, {
+      session: alice,
+    });
     assert.equal(answer.status, 200);
     assert.equal(answer.body.success, 1);
     assert.match(answer.body.message, /deleted/);
     const remaining = await list(alice, alice.userID);
-    assert.equal(remaining.body.data!.some((entry) => entry.invoiceID === invoice.invoiceID), false);
+    assert.equal(
+      remaining.body.data!.some((entry) => entry.invoiceID === invoice.invoiceID),
+      false,
+    );
     for (const link of links) assert.equal((await fetch(link)).status, 404);
-    assert.equal((await server.request('DELETE', `/invoice/${invoice.invoiceID}`, { session: alice })).status, 404);
+    assert.equal(
+      (await server.request('DELETE', `/invoice/${invoice.invoiceID}`, { session: alice })).status,
+      404,
+    );
   });
 
   it('lets nobody but the owner delete', async () => {
@@ -204,28 +290,50 @@ describe('deleting an invoice', () => {
 
 describe('removing attachments', () => {
   const remove = (session: Session, invoiceID: number | string, ids: unknown[]) =>
-    server.request<{ invoiceID: number; arrInvoiceAttachmentID: number[] }>('PUT', '/invoice/invoiceAttachment', {
-      session,
-      form: { arrInvoiceAttachmentID: JSON.stringify(ids), invoiceID: String(invoiceID) },
-    });
+    server.request<{ invoiceID: number; arrInvoiceAttachmentID: number[] }>(
+      'PUT',
+      '/invoice/invoiceAttachment',
+      {
+        session,
+        form: { arrInvoiceAttachmentID: JSON.stringify(ids), invoiceID: String(invoiceID) },
+      },
+    );
 
   it('removes the chosen attachments and their files, and ignores ids the invoice does not hold', async () => {
     const invoice = await createInvoice(alice, 3);
     const [first, second, third] = invoice.InvoiceAttachments;
-    const answer = await remove(alice, invoice.invoiceID, [third!.invoiceAttachmentID, 999999, String(first!.invoiceAttachmentID)]);
+    const answer = await remove(alice, invoice.invoiceID, [
+      third!.invoiceAttachmentID,
+      999999,
+      String(first!.invoiceAttachmentID),
+    ]);
     assert.equal(answer.status, 200);
     assert.equal(answer.body.success, 1);
-    assert.deepEqual(new Set(answer.body.data!.arrInvoiceAttachmentID), new Set([first!.invoiceAttachmentID, third!.invoiceAttachmentID]));
-    const after = (await list(alice, alice.userID)).body.data!.find((entry) => entry.invoiceID === invoice.invoiceID)!;
-    assert.deepEqual(after.InvoiceAttachments.map((a) => a.invoiceAttachmentID), [second!.invoiceAttachmentID]);
+    assert.deepEqual(
+      new Set(answer.body.data!.arrInvoiceAttachmentID),
+      new Set([first!.invoiceAttachmentID, third!.invoiceAttachmentID]),
+    );
+    const after = (await list(alice, alice.userID)).body.data!.find(
+      (entry) => entry.invoiceID === invoice.invoiceID,
+    )!;
+    assert.deepEqual(
+      after.InvoiceAttachments.map((a) => a.invoiceAttachmentID),
+      [second!.invoiceAttachmentID],
+    );
     assert.equal((await fetch(first!.url)).status, 404);
     assert.equal((await fetch(second!.url)).status, 200);
   });
 
   it('keeps an invoice whose every attachment was removed', async () => {
     const invoice = await createInvoice(alice, 1);
-    assert.equal((await remove(alice, invoice.invoiceID, [invoice.InvoiceAttachments[0]!.invoiceAttachmentID])).status, 200);
-    const after = (await list(alice, alice.userID)).body.data!.find((entry) => entry.invoiceID === invoice.invoiceID)!;
+    assert.equal(
+      (await remove(alice, invoice.invoiceID, [invoice.InvoiceAttachments[0]!.invoiceAttachmentID]))
+        .status,
+      200,
+    );
+    const after = (await list(alice, alice.userID)).body.data!.find(
+      (entry) => entry.invoiceID === invoice.invoiceID,
+    )!;
     assert.deepEqual(after.InvoiceAttachments, []);
   });
 

@@ -11,19 +11,63 @@ before(async () => {
 after(() => server.close());
 
 const isEnvelope = (body: unknown) =>
-  typeof body === 'object' && body !== null && (body as { success?: unknown }).success === 0 &&
+  typeof body === 'object' &&
+  body !== null &&
+  (body as { success?: unknown }).success === 0 &&
   typeof (body as { message?: unknown }).message === 'string';
 
 describe('answers to bad requests are envelopes', () => {
   const cases: [string, string, string, RequestInit, number][] = [
     ['an unknown address', 'GET', '/no/such/route', {}, 404],
     ['an unknown method on a known path', 'PATCH', '/invoice', {}, 404],
-    ['malformed JSON', 'POST', '/user/signIn', { headers: { 'content-type': 'application/json' }, body: '{"email": "a@b.c", "password": ' }, 400],
-    ['a JSON list instead of a record', 'POST', '/user/signIn', { headers: { 'content-type': 'application/json' }, body: '["a@b.c"]' }, 400],
-    ['plain text', 'POST', '/user/signIn', { headers: { 'content-type': 'text/plain' }, body: 'email=a@b.c' }, 400],
-    ['a body kind the server does not take', 'POST', '/user/signIn', { headers: { 'content-type': 'application/xml' }, body: '<a/>' }, 415],
-    ['a JSON body over 256 KB', 'POST', '/user/signIn', { headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: 'a'.repeat(300 * 1024) }) }, 413],
-    ['a multipart body that breaks off', 'POST', '/user/signIn', { headers: { 'content-type': 'multipart/form-data; boundary=XX' }, body: '--XX\r\nContent-Disposition: form-data; name="email"\r\n\r\na@b.c' }, 400],
+    [
+      'malformed JSON',
+      'POST',
+      '/user/signIn',
+      { headers: { 'content-type': 'application/json' }, body: '{"email": "a@b.c", "password": ' },
+      400,
+    ],
+    [
+      'a JSON list instead of a record',
+      'POST',
+      '/user/signIn',
+      { headers: { 'content-type': 'application/json' }, body: '["a@b.c"]' },
+      400,
+    ],
+    [
+      'plain text',
+      'POST',
+      '/user/signIn',
+      { headers: { 'content-type': 'text/plain' }, body: 'email=a@b.c' },
+      400,
+    ],
+    [
+      'a body kind the server does not take',
+      'POST',
+      '/user/signIn',
+      { headers: { 'content-type': 'application/xml' }, body: '<a/>' },
+      415,
+    ],
+    [
+      'a JSON body over 256 KB',
+      'POST',
+      '/user/signIn',
+      {
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'a'.repeat(300 * 1024) }),
+      },
+      413,
+    ],
+    [
+      'a multipart body that breaks off',
+      'POST',
+      '/user/signIn',
+      {
+        headers: { 'content-type': 'multipart/form-data; boundary=XX' },
+        body: '--XX\r\nContent-Disposition: form-data; name="email"\r\n\r\na@b.c',
+      },
+      400,
+    ],
   ];
   for (const [what, method, url, init, status] of cases) {
     it(`answers ${what} with ${status}`, async () => {
@@ -59,7 +103,10 @@ describe('answers to bad requests are envelopes', () => {
 
   it('takes an empty DELETE body, and an empty JSON body as no body', async () => {
     const session = await signUpClient(server);
-    for (const headers of [{}, { 'content-type': 'application/json' }] as Record<string, string>[]) {
+    for (const headers of [{}, { 'content-type': 'application/json' }] as Record<
+      string,
+      string
+    >[]) {
       const response = await fetch(`${server.url}/invoice/999999`, {
         method: 'DELETE',
         headers: { ...headers, userid: String(session.userID), accessToken: session.accessToken },
@@ -86,7 +133,10 @@ describe('SQL metacharacters', () => {
 
   const probes: [string, Record<string, string>][] = [
     ['an always-true address', { email: "' OR '1'='1' --@x.com", password: "' OR '1'='1" }],
-    ['a stacked statement', { email: 'a@b.c; DROP TABLE users', password: 'x"; DROP TABLE users; --' }],
+    [
+      'a stacked statement',
+      { email: 'a@b.c; DROP TABLE users', password: 'x"; DROP TABLE users; --' },
+    ],
     ['a LIKE wildcard', { email: '%@%.%', password: '%%%%%%%%' }],
   ];
   for (const [what, form] of probes) {
@@ -100,7 +150,11 @@ describe('SQL metacharacters', () => {
 
   it('in a path are refused as a bad id', async () => {
     const session = await signUpClient(server);
-    for (const path of [`/invoice/${session.userID}%20OR%201=1`, '/invoice/1;DELETE', '/common/content/1%27']) {
+    for (const path of [
+      `/invoice/${session.userID}%20OR%201=1`,
+      '/invoice/1;DELETE',
+      '/common/content/1%27',
+    ]) {
       const answer = await server.request('GET', path, { session });
       assert.equal(answer.status, 422, path);
     }
@@ -114,7 +168,8 @@ describe('cross-origin requests from the web app', () => {
       headers: {
         origin: 'http://localhost:8081',
         'access-control-request-method': 'POST',
-        'access-control-request-headers': 'accesstoken,userid,timestamp,deviceos,devicemodel,deviceversion,devicebuild,token',
+        'access-control-request-headers':
+          'accesstoken,userid,timestamp,deviceos,devicemodel,deviceversion,devicebuild,token',
       },
     });
     assert.equal(response.status, 204);
@@ -126,9 +181,13 @@ describe('cross-origin requests from the web app', () => {
   });
 
   it('tell other origins nothing, also on refusals', async () => {
-    const answer = await fetch(`${server.url}/common/country`, { headers: { origin: 'http://evil.example' } });
+    const answer = await fetch(`${server.url}/common/country`, {
+      headers: { origin: 'http://evil.example' },
+    });
     assert.equal(answer.headers.get('access-control-allow-origin'), null);
-    const missing = await fetch(`${server.url}/nothing`, { headers: { origin: 'http://localhost:8081' } });
+    const missing = await fetch(`${server.url}/nothing`, {
+      headers: { origin: 'http://localhost:8081' },
+    });
     assert.equal(missing.headers.get('access-control-allow-origin'), 'http://localhost:8081');
   });
 });
@@ -139,9 +198,13 @@ describe('logs', () => {
     const password = 'Log-secret-password-1';
     const session = await signUpClient(server, { email, password, verify: false });
     const signUpCode = await server.latestCode(email);
-    await server.request('POST', '/user/verifyEmailVerificationCode', { json: { email, oneTimePassword: signUpCode } });
+    await server.request('POST', '/user/verifyEmailVerificationCode', {
+      json: { email, oneTimePassword: signUpCode },
+    });
     const signedIn = await signIn(server, email, password);
-    await server.request('POST', '/user/signIn', { form: { email, password: 'Wrong-secret-password-2' } });
+    await server.request('POST', '/user/signIn', {
+      form: { email, password: 'Wrong-secret-password-2' },
+    });
     await server.request('POST', '/user/changePassword', {
       session: signedIn,
       form: { oldPassword: password, newPassword: 'Changed-secret-password-3' },
@@ -167,7 +230,8 @@ describe('logs', () => {
     ];
     assert.ok(server.logs.length > 10, 'the server logged the requests');
     for (const line of server.logs) {
-      for (const secret of secrets) assert.equal(line.includes(secret), false, `a secret in: ${line}`);
+      for (const secret of secrets)
+        assert.equal(line.includes(secret), false, `a secret in: ${line}`);
       assert.doesNotMatch(line, /oneTimePassword|forgotVerificationCode|accesstoken|scrypt\$/i);
       for (const code of [signUpCode, resetCode]) {
         assert.doesNotMatch(line, new RegExp(`"${code}"|code (is )?${code}`), line);
@@ -185,7 +249,10 @@ describe('internal errors', () => {
       await broken.db.schema.dropTable('invoices').execute();
       const answer = await broken.request('GET', `/invoice/${session.userID}`, { session });
       assert.equal(answer.status, 500);
-      assert.deepEqual(answer.body, { success: 0, message: 'Something went wrong on our side. Please try again.' });
+      assert.deepEqual(answer.body, {
+        success: 0,
+        message: 'Something went wrong on our side. Please try again.',
+      });
       assert.ok(broken.logs.some((line) => line.includes('request failed')));
     } finally {
       await broken.close();

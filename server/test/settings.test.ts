@@ -58,8 +58,14 @@ describe('settings', () => {
     assert.equal(settings.isProduction, true);
     assert.equal(settings.port, 8080);
     assert.equal(settings.dataDir, '/var/lib/tavirex');
-    assert.deepEqual(settings.corsOrigins, ['https://app.tavirex.example', 'https://admin.tavirex.example']);
-    assert.deepEqual(settings.seedAdmin, { email: 'boss@tavirex.example', password: 'Long and secret 1' });
+    assert.deepEqual(settings.corsOrigins, [
+      'https://app.tavirex.example',
+      'https://admin.tavirex.example',
+    ]);
+    assert.deepEqual(settings.seedAdmin, {
+      email: 'boss@tavirex.example',
+      password: 'Long and secret 1',
+    });
     assert.equal(settings.tokenIdleMinutes, 120);
   });
 
@@ -72,18 +78,34 @@ describe('settings', () => {
   const refusals: [string, NodeJS.ProcessEnv, RegExp][] = [
     ['a port that is not a number', { PORT: 'http' }, /PORT must be a whole number/],
     ['a port out of range', { PORT: '70000' }, /PORT must be between/],
-    ['a database that is not PostgreSQL', { DATABASE_URL: 'mysql://root@db/tavirex' }, /DATABASE_URL/],
+    [
+      'a database that is not PostgreSQL',
+      { DATABASE_URL: 'mysql://root@db/tavirex' },
+      /DATABASE_URL/,
+    ],
     ['an origin with a path', { CORS_ORIGINS: 'http://localhost:8081/app' }, /origins .* only/],
     ['a public address that is not http', { PUBLIC_URL: 'ftp://files' }, /PUBLIC_URL/],
     ['a mail server that is not SMTP', { SMTP_URL: 'http://mail' }, /SMTP_URL/],
-    ['half a seed account', { SEED_ADMIN_EMAIL: 'boss@tavirex.example', ...production, SEED_ADMIN_PASSWORD: '' }, /set together/],
+    [
+      'half a seed account',
+      { SEED_ADMIN_EMAIL: 'boss@tavirex.example', ...production, SEED_ADMIN_PASSWORD: '' },
+      /set together/,
+    ],
     ['an idle time of 0', { TOKEN_IDLE_MINUTES: '0' }, /TOKEN_IDLE_MINUTES/],
     ['an unknown log level', { LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     ['production without SMTP', { ...production, SMTP_URL: '' }, /SMTP_URL must be set/],
-    ['production without a public address', { ...production, PUBLIC_URL: '' }, /PUBLIC_URL must be set/],
+    [
+      'production without a public address',
+      { ...production, PUBLIC_URL: '' },
+      /PUBLIC_URL must be set/,
+    ],
     [
       'production with the development staff password',
-      { ...production, SEED_ADMIN_EMAIL: 'a@b.co', SEED_ADMIN_PASSWORD: DEVELOPMENT_ADMIN_PASSWORD },
+      {
+        ...production,
+        SEED_ADMIN_EMAIL: 'a@b.co',
+        SEED_ADMIN_PASSWORD: DEVELOPMENT_ADMIN_PASSWORD,
+      },
       /development password/,
     ],
     [
@@ -110,6 +132,9 @@ describe('settings', () => {
       timeout: 30_000,
     });
     assert.equal(run.status, 1);
-    assert.equal(run.stderr.trim(), 'Tavirex server: SMTP_URL must be set in production (the outbox is for development)');
+    assert.equal(
+      run.stderr.trim(),
+      'Tavirex server: SMTP_URL must be set in production (the outbox is for development)',
+    );
   });
 });

@@ -42,9 +42,24 @@ type Who = { userId: number; addressKey: string; clientIp: string };
 const wrongLimits = (who: Who): Limit[] => {
   const message = 'Too many wrong codes. Please wait a while and try again.';
   return [
-    { bucket: `code-wrong:address:${who.addressKey}`, max: codeLimits.wrongPerAddressHour, windowMs: HOUR, message },
-    { bucket: `code-wrong:address:${who.addressKey}`, max: codeLimits.wrongPerAddressDay, windowMs: 24 * HOUR, message },
-    { bucket: `code-wrong:client:${who.clientIp}`, max: codeLimits.wrongPerClientHour, windowMs: HOUR, message },
+    {
+      bucket: `code-wrong:address:${who.addressKey}`,
+      max: codeLimits.wrongPerAddressHour,
+      windowMs: HOUR,
+      message,
+    },
+    {
+      bucket: `code-wrong:address:${who.addressKey}`,
+      max: codeLimits.wrongPerAddressDay,
+      windowMs: 24 * HOUR,
+      message,
+    },
+    {
+      bucket: `code-wrong:client:${who.clientIp}`,
+      max: codeLimits.wrongPerClientHour,
+      windowMs: HOUR,
+      message,
+    },
   ];
 };
 
@@ -76,8 +91,18 @@ export class OneTimeCodes {
     }
     const message = 'Too many codes were asked for. Please wait a while and try again.';
     await this.throttle.check([
-      { bucket: `code-sent:address:${who.addressKey}`, max: codeLimits.sentPerAddressHour, windowMs: HOUR, message },
-      { bucket: `code-sent:client:${who.clientIp}`, max: codeLimits.sentPerClientHour, windowMs: HOUR, message },
+      {
+        bucket: `code-sent:address:${who.addressKey}`,
+        max: codeLimits.sentPerAddressHour,
+        windowMs: HOUR,
+        message,
+      },
+      {
+        bucket: `code-sent:client:${who.clientIp}`,
+        max: codeLimits.sentPerClientHour,
+        windowMs: HOUR,
+        message,
+      },
     ]);
   }
 
@@ -112,7 +137,10 @@ export class OneTimeCodes {
         })
         .execute();
     });
-    await this.throttle.record([`code-sent:address:${who.addressKey}`, `code-sent:client:${who.clientIp}`]);
+    await this.throttle.record([
+      `code-sent:address:${who.addressKey}`,
+      `code-sent:client:${who.clientIp}`,
+    ]);
     return code;
   }
 
@@ -209,7 +237,8 @@ export class OneTimeCodes {
       .orderBy('id', 'desc')
       .limit(1)
       .executeTakeFirst();
-    if (!grant || grant.verified_at === null || now - grant.verified_at > RESET_GRANT_MS) return false;
+    if (!grant || grant.verified_at === null || now - grant.verified_at > RESET_GRANT_MS)
+      return false;
     const used = await this.db
       .updateTable('one_time_codes')
       .set({ consumed_at: now })

@@ -6,7 +6,9 @@ const P = 1;
 
 const scryptAsync = (password: string, salt: Buffer, keyLength: number, options: ScryptOptions) =>
   new Promise<Buffer>((resolve, reject) => {
-    scrypt(password, salt, keyLength, options, (error, key) => (error ? reject(error) : resolve(key)));
+    scrypt(password, salt, keyLength, options, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
   });
 
 /** scrypt needs 128·N·r bytes; Node's default ceiling (32 MiB) is below N=2^17, r=8. */
@@ -19,7 +21,12 @@ const maxmemFor = (cost: number) => 256 * 2 ** cost * R;
 export async function hashPassword(password: string, cost: number): Promise<string> {
   const salt = randomBytes(16);
   const N = 2 ** cost;
-  const key = await scryptAsync(password, salt, KEY_LENGTH, { N, r: R, p: P, maxmem: maxmemFor(cost) });
+  const key = await scryptAsync(password, salt, KEY_LENGTH, {
+    N,
+    r: R,
+    p: P,
+    maxmem: maxmemFor(cost),
+  });
   return `scrypt$${cost}$${R}$${P}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
@@ -27,7 +34,14 @@ export async function hashPassword(password: string, cost: number): Promise<stri
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [, costText, rText, pText, saltText, keyText] = parts as [string, string, string, string, string, string];
+  const [, costText, rText, pText, saltText, keyText] = parts as [
+    string,
+    string,
+    string,
+    string,
+    string,
+    string,
+  ];
   const cost = Number(costText);
   const r = Number(rText);
   const p = Number(pText);

@@ -39,11 +39,7 @@ export function profileFields(user: UserRow, country: CountryRow | undefined) {
 export type ProfileFields = ReturnType<typeof profileFields>;
 
 /** The account record that sign-in and sign-up answer with. */
-export function accountRecord(
-  user: UserRow,
-  country: CountryRow | undefined,
-  accessToken: string,
-) {
+export function accountRecord(user: UserRow, country: CountryRow | undefined, accessToken: string) {
   const nextStep: NextStep = user.email_verified ? 'Home' : 'EmailVerification';
   return {
     userID: user.id,

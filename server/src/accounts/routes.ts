@@ -177,7 +177,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const countryId = fields.wholeNumber('countryID', 'Please choose a valid country.');
     let country: Awaited<ReturnType<typeof findCountry>>;
     if (number !== null) {
-      if (countryId === undefined) throw invalid('Please choose the country of your mobile number.');
+      if (countryId === undefined)
+        throw invalid('Please choose the country of your mobile number.');
       country = await findCountry(db, countryId);
       if (!country) throw invalid('Please choose a valid country.');
     }
@@ -393,7 +394,10 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(
       clients.length ? 'Users loaded.' : 'No users yet.',
       clients.map((client) =>
-        userRecord(client, client.country_id === null ? undefined : countries.get(client.country_id)),
+        userRecord(
+          client,
+          client.country_id === null ? undefined : countries.get(client.country_id),
+        ),
       ),
     );
   });

@@ -51,7 +51,10 @@ export class Throttle {
       .execute();
     this.recorded += 1;
     if (this.recorded % 500 === 0) {
-      await this.db.deleteFrom('throttle_events').where('at', '<', at - DAY).execute();
+      await this.db
+        .deleteFrom('throttle_events')
+        .where('at', '<', at - DAY)
+        .execute();
     }
   }
 }

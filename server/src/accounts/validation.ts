@@ -13,7 +13,8 @@ export type Address = { email: string; key: string };
 export function emailAddress(fields: Fields, name = 'email'): Address {
   const raw = fields.required(name, 'Please enter your email address.');
   const email = raw.trim();
-  if (email.length > 254 || !EMAIL.test(email)) throw invalid('Please enter a valid email address.');
+  if (email.length > 254 || !EMAIL.test(email))
+    throw invalid('Please enter a valid email address.');
   return { email, key: email.toLowerCase() };
 }
 

@@ -13,7 +13,16 @@ export const CONTENT_PAGES: Record<number, { file: string; title: string }> = {
   2: { file: 'privacy.html', title: 'Privacy Policy' },
 };
 
-const RELATIONSHIPS = ['Spouse', 'Parent', 'Child', 'Sibling', 'Relative', 'Friend', 'Colleague', 'Other'];
+const RELATIONSHIPS = [
+  'Spouse',
+  'Parent',
+  'Child',
+  'Sibling',
+  'Relative',
+  'Friend',
+  'Colleague',
+  'Other',
+];
 
 export function commonRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/common/country', async () => {

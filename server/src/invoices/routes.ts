@@ -27,7 +27,13 @@ export function parseInstant(text: string): string | undefined {
   if (!match) return undefined;
   const [, year, month, day, hour, minute, second] = match.map(Number) as number[];
   if (
-    month! < 1 || month! > 12 || day! < 1 || day! > 31 || hour! > 23 || minute! > 59 || (second ?? 0) > 59
+    month! < 1 ||
+    month! > 12 ||
+    day! < 1 ||
+    day! > 31 ||
+    hour! > 23 ||
+    minute! > 59 ||
+    (second ?? 0) > 59
   ) {
     return undefined;
   }
@@ -116,7 +122,13 @@ export function invoiceRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   /** Invoice records of the given invoices, each with its attachments and download links. */
   const invoiceRecords = async (
-    invoices: { id: number; user_id: number; invoice_date: string; description: string; created_at: number }[],
+    invoices: {
+      id: number;
+      user_id: number;
+      invoice_date: string;
+      description: string;
+      created_at: number;
+    }[],
   ) => {
     if (invoices.length === 0) return [];
     const attachments = await db
@@ -184,7 +196,7 @@ export function invoiceRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!/^[0-9]{1,15}$/.test(request.params.id)) throw invalid('The user id is not valid.');
     const ownerId = Number(request.params.id);
     if (ownerId !== user.id) {
-      if (!isStaff(user)) throw forbidden("You can only see your own invoices.");
+      if (!isStaff(user)) throw forbidden('You can only see your own invoices.');
       const owner = await db
         .selectFrom('users')
         .select('id')
@@ -208,7 +220,9 @@ export function invoiceRoutes(app: FastifyInstance, ctx: AppContext): void {
     const dateText = fields.required('invoiceDate', 'Please choose the invoice date.');
     const invoiceDate = parseInstant(dateText);
     if (!invoiceDate) {
-      throw invalid('The invoice date must be a date and time in ISO 8601, such as 2020-10-05T07:30:00Z.');
+      throw invalid(
+        'The invoice date must be a date and time in ISO 8601, such as 2020-10-05T07:30:00Z.',
+      );
     }
     const description = fields.required('description', 'Please enter a description.');
     if (description.length > MAX_DESCRIPTION) {
@@ -285,8 +299,10 @@ export function invoiceRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
     if (list.length > 100) throw invalid('Too many attachments in one request.');
     const ids = list.map((value: unknown) => {
-      const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
-      if (!/^[0-9]{1,15}$/.test(text)) throw invalid('The attachment list holds an id that is not valid.');
+      const text =
+        typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+      if (!/^[0-9]{1,15}$/.test(text))
+        throw invalid('The attachment list holds an id that is not valid.');
       return Number(text);
     });
     const invoice = await ownInvoice(user, invoiceId);
@@ -311,7 +327,9 @@ export function invoiceRoutes(app: FastifyInstance, ctx: AppContext): void {
       request.log,
     );
     return ok(
-      doomed.length === 1 ? 'The attachment has been removed.' : 'The attachments have been removed.',
+      doomed.length === 1
+        ? 'The attachment has been removed.'
+        : 'The attachments have been removed.',
       { invoiceID: invoice.id, arrInvoiceAttachmentID: doomed.map((row) => row.id) },
     );
   });
