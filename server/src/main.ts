@@ -12,7 +12,16 @@ try {
   throw error;
 }
 
-const app = await buildApp(settings);
+let app: Awaited<ReturnType<typeof buildApp>>;
+try {
+  app = await buildApp(settings);
+} catch (error) {
+  // Most often the database cannot be reached; the message names the cause, never a password.
+  process.stderr.write(
+    `Tavirex server: could not start: ${error instanceof Error ? error.message : String(error)}\n`,
+  );
+  process.exit(1);
+}
 
 let closing = false;
 const shutdown = (signal: string) => {

@@ -139,7 +139,7 @@ describe('other lists and operations', () => {
         json: { anything: 1 },
         headers: { token: 'true' },
       });
-      assert.equal(answer.status, 501);
+      assert.equal(answer.status, 404);
       assert.equal(answer.body.success, 0);
       assert.match(answer.body.message, /not available/);
     });

@@ -408,7 +408,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       method,
       url: path,
       handler: async () => {
-        throw new ApiError(501, `${what} is not available on this server.`);
+        throw notFound(`${what} is not available on this server.`);
       },
     });
   notOffered('/user/setUpProfile', 'PUT', 'Profile set-up');

@@ -57,7 +57,12 @@ export async function migrate(handle: DatabaseHandle): Promise<void> {
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((result) => result.status === 'Error')?.migrationName;
-    throw new Error(`database migration ${failed ?? ''} failed: ${String(error)}`);
+    const cause = error instanceof Error ? error.message : String(error);
+    throw new Error(
+      failed
+        ? `database migration ${failed} failed on ${handle.description}: ${cause}`
+        : `could not reach ${handle.description}: ${cause}`,
+    );
   }
 }
 
