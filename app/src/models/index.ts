@@ -1,4 +1,5 @@
 import { Auth } from '@/models/Auth';
+import { Invoice } from '@/models/Invoice';
 import { Welcome } from '@/models/Welcome';
 
 /**
@@ -11,10 +12,12 @@ import { Welcome } from '@/models/Welcome';
  */
 export interface RegisteredModels {
   Auth: typeof Auth;
+  Invoice: typeof Invoice;
   Welcome: typeof Welcome;
 }
 
 export const models: RegisteredModels = {
   Auth,
+  Invoice,
   Welcome,
 };

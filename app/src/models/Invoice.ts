@@ -1,0 +1,215 @@
+import { errorEncountered } from '@/core/config';
+import { createModel } from '@/core/store/createModel';
+import { readFormFields } from '@/models/formFields';
+import type {
+  DeleteInvoiceAttachmentResponse,
+  DeleteInvoiceResponse,
+  InvoiceRecord,
+} from '@/models/invoiceRecords';
+import { isFailureValue } from '@/services/ApiClient';
+import type { ResponseEnvelope } from '@/services/ApiClient';
+import { InvoiceHandler } from '@/services/InvoiceHandler';
+
+export type {
+  DeleteInvoiceAttachmentResponse,
+  DeleteInvoiceResponse,
+  InvoiceAttachment,
+  InvoiceRecord,
+} from '@/models/invoiceRecords';
+
+export type InvoiceState = {
+  /** The invoices of the account being looked at, newly created ones in front. */
+  arrInvoice: InvoiceRecord[];
+  /** The whole envelope of the last successful create. */
+  createInvoiceResponse: ResponseEnvelope<InvoiceRecord> | undefined;
+  deleteInvoiceResponse: DeleteInvoiceResponse | undefined;
+  deleteInvoiceAttachmentResponse: DeleteInvoiceAttachmentResponse | undefined;
+  /** True after a failure; every backend effect lowers it when it starts. */
+  isServerError: boolean | undefined;
+  isErrorMessage: string;
+};
+
+const initialState: InvoiceState = {
+  arrInvoice: [],
+  createInvoiceResponse: undefined,
+  deleteInvoiceResponse: undefined,
+  deleteInvoiceAttachmentResponse: undefined,
+  isServerError: undefined,
+  isErrorMessage: '',
+};
+
+const cleared = { isServerError: false, isErrorMessage: '' } as const;
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The message of a refused answer, as text. */
+const refusalMessage = (envelope: unknown): string => {
+  const message = isRecord(envelope) ? envelope.message : undefined;
+  return typeof message === 'string' ? message : errorEncountered;
+};
+
+/** The message of a failed request, as the HTTP client reports it. */
+const failureMessage = (error: unknown): string =>
+  isFailureValue(error) && typeof error.data.message === 'string'
+    ? error.data.message
+    : errorEncountered;
+
+/** Only the number 1 is success; a 1 written as text is not. */
+const isSuccess = (envelope: unknown): envelope is ResponseEnvelope =>
+  isRecord(envelope) && envelope.success === 1;
+
+/** A decimal text as a whole number; undefined for anything else. */
+const wholeNumber = (text: string): number | undefined =>
+  /^[0-9]+$/.test(text.trim()) ? Number(text.trim()) : undefined;
+
+/** The JSON list of a form part; an empty list when the part holds anything else. */
+const jsonList = (text: string | undefined): unknown[] => {
+  try {
+    const value: unknown = JSON.parse(text ?? '');
+    return Array.isArray(value) ? value : [];
+  } catch {
+    return [];
+  }
+};
+
+/** What a removal form asks for, read back by field name. */
+export type RemovalRequest = { arrInvoiceAttachmentID: unknown[]; invoiceID: string };
+
+export const readRemovalForm = (form: FormData): RemovalRequest => {
+  const fields = readFormFields(form);
+  return {
+    arrInvoiceAttachmentID: jsonList(fields.arrInvoiceAttachmentID),
+    invoiceID: fields.invoiceID ?? '',
+  };
+};
+
+/**
+ * The invoices of the account being looked at, with the outcome of the last create, delete
+ * and attachment removal, and the model's error pair.
+ */
+export const Invoice = createModel({
+  name: 'Invoice',
+  state: initialState,
+  updates: {
+    setInvoiceResponse: (_state: InvoiceState, arrInvoice: InvoiceRecord[]) => ({ arrInvoice }),
+    clearInvoiceResponse: () => ({ arrInvoice: [], ...cleared }),
+
+    /** Keeps the envelope and puts the new invoice in front of whatever list is there. */
+    setCreateInvoiceResponse: (state: InvoiceState, envelope: ResponseEnvelope<InvoiceRecord>) =>
+      // An answer without the new record still counts as created, but adds no empty row.
+      isRecord(envelope.data)
+        ? { createInvoiceResponse: envelope, arrInvoice: [envelope.data, ...state.arrInvoice] }
+        : { createInvoiceResponse: envelope },
+    clearCreateInvoiceResponse: () => ({ createInvoiceResponse: undefined, ...cleared }),
+
+    /** Keeps the record and drops the first invoice with its id; an unknown id drops none. */
+    setDeleteInvoiceResponse: (state: InvoiceState, response: DeleteInvoiceResponse) => {
+      const at = state.arrInvoice.findIndex((invoice) => invoice.invoiceID === response.invoiceID);
+      const deleteInvoiceResponse = { ...response };
+      return at < 0
+        ? { deleteInvoiceResponse }
+        : { deleteInvoiceResponse, arrInvoice: state.arrInvoice.filter((_, i) => i !== at) };
+    },
+    clearDeleteInvoiceResponse: () => ({ deleteInvoiceResponse: undefined, ...cleared }),
+
+    /**
+     * Keeps the record and takes the removed attachments off their invoice, found by its id
+     * read from the form's decimal text; ids the invoice does not hold are ignored.
+     */
+    setDeleteInvoiceAttachmentResponse: (
+      state: InvoiceState,
+      response: DeleteInvoiceAttachmentResponse,
+    ) => {
+      const deleteInvoiceAttachmentResponse = { ...response };
+      const invoiceID = wholeNumber(response.invoiceID);
+      const at = state.arrInvoice.findIndex((invoice) => invoice.invoiceID === invoiceID);
+      if (invoiceID === undefined || at < 0) return { deleteInvoiceAttachmentResponse };
+      const invoice = state.arrInvoice[at];
+      const changed: InvoiceRecord = {
+        ...invoice,
+        InvoiceAttachments: (invoice.InvoiceAttachments ?? []).filter(
+          (attachment) => !response.arrInvoiceAttachmentID.includes(attachment.invoiceAttachmentID),
+        ),
+      };
+      return {
+        deleteInvoiceAttachmentResponse,
+        arrInvoice: state.arrInvoice.map((each, i) => (i === at ? changed : each)),
+      };
+    },
+    clearDeleteInvoiceAttachmentResponse: () => ({
+      deleteInvoiceAttachmentResponse: undefined,
+      ...cleared,
+    }),
+
+    setError: (_state: InvoiceState, isServerError: boolean, isErrorMessage: string) => ({
+      isServerError,
+      isErrorMessage,
+    }),
+  },
+  effects: (dispatch) => {
+    const fail = (message: string) => dispatch.Invoice.setError(true, message);
+
+    /** Sends a request and hands a successful envelope on; every other outcome is an error. */
+    const settle = async <T>(request: () => Promise<ResponseEnvelope<T>>) => {
+      try {
+        const envelope: unknown = await request();
+        if (isSuccess(envelope)) return envelope as ResponseEnvelope<T>;
+        fail(refusalMessage(envelope));
+      } catch (error) {
+        fail(failureMessage(error));
+      }
+      return undefined;
+    };
+
+    return {
+      /** Empties the list, then reads the invoices of `userID`. */
+      async readInvoiceAPIRequest(payload: { userID: number | string }) {
+        dispatch.Invoice.clearInvoiceResponse();
+        const envelope = await settle(() => InvoiceHandler.ReadInvoice<InvoiceRecord[]>(payload));
+        if (envelope) {
+          dispatch.Invoice.setInvoiceResponse(Array.isArray(envelope.data) ? envelope.data : []);
+        }
+      },
+
+      /** Registers a new invoice from the create form. */
+      async createInvoiceAPIRequest(form: FormData) {
+        dispatch.Invoice.clearCreateInvoiceResponse();
+        const envelope = await settle(() => InvoiceHandler.CreateInvoice<InvoiceRecord>(form));
+        if (envelope) dispatch.Invoice.setCreateInvoiceResponse(envelope);
+      },
+
+      async deleteInvoiceAPIRequest(payload: { invoiceID: number }) {
+        dispatch.Invoice.clearDeleteInvoiceResponse();
+        const envelope = await settle(() => InvoiceHandler.DeleteInvoice(payload));
+        if (envelope) {
+          dispatch.Invoice.setDeleteInvoiceResponse({
+            data: envelope,
+            invoiceID: payload.invoiceID,
+          });
+        }
+      },
+
+      /** Removes attachments; the form is read back first, to tell the list what went. */
+      async deleteInvoiceAttachmentAPIRequest(form: FormData) {
+        const request = readRemovalForm(form);
+        dispatch.Invoice.clearDeleteInvoiceAttachmentResponse();
+        const envelope = await settle(() => InvoiceHandler.DeleteInvoiceAttachment(form));
+        if (envelope) {
+          dispatch.Invoice.setDeleteInvoiceAttachmentResponse({ data: envelope, ...request });
+        }
+      },
+
+      /** Empties the list at log out. */
+      async resetInvoiceStoreRequest() {
+        dispatch.Invoice.clearInvoiceResponse();
+      },
+    };
+  },
+  loading: [
+    'readInvoiceAPIRequest',
+    'createInvoiceAPIRequest',
+    'deleteInvoiceAPIRequest',
+    'deleteInvoiceAttachmentAPIRequest',
+  ],
+});

@@ -1,0 +1,113 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import {
+  fetch as undiciFetch,
+  FormData as UndiciFormData,
+  Response as UndiciResponse,
+} from 'undici';
+
+import { sendJson, startLocalServer } from '@/services/testing/localServer';
+import type { LocalServer } from '@/services/testing/localServer';
+
+/**
+ * The origins and storage settings the invoice tests point the app at, read through getters
+ * by the config mock, since the servers' ports are known only once they listen:
+ *
+ *   jest.mock('@/core/config', () =>
+  jest.requireActual('@/screens/invoices/testing/backend').configMock(),
+);
+ */
+export const mockSettings = {
+  api: 'http://127.0.0.1:9',
+  storageEndpoint: 'http://127.0.0.1:9/storage',
+  bucket: 'tavirex-invoices',
+  region: 'ap-south-1',
+  accessKey: 'TAVIREXDEVACCESSKEY1',
+  secretKey: 'tavirexDevSecretKey000000000000000000000',
+};
+
+export function configMock(): Record<string, unknown> {
+  const actual = jest.requireActual('@/core/config');
+  const API = Object.defineProperty({ ...actual.API }, 'URL', { get: () => mockSettings.api });
+  const getters: PropertyDescriptorMap = { API: { value: API, enumerable: true } };
+  for (const key of ['storageEndpoint', 'bucket', 'region', 'accessKey', 'secretKey'] as const) {
+    getters[key] = { get: () => mockSettings[key], enumerable: true };
+  }
+  getters.mainUrl = { get: () => mockSettings.api, enumerable: true };
+  return Object.defineProperties({ ...actual }, getters);
+}
+
+/** One request as the scripted backend saw it, with its form's text parts when it had one. */
+export type BackendRequest = {
+  method: string;
+  path: string;
+  headers: IncomingMessage['headers'];
+  fields: [string, string][];
+};
+
+/** What the backend answers a request with: a status and a JSON body, or nothing at all. */
+export type Answer = [number, unknown] | 'hang up';
+export type Script = (request: BackendRequest) => Answer | Promise<Answer>;
+
+export type ScriptedBackend = {
+  origin: string;
+  requests: BackendRequest[];
+  /** Replaces how the backend answers from now on. */
+  answer: (script: Script) => void;
+  close: () => Promise<void>;
+};
+
+const formFieldsOf = async (req: IncomingMessage, body: string): Promise<[string, string][]> => {
+  const type = req.headers['content-type'] ?? '';
+  if (!type.startsWith('multipart/form-data')) return [];
+  const form = await new UndiciResponse(body, { headers: { 'content-type': type } }).formData();
+  const fields: [string, string][] = [];
+  form.forEach((value, name) => fields.push([name, String(value)]));
+  return fields;
+};
+
+/** A real HTTP backend on loopback whose answers a test scripts. */
+export async function startScriptedBackend(script: Script): Promise<ScriptedBackend> {
+  let current = script;
+  const requests: BackendRequest[] = [];
+  const server: LocalServer = await startLocalServer(
+    (req: IncomingMessage, res: ServerResponse, body: string) => {
+      void (async () => {
+        const request: BackendRequest = {
+          method: req.method ?? '',
+          path: req.url ?? '',
+          headers: req.headers,
+          fields: await formFieldsOf(req, body),
+        };
+        requests.push(request);
+        const answer = await current(request);
+        if (answer === 'hang up') req.socket.destroy();
+        else sendJson(res, answer[0], answer[1]);
+      })();
+    },
+  );
+  return {
+    origin: server.origin,
+    requests,
+    answer: (next) => {
+      current = next;
+    },
+    close: server.close,
+  };
+}
+
+/** A React Native form as Node's fetch takes it: the same text parts in the same order. */
+const toUndiciBody = (body: unknown): unknown => {
+  const native = body as { getParts?: () => { fieldName: string; string?: string }[] };
+  if (typeof native?.getParts !== 'function') return body;
+  const form = new UndiciFormData();
+  for (const part of native.getParts()) form.append(part.fieldName, part.string ?? '');
+  return form;
+};
+
+/**
+ * Node's fetch for the app's HTTP client (the test environment's own sends nothing), taking
+ * React Native forms as well, so the app's forms can stay React Native's in these tests.
+ */
+export const testFetch = ((url: string, init: RequestInit = {}) =>
+  undiciFetch(url, { ...init, body: toUndiciBody(init.body) } as never)) as unknown as typeof fetch;
