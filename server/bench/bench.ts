@@ -15,7 +15,7 @@ import pg from 'pg';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
-const CREATES = Number(process.env.BENCH_CREATES ?? 3000);
+const CREATES = Number(process.env.BENCH_CREATES ?? 6000);
 const threadpool =
   process.env.UV_THREADPOOL_SIZE ?? String(Math.min(16, os.availableParallelism()));
 
@@ -207,7 +207,9 @@ async function benchDatabase(database: 'sqlite' | 'postgres'): Promise<Row[]> {
         database,
         scenario,
         connections,
-        rps: Math.round(result.requests.average),
+        rps: Math.round(
+          result.requests.total / ((result.finish.getTime() - result.start.getTime()) / 1000),
+        ),
         p99: result.latency.p99,
         requests: result.requests.total,
         failures: result.errors + result.timeouts + result.non2xx,
