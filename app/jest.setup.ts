@@ -1,4 +1,5 @@
 // Shared test setup.
+import 'react-native-gesture-handler/jestSetup';
 
 // The device key-value storage, in memory.
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -26,3 +27,13 @@ jest.mock('expo-secure-store', () => {
     }),
   };
 });
+
+// The drawer's gesture and animation libraries run natively; their own stand-ins for tests.
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
+
+// Window metrics from the native side, so that the safe-area provider draws at once.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);

@@ -1,9 +1,78 @@
-import { Text, View } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
 
-export default function App() {
+import { LoaderOverlay } from '@/components/LoaderOverlay';
+import { navigationRef } from '@/core/navigation/navigationRef';
+import { RootNavigator } from '@/core/navigation/RootNavigator';
+import type { AppStore } from '@/core/store/createAppStore';
+import { store as appStore } from '@/core/store/store';
+import { colors } from '@/core/theme';
+import { AlertHost } from '@/platform/alert';
+import { BannerHost } from '@/platform/banner';
+import { hideSplashScreen } from '@/platform/splashScreen';
+import { AppStatusBar } from '@/platform/statusBar';
+
+export type AppRootProps = {
+  store: AppStore;
+};
+
+/**
+ * Puts the app together around a store: the splash goes at once, the loader fills the window
+ * until the persisted state is back, then the status bar and the navigators. The alert and
+ * banner hosts come last, so they show above everything, the loader included.
+ */
+export function AppRoot({ store }: AppRootProps) {
+  const [isRestored, setIsRestored] = useState(store.persistence.isRestored);
+
+  useEffect(() => {
+    hideSplashScreen();
+  }, []);
+
+  useEffect(() => {
+    let isMounted = true;
+    void store.restore().then(() => {
+      if (isMounted) setIsRestored(true);
+    });
+    return () => {
+      isMounted = false;
+    };
+  }, [store]);
+
   return (
-    <View>
-      <Text>Tavirex</Text>
-    </View>
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <Provider store={store}>
+          {/* Its own layer, so the loader keeps screen readers from the screens, not the banners. */}
+          <View style={styles.root}>
+            {isRestored ? (
+              <>
+                <AppStatusBar />
+                {/* Navigating by name also reaches routes of the navigators nested on screen. */}
+                <NavigationContainer ref={navigationRef} navigationInChildEnabled>
+                  <RootNavigator />
+                </NavigationContainer>
+              </>
+            ) : (
+              <LoaderOverlay loading />
+            )}
+          </View>
+          <AlertHost />
+          <BannerHost />
+        </Provider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
+
+/** The component the platform starts. */
+export default function App() {
+  return <AppRoot store={appStore} />;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.Background },
+});

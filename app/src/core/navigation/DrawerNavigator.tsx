@@ -1,0 +1,33 @@
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+
+import { ScreenWidth } from '@/core/config';
+import { HomeStack } from '@/core/navigation/HomeStack';
+import type { DrawerParamList } from '@/core/navigation/navigationTypes';
+import { SettingsStack } from '@/core/navigation/SettingsStack';
+import { SideMenuPlaceholder } from '@/core/navigation/SideMenuPlaceholder';
+import { PlaceholderScreen } from '@/screens/PlaceholderScreen';
+
+const Drawer = createDrawerNavigator<DrawerParamList>();
+
+/** The panel's width: a little less than the screen, so the screen beneath still shows. */
+export const DRAWER_WIDTH = 0.82 * ScreenWidth;
+
+/** The drawer's content, handed the drawer's navigation handle and route state. */
+const renderSideMenu = (props: DrawerContentComponentProps) => <SideMenuPlaceholder {...props} />;
+
+/** The signed-in area: the home stack first, the settings stack and the edit profile screen. */
+export function DrawerNavigator() {
+  return (
+    <Drawer.Navigator
+      initialRouteName="Invoice"
+      drawerContent={renderSideMenu}
+      screenOptions={{ headerShown: false, drawerStyle: { width: DRAWER_WIDTH } }}
+    >
+      <Drawer.Screen name="Invoice" component={HomeStack} />
+      <Drawer.Screen name="Settings" component={SettingsStack} />
+      {/* The edit profile screen; a placeholder until it is written. */}
+      <Drawer.Screen name="Profile" component={PlaceholderScreen} />
+    </Drawer.Navigator>
+  );
+}

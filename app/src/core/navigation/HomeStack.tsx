@@ -1,0 +1,35 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useState } from 'react';
+
+import { homeInitialRoute, selectAccountRecord } from '@/core/navigation/accountRecord';
+import type { HomeStackParamList } from '@/core/navigation/navigationTypes';
+import { returnToExistingRoute } from '@/core/navigation/stackRouter';
+import { useAppSelector } from '@/core/store/hooks';
+import { PlaceholderScreen } from '@/screens/PlaceholderScreen';
+
+const Stack = createNativeStackNavigator<HomeStackParamList>();
+
+/**
+ * The drawer's first route: the invoice list for a client, the users list for staff. The
+ * first route is chosen from the account record when the stack is first drawn; a later change
+ * of the record does not move a stack that is already shown.
+ */
+export function HomeStack() {
+  const record = useAppSelector(selectAccountRecord);
+  const [initialRouteName] = useState(() => homeInitialRoute(record));
+  return (
+    <Stack.Navigator
+      initialRouteName={initialRouteName}
+      screenOptions={{ headerShown: false }}
+      UNSTABLE_router={returnToExistingRoute}
+    >
+      {/* Each route's screen; a placeholder until the screen is written. */}
+      <Stack.Screen name="Invoice" component={PlaceholderScreen} />
+      <Stack.Screen name="Users" component={PlaceholderScreen} />
+      <Stack.Screen name="InvoiceList" component={PlaceholderScreen} />
+      <Stack.Screen name="InvoiceAttachment" component={PlaceholderScreen} />
+      <Stack.Screen name="CreateInvoice" component={PlaceholderScreen} />
+      <Stack.Screen name="ViewInvoiceInWebView" component={PlaceholderScreen} />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,46 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { copyAccountToGlobals, selectAccountRecord } from '@/core/navigation/accountRecord';
+import { DrawerNavigator } from '@/core/navigation/DrawerNavigator';
+import type { RootStackParamList } from '@/core/navigation/navigationTypes';
+import { returnToExistingRoute } from '@/core/navigation/stackRouter';
+import { useAppSelector } from '@/core/store/hooks';
+import { PlaceholderScreen } from '@/screens/PlaceholderScreen';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const noBackSwipe = { gestureEnabled: false } as const;
+
+/**
+ * The root stack, always starting on `SignIn`: the sign-in screen moves a restored account on
+ * from there. Drawn again whenever the account record or the first-run flag changes, and each
+ * drawing copies the record's token and user id into `Globals` before any screen below runs.
+ */
+export function RootNavigator() {
+  const record = useAppSelector(selectAccountRecord);
+  // Subscribed so the root redraws with it; nothing depends on it yet.
+  useAppSelector((state) => state.Welcome.isFirstTime);
+  copyAccountToGlobals(record);
+  return (
+    <Stack.Navigator
+      initialRouteName="SignIn"
+      screenOptions={{ headerShown: false }}
+      UNSTABLE_router={returnToExistingRoute}
+    >
+      {/* Each route's screen; a placeholder until the screen is written. */}
+      <Stack.Screen name="SignIn" component={PlaceholderScreen} />
+      <Stack.Screen name="SignUp" component={PlaceholderScreen} />
+      <Stack.Screen name="ForgotPassword" component={PlaceholderScreen} />
+      <Stack.Screen name="SetNewPassword" component={PlaceholderScreen} options={noBackSwipe} />
+      <Stack.Screen name="EmailVerification" component={PlaceholderScreen} options={noBackSwipe} />
+      <Stack.Screen
+        name="ForgotPasswordVerification"
+        component={PlaceholderScreen}
+        options={noBackSwipe}
+      />
+      <Stack.Screen name="CountryCode" component={PlaceholderScreen} />
+      <Stack.Screen name="Content" component={PlaceholderScreen} />
+      <Stack.Screen name="Drawer" component={DrawerNavigator} options={noBackSwipe} />
+    </Stack.Navigator>
+  );
+}

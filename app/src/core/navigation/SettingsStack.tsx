@@ -1,0 +1,25 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import type { SettingsStackParamList } from '@/core/navigation/navigationTypes';
+import { returnToExistingRoute } from '@/core/navigation/stackRouter';
+import { PlaceholderScreen } from '@/screens/PlaceholderScreen';
+
+const Stack = createNativeStackNavigator<SettingsStackParamList>();
+
+/** The drawer's settings: the settings list and what it opens. */
+export function SettingsStack() {
+  return (
+    <Stack.Navigator
+      initialRouteName="Settings"
+      screenOptions={{ headerShown: false }}
+      UNSTABLE_router={returnToExistingRoute}
+    >
+      {/* Each route's screen; a placeholder until the screen is written. */}
+      <Stack.Screen name="Settings" component={PlaceholderScreen} />
+      <Stack.Screen name="ContactUs" component={PlaceholderScreen} />
+      <Stack.Screen name="Profile" component={PlaceholderScreen} />
+      <Stack.Screen name="Content" component={PlaceholderScreen} />
+      <Stack.Screen name="ChangePassword" component={PlaceholderScreen} />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,160 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { act, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { ScreenWidth } from '@/core/config';
+import { navigationRef } from '@/core/navigation/navigationRef';
+import type { RootStackParamList } from '@/core/navigation/navigationTypes';
+import { focusedPath, renderApp, storeSignedInAccount } from '@/core/testing/renderApp';
+
+// The placeholders stand in for every screen; these keep each one's navigation handle, so the
+// tests can navigate the way a screen on that route would.
+jest.mock('@/screens/PlaceholderScreen', () => {
+  const { useNavigation, useRoute } = jest.requireActual('@react-navigation/native');
+  const { PlaceholderScreen: Actual } = jest.requireActual('@/screens/PlaceholderScreen');
+  const handles = new Map<string, unknown>();
+  function PlaceholderScreen() {
+    handles.set(useRoute().name, useNavigation());
+    return <Actual />;
+  }
+  return { PlaceholderScreen, handles };
+});
+
+type Handle = NavigationProp<ParamListBase>;
+const { handles } = jest.requireMock<{ handles: Map<string, Handle> }>(
+  '@/screens/PlaceholderScreen',
+);
+/** The navigation handle of the screen last drawn for `route`. */
+const handleOf = (route: string): Handle => {
+  const handle = handles.get(route);
+  if (!handle) throw new Error(`No screen drawn for ${route}`);
+  return handle;
+};
+
+const rootState = () => {
+  const state = navigationRef.getRootState();
+  if (!state) throw new Error('The navigation container is not drawn');
+  return state;
+};
+
+const account = (userType: string) => ({ accessToken: 't', userID: 1, userType, nextStep: 'Home' });
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  handles.clear();
+});
+
+describe('the home stack', () => {
+  it.each([
+    ['a client (user type "User")', 'Invoice', account('User')],
+    ['staff (user type "Admin")', 'Users', account('Admin')],
+    ['any other user type', 'Users', account('Accountant')],
+    ['no account', 'Invoice', undefined],
+  ])('starts %s on %s', async (_case, firstRoute, record) => {
+    if (record) await storeSignedInAccount(record);
+    await renderApp();
+
+    act(() => navigationRef.navigate('Drawer'));
+
+    expect(focusedPath()).toEqual(['Drawer', 'Invoice', firstRoute]);
+  });
+
+  it('stays where it is when the account record changes later', async () => {
+    await storeSignedInAccount(account('User'));
+    const { Auth } = await renderApp();
+    act(() => navigationRef.navigate('Drawer'));
+
+    act(() => Auth.setSignInResponse(account('Admin')));
+
+    expect(focusedPath()).toEqual(['Drawer', 'Invoice', 'Invoice']);
+  });
+});
+
+describe('the root stack', () => {
+  const routes: [keyof RootStackParamList, boolean][] = [
+    ['SignIn', true],
+    ['SignUp', true],
+    ['ForgotPassword', true],
+    ['SetNewPassword', false],
+    ['EmailVerification', false],
+    ['ForgotPasswordVerification', false],
+    ['CountryCode', true],
+    ['Content', true],
+    ['Drawer', false],
+  ];
+
+  it.each(routes)('shows %s with the back swipe %s', async (route, isSwipeOn) => {
+    await renderApp();
+
+    act(() => navigationRef.navigate(route as 'SignIn', undefined as never));
+
+    const { routes: stack, index } = rootState();
+    expect(stack[index].name).toBe(route);
+    const nativeScreen = screen.UNSAFE_root.find(
+      (node) => (node.type as unknown) === 'RNSScreen' && node.props.screenId === stack[index].key,
+    );
+    expect(nativeScreen.props.gestureEnabled !== false).toBe(isSwipeOn);
+  });
+});
+
+describe('navigating by route name', () => {
+  it('goes back to a route already in the stack instead of stacking a second one', async () => {
+    await renderApp();
+    act(() => handleOf('SignIn').navigate('SignUp'));
+    act(() => handleOf('SignUp').navigate('CountryCode', { isFrom: 'SignUp' }));
+
+    act(() => handleOf('CountryCode').navigate('SignUp', { countryData: { countryID: 3 } }));
+
+    const { routes } = rootState();
+    expect(routes.map((route) => route.name)).toEqual(['SignIn', 'SignUp']);
+    expect(routes[1].params).toEqual({ countryData: { countryID: 3 } });
+  });
+
+  it('does not stack the drawer twice when it is asked for again', async () => {
+    await renderApp();
+    act(() => handleOf('SignIn').navigate('Drawer'));
+
+    act(() => handleOf('SignIn').navigate('Drawer'));
+
+    expect(rootState().routes.map((route) => route.name)).toEqual(['SignIn', 'Drawer']);
+  });
+
+  it('opens the nearest route of that name: Content of the settings stack, or of the root', async () => {
+    await renderApp();
+    act(() => handleOf('SignIn').navigate('Drawer', { screen: 'Settings' }));
+
+    act(() => handleOf('Settings').navigate('Content', { contentID: 2 }));
+    expect(focusedPath()).toEqual(['Drawer', 'Settings', 'Content']);
+
+    act(() => navigationRef.navigate('SignUp'));
+    act(() => handleOf('SignUp').navigate('Content', { contentID: 1 }));
+    expect(focusedPath()).toEqual(['Content']);
+  });
+
+  it("reaches a route of a navigator nested on screen: Users from the drawer's handle", async () => {
+    await storeSignedInAccount(account('User'));
+    await renderApp();
+    act(() => navigationRef.navigate('Drawer'));
+    act(() => navigationRef.navigate('Drawer', { screen: 'Settings' }));
+    const drawer = handleOf('Settings').getParent();
+    if (!drawer) throw new Error('The settings stack has no drawer around it');
+
+    act(() => drawer.navigate('Users'));
+
+    expect(focusedPath()).toEqual(['Drawer', 'Invoice', 'Users']);
+  });
+});
+
+describe('the drawer', () => {
+  it('is 0.82 of the screen wide and holds the side menu with its routes', async () => {
+    await renderApp();
+    act(() => navigationRef.navigate('Drawer'));
+
+    const menuItem = screen.getByRole('button', { name: 'Settings' });
+    const widthOf = (node: typeof menuItem) => StyleSheet.flatten(node.props.style)?.width;
+    let panel = menuItem.parent;
+    while (panel && widthOf(panel) === undefined) panel = panel.parent;
+    expect(panel && widthOf(panel)).toBeCloseTo(0.82 * ScreenWidth);
+  });
+});
