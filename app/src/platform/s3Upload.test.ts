@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -40,6 +39,19 @@ afterAll(async () => {
   rmSync(folder, { recursive: true, force: true });
 });
 
+// jest's fetch sends nothing: plain http for reading back.
+const download = (url: string) =>
+  new Promise<Buffer>((resolve, reject) => {
+    http
+      .get(url, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => resolve(Buffer.concat(chunks)));
+      })
+      .on('error', reject);
+  });
+const text = async (url: string) => (await download(url)).toString('utf8');
+
 const localFile = (name: string, bytes: Buffer) => {
   const file = path.join(folder, name);
   writeFileSync(file, bytes);
@@ -72,9 +84,11 @@ describe('s3Upload (native)', () => {
     expect(answer.status).toBe(201);
     expect(answer.key).toBe(`user/invoice/17/${name}`);
     expect(answer.body).toContain('<Key>user/invoice/17/2020-12-16T10:20:30.400Z-2-scan.jpg</Key>');
-    // The store's ETag is the MD5 of what it stored: the file arrived whole.
-    const md5 = createHash('md5').update(bytes).digest('hex');
-    expect(answer.body).toContain(`<ETag>&quot;${md5}&quot;</ETag>`);
+    // Read back through a signed link: the file arrived whole.
+    const stored = await download(
+      await text(`${store.url}/test/link?key=${encodeURIComponent(answer.key)}`),
+    );
+    expect(stored.equals(bytes)).toBe(true);
     expect(progress.length).toBeGreaterThan(2);
     const last = progress[progress.length - 1]!;
     expect(last.loaded).toBe(last.total);

@@ -1,9 +1,9 @@
-import { createHash, randomUUID } from 'node:crypto';
-import { createReadStream, createWriteStream } from 'node:fs';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import type { FileHandle } from 'node:fs/promises';
+import { mkdir, open, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
-import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 import { S3Error } from './errors.js';
@@ -13,17 +13,37 @@ export type StoredObject = {
   key: string;
   contentType: string;
   size: number;
-  /** Quoted MD5 of the content, as S3 gives it for single-part uploads. */
+  /**
+   * Quoted tag of this version of the object, new for every write. Not an MD5 of the
+   * content as S3's often is: hashing would cost more than all the rest of an upload.
+   */
   etag: string;
-  lastModified: string;
+  lastModified: Date;
 };
+
+/** What an object's file keeps ahead of its content; size and time come from the file. */
+type Description = { key: string; contentType: string; etag: string };
+
+/**
+ * Buffered ahead of the disk, so that the request keeps being read while writes are under
+ * way; with the 16 KB default every write stalls the upload.
+ */
+const WRITE_BUFFER_BYTES = 4 * 1024 * 1024;
+/** The description's length is kept in the first bytes of an object's file. */
+const LENGTH_BYTES = 4;
 
 export type WriteLimits = { minBytes: number; maxBytes: number };
 
+const isMissing = (error: unknown) => (error as NodeJS.ErrnoException).code === 'ENOENT';
+
+const tooLarge = () =>
+  new S3Error(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size');
+
 /**
- * The built-in store's objects on disk. A file's name is the SHA-256 of its key, so no key,
- * whatever it holds, can name a path outside the bucket's folder; beside each object a JSON
- * file keeps its key, content type, size and ETag.
+ * The built-in store's objects on disk, one folder per bucket and one file per object. A
+ * file's name is the SHA-256 of its key, so no key, whatever it holds, can name a path
+ * outside the bucket's folder. The file holds the object's description (key, content type,
+ * ETag) as JSON behind its length, then the content; an object appears by one rename, whole.
  */
 export class LocalObjectStore {
   private readonly incoming: string;
@@ -44,12 +64,9 @@ export class LocalObjectStore {
     return this.buckets.includes(bucket);
   }
 
-  private paths(bucket: string, key: string): { folder: string; data: string; meta: string } {
+  private fileOf(bucket: string, key: string): string {
     if (!this.hasBucket(bucket)) throw new Error(`Unknown bucket ${bucket}`);
-    const name = createHash('sha256').update(key, 'utf8').digest('hex');
-    const folder = path.join(this.directory, bucket, name.slice(0, 2));
-    const data = path.join(folder, name);
-    return { folder, data, meta: `${data}.json` };
+    return path.join(this.directory, bucket, createHash('sha256').update(key, 'utf8').digest('hex'));
   }
 
   /**
@@ -62,68 +79,90 @@ export class LocalObjectStore {
     contentType: string,
     source: Readable,
     limits: WriteLimits,
-  ): Promise<StoredObject> {
-    const target = this.paths(bucket, key);
+  ): Promise<{ etag: string; size: number }> {
+    const target = this.fileOf(bucket, key);
     const temporary = path.join(this.incoming, randomUUID());
-    const md5 = createHash('md5');
+    const description: Description = { key, contentType, etag: `"${randomBytes(16).toString('hex')}"` };
+    const head = Buffer.from(JSON.stringify(description), 'utf8');
+    const length = Buffer.alloc(LENGTH_BYTES);
+    length.writeUInt32BE(head.length);
+    const file = createWriteStream(temporary, { flags: 'wx', highWaterMark: WRITE_BUFFER_BYTES });
+    file.write(Buffer.concat([length, head]));
     let size = 0;
-    const meter = new Transform({
-      transform(chunk: Buffer, _encoding, done) {
-        size += chunk.length;
-        if (size > limits.maxBytes) {
-          done(
-            new S3Error(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size'),
-          );
-          return;
-        }
-        md5.update(chunk);
-        done(null, chunk);
-      },
+    // Counted as it passes: a Transform in between would slow every upload down.
+    source.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limits.maxBytes) source.destroy(tooLarge());
     });
     try {
-      await pipeline(source, meter, createWriteStream(temporary, { flags: 'wx' }));
+      await pipeline(source, file);
       if (size < limits.minBytes) {
-        throw new S3Error(400, 'EntityTooSmall', 'Your proposed upload is smaller than the minimum allowed size');
+        throw new S3Error(
+          400,
+          'EntityTooSmall',
+          'Your proposed upload is smaller than the minimum allowed size',
+        );
       }
-      const stored: StoredObject = {
-        key,
-        contentType,
-        size,
-        etag: `"${md5.digest('hex')}"`,
-        lastModified: new Date().toISOString(),
-      };
-      await mkdir(target.folder, { recursive: true });
-      await writeFile(`${temporary}.json`, JSON.stringify(stored));
-      await rename(temporary, target.data);
-      await rename(`${temporary}.json`, target.meta);
-      return stored;
+      await rename(temporary, target);
+      return { etag: description.etag, size };
     } catch (error) {
-      await Promise.all([rm(temporary, { force: true }), rm(`${temporary}.json`, { force: true })]);
+      await rm(temporary, { force: true });
       throw error;
     }
+  }
+
+  /** Reads the description at the start of an open object file. */
+  private async describe(handle: FileHandle): Promise<{ object: StoredObject; start: number }> {
+    const length = Buffer.alloc(LENGTH_BYTES);
+    const [{ bytesRead }, file] = await Promise.all([
+      handle.read(length, 0, LENGTH_BYTES, 0),
+      handle.stat(),
+    ]);
+    const headLength = bytesRead === LENGTH_BYTES ? length.readUInt32BE() : -1;
+    const start = LENGTH_BYTES + headLength;
+    if (headLength < 0 || start > file.size) throw new Error('Damaged object file');
+    const head = Buffer.alloc(headLength);
+    await handle.read(head, 0, headLength, LENGTH_BYTES);
+    const description = JSON.parse(head.toString('utf8')) as Description;
+    return {
+      object: { ...description, size: file.size - start, lastModified: file.mtime },
+      start,
+    };
   }
 
   /** The object's description, or undefined when there is no such object. */
   async stat(bucket: string, key: string): Promise<StoredObject | undefined> {
-    if (!isSafeObjectKey(key)) return undefined;
-    try {
-      return JSON.parse(await readFile(this.paths(bucket, key).meta, 'utf8')) as StoredObject;
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
-      throw error;
-    }
+    const found = await this.open(bucket, key, false);
+    return found?.object;
   }
 
-  read(bucket: string, key: string): Readable {
-    return createReadStream(this.paths(bucket, key).data);
+  /** The object and a stream of its content, or undefined when there is no such object. */
+  async open(
+    bucket: string,
+    key: string,
+    withContent = true,
+  ): Promise<{ object: StoredObject; content: Readable | undefined } | undefined> {
+    if (!isSafeObjectKey(key)) return undefined;
+    let handle: FileHandle | undefined;
+    try {
+      // Held open, the content stays readable even if the object is removed meanwhile.
+      handle = await open(this.fileOf(bucket, key), 'r');
+      const { object, start } = await this.describe(handle);
+      if (!withContent) {
+        await handle.close();
+        return { object, content: undefined };
+      }
+      return { object, content: handle.createReadStream({ start }) };
+    } catch (error) {
+      await handle?.close();
+      if (isMissing(error)) return undefined;
+      throw error;
+    }
   }
 
   /** Removes the object; removing one that is not there is no error, as in S3. */
   async remove(bucket: string, key: string): Promise<void> {
     if (!isSafeObjectKey(key)) return;
-    const { data, meta } = this.paths(bucket, key);
-    // The description goes first so that the object is gone for readers at once.
-    await rm(meta, { force: true });
-    await rm(data, { force: true });
+    await rm(this.fileOf(bucket, key), { force: true });
   }
 }

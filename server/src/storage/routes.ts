@@ -5,7 +5,7 @@ import { Busboy } from '@fastify/busboy';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { errorXml, invalidArgument, S3Error, xmlEscape } from './errors.js';
-import type { LocalObjectStore, StoredObject } from './localStore.js';
+import type { LocalObjectStore } from './localStore.js';
 import type { AcceptedPost } from './postPolicy.js';
 import { checkPostForm } from './postPolicy.js';
 import { splitUrl, verifyRequest } from './requestAuth.js';
@@ -25,6 +25,7 @@ export type StorageRouteOptions = {
 const MAX_PRE_DATA_BYTES = 20 * 1024;
 /** How much of a refused upload is read to deliver the answer before the connection is cut. */
 const MIN_DRAIN_BYTES = 64 * 1024 * 1024;
+const PARSER_BUFFER_BYTES = 1024 * 1024;
 const CORS_METHODS = ['GET', 'HEAD', 'POST'];
 // Types a browser would run as a page of the server's own origin.
 const ACTIVE_CONTENT = /^\s*(text\/html|application\/xhtml\+xml|image\/svg\+xml|text\/xml|application\/xml)\b/i;
@@ -161,20 +162,23 @@ export async function storageRoutes(app: FastifyInstance, opts: StorageRouteOpti
     if (!store.hasBucket(bucket)) throw noSuchBucket();
     authenticate(request);
     if (key === '') throw methodNotAllowed();
-    const object = await store.stat(bucket, key);
-    if (!object) throw noSuchKey();
+    const found =
+      request.method === 'HEAD'
+        ? await store.stat(bucket, key).then((object) => object && { object, content: undefined })
+        : await store.open(bucket, key);
+    if (!found) throw noSuchKey();
+    const { object } = found;
     reply
       .header('content-type', object.contentType)
       .header('content-length', object.size)
       .header('etag', object.etag)
-      .header('last-modified', new Date(object.lastModified).toUTCString())
+      .header('last-modified', object.lastModified.toUTCString())
       .header('x-content-type-options', 'nosniff');
     if (ACTIVE_CONTENT.test(object.contentType)) {
       // An uploaded page must not run scripts as this server's origin.
       reply.header('content-security-policy', 'sandbox');
     }
-    if (request.method === 'HEAD') return reply.send();
-    return reply.send(store.read(bucket, key));
+    return reply.send(found.content);
   };
   app.get('/*', { exposeHeadRoute: false }, read);
   app.head('/*', read);
@@ -201,12 +205,12 @@ function receivePost(
   check: (fields: Map<string, string>) => AcceptedPost,
   bucket: string,
   drainLimit: number,
-): Promise<{ accepted: AcceptedPost; stored: StoredObject }> {
+): Promise<{ accepted: AcceptedPost; stored: { etag: string } }> {
   return new Promise((resolve, reject) => {
     const fields = new Map<string, string>();
     let preDataBytes = 0;
     let accepted: AcceptedPost | undefined;
-    let writing: Promise<StoredObject> | undefined;
+    let writing: Promise<{ etag: string }> | undefined;
     let file: Readable | undefined;
     let failed = false;
 
@@ -215,6 +219,9 @@ function receivePost(
       parser = Busboy({
         headers: raw.headers as Parameters<typeof Busboy>[0]['headers'],
         isPartAFile: (name) => name?.toLowerCase() === 'file',
+        // The default 16 KB buffers make the parser the slowest step of a large upload.
+        highWaterMark: PARSER_BUFFER_BYTES,
+        fileHwm: PARSER_BUFFER_BYTES,
         limits: { fieldNameSize: 256, fieldSize: MAX_PRE_DATA_BYTES, files: 1, parts: 500 },
       });
     } catch {

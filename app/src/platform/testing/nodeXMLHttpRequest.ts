@@ -15,9 +15,10 @@ type NativePart =
   | { string: string; headers: Record<string, string> }
   | { uri: string; headers: Record<string, string> };
 
-type BodyPiece = { size: number; chunks: () => AsyncIterable<Uint8Array> };
+type BodyPiece = { size: number; chunks: () => AsyncIterable<Uint8Array>; bytes?: Buffer };
 
-const CHUNK = 256 * 1024;
+// Files are read in large slices, as a platform's own networking does.
+const CHUNK = 1024 * 1024;
 
 async function* once(bytes: Uint8Array): AsyncIterable<Uint8Array> {
   yield bytes;
@@ -30,18 +31,30 @@ async function* fileChunks(path: string): AsyncIterable<Uint8Array> {
 }
 
 async function* blobChunks(blob: Blob): AsyncIterable<Uint8Array> {
-  const reader = blob.stream().getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) return;
-    yield value;
+  for (let offset = 0; offset < blob.size; offset += CHUNK) {
+    yield new Uint8Array(await blob.slice(offset, offset + CHUNK).arrayBuffer());
   }
 }
 
 const text = (value: string): BodyPiece => {
   const bytes = Buffer.from(value, 'utf8');
-  return { size: bytes.length, chunks: () => once(bytes) };
+  return { size: bytes.length, chunks: () => once(bytes), bytes };
 };
+
+/** Joins neighbouring text pieces, so that the form's fields go out in one write. */
+function coalesce(pieces: BodyPiece[]): BodyPiece[] {
+  const out: BodyPiece[] = [];
+  for (const piece of pieces) {
+    const last = out[out.length - 1];
+    if (piece.bytes && last?.bytes) {
+      const bytes = Buffer.concat([last.bytes, piece.bytes]);
+      out[out.length - 1] = { size: bytes.length, chunks: () => once(bytes), bytes };
+    } else {
+      out.push(piece);
+    }
+  }
+  return out;
+}
 
 function multipart(body: unknown, boundary: string): BodyPiece[] {
   const pieces: BodyPiece[] = [];
@@ -79,10 +92,10 @@ function multipart(body: unknown, boundary: string): BodyPiece[] {
       pieces.push(text('\r\n'));
     }
   } else {
-    throw new Error('Only form bodies are supported');
+    throw new Error('Only forms and Blobs can be sent');
   }
   pieces.push(text(`--${boundary}--\r\n`));
-  return pieces;
+  return coalesce(pieces);
 }
 
 export class NodeXMLHttpRequest {
@@ -125,12 +138,18 @@ export class NodeXMLHttpRequest {
 
   private async transmit(body: unknown): Promise<void> {
     const boundary = `----nodexhr${Math.random().toString(16).slice(2)}`;
-    const pieces = multipart(body, boundary);
+    // A Blob goes as it is (a bare POST); anything else is taken for a form.
+    const isBlob = body instanceof Blob;
+    const pieces = isBlob
+      ? [{ size: body.size, chunks: () => blobChunks(body) }]
+      : multipart(body, boundary);
     const total = pieces.reduce((sum, piece) => sum + piece.size, 0);
     const request = http.request(this.url, {
       method: this.method,
       headers: {
-        'content-type': `multipart/form-data; boundary=${boundary}`,
+        'content-type': isBlob
+          ? body.type || 'application/octet-stream'
+          : `multipart/form-data; boundary=${boundary}`,
         'content-length': total,
       },
     });

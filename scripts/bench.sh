@@ -1,0 +1,30 @@
+#!/usr/bin/env bash
+# Every benchmark of the project, one step after another. Each step prints its own figures
+# and exits non-zero when it misses its target; all steps run, and the script fails at the
+# end if any of them did.
+set -uo pipefail
+cd "$(dirname "$0")/.."
+
+# The app's sources import through its `@/` paths.
+export TSX_TSCONFIG_PATH="$PWD/app/tsconfig.json"
+
+# name|command
+steps=(
+  "upload: 5 MB through the app's upload client against a bare POST|node --import tsx scripts/bench/upload.bench.mts"
+)
+
+failed=()
+for step in "${steps[@]}"; do
+  name=${step%%|*}
+  printf '\n==> %s\n' "$name"
+  if ! bash -c "${step#*|}"; then
+    failed+=("$name")
+  fi
+done
+
+if ((${#failed[@]})); then
+  printf '\nbenchmarks that missed their target:\n' >&2
+  printf '  %s\n' "${failed[@]}" >&2
+  exit 1
+fi
+printf '\nall benchmarks met their targets\n'
