@@ -6,6 +6,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { Provider } from 'react-redux';
 
 import { LoaderOverlay } from '@/components/LoaderOverlay';
+import { APPNAME } from '@/core/config';
 import { navigationRef } from '@/core/navigation/navigationRef';
 import { RootNavigator } from '@/core/navigation/RootNavigator';
 import type { AppStore } from '@/core/store/createAppStore';
@@ -13,8 +14,12 @@ import { store as appStore } from '@/core/store/store';
 import { colors } from '@/core/theme';
 import { AlertHost } from '@/platform/alert';
 import { BannerHost } from '@/platform/banner';
+import { KeyboardProvider } from '@/platform/KeyboardAwareScroll';
 import { hideSplashScreen } from '@/platform/splashScreen';
 import { AppStatusBar } from '@/platform/statusBar';
+
+/** The browser tab shows the app's name, not the name of the route on screen. */
+const DOCUMENT_TITLE = { formatter: () => APPNAME };
 
 export type AppRootProps = {
   store: AppStore;
@@ -45,24 +50,30 @@ export function AppRoot({ store }: AppRootProps) {
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <Provider store={store}>
-          {/* Its own layer, so the loader keeps screen readers from the screens, not the banners. */}
-          <View style={styles.root}>
-            {isRestored ? (
-              <>
-                <AppStatusBar />
-                {/* Navigating by name also reaches routes of the navigators nested on screen. */}
-                <NavigationContainer ref={navigationRef} navigationInChildEnabled>
-                  <RootNavigator />
-                </NavigationContainer>
-              </>
-            ) : (
-              <LoaderOverlay loading />
-            )}
-          </View>
-          <AlertHost />
-          <BannerHost />
-        </Provider>
+        <KeyboardProvider>
+          <Provider store={store}>
+            {/* Its own layer, so the loader keeps screen readers from the screens, not the banners. */}
+            <View style={styles.root}>
+              {isRestored ? (
+                <>
+                  <AppStatusBar />
+                  {/* Navigating by name also reaches routes of the navigators nested on screen. */}
+                  <NavigationContainer
+                    ref={navigationRef}
+                    navigationInChildEnabled
+                    documentTitle={DOCUMENT_TITLE}
+                  >
+                    <RootNavigator />
+                  </NavigationContainer>
+                </>
+              ) : (
+                <LoaderOverlay loading />
+              )}
+            </View>
+            <AlertHost />
+            <BannerHost />
+          </Provider>
+        </KeyboardProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

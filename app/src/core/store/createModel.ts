@@ -35,12 +35,16 @@
  * export const models = { Welcome, Auth, ... };
  *
  * // in a screen
+ * import { useAppDispatch, useAppSelector, useIsLoading } from '@/core/store';
  * const dispatch = useAppDispatch();
  * dispatch.Welcome.setAppIntroData(false); // effect: returns a promise, never rejects
  * dispatch.Welcome.clear(); // update: the store holds the new state when this returns
  * const isFirstTime = useAppSelector((s) => s.Welcome.isFirstTime);
  * const isSigningIn = useIsLoading('Auth', 'signInAPIRequest'); // false for unknown names
  * ```
+ *
+ * Sign-out calls `erasePersistedState()` (from '@/core/store'): the stored state and its key go,
+ * and the state of that moment is written afresh under a new key.
  *
  * Semantics the screens rely on:
  * - An update returns only the fields it changes; every other field keeps the very same value.

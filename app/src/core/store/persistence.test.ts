@@ -8,6 +8,7 @@ import { erasePersistedState, PERSIST_STORAGE_KEY } from '@/core/store/persisten
 import type { PersistCodec } from '@/core/store/persistCodecTypes';
 import { NEVER_STORED_AUTH_FIELDS, testModels } from '@/core/store/testing/testModels';
 import type { TestRecord } from '@/core/store/testing/testModels';
+import { logger } from '@/logging/logger';
 
 // The native random source is a stub under jest; draw from Node's instead.
 jest.mock('@/platform/random', () => ({
@@ -139,6 +140,17 @@ describe('a stored state that cannot be used', () => {
 
     expect(auth().isErrorMessage).toBe('');
     expect(store.getState().Welcome.isFirstTime).toBe(true);
+  });
+
+  it('logs an unreadable state without quoting it', async () => {
+    const log = jest.spyOn(logger, 'log').mockImplementation(() => undefined);
+    await AsyncStorage.setItem(PERSIST_STORAGE_KEY, '{"accessToken":"secret-token-42"');
+
+    await startApp(createWebPersistCodec());
+
+    expect(log).toHaveBeenCalledWith('persist restore failed', 'SyntaxError', 'exceptions');
+    expect(JSON.stringify(log.mock.calls)).not.toContain('secret-token-42');
+    log.mockRestore();
   });
 
   it('ignores never-stored fields that a stored state holds all the same', async () => {

@@ -66,8 +66,9 @@ type PersistenceOptions = {
 const isPlainRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+// Only the kind of error: a JSON error's message quotes the stored text, token and all.
 const logFailure = (label: string, error: unknown): void => {
-  logger.log(label, error instanceof Error ? error.message : String(error), logType.exceptions);
+  logger.log(label, error instanceof Error ? error.name : typeof error, logType.exceptions);
 };
 
 let activePersistence: Persistence | undefined;
