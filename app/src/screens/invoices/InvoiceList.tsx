@@ -1,0 +1,134 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NavigationProp } from '@react-navigation/native';
+import { FlashList } from '@shopify/flash-list';
+import { useCallback, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { LoaderOverlay } from '@/components/LoaderOverlay';
+import { selectAccountRecord } from '@/core/navigation/accountRecord';
+import type { HomeStackParamList, InvoiceListHandle } from '@/core/navigation/navigationTypes';
+import { useAppDispatch, useAppSelector, useIsLoading } from '@/core/store/hooks';
+import { colors } from '@/core/theme';
+import { useStoreChanges } from '@/core/useStoreChanges';
+import type { InvoiceRecord } from '@/models/invoiceRecords';
+import { confirm } from '@/platform/alert';
+import { showBanner } from '@/platform/banner';
+import { InvoiceRow } from '@/screens/invoices/InvoiceRow';
+import { filterInvoices } from '@/screens/invoices/invoiceSearch';
+
+export type InvoiceListProps = {
+  /** The search text in force; every invoice shows while it is empty. */
+  searchText?: string;
+};
+
+const keyOf = (invoice: InvoiceRecord) => String(invoice.invoiceID);
+
+const Separator = () => <View style={styles.separator} />;
+
+/**
+ * The rows of the invoices the model holds that match the search text, newest first as the
+ * model keeps them. A client can delete from here; the backend's confirmation shows once the
+ * row has gone.
+ */
+export function InvoiceList({ searchText = '' }: InvoiceListProps) {
+  const navigation = useNavigation<NavigationProp<HomeStackParamList>>();
+  const dispatch = useAppDispatch();
+  const invoices = useAppSelector((state) => state.Invoice.arrInvoice);
+  const canDelete = useAppSelector((state) => selectAccountRecord(state)?.userType === 'User');
+  const isDeleting = useIsLoading('Invoice', 'deleteInvoiceAPIRequest');
+  const [redraws, setRedraws] = useState(0);
+
+  // Derived once per change of the list, the search text or a redraw request.
+  const shown = useMemo(
+    () => filterInvoices(invoices, searchText),
+    // `redraws` is a dependency on purpose: a redraw request derives the rows again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [invoices, searchText, redraws],
+  );
+
+  /** Handed to the detail screen, which asks for a redraw after removing attachments. */
+  const handle = useMemo<InvoiceListHandle>(
+    () => ({ refreshComponent: () => setRedraws((count) => count + 1) }),
+    [],
+  );
+
+  useStoreChanges(
+    (state) => ({ deleteInvoiceResponse: state.Invoice.deleteInvoiceResponse }),
+    (previous, next) => {
+      if (next.deleteInvoiceResponse === previous.deleteInvoiceResponse) return;
+      const message = next.deleteInvoiceResponse?.data?.message;
+      if (typeof message === 'string' && message !== '') showBanner(message);
+    },
+  );
+
+  // The navigation handle, the store's dispatch and the handle above stay the same, so the
+  // rows' callbacks do too, and a row is drawn again only when its invoice changes.
+  const onOpen = useCallback(
+    (invoice: InvoiceRecord) =>
+      navigation.navigate('InvoiceAttachment', { invoiceInfo: invoice, previousProps: handle }),
+    [navigation, handle],
+  );
+
+  const askToDelete = useCallback(
+    (invoice: InvoiceRecord, message: string) =>
+      confirm({
+        message,
+        cancelText: 'Cancel',
+        onYes: () => {
+          void dispatch.Invoice.deleteInvoiceAPIRequest({ invoiceID: invoice.invoiceID });
+        },
+      }),
+    [dispatch],
+  );
+  const onLongPressRow = useCallback(
+    (invoice: InvoiceRecord) => askToDelete(invoice, 'Are you sure you want to delete Bill?'),
+    [askToDelete],
+  );
+  const onPressDelete = useCallback(
+    (invoice: InvoiceRecord) => askToDelete(invoice, 'Are you sure you want to delete Invoice?'),
+    [askToDelete],
+  );
+
+  const renderItem = useCallback(
+    ({ item }: { item: InvoiceRecord }) => (
+      <InvoiceRow
+        invoice={item}
+        canDelete={canDelete}
+        onOpen={onOpen}
+        onLongPressRow={onLongPressRow}
+        onPressDelete={onPressDelete}
+      />
+    ),
+    [canDelete, onOpen, onLongPressRow, onPressDelete],
+  );
+
+  return (
+    <View style={styles.container}>
+      <FlashList
+        data={shown}
+        renderItem={renderItem}
+        keyExtractor={keyOf}
+        ItemSeparatorComponent={Separator}
+        extraData={redraws}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.content}
+      />
+      <LoaderOverlay loading={isDeleting} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: {
+    flex: 1,
+  },
+  content: {
+    // Room under the last row for the add button that floats over the list.
+    paddingBottom: 96,
+  },
+  separator: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: colors.Separator,
+    marginHorizontal: 16,
+  },
+});

@@ -1,0 +1,280 @@
+/**
+ * @jest-environment ./src/screens/invoices/testing/timeZoneEnvironment.js
+ * @jest-environment-options {"timeZone": "Asia/Kolkata"}
+ */
+import {
+  currentRoute,
+  navigation,
+  showScreens,
+  watchMessages,
+} from '@/screens/invoices/testing/screens';
+
+import { FlashList } from '@shopify/flash-list';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { Globals } from '@/core/config';
+import { createAppStore } from '@/core/store/createAppStore';
+import type { AppStore } from '@/core/store/createAppStore';
+import type { AccountRecord } from '@/models/Auth';
+import type { InvoiceRecord } from '@/models/Invoice';
+import * as invoiceDates from '@/screens/invoices/invoiceDates';
+import { InvoiceListScreen } from '@/screens/invoices/InvoiceListScreen';
+import { mockSettings, startScriptedBackend, testFetch } from '@/screens/invoices/testing/backend';
+import type { ScriptedBackend } from '@/screens/invoices/testing/backend';
+
+jest.mock('@/core/config', () =>
+  jest.requireActual('@/screens/invoices/testing/backend').configMock(),
+);
+
+const invoice = (
+  invoiceID: number,
+  description: string,
+  mimeTypes: string[] = [],
+): InvoiceRecord => ({
+  invoiceID,
+  invoiceDate: '2020-10-05T07:30:00Z',
+  description,
+  InvoiceAttachments: mimeTypes.map((mimeType, index) => ({
+    invoiceAttachmentID: invoiceID * 100 + index,
+    url: `https://files.example/${invoiceID}-${index}`,
+    mimeType,
+    name: `file-${invoiceID}-${index}`,
+  })),
+});
+
+const LIST = [
+  invoice(11, 'Lunch with client', ['image/jpeg', 'application/pdf']),
+  invoice(12, 'Tax bill'),
+  invoice(13, 'tax bill'),
+  invoice(14, 'Taxi to airport', ['application/zip']),
+];
+
+const client: AccountRecord = {
+  accessToken: 't-17',
+  userID: 17,
+  userType: 'User',
+} as AccountRecord;
+const staff: AccountRecord = { accessToken: 't-1', userID: 1, userType: 'Admin' } as AccountRecord;
+
+let backend: ScriptedBackend;
+let store: AppStore;
+let messages: ReturnType<typeof watchMessages>;
+const realFetch = globalThis.fetch;
+
+beforeAll(async () => {
+  backend = await startScriptedBackend(() => [200, { success: 1, message: 'ok', data: LIST }]);
+  mockSettings.api = backend.origin;
+  globalThis.fetch = testFetch;
+});
+
+afterAll(async () => {
+  globalThis.fetch = realFetch;
+  await backend.close();
+});
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  messages = watchMessages();
+  backend.requests.length = 0;
+  backend.answer((request) =>
+    request.method === 'DELETE'
+      ? [200, { success: 1, message: 'Invoice deleted.' }]
+      : [200, { success: 1, message: 'Invoices loaded.', data: LIST }],
+  );
+  store = createAppStore();
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+async function showList(account: AccountRecord, params?: { userID: number }) {
+  store.dispatch.Auth.setSignInResponse(account);
+  Globals.userID = account.userID;
+  Globals.navigation = undefined;
+  await showScreens(store, { Invoice: InvoiceListScreen }, { name: 'Invoice', params });
+  await screen.findByText(LIST[0].description);
+}
+
+/** The descriptions of the rows the list is drawing, in its order. */
+const shownDescriptions = (): string[] =>
+  (screen.UNSAFE_getByType(FlashList).props.data as InvoiceRecord[]).map(
+    (each) => each.description,
+  );
+const typeSearch = (text: string) => fireEvent.changeText(screen.getByLabelText('Search'), text);
+/**
+ * The pressable row that shows `description`. (Looked up, like the delete buttons, by label:
+ * a role query for a name also matches the row around a button of that name.)
+ */
+const rowOf = (description: string) =>
+  screen.getByLabelText(`${description}, 05 Oct 2020 01:00 PM`);
+const requests = () => backend.requests.map((r) => `${r.method} ${r.path}`);
+
+describe('a client’s own invoices', () => {
+  it('reads the signed-in client’s invoices and draws each row by the icon rule', async () => {
+    await showList(client);
+    expect(requests()).toEqual(['GET /invoice/17']);
+    await waitFor(() =>
+      expect(screen.getAllByText('05 Oct 2020 01:00 PM')).toHaveLength(LIST.length),
+    );
+    const lunch = rowOf('Lunch with client');
+    expect(within(lunch).getByLabelText('file-11-0')).toBeTruthy();
+    expect(within(lunch).getByTestId('attachment-picture').props.source).toEqual({
+      uri: 'https://files.example/11-0',
+    });
+    expect(within(lunch).getByTestId('attachment-PDF')).toBeTruthy();
+    expect(
+      within(rowOf('Taxi to airport')).getByTestId('attachment-FileNotRecognize'),
+    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Menu' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Add Invoice' })).toBeTruthy();
+    expect(screen.getAllByLabelText('Delete Invoice')).toHaveLength(LIST.length);
+  });
+
+  it.each([
+    [['Tax'], 'Tax', ['Tax bill', 'Taxi to airport']],
+    [['tax'], 'tax', ['tax bill']],
+    [['  Tax  '], '  Tax  ', ['Tax bill', 'Taxi to airport']],
+    [['Tax', '   '], '   ', LIST.map((each) => each.description)],
+    [['Tax', 'Tax,'], 'Tax,', ['Tax bill', 'Taxi to airport']],
+    [['lunch'], 'lunch', []],
+  ])('typing %j leaves the field showing %j and the rows %j', async (typed, field, rows) => {
+    await showList(client);
+    typed.forEach(typeSearch);
+    expect(screen.getByLabelText('Search').props.value).toBe(field);
+    await waitFor(() => expect(shownDescriptions()).toEqual(rows));
+  });
+
+  it('opens and deletes the invoice a row of a filtered list shows', async () => {
+    await showList(client);
+    typeSearch('Tax');
+    await waitFor(() => expect(shownDescriptions()).toEqual(['Tax bill', 'Taxi to airport']));
+
+    fireEvent.press(within(rowOf('Taxi to airport')).getByLabelText('Delete Invoice'));
+    expect(messages.dialogs().at(-1)).toMatchObject({
+      title: 'Tavirex',
+      message: 'Are you sure you want to delete Invoice?',
+      buttons: [{ text: 'Yes' }, { text: 'Cancel' }],
+    });
+    messages.answer('Yes');
+    await waitFor(() => expect(shownDescriptions()).toEqual(['Tax bill']));
+    expect(requests()).toContain('DELETE /invoice/14');
+    expect(messages.banners()).toEqual(['Invoice deleted.']);
+
+    fireEvent.press(screen.getByText('Tax bill'));
+    await waitFor(() => expect(currentRoute()).toBe('InvoiceAttachment'));
+    expect(screen.getByText('InvoiceAttachment: Tax bill')).toBeTruthy();
+  });
+
+  it('asks before deleting on a long press, and keeps the row on Cancel', async () => {
+    await showList(client);
+    fireEvent(rowOf('Tax bill'), 'longPress');
+    expect(messages.dialogs().at(-1)?.message).toBe('Are you sure you want to delete Bill?');
+    messages.answer('Cancel');
+    expect(requests()).toEqual(['GET /invoice/17']);
+    expect(screen.getByText('Tax bill')).toBeTruthy();
+  });
+
+  it('keeps a row whose delete fails and shows why', async () => {
+    await showList(client);
+    backend.answer(() => [200, { success: 0, message: 'This invoice does not exist.' }]);
+    fireEvent.press(within(rowOf('Tax bill')).getByLabelText('Delete Invoice'));
+    messages.answer('Yes');
+    await waitFor(() => expect(messages.banners()).toEqual(['This invoice does not exist.']));
+    expect(screen.getByText('Tax bill')).toBeTruthy();
+  });
+
+  it('shows the empty state with its add button once the last invoice is deleted', async () => {
+    backend.answer((request) =>
+      request.method === 'DELETE'
+        ? [200, { success: 1, message: 'Invoice deleted.' }]
+        : [200, { success: 1, message: 'ok', data: [LIST[0]] }],
+    );
+    await showList(client);
+    fireEvent.press(screen.getByLabelText('Delete Invoice'));
+    messages.answer('Yes');
+    expect(await screen.findByText('Please Add Your Bill')).toBeTruthy();
+    expect(screen.getByText('Add Your Bills To Track Your Expense.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Add Invoice' }));
+    await waitFor(() => expect(currentRoute()).toBe('CreateInvoice'));
+  });
+
+  it('shows a new invoice that matches the search at the top at once, and hides one that does not', async () => {
+    await showList(client);
+    typeSearch('Tax');
+    act(() => {
+      store.dispatch.Invoice.setCreateInvoiceResponse({
+        success: 1,
+        message: 'Invoice added.',
+        data: invoice(20, 'Tax bill for May'),
+      });
+      store.dispatch.Invoice.setCreateInvoiceResponse({
+        success: 1,
+        message: 'Invoice added.',
+        data: invoice(21, 'tax bill for June'),
+      });
+    });
+    await waitFor(() =>
+      expect(shownDescriptions()).toEqual(['Tax bill for May', 'Tax bill', 'Taxi to airport']),
+    );
+    expect(screen.getByText('Tax bill for May')).toBeTruthy();
+  });
+
+  it('draws no row again when the store changes elsewhere or the list redraws around them', async () => {
+    await showList(client);
+    fireEvent.press(rowOf('Tax bill'));
+    await waitFor(() => expect(currentRoute()).toBe('InvoiceAttachment'));
+    const { previousProps } = navigation.getCurrentRoute()?.params as {
+      previousProps: { refreshComponent: () => void };
+    };
+    const drawn = jest.spyOn(invoiceDates, 'formatRowDate');
+
+    act(() => store.dispatch.Auth.setError(true, 'Unrelated'));
+    // The detail screen asks the list to redraw after removing attachments; rows whose
+    // invoice did not change stay as they are.
+    act(() => previousProps.refreshComponent());
+    expect(drawn).not.toHaveBeenCalled();
+
+    act(() =>
+      store.dispatch.Invoice.setDeleteInvoiceAttachmentResponse({
+        data: { success: 1, message: 'Removed.' },
+        arrInvoiceAttachmentID: [1100],
+        invoiceID: '11',
+      }),
+    );
+    act(() => previousProps.refreshComponent());
+    await waitFor(() => expect(drawn).toHaveBeenCalledTimes(1));
+  });
+
+  it('goes to sign-in with a goodbye when the client logs out', async () => {
+    await showList(client);
+    act(() => {
+      store.dispatch.Invoice.resetInvoiceStoreRequest();
+      store.dispatch.Auth.setSignOut();
+    });
+    await waitFor(() => expect(currentRoute()).toBe('SignIn'));
+    expect(messages.banners()).toEqual(['Thank, Welcome again!']);
+  });
+
+  it('shows the empty state and the reason when the read fails', async () => {
+    backend.answer(() => [200, { success: 0, message: 'Session expired' }]);
+    store.dispatch.Auth.setSignInResponse(client);
+    Globals.userID = 17;
+    await showScreens(store, { Invoice: InvoiceListScreen }, { name: 'Invoice' });
+    expect(await screen.findByText('Please Add Your Bill')).toBeTruthy();
+    await waitFor(() => expect(messages.banners()).toEqual(['Session expired']));
+  });
+});
+
+describe('another user’s invoices, as staff sees them', () => {
+  it('reads that user’s invoices read-only, with a back button and no add or delete controls', async () => {
+    await showList(staff, { userID: 42 });
+    expect(requests()).toEqual(['GET /invoice/42']);
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Menu' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Add Invoice' })).toBeNull();
+    expect(screen.queryByLabelText('Delete Invoice')).toBeNull();
+    fireEvent(rowOf('Tax bill'), 'longPress');
+    expect(messages.dialogs()).toEqual([]);
+    fireEvent.press(screen.getByText('Tax bill'));
+    await waitFor(() => expect(currentRoute()).toBe('InvoiceAttachment'));
+  });
+});

@@ -1,0 +1,166 @@
+import { DrawerActions } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { EmptyState } from '@/components/EmptyState';
+import { HeaderBar } from '@/components/HeaderBar';
+import { LoaderOverlay } from '@/components/LoaderOverlay';
+import { Globals, InputLength } from '@/core/config';
+import { Images } from '@/core/Images';
+import { selectAccountRecord } from '@/core/navigation/accountRecord';
+import type { HomeStackScreenProps, RootNavigation } from '@/core/navigation/navigationTypes';
+import { useAppDispatch, useAppSelector, useIsLoading } from '@/core/store/hooks';
+import { colors } from '@/core/theme';
+import { useStoreChanges } from '@/core/useStoreChanges';
+import { showBanner } from '@/platform/banner';
+import { useHardwareBackBlock } from '@/platform/hardwareBack';
+import { InvoiceList } from '@/screens/invoices/InvoiceList';
+import { nextSearchText } from '@/screens/invoices/invoiceSearch';
+
+/** Whose invoices the screen shows, fixed for the screen's life. */
+type Mode = { kind: 'own' } | { kind: 'otherUser'; userID: number };
+
+/**
+ * The invoice list: a client's own invoices (their home screen), or, opened with a user id
+ * from the users screen, that user's invoices, read-only.
+ */
+export function InvoiceListScreen({ navigation, route }: HomeStackScreenProps<'Invoice'>) {
+  const [mode] = useState<Mode>(() =>
+    route.params?.userID !== undefined
+      ? { kind: 'otherUser', userID: route.params.userID }
+      : { kind: 'own' },
+  );
+  const isOwn = mode.kind === 'own';
+  const dispatch = useAppDispatch();
+  const hasInvoices = useAppSelector((state) => state.Invoice.arrInvoice.length > 0);
+  const isReading = useIsLoading('Invoice', 'readInvoiceAPIRequest');
+  const [fieldText, setFieldText] = useState('');
+  const [searchText, setSearchText] = useState('');
+
+  // In their own list a client never leaves by the hardware back button, from here or from
+  // any screen opened above it; those screens have their own back buttons.
+  useHardwareBackBlock(isOwn);
+
+  useEffect(() => {
+    const userID = mode.kind === 'own' ? Globals.userID : mode.userID;
+    void dispatch.Invoice.readInvoiceAPIRequest({ userID: userID ?? '' });
+  }, [dispatch, mode]);
+
+  useStoreChanges(
+    (state) => ({
+      arrInvoice: state.Invoice.arrInvoice,
+      record: selectAccountRecord(state),
+      isServerError: state.Invoice.isServerError,
+      isErrorMessage: state.Invoice.isErrorMessage,
+    }),
+    (previous, next) => {
+      // A new list only redraws the body.
+      if (next.arrInvoice !== previous.arrInvoice) return;
+      if (next.record !== previous.record) {
+        if (next.record === undefined) {
+          const root = Globals.navigation as RootNavigation | undefined;
+          if (root) root.navigate('SignIn');
+          else navigation.navigate('SignIn');
+          showBanner('Thank, Welcome again!');
+        }
+        return;
+      }
+      if (next.isServerError !== previous.isServerError && next.isErrorMessage) {
+        showBanner(next.isErrorMessage);
+      }
+    },
+  );
+
+  const onChangeSearch = (text: string) => {
+    setFieldText(text);
+    setSearchText((inForce) => nextSearchText(inForce, text));
+  };
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.header}>
+        <HeaderBar
+          title="Invoices"
+          left={
+            isOwn
+              ? { kind: 'menu', onPress: () => navigation.dispatch(DrawerActions.openDrawer()) }
+              : { kind: 'back', onPress: () => navigation.goBack() }
+          }
+        />
+        <TextInput
+          style={styles.search}
+          value={fieldText}
+          onChangeText={onChangeSearch}
+          placeholder="Search"
+          placeholderTextColor={colors.TextMuted}
+          accessibilityLabel="Search"
+          maxLength={InputLength.Length_24}
+          autoCapitalize="words"
+          autoCorrect={false}
+          autoComplete="off"
+          returnKeyType="search"
+        />
+      </View>
+      <View style={styles.body}>
+        {hasInvoices ? (
+          <InvoiceList searchText={searchText} />
+        ) : (
+          <EmptyState
+            image={Images.Invoice.NoInvoice}
+            heading="Please Add Your Bill"
+            message="Add Your Bills To Track Your Expense."
+          />
+        )}
+        {isOwn ? (
+          <Pressable
+            style={styles.addButton}
+            onPress={() => navigation.navigate('CreateInvoice')}
+            accessibilityRole="button"
+            accessibilityLabel="Add Invoice"
+            hitSlop={8}
+          >
+            <Image
+              source={Images.Invoice.AddInvoice}
+              style={styles.addImage}
+              resizeMode="contain"
+            />
+          </Pressable>
+        ) : null}
+      </View>
+      <LoaderOverlay loading={isReading} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: colors.Background,
+  },
+  header: {
+    backgroundColor: colors.Background,
+  },
+  search: {
+    marginHorizontal: 16,
+    marginVertical: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    borderRadius: 10,
+    borderWidth: StyleSheet.hairlineWidth * 2,
+    borderColor: colors.Border,
+    color: colors.Text,
+    fontSize: 16,
+  },
+  body: {
+    flex: 1,
+  },
+  addButton: {
+    position: 'absolute',
+    right: 20,
+    bottom: 28,
+  },
+  addImage: {
+    width: 60,
+    height: 60,
+  },
+});

@@ -1,0 +1,152 @@
+import { memo } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Images } from '@/core/Images';
+import { colors } from '@/core/theme';
+import { lastPathPart } from '@/models/attachmentIcon';
+import type { InvoiceAttachment, InvoiceRecord } from '@/models/invoiceRecords';
+import { AttachmentImage } from '@/screens/invoices/AttachmentImage';
+import { formatRowDate } from '@/screens/invoices/invoiceDates';
+
+export type InvoiceRowProps = {
+  invoice: InvoiceRecord;
+  /** Whether the signed-in account may delete: the delete button and the long press. */
+  canDelete: boolean;
+  onOpen: (invoice: InvoiceRecord) => void;
+  onLongPressRow: (invoice: InvoiceRecord) => void;
+  onPressDelete: (invoice: InvoiceRecord) => void;
+};
+
+/** The file name of a stored attachment: its own, or the end of its address. */
+export const attachmentName = (attachment: InvoiceAttachment): string =>
+  typeof attachment.name === 'string' && attachment.name !== ''
+    ? attachment.name
+    : lastPathPart(String(attachment.url ?? ''));
+
+/**
+ * One invoice of the list: its date, description and attachment strip. Drawn again only when
+ * its own record or the account's right to delete changes.
+ */
+export const InvoiceRow = memo(function InvoiceRow({
+  invoice,
+  canDelete,
+  onOpen,
+  onLongPressRow,
+  onPressDelete,
+}: InvoiceRowProps) {
+  const attachments = Array.isArray(invoice.InvoiceAttachments) ? invoice.InvoiceAttachments : [];
+  const date = formatRowDate(invoice.invoiceDate);
+  return (
+    <Pressable
+      onPress={() => onOpen(invoice)}
+      onLongPress={canDelete ? () => onLongPressRow(invoice) : undefined}
+      accessibilityRole="button"
+      accessibilityLabel={`${invoice.description}, ${date}`}
+      accessibilityHint="Opens the invoice"
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <View style={styles.dateLine}>
+        <Image source={Images.Invoice.Calendar} style={styles.calendar} resizeMode="contain" />
+        <Text style={styles.date}>{date}</Text>
+        {canDelete ? (
+          <Pressable
+            onPress={() => onPressDelete(invoice)}
+            accessibilityRole="button"
+            accessibilityLabel="Delete Invoice"
+            hitSlop={10}
+          >
+            <Image source={Images.Invoice.Delete} style={styles.delete} resizeMode="contain" />
+          </Pressable>
+        ) : null}
+      </View>
+      <Text style={styles.description}>{invoice.description}</Text>
+      {attachments.length > 0 ? (
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.strip}
+        >
+          {attachments.map((attachment) => {
+            const name = attachmentName(attachment);
+            return (
+              <View
+                key={String(attachment.invoiceAttachmentID)}
+                style={styles.tile}
+                accessible
+                accessibilityRole="image"
+                accessibilityLabel={name}
+              >
+                <AttachmentImage
+                  uri={String(attachment.url ?? '')}
+                  mimeType={attachment.mimeType}
+                  name={name}
+                  pictureStyle={styles.picture}
+                  typeStyle={styles.typeImage}
+                />
+              </View>
+            );
+          })}
+        </ScrollView>
+      ) : null}
+    </Pressable>
+  );
+});
+
+const TILE = 56;
+
+const styles = StyleSheet.create({
+  row: {
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    backgroundColor: colors.Background,
+  },
+  pressed: {
+    backgroundColor: colors.DrawerSelectedItemBackground,
+  },
+  dateLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  calendar: {
+    width: 16,
+    height: 16,
+    marginRight: 8,
+  },
+  date: {
+    flex: 1,
+    color: colors.TextMuted,
+    fontSize: 13,
+  },
+  delete: {
+    width: 22,
+    height: 22,
+  },
+  description: {
+    color: colors.Text,
+    fontSize: 16,
+    marginTop: 6,
+  },
+  strip: {
+    paddingTop: 10,
+    gap: 8,
+  },
+  tile: {
+    width: TILE,
+    height: TILE,
+    borderRadius: 8,
+    overflow: 'hidden',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.Border,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.Background,
+  },
+  picture: {
+    width: TILE,
+    height: TILE,
+  },
+  typeImage: {
+    width: TILE * 0.6,
+    height: TILE * 0.6,
+  },
+});

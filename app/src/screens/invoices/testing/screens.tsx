@@ -1,0 +1,88 @@
+// Import this file before the screens, so that their lists get the test layout.
+import '@/screens/invoices/testing/flashListLayout';
+
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render, waitFor } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Alert, Text } from 'react-native';
+import { Provider } from 'react-redux';
+
+import type { AppStore } from '@/core/store/createAppStore';
+import * as banner from '@/platform/banner';
+
+const Stack = createNativeStackNavigator();
+export const navigation = createNavigationContainerRef();
+
+/** A route this test does not draw: it shows its name and the description it was handed. */
+function Probe({
+  route,
+}: {
+  route: { name: string; params?: { invoiceInfo?: { description?: string } } };
+}) {
+  const description = route.params?.invoiceInfo?.description;
+  return <Text>{description ? `${route.name}: ${description}` : `${route.name} screen`}</Text>;
+}
+
+export type Screens = Record<string, ComponentType<never>>;
+
+/** Draws `screens` in a stack with probes for the routes they lead to, `initial` first. */
+export async function showScreens(
+  store: AppStore,
+  screens: Screens,
+  initial: { name: string; params?: object },
+) {
+  const probes = ['SignIn', 'InvoiceAttachment', 'CreateInvoice', 'Invoice'].filter(
+    (name) => !(name in screens),
+  );
+  render(
+    <Provider store={store}>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator screenOptions={{ headerShown: false }} initialRouteName={initial.name}>
+          {Object.entries(screens).map(([name, component]) => (
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={component as never}
+              initialParams={name === initial.name ? initial.params : undefined}
+            />
+          ))}
+          {probes.map((name) => (
+            <Stack.Screen key={name} name={name} component={Probe as never} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Provider>,
+  );
+  await waitFor(() => expect(navigation.isReady()).toBe(true));
+}
+
+export const currentRoute = () => navigation.getCurrentRoute()?.name;
+
+type Dialog = {
+  title: string;
+  message?: string;
+  buttons: { text: string; onPress?: () => void }[];
+};
+
+/** Records banners and confirmation dialogs; call in beforeEach. */
+export function watchMessages() {
+  const banners = jest.spyOn(banner, 'showBanner');
+  const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  return {
+    banners: () => banners.mock.calls.map(([text]) => text),
+    dialogs: (): Dialog[] =>
+      alerts.mock.calls.map(([title, message, buttons]) => ({
+        title,
+        message,
+        buttons: (buttons ?? []).map(({ text, onPress }) => ({ text: text ?? '', onPress })),
+      })),
+    /** Presses a button of the newest dialog. */
+    answer: (text: string) => {
+      const last = alerts.mock.calls.at(-1);
+      const button = last?.[2]?.find((each) => each.text === text);
+      if (!button) throw new Error(`no dialog with a "${text}" button`);
+      act(() => button.onPress?.());
+    },
+  };
+}
