@@ -16,6 +16,10 @@ import {
 import { showBanner } from '@/platform/banner';
 
 jest.mock('expo-splash-screen', () => ({ hideAsync: jest.fn(async () => undefined) }));
+// The shell is tested on its own: the sign-in route keeps a placeholder here.
+jest.mock('@/screens/account/SignInScreen', () => ({
+  SignInScreen: jest.requireActual('@/screens/PlaceholderScreen').PlaceholderScreen,
+}));
 
 const record = { accessToken: 'token-9', userID: 9, userType: 'User', nextStep: 'Home' };
 

@@ -5,6 +5,7 @@ import { DrawerNavigator } from '@/core/navigation/DrawerNavigator';
 import type { RootStackParamList } from '@/core/navigation/navigationTypes';
 import { returnToExistingRoute } from '@/core/navigation/stackRouter';
 import { useAppSelector } from '@/core/store/hooks';
+import { SignInScreen } from '@/screens/account/SignInScreen';
 import { PlaceholderScreen } from '@/screens/PlaceholderScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -28,7 +29,7 @@ export function RootNavigator() {
       UNSTABLE_router={returnToExistingRoute}
     >
       {/* Each route's screen; a placeholder until the screen is written. */}
-      <Stack.Screen name="SignIn" component={PlaceholderScreen} />
+      <Stack.Screen name="SignIn" component={SignInScreen} />
       <Stack.Screen name="SignUp" component={PlaceholderScreen} />
       <Stack.Screen name="ForgotPassword" component={PlaceholderScreen} />
       <Stack.Screen name="SetNewPassword" component={PlaceholderScreen} options={noBackSwipe} />

@@ -20,6 +20,10 @@ jest.mock('@/screens/PlaceholderScreen', () => {
   }
   return { PlaceholderScreen, handles };
 });
+// The shell is tested on its own: the sign-in route keeps a placeholder here.
+jest.mock('@/screens/account/SignInScreen', () => ({
+  SignInScreen: jest.requireMock('@/screens/PlaceholderScreen').PlaceholderScreen,
+}));
 
 type Handle = NavigationProp<ParamListBase>;
 const { handles } = jest.requireMock<{ handles: Map<string, Handle> }>(

@@ -1,0 +1,264 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ServerResponse } from 'node:http';
+import { Alert, Text } from 'react-native';
+import { Provider } from 'react-redux';
+import { fetch as undiciFetch, FormData as UndiciFormData } from 'undici';
+
+import { devicePushTokenPlaceholder, Globals } from '@/core/config';
+import { createAppStore } from '@/core/store/createAppStore';
+import type { AppStore } from '@/core/store/createAppStore';
+import type { PersistCodec } from '@/core/store/persistCodecTypes';
+import { Auth } from '@/models/Auth';
+import type { AccountRecord } from '@/models/Auth';
+import { Welcome } from '@/models/Welcome';
+import { BannerHost } from '@/platform/banner';
+import { SignInScreen } from '@/screens/account/SignInScreen';
+import { sendJson, startLocalServer } from '@/services/testing/localServer';
+import type { LocalServer } from '@/services/testing/localServer';
+
+const mockOrigin = { url: '' };
+jest.mock('@/core/config', () => {
+  const actual = jest.requireActual('@/core/config');
+  const API = Object.defineProperty({ ...actual.API }, 'URL', { get: () => mockOrigin.url });
+  return Object.defineProperties(
+    { ...actual },
+    {
+      mainUrl: { get: () => mockOrigin.url, enumerable: true },
+      API: { value: API, enumerable: true },
+    },
+  );
+});
+jest.mock('@/platform/random', () => ({
+  randomBytes: (count: number) =>
+    jest
+      .requireActual<typeof import('node:crypto')>('node:crypto')
+      .getRandomValues(new Uint8Array(count)),
+}));
+// Every banner raised, in order; the real banner host still draws them.
+const mockShowMessage = jest.fn();
+jest.mock('react-native-flash-message', () => {
+  const actual = jest.requireActual('react-native-flash-message');
+  return {
+    __esModule: true,
+    ...actual,
+    default: actual.default,
+    showMessage: (...args: unknown[]) => {
+      mockShowMessage(...args);
+      return actual.showMessage(...args);
+    },
+  };
+});
+
+/** The scripted backend's answer to the next sign-in. */
+let signInAnswer: (res: ServerResponse) => void;
+let server: LocalServer;
+const realFetch = globalThis.fetch;
+const realFormData = globalThis.FormData;
+
+beforeAll(async () => {
+  server = await startLocalServer((req, res) => {
+    if (req.url === '/common/country') sendJson(res, 200, { success: 1, message: '', data: [] });
+    else if (req.url === '/user/signIn') signInAnswer(res);
+    else sendJson(res, 404, { success: 0, message: 'Not found' });
+  });
+  mockOrigin.url = server.origin;
+  // Expo's fetch sends nothing inside jest; Node's does, and it needs Node's forms.
+  globalThis.fetch = undiciFetch as unknown as typeof fetch;
+  globalThis.FormData = UndiciFormData as unknown as typeof FormData;
+});
+
+afterAll(async () => {
+  globalThis.fetch = realFetch;
+  globalThis.FormData = realFormData;
+  await server.close();
+});
+
+const plainCodec: PersistCodec = {
+  encode: async (text) => text,
+  decode: async (text) => text,
+  forget: async () => undefined,
+};
+
+let store: AppStore;
+
+beforeEach(async () => {
+  server.received.length = 0;
+  signInAnswer = (res) => sendJson(res, 200, { success: 0, message: 'Wrong password.' });
+  await AsyncStorage.clear();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  mockShowMessage.mockClear();
+  store = createAppStore({ models: { Auth, Welcome }, codec: plainCodec });
+  await store.restore();
+  Globals.accessToken = '';
+  Globals.userID = 0;
+  Globals.navigation = undefined;
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+const Stack = createNativeStackNavigator();
+const navigation = createNavigationContainerRef();
+const Placeholder = ({ route }: { route: { name: string } }) => (
+  <Text>{`${route.name} screen`}</Text>
+);
+
+async function showSignIn() {
+  render(
+    <Provider store={store}>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="SignIn" component={SignInScreen as never} />
+          {['EmailVerification', 'Drawer', 'ForgotPassword', 'SignUp'].map((name) => (
+            <Stack.Screen key={name} name={name} component={Placeholder} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+      {/* Unanimated, so that no banner timer outlives the test. */}
+      <BannerHost animated={false} />
+    </Provider>,
+  );
+  await waitFor(() => expect(navigation.isReady()).toBe(true));
+}
+
+const currentRoute = () => navigation.getCurrentRoute()?.name;
+const field = (label: string) => screen.getByLabelText(label);
+const banners = () => mockShowMessage.mock.calls.map(([options]) => options.description);
+
+function fillIn(email: string, password: string) {
+  fireEvent.changeText(field('Email Address'), email);
+  fireEvent.changeText(field('Password'), password);
+}
+
+const pressSignIn = () => fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
+
+const record: AccountRecord = {
+  accessToken: 'token-1',
+  userID: 42,
+  userType: 'User',
+  nextStep: 'Home',
+  email: 'dana@example.com',
+};
+
+/** The multipart form the backend received, as its parts in order. */
+const receivedParts = (body: string) =>
+  [...body.matchAll(/name="([^"]+)"\r\n\r\n([^\r]*)\r\n/g)].map(([, name, value]) => [name, value]);
+
+describe('the sign-in checks', () => {
+  it.each([
+    ['', 'Pa55word', 'Please enter email!'],
+    ['     ', 'Pa55word', 'Please enter email!'],
+    ['a@b.cd', 'Pa55word', 'Please enter valid email!'],
+    ['dana.example.com', '', 'Please enter valid email!'],
+    ['ab@c.de', '', 'Please enter password!'],
+    ['ab@c.de', '        ', 'Please enter password!'],
+    ['ab@c.de', 'Pa55wor', 'Please enter minimum eight password!'],
+    ['ab@c.de', '  Pa55wor  ', 'Please enter minimum eight password!'],
+  ])('"%s" / "%s" shows "%s" and sends nothing', async (email, password, message) => {
+    await showSignIn();
+    fillIn(email, password);
+    pressSignIn();
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(banners()).toEqual([message]);
+    expect(store.getState().loading.effects.Auth.signInAPIRequest).toBe(false);
+    await waitFor(() => expect(server.received.map((r) => r.path)).toEqual(['/common/country']));
+  });
+
+  it('sends the shortest accepted values as typed, with the fixed parts in order', async () => {
+    await showSignIn();
+    fillIn('ab@c.de', ' Pa55word ');
+    pressSignIn();
+    await waitFor(() => expect(server.received.map((r) => r.path)).toContain('/user/signIn'));
+    const request = server.received.find((r) => r.path === '/user/signIn')!;
+    expect(receivedParts(request.body)).toEqual([
+      ['email', 'ab@c.de'],
+      ['password', ' Pa55word '],
+      ['deviceType', 'iOS'],
+      ['devicePushToken', devicePushTokenPlaceholder],
+      ['signInUsing', 'Email'],
+    ]);
+  });
+});
+
+describe('on first show', () => {
+  it.each([
+    ['Home', 'Drawer'],
+    ['EmailVerification', 'EmailVerification'],
+    ['SomethingElse', 'SignIn'],
+  ])('a restored record with nextStep %s lands on %s', async (nextStep, route) => {
+    store.dispatch.Auth.setSignInResponse({ ...record, nextStep });
+    await showSignIn();
+    await waitFor(() => expect(currentRoute()).toBe(route));
+    expect(Globals).toMatchObject({ accessToken: 'token-1', userID: 42 });
+    expect(Globals.navigation).toBeDefined();
+    await waitFor(() => expect(server.received.map((r) => r.path)).toEqual(['/common/country']));
+  });
+
+  it('without a record stays on the form, and still asks for the country list', async () => {
+    await showSignIn();
+    expect(screen.getByText('Please enter your detail to continue')).toBeTruthy();
+    expect(currentRoute()).toBe('SignIn');
+    await waitFor(() => expect(server.received.map((r) => r.path)).toEqual(['/common/country']));
+    expect(Globals).toMatchObject({ accessToken: '', userID: 0 });
+  });
+});
+
+describe('a new account record', () => {
+  it('from a sign-in sets the globals, empties the fields and goes into the drawer', async () => {
+    signInAnswer = (res) => sendJson(res, 200, { success: 1, message: 'Welcome', data: record });
+    await showSignIn();
+    fillIn('dana@example.com', 'Pa55word!');
+    pressSignIn();
+    await waitFor(() => expect(currentRoute()).toBe('Drawer'));
+    expect(Globals).toMatchObject({ accessToken: 'token-1', userID: 42 });
+    act(() => navigation.goBack());
+    expect(field('Email Address').props.value).toBe('');
+    expect(field('Password').props.value).toBe('');
+  });
+
+  it('from another screen (a sign-up) is followed too; an unknown nextStep stays here', async () => {
+    await showSignIn();
+    fillIn('dana@example.com', 'Pa55word!');
+    act(() => store.dispatch.Auth.setSignInResponse({ ...record, nextStep: 'EmailVerification' }));
+    await waitFor(() => expect(currentRoute()).toBe('EmailVerification'));
+    act(() => navigation.goBack());
+    expect(field('Email Address').props.value).toBe('');
+
+    fillIn('dana@example.com', 'Pa55word!');
+    act(() => store.dispatch.Auth.setSignInResponse({ ...record, nextStep: 'Later' }));
+    expect(currentRoute()).toBe('SignIn');
+    expect(field('Password').props.value).toBe('');
+    expect(banners()).toEqual([]);
+  });
+});
+
+describe('a failed sign-in', () => {
+  it('shows the message each time, keeps the fields, and covers the form while it runs', async () => {
+    let answerNow: () => void = () => undefined;
+    signInAnswer = (res) => {
+      answerNow = () => sendJson(res, 200, { success: 0, message: 'Wrong password.' });
+    };
+    await showSignIn();
+    fillIn('dana@example.com', 'Pa55word!');
+
+    pressSignIn();
+    expect(await screen.findByTestId('loader-overlay')).toBeTruthy();
+    await waitFor(() => expect(server.received.map((r) => r.path)).toContain('/user/signIn'));
+    await act(async () => answerNow());
+    await waitFor(() => expect(banners()).toEqual(['Wrong password.']));
+    expect(screen.queryByTestId('loader-overlay')).toBeNull();
+
+    pressSignIn();
+    await waitFor(() =>
+      expect(server.received.filter((r) => r.path === '/user/signIn')).toHaveLength(2),
+    );
+    await act(async () => answerNow());
+    await waitFor(() => expect(banners()).toEqual(['Wrong password.', 'Wrong password.']));
+    expect(field('Email Address').props.value).toBe('dana@example.com');
+    expect(field('Password').props.value).toBe('Pa55word!');
+    expect(currentRoute()).toBe('SignIn');
+  });
+});

@@ -1,0 +1,221 @@
+import { CommonActions } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { useStore } from 'react-redux';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppButton } from '@/components/AppButton';
+import { HeaderBar } from '@/components/HeaderBar';
+import { LoaderOverlay } from '@/components/LoaderOverlay';
+import { ValidatedTextInput } from '@/components/ValidatedTextInput';
+import { Validators } from '@/components/Validators';
+import { devicePushTokenPlaceholder, Globals, InputLength, ScreenWidth } from '@/core/config';
+import { Images } from '@/core/Images';
+import type { RootStackScreenProps } from '@/core/navigation/navigationTypes';
+import { useAppDispatch, useIsLoading } from '@/core/store';
+import type { RootState } from '@/core/store';
+import { colors } from '@/core/theme';
+import type { AccountRecord } from '@/models/Auth';
+import { showBanner } from '@/platform/banner';
+import { KeyboardAwareScroll } from '@/platform/KeyboardAwareScroll';
+import { useStoreChanges } from '@/core/useStoreChanges';
+
+/** The root stack's routes this screen goes to. */
+type SignInRoute = 'EmailVerification' | 'Drawer' | 'ForgotPassword' | 'SignUp';
+
+/** Sent with every sign-in, on every platform. */
+const DEVICE_TYPE = 'iOS';
+const SIGN_IN_USING = 'Email';
+
+/**
+ * The first check of the sign-in form that fails, as the message to show; undefined when the
+ * form may be sent. Lengths count the trimmed text; what is sent stays as typed.
+ */
+export function signInProblem(email: string, password: string): string | undefined {
+  if (!Validators.textInputCheck(email)) return 'Please enter email!';
+  if (email.trim().length <= 6 || !Validators.isValidEmail(email)) {
+    return 'Please enter valid email!';
+  }
+  if (!Validators.textInputCheck(password)) return 'Please enter password!';
+  if (password.trim().length <= 7) return 'Please enter minimum eight password!';
+  return undefined;
+}
+
+const selectInputs = (state: RootState) => ({
+  record: state.Auth.signInResponse,
+  isServerError: state.Auth.isServerError,
+  isErrorMessage: state.Auth.isErrorMessage,
+});
+
+/**
+ * Sign-in, the bottom screen of the root stack. Besides signing in, it sends on whoever has an
+ * account record: at start (a restored record) and whenever a new record arrives from any
+ * account screen above it, by the record's `nextStep`.
+ */
+export function SignInScreen({ navigation }: RootStackScreenProps<'SignIn'>) {
+  const dispatch = useAppDispatch();
+  const isSigningIn = useIsLoading('Auth', 'signInAPIRequest');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+
+  // A route already in the stack is returned to; any other is pushed on top.
+  const goTo = (name: SignInRoute) =>
+    navigation.dispatch(CommonActions.navigate(name, undefined, { pop: true }));
+
+  const followRecord = (record: AccountRecord) => {
+    Globals.accessToken = record.accessToken;
+    Globals.userID = record.userID;
+    Globals.navigation = navigation;
+    if (record.nextStep === 'EmailVerification') goTo('EmailVerification');
+    else if (record.nextStep === 'Home') goTo('Drawer');
+  };
+
+  const restored = useStoreSnapshotOnce();
+  useEffect(() => {
+    if (restored) followRecord(restored);
+    void dispatch.Auth.countryAPIRequest();
+    // Only on first show: later records arrive through the store changes below.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useStoreChanges(selectInputs, (previous, next) => {
+    if (next.record !== previous.record) {
+      if (next.record) {
+        setEmail('');
+        setPassword('');
+        followRecord(next.record);
+      }
+      return;
+    }
+    if (next.isServerError !== previous.isServerError && next.isErrorMessage) {
+      showBanner(next.isErrorMessage);
+    }
+  });
+
+  const onSignIn = () => {
+    const problem = signInProblem(email, password);
+    if (problem) {
+      showBanner(problem);
+      return;
+    }
+    const form = new FormData();
+    form.append('email', email);
+    form.append('password', password);
+    form.append('deviceType', DEVICE_TYPE);
+    form.append('devicePushToken', devicePushTokenPlaceholder);
+    form.append('signInUsing', SIGN_IN_USING);
+    void dispatch.Auth.signInAPIRequest(form);
+  };
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar title="Sign In" />
+      <KeyboardAwareScroll contentContainerStyle={styles.body}>
+        <Image source={Images.Landing.AngleSignIn} style={styles.image} resizeMode="contain" />
+        <Text style={styles.intro}>Please enter your detail to continue</Text>
+        <ValidatedTextInput
+          labelValue="Email Address"
+          type="Email"
+          value={email}
+          onChangeText={setEmail}
+          autoCapitalize="none"
+          keyboardType="email-address"
+          maxLength={InputLength.Length_55}
+          style={styles.field}
+        />
+        <ValidatedTextInput
+          labelValue="Password"
+          type="FreeContent"
+          value={password}
+          onChangeText={setPassword}
+          autoCapitalize="none"
+          maxLength={InputLength.Length_55}
+          secureTextEntry
+          showPassword
+          themePassword
+          style={styles.field}
+        />
+        <Pressable
+          onPress={() => goTo('ForgotPassword')}
+          accessibilityRole="link"
+          accessibilityLabel="Forgot Password ?"
+          hitSlop={8}
+          style={styles.forgot}
+        >
+          <Text style={styles.forgotText}>Forgot Password ?</Text>
+        </Pressable>
+        <AppButton title="Sign In" onPress={onSignIn} style={styles.signIn} />
+        <Pressable
+          onPress={() => goTo('SignUp')}
+          accessibilityRole="link"
+          accessibilityLabel="New to Tavirex ? Sign Up"
+          hitSlop={8}
+          style={styles.signUp}
+        >
+          <Text style={styles.signUpText}>
+            New to Tavirex ? <Text style={styles.signUpLink}>Sign Up</Text>
+          </Text>
+        </Pressable>
+      </KeyboardAwareScroll>
+      <LoaderOverlay loading={isSigningIn} />
+    </View>
+  );
+}
+
+/** The account record as it stood when the screen was first drawn (the restored one at start). */
+function useStoreSnapshotOnce(): AccountRecord | undefined {
+  const store = useStore<RootState>();
+  const [record] = useState(() => store.getState().Auth.signInResponse);
+  return record;
+}
+
+const IMAGE_SIZE = ScreenWidth * 0.35;
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: colors.Background,
+  },
+  body: {
+    paddingHorizontal: 24,
+    paddingTop: 24,
+    paddingBottom: 40,
+  },
+  image: {
+    width: IMAGE_SIZE,
+    height: IMAGE_SIZE,
+    alignSelf: 'center',
+  },
+  intro: {
+    color: colors.Text,
+    fontSize: 16,
+    textAlign: 'center',
+    marginTop: 20,
+    marginBottom: 12,
+  },
+  field: {
+    marginTop: 16,
+  },
+  forgot: {
+    alignSelf: 'flex-end',
+    marginTop: 14,
+  },
+  forgotText: {
+    color: colors.Primary,
+    fontSize: 14,
+  },
+  signIn: {
+    marginTop: 28,
+  },
+  signUp: {
+    alignSelf: 'center',
+    marginTop: 24,
+  },
+  signUpText: {
+    color: colors.TextMuted,
+    fontSize: 15,
+  },
+  signUpLink: {
+    color: colors.Primary,
+    fontWeight: '600',
+  },
+});
