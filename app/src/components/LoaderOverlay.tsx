@@ -1,11 +1,21 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { ScreenWidth } from '@/core/config';
 import { colors } from '@/core/theme';
 
+/** How far a long piece of work has got, shown under the spinner. */
+export type LoaderProgress = {
+  /** What is under way, e.g. "Uploading 3 of 7". */
+  label: string;
+  /** How much of the current step is done, from 0 to 1. */
+  fraction: number;
+};
+
 export type LoaderOverlayProps = {
   /** Shown, and holding every touch, while true; nothing at all while false. */
   loading: boolean;
+  /** A label and a progress bar under the spinner; none when missing. */
+  progress?: LoaderProgress;
 };
 
 const claimTouch = () => true;
@@ -16,7 +26,7 @@ const keepTouch = () => false;
  * topmost element while its work runs. Touches land on the layer and never reach the controls
  * beneath; screen readers are kept to it as well.
  */
-export function LoaderOverlay({ loading }: LoaderOverlayProps) {
+export function LoaderOverlay({ loading, progress }: LoaderOverlayProps) {
   if (!loading) return null;
   return (
     <View
@@ -30,6 +40,26 @@ export function LoaderOverlay({ loading }: LoaderOverlayProps) {
       aria-busy
     >
       <ActivityIndicator size="large" color={colors.Secondary} accessibilityLabel="Loading" />
+      {progress ? <ProgressCard {...progress} /> : null}
+    </View>
+  );
+}
+
+function ProgressCard({ label, fraction }: LoaderProgress) {
+  const percent = Math.round(
+    Math.min(Math.max(Number.isFinite(fraction) ? fraction : 0, 0), 1) * 100,
+  );
+  return (
+    <View style={styles.card}>
+      <Text style={styles.label}>{label}</Text>
+      <View
+        style={styles.track}
+        accessibilityRole="progressbar"
+        accessibilityLabel={label}
+        accessibilityValue={{ min: 0, max: 100, now: percent }}
+      >
+        <View style={[styles.fill, { width: `${percent}%` }]} />
+      </View>
     </View>
   );
 }
@@ -44,5 +74,34 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: 'transparent',
+  },
+  card: {
+    marginTop: 16,
+    width: Math.min(ScreenWidth * 0.7, 280),
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderRadius: 12,
+    backgroundColor: colors.Background,
+    shadowColor: colors.Secondary,
+    shadowOpacity: 0.15,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+  },
+  label: {
+    color: colors.Text,
+    fontSize: 15,
+    textAlign: 'center',
+    marginBottom: 10,
+  },
+  track: {
+    height: 6,
+    borderRadius: 3,
+    overflow: 'hidden',
+    backgroundColor: colors.Separator,
+  },
+  fill: {
+    height: 6,
+    backgroundColor: colors.Primary,
   },
 });

@@ -24,13 +24,21 @@ export const mockSettings = {
   region: 'ap-south-1',
   accessKey: 'TAVIREXDEVACCESSKEY1',
   secretKey: 'tavirexDevSecretKey000000000000000000000',
+  uploadMaxBytes: 25 * 1024 * 1024,
 };
 
 export function configMock(): Record<string, unknown> {
   const actual = jest.requireActual('@/core/config');
   const API = Object.defineProperty({ ...actual.API }, 'URL', { get: () => mockSettings.api });
   const getters: PropertyDescriptorMap = { API: { value: API, enumerable: true } };
-  for (const key of ['storageEndpoint', 'bucket', 'region', 'accessKey', 'secretKey'] as const) {
+  for (const key of [
+    'storageEndpoint',
+    'bucket',
+    'region',
+    'accessKey',
+    'secretKey',
+    'uploadMaxBytes',
+  ] as const) {
     getters[key] = { get: () => mockSettings[key], enumerable: true };
   }
   getters.mainUrl = { get: () => mockSettings.api, enumerable: true };

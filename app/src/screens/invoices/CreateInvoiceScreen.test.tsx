@@ -1,0 +1,336 @@
+/**
+ * @jest-environment ./src/screens/invoices/testing/timeZoneEnvironment.js
+ * @jest-environment-options {"timeZone": "Asia/Kolkata"}
+ */
+import {
+  currentRoute,
+  navigation,
+  showScreens,
+  watchMessages,
+} from '@/screens/invoices/testing/screens';
+
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { Globals, kMaxInvoiceUploadCount } from '@/core/config';
+import { createAppStore } from '@/core/store/createAppStore';
+import type { AppStore } from '@/core/store/createAppStore';
+import type { AccountRecord } from '@/models/Auth';
+import { pickDocuments } from '@/platform/documentPicker';
+import { pickImages, takePhoto } from '@/platform/imagePicker';
+import type { PickedFile } from '@/platform/pickedFile';
+import { NodeXMLHttpRequest } from '@/platform/testing/nodeXMLHttpRequest';
+import { startStorageServer } from '@/platform/testing/storageServer';
+import type { RunningStore } from '@/platform/testing/storageServer';
+import { CreateInvoiceScreen } from '@/screens/invoices/CreateInvoiceScreen';
+import { mockSettings, startScriptedBackend, testFetch } from '@/screens/invoices/testing/backend';
+import type { BackendRequest, ScriptedBackend } from '@/screens/invoices/testing/backend';
+
+jest.mock('@/core/config', () =>
+  jest.requireActual('@/screens/invoices/testing/backend').configMock(),
+);
+// The phone's camera, gallery and document picker cannot run here.
+jest.mock('@/platform/imagePicker', () => ({ takePhoto: jest.fn(), pickImages: jest.fn() }));
+jest.mock('@/platform/documentPicker', () => ({ pickDocuments: jest.fn() }));
+jest.mock('react-native-keyboard-controller', () =>
+  jest.requireActual('react-native-keyboard-controller/jest'),
+);
+
+// React Native's FormData, whose file parts its networking streams from disk.
+const NativeFormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
+const globals = globalThis as unknown as Record<string, unknown>;
+const saved = {
+  FormData: globals.FormData,
+  XMLHttpRequest: globals.XMLHttpRequest,
+  fetch: globals.fetch,
+};
+
+const UPLOAD_FAILED = "We're sorry, We are facing issue while uploading Photos!";
+const client = { accessToken: 't-17', userID: 17, userType: 'User' } as AccountRecord;
+
+let objectStore: RunningStore;
+let backend: ScriptedBackend;
+let folder: string;
+let store: AppStore;
+let messages: ReturnType<typeof watchMessages>;
+
+beforeAll(async () => {
+  [objectStore, backend] = await Promise.all([
+    startStorageServer(),
+    startScriptedBackend(() => [404, { success: 0, message: 'Not found' }]),
+  ]);
+  mockSettings.api = backend.origin;
+  mockSettings.storageEndpoint = `${objectStore.url}/storage`;
+  folder = mkdtempSync(path.join(os.tmpdir(), 'tavirex-create-'));
+  Object.assign(globals, {
+    FormData: NativeFormData,
+    XMLHttpRequest: NodeXMLHttpRequest,
+    fetch: testFetch,
+  });
+}, 30_000);
+
+afterAll(async () => {
+  Object.assign(globals, saved);
+  await Promise.all([objectStore?.stop(), backend?.close()]);
+  rmSync(folder, { recursive: true, force: true });
+});
+
+const created = (request: BackendRequest) => ({
+  invoiceID: 501,
+  invoiceDate: Object.fromEntries(request.fields).invoiceDate,
+  description: Object.fromEntries(request.fields).description,
+  InvoiceAttachments: [],
+});
+
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  messages = watchMessages();
+  mockSettings.uploadMaxBytes = 25 * 1024 * 1024;
+  backend.requests.length = 0;
+  backend.answer((request) =>
+    request.method === 'POST' && request.path === '/invoice'
+      ? [200, { success: 1, message: 'Invoice added successfully.', data: created(request) }]
+      : [404, { success: 0, message: 'Not found' }],
+  );
+  jest.mocked(takePhoto).mockReset();
+  jest.mocked(pickImages).mockReset();
+  jest.mocked(pickDocuments).mockReset();
+  store = createAppStore();
+  store.dispatch.Auth.setSignInResponse(client);
+  Globals.userID = 17;
+  // Opened from the list, as the add button does, so that going back lands there.
+  await showScreens(store, { CreateInvoice: CreateInvoiceScreen }, { name: 'Invoice' });
+  act(() => navigation.navigate('CreateInvoice' as never));
+  await screen.findByText('Add Invoice');
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+/** A real file on disk, as a picker reports it. */
+const file = (name: string, mimeType: string, bytes = 64): PickedFile => {
+  const target = path.join(folder, `${Math.random().toString(36).slice(2)}-${name}`);
+  writeFileSync(target, Buffer.alloc(bytes, 7));
+  return { uri: pathToFileURL(target).href, mimeType, name, size: bytes };
+};
+const picked = (...files: PickedFile[]) => ({ kind: 'picked' as const, files });
+
+const press = (label: string) => fireEvent.press(screen.getByLabelText(label));
+const tiles = () =>
+  screen
+    .queryAllByRole('button')
+    .map((button) => button.props.accessibilityLabel as string)
+    .filter((label) => /\.(jpg|pdf|png)$/.test(label));
+
+async function addDocuments(...files: PickedFile[]) {
+  jest.mocked(pickDocuments).mockResolvedValueOnce(picked(...files));
+  press('Documents');
+  await waitFor(() => expect(tiles()).toContain(files.at(-1)!.name));
+}
+
+/** Whether the store holds an object under the key, asked through a signed link. */
+async function isStored(key: string): Promise<boolean> {
+  const link = await (
+    await fetch(`${objectStore.url}/test/link?key=${encodeURIComponent(key)}`)
+  ).text();
+  return (await fetch(link.replace(/^"|"$/g, ''))).status === 200;
+}
+
+const invoicePosts = () =>
+  backend.requests.filter((r) => r.method === 'POST' && r.path === '/invoice');
+
+describe('the checks before anything is sent', () => {
+  it.each([
+    ['a blank description', '   ', true, 'Please enter Description!'],
+    ['an empty description', '', true, 'Please enter Description!'],
+    ['no attachment', 'Lunch', false, 'Please choose Bill!'],
+  ])('refuse %s', async (_, description, withAttachment, message) => {
+    if (withAttachment) await addDocuments(file('scan.pdf', 'application/pdf'));
+    fireEvent.changeText(screen.getByLabelText('Description'), description);
+    press('Save');
+    expect(messages.banners()).toEqual([message]);
+    expect(screen.queryByTestId('loader-overlay')).toBeNull();
+    expect(backend.requests).toEqual([]);
+  });
+});
+
+describe('picking attachments', () => {
+  it('refuses an eleventh attachment from every source without opening a picker', async () => {
+    await addDocuments(
+      ...Array.from({ length: kMaxInvoiceUploadCount }, (_, i) =>
+        file(`d${i}.pdf`, 'application/pdf'),
+      ),
+    );
+    for (const source of ['Camera', 'Gallery', 'Documents']) press(source);
+    expect(messages.banners()).toEqual(
+      Array(3).fill("We're sorry, You can upload maximum 10 Invoice!"),
+    );
+    expect(takePhoto).not.toHaveBeenCalled();
+    expect(pickImages).not.toHaveBeenCalled();
+    expect(pickDocuments).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets the gallery fill only the room left and drops what it returns beyond it', async () => {
+    await addDocuments(
+      ...Array.from({ length: 8 }, (_, i) => file(`d${i}.pdf`, 'application/pdf')),
+    );
+    jest
+      .mocked(pickImages)
+      .mockResolvedValueOnce(
+        picked(
+          file('a.jpg', 'image/jpeg'),
+          file('b.jpg', 'image/jpeg'),
+          file('c.jpg', 'image/jpeg'),
+        ),
+      );
+    press('Gallery');
+    await waitFor(() => expect(tiles()).toContain('b.jpg'));
+    expect(pickImages).toHaveBeenCalledWith(2);
+    expect(tiles()).toHaveLength(10);
+    expect(tiles().slice(-2)).toEqual(['a.jpg', 'b.jpg']);
+  });
+
+  it.each([
+    ['the user cancels', { kind: 'cancelled' as const }, []],
+    [
+      'the camera is refused',
+      { kind: 'denied' as const },
+      ['Please allow Tavirex to use the camera in your phone’s settings.'],
+    ],
+  ])('adds nothing when %s', async (_, outcome, banners) => {
+    jest.mocked(takePhoto).mockResolvedValueOnce(outcome);
+    press('Camera');
+    await waitFor(() => expect(takePhoto).toHaveBeenCalled());
+    await act(async () => undefined);
+    expect(tiles()).toEqual([]);
+    expect(messages.banners()).toEqual(banners);
+  });
+
+  it('removes a picked attachment only on Yes, closing the gap', async () => {
+    await addDocuments(
+      file('a.pdf', 'application/pdf'),
+      file('b.pdf', 'application/pdf'),
+      file('c.pdf', 'application/pdf'),
+    );
+    fireEvent(screen.getByLabelText('b.pdf'), 'longPress');
+    expect(messages.dialogs().at(-1)).toMatchObject({
+      title: 'Tavirex',
+      message: 'Are you sure you want to delete Bill?',
+      buttons: [{ text: 'Yes' }, { text: 'No' }],
+    });
+    messages.answer('No');
+    expect(tiles()).toEqual(['a.pdf', 'b.pdf', 'c.pdf']);
+    fireEvent.press(screen.getAllByLabelText('Remove attachment')[1]);
+    messages.answer('Yes');
+    expect(tiles()).toEqual(['a.pdf', 'c.pdf']);
+  });
+});
+
+describe('saving', () => {
+  jest.setTimeout(20_000);
+
+  it('uploads each attachment under the user’s folder, then registers the invoice in UTC', async () => {
+    jest.mocked(takePhoto).mockResolvedValueOnce(picked(file('photo.jpg', 'image/jpeg', 2048)));
+    press('Camera');
+    await waitFor(() => expect(tiles()).toEqual(['photo.jpg']));
+    await addDocuments(file('scan.pdf', 'application/pdf', 5000));
+
+    press('Date');
+    const chosen = new Date(2020, 9, 5, 13, 0).getTime();
+    fireEvent(screen.getByTestId('dateTimePicker'), 'change', {
+      nativeEvent: { timestamp: chosen, utcOffset: 330 },
+    });
+    press('Confirm');
+    expect(screen.getByLabelText('Date').props.accessibilityValue).toEqual({
+      text: '05-Oct-2020 01:00 PM',
+    });
+
+    fireEvent.changeText(screen.getByLabelText('Description'), '  Lunch  ');
+    press('Save');
+    expect(screen.getByTestId('loader-overlay')).toBeTruthy();
+
+    await waitFor(() => expect(currentRoute()).toBe('Invoice'), { timeout: 10_000 });
+    const [post] = invoicePosts();
+    const fields = Object.fromEntries(post.fields);
+    expect(post.fields.map(([name]) => name)).toEqual([
+      'invoiceDate',
+      'description',
+      'invoiceAttachment',
+    ]);
+    expect(fields.invoiceDate).toBe('2020-10-05T07:30:00Z');
+    expect(fields.description).toBe('  Lunch  ');
+
+    const sent = JSON.parse(fields.invoiceAttachment) as Record<string, unknown>[];
+    expect(sent.map((record) => Object.keys(record))).toEqual([
+      ['uri', 'mimeType', 'name', 'size', 'uploadStatus', 'url'],
+      ['uri', 'mimeType', 'name', 'size', 'uploadStatus', 'url'],
+    ]);
+    expect(
+      sent.map(({ name, mimeType, size, uploadStatus }) => ({
+        name,
+        mimeType,
+        size,
+        uploadStatus,
+      })),
+    ).toEqual([
+      { name: 'photo.jpg', mimeType: 'image/jpeg', size: 2048, uploadStatus: true },
+      { name: 'scan.pdf', mimeType: 'application/pdf', size: 5000, uploadStatus: true },
+    ]);
+    const names = sent.map((record) => String(record.url));
+    expect(names[0]).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z-0-photo\.jpg$/);
+    expect(names[1]).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z-1-scan\.pdf$/);
+    for (const name of names) expect(await isStored(`user/invoice/17/${name}`)).toBe(true);
+
+    expect(messages.banners()).toEqual(['Invoice added successfully.']);
+    expect(store.getState().Invoice.arrInvoice[0].invoiceID).toBe(501);
+  });
+
+  it('stops at a failed upload, says so and keeps the form; a new Save starts over from the first', async () => {
+    mockSettings.uploadMaxBytes = 1000;
+    await addDocuments(
+      file('small.pdf', 'application/pdf', 100),
+      file('big.pdf', 'application/pdf', 5000),
+    );
+    fireEvent.changeText(screen.getByLabelText('Description'), 'Taxi');
+    press('Save');
+
+    await waitFor(() => expect(messages.banners()).toEqual([UPLOAD_FAILED]), { timeout: 10_000 });
+    expect(screen.queryByTestId('loader-overlay')).toBeNull();
+    expect(invoicePosts()).toEqual([]);
+    expect(screen.getByLabelText('Description').props.value).toBe('Taxi');
+    expect(tiles()).toEqual(['small.pdf', 'big.pdf']);
+
+    mockSettings.uploadMaxBytes = 25 * 1024 * 1024;
+    press('Save');
+    await waitFor(() => expect(currentRoute()).toBe('Invoice'), { timeout: 10_000 });
+    const sent = JSON.parse(Object.fromEntries(invoicePosts()[0].fields).invoiceAttachment);
+    expect(sent.map((record: { url: string }) => record.url.replace(/^.*Z-/, ''))).toEqual([
+      '0-small.pdf',
+      '1-big.pdf',
+    ]);
+  });
+
+  it('takes the overlay away and keeps the form when the invoice cannot be registered', async () => {
+    backend.answer(() => [
+      200,
+      { success: 0, message: 'The file "scan.pdf" has not been uploaded. Please save again.' },
+    ]);
+    await addDocuments(file('scan.pdf', 'application/pdf'));
+    fireEvent.changeText(screen.getByLabelText('Description'), 'Hotel');
+    press('Save');
+
+    await waitFor(
+      () =>
+        expect(messages.banners()).toEqual([
+          'The file "scan.pdf" has not been uploaded. Please save again.',
+        ]),
+      { timeout: 10_000 },
+    );
+    await waitFor(() => expect(screen.queryByTestId('loader-overlay')).toBeNull());
+    expect(currentRoute()).toBe('CreateInvoice');
+    expect(screen.getByLabelText('Description').props.value).toBe('Hotel');
+    expect(tiles()).toEqual(['scan.pdf']);
+  });
+});

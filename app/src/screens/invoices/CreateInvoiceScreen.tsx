@@ -1,0 +1,344 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { ImageSourcePropType } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { AppButton } from '@/components/AppButton';
+import { HeaderBar } from '@/components/HeaderBar';
+import { LoaderOverlay } from '@/components/LoaderOverlay';
+import { ValidatedTextInput } from '@/components/ValidatedTextInput';
+import { Validators } from '@/components/Validators';
+import {
+  accessKey,
+  bucket,
+  Globals,
+  InputLength,
+  kMaxInvoiceUploadCount,
+  region,
+  secretKey,
+  storageEndpoint,
+  translate,
+  uploadMaxBytes,
+} from '@/core/config';
+import { Images } from '@/core/Images';
+import type { HomeStackScreenProps } from '@/core/navigation/navigationTypes';
+import { useAppDispatch, useIsLoading } from '@/core/store/hooks';
+import { colors } from '@/core/theme';
+import { useStoreChanges } from '@/core/useStoreChanges';
+import { confirm } from '@/platform/alert';
+import { showBanner } from '@/platform/banner';
+import { DateTimeField } from '@/platform/DateTimeField';
+import { pickDocuments } from '@/platform/documentPicker';
+import { pickImages, takePhoto } from '@/platform/imagePicker';
+import type { PickOutcome } from '@/platform/pickedFile';
+import { KeyboardAwareScroll } from '@/platform/KeyboardAwareScroll';
+import { s3Upload } from '@/platform/s3Upload';
+import { buildCreateInvoiceForm, invoiceKeyPrefix } from '@/screens/invoices/createInvoiceForm';
+import type { PickedAttachment, UploadRecord } from '@/screens/invoices/createInvoiceForm';
+import { PICKER_DATE_FORMAT, pickerText, pickerTextToUtc } from '@/screens/invoices/invoiceDates';
+import { PickedAttachmentTile } from '@/screens/invoices/PickedAttachmentTile';
+import { UPLOAD_SUCCESS_STATUS, uploadInSequence } from '@/screens/invoices/uploadAttachments';
+import type { UploadOne, UploadRunProgress } from '@/screens/invoices/uploadAttachments';
+
+const UPLOAD_FAILED = "We're sorry, We are facing issue while uploading Photos!";
+const CAMERA_REFUSED = 'Please allow Tavirex to use the camera in your phone’s settings.';
+/**
+ * An upload that has not been answered after this long is given up, so that a dead line
+ * cannot hold the form under the overlay for ever (ten phone photos take seconds; a 25 MB
+ * document on a very slow line a few minutes).
+ */
+const UPLOAD_TIME_LIMIT_MS = 5 * 60 * 1000;
+
+/** Sends each attachment to the invoice bucket under the signed-in user's folder. */
+const uploadToS3 =
+  (signal: AbortSignal): UploadOne =>
+  async (record, name, onProgress) => {
+    const answer = await s3Upload(
+      { uri: record.uri, name, type: record.mimeType ?? '', file: record.file },
+      {
+        keyPrefix: invoiceKeyPrefix(Globals.userID),
+        bucket,
+        region,
+        accessKey,
+        secretKey,
+        successActionStatus: UPLOAD_SUCCESS_STATUS,
+        endpoint: storageEndpoint,
+        maxBytes: uploadMaxBytes,
+      },
+      {
+        onProgress: ({ loaded, total }) => onProgress(loaded, total),
+        signal,
+        timeoutMs: UPLOAD_TIME_LIMIT_MS,
+      },
+    );
+    return answer.status;
+  };
+
+/**
+ * The new invoice form: date and time, description and up to ten attachments. Save uploads
+ * the attachments one after the other, then registers the invoice; on success the list shows
+ * it first. After a failure the form keeps everything for another try.
+ */
+export function CreateInvoiceScreen({ navigation }: HomeStackScreenProps<'CreateInvoice'>) {
+  const dispatch = useAppDispatch();
+  const isCreating = useIsLoading('Invoice', 'createInvoiceAPIRequest');
+  const [invoiceDate, setInvoiceDate] = useState(() => pickerText());
+  const [description, setDescription] = useState('');
+  const [arrInvoiceAttachment, setArrInvoiceAttachment] = useState<PickedAttachment[]>([]);
+  const [uploadProcess, setUploadProcess] = useState(false);
+  const [progress, setProgress] = useState<UploadRunProgress | undefined>(undefined);
+  /** The running upload run, stopped when the screen goes away. */
+  const run = useRef<AbortController | null>(null);
+  const isPicking = useRef(false);
+  const isShown = useRef(true);
+
+  useEffect(() => {
+    isShown.current = true;
+    return () => {
+      isShown.current = false;
+      run.current?.abort();
+    };
+  }, []);
+
+  const resetToUploadProcessState = () => {
+    setUploadProcess(false);
+    setProgress(undefined);
+    setDescription('');
+    setArrInvoiceAttachment([]);
+  };
+
+  useStoreChanges(
+    (state) => ({
+      createInvoiceResponse: state.Invoice.createInvoiceResponse,
+      isServerError: state.Invoice.isServerError,
+      isErrorMessage: state.Invoice.isErrorMessage,
+    }),
+    (previous, next) => {
+      const response = next.createInvoiceResponse;
+      if (response !== previous.createInvoiceResponse && response) {
+        resetToUploadProcessState();
+        navigation.goBack();
+        if (typeof response.message === 'string' && response.message) showBanner(response.message);
+        return;
+      }
+      if (next.isServerError !== previous.isServerError && next.isErrorMessage) {
+        showBanner(next.isErrorMessage);
+      }
+    },
+  );
+
+  /** Adds what a picker returns, as long as there is room; the rest is dropped. */
+  const addFrom = async (pick: (room: number) => Promise<PickOutcome>) => {
+    const room = kMaxInvoiceUploadCount - arrInvoiceAttachment.length;
+    if (room <= 0) {
+      showBanner(translate('maxInvoiceUploadExceed'));
+      return;
+    }
+    if (isPicking.current) return;
+    isPicking.current = true;
+    try {
+      const outcome = await pick(room);
+      if (!isShown.current) return;
+      if (outcome.kind === 'picked') {
+        setArrInvoiceAttachment((picked) =>
+          [...picked, ...outcome.files].slice(0, kMaxInvoiceUploadCount),
+        );
+      } else if (outcome.kind === 'denied') {
+        showBanner(CAMERA_REFUSED);
+      }
+    } finally {
+      isPicking.current = false;
+    }
+  };
+
+  const onPressCameraUpload = () => addFrom(() => takePhoto());
+  const onPressMediaUpload = () => addFrom((room) => pickImages(room));
+  const onPressDocumentUpload = () => addFrom(() => pickDocuments());
+
+  const onLongPressInvoiceAttachment = useCallback((index: number) => {
+    confirm({
+      message: 'Are you sure you want to delete Bill?',
+      cancelText: 'No',
+      onYes: () => setArrInvoiceAttachment((picked) => picked.filter((_, i) => i !== index)),
+    });
+  }, []);
+
+  const doCreateInvoiceAPIRequest = (records: UploadRecord[]) => {
+    // The form's date is always one the picker wrote; the moment itself stands in otherwise.
+    const date = pickerTextToUtc(invoiceDate) ?? pickerTextToUtc(pickerText()) ?? '';
+    return dispatch.Invoice.createInvoiceAPIRequest(
+      buildCreateInvoiceForm(date, description, records),
+    );
+  };
+
+  const doCreateInvoiceUploadRequest = async () => {
+    if (!Validators.textInputCheck(description)) {
+      showBanner('Please enter Description!');
+      return;
+    }
+    if (arrInvoiceAttachment.length === 0) {
+      showBanner('Please choose Bill!');
+      return;
+    }
+    const controller = new AbortController();
+    run.current = controller;
+    setUploadProcess(true);
+    const records = arrInvoiceAttachment.map((picked) => ({ ...picked, uploadStatus: false }));
+    const outcome = await uploadInSequence(records, uploadToS3(controller.signal), setProgress);
+    if (controller.signal.aborted) return;
+    setProgress(undefined);
+    if (outcome.kind === 'failed') {
+      setUploadProcess(false);
+      showBanner(UPLOAD_FAILED);
+      return;
+    }
+    await doCreateInvoiceAPIRequest(outcome.records);
+    // A failed create leaves the form as it was, ready for another Save; a successful one has
+    // already emptied it and left the screen.
+    if (!controller.signal.aborted && isShown.current) setUploadProcess(false);
+  };
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar title="Add Invoice" left={{ kind: 'back', onPress: () => navigation.goBack() }} />
+      <KeyboardAwareScroll contentContainerStyle={styles.form}>
+        <Text style={styles.label}>Date</Text>
+        <DateTimeField
+          label="Date"
+          value={invoiceDate}
+          format={PICKER_DATE_FORMAT}
+          maximumDate={new Date()}
+          onConfirm={setInvoiceDate}
+          confirmText="Confirm"
+          cancelText="Cancel"
+          placeholder=" "
+          icon={Images.Landing.DatePicker}
+        />
+        <ValidatedTextInput
+          style={styles.field}
+          type="FreeContent"
+          labelValue="Description"
+          value={description}
+          onChangeText={setDescription}
+          autoCapitalize="sentences"
+          keyboardType="default"
+          maxLength={InputLength.Length_256}
+          multiline
+          maxHeight={150}
+          editable
+          secureTextEntry={false}
+        />
+        <Text style={[styles.label, styles.field]}>Upload Invoice Copy</Text>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.strip}
+        >
+          {arrInvoiceAttachment.map((attachment, index) => (
+            <PickedAttachmentTile
+              key={attachment.uri}
+              attachment={attachment}
+              index={index}
+              onRemove={onLongPressInvoiceAttachment}
+            />
+          ))}
+        </ScrollView>
+        <View style={styles.sources}>
+          <SourceButton
+            label="Camera"
+            image={Images.Invoice.UploadCameraImage}
+            onPress={onPressCameraUpload}
+          />
+          <SourceButton
+            label="Gallery"
+            image={Images.Invoice.UploadPhoto}
+            onPress={onPressMediaUpload}
+          />
+          <SourceButton
+            label="Documents"
+            image={Images.Invoice.UploadDocument}
+            onPress={onPressDocumentUpload}
+          />
+        </View>
+        <AppButton title="Save" onPress={doCreateInvoiceUploadRequest} style={styles.save} />
+      </KeyboardAwareScroll>
+      <LoaderOverlay
+        loading={uploadProcess || isCreating}
+        progress={
+          progress && {
+            label: `Uploading ${progress.index + 1} of ${progress.count}`,
+            fraction: progress.total > 0 ? progress.loaded / progress.total : 0,
+          }
+        }
+      />
+    </View>
+  );
+}
+
+function SourceButton({
+  label,
+  image,
+  onPress,
+}: {
+  label: string;
+  image: ImageSourcePropType;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.source, pressed && styles.sourcePressed]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
+      <Image source={image} style={styles.sourceImage} resizeMode="contain" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: colors.Background,
+  },
+  form: {
+    paddingHorizontal: 20,
+    paddingTop: 20,
+    paddingBottom: 40,
+  },
+  label: {
+    color: colors.TextMuted,
+    fontSize: 14,
+    marginBottom: 4,
+  },
+  field: {
+    marginTop: 24,
+  },
+  strip: {
+    gap: 10,
+    paddingVertical: 4,
+  },
+  sources: {
+    flexDirection: 'row',
+    gap: 16,
+    marginTop: 16,
+  },
+  source: {
+    width: 72,
+    height: 72,
+    borderRadius: 12,
+    borderWidth: StyleSheet.hairlineWidth * 2,
+    borderColor: colors.Border,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sourcePressed: {
+    backgroundColor: colors.DrawerSelectedItemBackground,
+  },
+  sourceImage: {
+    width: 40,
+    height: 40,
+  },
+  save: {
+    marginTop: 32,
+  },
+});

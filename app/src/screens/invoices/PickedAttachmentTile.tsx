@@ -1,0 +1,88 @@
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { Images } from '@/core/Images';
+import { colors } from '@/core/theme';
+import type { PickedAttachment } from '@/screens/invoices/createInvoiceForm';
+import { AttachmentImage } from '@/screens/invoices/AttachmentImage';
+
+export type PickedAttachmentTileProps = {
+  attachment: PickedAttachment;
+  index: number;
+  /** Asks whether to remove the attachment at `index`. */
+  onRemove: (index: number) => void;
+};
+
+/** A picked file in the create form's strip, with the badge that removes it. */
+export const PickedAttachmentTile = memo(function PickedAttachmentTile({
+  attachment,
+  index,
+  onRemove,
+}: PickedAttachmentTileProps) {
+  return (
+    <View style={styles.slot}>
+      <Pressable
+        style={styles.tile}
+        onLongPress={() => onRemove(index)}
+        accessibilityRole="button"
+        accessibilityLabel={attachment.name}
+      >
+        <AttachmentImage
+          uri={attachment.uri}
+          mimeType={attachment.mimeType}
+          name={attachment.name}
+          pictureStyle={styles.picture}
+          typeStyle={styles.typeImage}
+        />
+      </Pressable>
+      <Pressable
+        style={styles.badge}
+        onPress={() => onRemove(index)}
+        accessibilityRole="button"
+        accessibilityLabel="Remove attachment"
+        hitSlop={8}
+      >
+        <Image source={Images.Invoice.DeleteInvoice} style={styles.badgeImage} />
+      </Pressable>
+    </View>
+  );
+});
+
+const TILE = 84;
+const BADGE = 22;
+
+const styles = StyleSheet.create({
+  slot: {
+    // Room for the badge, which sits over the tile's top right corner.
+    paddingTop: BADGE / 2,
+    paddingRight: BADGE / 2,
+  },
+  tile: {
+    width: TILE,
+    height: TILE,
+    borderRadius: 10,
+    overflow: 'hidden',
+    borderWidth: StyleSheet.hairlineWidth * 2,
+    borderColor: colors.Border,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.Background,
+  },
+  picture: {
+    width: TILE,
+    height: TILE,
+  },
+  typeImage: {
+    width: TILE * 0.55,
+    height: TILE * 0.55,
+  },
+  badge: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+  },
+  badgeImage: {
+    width: BADGE,
+    height: BADGE,
+  },
+});
