@@ -5,6 +5,9 @@ import { homeInitialRoute, selectAccountRecord } from '@/core/navigation/account
 import type { HomeStackParamList } from '@/core/navigation/navigationTypes';
 import { returnToExistingRoute } from '@/core/navigation/stackRouter';
 import { useAppSelector } from '@/core/store/hooks';
+import { CreateInvoiceScreen } from '@/screens/invoices/CreateInvoiceScreen';
+import { InvoiceListRoute } from '@/screens/invoices/InvoiceList';
+import { InvoiceListScreen } from '@/screens/invoices/InvoiceListScreen';
 import { PlaceholderScreen } from '@/screens/PlaceholderScreen';
 
 const Stack = createNativeStackNavigator<HomeStackParamList>();
@@ -24,11 +27,11 @@ export function HomeStack() {
       UNSTABLE_router={returnToExistingRoute}
     >
       {/* Each route's screen; a placeholder until the screen is written. */}
-      <Stack.Screen name="Invoice" component={PlaceholderScreen} />
+      <Stack.Screen name="Invoice" component={InvoiceListScreen} />
       <Stack.Screen name="Users" component={PlaceholderScreen} />
-      <Stack.Screen name="InvoiceList" component={PlaceholderScreen} />
+      <Stack.Screen name="InvoiceList" component={InvoiceListRoute} />
       <Stack.Screen name="InvoiceAttachment" component={PlaceholderScreen} />
-      <Stack.Screen name="CreateInvoice" component={PlaceholderScreen} />
+      <Stack.Screen name="CreateInvoice" component={CreateInvoiceScreen} />
       <Stack.Screen name="ViewInvoiceInWebView" component={PlaceholderScreen} />
     </Stack.Navigator>
   );

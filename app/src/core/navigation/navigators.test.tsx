@@ -24,6 +24,15 @@ jest.mock('@/screens/PlaceholderScreen', () => {
 jest.mock('@/screens/account/SignInScreen', () => ({
   SignInScreen: jest.requireMock('@/screens/PlaceholderScreen').PlaceholderScreen,
 }));
+jest.mock('@/screens/invoices/InvoiceListScreen', () => ({
+  InvoiceListScreen: jest.requireMock('@/screens/PlaceholderScreen').PlaceholderScreen,
+}));
+jest.mock('@/screens/invoices/InvoiceList', () => ({
+  InvoiceListRoute: jest.requireMock('@/screens/PlaceholderScreen').PlaceholderScreen,
+}));
+jest.mock('@/screens/invoices/CreateInvoiceScreen', () => ({
+  CreateInvoiceScreen: jest.requireMock('@/screens/PlaceholderScreen').PlaceholderScreen,
+}));
 
 type Handle = NavigationProp<ParamListBase>;
 const { handles } = jest.requireMock<{ handles: Map<string, Handle> }>(

@@ -122,6 +122,10 @@ const styles = StyleSheet.create({
   container: {
     flex: 1,
   },
+  alone: {
+    flex: 1,
+    backgroundColor: colors.Background,
+  },
   content: {
     // Room under the last row for the add button that floats over the list.
     paddingBottom: 96,
@@ -132,3 +136,12 @@ const styles = StyleSheet.create({
     marginHorizontal: 16,
   },
 });
+
+/** The list alone, as the home stack's `InvoiceList` route shows it: every invoice, no search. */
+export function InvoiceListRoute() {
+  return (
+    <View style={styles.alone}>
+      <InvoiceList />
+    </View>
+  );
+}
