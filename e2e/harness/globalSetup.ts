@@ -7,7 +7,8 @@ import { freePort } from './ports';
 import { serveStatic } from './staticServer';
 
 const root = resolve(__dirname, '..', '..');
-export const ADMIN_EMAIL = 'admin@tavirex.e2e';
+// The app accepts only letters in an address's last label, so no ".e2e" here.
+export const ADMIN_EMAIL = 'admin@tavirex.test';
 export const ADMIN_PASSWORD = 'Admin@12345';
 
 function waitForLine(child: ChildProcess, pattern: RegExp, timeoutMs: number): Promise<void> {
@@ -48,7 +49,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const webDist = join(work, 'web');
   const build = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', webDist],
+    // --clear: the bundler's cache does not key on the settings, so without it a bundle built
+    // earlier for other ports would be reused.
+    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', webDist],
     {
       cwd: join(root, 'app'),
       env: {

@@ -1,0 +1,133 @@
+/**
+ * Steps shared by the journeys: what a user does on screen (`signIn`), and what a journey
+ * prepares through the server's API so that it need not click through it (`signUpClientByApi`).
+ */
+import { randomUUID } from 'node:crypto';
+
+import { expect, type Locator, type Page } from '@playwright/test';
+
+import { ADMIN_EMAIL, ADMIN_PASSWORD } from './harness/globalSetup';
+import { latestCode } from './harness/outbox';
+
+export { ADMIN_EMAIL, ADMIN_PASSWORD };
+
+/** The server the journeys run against, as the harness started it. */
+export const apiUrl = (): string => {
+  const url = process.env.E2E_API_URL;
+  if (!url) throw new Error('E2E_API_URL is not set: run the journeys through playwright test');
+  return url;
+};
+
+/** An address no other journey uses, so that journeys running side by side never meet. */
+export const uniqueEmail = (prefix = 'client'): string =>
+  `${prefix}${randomUUID().replace(/-/g, '').slice(0, 12)}@tavirex.test`;
+
+/** The account record the server answers a sign-up or sign-in with (fields the steps read). */
+export type AccountRecord = {
+  userID: number;
+  accessToken: string;
+  email: string;
+  firstName: string;
+  lastName: string;
+  userType: string;
+  nextStep: string;
+  [field: string]: unknown;
+};
+
+type Envelope<T> = { success: number; message: string; data?: T };
+
+async function call<T>(path: string, init: RequestInit): Promise<T> {
+  const res = await fetch(`${apiUrl()}${path}`, init);
+  const body = (await res.json()) as Envelope<T>;
+  if (!res.ok || body.success !== 1) {
+    throw new Error(`${path} answered ${res.status}: ${body.message}`);
+  }
+  return body.data as T;
+}
+
+const form = (fields: Record<string, string>): FormData => {
+  const body = new FormData();
+  for (const [name, value] of Object.entries(fields)) body.append(name, value);
+  return body;
+};
+
+export type NewClient = {
+  email?: string;
+  password?: string;
+  firstName?: string;
+  lastName?: string;
+  /** Leave the address unconfirmed, so that signing in leads to e-mail verification. */
+  unverified?: boolean;
+};
+
+/**
+ * Registers a client through the server's API and, unless asked not to, confirms its address
+ * with the code from the development outbox. Returns what to sign in with and the record.
+ */
+export async function signUpClientByApi(client: NewClient = {}): Promise<{
+  email: string;
+  password: string;
+  account: AccountRecord;
+}> {
+  const email = client.email ?? uniqueEmail();
+  const password = client.password ?? 'Client#2024';
+  const account = await call<AccountRecord>('/user/signUp', {
+    method: 'POST',
+    headers: { token: 'true' },
+    body: form({
+      firstName: client.firstName ?? 'Dana',
+      lastName: client.lastName ?? 'Client',
+      email,
+      password,
+      mobileNumber: '',
+      deviceType: 'iOS',
+      signInUsing: 'Email',
+      userType: 'User',
+    }),
+  });
+  if (client.unverified) return { email, password, account };
+  const code = await latestCode(email);
+  await call('/user/verifyEmailVerificationCode', {
+    method: 'POST',
+    headers: { token: 'true', 'content-type': 'application/json' },
+    body: JSON.stringify({ email, oneTimePassword: code }),
+  });
+  return { email, password, account: { ...account, nextStep: 'Home' } };
+}
+
+/** The sign-in form's fields and button, found as a screen reader finds them. */
+export const signInForm = (page: Page) => ({
+  email: page.getByLabel('Email Address', { exact: true }),
+  password: page.getByLabel('Password', { exact: true }),
+  submit: page.getByRole('button', { name: 'Sign In', exact: true }),
+});
+
+/** Opens the app on the sign-in screen, with nothing stored from an earlier visit. */
+export async function openSignIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(signInForm(page).submit).toBeVisible();
+}
+
+/** Types the address and password into the sign-in form and presses "Sign In". */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  const fields = signInForm(page);
+  await fields.email.fill(email);
+  await fields.password.fill(password);
+  await fields.submit.click();
+}
+
+/** The flash banner at the top of the window that shows `text`. */
+export const banner = (page: Page, text: string): Locator =>
+  page.getByText(text, { exact: true });
+
+/** Waits for the alert dialog titled `title` and closes it with its "OK" button. */
+export async function dismissAlert(page: Page, title: string): Promise<void> {
+  const dialog = page.getByRole('alertdialog', { name: title, exact: true });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(dialog).toBeHidden();
+}
+
+/** The drawer's menu button, which every screen of the signed-in area shows in its header. */
+export const menuButton = (page: Page): Locator =>
+  page.getByRole('button', { name: 'Menu', exact: true });
