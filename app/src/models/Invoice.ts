@@ -1,6 +1,6 @@
 import { errorEncountered } from '@/core/config';
 import { createModel } from '@/core/store/createModel';
-import { readFormFields } from '@/models/formFields';
+import { formFields } from '@/models/formParts';
 import type {
   DeleteInvoiceAttachmentResponse,
   DeleteInvoiceResponse,
@@ -77,7 +77,7 @@ const jsonList = (text: string | undefined): unknown[] => {
 export type RemovalRequest = { arrInvoiceAttachmentID: unknown[]; invoiceID: string };
 
 export const readRemovalForm = (form: FormData): RemovalRequest => {
-  const fields = readFormFields(form);
+  const fields = formFields(form);
   return {
     arrInvoiceAttachmentID: jsonList(fields.arrInvoiceAttachmentID),
     invoiceID: fields.invoiceID ?? '',
