@@ -31,11 +31,13 @@ jest.mock('@/core/config', () => {
 
 // The native random source is a stub under jest; draw from Node's instead.
 jest.mock('@/platform/random', () => ({
-  randomBytes: (count: number) =>
+  randomBytes: jest.fn((count: number) =>
     jest
       .requireActual<typeof import('node:crypto')>('node:crypto')
       .getRandomValues(new Uint8Array(count)),
+  ),
 }));
+const { randomBytes } = jest.requireMock<{ randomBytes: jest.Mock }>('@/platform/random');
 
 /** What the scripted backend answers next, by path; a missing path drops the connection. */
 type Script = Record<string, (res: ServerResponse, body: string) => void>;
@@ -193,6 +195,19 @@ describe('signing in', () => {
     expect(auth()).toMatchObject({ isServerError: true, isErrorMessage: message });
     expect(auth().signInResponse).toBeUndefined();
     expect(store.getState().loading.effects.Auth.signInAPIRequest).toBe(false);
+  });
+
+  it('reports a record it could not keep (no digest) instead of leaving the user waiting', async () => {
+    randomBytes.mockImplementationOnce(() => {
+      throw new Error('no random source');
+    });
+    script['/user/signIn'] = answer(200, envelope(1, 'Signed in', account));
+    await store.dispatch.Auth.signInAPIRequest(signInForm('dana@example.com', 'Pa55word!#'));
+    expect(auth()).toMatchObject({
+      signInResponse: undefined,
+      isServerError: true,
+      isErrorMessage: errorEncountered,
+    });
   });
 
   it('shows each of two failures: the flag goes from false to true both times', async () => {

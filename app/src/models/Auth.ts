@@ -1,4 +1,5 @@
 import { errorEncountered, logType } from '@/core/config';
+import type { CountryRecord } from '@/core/navigation/navigationTypes';
 import { createModel } from '@/core/store/createModel';
 import type { UpdatesDispatch } from '@/core/store/createModel';
 import { erasePersistedState } from '@/core/store/persistence';
@@ -31,15 +32,6 @@ export type AccountRecord = {
   countryCode?: string;
   /** Salted one-way digest of the password (see passwordDigest.ts); never the password. */
   passwordDigest?: string;
-  [field: string]: unknown;
-};
-
-/** A country of the country list. */
-export type CountryRecord = {
-  code: string;
-  countryID: number;
-  name: string;
-  phoneCode: string;
   [field: string]: unknown;
 };
 
@@ -333,8 +325,25 @@ export const Auth = createModel({
         return;
       }
       if (label) logger.log(label, maskedJson(answer), logType.api);
-      if (answer?.success === 1) await onSuccess(answer);
-      else auth().setError(true, refusalMessage(answer));
+      if (answer?.success !== 1) {
+        auth().setError(true, refusalMessage(answer));
+        return;
+      }
+      try {
+        await onSuccess(answer);
+      } catch (error) {
+        // Keeping the answer failed on the phone (the digest could not be made): the user
+        // is told, rather than left waiting for a record that never comes.
+        auth().setError(true, errorEncountered);
+        logger.log(label ?? 'account answer', error instanceof Error ? error.message : 'failed');
+      }
+    };
+
+    /** A digest of `password` worked out in the background; awaited only on success. */
+    const digestInBackground = (password: string): Promise<string> => {
+      const digest = digestPassword(password);
+      digest.catch(() => undefined); // a failure surfaces where it is awaited
+      return digest;
     };
 
     /** A list loader: its list takes the answer's `data` whatever `success` says. */
@@ -362,7 +371,7 @@ export const Auth = createModel({
       request: (form: FormData) => Promise<Envelope>,
       label: string,
     ) => {
-      const digest = digestPassword(formFields(form).password ?? '');
+      const digest = digestInBackground(formFields(form).password ?? '');
       return call({
         clear: () => auth().clearCacheResopnse(),
         request: () => request(form),
@@ -518,7 +527,7 @@ export const Auth = createModel({
         }),
 
       changePasswordAPIRequest: (form: FormData) => {
-        const digest = digestPassword(formFields(form).newPassword ?? '');
+        const digest = digestInBackground(formFields(form).newPassword ?? '');
         // Nothing about a password change reaches the log, not even the answer.
         return call({
           clear: () => auth().clearChangePasswordResponse(),
