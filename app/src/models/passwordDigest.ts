@@ -5,12 +5,14 @@ import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { randomBytes } from '@/platform/random';
 
 /**
- * PBKDF2-HMAC-SHA256 rounds for new digests. Measured with @noble/hashes' async PBKDF2 on
- * Node 20 (V8 with its JIT, one server core): 50 000 rounds take about 80 ms. The same code on a
- * mid-range phone runs under Hermes, which interprets it several times slower, on a core two to
- * three times slower: roughly 1 to 1.5 s, spent once per sign-in, sign-up or password change
- * under the loader overlay. That is as long as the user should wait, so this stays at the
- * floor we set ourselves; raise it when phones get faster; old digests keep their own count.
+ * PBKDF2-HMAC-SHA256 rounds for new digests. Measured with @noble/hashes' async PBKDF2 in Node 20
+ * on one server core: 50 000 rounds take about 90 ms with V8's JIT, and about 5.9 s with the JIT
+ * switched off (`node --jitless`), the nearest stand-in here for Hermes, which runs the app on
+ * the phone without a JIT and is known to be slow at this kind of bit arithmetic. A mid-range
+ * phone core is slower again, so a sign-in, sign-up or password change spends seconds here
+ * (started beside the request, under the loader overlay, yielding to the UI every few
+ * milliseconds). That is as much as a phone bears, so the cost stays at the floor we allow
+ * ourselves. Digests name their own cost, so raising it later keeps old ones readable.
  */
 export const PASSWORD_DIGEST_ITERATIONS = 50_000;
 
@@ -19,7 +21,7 @@ const SALT_BYTES = 16;
 const HASH_BYTES = 32;
 // A digest read back from storage is not trusted to name a sane cost: one that asks for more
 // than this is refused rather than left to freeze the phone.
-const MAX_ITERATIONS = 10_000_000;
+const MAX_ITERATIONS = 1_000_000;
 
 const derive = (password: string, salt: Uint8Array, iterations: number) =>
   pbkdf2Async(sha256, password, salt, { c: iterations, dkLen: HASH_BYTES });
