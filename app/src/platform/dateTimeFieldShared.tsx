@@ -48,9 +48,12 @@ export function DateTimeFieldFace({
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityValue={{ text: value }}
+      // Without a press of its own (the web's, under its date-time input) the face is only
+      // what the input shows; the input carries the label.
+      accessible={onPress !== undefined}
+      accessibilityRole={onPress ? 'button' : undefined}
+      accessibilityLabel={onPress ? label : undefined}
+      accessibilityValue={onPress ? { text: value } : undefined}
       style={styles.face}
     >
       <Text style={styles.text}>{value === '' ? placeholder : value}</Text>
