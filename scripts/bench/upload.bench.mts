@@ -21,9 +21,9 @@ import { s3Upload } from '../../app/src/platform/s3Upload.ts';
 import { NativeFormData } from '../../app/src/platform/testing/nativeFormData.ts';
 import { NodeXMLHttpRequest } from '../../app/src/platform/testing/nodeXMLHttpRequest.ts';
 
-const SIZE = 5 * 1024 * 1024;
-const WARM_UP = 5;
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 60);
+const SIZE = Number(process.env.BENCH_SIZE ?? 5 * 1024 * 1024);
+const WARM_UP = 15;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 100);
 const LIMIT = 1.3;
 // The store's development settings, which the app's development settings match.
 const STORE = {
@@ -136,8 +136,12 @@ try {
     }
   }
   const ratio = median(upload) / median(bare);
-  console.log(`bare POST, 5 MB:            median ${median(bare).toFixed(1)} ms over ${ROUNDS} runs`);
-  console.log(`upload client, 5 MB file:   median ${median(upload).toFixed(1)} ms over ${ROUNDS} runs`);
+  console.log(
+    `bare POST, 5 MB:            median ${median(bare).toFixed(1)} ms over ${ROUNDS} runs`,
+  );
+  console.log(
+    `upload client, 5 MB file:   median ${median(upload).toFixed(1)} ms over ${ROUNDS} runs`,
+  );
   console.log(`ratio upload / bare POST:   ${ratio.toFixed(2)} (limit ${LIMIT})`);
   if (ratio > LIMIT) {
     console.error(`upload benchmark: the ratio ${ratio.toFixed(2)} is over ${LIMIT}`);

@@ -10,7 +10,8 @@ export class S3Error extends Error {
   }
 }
 
-export const accessDenied = (message = 'Access Denied') => new S3Error(403, 'AccessDenied', message);
+export const accessDenied = (message = 'Access Denied') =>
+  new S3Error(403, 'AccessDenied', message);
 export const invalidArgument = (message: string) => new S3Error(400, 'InvalidArgument', message);
 export const invalidPolicy = (message: string) =>
   new S3Error(400, 'InvalidPolicyDocument', `Invalid Policy: ${message}`);
@@ -29,7 +30,8 @@ const XML_ESCAPES: Record<string, string> = {
   "'": '&apos;',
 };
 
-export const xmlEscape = (value: string): string => value.replace(/[&<>"']/g, (c) => XML_ESCAPES[c]!);
+export const xmlEscape = (value: string): string =>
+  value.replace(/[&<>"']/g, (c) => XML_ESCAPES[c]!);
 
 export function errorXml(error: S3Error, resource: string, requestId: string): string {
   return (

@@ -9,7 +9,11 @@ import { presignGetUrl } from './sigv4.js';
 
 export type { ObjectStore } from './objectStore.js';
 export type { StorageSettings } from './settings.js';
-export { isDevelopmentStorageSecret, readStorageSettings, StorageSettingsError } from './settings.js';
+export {
+  isDevelopmentStorageSecret,
+  readStorageSettings,
+  StorageSettingsError,
+} from './settings.js';
 export { isSafeObjectKey } from './objectKey.js';
 
 export type RegisterStorageOptions = {

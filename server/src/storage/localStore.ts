@@ -57,7 +57,9 @@ export class LocalObjectStore {
 
   async init(): Promise<void> {
     await mkdir(this.incoming, { recursive: true });
-    await Promise.all(this.buckets.map((b) => mkdir(path.join(this.directory, b), { recursive: true })));
+    await Promise.all(
+      this.buckets.map((b) => mkdir(path.join(this.directory, b), { recursive: true })),
+    );
   }
 
   hasBucket(bucket: string): boolean {
@@ -66,7 +68,11 @@ export class LocalObjectStore {
 
   private fileOf(bucket: string, key: string): string {
     if (!this.hasBucket(bucket)) throw new Error(`Unknown bucket ${bucket}`);
-    return path.join(this.directory, bucket, createHash('sha256').update(key, 'utf8').digest('hex'));
+    return path.join(
+      this.directory,
+      bucket,
+      createHash('sha256').update(key, 'utf8').digest('hex'),
+    );
   }
 
   /**
@@ -82,7 +88,11 @@ export class LocalObjectStore {
   ): Promise<{ etag: string; size: number }> {
     const target = this.fileOf(bucket, key);
     const temporary = path.join(this.incoming, randomUUID());
-    const description: Description = { key, contentType, etag: `"${randomBytes(16).toString('hex')}"` };
+    const description: Description = {
+      key,
+      contentType,
+      etag: `"${randomBytes(16).toString('hex')}"`,
+    };
     const head = Buffer.from(JSON.stringify(description), 'utf8');
     const length = Buffer.alloc(LENGTH_BYTES);
     length.writeUInt32BE(head.length);

@@ -9,7 +9,12 @@ export function checkObjectKey(key: string): void {
   if (Buffer.byteLength(key, 'utf8') > 1024) {
     throw new S3Error(400, 'KeyTooLongError', 'Your key is too long');
   }
-  if (key.startsWith('/') || key.includes('\\') || key.includes('\0') || key.split('/').includes('..')) {
+  if (
+    key.startsWith('/') ||
+    key.includes('\\') ||
+    key.includes('\0') ||
+    key.split('/').includes('..')
+  ) {
     throw invalidArgument('The object key is not allowed.');
   }
 }

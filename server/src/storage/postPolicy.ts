@@ -1,6 +1,19 @@
-import { accessDenied, invalidArgument, invalidPolicy, S3Error, signatureMismatch } from './errors.js';
+import {
+  accessDenied,
+  invalidArgument,
+  invalidPolicy,
+  S3Error,
+  signatureMismatch,
+} from './errors.js';
 import { checkObjectKey } from './objectKey.js';
-import { ALGORITHM, parseAmzDate, parseCredential, sameSignature, signHex, signingKey } from './sigv4.js';
+import {
+  ALGORITHM,
+  parseAmzDate,
+  parseCredential,
+  sameSignature,
+  signHex,
+  signingKey,
+} from './sigv4.js';
 
 /** What the store needs to know about a browser POST upload once its form has been checked. */
 export type AcceptedPost = {
@@ -55,7 +68,9 @@ export function checkPostForm(fields: Map<string, string>, ctx: PostCheckContext
   if (algorithm !== ALGORITHM) {
     throw invalidArgument(`Unsupported x-amz-algorithm "${algorithm}"; use ${ALGORITHM}`);
   }
-  const credentialText = required(fields, 'x-amz-credential', () => missingField('x-amz-credential'));
+  const credentialText = required(fields, 'x-amz-credential', () =>
+    missingField('x-amz-credential'),
+  );
   const credential = parseCredential(credentialText);
   if (!credential) throw invalidArgument('Invalid x-amz-credential');
   if (credential.accessKeyId !== ctx.accessKeyId) {
@@ -137,7 +152,8 @@ function readPolicy(policy: string): { expiration: Date; conditions: Condition[]
   const { expiration, conditions } = document as { expiration?: unknown; conditions?: unknown };
   // S3 wants an ISO 8601 instant in UTC.
   const expires =
-    typeof expiration === 'string' && /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?Z$/.test(expiration)
+    typeof expiration === 'string' &&
+    /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?Z$/.test(expiration)
       ? new Date(expiration)
       : undefined;
   if (!expires || Number.isNaN(expires.getTime())) {

@@ -30,7 +30,8 @@ const MAX_CLOCK_SKEW_MS = 15 * 60 * 1000;
 const MAX_EXPIRES_SECONDS = 7 * 24 * 60 * 60;
 
 const invalidRequest = (message: string) => new S3Error(400, 'InvalidRequest', message);
-const authError = (message: string) => new S3Error(400, 'AuthorizationQueryParametersError', message);
+const authError = (message: string) =>
+  new S3Error(400, 'AuthorizationQueryParametersError', message);
 
 export function splitUrl(rawUrl: string): { path: string; query: [string, string][] } {
   const at = rawUrl.indexOf('?');
@@ -101,11 +102,16 @@ export function verifyRequest(
     payloadHash = UNSIGNED_PAYLOAD;
     unsignedQuery = query.filter(([k]) => k !== 'X-Amz-Signature');
   } else if (authorization !== undefined) {
-    const m = /^AWS4-HMAC-SHA256 Credential=([^,\s]+),\s*SignedHeaders=([^,\s]+),\s*Signature=([0-9a-fA-F]+)$/.exec(
-      authorization.trim(),
-    );
+    const m =
+      /^AWS4-HMAC-SHA256 Credential=([^,\s]+),\s*SignedHeaders=([^,\s]+),\s*Signature=([0-9a-fA-F]+)$/.exec(
+        authorization.trim(),
+      );
     if (!m) {
-      throw new S3Error(400, 'AuthorizationHeaderMalformed', 'The authorization header is malformed');
+      throw new S3Error(
+        400,
+        'AuthorizationHeaderMalformed',
+        'The authorization header is malformed',
+      );
     }
     credentialText = m[1]!;
     signedHeaders = m[2]!.split(';');

@@ -1,12 +1,12 @@
 import type { IncomingMessage } from 'node:http';
 import type { Readable } from 'node:stream';
 
-import { Busboy } from '@fastify/busboy';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { errorXml, invalidArgument, S3Error, xmlEscape } from './errors.js';
 import type { LocalObjectStore } from './localStore.js';
 import type { AcceptedPost } from './postPolicy.js';
+import { boundaryOf, malformedPost, readPostForm } from './postForm.js';
 import { checkPostForm } from './postPolicy.js';
 import { splitUrl, verifyRequest } from './requestAuth.js';
 import type { StorageSettings } from './settings.js';
@@ -25,20 +25,18 @@ export type StorageRouteOptions = {
 const MAX_PRE_DATA_BYTES = 20 * 1024;
 /** How much of a refused upload is read to deliver the answer before the connection is cut. */
 const MIN_DRAIN_BYTES = 64 * 1024 * 1024;
-const PARSER_BUFFER_BYTES = 1024 * 1024;
 const CORS_METHODS = ['GET', 'HEAD', 'POST'];
 // Types a browser would run as a page of the server's own origin.
-const ACTIVE_CONTENT = /^\s*(text\/html|application\/xhtml\+xml|image\/svg\+xml|text\/xml|application\/xml)\b/i;
+const ACTIVE_CONTENT =
+  /^\s*(text\/html|application\/xhtml\+xml|image\/svg\+xml|text\/xml|application\/xml)\b/i;
 
 const noSuchBucket = () => new S3Error(404, 'NoSuchBucket', 'The specified bucket does not exist');
 const noSuchKey = () => new S3Error(404, 'NoSuchKey', 'The specified key does not exist.');
 const methodNotAllowed = () =>
-  new S3Error(405, 'MethodNotAllowed', 'The specified method is not allowed against this resource.');
-const malformedPost = () =>
   new S3Error(
-    400,
-    'MalformedPOSTRequest',
-    'The body of your POST request is not well-formed multipart/form-data.',
+    405,
+    'MethodNotAllowed',
+    'The specified method is not allowed against this resource.',
   );
 
 /**
@@ -46,7 +44,10 @@ const malformedPost = () =>
  * authenticated by SigV4 (presigned links or signed headers). Registered with a prefix, in a
  * context of its own so that its body handling and error answers stay apart from the API's.
  */
-export async function storageRoutes(app: FastifyInstance, opts: StorageRouteOptions): Promise<void> {
+export async function storageRoutes(
+  app: FastifyInstance,
+  opts: StorageRouteOptions,
+): Promise<void> {
   const { settings, store, corsOrigins } = opts;
   const publicUrl = opts.publicUrl.replace(/\/+$/, '');
   const publicHost = new URL(publicUrl).host;
@@ -68,7 +69,11 @@ export async function storageRoutes(app: FastifyInstance, opts: StorageRouteOpti
       answer = error;
     } else {
       request.log.error({ err: error }, 'storage request failed');
-      answer = new S3Error(500, 'InternalError', 'We encountered an internal error. Please try again.');
+      answer = new S3Error(
+        500,
+        'InternalError',
+        'We encountered an internal error. Please try again.',
+      );
     }
     const { bucket, key } = target(request);
     return reply
@@ -80,7 +85,8 @@ export async function storageRoutes(app: FastifyInstance, opts: StorageRouteOpti
     throw methodNotAllowed();
   });
 
-  const isAllowedOrigin = (origin: string) => corsOrigins.includes('*') || corsOrigins.includes(origin);
+  const isAllowedOrigin = (origin: string) =>
+    corsOrigins.includes('*') || corsOrigins.includes(origin);
   const allowOrigin = (origin: string) => (corsOrigins.includes('*') ? '*' : origin);
 
   app.addHook('onRequest', async (request, reply) => {
@@ -132,15 +138,18 @@ export async function storageRoutes(app: FastifyInstance, opts: StorageRouteOpti
         'Bucket POST must be of the enclosure-type multipart/form-data',
       );
     }
-    const { accepted, stored } = await receivePost(request.raw, store, (fields) =>
-      checkPostForm(fields, {
-        bucket,
-        region: settings.region,
-        accessKeyId: settings.accessKeyId,
-        secretAccessKey: settings.secretAccessKey,
-        maxUploadBytes: settings.maxUploadBytes,
-        now: new Date(),
-      }),
+    const { accepted, stored } = await receivePost(
+      request.raw,
+      store,
+      (fields) =>
+        checkPostForm(fields, {
+          bucket,
+          region: settings.region,
+          accessKeyId: settings.accessKeyId,
+          secretAccessKey: settings.secretAccessKey,
+          maxUploadBytes: settings.maxUploadBytes,
+          now: new Date(),
+        }),
       bucket,
       Math.max(2 * settings.maxUploadBytes, MIN_DRAIN_BYTES),
     );
@@ -193,117 +202,66 @@ export async function storageRoutes(app: FastifyInstance, opts: StorageRouteOpti
   });
 }
 
+/** Reads and drops the rest of a refused request, up to `limit` bytes, then cuts it off. */
+function drain(raw: IncomingMessage, limit: number): Promise<void> {
+  return new Promise<void>((done) => {
+    if (raw.complete || raw.destroyed) return done();
+    let bytes = 0;
+    raw.on('data', (chunk: Buffer) => {
+      bytes += chunk.length;
+      if (bytes > limit) raw.destroy();
+    });
+    raw.once('end', done);
+    raw.once('close', done);
+    raw.resume();
+  });
+}
+
 /**
  * Reads a browser POST form from the request as it arrives: the text fields, then the file.
  * The fields are checked the moment the file begins, so a refused upload is never written;
  * the rest of a refused request is read and dropped (up to `drainLimit` bytes) so that the
  * client gets the answer rather than a broken connection.
  */
-function receivePost(
+async function receivePost(
   raw: IncomingMessage,
   store: LocalObjectStore,
   check: (fields: Map<string, string>) => AcceptedPost,
   bucket: string,
   drainLimit: number,
 ): Promise<{ accepted: AcceptedPost; stored: { etag: string } }> {
-  return new Promise((resolve, reject) => {
-    const fields = new Map<string, string>();
-    let preDataBytes = 0;
-    let accepted: AcceptedPost | undefined;
-    let writing: Promise<{ etag: string }> | undefined;
-    let file: Readable | undefined;
-    let failed = false;
-
-    let parser: ReturnType<typeof Busboy>;
-    try {
-      parser = Busboy({
-        headers: raw.headers as Parameters<typeof Busboy>[0]['headers'],
-        isPartAFile: (name) => name?.toLowerCase() === 'file',
-        // The default 16 KB buffers make the parser the slowest step of a large upload.
-        highWaterMark: PARSER_BUFFER_BYTES,
-        fileHwm: PARSER_BUFFER_BYTES,
-        limits: { fieldNameSize: 256, fieldSize: MAX_PRE_DATA_BYTES, files: 1, parts: 500 },
-      });
-    } catch {
-      reject(malformedPost());
-      return;
-    }
-
-    const fail = (error: unknown) => {
-      if (failed) return;
-      failed = true;
-      raw.unpipe(parser);
-      // Without an error: the write's own pipeline reports the stop, and nobody else listens.
-      file?.destroy();
-      const drained = new Promise<void>((done) => {
-        if (raw.complete || raw.destroyed) return done();
-        let bytes = 0;
-        raw.on('data', (chunk: Buffer) => {
-          bytes += chunk.length;
-          if (bytes > drainLimit) raw.destroy();
-        });
-        raw.once('end', done);
-        raw.once('close', done);
-        raw.resume();
-      });
-      // A write under way removes its partial file before the answer goes out.
-      Promise.all([drained, writing?.catch(() => undefined)]).then(() => reject(error));
-    };
-
-    const preDataTooLarge = () =>
-      new S3Error(
-        400,
-        'MaxPostPreDataLengthExceeded',
-        'Your POST request fields preceding the upload file were too large.',
-      );
-
-    parser.on('field', (name, value, nameTruncated, valueTruncated) => {
-      if (accepted || failed) return; // S3 ignores what follows the file
-      preDataBytes += Buffer.byteLength(name) + Buffer.byteLength(value);
-      if (nameTruncated || valueTruncated || preDataBytes > MAX_PRE_DATA_BYTES) {
-        fail(preDataTooLarge());
-        return;
-      }
-      fields.set(name.toLowerCase(), value);
-    });
-    parser.on('fieldsLimit', () => fail(preDataTooLarge()));
-    parser.on('partsLimit', () => fail(preDataTooLarge()));
-
-    parser.on('file', (_name, stream) => {
-      if (accepted || failed) {
-        stream.resume();
-        return;
-      }
-      file = stream;
-      try {
-        accepted = check(fields);
-        if (/[^\x20-\x7e]/.test(accepted.contentType)) {
-          throw invalidArgument('Content-Type must be printable ASCII.');
-        }
-      } catch (error) {
-        fail(error);
-        return;
-      }
-      writing = store.write(bucket, accepted.key, accepted.contentType, stream, accepted);
-      writing.catch(fail);
-    });
-
-    parser.on('finish', () => {
-      if (failed) return;
-      if (!accepted || !writing) {
-        fail(invalidArgument('POST requires exactly one file upload per request.'));
-        return;
-      }
-      const post = accepted;
-      writing.then((stored) => resolve({ accepted: post, stored }), fail);
-    });
-    parser.on('error', () => fail(malformedPost()));
-
-    raw.on('close', () => {
+  const boundary = boundaryOf(raw.headers['content-type'] ?? '');
+  if (!boundary) throw malformedPost();
+  let onClose: (() => void) | undefined;
+  const cutOff = new Promise<never>((_resolve, reject) => {
+    onClose = () => {
       if (!raw.complete) {
-        fail(new S3Error(400, 'IncompleteBody', 'The request body ended before it was complete.'));
+        reject(
+          new S3Error(400, 'IncompleteBody', 'The request body ended before it was complete.'),
+        );
       }
-    });
-    raw.pipe(parser);
+    };
+    raw.on('close', onClose);
   });
+  cutOff.catch(() => undefined);
+  let file: Readable | undefined;
+  let writing: Promise<{ etag: string }> | undefined;
+  try {
+    const form = await Promise.race([readPostForm(raw, boundary, MAX_PRE_DATA_BYTES), cutOff]);
+    file = form.file;
+    if (!file) throw invalidArgument('POST requires exactly one file upload per request.');
+    const accepted = check(form.fields);
+    if (/[^\x20-\x7e]/.test(accepted.contentType)) {
+      throw invalidArgument('Content-Type must be printable ASCII.');
+    }
+    writing = store.write(bucket, accepted.key, accepted.contentType, file, accepted);
+    return { accepted, stored: await Promise.race([writing, cutOff]) };
+  } catch (error) {
+    // A write under way removes its partial file before the answer goes out.
+    file?.destroy();
+    await Promise.all([drain(raw, drainLimit), writing?.catch(() => undefined)]);
+    throw error;
+  } finally {
+    if (onClose) raw.off('close', onClose);
+  }
 }

@@ -37,7 +37,11 @@ export function sameSignature(expected: string, given: string): boolean {
 }
 
 /** `20151229T000000Z` for an instant. */
-export const amzDate = (at: Date): string => at.toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
+export const amzDate = (at: Date): string =>
+  at
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '');
 
 /** The instant of an `x-amz-date` value, or undefined when it is not one. */
 export function parseAmzDate(value: string): Date | undefined {

@@ -59,7 +59,8 @@ const post = (
   { fileFirst = false, bucket = server.settings.bucket } = {},
 ) => {
   const form = new FormData();
-  const addFile = () => file && form.append('file', new Blob([file], { type: 'image/png' }), 'scan.png');
+  const addFile = () =>
+    file && form.append('file', new Blob([file], { type: 'image/png' }), 'scan.png');
   if (fileFirst) addFile();
   for (const [name, value] of fields) form.append(name, value);
   if (!fileFirst) addFile();
@@ -121,23 +122,102 @@ describe('built-in store: browser POST uploads', () => {
         const fields = valid();
         const policy = fields.find(([n]) => n === 'policy')![1];
         const widened = Buffer.from(policy, 'base64').toString().replace(PREFIX, 'user/');
-        return replace(replace(fields, 'policy', Buffer.from(widened).toString('base64')), 'key', 'user/x');
+        return replace(
+          replace(fields, 'policy', Buffer.from(widened).toString('base64')),
+          'key',
+          'user/x',
+        );
       };
       const cases: [string, () => Fields, Buffer | undefined, number, string, object?][] = [
-        ['a wrong signature', () => formFor(settings, { secretKey: 'x'.repeat(40) }), PNG, 403, 'SignatureDoesNotMatch'],
-        ['an unknown access key', () => formFor(settings, { accessKey: 'AKIAOTHERKEY00000000' }), PNG, 403, 'InvalidAccessKeyId'],
-        ['an expired policy', () => formFor(settings, { now: new Date(Date.now() - 3600_000) }), PNG, 403, 'AccessDenied'],
-        ['a key outside the signed prefix', () => replace(valid(), 'key', 'user/invoice/6/scan.png'), PNG, 403, 'AccessDenied'],
-        ['a body over the length range', () => formFor(settings, { maxBytes: PNG.length - 1 }), PNG, 400, 'EntityTooLarge'],
+        [
+          'a wrong signature',
+          () => formFor(settings, { secretKey: 'x'.repeat(40) }),
+          PNG,
+          403,
+          'SignatureDoesNotMatch',
+        ],
+        [
+          'an unknown access key',
+          () => formFor(settings, { accessKey: 'AKIAOTHERKEY00000000' }),
+          PNG,
+          403,
+          'InvalidAccessKeyId',
+        ],
+        [
+          'an expired policy',
+          () => formFor(settings, { now: new Date(Date.now() - 3600_000) }),
+          PNG,
+          403,
+          'AccessDenied',
+        ],
+        [
+          'a key outside the signed prefix',
+          () => replace(valid(), 'key', 'user/invoice/6/scan.png'),
+          PNG,
+          403,
+          'AccessDenied',
+        ],
+        [
+          'a body over the length range',
+          () => formFor(settings, { maxBytes: PNG.length - 1 }),
+          PNG,
+          400,
+          'EntityTooLarge',
+        ],
         ['a tampered policy', tamperedPolicy, PNG, 403, 'SignatureDoesNotMatch'],
-        ['a file field before the other fields', valid, PNG, 400, 'InvalidArgument', { fileFirst: true }],
-        ['a path-traversal key', () => formFor(settings, { key: `${PREFIX}../../../../etc/passwd` }), PNG, 400, 'InvalidArgument'],
-        ['a backslash in the key', () => formFor(settings, { key: `${PREFIX}..\\..\\x` }), PNG, 400, 'InvalidArgument'],
-        ['a content type other than the signed one', () => replace(valid(), 'Content-Type', 'text/html'), PNG, 403, 'AccessDenied'],
-        ['a field the policy does not name', () => [...valid(), ['x-amz-meta-note', 'hi']], PNG, 403, 'AccessDenied'],
+        [
+          'a file field before the other fields',
+          valid,
+          PNG,
+          400,
+          'InvalidArgument',
+          { fileFirst: true },
+        ],
+        [
+          'a path-traversal key',
+          () => formFor(settings, { key: `${PREFIX}../../../../etc/passwd` }),
+          PNG,
+          400,
+          'InvalidArgument',
+        ],
+        [
+          'a backslash in the key',
+          () => formFor(settings, { key: `${PREFIX}..\\..\\x` }),
+          PNG,
+          400,
+          'InvalidArgument',
+        ],
+        [
+          'a content type other than the signed one',
+          () => replace(valid(), 'Content-Type', 'text/html'),
+          PNG,
+          403,
+          'AccessDenied',
+        ],
+        [
+          'a field the policy does not name',
+          () => [...valid(), ['x-amz-meta-note', 'hi']],
+          PNG,
+          403,
+          'AccessDenied',
+        ],
         ['a form without a file', valid, undefined, 400, 'InvalidArgument'],
-        ['a bucket that does not exist', valid, PNG, 404, 'NoSuchBucket', { bucket: 'other-bucket' }],
-        ['a bucket other than the signed one', valid, PNG, 403, 'AccessDenied', { bucket: fresh.settings.logBucket }],
+        [
+          'a bucket that does not exist',
+          valid,
+          PNG,
+          404,
+          'NoSuchBucket',
+          { bucket: 'other-bucket' },
+        ],
+        [
+          'a bucket other than the signed one',
+          valid,
+          PNG,
+          403,
+          'AccessDenied',
+          { bucket: fresh.settings.logBucket },
+        ],
       ];
       for (const [name, fields, file, status, code, options] of cases) {
         const answer = await post(fresh, fields(), file, options);
@@ -146,7 +226,10 @@ describe('built-in store: browser POST uploads', () => {
       }
       assert.deepEqual(await storedFiles(fresh.settings), []);
 
-      const notAForm = await fetch(`${fresh.url}/storage/tavirex-invoices`, { method: 'POST', body: 'x' });
+      const notAForm = await fetch(`${fresh.url}/storage/tavirex-invoices`, {
+        method: 'POST',
+        body: 'x',
+      });
       assert.equal(notAForm.status, 412);
       assert.equal(errorCode(await notAForm.text()), 'PreconditionFailed');
     } finally {
@@ -173,13 +256,18 @@ describe('built-in store: browser POST uploads', () => {
     const before = await storedFiles(server.settings);
     const boundary = 'cutboundary';
     const head = fields
-      .map(([n, v]) => `--${boundary}\r\ncontent-disposition: form-data; name="${n}"\r\n\r\n${v}\r\n`)
+      .map(
+        ([n, v]) => `--${boundary}\r\ncontent-disposition: form-data; name="${n}"\r\n\r\n${v}\r\n`,
+      )
       .join('');
     const fileHead = `--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="cut.png"\r\n\r\n`;
     await new Promise<void>((resolve) => {
       const request = http.request(`${server.url}/storage/tavirex-invoices`, {
         method: 'POST',
-        headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': 500_000 },
+        headers: {
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+          'content-length': 500_000,
+        },
       });
       request.on('error', () => resolve());
       request.write(head + fileHead);
@@ -206,7 +294,10 @@ describe('built-in store: browser POST uploads', () => {
     assert.match(allowed.headers.get('access-control-allow-methods') ?? '', /POST/);
     assert.equal(allowed.headers.get('access-control-allow-headers'), 'content-type');
 
-    for (const [origin, method] of [['http://evil.example', 'POST'], ['http://localhost:8081', 'DELETE']]) {
+    for (const [origin, method] of [
+      ['http://evil.example', 'POST'],
+      ['http://localhost:8081', 'DELETE'],
+    ]) {
       const refused = await preflight(origin!, method);
       assert.equal(refused.status, 403);
       assert.equal(refused.headers.get('access-control-allow-origin'), null);
@@ -233,7 +324,10 @@ describe('built-in store: reads through signed links only', () => {
     server = await startStorageServer();
     const fields = formFor(server.settings, { contentType: 'text/html' });
     key = fields.find(([n]) => n === 'key')![1];
-    assert.equal((await post(server, fields, Buffer.from('<script>alert(1)</script>'))).status, 200);
+    assert.equal(
+      (await post(server, fields, Buffer.from('<script>alert(1)</script>'))).status,
+      200,
+    );
   });
   after(() => server.close());
 
@@ -261,8 +355,18 @@ describe('built-in store: reads through signed links only', () => {
     const valid = linkFor(key);
     const cases: [string, string, number, string][] = [
       ['changed key', valid.replace('scan.png', 'scan2.png'), 403, 'SignatureDoesNotMatch'],
-      ['other bucket', valid.replace('/tavirex-invoices/', '/tavirex-logs/'), 403, 'SignatureDoesNotMatch'],
-      ['longer lifetime', valid.replace('X-Amz-Expires=60', 'X-Amz-Expires=600'), 403, 'SignatureDoesNotMatch'],
+      [
+        'other bucket',
+        valid.replace('/tavirex-invoices/', '/tavirex-logs/'),
+        403,
+        'SignatureDoesNotMatch',
+      ],
+      [
+        'longer lifetime',
+        valid.replace('X-Amz-Expires=60', 'X-Amz-Expires=600'),
+        403,
+        'SignatureDoesNotMatch',
+      ],
       ['expired', linkFor(key, { now: new Date(Date.now() - 61_000) }), 403, 'AccessDenied'],
       ['unsigned', valid.slice(0, valid.indexOf('?')), 403, 'AccessDenied'],
     ];
@@ -289,18 +393,27 @@ describe('built-in store: reads through signed links only', () => {
         secretAccessKey: server.settings.secretAccessKey,
       },
     });
-    const link = await getSignedUrl(client, new GetObjectCommand({ Bucket: server.settings.bucket, Key: key }), {
-      expiresIn: 60,
-    });
+    const link = await getSignedUrl(
+      client,
+      new GetObjectCommand({ Bucket: server.settings.bucket, Key: key }),
+      {
+        expiresIn: 60,
+      },
+    );
     assert.equal((await fetch(link)).status, 200);
   });
 
   it('keeps signatures of presigned links out of the request log', async () => {
     const lines: string[] = [];
-    const app = Fastify({ logger: { level: 'info', stream: { write: (line: string) => lines.push(line) } } });
+    const app = Fastify({
+      logger: { level: 'info', stream: { write: (line: string) => lines.push(line) } },
+    });
     const settings = readStorageSettings({}, server.settings.directory.replace(/storage$/, ''));
     await registerStorage(app, { settings, publicUrl: 'http://127.0.0.1', corsOrigins: [] });
-    await app.inject({ method: 'GET', url: new URL(linkFor(key)).pathname + new URL(linkFor(key)).search });
+    await app.inject({
+      method: 'GET',
+      url: new URL(linkFor(key)).pathname + new URL(linkFor(key)).search,
+    });
     await app.close();
     assert.ok(lines.some((line) => line.includes('/storage/tavirex-invoices/')));
     assert.ok(lines.every((line) => !line.includes('X-Amz-Signature')));
@@ -336,9 +449,16 @@ describe('object store seen by the rest of the server', () => {
       { STORAGE_ENDPOINT: `${server.url}/storage`, STORAGE_PRESIGN_EXPIRY_SECONDS: '120' },
       '/nonexistent',
     );
-    const objects = await registerStorage(app, { settings, publicUrl: 'http://unused', corsOrigins: [] });
+    const objects = await registerStorage(app, {
+      settings,
+      publicUrl: 'http://unused',
+      corsOrigins: [],
+    });
     await app.ready();
-    assert.equal((await app.inject({ method: 'POST', url: '/storage/tavirex-invoices' })).statusCode, 404);
+    assert.equal(
+      (await app.inject({ method: 'POST', url: '/storage/tavirex-invoices' })).statusCode,
+      404,
+    );
 
     const key = await upload('s3.png');
     assert.equal(await objects.exists(key), true);
@@ -356,7 +476,8 @@ describe('object store seen by the rest of the server', () => {
     await app.register(multipart);
     app.post('/form', async (request) => {
       const parts: string[] = [];
-      for await (const part of request.parts()) if (part.type === 'field') parts.push(String(part.value));
+      for await (const part of request.parts())
+        if (part.type === 'field') parts.push(String(part.value));
       return { parts };
     });
     const dataDir = server.settings.directory.replace(/storage$/, '');
@@ -372,7 +493,10 @@ describe('object store seen by the rest of the server', () => {
       const storeForm = new FormData();
       for (const [n, v] of formFor(settings, { key: `${PREFIX}side.png` })) storeForm.append(n, v);
       storeForm.append('file', new Blob([PNG]), 'side.png');
-      const stored = await fetch(`${address}/storage/tavirex-invoices`, { method: 'POST', body: storeForm });
+      const stored = await fetch(`${address}/storage/tavirex-invoices`, {
+        method: 'POST',
+        body: storeForm,
+      });
       assert.equal(stored.status, 200);
     } finally {
       await app.close();
@@ -412,9 +536,16 @@ describe('storage settings', () => {
       ['STORAGE_MAX_UPLOAD_BYTES', '0', /STORAGE_MAX_UPLOAD_BYTES/],
     ];
     for (const [name, value, message] of cases) {
-      assert.throws(() => readStorageSettings({ [name]: value }, '/data'), message, `${name}=${value}`);
+      assert.throws(
+        () => readStorageSettings({ [name]: value }, '/data'),
+        message,
+        `${name}=${value}`,
+      );
     }
-    const endpoint = readStorageSettings({ STORAGE_ENDPOINT: 'https://s3.ap-south-1.amazonaws.com/' }, '/d');
+    const endpoint = readStorageSettings(
+      { STORAGE_ENDPOINT: 'https://s3.ap-south-1.amazonaws.com/' },
+      '/d',
+    );
     assert.equal(endpoint.endpoint, 'https://s3.ap-south-1.amazonaws.com');
   });
 });

@@ -24,10 +24,12 @@ async function* once(bytes: Uint8Array): AsyncIterable<Uint8Array> {
   yield bytes;
 }
 
-async function* fileChunks(path: string): AsyncIterable<Uint8Array> {
-  for await (const chunk of createReadStream(path, { highWaterMark: CHUNK })) {
-    yield chunk as Buffer;
-  }
+/** Opens the file at once, so that it is ready by the time the connection is. */
+function fileChunks(path: string): () => AsyncIterable<Uint8Array> {
+  const stream = createReadStream(path, { highWaterMark: CHUNK });
+  return async function* () {
+    for await (const chunk of stream) yield chunk as Buffer;
+  };
 }
 
 async function* blobChunks(blob: Blob): AsyncIterable<Uint8Array> {
@@ -72,7 +74,7 @@ function multipart(body: unknown, boundary: string): BodyPiece[] {
         pieces.push(text(part.string));
       } else {
         const path = fileURLToPath(part.uri);
-        pieces.push({ size: statSync(path).size, chunks: () => fileChunks(path) });
+        pieces.push({ size: statSync(path).size, chunks: fileChunks(path) });
       }
       pieces.push(text('\r\n'));
     }

@@ -1,0 +1,128 @@
+import assert from 'node:assert/strict';
+import { Readable } from 'node:stream';
+import { describe, it } from 'node:test';
+
+import { S3Error } from './errors.js';
+import { boundaryOf, readPostForm } from './postForm.js';
+
+const BOUNDARY = 'xYz12';
+
+const form = (fields: [string, string][], file?: Buffer, after = '') =>
+  Buffer.concat([
+    Buffer.from('preamble to skip\r\n'),
+    ...fields.map(([name, value]) =>
+      Buffer.from(
+        `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+      ),
+    ),
+    ...(file
+      ? [
+          Buffer.from(
+            `--${BOUNDARY}\r\ncontent-disposition: form-data; name="file"; filename="a.bin"\r\ncontent-type: image/png\r\n\r\n`,
+          ),
+          file,
+          Buffer.from(
+            `\r\n--${BOUNDARY}\r\ncontent-disposition: form-data; name="late"\r\n\r\nignored\r\n`,
+          ),
+        ]
+      : []),
+    Buffer.from(`--${BOUNDARY}--\r\n${after}`),
+  ]);
+
+/** Feeds `body` in pieces cut at `cuts`, and reads the form back whole. */
+async function read(body: Buffer, cuts: number[]) {
+  const edges = [0, ...cuts, body.length];
+  const chunks = edges.slice(1).map((end, i) => body.subarray(edges[i], end));
+  const source = Readable.from(
+    chunks.filter((c) => c.length),
+    { objectMode: false },
+  );
+  const { fields, file } = await readPostForm(source, BOUNDARY, 20 * 1024);
+  const content: Buffer[] = [];
+  if (file) for await (const chunk of file) content.push(chunk as Buffer);
+  return { fields: Object.fromEntries(fields), file: file && Buffer.concat(content) };
+}
+
+// Content that keeps almost meeting the boundary: line breaks, dashes, its first letters.
+const TRICKY = Buffer.from(
+  `\r\n\r\n--\r\n-${BOUNDARY.slice(0, 3)}\r\n--${BOUNDARY.slice(0, 4)}x\r`,
+);
+
+describe('browser POST form reader', () => {
+  it('reads the same fields and file however the body is cut into chunks', async () => {
+    const fields: [string, string][] = [
+      ['key', 'user/invoice/5/a.png'],
+      ['Content-Type', 'image/png'],
+      ['policy', 'eyJ4Ijoie30='],
+    ];
+    const body = form(fields, TRICKY);
+    const expected = {
+      fields: { key: 'user/invoice/5/a.png', 'content-type': 'image/png', policy: 'eyJ4Ijoie30=' },
+      file: TRICKY,
+    };
+    for (let cut = 1; cut < body.length; cut += 1) {
+      assert.deepEqual(await read(body, [cut]), expected, `cut at ${cut}`);
+    }
+    for (let seed = 1; seed <= 50; seed += 1) {
+      const cuts = [
+        ...new Set(
+          Array.from({ length: 8 }, (_, i) => ((seed * 7919 * (i + 3)) % (body.length - 1)) + 1),
+        ),
+      ];
+      assert.deepEqual(
+        await read(
+          body,
+          cuts.sort((a, b) => a - b),
+        ),
+        expected,
+        `seed ${seed}`,
+      );
+    }
+  });
+
+  it('takes a form without a file, and an empty file', async () => {
+    assert.deepEqual(await read(form([['key', 'k']]), []), {
+      fields: { key: 'k' },
+      file: undefined,
+    });
+    assert.deepEqual(await read(form([['key', 'k']], Buffer.alloc(0)), [40]), {
+      fields: { key: 'k' },
+      file: Buffer.alloc(0),
+    });
+  });
+
+  it('refuses a malformed body, a truncated file and oversized fields with S3 error codes', async () => {
+    const refusal = async (body: Buffer, maxPreData = 20 * 1024) => {
+      try {
+        const { file } = await readPostForm(Readable.from([body]), BOUNDARY, maxPreData);
+        if (file) for await (const chunk of file) void chunk;
+        return undefined;
+      } catch (error) {
+        assert.ok(error instanceof S3Error);
+        return error.code;
+      }
+    };
+    const whole = form([['key', 'k']], Buffer.from('content'));
+    assert.equal(await refusal(Buffer.from('no boundary here')), 'MalformedPOSTRequest');
+    assert.equal(
+      await refusal(Buffer.from(`--${BOUNDARY}\r\nno-disposition: x\r\n\r\nv\r\n--${BOUNDARY}--`)),
+      'MalformedPOSTRequest',
+    );
+    assert.equal(
+      await refusal(whole.subarray(0, whole.indexOf('content') + 4)),
+      'MalformedPOSTRequest',
+    );
+    assert.equal(
+      await refusal(form([['key', 'k'.repeat(100)]], Buffer.from('x')), 50),
+      'MaxPostPreDataLengthExceeded',
+    );
+    assert.equal(await refusal(whole), undefined);
+  });
+
+  it('finds the boundary of a Content-Type header, quoted or not', () => {
+    assert.equal(boundaryOf('multipart/form-data; boundary=----abc'), '----abc');
+    assert.equal(boundaryOf('multipart/form-data; charset=utf-8; boundary="a b"'), 'a b');
+    assert.equal(boundaryOf('multipart/form-data'), undefined);
+    assert.equal(boundaryOf('text/plain; boundary=x'), undefined);
+  });
+});
