@@ -434,6 +434,13 @@ describe('object store seen by the rest of the server', () => {
   };
 
   it('built in: tells which objects exist and removes them', async () => {
+    // Names as phones have them: spaces, plus signs, brackets, other scripts.
+    const named = await upload('2020-12-16T10:20:30.400Z-1-فاتورة 1+2 (copy).png');
+    assert.equal(await server.objects.exists(named), true);
+    assert.deepEqual(
+      Buffer.from(await (await fetch(await server.objects.presignGet(named))).arrayBuffer()),
+      PNG,
+    );
     const key = await upload('a.png');
     assert.equal(await server.objects.exists(key), true);
     assert.equal(await server.objects.exists(`${PREFIX}b.png`), false);
@@ -460,7 +467,7 @@ describe('object store seen by the rest of the server', () => {
       404,
     );
 
-    const key = await upload('s3.png');
+    const key = await upload("s3 it's (1)+[2]~*.png");
     assert.equal(await objects.exists(key), true);
     assert.equal(await objects.exists(`${PREFIX}none.png`), false);
     const link = await objects.presignGet(key);
