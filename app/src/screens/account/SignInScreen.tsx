@@ -14,10 +14,10 @@ import type { RootStackScreenProps } from '@/core/navigation/navigationTypes';
 import { useAppDispatch, useIsLoading } from '@/core/store';
 import type { RootState } from '@/core/store';
 import { colors } from '@/core/theme';
+import { useStoreChanges } from '@/core/useStoreChanges';
 import type { AccountRecord } from '@/models/Auth';
 import { showBanner } from '@/platform/banner';
 import { KeyboardAwareScroll } from '@/platform/KeyboardAwareScroll';
-import { useStoreChanges } from '@/core/useStoreChanges';
 
 /** The root stack's routes this screen goes to. */
 type SignInRoute = 'EmailVerification' | 'Drawer' | 'ForgotPassword' | 'SignUp';
@@ -73,8 +73,7 @@ export function SignInScreen({ navigation }: RootStackScreenProps<'SignIn'>) {
   useEffect(() => {
     if (restored) followRecord(restored);
     void dispatch.Auth.countryAPIRequest();
-    // Only on first show: later records arrive through the store changes below.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- first show only; later records arrive through the store changes below
   }, []);
 
   useStoreChanges(selectInputs, (previous, next) => {
