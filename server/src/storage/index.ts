@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { LocalObjectStore } from './localStore.js';
+import { loadReadCredential } from './readCredential.js';
 import type { ObjectStore } from './objectStore.js';
 import { storageRoutes } from './routes.js';
 import { createS3ObjectStore } from './s3Store.js';
@@ -38,11 +39,13 @@ export async function registerStorage(
 
   const store = new LocalObjectStore(settings.directory, [settings.bucket, settings.logBucket]);
   await store.init();
+  const reader = await loadReadCredential(settings.directory);
   const publicUrl = opts.publicUrl.replace(/\/+$/, '');
   await app.register(storageRoutes, {
     prefix: '/storage',
     settings,
     store,
+    reader,
     publicUrl,
     corsOrigins: opts.corsOrigins,
     // Presigned links carry their signature in the query: keep it out of the log.
@@ -58,8 +61,7 @@ export async function registerStorage(
         bucket: settings.bucket,
         key,
         region: settings.region,
-        accessKeyId: settings.accessKeyId,
-        secretAccessKey: settings.secretAccessKey,
+        ...reader,
         expiresInSeconds: settings.presignExpirySeconds,
       }),
     exists: async (key) => (await store.stat(settings.bucket, key)) !== undefined,

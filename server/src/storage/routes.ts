@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { errorXml, invalidArgument, S3Error, xmlEscape } from './errors.js';
 import type { LocalObjectStore } from './localStore.js';
+import type { Credential } from './readCredential.js';
 import type { AcceptedPost } from './postPolicy.js';
 import { boundaryOf, malformedPost, readPostForm } from './postForm.js';
 import { checkPostForm } from './postPolicy.js';
@@ -15,6 +16,8 @@ import { safeDecode, uriEncode } from './sigv4.js';
 export type StorageRouteOptions = {
   settings: StorageSettings;
   store: LocalObjectStore;
+  /** Signs reads and deletes; the upload credential in settings is good for uploads only. */
+  reader: Credential;
   /** Public origin of the server, under which object links are given out. */
   publicUrl: string;
   /** Web origins that may upload and read, as a bucket's CORS rules would allow them. */
@@ -48,7 +51,7 @@ export async function storageRoutes(
   app: FastifyInstance,
   opts: StorageRouteOptions,
 ): Promise<void> {
-  const { settings, store, corsOrigins } = opts;
+  const { settings, store, reader, corsOrigins } = opts;
   const publicUrl = opts.publicUrl.replace(/\/+$/, '');
   const publicHost = new URL(publicUrl).host;
   const prefix = app.prefix;
@@ -118,8 +121,7 @@ export async function storageRoutes(
   const authenticate = (request: FastifyRequest) =>
     verifyRequest(request.method, request.raw.url ?? '', request.headers, {
       region: settings.region,
-      accessKeyId: settings.accessKeyId,
-      secretAccessKey: settings.secretAccessKey,
+      ...reader,
       publicHost,
       now: new Date(),
     });

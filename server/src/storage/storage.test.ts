@@ -4,7 +4,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { GetObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import { DeleteObjectCommand, GetObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import multipart from '@fastify/multipart';
 import Fastify from 'fastify';
@@ -72,10 +72,12 @@ const replace = (fields: Fields, name: string, value: string): Fields =>
 
 const errorCode = (xml: string) => /<Code>([^<]*)<\/Code>/.exec(xml)?.[1];
 
-/** Every file in the store's folder: uploads that were refused must leave none. */
+/** Every object file, finished or in the making: uploads that were refused must leave none. */
 async function storedFiles(settings: StorageSettings): Promise<string[]> {
   const entries = await readdir(settings.directory, { recursive: true, withFileTypes: true });
-  return entries.filter((e) => e.isFile()).map((e) => path.join(e.parentPath, e.name));
+  return entries
+    .filter((e) => e.isFile() && e.parentPath !== settings.directory)
+    .map((e) => path.join(e.parentPath, e.name));
 }
 
 describe('built-in store: browser POST uploads', () => {
@@ -337,8 +339,7 @@ describe('built-in store: reads through signed links only', () => {
       bucket: server.settings.bucket,
       key: objectKey,
       region: server.settings.region,
-      accessKeyId: server.settings.accessKeyId,
-      secretAccessKey: server.settings.secretAccessKey,
+      ...server.reader,
       expiresInSeconds: 60,
       ...changes,
     });
@@ -377,6 +378,37 @@ describe('built-in store: reads through signed links only', () => {
     }
   });
 
+  it('lets the upload credential, which every copy of the app carries, upload only', async () => {
+    const uploader = {
+      accessKeyId: server.settings.accessKeyId,
+      secretAccessKey: server.settings.secretAccessKey,
+    };
+    const read = await fetch(
+      presignGetUrl({
+        endpoint: `${server.url}/storage`,
+        bucket: server.settings.bucket,
+        key,
+        region: server.settings.region,
+        ...uploader,
+        expiresInSeconds: 60,
+      }),
+    );
+    assert.equal(read.status, 403);
+    assert.equal(errorCode(await read.text()), 'InvalidAccessKeyId');
+
+    const client = new S3Client({
+      region: server.settings.region,
+      endpoint: `${server.url}/storage`,
+      forcePathStyle: true,
+      credentials: uploader,
+    });
+    await assert.rejects(
+      client.send(new DeleteObjectCommand({ Bucket: server.settings.bucket, Key: key })),
+      { name: 'InvalidAccessKeyId' },
+    );
+    assert.equal(await server.objects.exists(key), true);
+  });
+
   it('answers NoSuchKey for a signed link to an object that is not there', async () => {
     const answer = await fetch(linkFor(`${PREFIX}missing.png`));
     assert.equal(answer.status, 404);
@@ -388,10 +420,7 @@ describe('built-in store: reads through signed links only', () => {
       region: server.settings.region,
       endpoint: `${server.url}/storage`,
       forcePathStyle: true,
-      credentials: {
-        accessKeyId: server.settings.accessKeyId,
-        secretAccessKey: server.settings.secretAccessKey,
-      },
+      credentials: server.reader,
     });
     const link = await getSignedUrl(
       client,
@@ -453,7 +482,13 @@ describe('object store seen by the rest of the server', () => {
   it('on an S3 endpoint: serves no /storage, checks with HEAD, deletes, and presigns with the SDK', async () => {
     const app = Fastify();
     const settings = readStorageSettings(
-      { STORAGE_ENDPOINT: `${server.url}/storage`, STORAGE_PRESIGN_EXPIRY_SECONDS: '120' },
+      {
+        STORAGE_ENDPOINT: `${server.url}/storage`,
+        STORAGE_PRESIGN_EXPIRY_SECONDS: '120',
+        // The server's own credential, as an S3 deployment gives it one apart from the app's.
+        STORAGE_ACCESS_KEY_ID: server.reader.accessKeyId,
+        STORAGE_SECRET_ACCESS_KEY: server.reader.secretAccessKey,
+      },
       '/nonexistent',
     );
     const objects = await registerStorage(app, {

@@ -9,12 +9,16 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ObjectStore, StorageSettings } from './index.js';
 import { readStorageSettings, registerStorage } from './index.js';
+import type { Credential } from './readCredential.js';
+import { loadReadCredential } from './readCredential.js';
 
 export type StorageServer = {
   app: FastifyInstance;
   url: string;
   settings: StorageSettings;
   objects: ObjectStore;
+  /** The store's own credential for reads and deletes. */
+  reader: Credential;
   close(): Promise<void>;
 };
 
@@ -51,6 +55,7 @@ export async function startStorageServer(
     url,
     settings,
     objects,
+    reader: await loadReadCredential(settings.directory),
     async close() {
       await app.close();
       server.closeAllConnections();
