@@ -1,5 +1,6 @@
 import { createReadStream, statSync } from 'node:fs';
 import http from 'node:http';
+import type { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 
 /**
@@ -15,7 +16,13 @@ type NativePart =
   | { string: string; headers: Record<string, string> }
   | { uri: string; headers: Record<string, string> };
 
-type BodyPiece = { size: number; chunks: () => AsyncIterable<Uint8Array>; bytes?: Buffer };
+type BodyPiece = {
+  size: number;
+  chunks: () => AsyncIterable<Uint8Array>;
+  bytes?: Buffer;
+  /** A file, piped as it is read. */
+  stream?: Readable;
+};
 
 // Files are read in large slices, as a platform's own networking does.
 const CHUNK = 1024 * 1024;
@@ -25,10 +32,14 @@ async function* once(bytes: Uint8Array): AsyncIterable<Uint8Array> {
 }
 
 /** Opens the file at once, so that it is ready by the time the connection is. */
-function fileChunks(path: string): () => AsyncIterable<Uint8Array> {
+function filePiece(path: string): BodyPiece {
   const stream = createReadStream(path, { highWaterMark: CHUNK });
-  return async function* () {
-    for await (const chunk of stream) yield chunk as Buffer;
+  return {
+    size: statSync(path).size,
+    stream,
+    chunks: async function* () {
+      for await (const chunk of stream) yield chunk as Buffer;
+    },
   };
 }
 
@@ -74,7 +85,7 @@ function multipart(body: unknown, boundary: string): BodyPiece[] {
         pieces.push(text(part.string));
       } else {
         const path = fileURLToPath(part.uri);
-        pieces.push({ size: statSync(path).size, chunks: fileChunks(path) });
+        pieces.push(filePiece(path));
       }
       pieces.push(text('\r\n'));
     }
@@ -169,6 +180,21 @@ export class NodeXMLHttpRequest {
     });
     let loaded = 0;
     for (const piece of pieces) {
+      if (piece.stream) {
+        // Piped, as a platform streams a file into its request.
+        const file = piece.stream;
+        file.on('data', (chunk) => {
+          loaded += chunk.length;
+          this.upload.onprogress?.({ loaded, total });
+        });
+        await new Promise<void>((resolve, reject) => {
+          file.once('end', resolve).once('error', reject);
+          request.once('close', resolve);
+          file.pipe(request, { end: false });
+        });
+        if (this.isDone) return;
+        continue;
+      }
       for await (const chunk of piece.chunks()) {
         if (this.isDone) return;
         const drained = request.write(chunk);
