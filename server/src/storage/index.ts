@@ -23,6 +23,8 @@ export type RegisterStorageOptions = {
   publicUrl: string;
   /** Web app origins allowed to upload to and read from the built-in store. */
   corsOrigins: string[];
+  /** The server's clock in milliseconds, for checking and signing; the system clock if absent. */
+  now?: () => number;
 };
 
 /**
@@ -35,7 +37,8 @@ export async function registerStorage(
   opts: RegisterStorageOptions,
 ): Promise<ObjectStore> {
   const { settings } = opts;
-  if (settings.endpoint) return createS3ObjectStore(settings);
+  const now = opts.now ?? Date.now;
+  if (settings.endpoint) return createS3ObjectStore(settings, now);
 
   const store = new LocalObjectStore(settings.directory, [settings.bucket, settings.logBucket]);
   await store.init();
@@ -48,6 +51,7 @@ export async function registerStorage(
     reader,
     publicUrl,
     corsOrigins: opts.corsOrigins,
+    now,
     // Presigned links carry their signature in the query: keep it out of the log.
     logSerializers: {
       req: (request: { method: string; url: string }) =>
@@ -63,6 +67,7 @@ export async function registerStorage(
         region: settings.region,
         ...reader,
         expiresInSeconds: settings.presignExpirySeconds,
+        now: new Date(now()),
       }),
     exists: async (key) => (await store.stat(settings.bucket, key)) !== undefined,
     remove: (key) => store.remove(settings.bucket, key),

@@ -22,6 +22,8 @@ export type StorageRouteOptions = {
   publicUrl: string;
   /** Web origins that may upload and read, as a bucket's CORS rules would allow them. */
   corsOrigins: string[];
+  /** The clock that policies and links are checked against, in milliseconds. */
+  now: () => number;
 };
 
 /** S3 takes at most this much form data before the file. */
@@ -51,7 +53,7 @@ export async function storageRoutes(
   app: FastifyInstance,
   opts: StorageRouteOptions,
 ): Promise<void> {
-  const { settings, store, reader, corsOrigins } = opts;
+  const { settings, store, reader, corsOrigins, now } = opts;
   const publicUrl = opts.publicUrl.replace(/\/+$/, '');
   const publicHost = new URL(publicUrl).host;
   const prefix = app.prefix;
@@ -68,8 +70,12 @@ export async function storageRoutes(
 
   app.setErrorHandler((error, request, reply) => {
     let answer: S3Error;
+    const status = (error as { statusCode?: number }).statusCode;
     if (error instanceof S3Error) {
       answer = error;
+    } else if (status !== undefined && status >= 400 && status < 500) {
+      // Refused by the HTTP layer itself (a request it could not read).
+      answer = new S3Error(400, 'InvalidRequest', 'The request could not be read.');
     } else {
       request.log.error({ err: error }, 'storage request failed');
       answer = new S3Error(
@@ -123,7 +129,7 @@ export async function storageRoutes(
       region: settings.region,
       ...reader,
       publicHost,
-      now: new Date(),
+      now: new Date(now()),
     });
 
   const objectLink = (bucket: string, key: string) =>
@@ -150,7 +156,7 @@ export async function storageRoutes(
           accessKeyId: settings.accessKeyId,
           secretAccessKey: settings.secretAccessKey,
           maxUploadBytes: settings.maxUploadBytes,
-          now: new Date(),
+          now: new Date(now()),
         }),
       bucket,
       Math.max(2 * settings.maxUploadBytes, MIN_DRAIN_BYTES),

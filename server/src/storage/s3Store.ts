@@ -11,7 +11,10 @@ import type { ObjectStore } from './objectStore.js';
 import type { StorageSettings } from './settings.js';
 
 /** Objects of the invoice bucket on an S3 or S3-compatible service, addressed path style. */
-export function createS3ObjectStore(settings: StorageSettings): ObjectStore {
+export function createS3ObjectStore(
+  settings: StorageSettings,
+  now: () => number = Date.now,
+): ObjectStore {
   const client = new S3Client({
     region: settings.region,
     endpoint: settings.endpoint,
@@ -26,6 +29,7 @@ export function createS3ObjectStore(settings: StorageSettings): ObjectStore {
     presignGet: (key) =>
       getSignedUrl(client, new GetObjectCommand({ Bucket, Key: key }), {
         expiresIn: settings.presignExpirySeconds,
+        signingDate: new Date(now()),
       }),
     async exists(key) {
       try {

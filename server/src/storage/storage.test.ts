@@ -479,6 +479,37 @@ describe('object store seen by the rest of the server', () => {
     assert.equal((await fetch(await server.objects.presignGet(key))).status, 404);
   });
 
+  it("built in: its links hold for the set lifetime by the server's clock, and no longer", async () => {
+    let clock = Date.now();
+    // A second server on the same store folder, with a clock of the test's own.
+    const app = Fastify();
+    const dataDir = server.settings.directory.replace(/storage$/, '');
+    const settings = readStorageSettings({ STORAGE_PRESIGN_EXPIRY_SECONDS: '3600' }, dataDir);
+    const httpServer = app.server;
+    await new Promise<void>((resolve) => httpServer.listen(0, '127.0.0.1', resolve));
+    const address = `http://127.0.0.1:${(httpServer.address() as { port: number }).port}`;
+    const objects = await registerStorage(app, {
+      settings,
+      publicUrl: address,
+      corsOrigins: [],
+      now: () => clock,
+    });
+    await app.ready();
+    try {
+      const key = await upload('clock.png');
+      const link = await objects.presignGet(key);
+      assert.match(link, /X-Amz-Expires=3600&/);
+      clock += 3599_000;
+      assert.equal((await fetch(link)).status, 200);
+      clock += 2_000;
+      const expired = await fetch(link);
+      assert.equal(expired.status, 403);
+      assert.match(await expired.text(), /Request has expired/);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('on an S3 endpoint: serves no /storage, checks with HEAD, deletes, and presigns with the SDK', async () => {
     const app = Fastify();
     const settings = readStorageSettings(
