@@ -98,7 +98,7 @@ export async function storageRoutes(
     corsOrigins.includes('*') || corsOrigins.includes(origin);
   const allowOrigin = (origin: string) => (corsOrigins.includes('*') ? '*' : origin);
 
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
     if (origin && request.method !== 'OPTIONS' && isAllowedOrigin(origin)) {
       reply
@@ -106,6 +106,7 @@ export async function storageRoutes(
         .header('access-control-expose-headers', 'ETag, Location')
         .header('vary', 'Origin');
     }
+    done();
   });
 
   app.options('/*', async (request, reply) => {
