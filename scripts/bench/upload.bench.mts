@@ -21,7 +21,9 @@ import { s3Upload } from '../../app/src/platform/s3Upload.ts';
 import { NativeFormData } from '../../app/src/platform/testing/nativeFormData.ts';
 import { NodeXMLHttpRequest } from '../../app/src/platform/testing/nodeXMLHttpRequest.ts';
 
+// BENCH_SIZE (bytes) and BENCH_ROUNDS change the run, for looking into it.
 const SIZE = Number(process.env.BENCH_SIZE ?? 5 * 1024 * 1024);
+const megabytes = +(SIZE / 1024 / 1024).toFixed(2);
 const WARM_UP = 15;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 100);
 const LIMIT = 1.3;
@@ -137,10 +139,10 @@ try {
   }
   const ratio = median(upload) / median(bare);
   console.log(
-    `bare POST, 5 MB:            median ${median(bare).toFixed(1)} ms over ${ROUNDS} runs`,
+    `bare POST, ${megabytes} MB:            median ${median(bare).toFixed(1)} ms over ${ROUNDS} runs`,
   );
   console.log(
-    `upload client, 5 MB file:   median ${median(upload).toFixed(1)} ms over ${ROUNDS} runs`,
+    `upload client, ${megabytes} MB file:   median ${median(upload).toFixed(1)} ms over ${ROUNDS} runs`,
   );
   console.log(`ratio upload / bare POST:   ${ratio.toFixed(2)} (limit ${LIMIT})`);
   if (ratio > LIMIT) {
