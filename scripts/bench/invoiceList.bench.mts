@@ -1,13 +1,17 @@
 /**
  * Invoice list benchmark, on the web export in Chromium against the real server: a client
  * holding 50 and then 5 000 invoices of three attachments each (a picture, a PDF and a Word
- * document). For each size it measures
+ * document; the pictures of the newest rows really stored). For each size it measures
  *   - first rows: from the start of a page load (the signed-in client restored from storage)
  *     until the list's first row is in the page, median of several loads;
- *   - keystroke: from a key press in the search field until the frame that shows the rows of
- *     the new filter has been drawn, median over every keystroke of several typed searches.
- * Fails when the keystroke median reaches 16 ms at 5 000 invoices, or grows more than 1.5
- * times from 50 to 5 000. Run through `npm run bench`.
+ *   - keystroke: from a key press in the search field until the rows of the new filter are in
+ *     the page and laid out ("drawn"), and until the frame that shows them has been produced,
+ *     medians over every key of several typed-and-erased searches. The second figure waits
+ *     for the display's next frame, which a bare input field waits for too; that baseline is
+ *     printed beside it.
+ * Fails when the drawn median reaches 16 ms (one frame) at 5 000 invoices, or grows more than
+ * 1.5 times from 50 to 5 000. The invoices are written straight into the server's SQLite
+ * file: creating 5 000 through the API would mean 15 000 uploads. Run through `npm run bench`.
  */
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
@@ -81,6 +85,8 @@ async function seedInvoices(api: string, dataDir: string, userID: number, count:
   const prefix = `user/invoice/${userID}/`;
   const sqlite = new SqliteDatabase(path.join(dataDir, 'tavirex.sqlite'));
   sqlite.pragma('busy_timeout = 5000');
+  // Replacing the invoices takes their attachments with them.
+  sqlite.pragma('foreign_keys = ON');
   const now = Date.now();
   const addInvoice = sqlite.prepare(
     'INSERT INTO invoices (user_id, invoice_date, description, created_at) VALUES (?, ?, ?, ?)',
