@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
-import { mkdir, open, rename, rm } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -60,6 +60,13 @@ export class LocalObjectStore {
     await Promise.all(
       this.buckets.map((b) => mkdir(path.join(this.directory, b), { recursive: true })),
     );
+    // Uploads cut short by a stop of the server; a day old, none is still being written.
+    const dayAgo = Date.now() - 24 * 60 * 60 * 1000;
+    for (const name of await readdir(this.incoming)) {
+      const file = path.join(this.incoming, name);
+      const info = await stat(file).catch(() => undefined);
+      if (info && info.mtimeMs < dayAgo) await rm(file, { force: true });
+    }
   }
 
   hasBucket(bucket: string): boolean {

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { readdir } from 'node:fs/promises';
+import { readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -508,6 +508,26 @@ describe('object store seen by the rest of the server', () => {
     } finally {
       await app.close();
     }
+  });
+
+  it('clears out, on start, uploads a stop of the server cut short a day or more ago', async () => {
+    const incoming = path.join(server.settings.directory, '.incoming');
+    const stale = path.join(incoming, 'stale');
+    const fresh = path.join(incoming, 'fresh');
+    await writeFile(stale, 'x');
+    await writeFile(fresh, 'x');
+    const twoDaysAgo = new Date(Date.now() - 2 * 24 * 60 * 60 * 1000);
+    await utimes(stale, twoDaysAgo, twoDaysAgo);
+    const app = Fastify();
+    const dataDir = server.settings.directory.replace(/storage$/, '');
+    await registerStorage(app, {
+      settings: readStorageSettings({}, dataDir),
+      publicUrl: 'http://127.0.0.1',
+      corsOrigins: [],
+    });
+    await app.close();
+    assert.deepEqual(await readdir(incoming), ['fresh']);
+    await rm(fresh);
   });
 
   it('on an S3 endpoint: serves no /storage, checks with HEAD, deletes, and presigns with the SDK', async () => {
