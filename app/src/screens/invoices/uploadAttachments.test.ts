@@ -1,4 +1,8 @@
-import { buildCreateInvoiceForm, invoiceKeyPrefix } from '@/screens/invoices/createInvoiceForm';
+import {
+  buildCreateInvoiceForm,
+  invoiceKeyPrefix,
+  objectName,
+} from '@/screens/invoices/createInvoiceForm';
 import type { UploadRecord } from '@/screens/invoices/createInvoiceForm';
 import { uploadInSequence } from '@/screens/invoices/uploadAttachments';
 import type { UploadOne, UploadRunProgress } from '@/screens/invoices/uploadAttachments';
@@ -108,5 +112,16 @@ describe('the create form', () => {
 
   it('keys a user’s files under their own folder', () => {
     expect(invoiceKeyPrefix(17)).toBe('user/invoice/17/');
+  });
+});
+
+describe('object names', () => {
+  it.each([
+    ['scan.pdf', '2020-10-05T07:30:00.123Z-2-scan.pdf'],
+    ['my bill (1).pdf', '2020-10-05T07:30:00.123Z-2-my bill (1).pdf'],
+    ['../../etc/passwd', '2020-10-05T07:30:00.123Z-2-.._.._etc_passwd'],
+    ['a\\b\u0007.txt', '2020-10-05T07:30:00.123Z-2-a_b_.txt'],
+  ])('stores %j as one segment of the key: %j', (name, stored) => {
+    expect(objectName(new Date('2020-10-05T07:30:00.123Z'), 2, name)).toBe(stored);
   });
 });
