@@ -57,6 +57,9 @@ export const amzDate = (at: Date): string =>
     .replace(/\.\d{3}Z$/, 'Z')
     .replace(/[-:]/g, '');
 
+// The derived key of the day, kept in memory: every upload of a day signs with the same one.
+let lastKey: { id: string; key: Uint8Array } | undefined;
+
 /** The key that signs for one day, region and service (SigV4's derivation chain). */
 export function signingKey(
   secretKey: string,
@@ -64,11 +67,15 @@ export function signingKey(
   region: string,
   service = 's3',
 ): Uint8Array {
+  const id = `${dateStamp}/${region}/${service}/${secretKey}`;
+  if (lastKey?.id === id) return lastKey.key;
   const step = (key: Uint8Array, data: string) => hmac(sha256, key, utf8ToBytes(data));
-  return step(
+  const key = step(
     step(step(step(utf8ToBytes(`AWS4${secretKey}`), dateStamp), region), service),
     'aws4_request',
   );
+  lastKey = { id, key };
+  return key;
 }
 
 /** The hex signature of a Base64 policy: the policy itself is the string to sign. */

@@ -3,10 +3,8 @@ import { createWriteStream } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
-import type { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
+import type { Readable, Writable } from 'node:stream';
 
-import { S3Error } from './errors.js';
 import { isSafeObjectKey } from './objectKey.js';
 
 export type StoredObject = {
@@ -32,12 +30,7 @@ const WRITE_BUFFER_BYTES = 4 * 1024 * 1024;
 /** The description's length is kept in the first bytes of an object's file. */
 const LENGTH_BYTES = 4;
 
-export type WriteLimits = { minBytes: number; maxBytes: number };
-
 const isMissing = (error: unknown) => (error as NodeJS.ErrnoException).code === 'ENOENT';
-
-const tooLarge = () =>
-  new S3Error(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size');
 
 /**
  * The built-in store's objects on disk, one folder per bucket and one file per object. A
@@ -83,16 +76,16 @@ export class LocalObjectStore {
   }
 
   /**
-   * Streams `source` into the object `key`. The object appears only once all of it has
-   * arrived within the limits; otherwise nothing is left behind and the S3Error is thrown.
+   * Writes the object `key`: `fill` writes its content into the file it is given, ends it
+   * and resolves once it has closed. The object appears only then, whole; if `fill` fails,
+   * nothing is left behind and its error is thrown.
    */
   async write(
     bucket: string,
     key: string,
     contentType: string,
-    source: Readable,
-    limits: WriteLimits,
-  ): Promise<{ etag: string; size: number }> {
+    fill: (file: Writable) => Promise<void>,
+  ): Promise<{ etag: string }> {
     const target = this.fileOf(bucket, key);
     const temporary = path.join(this.incoming, randomUUID());
     const description: Description = {
@@ -105,24 +98,12 @@ export class LocalObjectStore {
     length.writeUInt32BE(head.length);
     const file = createWriteStream(temporary, { flags: 'wx', highWaterMark: WRITE_BUFFER_BYTES });
     file.write(Buffer.concat([length, head]));
-    let size = 0;
-    // Counted as it passes: a Transform in between would slow every upload down.
-    source.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limits.maxBytes) source.destroy(tooLarge());
-    });
     try {
-      await pipeline(source, file);
-      if (size < limits.minBytes) {
-        throw new S3Error(
-          400,
-          'EntityTooSmall',
-          'Your proposed upload is smaller than the minimum allowed size',
-        );
-      }
+      await fill(file);
       await rename(temporary, target);
-      return { etag: description.etag, size };
+      return { etag: description.etag };
     } catch (error) {
+      file.destroy();
       await rm(temporary, { force: true });
       throw error;
     }

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
-import { Readable } from 'node:stream';
+import { Readable, Writable } from 'node:stream';
 import { describe, it } from 'node:test';
 
 import { S3Error } from './errors.js';
+import type { FilePart } from './postForm.js';
 import { boundaryOf, readPostForm } from './postForm.js';
 
 const BOUNDARY = 'xYz12';
@@ -38,9 +39,20 @@ async function read(body: Buffer, cuts: number[]) {
     { objectMode: false },
   );
   const { fields, file } = await readPostForm(source, BOUNDARY, 20 * 1024);
+  return { fields: Object.fromEntries(fields), file: file && (await collect(file)) };
+}
+
+/** The file's content, as a sink receives it. */
+async function collect(file: FilePart): Promise<Buffer> {
   const content: Buffer[] = [];
-  if (file) for await (const chunk of file) content.push(chunk as Buffer);
-  return { fields: Object.fromEntries(fields), file: file && Buffer.concat(content) };
+  const sink = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      content.push(chunk);
+      done();
+    },
+  });
+  await file.pipeTo(sink);
+  return Buffer.concat(content);
 }
 
 // Content that keeps almost meeting the boundary: line breaks, dashes, its first letters.
@@ -95,7 +107,7 @@ describe('browser POST form reader', () => {
     const refusal = async (body: Buffer, maxPreData = 20 * 1024) => {
       try {
         const { file } = await readPostForm(Readable.from([body]), BOUNDARY, maxPreData);
-        if (file) for await (const chunk of file) void chunk;
+        if (file) await collect(file);
         return undefined;
       } catch (error) {
         assert.ok(error instanceof S3Error);

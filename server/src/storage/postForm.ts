@@ -1,4 +1,5 @@
-import { Readable } from 'node:stream';
+import type { Readable, Writable } from 'node:stream';
+import { finished } from 'node:stream/promises';
 
 import { S3Error } from './errors.js';
 
@@ -8,13 +9,6 @@ import { S3Error } from './errors.js';
  * Made for this one shape of form, it costs a fraction of a general multipart parser, which
  * matters in front of every upload.
  */
-
-export type PostForm = {
-  /** Text fields before the file, by lower-case name (S3 reads field names so). */
-  fields: Map<string, string>;
-  /** The file's content, or undefined when the form has no file part. */
-  file: Readable | undefined;
-};
 
 const CRLF = Buffer.from('\r\n');
 const HEADER_END = Buffer.from('\r\n\r\n');
@@ -75,11 +69,37 @@ function partialMatch(data: Buffer, delimiter: Buffer): number {
 
 type Progress = 'more' | 'file' | 'end' | S3Error;
 
+/** The file part of a form, read as it arrives. */
+export type FilePart = {
+  /**
+   * Writes the file's content into `sink` and ends it; resolves once the sink has finished
+   * and closed. `onChunk` sees each piece first and may throw to stop. Rejects when the
+   * body ends before the file does, when the sink fails, or with what `onChunk` threw.
+   */
+  pipeTo(sink: Writable, onChunk?: (chunk: Buffer) => void): Promise<void>;
+  /** Gives the file up: the rest of the body is read and dropped. */
+  discard(): void;
+};
+
+export type PostForm = {
+  /** Text fields before the file, by lower-case name (S3 reads field names so). */
+  fields: Map<string, string>;
+  /** The file, or undefined when the form has none. */
+  file: FilePart | undefined;
+};
+
+type Target = {
+  sink: Writable;
+  onChunk: ((chunk: Buffer) => void) | undefined;
+  fail: (error: unknown) => void;
+  done: () => void;
+};
+
 /**
  * Starts reading `source`. Resolves once the fields are read and the file part begins (or
- * the form has ended without one); rejects with the S3Error S3 would answer. The returned
- * file stream errors if the body ends before the file does; what follows the file is read
- * and dropped.
+ * the form has ended without one); rejects with the S3Error S3 would answer. The file's
+ * content goes straight into the sink given to it, without a stream between; what follows
+ * the file is read and dropped.
  */
 export function readPostForm(
   source: Readable,
@@ -92,9 +112,12 @@ export function readPostForm(
   let pending: Buffer = CRLF;
   let received = 0;
   let preDataBytes = 0;
-  let file: Readable | undefined;
+  let isFilePart = false;
   let carry: Buffer = Buffer.alloc(0);
   let isFileDone = false;
+  let target: Target | undefined;
+  let sourceEnded = false;
+  const fileCutShort = () => malformedPost('The file ended before its boundary.');
 
   /** Reads the parts in `pending`, which always starts at a boundary once one was found. */
   const parseFields = (): Progress => {
@@ -129,23 +152,73 @@ export function readPostForm(
     }
   };
 
-  /** Hands file content on, up to the boundary that ends it. */
+  const stopFile = (error?: unknown) => {
+    if (isFileDone) return;
+    isFileDone = true;
+    carry = Buffer.alloc(0);
+    source.resume();
+    if (error !== undefined) target?.fail(error);
+  };
+
+  const write = (content: Buffer) => {
+    const { sink, onChunk } = target!;
+    onChunk?.(content);
+    if (!sink.write(content)) {
+      source.pause();
+      sink.once('drain', () => {
+        if (!isFileDone) source.resume();
+      });
+    }
+  };
+
+  /** Writes file content on, up to the boundary that ends it. */
   const feedFile = (chunk: Buffer) => {
-    if (isFileDone || !file) return;
+    if (isFileDone || !target) return;
     const data = carry.length ? Buffer.concat([carry, chunk]) : chunk;
     const at = data.indexOf(delimiter);
-    if (at !== -1) {
-      isFileDone = true;
-      carry = Buffer.alloc(0);
-      if (at > 0) file.push(data.subarray(0, at));
-      file.push(null);
-      return;
+    try {
+      if (at !== -1) {
+        if (at > 0) write(data.subarray(0, at));
+        const { done } = target;
+        stopFile();
+        done();
+        return;
+      }
+      // Bytes at the end that could begin the boundary wait for the next chunk.
+      const held = partialMatch(data, delimiter);
+      carry = held ? Buffer.from(data.subarray(data.length - held)) : Buffer.alloc(0);
+      const content = held ? data.subarray(0, data.length - held) : data;
+      if (content.length) write(content);
+    } catch (error) {
+      stopFile(error);
     }
-    // Bytes at the end that could begin the boundary wait for the next chunk.
-    const held = partialMatch(data, delimiter);
-    carry = held ? Buffer.from(data.subarray(data.length - held)) : Buffer.alloc(0);
-    const content = held ? data.subarray(0, data.length - held) : data;
-    if (content.length && !file.push(content)) source.pause();
+  };
+
+  const filePart: FilePart = {
+    pipeTo(sink, onChunk) {
+      return new Promise<void>((resolve, reject) => {
+        const fail = (error: unknown) => {
+          sink.destroy();
+          reject(error);
+        };
+        sink.once('error', (error) => stopFile(error));
+        target = {
+          sink,
+          onChunk,
+          fail,
+          done: () => {
+            sink.end();
+            finished(sink).then(resolve, reject);
+          },
+        };
+        const rest = pending;
+        pending = Buffer.alloc(0);
+        if (rest.length) feedFile(rest);
+        if (!isFileDone && sourceEnded) stopFile(fileCutShort());
+        if (!isFileDone) source.resume();
+      });
+    },
+    discard: () => stopFile(),
   };
 
   return new Promise<PostForm>((resolve, reject) => {
@@ -156,7 +229,7 @@ export function readPostForm(
     };
 
     const onData = (chunk: Buffer) => {
-      if (file) {
+      if (isFilePart) {
         feedFile(chunk);
         return;
       }
@@ -171,29 +244,20 @@ export function readPostForm(
         source.resume();
         resolve({ fields, file: undefined });
       } else if (progress === 'file') {
-        file = new Readable({
-          highWaterMark: 1024 * 1024,
-          read: () => {
-            source.resume();
-          },
-          destroy: (error, done) => {
-            isFileDone = true;
-            source.resume();
-            done(error);
-          },
-        });
-        const rest = pending;
-        pending = Buffer.alloc(0);
-        resolve({ fields, file });
-        if (rest.length) feedFile(rest);
+        // Held until the file has somewhere to go.
+        isFilePart = true;
+        source.pause();
+        resolve({ fields, file: filePart });
       } else if (received > maxPreDataBytes + 4 * MAX_PART_HEADER_BYTES) {
         stop(preDataTooLarge());
       }
     };
 
     const onEnd = () => {
-      if (file) {
-        if (!isFileDone) file.destroy(malformedPost('The file ended before its boundary.'));
+      sourceEnded = true;
+      // Before the file has a sink, its content waits in `pending`, and the sink learns then.
+      if (isFilePart) {
+        if (target) stopFile(fileCutShort());
         return;
       }
       stop(malformedPost());

@@ -1,5 +1,4 @@
 import type { IncomingMessage } from 'node:http';
-import type { Readable } from 'node:stream';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -7,6 +6,7 @@ import { errorXml, invalidArgument, S3Error, xmlEscape } from './errors.js';
 import type { LocalObjectStore } from './localStore.js';
 import type { Credential } from './readCredential.js';
 import type { AcceptedPost } from './postPolicy.js';
+import type { FilePart } from './postForm.js';
 import { boundaryOf, malformedPost, readPostForm } from './postForm.js';
 import { checkPostForm } from './postPolicy.js';
 import { splitUrl, verifyRequest } from './requestAuth.js';
@@ -253,21 +253,42 @@ async function receivePost(
     raw.on('close', onClose);
   });
   cutOff.catch(() => undefined);
-  let file: Readable | undefined;
+  let file: FilePart | undefined;
   let writing: Promise<{ etag: string }> | undefined;
   try {
     const form = await Promise.race([readPostForm(raw, boundary, MAX_PRE_DATA_BYTES), cutOff]);
     file = form.file;
     if (!file) throw invalidArgument('POST requires exactly one file upload per request.');
+    const part = file;
     const accepted = check(form.fields);
     if (/[^\x20-\x7e]/.test(accepted.contentType)) {
       throw invalidArgument('Content-Type must be printable ASCII.');
     }
-    writing = store.write(bucket, accepted.key, accepted.contentType, file, accepted);
-    return { accepted, stored: await Promise.race([writing, cutOff]) };
+    let size = 0;
+    const countBytes = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > accepted.maxBytes) {
+        throw new S3Error(
+          400,
+          'EntityTooLarge',
+          'Your proposed upload exceeds the maximum allowed size',
+        );
+      }
+    };
+    writing = store.write(bucket, accepted.key, accepted.contentType, async (sink) => {
+      await Promise.race([part.pipeTo(sink, countBytes), cutOff]);
+      if (size < accepted.minBytes) {
+        throw new S3Error(
+          400,
+          'EntityTooSmall',
+          'Your proposed upload is smaller than the minimum allowed size',
+        );
+      }
+    });
+    return { accepted, stored: await writing };
   } catch (error) {
     // A write under way removes its partial file before the answer goes out.
-    file?.destroy();
+    file?.discard();
     await Promise.all([drain(raw, drainLimit), writing?.catch(() => undefined)]);
     throw error;
   } finally {

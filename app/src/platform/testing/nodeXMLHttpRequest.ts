@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { createReadStream, statSync } from 'node:fs';
 import http from 'node:http';
 import type { Readable } from 'node:stream';
@@ -150,7 +151,8 @@ export class NodeXMLHttpRequest {
   }
 
   private async transmit(body: unknown): Promise<void> {
-    const boundary = `----nodexhr${Math.random().toString(16).slice(2)}`;
+    // A UUID, as the boundary of React Native's networking on Android (OkHttp) is.
+    const boundary = randomUUID();
     // A Blob goes as it is (a bare POST); anything else is taken for a form.
     const isBlob = body instanceof Blob;
     const pieces = isBlob
