@@ -25,7 +25,7 @@ import { NodeXMLHttpRequest } from '../../app/src/platform/testing/nodeXMLHttpRe
 const SIZE = Number(process.env.BENCH_SIZE ?? 5 * 1024 * 1024);
 const megabytes = +(SIZE / 1024 / 1024).toFixed(2);
 const WARM_UP = 15;
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 100);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 300);
 const LIMIT = 1.3;
 // The store's development settings, which the app's development settings match.
 const STORE = {
