@@ -1,11 +1,12 @@
 import { Auth } from '@/models/Auth';
 import { Invoice } from '@/models/Invoice';
+import { Users } from '@/models/Users';
 import { Welcome } from '@/models/Welcome';
 
 /**
  * The models of the store, each under its own name. A new model is declared in its own file
  * and added to both lists below; the store, the loading flags and persistence take it from
- * here. (`Auth`, `Invoice`, `Users`, `Content` and `Profile` join as they are written.)
+ * here. (`Content` and `Profile` join as they are written.)
  *
  * The interface is spelled out because the models' effects are typed by it: a type inferred
  * from the table itself would refer to itself.
@@ -13,11 +14,13 @@ import { Welcome } from '@/models/Welcome';
 export interface RegisteredModels {
   Auth: typeof Auth;
   Invoice: typeof Invoice;
+  Users: typeof Users;
   Welcome: typeof Welcome;
 }
 
 export const models: RegisteredModels = {
   Auth,
   Invoice,
+  Users,
   Welcome,
 };

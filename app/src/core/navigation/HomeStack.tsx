@@ -9,6 +9,7 @@ import { CreateInvoiceScreen } from '@/screens/invoices/CreateInvoiceScreen';
 import { InvoiceListRoute } from '@/screens/invoices/InvoiceList';
 import { InvoiceListScreen } from '@/screens/invoices/InvoiceListScreen';
 import { PlaceholderScreen } from '@/screens/PlaceholderScreen';
+import { UsersScreen } from '@/screens/users/UsersScreen';
 
 const Stack = createNativeStackNavigator<HomeStackParamList>();
 
@@ -28,7 +29,7 @@ export function HomeStack() {
     >
       {/* Each route's screen; a placeholder until the screen is written. */}
       <Stack.Screen name="Invoice" component={InvoiceListScreen} />
-      <Stack.Screen name="Users" component={PlaceholderScreen} />
+      <Stack.Screen name="Users" component={UsersScreen} />
       <Stack.Screen name="InvoiceList" component={InvoiceListRoute} />
       <Stack.Screen name="InvoiceAttachment" component={PlaceholderScreen} />
       <Stack.Screen name="CreateInvoice" component={CreateInvoiceScreen} />

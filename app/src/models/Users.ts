@@ -1,0 +1,102 @@
+import { errorEncountered } from '@/core/config';
+import { createModel } from '@/core/store/createModel';
+import { isFailureValue } from '@/services/ApiClient';
+import { UsersHandler } from '@/services/UsersHandler';
+
+/** A user of the staff's list, with the fields the app reads; the backend may send more. */
+export type UserRecord = {
+  userID: number;
+  firstName?: string | null;
+  lastName?: string | null;
+  email?: string | null;
+  mobileNumber?: string | null;
+  /** The mobile number as written for display. */
+  formatMobileNumber?: string | null;
+  [field: string]: unknown;
+};
+
+export type UsersState = {
+  /** Every user, in the backend's order. */
+  arrUsers: UserRecord[];
+  /** The users the list shows: all of them, or those the search found. */
+  arrSearchUsers: UserRecord[];
+  /** True after a failure; lowered when the next read starts. */
+  isServerError: boolean | undefined;
+  isErrorMessage: string;
+};
+
+const initialState: UsersState = {
+  arrUsers: [],
+  arrSearchUsers: [],
+  isServerError: undefined,
+  isErrorMessage: '',
+};
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The message of a refused answer; one without a message still says that something failed. */
+const refusalMessage = (envelope: unknown): string => {
+  const message = isRecord(envelope) ? envelope.message : undefined;
+  return typeof message === 'string' && message !== '' ? message : errorEncountered;
+};
+
+/** The message of a failed request, as the HTTP client reports it. */
+const failureMessage = (error: unknown): string =>
+  isFailureValue(error) ? refusalMessage(error.data) : errorEncountered;
+
+/**
+ * The user records of a successful answer. Anything in the list that is not a record is left
+ * out, so that one bad element cannot break the whole list.
+ */
+const userRecords = (data: unknown): UserRecord[] =>
+  Array.isArray(data) ? data.filter((each): each is UserRecord => isRecord(each)) : [];
+
+/** The staff's list of users and the part of it that the search shows. */
+export const Users = createModel({
+  name: 'Users',
+  state: initialState,
+  updates: {
+    setUsersResponse: (_state: UsersState, users: UserRecord[]) => ({
+      arrUsers: users,
+      arrSearchUsers: [...users],
+    }),
+    /** Leaves the search result as it is: the list is drawn only while `arrUsers` holds users. */
+    clearUsersResponse: () => ({
+      arrUsers: [],
+      isServerError: false,
+      isErrorMessage: '',
+    }),
+    setSearchUsers: (_state: UsersState, arrSearchUsers: UserRecord[]) => ({ arrSearchUsers }),
+    setError: (_state: UsersState, isServerError: boolean, isErrorMessage: string) => ({
+      isServerError,
+      isErrorMessage,
+    }),
+  },
+  effects: (dispatch) => ({
+    /** Empties the list, then reads every user. */
+    async readUsersAPIRequest() {
+      dispatch.Users.clearUsersResponse();
+      try {
+        const envelope: unknown = await UsersHandler.ReadUsers();
+        if (isRecord(envelope) && envelope.success === 1) {
+          dispatch.Users.setUsersResponse(userRecords(envelope.data));
+        } else {
+          dispatch.Users.setError(true, refusalMessage(envelope));
+        }
+      } catch (error) {
+        dispatch.Users.setError(true, failureMessage(error));
+      }
+    },
+
+    async setSearchUsersStoreRequest(users: UserRecord[]) {
+      dispatch.Users.setSearchUsers(users);
+    },
+
+    /** Empties the list at log out. */
+    async resetUsersStoreRequest() {
+      dispatch.Users.clearUsersResponse();
+    },
+  }),
+  loading: [],
+});

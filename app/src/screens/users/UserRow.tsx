@@ -1,0 +1,98 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '@/core/theme';
+import type { UserRecord } from '@/models/Users';
+import { userInitials, userName } from '@/screens/users/userSearch';
+
+export type UserRowProps = {
+  user: UserRecord;
+  onOpen: (user: UserRecord) => void;
+};
+
+const textOrEmpty = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/**
+ * One user of the staff's list: a circle with the initials, then the name, the e-mail address
+ * and the mobile number one above the other. Drawn again only when its own record changes.
+ */
+export const UserRow = memo(function UserRow({ user, onOpen }: UserRowProps) {
+  const name = userName(user);
+  const email = textOrEmpty(user.email);
+  const mobile = textOrEmpty(user.formatMobileNumber);
+  return (
+    <Pressable
+      onPress={() => onOpen(user)}
+      accessibilityRole="button"
+      accessibilityLabel={[name, email].filter((part) => part !== '').join(', ')}
+      accessibilityHint="Opens the user's invoices"
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <View style={styles.circle}>
+        <Text style={styles.initials} numberOfLines={1}>
+          {userInitials(user)}
+        </Text>
+      </View>
+      <View style={styles.details}>
+        {name !== '' ? (
+          <Text style={styles.name} numberOfLines={1}>
+            {name}
+          </Text>
+        ) : null}
+        <Text style={styles.line} numberOfLines={1}>
+          {email}
+        </Text>
+        {mobile !== '' ? (
+          <Text style={styles.line} numberOfLines={1}>
+            {mobile}
+          </Text>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+});
+
+const CIRCLE = 48;
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.Separator,
+    backgroundColor: colors.Background,
+  },
+  pressed: {
+    backgroundColor: colors.DrawerSelectedItemBackground,
+  },
+  circle: {
+    width: CIRCLE,
+    height: CIRCLE,
+    borderRadius: CIRCLE / 2,
+    backgroundColor: colors.DrawerSelectedItemBackground,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 14,
+  },
+  initials: {
+    color: colors.Primary,
+    fontSize: 17,
+    fontWeight: '600',
+  },
+  details: {
+    flex: 1,
+  },
+  name: {
+    color: colors.Text,
+    fontSize: 16,
+    fontWeight: '600',
+    marginBottom: 2,
+  },
+  line: {
+    color: colors.TextMuted,
+    fontSize: 14,
+    marginTop: 1,
+  },
+});

@@ -1,0 +1,158 @@
+import { DrawerActions } from '@react-navigation/native';
+import { FlashList } from '@shopify/flash-list';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
+
+import { EmptyState } from '@/components/EmptyState';
+import { HeaderBar } from '@/components/HeaderBar';
+import { Globals, InputLength } from '@/core/config';
+import { Images } from '@/core/Images';
+import { selectAccountRecord } from '@/core/navigation/accountRecord';
+import type { HomeStackScreenProps, RootNavigation } from '@/core/navigation/navigationTypes';
+import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
+import { colors } from '@/core/theme';
+import { useStoreChanges } from '@/core/useStoreChanges';
+import type { UserRecord } from '@/models/Users';
+import { showBanner } from '@/platform/banner';
+import { useHardwareBackBlock } from '@/platform/hardwareBack';
+import { nextSearchText } from '@/screens/invoices/invoiceSearch';
+import { filterUsers } from '@/screens/users/userSearch';
+import { UserRow } from '@/screens/users/UserRow';
+
+const keyOf = (user: UserRecord) => String(user.userID);
+
+/**
+ * The staff's home: every user the backend lists, searchable, each opening that user's
+ * invoices read-only. The list is read once, when the screen is first shown.
+ */
+export function UsersScreen({ navigation }: HomeStackScreenProps<'Users'>) {
+  const dispatch = useAppDispatch();
+  const users = useAppSelector((state) => state.Users.arrUsers);
+  const shown = useAppSelector((state) => state.Users.arrSearchUsers);
+  const [fieldText, setFieldText] = useState('');
+  // The search text in force; a text with a character plain text may not hold leaves it as is.
+  const searchText = useRef('');
+
+  // Staff never leave their list by the hardware back button, from here or from a user's
+  // invoices above it; those screens have their own back buttons.
+  useHardwareBackBlock(true);
+
+  useEffect(() => {
+    void dispatch.Users.readUsersAPIRequest();
+  }, [dispatch]);
+
+  useStoreChanges(
+    (state) => ({
+      arrUsers: state.Users.arrUsers,
+      record: selectAccountRecord(state),
+      isServerError: state.Users.isServerError,
+      isErrorMessage: state.Users.isErrorMessage,
+    }),
+    (previous, next) => {
+      if (next.arrUsers !== previous.arrUsers) {
+        // A list that arrives after something was typed is shown filtered by it, as the
+        // field says, rather than whole.
+        if (searchText.current !== '' && next.arrUsers.length > 0) {
+          void dispatch.Users.setSearchUsersStoreRequest(
+            filterUsers(next.arrUsers, searchText.current),
+          );
+        }
+        return;
+      }
+      if (next.record !== previous.record) {
+        if (next.record === undefined) {
+          const root = Globals.navigation as RootNavigation | undefined;
+          if (root) root.navigate('SignIn');
+          else navigation.navigate('SignIn' as never);
+          showBanner('Thank, Welcome again!');
+        }
+        return;
+      }
+      if (next.isServerError !== previous.isServerError && next.isErrorMessage) {
+        showBanner(next.isErrorMessage);
+      }
+    },
+  );
+
+  const onChangeSearch = (text: string) => {
+    setFieldText(text);
+    const trimmed = text.trim();
+    const inForce = nextSearchText(searchText.current, text);
+    // A text with a rejected character changes nothing.
+    if (trimmed !== '' && inForce !== trimmed) return;
+    searchText.current = inForce;
+    void dispatch.Users.setSearchUsersStoreRequest(filterUsers(users, inForce));
+  };
+
+  // Always a new invoice list on top, since the list's mode is fixed for its life. The
+  // navigation handle stays the same, so this does too, and rows are not drawn again.
+  const onOpen = useCallback(
+    (user: UserRecord) => navigation.push('Invoice', { userID: user.userID }),
+    [navigation],
+  );
+
+  const renderItem = useCallback(
+    ({ item }: { item: UserRecord }) => <UserRow user={item} onOpen={onOpen} />,
+    [onOpen],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.header}>
+        <HeaderBar
+          title="Users"
+          left={{ kind: 'menu', onPress: () => navigation.dispatch(DrawerActions.openDrawer()) }}
+        />
+        <TextInput
+          style={styles.search}
+          value={fieldText}
+          onChangeText={onChangeSearch}
+          placeholder="Search"
+          placeholderTextColor={colors.TextMuted}
+          accessibilityLabel="Search"
+          maxLength={InputLength.Length_24}
+          autoCapitalize="words"
+          autoCorrect={false}
+          autoComplete="off"
+          returnKeyType="search"
+        />
+      </View>
+      <View style={styles.body}>
+        {users.length > 0 ? (
+          <FlashList
+            data={shown}
+            renderItem={renderItem}
+            keyExtractor={keyOf}
+            keyboardShouldPersistTaps="handled"
+          />
+        ) : (
+          <EmptyState image={Images.Invoice.NoInvoice} heading="No Users Found!" />
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: colors.Background,
+  },
+  header: {
+    backgroundColor: colors.Background,
+  },
+  search: {
+    marginHorizontal: 16,
+    marginVertical: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    borderRadius: 10,
+    borderWidth: StyleSheet.hairlineWidth * 2,
+    borderColor: colors.Border,
+    color: colors.Text,
+    fontSize: 16,
+  },
+  body: {
+    flex: 1,
+  },
+});

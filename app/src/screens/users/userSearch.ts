@@ -1,0 +1,34 @@
+import type { UserRecord } from '@/models/Users';
+
+/** A field of the record as text; empty when it is missing or not text. */
+const textOf = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+
+/** The first character of a text, whole even when it lies outside the basic plane (an emoji). */
+const firstCharacter = (text: string): string => Array.from(text)[0] ?? '';
+
+/** The name as the row shows it: the first name, a blank and the last name, each when present. */
+export function userName(user: UserRecord): string {
+  const firstName = textOf(user.firstName);
+  const lastName = textOf(user.lastName);
+  return firstName !== '' && lastName !== '' ? `${firstName} ${lastName}` : firstName || lastName;
+}
+
+/** The initials in the row's circle: of the first name and of the last name, each when present. */
+export function userInitials(user: UserRecord): string {
+  return firstCharacter(textOf(user.firstName)) + firstCharacter(textOf(user.lastName));
+}
+
+/**
+ * The users, in their order, whose first name, last name, e-mail address or mobile number (as
+ * sent or as written for display) holds the search text, compared case-sensitively as plain
+ * text; all of them when there is nothing to search for.
+ */
+export function filterUsers(users: readonly UserRecord[], searchText: string): UserRecord[] {
+  if (searchText === '') return [...users];
+  return users.filter((user) =>
+    [user.firstName, user.lastName, user.email, user.mobileNumber, user.formatMobileNumber].some(
+      (field) => textOf(field).includes(searchText),
+    ),
+  );
+}
