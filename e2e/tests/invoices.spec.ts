@@ -162,17 +162,22 @@ test('staff open a client’s invoices read-only', async ({ page, browser }) => 
   const staff = await (await browser.newContext()).newPage();
   await openSignIn(staff);
   await signIn(staff, ADMIN_EMAIL, ADMIN_PASSWORD);
-  const users = staff.getByLabel('Search', { exact: true });
   await expect(staff.getByRole('heading', { name: 'Users', exact: true })).toBeVisible();
-  // Staff reach a client's invoices from the users list.
-  const hasUsersList = await users.waitFor({ timeout: 5_000 }).then(
-    () => true,
-    () => false,
-  );
-  test.skip(!hasUsersList, 'the users screen is still a placeholder: no way to pick a client yet');
+  const client = staff.getByRole('button', { name: `Rhea Patel, ${email}`, exact: true });
+  await expect(client).toBeVisible();
+  await expect(client.getByText('RP', { exact: true })).toBeVisible();
 
-  await users.fill('Rhea');
-  await staff.getByText(email).click();
+  // Staff reach a client's invoices from the users list, found by a search.
+  const search = staff.getByLabel('Search', { exact: true });
+  await search.fill('Rhea');
+  await expect(client).toBeVisible();
+  await search.fill('rhea');
+  await expect(client).toBeHidden();
+  await search.fill('Rhea');
+  await expect(client).toBeVisible();
+  await staff.screenshot({ path: shots('users.png') });
+
+  await client.click();
   const invoiceRow = row(staff, 'Office rent March');
   await expect(invoiceRow).toBeVisible();
   await expect(staff.getByRole('button', { name: 'Back', exact: true })).toBeVisible();
@@ -182,4 +187,7 @@ test('staff open a client’s invoices read-only', async ({ page, browser }) => 
 
   await staff.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(staff.getByRole('heading', { name: 'Users', exact: true })).toBeVisible();
+  // The search and its result are as they were left.
+  await expect(search).toHaveValue('Rhea');
+  await expect(client).toBeVisible();
 });
