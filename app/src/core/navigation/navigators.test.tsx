@@ -33,6 +33,9 @@ jest.mock('@/screens/invoices/InvoiceList', () => ({
 jest.mock('@/screens/invoices/CreateInvoiceScreen', () => ({
   CreateInvoiceScreen: jest.requireMock('@/screens/PlaceholderScreen').PlaceholderScreen,
 }));
+jest.mock('@/screens/users/UsersScreen', () => ({
+  UsersScreen: jest.requireMock('@/screens/PlaceholderScreen').PlaceholderScreen,
+}));
 
 type Handle = NavigationProp<ParamListBase>;
 const { handles } = jest.requireMock<{ handles: Map<string, Handle> }>(
