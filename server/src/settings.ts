@@ -6,6 +6,7 @@ import {
   readStorageSettings,
   type StorageSettings,
 } from './storage/index.js';
+import { envReaders } from './envReaders.js';
 
 /** The repository root: `server/src/` is two folders below it. */
 export const repositoryRoot = path.resolve(
@@ -64,27 +65,7 @@ export class SettingsError extends Error {
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
-const text = (env: NodeJS.ProcessEnv, name: string, fallback = ''): string => {
-  const value = env[name]?.trim();
-  return value === undefined || value === '' ? fallback : value;
-};
-
-const wholeNumber = (
-  env: NodeJS.ProcessEnv,
-  name: string,
-  fallback: number,
-  min: number,
-  max: number,
-): number => {
-  const raw = text(env, name, String(fallback));
-  if (!/^[0-9]+$/.test(raw))
-    throw new SettingsError(`${name} must be a whole number, got "${raw}"`);
-  const value = Number(raw);
-  if (value < min || value > max) {
-    throw new SettingsError(`${name} must be between ${min} and ${max}, got ${value}`);
-  }
-  return value;
-};
+const { text, wholeNumber } = envReaders(SettingsError);
 
 const flag = (env: NodeJS.ProcessEnv, name: string): boolean => {
   const raw = text(env, name, 'false').toLowerCase();

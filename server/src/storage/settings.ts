@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import { envReaders } from '../envReaders.js';
+
 /** Where uploads go and how the server signs and checks access to them. */
 export type StorageSettings = {
   /** Bucket of the invoice attachments. */
@@ -32,28 +34,7 @@ export class StorageSettingsError extends Error {
   override name = 'StorageSettingsError';
 }
 
-const text = (env: NodeJS.ProcessEnv, name: string, fallback: string): string => {
-  const value = env[name]?.trim();
-  return value === undefined || value === '' ? fallback : value;
-};
-
-const wholeNumber = (
-  env: NodeJS.ProcessEnv,
-  name: string,
-  fallback: number,
-  min: number,
-  max: number,
-): number => {
-  const raw = text(env, name, String(fallback));
-  if (!/^[0-9]+$/.test(raw)) {
-    throw new StorageSettingsError(`${name} must be a whole number, got "${raw}"`);
-  }
-  const value = Number(raw);
-  if (value < min || value > max) {
-    throw new StorageSettingsError(`${name} must be between ${min} and ${max}, got ${value}`);
-  }
-  return value;
-};
+const { text, wholeNumber } = envReaders(StorageSettingsError);
 
 // Bucket names as S3 takes them today: 3 to 63 lowercase letters, digits, dots and hyphens.
 const BUCKET_NAME = /^(?!.*\.\.)[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;

@@ -1,0 +1,30 @@
+/**
+ * The readers every settings module uses, refusing what they cannot use with that module's
+ * own error so that a start-up failure names where the setting belongs.
+ */
+export function envReaders(Refusal: new (message: string) => Error) {
+  /** The trimmed value, or `fallback` when the variable is unset or blank. */
+  const text = (env: NodeJS.ProcessEnv, name: string, fallback = ''): string => {
+    const value = env[name]?.trim();
+    return value === undefined || value === '' ? fallback : value;
+  };
+
+  /** A whole number from `min` to `max`, or `fallback` when the variable is unset or blank. */
+  const wholeNumber = (
+    env: NodeJS.ProcessEnv,
+    name: string,
+    fallback: number,
+    min: number,
+    max: number,
+  ): number => {
+    const raw = text(env, name, String(fallback));
+    if (!/^[0-9]+$/.test(raw)) throw new Refusal(`${name} must be a whole number, got "${raw}"`);
+    const value = Number(raw);
+    if (value < min || value > max) {
+      throw new Refusal(`${name} must be between ${min} and ${max}, got ${value}`);
+    }
+    return value;
+  };
+
+  return { text, wholeNumber };
+}
