@@ -1,0 +1,45 @@
+import type { UserRecord } from '@/models/Users';
+import { filterUsers, userInitials, userName } from '@/screens/users/userSearch';
+
+const rhea: UserRecord = {
+  userID: 1,
+  firstName: 'Rhea',
+  lastName: 'Patel',
+  email: 'rhea.patel@example.com',
+  mobileNumber: '501234567',
+  formatMobileNumber: '+971 50 123 4567',
+};
+const okafor: UserRecord = { userID: 2, firstName: '', lastName: 'Okafor', email: 'ok@tax.test' };
+const solo: UserRecord = { userID: 3, firstName: 'Mina', lastName: '', email: 'mina@tax.test' };
+const bare: UserRecord = { userID: 4, firstName: null, lastName: null, email: 'x@tax.test' };
+const emoji: UserRecord = { userID: 5, firstName: '😀Zed', lastName: 'Ünal', email: 'z@tax.test' };
+const USERS = [rhea, okafor, solo, bare, emoji];
+
+describe('name and initials of a row', () => {
+  it.each([
+    [rhea, 'Rhea Patel', 'RP'],
+    [okafor, 'Okafor', 'O'],
+    [solo, 'Mina', 'M'],
+    [bare, '', ''],
+    [emoji, '😀Zed Ünal', '😀Ü'],
+  ])('user %# is named %j with initials %j', (user, name, initials) => {
+    expect(userName(user)).toBe(name);
+    expect(userInitials(user)).toBe(initials);
+  });
+});
+
+describe('finding users', () => {
+  it.each([
+    ['', [1, 2, 3, 4, 5]],
+    ['Rhea', [1]],
+    ['RHEA', []],
+    ['patel', [1]],
+    ['Okafor', [2]],
+    ['tax', [2, 3, 4, 5]],
+    ['1234', [1]],
+    ['+971 50', [1]],
+    ['nobody', []],
+  ])('%j finds the users %j, in their order', (text, ids) => {
+    expect(filterUsers(USERS, text).map((user) => user.userID)).toEqual(ids);
+  });
+});
