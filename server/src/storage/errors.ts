@@ -1,3 +1,5 @@
+import type { Credential } from './sigv4.js';
+
 /** An S3 error answer: its HTTP status, its code and a message for people. */
 export class S3Error extends Error {
   override name = 'S3Error';
@@ -21,6 +23,30 @@ export const signatureMismatch = () =>
     'SignatureDoesNotMatch',
     'The request signature we calculated does not match the signature you provided. Check your key and signing method.',
   );
+
+/**
+ * Refuses, with S3's answers, a credential of another access key or one scoped to another
+ * region or service than this store's.
+ */
+export function checkCredentialScope(
+  credential: Credential,
+  store: { accessKeyId: string; region: string },
+): void {
+  if (credential.accessKeyId !== store.accessKeyId) {
+    throw new S3Error(
+      403,
+      'InvalidAccessKeyId',
+      'The AWS Access Key Id you provided does not exist in our records.',
+    );
+  }
+  if (credential.region !== store.region || credential.service !== 's3') {
+    throw new S3Error(
+      400,
+      'AuthorizationHeaderMalformed',
+      `The authorization header is malformed; the region '${credential.region}' is wrong; expecting '${store.region}'`,
+    );
+  }
+}
 
 const XML_ESCAPES: Record<string, string> = {
   '&': '&amp;',

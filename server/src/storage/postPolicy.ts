@@ -1,5 +1,6 @@
 import {
   accessDenied,
+  checkCredentialScope,
   invalidArgument,
   invalidPolicy,
   S3Error,
@@ -73,20 +74,7 @@ export function checkPostForm(fields: Map<string, string>, ctx: PostCheckContext
   );
   const credential = parseCredential(credentialText);
   if (!credential) throw invalidArgument('Invalid x-amz-credential');
-  if (credential.accessKeyId !== ctx.accessKeyId) {
-    throw new S3Error(
-      403,
-      'InvalidAccessKeyId',
-      'The AWS Access Key Id you provided does not exist in our records.',
-    );
-  }
-  if (credential.region !== ctx.region || credential.service !== 's3') {
-    throw new S3Error(
-      400,
-      'AuthorizationHeaderMalformed',
-      `The authorization header is malformed; the region '${credential.region}' is wrong; expecting '${ctx.region}'`,
-    );
-  }
+  checkCredentialScope(credential, ctx);
   const date = required(fields, 'x-amz-date', () => missingField('x-amz-date'));
   if (!parseAmzDate(date)) throw invalidArgument('Invalid x-amz-date');
   const signature = required(fields, 'x-amz-signature', () => missingField('x-amz-signature'));

@@ -1,6 +1,6 @@
 import type { IncomingHttpHeaders } from 'node:http';
 
-import { accessDenied, S3Error, signatureMismatch } from './errors.js';
+import { accessDenied, checkCredentialScope, S3Error, signatureMismatch } from './errors.js';
 import {
   ALGORITHM,
   canonicalPath,
@@ -137,20 +137,7 @@ export function verifyRequest(
 
   const credential = parseCredential(credentialText);
   if (!credential) throw new S3Error(400, 'AuthorizationHeaderMalformed', 'Invalid credential');
-  if (credential.accessKeyId !== ctx.accessKeyId) {
-    throw new S3Error(
-      403,
-      'InvalidAccessKeyId',
-      'The AWS Access Key Id you provided does not exist in our records.',
-    );
-  }
-  if (credential.region !== ctx.region || credential.service !== 's3') {
-    throw new S3Error(
-      400,
-      'AuthorizationHeaderMalformed',
-      `The authorization header is malformed; the region '${credential.region}' is wrong; expecting '${ctx.region}'`,
-    );
-  }
+  checkCredentialScope(credential, ctx);
   if (!signedHeaders.includes('host') || date.slice(0, 8) !== credential.date) {
     throw signatureMismatch();
   }
