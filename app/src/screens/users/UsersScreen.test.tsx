@@ -189,17 +189,20 @@ describe('failures and sign-out', () => {
     );
   });
 
-  it('goes to sign-in with a goodbye when the staff member logs out', async () => {
+  it.each([
+    ['the root navigator kept for the app', true],
+    ['the screen’s own navigator when none is kept', false],
+  ])('goes to sign-in through %s, with a goodbye, at log out', async (_, isKept) => {
+    const root = jest.spyOn(navigation, 'navigate');
     await showUsers();
     await screen.findByText('Rhea Patel');
+    Globals.navigation = isKept ? navigation : undefined;
     act(() => {
       void store.dispatch.Users.resetUsersStoreRequest();
       store.dispatch.Auth.setSignOut();
     });
     await waitFor(() => expect(currentRoute()).toBe('SignIn'));
+    expect(root).toHaveBeenCalledTimes(isKept ? 1 : 0);
     expect(messages.banners()).toEqual(['Thank, Welcome again!']);
-    expect((navigation.getRootState()?.routes ?? []).map((route) => route.name)).toContain(
-      'SignIn',
-    );
   });
 });
