@@ -1,0 +1,72 @@
+/** A local file to upload: its address, the name it is stored under and its content type. */
+export type S3UploadFile = {
+  uri: string;
+  name: string;
+  type: string;
+  /** On the web, the picked file itself when the picker hands it over. */
+  file?: Blob;
+};
+
+export type S3UploadOptions = {
+  /** The object key is this prefix followed by the file's name. */
+  keyPrefix: string;
+  bucket: string;
+  region: string;
+  accessKey: string;
+  secretKey: string;
+  /** Status the store is asked to answer a successful upload with (200, 201 or 204). */
+  successActionStatus: number;
+  /** Object-store address; the bucket is appended to it (path-style addressing). */
+  endpoint: string;
+  /** Largest file the signed policy allows, in bytes. */
+  maxBytes: number;
+};
+
+export type S3UploadProgress = { loaded: number; total: number };
+
+export type S3UploadHooks = {
+  /** Bytes of the request body sent so far, out of its total. */
+  onProgress?: (progress: S3UploadProgress) => void;
+  signal?: AbortSignal;
+  /** Gives up after this long without the whole answer; none by default. */
+  timeoutMs?: number;
+};
+
+/** The store's answer, whatever its status; the caller decides what counts as success. */
+export type S3UploadResponse = {
+  status: number;
+  body: string;
+  /** The object key the file was sent under. */
+  key: string;
+  /** Address of the object in the store (readable only with a signed link). */
+  location: string;
+};
+
+/** No answer: the store was not reached, took too long, the caller cancelled, or the file was unreadable. */
+export type S3UploadFailureReason = 'network' | 'timeout' | 'aborted' | 'file';
+
+const FAILURE_MESSAGES: Record<S3UploadFailureReason, string> = {
+  network: 'The upload could not reach the object store',
+  timeout: 'The upload timed out',
+  aborted: 'The upload was cancelled',
+  file: 'The file to upload could not be read',
+};
+
+/** The upload ended without any answer from the store. */
+export class S3UploadError extends Error {
+  override name = 'S3UploadError';
+  constructor(readonly reason: S3UploadFailureReason) {
+    super(FAILURE_MESSAGES[reason]);
+  }
+}
+
+/**
+ * Uploads a file to the object store by S3's browser POST upload: both platforms' `s3Upload`.
+ * Resolves with the store's answer (its status, whatever it is); rejects with S3UploadError
+ * when the upload got no answer.
+ */
+export type S3Upload = (
+  file: S3UploadFile,
+  options: S3UploadOptions,
+  hooks?: S3UploadHooks,
+) => Promise<S3UploadResponse>;
