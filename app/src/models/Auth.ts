@@ -2,7 +2,7 @@ import { errorEncountered, logType } from '@/core/config';
 import type { CountryRecord } from '@/core/navigation/navigationTypes';
 import { createModel } from '@/core/store/createModel';
 import type { UpdatesDispatch } from '@/core/store/createModel';
-import { erasePersistedState } from '@/core/store/persistence';
+import { erasePersistedState, NEVER_STORED_AUTH_FIELDS } from '@/core/store/persistence';
 import { logger } from '@/logging/logger';
 import { formFields } from '@/models/formParts';
 import { digestPassword } from '@/models/passwordDigest';
@@ -585,12 +585,5 @@ export const Auth = createModel({
     'setNewPasswordAPIRequest',
   ],
 
-  neverStored: [
-    'setUpProfileResponse',
-    'socialSignInResponse',
-    'forgotPasswordResponse',
-    'verifyForgotPasswordEmailVerificationCodeResponse',
-    'languagePreferenceResponse',
-    'verifyEmailVerificationCodeResponse',
-  ],
+  neverStored: NEVER_STORED_AUTH_FIELDS,
 });

@@ -4,9 +4,13 @@ import * as SecureStore from 'expo-secure-store';
 import { createAppStore } from '@/core/store/createAppStore';
 import { createPersistCodec, PERSIST_KEY_NAME } from '@/core/store/persistCodec';
 import { createPersistCodec as createWebPersistCodec } from '@/core/store/persistCodec.web';
-import { erasePersistedState, PERSIST_STORAGE_KEY } from '@/core/store/persistence';
+import {
+  erasePersistedState,
+  NEVER_STORED_AUTH_FIELDS,
+  PERSIST_STORAGE_KEY,
+} from '@/core/store/persistence';
 import type { PersistCodec } from '@/core/store/persistCodecTypes';
-import { NEVER_STORED_AUTH_FIELDS, testModels } from '@/core/store/testing/testModels';
+import { testModels } from '@/core/store/testing/testModels';
 import type { TestRecord } from '@/core/store/testing/testModels';
 import { logger } from '@/logging/logger';
 

@@ -6,22 +6,23 @@ import type { PersistCodec } from '@/core/store/persistCodecTypes';
 import { logType } from '@/core/config';
 import { logger } from '@/logging/logger';
 
+/** The answers of one request each, which mean nothing after a restart. */
+export const NEVER_STORED_AUTH_FIELDS = [
+  'setUpProfileResponse',
+  'socialSignInResponse',
+  'forgotPasswordResponse',
+  'verifyForgotPasswordEmailVerificationCodeResponse',
+  'languagePreferenceResponse',
+  'verifyEmailVerificationCodeResponse',
+] as const;
+
 /** Which models survive a restart, and what of them. */
 export const persistSettings = {
   /** Stored with the state; a stored state of any other version is not read. */
   version: 2,
   models: ['Auth', 'Welcome'] as readonly string[],
   /** Fields of persisted models that are never stored (a model may name more of its own). */
-  neverStored: {
-    Auth: [
-      'setUpProfileResponse',
-      'socialSignInResponse',
-      'forgotPasswordResponse',
-      'verifyForgotPasswordEmailVerificationCodeResponse',
-      'languagePreferenceResponse',
-      'verifyEmailVerificationCodeResponse',
-    ],
-  } as Readonly<Record<string, readonly string[]>>,
+  neverStored: { Auth: NEVER_STORED_AUTH_FIELDS } as Readonly<Record<string, readonly string[]>>,
 };
 
 /** The device storage entry that holds the persisted state. */

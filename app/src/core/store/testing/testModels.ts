@@ -1,19 +1,11 @@
 import { createModel } from '@/core/store/createModel';
 import type { AnyModelDefinition, UpdatesDispatch } from '@/core/store/createModel';
+import { NEVER_STORED_AUTH_FIELDS } from '@/core/store/persistence';
 import type { ModelsDispatch } from '@/core/store/storeTypes';
 import { Welcome } from '@/models/Welcome';
 
 /** An account record as far as these tests need one. */
 export type TestRecord = { accessToken: string; userID: number; userType: string };
-
-export const NEVER_STORED_AUTH_FIELDS = [
-  'setUpProfileResponse',
-  'socialSignInResponse',
-  'forgotPasswordResponse',
-  'verifyForgotPasswordEmailVerificationCodeResponse',
-  'languagePreferenceResponse',
-  'verifyEmailVerificationCodeResponse',
-] as const;
 
 type Envelope = { success: number; message: string };
 
