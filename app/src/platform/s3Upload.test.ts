@@ -9,7 +9,7 @@ import type { S3UploadOptions, S3UploadProgress } from '@/platform/s3Upload';
 import { S3UploadError, s3Upload } from '@/platform/s3Upload';
 import { NodeXMLHttpRequest } from '@/platform/testing/nodeXMLHttpRequest';
 import type { RunningStore } from '@/platform/testing/storageServer';
-import { startStorageServer } from '@/platform/testing/storageServer';
+import { download, startStorageServer } from '@/platform/testing/storageServer';
 
 // React Native's own FormData, whose `{uri, name, type}` parts its networking streams from disk.
 const NativeFormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
@@ -39,17 +39,6 @@ afterAll(async () => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-// jest's fetch sends nothing: plain http for reading back.
-const download = (url: string) =>
-  new Promise<Buffer>((resolve, reject) => {
-    http
-      .get(url, (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => resolve(Buffer.concat(chunks)));
-      })
-      .on('error', reject);
-  });
 const text = async (url: string) => (await download(url)).toString('utf8');
 
 const localFile = (name: string, bytes: Buffer) => {

@@ -12,7 +12,7 @@ import type { Browser } from 'playwright-core';
 import { chromium } from 'playwright-core';
 
 import type { RunningStore } from '@/platform/testing/storageServer';
-import { startStorageServer } from '@/platform/testing/storageServer';
+import { download, startStorageServer } from '@/platform/testing/storageServer';
 
 // The web upload client in a real browser, from the web app's own origin, against the real
 // store: the Blob body, the CORS preflight that the progress listener brings, and the
@@ -68,17 +68,6 @@ const listen = async (handler: http.RequestListener) => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
 };
-
-const download = (url: string) =>
-  new Promise<Buffer>((resolve, reject) => {
-    http
-      .get(url, (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => resolve(Buffer.concat(chunks)));
-      })
-      .on('error', reject);
-  });
 
 describeInBrowser('s3Upload (web, in Chromium)', () => {
   let browser: Browser;

@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import http from 'node:http';
 import path from 'node:path';
 
 export type RunningStore = { url: string; dataDir: string; stop: () => Promise<void> };
@@ -38,3 +39,15 @@ export function startStorageServer(corsOrigins: string[] = []): Promise<RunningS
     });
   });
 }
+
+/** Reads an object back over plain http: jest's fetch sends nothing. */
+export const download = (url: string) =>
+  new Promise<Buffer>((resolve, reject) => {
+    http
+      .get(url, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => resolve(Buffer.concat(chunks)));
+      })
+      .on('error', reject);
+  });
