@@ -1,11 +1,12 @@
 import { DrawerActions } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { EmptyState } from '@/components/EmptyState';
 import { HeaderBar } from '@/components/HeaderBar';
+import { SearchField } from '@/components/SearchField';
 import { LoaderOverlay } from '@/components/LoaderOverlay';
-import { Globals, InputLength } from '@/core/config';
+import { Globals } from '@/core/config';
 import { Images } from '@/core/Images';
 import { selectAccountRecord } from '@/core/navigation/accountRecord';
 import type { HomeStackScreenProps, RootNavigation } from '@/core/navigation/navigationTypes';
@@ -87,19 +88,7 @@ export function InvoiceListScreen({ navigation, route }: HomeStackScreenProps<'I
               : { kind: 'back', onPress: () => navigation.goBack() }
           }
         />
-        <TextInput
-          style={styles.search}
-          value={fieldText}
-          onChangeText={onChangeSearch}
-          placeholder="Search"
-          placeholderTextColor={colors.TextMuted}
-          accessibilityLabel="Search"
-          maxLength={InputLength.Length_24}
-          autoCapitalize="words"
-          autoCorrect={false}
-          autoComplete="off"
-          returnKeyType="search"
-        />
+        <SearchField value={fieldText} onChangeText={onChangeSearch} />
       </View>
       <View style={styles.body}>
         {hasInvoices ? (
@@ -139,17 +128,6 @@ const styles = StyleSheet.create({
   },
   header: {
     backgroundColor: colors.Background,
-  },
-  search: {
-    marginHorizontal: 16,
-    marginVertical: 10,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    borderRadius: 10,
-    borderWidth: StyleSheet.hairlineWidth * 2,
-    borderColor: colors.Border,
-    color: colors.Text,
-    fontSize: 16,
   },
   body: {
     flex: 1,

@@ -1,11 +1,12 @@
 import { DrawerActions } from '@react-navigation/native';
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { EmptyState } from '@/components/EmptyState';
 import { HeaderBar } from '@/components/HeaderBar';
-import { Globals, InputLength } from '@/core/config';
+import { SearchField } from '@/components/SearchField';
+import { Globals } from '@/core/config';
 import { Images } from '@/core/Images';
 import { selectAccountRecord } from '@/core/navigation/accountRecord';
 import type { HomeStackScreenProps, RootNavigation } from '@/core/navigation/navigationTypes';
@@ -103,19 +104,7 @@ export function UsersScreen({ navigation }: HomeStackScreenProps<'Users'>) {
           title="Users"
           left={{ kind: 'menu', onPress: () => navigation.dispatch(DrawerActions.openDrawer()) }}
         />
-        <TextInput
-          style={styles.search}
-          value={fieldText}
-          onChangeText={onChangeSearch}
-          placeholder="Search"
-          placeholderTextColor={colors.TextMuted}
-          accessibilityLabel="Search"
-          maxLength={InputLength.Length_24}
-          autoCapitalize="words"
-          autoCorrect={false}
-          autoComplete="off"
-          returnKeyType="search"
-        />
+        <SearchField value={fieldText} onChangeText={onChangeSearch} />
       </View>
       <View style={styles.body}>
         {users.length > 0 ? (
@@ -140,17 +129,6 @@ const styles = StyleSheet.create({
   },
   header: {
     backgroundColor: colors.Background,
-  },
-  search: {
-    marginHorizontal: 16,
-    marginVertical: 10,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    borderRadius: 10,
-    borderWidth: StyleSheet.hairlineWidth * 2,
-    borderColor: colors.Border,
-    color: colors.Text,
-    fontSize: 16,
   },
   body: {
     flex: 1,
