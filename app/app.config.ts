@@ -82,6 +82,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     '@react-native-community/datetimepicker',
     'expo-sharing',
     'expo-mail-composer',
+    'expo-status-bar',
   ],
   extra: { settings: settingsFromEnv() },
 });
