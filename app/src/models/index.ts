@@ -1,4 +1,5 @@
 import { Auth } from '@/models/Auth';
+import { Content } from '@/models/Content';
 import { Invoice } from '@/models/Invoice';
 import { Users } from '@/models/Users';
 import { Welcome } from '@/models/Welcome';
@@ -16,6 +17,7 @@ export interface RegisteredModels {
   Invoice: typeof Invoice;
   Users: typeof Users;
   Welcome: typeof Welcome;
+  Content: typeof Content;
 }
 
 export const models: RegisteredModels = {
@@ -23,4 +25,5 @@ export const models: RegisteredModels = {
   Invoice,
   Users,
   Welcome,
+  Content,
 };

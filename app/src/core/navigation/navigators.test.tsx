@@ -39,6 +39,12 @@ jest.mock('@/screens/invoices/CreateInvoiceScreen', () => ({
 jest.mock('@/screens/users/UsersScreen', () => ({
   UsersScreen: jest.requireMock('@/screens/PlaceholderScreen').PlaceholderScreen,
 }));
+jest.mock('@/screens/settings/SettingsScreen', () => ({
+  SettingsScreen: jest.requireMock('@/screens/PlaceholderScreen').PlaceholderScreen,
+}));
+jest.mock('@/screens/settings/ContentScreen', () => ({
+  ContentScreen: jest.requireMock('@/screens/PlaceholderScreen').PlaceholderScreen,
+}));
 
 type Handle = NavigationProp<ParamListBase>;
 const { handles } = jest.requireMock<{ handles: Map<string, Handle> }>(
@@ -167,6 +173,7 @@ describe('navigating by route name', () => {
 
 describe('the drawer', () => {
   it('is 0.82 of the screen wide and holds the side menu with its routes', async () => {
+    await storeSignedInAccount(account('User'));
     await renderApp();
     act(() => navigationRef.navigate('Drawer'));
 
