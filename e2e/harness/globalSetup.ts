@@ -84,6 +84,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       SEED_ADMIN_EMAIL: ADMIN_EMAIL,
       SEED_ADMIN_PASSWORD: ADMIN_PASSWORD,
       DATABASE_URL: '',
+      // Pages of the journeys' own, one of which carries a script that must never run.
+      CONTENT_DIR: join(root, 'e2e', 'fixtures', 'content'),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

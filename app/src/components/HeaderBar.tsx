@@ -10,6 +10,8 @@ import { colors } from '@/core/theme';
 export type HeaderLeftButton = {
   kind: 'back' | 'menu';
   onPress: () => void;
+  /** Tints the image (the settings screens draw the menu button in the primary colour). */
+  tintColor?: string;
 };
 
 export type HeaderBarProps = {
@@ -46,7 +48,11 @@ export function HeaderBar({ title, subtitle, left, right }: HeaderBarProps) {
               accessibilityLabel={leftButton.label}
               style={styles.iconButton}
             >
-              <Image source={leftButton.image} style={styles.icon} resizeMode="contain" />
+              <Image
+                source={leftButton.image}
+                style={[styles.icon, left.tintColor ? { tintColor: left.tintColor } : null]}
+                resizeMode="contain"
+              />
             </Pressable>
           ) : null}
         </View>

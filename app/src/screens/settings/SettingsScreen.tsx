@@ -46,7 +46,11 @@ export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Setting
     <View style={styles.screen}>
       <HeaderBar
         title="Settings"
-        left={{ kind: 'menu', onPress: () => navigation.dispatch(DrawerActions.openDrawer()) }}
+        left={{
+          kind: 'menu',
+          onPress: () => navigation.dispatch(DrawerActions.openDrawer()),
+          tintColor: colors.Primary,
+        }}
       />
       <ScrollView>
         {arrSettingsOptions.map((entry) => (
