@@ -1,6 +1,7 @@
 import { Auth } from '@/models/Auth';
 import { Content } from '@/models/Content';
 import { Invoice } from '@/models/Invoice';
+import { Profile } from '@/models/Profile';
 import { Users } from '@/models/Users';
 import { Welcome } from '@/models/Welcome';
 
@@ -18,6 +19,7 @@ export interface RegisteredModels {
   Users: typeof Users;
   Welcome: typeof Welcome;
   Content: typeof Content;
+  Profile: typeof Profile;
 }
 
 export const models: RegisteredModels = {
@@ -26,4 +28,5 @@ export const models: RegisteredModels = {
   Users,
   Welcome,
   Content,
+  Profile,
 };

@@ -5,7 +5,7 @@ import { ScreenWidth } from '@/core/config';
 import { HomeStack } from '@/core/navigation/HomeStack';
 import type { DrawerParamList } from '@/core/navigation/navigationTypes';
 import { SettingsStack } from '@/core/navigation/SettingsStack';
-import { PlaceholderScreen } from '@/screens/PlaceholderScreen';
+import { EditProfileScreen } from '@/screens/settings/EditProfileScreen';
 import { SideMenu } from '@/screens/settings/SideMenu';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
@@ -22,12 +22,13 @@ export function DrawerNavigator() {
     <Drawer.Navigator
       initialRouteName="Invoice"
       drawerContent={renderSideMenu}
+      // Back from the edit profile screen returns to the route it was opened over.
+      backBehavior="history"
       screenOptions={{ headerShown: false, drawerStyle: { width: DRAWER_WIDTH } }}
     >
       <Drawer.Screen name="Invoice" component={HomeStack} />
       <Drawer.Screen name="Settings" component={SettingsStack} />
-      {/* The edit profile screen; a placeholder until it is written. */}
-      <Drawer.Screen name="Profile" component={PlaceholderScreen} />
+      <Drawer.Screen name="Profile" component={EditProfileScreen} />
     </Drawer.Navigator>
   );
 }
