@@ -177,7 +177,8 @@ describe('the drawer', () => {
     await renderApp();
     act(() => navigationRef.navigate('Drawer'));
 
-    const menuItem = screen.getByRole('button', { name: 'Settings' });
+    // The closed drawer's side menu is drawn, hidden from screen readers until it opens.
+    const menuItem = screen.getByLabelText('Settings', { includeHiddenElements: true });
     const widthOf = (node: typeof menuItem) => StyleSheet.flatten(node.props.style)?.width;
     let panel = menuItem.parent;
     while (panel && widthOf(panel) === undefined) panel = panel.parent;

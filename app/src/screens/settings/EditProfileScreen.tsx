@@ -29,7 +29,9 @@ const MOBILE_MAX_LENGTH = 11;
 export function EditProfileScreen() {
   const navigation = useNavigation();
   const route = useRoute<RouteProp<DrawerParamList, 'Profile'>>();
-  const isFromDrawer = route.params?.isFromDrawer === true;
+  // After a reload on the web the flag comes back from the address, as text.
+  const fromDrawer: unknown = route.params?.isFromDrawer;
+  const isFromDrawer = fromDrawer === true || fromDrawer === 'true';
   const dispatch = useAppDispatch();
   const record = useAppSelector((state) => state.Auth.signInResponse);
   // Filled once: a later change of the record (the merge after saving) does not refill it.

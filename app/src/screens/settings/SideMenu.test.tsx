@@ -43,9 +43,17 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
+const openDrawer = () => act(() => navigation.dispatch(DrawerActions.openDrawer()));
+
+/** Signs the account in, enters the drawer and opens it. */
 const signedIn = async (record: AccountRecord) => {
   store.dispatch.Auth.setSignInResponse(record);
   await showDrawer(store);
+  // The drawer takes the action once it is drawn.
+  await waitFor(() => {
+    openDrawer();
+    expect(isDrawerOpen()).toBe(true);
+  });
 };
 
 /** The side menu's buttons, in order (the drawer's own close area left out). */
@@ -54,9 +62,10 @@ const entries = () =>
     .queryAllByRole('button')
     .map((button) => button.props.accessibilityLabel as string)
     .filter((label) => label !== 'Close drawer');
+/** Whether the row is highlighted, open drawer or not. */
 const isHighlighted = (name: string) =>
-  screen.getByRole('button', { name }).props.accessibilityState?.selected === true;
-const openDrawer = () => act(() => navigation.dispatch(DrawerActions.openDrawer()));
+  screen.getByLabelText(name, { includeHiddenElements: true }).props.accessibilityState
+    ?.selected === true;
 
 describe('the side menu', () => {
   it.each([
@@ -72,6 +81,22 @@ describe('the side menu', () => {
     expect(isHighlighted(expected.includes('Users') ? 'Users' : 'Invoices')).toBe(true);
   });
 
+  it('is hidden from screen readers and the Tab order while the drawer is closed', async () => {
+    await signedIn(account('User'));
+    act(() => navigation.dispatch(DrawerActions.closeDrawer()));
+
+    expect(entries()).toEqual([]);
+    const rows = screen.getAllByRole('button', { includeHiddenElements: true });
+    const labels = rows.map((row) => row.props.accessibilityLabel);
+    expect(labels).toEqual(expect.arrayContaining(['Edit Profile', 'Invoices', 'Log Out']));
+    for (const row of rows.filter((each) => each.props.accessibilityLabel !== 'Close drawer')) {
+      expect(row.props.focusable).toBe(false);
+    }
+
+    openDrawer();
+    expect(entries()).toEqual(['Edit Profile', 'Invoices', 'Settings', 'Share App', 'Log Out']);
+  });
+
   it('keeps the entries it was created with when the record changes', async () => {
     await signedIn(account('User'));
 
@@ -83,13 +108,13 @@ describe('the side menu', () => {
 
   it('has nothing to press without an account', async () => {
     await showDrawer(store);
+    openDrawer();
     expect(entries()).toEqual([]);
     expect(screen.getByText('Powered by Tavirex')).toBeTruthy();
   });
 
   it('Share App closes the drawer, opens the sheet with the store link and stays highlighted', async () => {
     await signedIn(account('User'));
-    openDrawer();
     expect(isDrawerOpen()).toBe(true);
 
     fireEvent.press(screen.getByRole('button', { name: 'Share App' }));
@@ -151,6 +176,7 @@ describe('the side menu', () => {
   it('the edit-profile button opens the profile from the drawer and keeps the highlight', async () => {
     await signedIn(account('User'));
     fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
+    openDrawer();
 
     fireEvent.press(screen.getByRole('button', { name: 'Edit Profile' }));
 
@@ -173,6 +199,7 @@ describe('the side menu', () => {
           : { screen: 'Invoice', params: { screen: 'Invoice' } }) as never,
       ),
     );
+    openDrawer();
 
     fireEvent.press(screen.getByRole('button', { name: entry }));
 

@@ -1,3 +1,4 @@
+import { useDrawerStatus } from '@react-navigation/drawer';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { useContext, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -31,6 +32,9 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
   const [arrSideMenu] = useState(() => sideMenuFor(record));
   const [selectedIndex, setSelectedIndex] = useState(0);
   const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  // The closed panel stays drawn off screen (on the web, too): it is kept from screen readers
+  // and from the keyboard's Tab order until it opens.
+  const isOpen = useDrawerStatus() === 'open';
 
   useStoreChanges(
     (state) => ({ record: state.Auth.signInResponse }),
@@ -71,7 +75,7 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
   };
 
   return (
-    <View style={styles.panel}>
+    <View style={styles.panel} aria-hidden={!isOpen}>
       <View style={[styles.header, { paddingTop: topInset + 48 }]}>
         <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
           {displayName(record)}
@@ -81,6 +85,7 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
             onPress={() => navigateToPage('Profile')}
             accessibilityRole="button"
             accessibilityLabel="Edit Profile"
+            focusable={isOpen}
             style={styles.editProfile}
           >
             <Image
@@ -99,6 +104,7 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
             menuImage={entry.menuImage}
             index={index}
             isSelected={index === selectedIndex}
+            isFocusable={isOpen}
             onPress={onPressSideMenuItem}
           />
         ))}

@@ -8,6 +8,8 @@ export type SideMenuItemProps = {
   menuImage: ImageSourcePropType;
   index: number;
   isSelected: boolean;
+  /** False while the drawer is closed: the row is then left out of the Tab order. */
+  isFocusable: boolean;
   onPress: (index: number) => void;
 };
 
@@ -17,6 +19,7 @@ export function SideMenuItem({
   menuImage,
   index,
   isSelected,
+  isFocusable,
   onPress,
 }: SideMenuItemProps) {
   return (
@@ -25,6 +28,7 @@ export function SideMenuItem({
       accessibilityRole="button"
       accessibilityLabel={menuName}
       accessibilityState={{ selected: isSelected }}
+      focusable={isFocusable}
       style={[styles.row, isSelected && styles.rowSelected]}
     >
       <Image
