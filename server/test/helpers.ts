@@ -11,6 +11,7 @@ import { createPresignedPost } from '@aws-sdk/s3-presigned-post';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 
+import type { PasswordCost } from '../src/accounts/passwords.js';
 import { buildApp } from '../src/app.js';
 import { openDatabase, type Db } from '../src/db/index.js';
 import { readSettings, type Settings } from '../src/settings.js';
@@ -18,7 +19,7 @@ import { readSettings, type Settings } from '../src/settings.js';
 export const ADMIN_EMAIL = 'staff@tavirex.test';
 export const ADMIN_PASSWORD = 'Staff#Pass123';
 /** Low enough to keep the suite quick; the hash format carries it, so verification is real. */
-export const TEST_PASSWORD_COST = 10;
+export const TEST_PASSWORD_COST: PasswordCost = { memoryKiB: 256, passes: 1 };
 
 /** Which database this run of the suite uses: `TEST_DATABASE=postgres` takes DATABASE_URL. */
 export const testDatabase = process.env.TEST_DATABASE === 'postgres' ? 'postgres' : 'sqlite';
@@ -30,6 +31,13 @@ export type Answer<T = unknown> = {
   body: Envelope & { data?: T };
   headers: Headers;
 };
+
+/**
+ * What an answer says: "done" (200, `success` 1), "refused" (200, `success` 0: a refusal the
+ * user can put right) or its HTTP status for anything else.
+ */
+export const outcome = (answer: Answer): 'done' | 'refused' | number =>
+  answer.status === 200 ? (answer.body.success === 1 ? 'done' : 'refused') : answer.status;
 
 export type Session = { userID: number; accessToken: string; email: string };
 

@@ -143,7 +143,7 @@ describe('SQL metacharacters', () => {
     it(`do not sign anyone in through ${what}`, async () => {
       await signUpClient(server);
       const answer = await server.request('POST', '/user/signIn', { form });
-      assert.ok([401, 422].includes(answer.status), String(answer.status));
+      assert.ok([200, 422].includes(answer.status), String(answer.status));
       assert.equal(answer.body.success, 0);
     });
   }
