@@ -92,8 +92,14 @@ async function createPostgresDatabase(): Promise<{ url: string; drop: () => Prom
   };
 }
 
-/** Starts the server. `env` adds to or overrides the test environment. */
-export async function startServer(env: NodeJS.ProcessEnv = {}): Promise<TestServer> {
+/**
+ * Starts the server. `env` adds to or overrides the test environment; `overrides` sets what
+ * the environment cannot (a password cost).
+ */
+export async function startServer(
+  env: NodeJS.ProcessEnv = {},
+  overrides: Partial<Settings> = {},
+): Promise<TestServer> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'tavirex-server-test-'));
   const database = testDatabase === 'postgres' ? await createPostgresDatabase() : undefined;
 
@@ -121,6 +127,7 @@ export async function startServer(env: NodeJS.ProcessEnv = {}): Promise<TestServ
     }),
     passwordHashCost: TEST_PASSWORD_COST,
     now: () => clock.now,
+    ...overrides,
   };
 
   const logs: string[] = [];
@@ -274,14 +281,15 @@ export async function signUpClient(
       headers: { token: 'true' },
     },
   );
-  if (answer.status !== 200)
+  if (outcome(answer) !== 'done')
     throw new Error(`sign-up failed: ${answer.status} ${answer.body.message}`);
   const data = answer.body.data!;
   if (options.verify !== false) {
     const verified = await server.request('POST', '/user/verifyEmailVerificationCode', {
       json: { email, oneTimePassword: await server.latestCode(email) },
     });
-    if (verified.status !== 200) throw new Error(`verification failed: ${verified.body.message}`);
+    if (outcome(verified) !== 'done')
+      throw new Error(`verification failed: ${verified.body.message}`);
   }
   return { userID: data.userID, accessToken: data.accessToken, email };
 }
@@ -298,7 +306,7 @@ export async function signIn(
       form: { email, password, deviceType: 'iOS', devicePushToken: 'x', signInUsing: 'Email' },
     },
   );
-  if (answer.status !== 200)
+  if (outcome(answer) !== 'done')
     throw new Error(`sign-in failed: ${answer.status} ${answer.body.message}`);
   return { userID: answer.body.data!.userID, accessToken: answer.body.data!.accessToken, email };
 }
