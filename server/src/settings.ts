@@ -60,6 +60,13 @@ export type Settings = {
   passwordHashCost: PasswordCost;
   /** Password hashes computed at once, and how many may wait before sign-ins are turned away. */
   passwordHashQueue: HashQueueLimits;
+  /** Accounts that one client address may create in an hour. */
+  signUpsPerAddressHour: number;
+  /**
+   * Replace a former (scrypt) or weaker hash at the next successful sign-in. Off keeps stored
+   * hashes as they are, while a roll-back to a server that knows only scrypt must stay possible.
+   */
+  passwordRehash: boolean;
   /** The server's clock in milliseconds; tests move it to check expiry. */
   now: () => number;
 };
@@ -72,8 +79,8 @@ const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'
 
 const { text, wholeNumber } = envReaders(SettingsError);
 
-const flag = (env: NodeJS.ProcessEnv, name: string): boolean => {
-  const raw = text(env, name, 'false').toLowerCase();
+const flag = (env: NodeJS.ProcessEnv, name: string, fallback = false): boolean => {
+  const raw = text(env, name, String(fallback)).toLowerCase();
   if (['1', 'true', 'yes'].includes(raw)) return true;
   if (['0', 'false', 'no'].includes(raw)) return false;
   throw new SettingsError(`${name} must be true or false, got "${raw}"`);
@@ -227,6 +234,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       ),
       queue: wholeNumber(env, 'PASSWORD_HASH_QUEUE', 64, 0, 100_000),
     },
+    signUpsPerAddressHour: wholeNumber(env, 'SIGN_UPS_PER_ADDRESS_HOUR', 20, 1, 1_000_000),
+    passwordRehash: flag(env, 'PASSWORD_REHASH', true),
     now: Date.now,
   };
 }

@@ -51,9 +51,6 @@ export const signInLimits = {
   slowWindowMs: MINUTE,
 };
 
-/** Each sign-up costs a password hash and an account: counted per client address. */
-export const signUpLimits = { perClientHour: 20 };
-
 const SIGN_IN_THROTTLED =
   'Too many failed sign-in attempts. Please wait a few minutes and try again.';
 const SIGN_IN_SLOWED =
@@ -221,7 +218,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       user?.password_hash,
     );
     if (!user || !matches) throw refused(WRONG_CREDENTIALS);
-    if (rehash) await upgradeHash(user, typed, request);
+    if (rehash && settings.passwordRehash) await upgradeHash(user, typed, request);
     const deviceType = clip(fields.text('deviceType')?.trim() ?? '', 40) || user.device_type;
     if (deviceType !== user.device_type) {
       await db
@@ -269,7 +266,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     await throttle.reserve([
       {
         bucket: `signup:client:${request.ip}`,
-        max: signUpLimits.perClientHour,
+        // Each sign-up costs a password hash and an account.
+        max: settings.signUpsPerAddressHour,
         windowMs: HOUR,
         message: 'Too many accounts were created from this network. Please try again later.',
       },
