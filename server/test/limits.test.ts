@@ -3,12 +3,13 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
-import { hashScrypt } from '../src/accounts/passwords.js';
-import { FULL_PASSWORD_COST } from '../src/accounts/passwords.js';
+import { FULL_PASSWORD_COST, hashScrypt, PasswordHasher } from '../src/accounts/passwords.js';
+import type { ApiError } from '../src/http/envelope.js';
 import {
   outcome,
   signUpClient,
   startServer,
+  TEST_PASSWORD_COST,
   uniqueEmail,
   type Answer,
   type TestServer,
@@ -212,6 +213,21 @@ describe('password hashing', () => {
 });
 
 describe('the hashing queue', () => {
+  it('runs as many hashes as allowed, lets as many wait, and refuses the rest at once', async () => {
+    const hasher = new PasswordHasher(TEST_PASSWORD_COST, { concurrency: 2, queue: 3 });
+    const results = await Promise.allSettled(
+      Array.from({ length: 10 }, (_, i) => hasher.hash(`Password ${i}`)),
+    );
+    const refused = results.filter((result) => result.status === 'rejected');
+    assert.equal(refused.length, 5);
+    for (const result of refused) {
+      const error = (result as PromiseRejectedResult).reason as ApiError;
+      assert.deepEqual([error.statusCode, error.headers['retry-after']], [503, '1']);
+    }
+    // The queue drained: a new hash runs.
+    assert.match(await hasher.hash('Later 1'), /^\$argon2id\$/);
+  });
+
   let busy: TestServer;
   before(async () => {
     busy = await startServer(

@@ -119,8 +119,6 @@ export type HashQueueLimits = {
 export class PasswordHasher {
   private running = 0;
   private readonly waiting: (() => void)[] = [];
-  /** Most hashes ever running at once (tests check the bound held). */
-  peakRunning = 0;
 
   constructor(
     readonly cost: PasswordCost,
@@ -145,7 +143,6 @@ export class PasswordHasher {
     } else {
       this.running += 1;
     }
-    this.peakRunning = Math.max(this.peakRunning, this.running);
     try {
       return await work();
     } finally {
