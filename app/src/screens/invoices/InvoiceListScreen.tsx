@@ -17,6 +17,8 @@ import { showBanner } from '@/platform/banner';
 import { useHardwareBackBlock } from '@/platform/hardwareBack';
 import { InvoiceList } from '@/screens/invoices/InvoiceList';
 import { nextSearchText } from '@/screens/invoices/invoiceSearch';
+import { WaitingInvoices } from '@/screens/invoices/WaitingInvoices';
+import { selectWaitingCount } from '@/models/Waiting';
 
 /** Whose invoices the screen shows, fixed for the screen's life. */
 type Mode = { kind: 'own' } | { kind: 'otherUser'; userID: number };
@@ -34,6 +36,7 @@ export function InvoiceListScreen({ navigation, route }: HomeStackScreenProps<'I
   const isOwn = mode.kind === 'own';
   const dispatch = useAppDispatch();
   const hasInvoices = useAppSelector((state) => state.Invoice.arrInvoice.length > 0);
+  const hasWaiting = useAppSelector((state) => isOwn && selectWaitingCount(state) > 0);
   const isReading = useIsLoading('Invoice', 'readInvoiceAPIRequest');
   const [fieldText, setFieldText] = useState('');
   const [searchText, setSearchText] = useState('');
@@ -91,9 +94,10 @@ export function InvoiceListScreen({ navigation, route }: HomeStackScreenProps<'I
         <SearchField value={fieldText} onChangeText={onChangeSearch} />
       </View>
       <View style={styles.body}>
+        {isOwn ? <WaitingInvoices /> : null}
         {hasInvoices ? (
           <InvoiceList searchText={searchText} />
-        ) : (
+        ) : hasWaiting ? null : (
           <EmptyState
             image={Images.Invoice.NoInvoice}
             heading="Please Add Your Bill"

@@ -1,0 +1,23 @@
+import { addNetworkStateListener } from 'expo-network';
+import { AppState } from 'react-native';
+
+/** Calls `listener` each time the app comes back to the foreground; returns the unsubscribe. */
+export function onForeground(listener: () => void): () => void {
+  let last = AppState.currentState;
+  const subscription = AppState.addEventListener('change', (next) => {
+    if (next === 'active' && last !== 'active') listener();
+    last = next;
+  });
+  return () => subscription.remove();
+}
+
+/** Calls `listener` each time the phone's network comes back; returns the unsubscribe. */
+export function onNetworkBack(listener: () => void): () => void {
+  let wasConnected: boolean | undefined;
+  const subscription = addNetworkStateListener((state) => {
+    const isConnected = state.isConnected === true && state.isInternetReachable !== false;
+    if (isConnected && wasConnected === false) listener();
+    wasConnected = isConnected;
+  });
+  return () => subscription.remove();
+}
