@@ -81,6 +81,8 @@ export function createWaitingSchedule({
     },
     track(key) {
       if (isStopped || timers.has(key) || inFlight.has(key)) return;
+      // Kept because a try failed: that was the first failure.
+      if (!failures.has(key)) failures.set(key, 1);
       later(key);
     },
     stop() {
