@@ -48,3 +48,11 @@ jest.mock('expo-file-system', () => jest.requireActual('@/platform/testing/memor
 
 // The phone's network state: a stand-in whose changes tests report.
 jest.mock('expo-network', () => jest.requireActual('@/platform/testing/fakeNetwork'));
+
+// The native web view cannot run here: a plain host element that keeps every prop, so tests
+// can read what the app asked of it.
+jest.mock('react-native-webview', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const WebView = (props: object) => createElement('RNCWebView', props);
+  return { __esModule: true, WebView, default: WebView };
+});

@@ -1,5 +1,4 @@
-import { backoffDelay, failureKind } from '@/models/waitingInvoice';
-import { UploadStatusError } from '@/models/waitingInvoice';
+import { backoffDelay, failureKind, UploadStatusError } from '@/models/waitingInvoice';
 import { S3UploadError } from '@/platform/s3UploadShared';
 
 describe('which failures make a waiting invoice', () => {

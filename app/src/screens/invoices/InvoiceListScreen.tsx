@@ -19,6 +19,7 @@ import { InvoiceList } from '@/screens/invoices/InvoiceList';
 import { nextSearchText } from '@/screens/invoices/invoiceSearch';
 import { WaitingInvoices } from '@/screens/invoices/WaitingInvoices';
 import { selectWaitingCount } from '@/models/Waiting';
+import { userName } from '@/screens/users/userSearch';
 
 /** Whose invoices the screen shows, fixed for the screen's life. */
 type Mode = { kind: 'own' } | { kind: 'otherUser'; userID: number };
@@ -38,6 +39,12 @@ export function InvoiceListScreen({ navigation, route }: HomeStackScreenProps<'I
   const hasInvoices = useAppSelector((state) => state.Invoice.arrInvoice.length > 0);
   const hasWaiting = useAppSelector((state) => isOwn && selectWaitingCount(state) > 0);
   const isReading = useIsLoading('Invoice', 'readInvoiceAPIRequest');
+  // Staff see whose invoices these are: the name the users list shows for that client.
+  const clientName = useAppSelector((state) => {
+    if (mode.kind === 'own') return undefined;
+    const user = state.Users.arrUsers.find((candidate) => candidate.userID === mode.userID);
+    return user ? userName(user) || undefined : undefined;
+  });
   const [fieldText, setFieldText] = useState('');
   const [searchText, setSearchText] = useState('');
 
@@ -85,6 +92,7 @@ export function InvoiceListScreen({ navigation, route }: HomeStackScreenProps<'I
       <View style={styles.header}>
         <HeaderBar
           title="Invoices"
+          subtitle={clientName}
           left={
             isOwn
               ? { kind: 'menu', onPress: () => navigation.dispatch(DrawerActions.openDrawer()) }
@@ -97,6 +105,11 @@ export function InvoiceListScreen({ navigation, route }: HomeStackScreenProps<'I
         {isOwn ? <WaitingInvoices /> : null}
         {hasInvoices ? (
           <InvoiceList searchText={searchText} />
+        ) : !isOwn ? (
+          <EmptyState
+            image={Images.Invoice.NoInvoice}
+            heading="This client has not handed in any invoices yet."
+          />
         ) : hasWaiting ? null : (
           <EmptyState
             image={Images.Invoice.NoInvoice}
