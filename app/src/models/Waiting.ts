@@ -197,7 +197,7 @@ export const Waiting = createModel({
               const kept = await waitingFiles.fileFor(key, record.uri);
               return uploadAttachment({ ...record, ...kept }, index, onProgress);
             },
-            create: (form) => InvoiceHandler.CreateInvoice<InvoiceRecord>(form),
+            create: (form) => InvoiceHandler.CreateInvoiceInBackground<InvoiceRecord>(form),
             onProgress: (progress) => dispatch.Waiting.setSendingProgress(key, progress),
             onStored: async (attachments) => {
               const current = find(key);
