@@ -2,6 +2,7 @@ import { copyFileSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
+import axe from 'axe-core';
 
 import {
   apiUrl,
@@ -105,11 +106,50 @@ test('an invoice whose upload loses the network waits on the phone, survives a r
   await expect(row).toBeVisible({ timeout: 15_000 });
   await expect(row.getByText('1 of 3 attachments sent', { exact: true })).toBeVisible();
   await page.screenshot({ path: shots('waiting-after-reload.png') });
+  // Nothing in the waiting rows that a screen reader would stumble on, or that reads poorly.
+  // (Landmarks are the screen's own business: the region rule is left to the screen.)
+  await page.addScriptTag({ content: axe.source });
+  const findings = await page.evaluate(async () => {
+    const result = await (
+      window as unknown as {
+        axe: {
+          run: (
+            context: unknown,
+            options: unknown,
+          ) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }>;
+        };
+      }
+    ).axe.run('[aria-label="Invoices waiting to be sent"]', {
+      resultTypes: ['violations'],
+      rules: { region: { enabled: false } },
+    });
+    return result.violations.map(
+      (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+    );
+  });
+  expect(findings).toEqual([]);
+  // The row's buttons are real touch targets, found by their role and the text they show.
+  for (const name of ['Send now', 'Discard']) {
+    const box = await row.getByRole('button', { name, exact: true }).boundingBox();
+    expect(box!.width).toBeGreaterThanOrEqual(44);
+    expect(box!.height).toBeGreaterThanOrEqual(44);
+  }
 
-  // The network goes and comes back: the invoice is sent by itself.
+  // The network goes and comes back: the invoice is sent by itself, its progress in its row
+  // (the first upload of the run is held back a moment, so that it can be seen).
   await context.setOffline(true);
   await page.unroute('**/*', unreachable);
+  let held = false;
+  await page.route('**/storage/**', async (route) => {
+    if (!held && route.request().method() === 'POST') {
+      held = true;
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+    }
+    await route.continue();
+  });
   await context.setOffline(false);
+  await expect(row.getByText('Sending 2 of 3', { exact: true })).toBeVisible();
+  await page.screenshot({ path: shots('waiting-sending.png') });
   await expect(banner(page, 'Your waiting invoice has been sent.')).toBeVisible({
     timeout: 15_000,
   });

@@ -108,6 +108,7 @@ export function WaitingInvoices({
     <ScrollView
       style={styles.section}
       contentContainerStyle={styles.sectionContent}
+      role="group"
       accessibilityLabel="Invoices waiting to be sent"
     >
       {waiting.map((invoice) => (
@@ -145,7 +146,11 @@ export const WaitingInvoiceRow = memo(function WaitingInvoiceRow({
   const fraction =
     progress && progress.total > 0 ? Math.min(1, progress.loaded / progress.total) : 0;
   return (
-    <View style={styles.row} accessibilityLabel={`${invoice.description}, waiting to send`}>
+    <View
+      style={styles.row}
+      role="group"
+      accessibilityLabel={`${invoice.description}, waiting to send`}
+    >
       <View style={styles.dateLine}>
         <Image source={Images.Invoice.Calendar} style={styles.calendar} resizeMode="contain" />
         <Text style={styles.date}>{formatRowDate(invoice.invoiceDate)}</Text>
@@ -222,7 +227,10 @@ const styles = StyleSheet.create({
   row: {
     paddingHorizontal: 16,
     paddingVertical: 12,
-    backgroundColor: colors.DrawerSelectedItemBackground,
+    backgroundColor: colors.Background,
+    // Marks the row as not sent yet, beside the words that say so.
+    borderLeftWidth: 4,
+    borderLeftColor: colors.Primary,
   },
   dateLine: {
     flexDirection: 'row',
