@@ -1,8 +1,9 @@
 import { copyFileSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { expect, test, type Page } from '@playwright/test';
-import axe from 'axe-core';
+import type { Page, Route } from '@playwright/test';
+
+import { expect, test } from '../harness/test';
 
 import {
   apiUrl,
@@ -93,7 +94,7 @@ test('an invoice whose upload loses the network waits on the phone, survives a r
 
   // The page is loaded again; the backend is still out of reach, so the try at start fails.
   await page.unroute('**/storage/**');
-  const unreachable = async (route: import('@playwright/test').Route) => {
+  const unreachable = async (route: Route) => {
     const request = route.request();
     if (isUpload(request.url(), request.method()) || isCreate(request.url(), request.method())) {
       return route.abort('internetdisconnected');
@@ -106,28 +107,6 @@ test('an invoice whose upload loses the network waits on the phone, survives a r
   await expect(row).toBeVisible({ timeout: 15_000 });
   await expect(row.getByText('1 of 3 attachments sent', { exact: true })).toBeVisible();
   await page.screenshot({ path: shots('waiting-after-reload.png') });
-  // Nothing in the waiting rows that a screen reader would stumble on, or that reads poorly.
-  // (Landmarks are the screen's own business: the region rule is left to the screen.)
-  await page.addScriptTag({ content: axe.source });
-  const findings = await page.evaluate(async () => {
-    const result = await (
-      window as unknown as {
-        axe: {
-          run: (
-            context: unknown,
-            options: unknown,
-          ) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }>;
-        };
-      }
-    ).axe.run('[aria-label="Invoices waiting to be sent"]', {
-      resultTypes: ['violations'],
-      rules: { region: { enabled: false } },
-    });
-    return result.violations.map(
-      (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
-    );
-  });
-  expect(findings).toEqual([]);
   // The row's buttons are real touch targets, found by their role and the text they show.
   for (const name of ['Send now', 'Discard']) {
     const box = await row.getByRole('button', { name, exact: true }).boundingBox();
