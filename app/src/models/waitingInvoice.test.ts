@@ -1,4 +1,10 @@
-import { backoffDelay, failureKind, UploadStatusError } from '@/models/waitingInvoice';
+import {
+  backoffDelay,
+  failureKind,
+  UploadStatusError,
+  uploadStepFromResult,
+} from '@/models/waitingInvoice';
+import type { AttachmentResult } from '@/models/waitingInvoice';
 import { S3UploadError } from '@/platform/s3UploadShared';
 
 describe('which failures make a waiting invoice', () => {
@@ -28,4 +34,19 @@ it('waits 30 s, then 2, 10 and 30 minutes, then an hour each time', () => {
   expect([1, 2, 3, 4, 5, 6, 20].map(backoffDelay)).toEqual([
     30_000, 120_000, 600_000, 1_800_000, 3_600_000, 3_600_000, 3_600_000,
   ]);
+});
+
+it('reads an upload result as the object name, or a failure sorted by the store’s status', async () => {
+  const record = { uri: 'file:///a', name: 'a.pdf', uploadStatus: false };
+  const step = (result: AttachmentResult) =>
+    uploadStepFromResult(async () => result)(record, 0, () => undefined);
+  const kindOf = (result: AttachmentResult) =>
+    step(result).then(
+      () => 'stored',
+      (error: unknown) => failureKind(error),
+    );
+  await expect(step({ kind: 'stored', objectName: 'x-0-a.pdf' })).resolves.toBe('x-0-a.pdf');
+  expect(await kindOf({ kind: 'failed', status: 403 })).toBe('refused');
+  expect(await kindOf({ kind: 'failed', status: 503 })).toBe('passing');
+  expect(await kindOf({ kind: 'failed' })).toBe('passing');
 });

@@ -65,6 +65,32 @@ export const uploadStepOf =
     return name;
   };
 
+/** How an upload step that never rejects reports one attachment. */
+export type AttachmentResult =
+  | { kind: 'stored'; objectName: string }
+  /** `status` is the store's answer when there was one; without it, no answer came. */
+  | { kind: 'failed'; status?: number };
+
+/**
+ * The upload step from one that resolves with a result instead of rejecting: a failure with
+ * the store's status is sorted by that status, one without any is an upload that got no
+ * answer (which may pass).
+ */
+export const uploadStepFromResult =
+  (
+    uploadOne: (
+      record: UploadRecord,
+      index: number,
+      onProgress: (loaded: number, total: number) => void,
+    ) => Promise<AttachmentResult>,
+  ): UploadAttachment =>
+  async (record, index, onProgress) => {
+    const result = await uploadOne(record, index, onProgress);
+    if (result.kind === 'stored') return result.objectName;
+    if (result.status !== undefined) throw new UploadStatusError(result.status);
+    throw Object.assign(new Error('The upload got no answer'), { reason: 'network' });
+  };
+
 /** Whether a failure may pass by itself (try again later) or is a refusal that will not. */
 export type FailureKind = 'passing' | 'refused';
 
