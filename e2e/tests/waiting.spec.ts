@@ -36,7 +36,9 @@ async function pickDocuments(page: Page, files: string[]) {
   await (await chooser).setFiles(files);
 }
 
-const isUpload = (url: string, method: string) => method === 'POST' && url.includes('/storage/');
+/** A file going to the store (not a request for a signed upload form). */
+const isUpload = (url: string, method: string) =>
+  method === 'POST' && url.includes('/storage/') && !url.includes('/storage/uploadForm');
 const isCreate = (url: string, method: string) =>
   method === 'POST' && new URL(url).pathname === '/invoice';
 
@@ -70,7 +72,7 @@ test('an invoice whose upload loses the network waits on the phone, survives a r
   // The network goes away while the second attachment goes up.
   let uploads = 0;
   await page.route('**/storage/**', async (route) => {
-    if (route.request().method() !== 'POST') return route.continue();
+    if (!isUpload(route.request().url(), route.request().method())) return route.continue();
     uploads += 1;
     if (uploads === 2) {
       await context.setOffline(true);
@@ -120,7 +122,7 @@ test('an invoice whose upload loses the network waits on the phone, survives a r
   await page.unroute('**/*', unreachable);
   let held = false;
   await page.route('**/storage/**', async (route) => {
-    if (!held && route.request().method() === 'POST') {
+    if (!held && isUpload(route.request().url(), route.request().method())) {
       held = true;
       await new Promise((resolve) => setTimeout(resolve, 1500));
     }
