@@ -222,7 +222,9 @@ export function CreateInvoiceScreen({ navigation }: HomeStackScreenProps<'Create
     if (controller.signal.aborted) return;
     setProgress(undefined);
     if (outcome.kind === 'sent') {
-      // The screen has already emptied the form and left on the model's answer.
+      // The screen has already emptied the form and left on the model's answer; the next
+      // invoice gets a key of its own.
+      clientInvoiceKey.current = undefined;
       if (isShown.current) setUploadProcess(false);
       return;
     }
