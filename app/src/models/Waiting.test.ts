@@ -261,6 +261,34 @@ describe('sending again', () => {
     expect(kept.refusal).toBe(refusal);
   });
 
+  it('finds its copies by name in its folder, and stops when a copy is gone', async () => {
+    await keep('k-9', ['a.jpg', 'b.jpg']);
+    const [kept] = store.getState().Waiting.arrWaitingInvoice;
+    // An address written down before the app's folder moved (as an iOS update does).
+    store.dispatch.Waiting.putWaitingInvoice({
+      ...kept,
+      attachments: kept.attachments.map((each) => ({
+        ...each,
+        uri: each.uri.replace('file:///document/', 'file:///old-container/document/'),
+      })),
+    });
+    memoryFiles.delete(kept.attachments[1].uri);
+    const handed: string[] = [];
+    const upload: UploadAttachment = async (record) => {
+      handed.push(record.uri);
+      return `stored-${record.name}`;
+    };
+    await store.dispatch.Waiting.sendWaitingRequest({
+      clientInvoiceKey: 'k-9',
+      uploadAttachment: upload,
+    });
+    expect(handed).toEqual([kept.attachments[0].uri]);
+    expect(store.getState().Waiting.arrWaitingInvoice[0].refusal).toBe(
+      "We're sorry, We are facing issue while uploading Photos!",
+    );
+    expect(creates()).toEqual([]);
+  });
+
   it('marks an attachment the store refuses, so that it is not tried by itself again', async () => {
     await keep('k-8', ['a.jpg']);
     const refusing: UploadAttachment = async () => {

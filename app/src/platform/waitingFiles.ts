@@ -42,8 +42,12 @@ export const waitingFiles: WaitingFiles = {
     await new File(picked.uri).copy(copy, { overwrite: true });
     return copy.uri;
   },
-  async fileFor(_key, uri) {
-    return { uri };
+  async fileFor(key, uri) {
+    // Found again by its name in the invoice's folder: on iOS the app's own folder moves
+    // when the app is updated, so an address written down earlier may no longer lead there.
+    const copy = new File(folderOf(key), uri.slice(uri.lastIndexOf('/') + 1));
+    if (!copy.exists) throw Object.assign(new Error('The kept file is gone'), { reason: 'file' });
+    return { uri: copy.uri };
   },
   async remove(key) {
     const folder = folderOf(key);
