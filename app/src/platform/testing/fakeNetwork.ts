@@ -3,7 +3,14 @@ type NetworkListener = (state: { isConnected?: boolean; isInternetReachable?: bo
 
 const listeners = new Set<NetworkListener>();
 
-export const getNetworkStateAsync = async () => ({ isConnected: true, isInternetReachable: true });
+let current: Parameters<NetworkListener>[0] = { isConnected: true, isInternetReachable: true };
+
+export const getNetworkStateAsync = async () => current;
+
+/** The state `getNetworkStateAsync` reports from now on. */
+export function setNetworkState(state: Parameters<NetworkListener>[0]) {
+  current = state;
+}
 
 export function addNetworkStateListener(listener: NetworkListener) {
   listeners.add(listener);
