@@ -83,6 +83,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       CORS_ORIGINS: webOrigin,
       SEED_ADMIN_EMAIL: ADMIN_EMAIL,
       SEED_ADMIN_PASSWORD: ADMIN_PASSWORD,
+      // Every journey signs its clients up from this one address.
+      SIGN_UPS_PER_ADDRESS_HOUR: '1000',
       DATABASE_URL: '',
       // Pages of the journeys' own, one of which carries a script that must never run.
       CONTENT_DIR: join(root, 'e2e', 'fixtures', 'content'),

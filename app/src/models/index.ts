@@ -3,6 +3,7 @@ import { Content } from '@/models/Content';
 import { Invoice } from '@/models/Invoice';
 import { Profile } from '@/models/Profile';
 import { Users } from '@/models/Users';
+import { Waiting } from '@/models/Waiting';
 import { Welcome } from '@/models/Welcome';
 
 /**
@@ -17,6 +18,7 @@ export interface RegisteredModels {
   Auth: typeof Auth;
   Invoice: typeof Invoice;
   Users: typeof Users;
+  Waiting: typeof Waiting;
   Welcome: typeof Welcome;
   Content: typeof Content;
   Profile: typeof Profile;
@@ -26,6 +28,7 @@ export const models: RegisteredModels = {
   Auth,
   Invoice,
   Users,
+  Waiting,
   Welcome,
   Content,
   Profile,
