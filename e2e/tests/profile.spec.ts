@@ -1,10 +1,11 @@
 import path from 'node:path';
 
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
+import { expect, test } from '../harness/test';
 
 import {
   banner,
-  dismissAlert,
   menuButton,
   openSignIn,
   signIn,
@@ -96,7 +97,7 @@ test('a client changes the password and signs in only with the new one', async (
   await expect(signInForm(page).submit).toBeVisible();
 
   await signIn(page, email, password);
-  await dismissAlert(page, 'The email address or password is not correct.');
+  await expect(banner(page, 'The email address or password is not correct.')).toBeVisible();
   await expect(menuButton(page)).toHaveCount(0);
 
   await signIn(page, email, newPassword);

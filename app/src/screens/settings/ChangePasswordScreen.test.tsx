@@ -82,8 +82,13 @@ const fill = (oldPassword: string, newPassword: string, confirmPassword: string)
 };
 const save = () => fireEvent.press(screen.getByRole('button', { name: 'Save' }));
 const changeRequests = () => backend.requests.filter((r) => r.path === '/user/changePassword');
-/** Lets the digest comparison and any request finish. */
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+/** Lets the digest comparison (under the loader) end, and any request it starts reach the backend. */
+const settle = async () => {
+  await waitFor(() => expect(screen.queryByTestId('loader-overlay')).toBeNull(), {
+    timeout: 10_000,
+  });
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+};
 
 describe('the change password screen', () => {
   it('has three masked password fields of at most 55 characters, and the title', async () => {

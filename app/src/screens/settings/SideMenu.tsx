@@ -96,7 +96,7 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
           </Pressable>
         ) : null}
       </View>
-      <ScrollView style={styles.entries} accessibilityRole="menu">
+      <ScrollView style={styles.entries}>
         {arrSideMenu.map((entry, index) => (
           <SideMenuItem
             key={entry.menuName}
