@@ -7,18 +7,7 @@ import { HeaderBar } from '@/components/HeaderBar';
 import { LoaderOverlay } from '@/components/LoaderOverlay';
 import { ValidatedTextInput } from '@/components/ValidatedTextInput';
 import { Validators } from '@/components/Validators';
-import {
-  accessKey,
-  bucket,
-  Globals,
-  InputLength,
-  kMaxInvoiceUploadCount,
-  region,
-  secretKey,
-  storageEndpoint,
-  translate,
-  uploadMaxBytes,
-} from '@/core/config';
+import { InputLength, kMaxInvoiceUploadCount, translate } from '@/core/config';
 import { Images } from '@/core/Images';
 import type { HomeStackScreenProps } from '@/core/navigation/navigationTypes';
 import { useAppDispatch, useIsLoading } from '@/core/store/hooks';
@@ -31,12 +20,11 @@ import { pickDocuments } from '@/platform/documentPicker';
 import { pickImages, takePhoto } from '@/platform/imagePicker';
 import type { PickOutcome } from '@/platform/pickedFile';
 import { KeyboardAwareScroll } from '@/platform/KeyboardAwareScroll';
-import { s3Upload } from '@/platform/s3Upload';
-import { buildCreateInvoiceForm, invoiceKeyPrefix } from '@/screens/invoices/createInvoiceForm';
+import { buildCreateInvoiceForm } from '@/screens/invoices/createInvoiceForm';
 import type { PickedAttachment, UploadRecord } from '@/screens/invoices/createInvoiceForm';
 import { PICKER_DATE_FORMAT, pickerText, pickerTextToUtc } from '@/screens/invoices/invoiceDates';
 import { PickedAttachmentTile } from '@/screens/invoices/PickedAttachmentTile';
-import { UPLOAD_SUCCESS_STATUS, uploadInSequence } from '@/screens/invoices/uploadAttachments';
+import { uploadAttachment, uploadInSequence } from '@/screens/invoices/uploadAttachments';
 import type { UploadOne, UploadRunProgress } from '@/screens/invoices/uploadAttachments';
 
 const UPLOAD_FAILED = "We're sorry, We are facing issue while uploading Photos!";
@@ -51,27 +39,8 @@ const UPLOAD_TIME_LIMIT_MS = 5 * 60 * 1000;
 /** Sends each attachment to the invoice bucket under the signed-in user's folder. */
 const uploadToS3 =
   (signal: AbortSignal): UploadOne =>
-  async (record, name, onProgress) => {
-    const answer = await s3Upload(
-      { uri: record.uri, name, type: record.mimeType ?? '', file: record.file },
-      {
-        keyPrefix: invoiceKeyPrefix(Globals.userID),
-        bucket,
-        region,
-        accessKey,
-        secretKey,
-        successActionStatus: UPLOAD_SUCCESS_STATUS,
-        endpoint: storageEndpoint,
-        maxBytes: uploadMaxBytes,
-      },
-      {
-        onProgress: ({ loaded, total }) => onProgress(loaded, total),
-        signal,
-        timeoutMs: UPLOAD_TIME_LIMIT_MS,
-      },
-    );
-    return answer.status;
-  };
+  (record, index, onProgress) =>
+    uploadAttachment(record, index, { onProgress, signal, timeoutMs: UPLOAD_TIME_LIMIT_MS });
 
 /**
  * The new invoice form: date and time, description and up to ten attachments. Save uploads
