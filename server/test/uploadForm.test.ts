@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { UPLOAD_FORM_LIFETIME_MS } from '../src/storage/uploadForm.js';
-import { UPLOAD_FORM_LIMIT } from '../src/storage/uploadFormRoute.js';
+import { UPLOAD_FORM_WINDOW_MS } from '../src/storage/uploadFormRoute.js';
 import type { StorageServer } from '../src/storage/testing.js';
 import { startStorageServer } from '../src/storage/testing.js';
 import {
@@ -300,7 +300,7 @@ describe('upload forms signed by the server, built-in store', () => {
 describe('upload form throttle', () => {
   let server: TestServer;
   before(async () => {
-    server = await startServer();
+    server = await startServer({ STORAGE_UPLOAD_FORM_LIMIT: '60' });
   });
   after(() => server.close());
 
@@ -309,19 +309,19 @@ describe('upload form throttle', () => {
     const dave = await signUpClient(server, { firstName: 'Dave' });
     const extra = 30;
     const answers = await Promise.all(
-      Array.from({ length: UPLOAD_FORM_LIMIT.max + extra }, (_, i) =>
+      Array.from({ length: 60 + extra }, (_, i) =>
         askForm(server, carol, { purpose: 'invoice', fileName: `f${i}.png` }),
       ),
     );
     const statuses = answers.map((answer) => answer.status);
-    assert.equal(statuses.filter((s) => s === 200).length, UPLOAD_FORM_LIMIT.max);
+    assert.equal(statuses.filter((s) => s === 200).length, 60);
     assert.equal(statuses.filter((s) => s === 429).length, extra);
     const refused = answers.find((answer) => answer.status === 429)!;
     assert.match(refused.body.message, /Too many uploads/);
     assert.ok(Number(refused.headers.get('retry-after')) > 0);
 
     assert.equal((await askForm(server, dave, { purpose: 'log', fileName: 'x' })).status, 200);
-    server.clock.advance(UPLOAD_FORM_LIMIT.windowMs);
+    server.clock.advance(UPLOAD_FORM_WINDOW_MS);
     assert.equal((await askForm(server, carol, { purpose: 'log', fileName: 'x' })).status, 200);
   });
 });

@@ -129,7 +129,6 @@ export const API = {
   Users: { Read: '/user', ChangePassword: '/user/changePassword' },
   Content: { Read: '/common/content/' },
   Profile: { Update: '/user/editProfile' },
-  Storage: { UploadForm: '/storage/uploadForm' },
 } as const;
 
 // ---------------------------------------------------------------------------------------------

@@ -1,4 +1,3 @@
-import { API, Globals, timeoutDuration } from '@/core/config';
 import type { PostFormField } from '@/platform/s3PostPolicy';
 import { S3UploadError } from '@/platform/s3UploadShared';
 import type { UploadPurpose } from '@/platform/s3UploadShared';
@@ -38,6 +37,18 @@ const readForm = (data: unknown): ServerUploadForm | undefined => {
     : undefined;
 };
 
+/** Where to ask and as whom. */
+export type UploadFormContext = {
+  /** Origin of the backend. */
+  origin: string;
+  userID: number | undefined;
+  accessToken: string | undefined;
+  timeoutMs: number;
+  signal?: AbortSignal;
+};
+
+export const UPLOAD_FORM_PATH = '/storage/uploadForm';
+
 /**
  * Asks the backend for an upload form (`POST /storage/uploadForm`) with the signed-in
  * account's headers. It goes around the app's HTTP client on purpose: that client logs every
@@ -47,9 +58,8 @@ const readForm = (data: unknown): ServerUploadForm | undefined => {
  */
 export async function requestUploadForm(
   request: UploadFormRequest,
-  signal?: AbortSignal,
+  { origin, userID, accessToken, timeoutMs, signal }: UploadFormContext,
 ): Promise<ServerUploadForm> {
-  const { userID, accessToken } = Globals;
   if (!userID || !accessToken) throw new S3UploadError('signedOut');
   if (signal?.aborted) throw new S3UploadError('aborted');
   const controller = new AbortController();
@@ -57,13 +67,13 @@ export async function requestUploadForm(
   const timer = setTimeout(() => {
     isTimedOut = true;
     controller.abort();
-  }, timeoutDuration);
+  }, timeoutMs);
   const onAbort = () => controller.abort();
   signal?.addEventListener('abort', onAbort);
   try {
     let response: Response;
     try {
-      response = await fetch(`${API.URL}${API.Storage.UploadForm}`, {
+      response = await fetch(`${origin}${UPLOAD_FORM_PATH}`, {
         method: 'POST',
         headers: {
           Accept: 'application/json',

@@ -28,6 +28,8 @@ export type StorageSettings = {
    * so a key taken from an old build of the app writes nothing.
    */
   deviceUploads: boolean;
+  /** Upload forms the server signs for one account in ten minutes. */
+  uploadFormLimit: number;
 };
 
 export const DEVELOPMENT_ACCESS_KEY_ID = 'TAVIREXDEVACCESSKEY1';
@@ -119,6 +121,8 @@ export function readStorageSettings(env: NodeJS.ProcessEnv, dataDir: string): St
     directory: path.resolve(dataDir, 'storage'),
     // On in development, so that an app built to sign its own forms keeps working there.
     deviceUploads: flag(env, 'STORAGE_DEVICE_UPLOADS', text(env, 'NODE_ENV') !== 'production'),
+    // Ten full invoices a few times over; log files take a form each as well.
+    uploadFormLimit: wholeNumber(env, 'STORAGE_UPLOAD_FORM_LIMIT', 120, 1, 1_000_000),
   };
 }
 

@@ -611,6 +611,7 @@ describe('storage settings', () => {
       maxUploadBytes: 25 * 1024 * 1024,
       directory: '/data/storage',
       deviceUploads: true,
+      uploadFormLimit: 120,
     });
     assert.equal(isDevelopmentStorageSecret(settings), true);
     const own = readStorageSettings({ STORAGE_SECRET_ACCESS_KEY: 'a-real-secret' }, '/data');
@@ -629,6 +630,7 @@ describe('storage settings', () => {
       ['STORAGE_PRESIGN_EXPIRY_SECONDS', '1h', /STORAGE_PRESIGN_EXPIRY_SECONDS/],
       ['STORAGE_MAX_UPLOAD_BYTES', '0', /STORAGE_MAX_UPLOAD_BYTES/],
       ['STORAGE_DEVICE_UPLOADS', 'sometimes', /STORAGE_DEVICE_UPLOADS/],
+      ['STORAGE_UPLOAD_FORM_LIMIT', '0', /STORAGE_UPLOAD_FORM_LIMIT/],
     ];
     for (const [name, value, message] of cases) {
       assert.throws(

@@ -10,8 +10,8 @@ import { isSafeObjectKey } from './objectKey.js';
 
 export const UPLOAD_FORM_PATH = '/storage/uploadForm';
 
-/** Forms one account may be given in the window: ten full invoices a few times over. */
-export const UPLOAD_FORM_LIMIT = { max: 120, windowMs: 10 * 60 * 1000 };
+/** The window of the per-account limit (`STORAGE_UPLOAD_FORM_LIMIT` forms in it). */
+export const UPLOAD_FORM_WINDOW_MS = 10 * 60 * 1000;
 
 /** Longest picked file name taken, in characters (file systems stop at 255 bytes). */
 const MAX_FILE_NAME = 255;
@@ -54,7 +54,7 @@ const sizeText = (bytes: number): string => {
  */
 export function uploadFormRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, store } = ctx;
-  const maxBytes = ctx.settings.storage.maxUploadBytes;
+  const { maxUploadBytes: maxBytes, uploadFormLimit } = ctx.settings.storage;
   // Names carry the moment to the millisecond: two forms of one process never share one.
   let lastMoment = 0;
 
@@ -66,7 +66,7 @@ export function uploadFormRoutes(app: FastifyInstance, ctx: AppContext): void {
   const claim = async (userId: number): Promise<void> => {
     const bucket = `upload-form:user:${userId}`;
     const now = ctx.now();
-    const since = now - UPLOAD_FORM_LIMIT.windowMs;
+    const since = now - UPLOAD_FORM_WINDOW_MS;
     const { id } = await db
       .insertInto('throttle_events')
       .values({ bucket, at: now })
@@ -81,12 +81,12 @@ export function uploadFormRoutes(app: FastifyInstance, ctx: AppContext): void {
       .where('bucket', '=', bucket)
       .where('at', '>', since)
       .executeTakeFirstOrThrow();
-    if (Number(counted.count) <= UPLOAD_FORM_LIMIT.max) return;
+    if (Number(counted.count) <= uploadFormLimit) return;
     await db.deleteFrom('throttle_events').where('id', '=', id).execute();
     const oldest = Number(counted.oldest ?? now);
     throw tooMany(
       'Too many uploads in a short time. Please wait a few minutes and try again.',
-      (oldest + UPLOAD_FORM_LIMIT.windowMs - now) / 1000,
+      (oldest + UPLOAD_FORM_WINDOW_MS - now) / 1000,
     );
   };
 
