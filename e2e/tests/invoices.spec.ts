@@ -16,7 +16,8 @@ import {
 } from '../steps';
 
 const fixture = (name: string) => path.join(__dirname, '..', 'fixtures', name);
-const shots = (name: string) => path.join(__dirname, '..', 'test-results', 'screens', name);
+const shots = (name: string) =>
+  path.join(__dirname, '..', 'test-results', 'screens', `${test.info().project.name}-${name}`);
 
 type StoredAttachment = {
   invoiceAttachmentID: number;
