@@ -65,7 +65,11 @@ function exportWeb(outputDir: string, apiOrigin: string, signing: 'server' | 'de
  * itself (the journeys of the `device-signing` project).
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const [serverPort, webPort, deviceWebPort] = [await freePort(), await freePort(), await freePort()];
+  const [serverPort, webPort, deviceWebPort] = [
+    await freePort(),
+    await freePort(),
+    await freePort(),
+  ];
   const work = mkdtempSync(join(tmpdir(), 'tavirex-e2e-'));
   const dataDir = join(work, 'data');
   mkdirSync(dataDir);
