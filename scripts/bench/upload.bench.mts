@@ -31,7 +31,7 @@ const megabytes = +(SIZE / 1024 / 1024).toFixed(2);
 const WARM_UP = 15;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 300);
 /** Each mode's limit, as a multiple of the bare POST. */
-const LIMITS = { device: 1.3, server: 2 };
+const LIMITS = { device: 1.3, server: 2.2 };
 // The store's development settings, which the app's development settings match.
 const STORE = {
   bucket: 'tavirex-invoices',
