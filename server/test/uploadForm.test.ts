@@ -343,29 +343,47 @@ describe('with phone-signed uploads off', () => {
   });
 });
 
+/**
+ * The S3 path. By default a verifying built-in store stands in for S3, taking no phone-signed
+ * form, only the server's key; TEST_S3_ENDPOINT, TEST_S3_ACCESS_KEY_ID and
+ * TEST_S3_SECRET_ACCESS_KEY point it at a real S3 service (with both buckets made) instead.
+ */
 describe('upload forms signed by the server, S3 endpoint', () => {
-  let store: StorageServer;
+  let store: StorageServer | undefined;
+  let endpoint: string;
   let server: TestServer;
   before(async () => {
-    // A verifying store stands in for S3; it takes no phone-signed form, only the server's key.
-    store = await startStorageServer({ env: { STORAGE_DEVICE_UPLOADS: 'false' } });
+    let credential: { accessKeyId: string; secretAccessKey: string };
+    if (process.env.TEST_S3_ENDPOINT) {
+      endpoint = process.env.TEST_S3_ENDPOINT.replace(/\/+$/, '');
+      credential = {
+        accessKeyId: process.env.TEST_S3_ACCESS_KEY_ID ?? '',
+        secretAccessKey: process.env.TEST_S3_SECRET_ACCESS_KEY ?? '',
+      };
+    } else {
+      store = await startStorageServer({ env: { STORAGE_DEVICE_UPLOADS: 'false' } });
+      endpoint = `${store.url}/storage`;
+      credential = store.reader;
+    }
     server = await startServer({
-      STORAGE_ENDPOINT: `${store.url}/storage`,
-      STORAGE_ACCESS_KEY_ID: store.reader.accessKeyId,
-      STORAGE_SECRET_ACCESS_KEY: store.reader.secretAccessKey,
+      STORAGE_ENDPOINT: endpoint,
+      STORAGE_ACCESS_KEY_ID: credential.accessKeyId,
+      STORAGE_SECRET_ACCESS_KEY: credential.secretAccessKey,
       STORAGE_MAX_UPLOAD_BYTES: '4096',
     });
   });
   after(async () => {
     await server.close();
-    await store.close();
+    await store?.close();
   });
 
   it("signs with the server's own key for one key of the client, which the store holds to", async () => {
     const frank = await signUpClient(server, { firstName: 'Frank' });
     const form = await invoiceForm(server, frank);
-    assert.equal(form.url, `${store.url}/storage/tavirex-invoices`);
-    assert.ok(fieldOf(form, 'x-amz-credential')!.startsWith(`${store.reader.accessKeyId}/`));
+    assert.equal(form.url, `${endpoint}/tavirex-invoices`);
+    assert.ok(
+      fieldOf(form, 'x-amz-credential')!.startsWith(`${server.settings.storage.accessKeyId}/`),
+    );
     assert.deepEqual(await send(withField(form, 'key', `${form.key}x`)), {
       status: 403,
       code: 'AccessDenied',
@@ -380,7 +398,7 @@ describe('upload forms signed by the server, S3 endpoint', () => {
       fileName: 'l',
       contentType: 'image/txt',
     });
-    assert.equal(log.body.data!.url, `${store.url}/storage/tavirex-logs`);
+    assert.equal(log.body.data!.url, `${endpoint}/tavirex-logs`);
     assert.equal((await send(log.body.data!, Buffer.from('x'), 'image/txt')).status, 200);
   });
 });
