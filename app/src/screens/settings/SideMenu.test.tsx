@@ -162,6 +162,32 @@ describe('the side menu', () => {
     expect(store.getState().Invoice.arrInvoice).toEqual([]);
   });
 
+  it('asks about invoices waiting on this phone before logging out', async () => {
+    await signedIn(account('User'));
+    act(() =>
+      store.dispatch.Waiting.setWaitingInvoices([
+        {
+          clientInvoiceKey: 'k-1',
+          userID: '5',
+          invoiceDate: '2020-10-05T07:30:00Z',
+          description: 'Taxi',
+          attachments: [],
+          savedAt: '2020-10-05T07:31:00Z',
+        },
+      ]),
+    );
+
+    fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
+
+    const [dialog] = messages.dialogs();
+    expect(dialog.message).toBe(
+      'You have 1 invoice waiting to be sent. It will be deleted if you log out.',
+    );
+    messages.answer('Log Out');
+    await waitFor(() => expect(focusedPath()).toEqual(['SignIn']));
+    expect(messages.banners()).toEqual(['Thank, Welcome again!']);
+  });
+
   it("signs out through the root's handle when the sign-in screen left one", async () => {
     await signedIn(account('User'));
     const root = { navigate: jest.fn() };

@@ -12,7 +12,8 @@ import { colors } from '@/core/theme';
 import { useStoreChanges } from '@/core/useStoreChanges';
 import { showBanner } from '@/platform/banner';
 import { share } from '@/platform/share';
-import { onLogoutPressed } from '@/screens/settings/logOut';
+import { useLogOutWithWaiting } from '@/screens/invoices/waitingLogOut';
+import { askLogOut, doSignOutAPIRequest } from '@/screens/settings/logOut';
 import { sideMenuFor } from '@/screens/settings/sideMenuEntries';
 import type { SideMenuTarget } from '@/screens/settings/sideMenuEntries';
 import { SideMenuItem } from '@/screens/settings/SideMenuItem';
@@ -48,6 +49,13 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
     },
   );
 
+  // "Log Out" asks about invoices still waiting on this phone first, which it would delete;
+  // without any, the usual question.
+  const onLogoutPressed = useLogOutWithWaiting(
+    () => askLogOut(dispatch),
+    () => doSignOutAPIRequest(dispatch),
+  );
+
   const navigateToPage = (target: SideMenuTarget) => {
     switch (target) {
       case 'Invoice':
@@ -63,7 +71,7 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
         void share({ title: APPNAME, message: 'I would like to share ', urls: [MobileAppURL] });
         return;
       case 'LogOut':
-        onLogoutPressed(dispatch);
+        onLogoutPressed();
         return;
     }
   };

@@ -12,11 +12,8 @@ export function doSignOutAPIRequest(dispatch: AppDispatch): void {
   void dispatch.Invoice.resetInvoiceStoreRequest();
 }
 
-/**
- * "Log Out": asks first, with "Cancel" before "Yes", and signs out on "Yes". Anything that
- * must be asked or settled before leaving goes here, ahead of the confirmation.
- */
-export function onLogoutPressed(dispatch: AppDispatch): void {
+/** The usual log-out question: "Cancel" before "Yes", and sign-out on "Yes". */
+export function askLogOut(dispatch: AppDispatch): void {
   confirm({
     message: 'Are you sure you want to log out?',
     isCancelFirst: true,
