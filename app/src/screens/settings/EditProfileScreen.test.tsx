@@ -117,6 +117,11 @@ describe('the edit profile screen', () => {
   it.each([
     ['a back button from the settings list', undefined, 'Back'],
     ['a drawer button from the side menu', { isFromDrawer: true }, 'Menu'],
+    [
+      'a drawer button after a reload on the web (the flag read back as text)',
+      { isFromDrawer: 'true' },
+      'Menu',
+    ],
   ])('shows %s', async (_case, params, button) => {
     await openProfile(withNumber, params);
     expect(screen.getByRole('button', { name: button })).toBeTruthy();
