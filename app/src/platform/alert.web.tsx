@@ -106,7 +106,14 @@ function AlertDialog({ dialog }: { dialog: Dialog }) {
   const isStacked = dialog.buttons.length > 2;
 
   return (
-    <Modal transparent visible animationType="none" onRequestClose={dismiss}>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={dismiss}
+      // React Native Web draws the modal layer as a dialog of its own: it takes the same name.
+      aria-label={dialog.title}
+    >
       <TouchableWithoutFeedback onPress={dismiss} accessible={false}>
         <View style={styles.backdrop}>
           <TouchableWithoutFeedback accessible={false}>
