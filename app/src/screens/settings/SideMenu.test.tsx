@@ -90,7 +90,7 @@ describe('the side menu', () => {
     const labels = rows.map((row) => row.props.accessibilityLabel);
     expect(labels).toEqual(expect.arrayContaining(['Edit Profile', 'Invoices', 'Log Out']));
     for (const row of rows.filter((each) => each.props.accessibilityLabel !== 'Close drawer')) {
-      expect(row.props.focusable).toBe(false);
+      expect(row.props).toMatchObject({ focusable: false, tabIndex: -1 });
     }
 
     openDrawer();

@@ -1,6 +1,7 @@
 import { useDrawerStatus } from '@react-navigation/drawer';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
-import { useContext, useState } from 'react';
+import { useContext, useRef, useState } from 'react';
+import type { RefObject } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -12,6 +13,7 @@ import { colors } from '@/core/theme';
 import { useStoreChanges } from '@/core/useStoreChanges';
 import { showBanner } from '@/platform/banner';
 import { share } from '@/platform/share';
+import { useDialogFocus } from '@/platform/useDialogFocus';
 import { useLogOutWithWaiting } from '@/screens/invoices/waitingLogOut';
 import { askLogOut, doSignOutAPIRequest } from '@/screens/settings/logOut';
 import { sideMenuFor } from '@/screens/settings/sideMenuEntries';
@@ -36,6 +38,7 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
   // The closed panel stays drawn off screen (on the web, too): it is kept from screen readers
   // and from the keyboard's Tab order until it opens.
   const isOpen = useDrawerStatus() === 'open';
+  const panel = useRef<View>(null);
 
   useStoreChanges(
     (state) => ({ record: state.Auth.signInResponse }),
@@ -83,7 +86,8 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
   };
 
   return (
-    <View style={styles.panel} aria-hidden={!isOpen}>
+    <View ref={panel} style={styles.panel} aria-hidden={!isOpen}>
+      {isOpen ? <KeyboardInside panel={panel} onEscape={() => navigation.closeDrawer()} /> : null}
       <View style={[styles.header, { paddingTop: topInset + 48 }]}>
         <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
           {displayName(record)}
@@ -94,6 +98,7 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
             accessibilityRole="button"
             accessibilityLabel="Edit Profile"
             focusable={isOpen}
+            tabIndex={isOpen ? 0 : -1}
             style={styles.editProfile}
           >
             <Image
@@ -122,6 +127,22 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
       </Text>
     </View>
   );
+}
+
+/**
+ * While the drawer is open the keyboard stays in it (on the web; the phones keep a screen
+ * reader in the open drawer themselves): focus moves to its first control, Tab cycles through
+ * the side menu, Escape closes the drawer, and focus goes back to the menu button.
+ */
+function KeyboardInside({
+  panel,
+  onEscape,
+}: {
+  panel: RefObject<View | null>;
+  onEscape: () => void;
+}) {
+  useDialogFocus(panel, onEscape);
+  return null;
 }
 
 const styles = StyleSheet.create({

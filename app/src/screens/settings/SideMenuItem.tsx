@@ -29,6 +29,7 @@ export function SideMenuItem({
       accessibilityLabel={menuName}
       accessibilityState={{ selected: isSelected }}
       focusable={isFocusable}
+      tabIndex={isFocusable ? 0 : -1}
       style={[styles.row, isSelected && styles.rowSelected]}
     >
       <Image
