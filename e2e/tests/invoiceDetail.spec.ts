@@ -90,8 +90,13 @@ test('a client opens an invoice, pages through its files and removes two of them
     shared[2],
   ]);
 
-  await swipe(page, 1);
+  // By keyboard: the next page.
+  await expect(page.getByText('2 of 3', { exact: true })).toBeVisible();
+  await button(page, 'Next attachment').focus();
+  await page.keyboard.press('Enter');
   await expect.poll(() => isInView(page, 2)).toBe(true);
+  await expect(page.getByText('3 of 3', { exact: true })).toBeVisible();
+  await expect(button(page, 'Next attachment')).toBeDisabled();
   // The uploaded page shows, but its script never runs, in the frame or above it.
   const note = page.frameLocator('iframe[title="note.html"]');
   await expect(note.getByText('Receipt note: paid in cash.', { exact: true })).toBeVisible();
@@ -99,8 +104,10 @@ test('a client opens an invoice, pages through its files and removes two of them
   await expect(page).not.toHaveTitle('Taken over');
   await page.screenshot({ path: shots('viewer-html.png') });
 
+  // By a swipe: two pages back, to the first.
   await swipe(page, -2);
   await expect.poll(() => isInView(page, 0)).toBe(true);
+  await expect(page.getByText('1 of 3', { exact: true })).toBeVisible();
   await expect(viewerPage(page, 0).getByRole('img', { name: 'receipt.png' }).first()).toBeVisible();
   await page.screenshot({ path: shots('viewer-picture.png') });
   await button(page, 'Share').click();

@@ -1,6 +1,14 @@
-import { useCallback, useState } from 'react';
-import { FlatList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import type { ViewToken } from 'react-native';
+import { useCallback, useRef, useState } from 'react';
+import {
+  FlatList,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import type { ImageSourcePropType, ViewToken } from 'react-native';
 
 import { HeaderBar, HeaderIconButton } from '@/components/HeaderBar';
 import { APPNAME } from '@/core/config';
@@ -36,6 +44,7 @@ export function AttachmentViewerScreen({
   const [contentIndex, setContentIndex] = useState(0);
   // Pages take the list's height as measured: a cell's own wrapper gives no height to fill.
   const [pageHeight, setPageHeight] = useState(0);
+  const list = useRef<FlatList<InvoiceAttachment>>(null);
 
   // Positions come from the index, so the list opens at any page without measuring the others.
   const getItemLayout = useCallback(
@@ -82,6 +91,12 @@ export function AttachmentViewerScreen({
     );
   };
 
+  /** For keyboards and screen readers: the page before or after the one in view. */
+  const goToPage = (index: number) => {
+    if (index < 0 || index >= attachments.length) return;
+    list.current?.scrollToIndex({ index, animated: true });
+  };
+
   const startAt = Math.min(Math.max(0, initialScrollIndex), Math.max(0, attachments.length - 1));
 
   return (
@@ -95,6 +110,7 @@ export function AttachmentViewerScreen({
       />
       <View role="main" style={styles.body}>
         <FlatList
+          ref={list}
           data={attachments}
           renderItem={renderItem}
           keyExtractor={keyOf}
@@ -109,12 +125,55 @@ export function AttachmentViewerScreen({
           onLayout={(event) => setPageHeight(event.nativeEvent.layout.height)}
           style={styles.pages}
         />
-        <View style={styles.footer}>
-          <Text style={styles.date}>{formatDay(invoiceInfo.invoiceDate)}</Text>
-          <Text style={styles.description}>{invoiceInfo.description}</Text>
+        <View style={styles.bottom}>
+          {attachments.length > 1 ? (
+            <View style={styles.pager}>
+              <PageButton
+                image={Images.App.NavigationBack}
+                label="Previous attachment"
+                isDisabled={contentIndex === 0}
+                onPress={() => goToPage(contentIndex - 1)}
+              />
+              <Text style={styles.position} accessibilityLiveRegion="polite">
+                {`${contentIndex + 1} of ${attachments.length}`}
+              </Text>
+              <PageButton
+                image={Images.App.NavigationNext}
+                label="Next attachment"
+                isDisabled={contentIndex >= attachments.length - 1}
+                onPress={() => goToPage(contentIndex + 1)}
+              />
+            </View>
+          ) : null}
+          <View style={[styles.footer, attachments.length <= 1 && styles.footerAlone]}>
+            <Text style={styles.date}>{formatDay(invoiceInfo.invoiceDate)}</Text>
+            <Text style={styles.description}>{invoiceInfo.description}</Text>
+          </View>
         </View>
       </View>
     </View>
+  );
+}
+
+type PageButtonProps = {
+  image: ImageSourcePropType;
+  label: string;
+  isDisabled: boolean;
+  onPress: () => void;
+};
+
+function PageButton({ image, label, isDisabled, onPress }: PageButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={isDisabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: isDisabled }}
+      style={[styles.pageButton, isDisabled && styles.pageButtonDisabled]}
+    >
+      <Image source={image} style={styles.pageIcon} resizeMode="contain" />
+    </Pressable>
   );
 }
 
@@ -129,12 +188,43 @@ const styles = StyleSheet.create({
   pages: {
     flex: 1,
   },
-  footer: {
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    gap: 6,
+  bottom: {
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.Separator,
+  },
+  pager: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 16,
+  },
+  pageButton: {
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pageButtonDisabled: {
+    opacity: 0.3,
+  },
+  pageIcon: {
+    width: 24,
+    height: 24,
+  },
+  position: {
+    minWidth: 64,
+    textAlign: 'center',
+    color: colors.TextMuted,
+    fontSize: 14,
+  },
+  footer: {
+    paddingHorizontal: 16,
+    paddingBottom: 12,
+    paddingTop: 4,
+    gap: 6,
+  },
+  footerAlone: {
+    paddingTop: 12,
   },
   date: {
     color: colors.TextMuted,
