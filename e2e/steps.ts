@@ -118,8 +118,7 @@ export async function signIn(page: Page, email: string, password: string): Promi
 }
 
 /** The flash banner at the top of the window that shows `text`. */
-export const banner = (page: Page, text: string): Locator =>
-  page.getByText(text, { exact: true });
+export const banner = (page: Page, text: string): Locator => page.getByText(text, { exact: true });
 
 /** Waits for the alert dialog titled `title` and closes it with its "OK" button. */
 export async function dismissAlert(page: Page, title: string): Promise<void> {
@@ -163,3 +162,48 @@ export async function createInvoice(
 /** The row of the invoice list that shows `description`. */
 export const invoiceRow = (page: Page, description: string): Locator =>
   page.getByRole('button', { name: new RegExp(`^${description}, `) });
+
+/** The controls in view (buttons, checkboxes, links) whose target is under 44 x 44 points. */
+export async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const controls = document.querySelectorAll(
+      '[role="button"], [role="checkbox"], a[href], button',
+    );
+    const small: string[] = [];
+    controls.forEach((element) => {
+      const box = element.getBoundingClientRect();
+      const inView =
+        box.width > 0 &&
+        box.right > 0 &&
+        box.left < window.innerWidth &&
+        box.bottom > 0 &&
+        box.top < window.innerHeight &&
+        element.closest('[aria-hidden="true"]') === null &&
+        getComputedStyle(element).visibility !== 'hidden';
+      if (inView && (box.width < 44 || box.height < 44)) {
+        const name = element.getAttribute('aria-label') ?? element.textContent ?? '';
+        small.push(`${name} (${Math.round(box.width)}x${Math.round(box.height)})`);
+      }
+    });
+    return small;
+  });
+}
+
+/** What axe-core finds wrong on the page as it stands, rule by rule, with the nodes' targets. */
+export async function accessibilityFindings(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
+  return page.evaluate(async () => {
+    const axe = (
+      window as unknown as {
+        axe: {
+          run: (
+            context: unknown,
+            options: unknown,
+          ) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }>;
+        };
+      }
+    ).axe;
+    const { violations } = await axe.run(document, { resultTypes: ['violations'] });
+    return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  });
+}

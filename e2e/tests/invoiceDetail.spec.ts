@@ -7,10 +7,12 @@ import {
   ADMIN_PASSWORD,
   banner,
   createInvoice,
+  accessibilityFindings,
   invoiceRow,
   openSignIn,
   signIn,
   signUpClientByApi,
+  smallTargets,
 } from '../steps';
 
 const shots = (name: string) => path.join(__dirname, '..', 'test-results', 'screens', name);
@@ -67,6 +69,8 @@ test('a client opens an invoice, pages through its files and removes two of them
   for (const name of ['Back', 'Edit', 'Share']) await expect(button(page, name)).toBeVisible();
   await expect(banner(page, 'Your invoice has been saved.')).toBeHidden();
   await page.screenshot({ path: shots('detail.png') });
+  expect(await smallTargets(page)).toEqual([]);
+  expect(await accessibilityFindings(page)).toEqual([]);
 
   // Sharing the invoice carries every file's address.
   await button(page, 'Share').click();
@@ -84,11 +88,12 @@ test('a client opens an invoice, pages through its files and removes two of them
   await expect(open).toHaveAttribute('rel', 'noopener noreferrer');
   await expect(banner(page, 'Copied to the clipboard, ready to paste.')).toBeHidden();
   await page.screenshot({ path: shots('viewer-pdf.png') });
+  expect(await smallTargets(page)).toEqual([]);
+  expect(await accessibilityFindings(page)).toEqual([]);
   await button(page, 'Share').click();
-  await expect.poll(async () => (await clipboard(page)).split('\n')).toEqual([
-    'Conference trip',
-    shared[2],
-  ]);
+  await expect
+    .poll(async () => (await clipboard(page)).split('\n'))
+    .toEqual(['Conference trip', shared[2]]);
 
   // By keyboard: the next page.
   await expect(page.getByText('2 of 3', { exact: true })).toBeVisible();
@@ -123,6 +128,7 @@ test('a client opens an invoice, pages through its files and removes two of them
     page.getByRole('checkbox', { name: 'Select attachment, receipt.png' }),
   ).toBeChecked();
   await page.screenshot({ path: shots('detail-edit.png') });
+  expect(await smallTargets(page)).toEqual([]);
   await button(page, 'Delete selected').click();
   const dialog = page.getByRole('alertdialog', { name: 'Tavirex', exact: true });
   await expect(
