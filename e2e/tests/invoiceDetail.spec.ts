@@ -39,15 +39,9 @@ async function isInView(page: Page, index: number): Promise<boolean> {
 /** Swipes the viewer's page list by `pages` whole pages (negative goes back). */
 async function swipe(page: Page, pages: number) {
   const width = page.viewportSize()?.width ?? 0;
-  await page.evaluate(
-    ([by]) => {
-      const list = [...document.querySelectorAll('div')].find(
-        (el) => el.scrollWidth > el.clientWidth && getComputedStyle(el).overflowX !== 'hidden',
-      );
-      list?.scrollBy({ left: by, behavior: 'instant' });
-    },
-    [pages * width],
-  );
+  await page
+    .getByTestId('viewer-pages')
+    .evaluate((list, by) => list.scrollBy({ left: by, behavior: 'instant' }), pages * width);
 }
 
 test('a client opens an invoice, pages through its files and removes two of them', async ({

@@ -124,6 +124,7 @@ export function AttachmentViewerScreen({
           extraData={pageHeight}
           onLayout={(event) => setPageHeight(event.nativeEvent.layout.height)}
           style={styles.pages}
+          testID="viewer-pages"
         />
         <View style={styles.bottom}>
           {attachments.length > 1 ? (
