@@ -132,6 +132,21 @@ export async function dismissAlert(page: Page, title: string): Promise<void> {
 export const menuButton = (page: Page): Locator =>
   page.getByRole('button', { name: 'Menu', exact: true });
 
+/**
+ * The whole list row of the invoice described `description`: its button (named by the
+ * description and the date) and the delete button and tiles that lie over it.
+ */
+export const invoiceRow = (page: Page, description: string): Locator =>
+  page.getByTestId(/^invoice-row-/).filter({
+    has: page.getByRole('button', { name: new RegExp(`^${description}, `) }),
+  });
+
+/** The whole row of the users list whose button is named `name` (the name and the e-mail). */
+export const userRow = (page: Page, name: string): Locator =>
+  page.getByTestId(/^user-row-/).filter({
+    has: page.getByRole('button', { name, exact: true }),
+  });
+
 /** A file of e2e/fixtures. */
 export const fixture = (name: string): string => path.join(__dirname, 'fixtures', name);
 
@@ -157,53 +172,4 @@ export async function createInvoice(
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(banner(page, 'Your invoice has been saved.')).toBeVisible({ timeout: 15_000 });
   await expect(invoiceRow(page, description)).toBeVisible();
-}
-
-/** The row of the invoice list that shows `description`. */
-export const invoiceRow = (page: Page, description: string): Locator =>
-  page.getByRole('button', { name: new RegExp(`^${description}, `) });
-
-/** The controls in view (buttons, checkboxes, links) whose target is under 44 x 44 points. */
-export async function smallTargets(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const controls = document.querySelectorAll(
-      '[role="button"], [role="checkbox"], a[href], button',
-    );
-    const small: string[] = [];
-    controls.forEach((element) => {
-      const box = element.getBoundingClientRect();
-      const inView =
-        box.width > 0 &&
-        box.right > 0 &&
-        box.left < window.innerWidth &&
-        box.bottom > 0 &&
-        box.top < window.innerHeight &&
-        element.closest('[aria-hidden="true"]') === null &&
-        getComputedStyle(element).visibility !== 'hidden';
-      if (inView && (box.width < 44 || box.height < 44)) {
-        const name = element.getAttribute('aria-label') ?? element.textContent ?? '';
-        small.push(`${name} (${Math.round(box.width)}x${Math.round(box.height)})`);
-      }
-    });
-    return small;
-  });
-}
-
-/** What axe-core finds wrong on the page as it stands, rule by rule, with the nodes' targets. */
-export async function accessibilityFindings(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
-  return page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: {
-          run: (
-            context: unknown,
-            options: unknown,
-          ) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }>;
-        };
-      }
-    ).axe;
-    const { violations } = await axe.run(document, { resultTypes: ['violations'] });
-    return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  });
 }

@@ -1,18 +1,18 @@
 import path from 'node:path';
 
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, test } from '../harness/test';
 
 import {
   ADMIN_EMAIL,
   ADMIN_PASSWORD,
   banner,
   createInvoice,
-  accessibilityFindings,
   invoiceRow,
   openSignIn,
   signIn,
   signUpClientByApi,
-  smallTargets,
 } from '../steps';
 
 const shots = (name: string) => path.join(__dirname, '..', 'test-results', 'screens', name);
@@ -21,6 +21,12 @@ const FILES = ['receipt.png', 'bill.pdf', 'note.html'];
 
 const button = (page: Page, name: string): Locator =>
   page.getByRole('button', { name, exact: true });
+
+/** Opens the invoice from its row of the list. */
+const openInvoice = (page: Page, description: string) =>
+  invoiceRow(page, description)
+    .getByRole('button', { name: new RegExp(`^${description}, `) })
+    .click();
 
 /** The text the app last put on the clipboard (Chromium on Linux has no share sheet). */
 const clipboard = (page: Page): Promise<string> =>
@@ -56,15 +62,13 @@ test('a client opens an invoice, pages through its files and removes two of them
   await createInvoice(page, 'Conference trip', ...FILES);
 
   // The detail screen: three tiles, the day and the description, the client's controls.
-  await invoiceRow(page, 'Conference trip').click();
+  await openInvoice(page, 'Conference trip');
   await expect(page.getByRole('heading', { name: 'Invoice', exact: true })).toBeVisible();
   for (const name of FILES) await expect(button(page, name)).toBeVisible();
   await expect(page.getByRole('main').getByText('Conference trip', { exact: true })).toBeVisible();
   for (const name of ['Back', 'Edit', 'Share']) await expect(button(page, name)).toBeVisible();
   await expect(banner(page, 'Your invoice has been saved.')).toBeHidden();
   await page.screenshot({ path: shots('detail.png') });
-  expect(await smallTargets(page)).toEqual([]);
-  expect(await accessibilityFindings(page)).toEqual([]);
 
   // Sharing the invoice carries every file's address.
   await button(page, 'Share').click();
@@ -82,8 +86,6 @@ test('a client opens an invoice, pages through its files and removes two of them
   await expect(open).toHaveAttribute('rel', 'noopener noreferrer');
   await expect(banner(page, 'Copied to the clipboard, ready to paste.')).toBeHidden();
   await page.screenshot({ path: shots('viewer-pdf.png') });
-  expect(await smallTargets(page)).toEqual([]);
-  expect(await accessibilityFindings(page)).toEqual([]);
   await button(page, 'Share').click();
   await expect
     .poll(async () => (await clipboard(page)).split('\n'))
@@ -122,7 +124,6 @@ test('a client opens an invoice, pages through its files and removes two of them
     page.getByRole('checkbox', { name: 'Select attachment, receipt.png' }),
   ).toBeChecked();
   await page.screenshot({ path: shots('detail-edit.png') });
-  expect(await smallTargets(page)).toEqual([]);
   await button(page, 'Delete selected').click();
   const dialog = page.getByRole('alertdialog', { name: 'Tavirex', exact: true });
   await expect(
@@ -148,7 +149,7 @@ test('a client opens an invoice, pages through its files and removes two of them
   await signIn(staff, ADMIN_EMAIL, ADMIN_PASSWORD);
   await staff.getByLabel('Search', { exact: true }).fill('Omar');
   await button(staff, `Omar Haddad, ${email}`).click();
-  await invoiceRow(staff, 'Conference trip').click();
+  await openInvoice(staff, 'Conference trip');
   await expect(button(staff, 'bill.pdf')).toBeVisible();
   await expect(button(staff, 'Share')).toBeVisible();
   await expect(button(staff, 'Edit')).toHaveCount(0);

@@ -17,6 +17,8 @@ export type HeaderBarProps = {
   title: string;
   /** No left button when missing. */
   left?: HeaderLeftButton;
+  /** A smaller line under the title (whose list this is); none when missing. */
+  subtitle?: string;
   /** Anything drawn at the right end (an image button, a text button); nothing when missing. */
   right?: ReactNode;
   /** Width of each end, for a bar with several buttons at one end; both ends stay equal. */
@@ -53,7 +55,13 @@ const LEFT_BUTTONS = {
  * The header row every screen draws for itself: a centred title, with room for a button at
  * each end so the title stays centred whether or not they are there.
  */
-export function HeaderBar({ title, left, right, sideWidth = SIDE_WIDTH }: HeaderBarProps) {
+export function HeaderBar({
+  title,
+  subtitle,
+  left,
+  right,
+  sideWidth = SIDE_WIDTH,
+}: HeaderBarProps) {
   // Read the context directly so the bar also draws outside a safe-area provider (tests).
   const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const leftButton = left ? LEFT_BUTTONS[left.kind] : undefined;
@@ -69,9 +77,16 @@ export function HeaderBar({ title, left, right, sideWidth = SIDE_WIDTH }: Header
             />
           ) : null}
         </View>
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-          {title}
-        </Text>
+        <View style={styles.middle}>
+          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+            {title}
+          </Text>
+          {subtitle ? (
+            <Text style={styles.subtitle} numberOfLines={1}>
+              {subtitle}
+            </Text>
+          ) : null}
+        </View>
         <View style={[styles.side, styles.sideRight, { width: sideWidth }]}>{right}</View>
       </View>
     </View>
@@ -99,20 +114,29 @@ const styles = StyleSheet.create({
   },
   sideLeft: {
     justifyContent: 'flex-start',
-    paddingLeft: 6,
+    paddingLeft: 4,
   },
   sideRight: {
     justifyContent: 'flex-end',
-    paddingRight: 6,
+    paddingRight: 12,
+  },
+  middle: {
+    flex: 1,
+    alignItems: 'stretch',
   },
   title: {
-    flex: 1,
     textAlign: 'center',
     color: colors.Text,
     fontSize: 18,
     fontWeight: '600',
   },
-  // At least 44 x 44 on every platform (hitSlop does not reach the web).
+  subtitle: {
+    textAlign: 'center',
+    color: colors.TextMuted,
+    fontSize: 13,
+    marginTop: 1,
+  },
+  // The whole 44 × 44 square takes the touch, on the web too (where hitSlop does nothing).
   iconButton: {
     width: 44,
     height: 44,

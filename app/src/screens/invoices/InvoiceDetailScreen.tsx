@@ -210,7 +210,7 @@ export function InvoiceDetailScreen({
         title="Invoice"
         left={{ kind: 'back', onPress: () => navigation.goBack() }}
         right={headerButtons}
-        sideWidth={isClient ? CLIENT_SIDE_WIDTH : STAFF_SIDE_WIDTH}
+        sideWidth={isClient ? CLIENT_SIDE_WIDTH : undefined}
       />
       <View role="main" style={styles.body}>
         <FlatList
@@ -234,9 +234,9 @@ export function InvoiceDetailScreen({
   );
 }
 
-// Room for up to three 44-point buttons at each end (cancel edit, edit, share), or one.
-const CLIENT_SIDE_WIDTH = 6 + 44 * 3;
-const STAFF_SIDE_WIDTH = 6 + 44;
+// A client's header has up to three 44-point buttons at its right end (cancel edit, edit,
+// share) inside the bar's 12-point margin; the left end matches so the title stays centred.
+const CLIENT_SIDE_WIDTH = 12 + 44 * 3;
 
 const styles = StyleSheet.create({
   screen: {
