@@ -55,6 +55,10 @@ afterEach(() => jest.restoreAllMocks());
 
 const sharedAddress = () => (sheet.mock.lastCall?.[0] as { message: string }).message.split('\n');
 
+// The first drawing of a file loads the navigators and lists, which takes seconds while the
+// whole suite runs in parallel.
+jest.setTimeout(20_000);
+
 describe('the attachment viewer', () => {
   it('opens directly at the tapped page with computed geometry, and shares the page in view', async () => {
     await showViewer(invoice(3), 2);

@@ -147,6 +147,10 @@ function selectAndDelete(...steps: string[]) {
   fireEvent.press(button('Delete selected'));
 }
 
+// The first drawing of a file loads the navigators and lists, which takes seconds while the
+// whole suite runs in parallel.
+jest.setTimeout(20_000);
+
 describe('the detail screen of a client', () => {
   it('shows every attachment as a tile, the day in the phone’s zone and the description', async () => {
     await showDetail(client);
