@@ -22,11 +22,12 @@ const FILES = ['receipt.png', 'bill.pdf', 'note.html'];
 const button = (page: Page, name: string): Locator =>
   page.getByRole('button', { name, exact: true });
 
-/** Opens the invoice from its row of the list. */
+/**
+ * Opens the invoice from its row of the list by a tap on its description. The words let the
+ * tap through to the row's button beneath them, which Playwright's own check cannot tell.
+ */
 const openInvoice = (page: Page, description: string) =>
-  invoiceRow(page, description)
-    .getByRole('button', { name: new RegExp(`^${description}, `) })
-    .click();
+  invoiceRow(page, description).getByText(description, { exact: true }).click({ force: true });
 
 /** The text the app last put on the clipboard (Chromium on Linux has no share sheet). */
 const clipboard = (page: Page): Promise<string> =>
@@ -129,6 +130,7 @@ test('a client opens an invoice, pages through its files and removes two of them
   await expect(
     dialog.getByText('Are you sure you want to delete Invoice Attachment?', { exact: true }),
   ).toBeVisible();
+  await page.screenshot({ path: shots('detail-confirm.png') });
   await dialog.getByRole('button', { name: 'Yes', exact: true }).click();
   await expect(banner(page, 'The attachments have been removed.')).toBeVisible();
   await expect(button(page, 'bill.pdf')).toBeVisible();

@@ -106,7 +106,14 @@ function AlertDialog({ dialog }: { dialog: Dialog }) {
   const isStacked = dialog.buttons.length > 2;
 
   return (
-    <Modal transparent visible animationType="none" onRequestClose={dismiss}>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={dismiss}
+      // React Native Web draws the modal layer as a dialog of its own: it takes the same name.
+      {...({ 'aria-label': dialog.title } as object)}
+    >
       <TouchableWithoutFeedback onPress={dismiss} accessible={false}>
         <View style={styles.backdrop}>
           <TouchableWithoutFeedback accessible={false}>
@@ -191,6 +198,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
   column: { flexDirection: 'column' },
   button: {
+    minHeight: 44,
     alignItems: 'center',
     justifyContent: 'center',
     paddingVertical: 13,
