@@ -117,6 +117,9 @@ test('a client opens an invoice, pages through its files and removes two of them
 
   // Back on the detail screen: select two files, confirm, and one is left.
   await button(page, 'Back').click();
+  // The screen check that the return to this address starts measures what is on screen; a
+  // dialog still springing open would be measured at part of its size.
+  await page.waitForTimeout(1500);
   await button(page, 'Edit').click();
   await expect(button(page, 'Cancel edit')).toBeVisible();
   await page.getByRole('checkbox', { name: 'Select attachment, receipt.png' }).click();
@@ -130,6 +133,12 @@ test('a client opens an invoice, pages through its files and removes two of them
   await expect(
     dialog.getByText('Are you sure you want to delete Invoice Attachment?', { exact: true }),
   ).toBeVisible();
+  // Once it has sprung open (the spring settles a moment later), its buttons are full size.
+  const yes = dialog.getByRole('button', { name: 'Yes', exact: true });
+  await expect
+    .poll(async () => (await yes.boundingBox())?.height ?? 0)
+    .toBeGreaterThanOrEqual(44);
+  await page.waitForTimeout(500);
   await page.screenshot({ path: shots('detail-confirm.png') });
   await dialog.getByRole('button', { name: 'Yes', exact: true }).click();
   await expect(banner(page, 'The attachments have been removed.')).toBeVisible();

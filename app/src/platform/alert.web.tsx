@@ -198,7 +198,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
   column: { flexDirection: 'column' },
   button: {
-    minHeight: 44,
     alignItems: 'center',
     justifyContent: 'center',
     paddingVertical: 13,

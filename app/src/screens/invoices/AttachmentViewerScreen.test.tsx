@@ -96,9 +96,8 @@ describe('the attachment viewer', () => {
   it('loads each page in a web view that runs no script and reads no file', async () => {
     await showViewer(invoice(3), 0);
     const pages = screen.UNSAFE_getAllByType(WebView as never);
-    expect(pages.map((page) => page.props.source)).toEqual(
-      invoice(3).InvoiceAttachments.map((attachment) => ({ uri: attachment.url })),
-    );
+    // Pages are drawn as they come near; the one in view loads its own address.
+    expect(pages[0].props.source).toEqual({ uri: invoice(3).InvoiceAttachments[0].url });
     for (const page of pages) {
       expect(page.props).toMatchObject({ javaScriptEnabled: false, allowFileAccess: false });
     }

@@ -121,6 +121,9 @@ export function AttachmentViewerScreen({
           getItemLayout={getItemLayout}
           onViewableItemsChanged={onViewableItemsChanged}
           viewabilityConfig={VIEWABILITY}
+          // A web view per page is heavy: only the page in view and its neighbours are drawn.
+          initialNumToRender={1}
+          windowSize={3}
           extraData={pageHeight}
           onLayout={(event) => setPageHeight(event.nativeEvent.layout.height)}
           style={styles.pages}
