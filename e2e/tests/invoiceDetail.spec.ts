@@ -123,7 +123,10 @@ test('a client opens an invoice, pages through its files and removes two of them
   await button(page, 'Edit').click();
   await expect(button(page, 'Cancel edit')).toBeVisible();
   await page.getByRole('checkbox', { name: 'Select attachment, receipt.png' }).click();
-  await page.getByRole('checkbox', { name: 'Select attachment, note.html' }).click();
+  // By keyboard too.
+  await page.getByRole('checkbox', { name: 'Select attachment, note.html' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('checkbox', { name: 'Select attachment, note.html' })).toBeChecked();
   await expect(
     page.getByRole('checkbox', { name: 'Select attachment, receipt.png' }),
   ).toBeChecked();
@@ -135,9 +138,7 @@ test('a client opens an invoice, pages through its files and removes two of them
   ).toBeVisible();
   // Once it has sprung open (the spring settles a moment later), its buttons are full size.
   const yes = dialog.getByRole('button', { name: 'Yes', exact: true });
-  await expect
-    .poll(async () => (await yes.boundingBox())?.height ?? 0)
-    .toBeGreaterThanOrEqual(44);
+  await expect.poll(async () => (await yes.boundingBox())?.height ?? 0).toBeGreaterThanOrEqual(44);
   await page.waitForTimeout(500);
   await page.screenshot({ path: shots('detail-confirm.png') });
   await dialog.getByRole('button', { name: 'Yes', exact: true }).click();
