@@ -35,11 +35,13 @@ const { buildPostForm } = (await import(appSigner)) as { buildPostForm: BuildPos
 const PREFIX = 'user/invoice/5/';
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 
+// The store never replaces an object: each form names an object of its own.
+let forms = 0;
 const formFor = (settings: StorageSettings, changes: Partial<PostFormInput> = {}) =>
   buildPostForm({
     bucket: settings.bucket,
     keyPrefix: PREFIX,
-    key: `${PREFIX}2020-12-16T10:20:30.400Z-0-scan.png`,
+    key: `${PREFIX}2020-12-16T10:20:30.400Z-${(forms += 1)}-scan.png`,
     contentType: 'image/png',
     successActionStatus: 200,
     region: settings.region,
@@ -109,7 +111,7 @@ describe('built-in store: browser POST uploads', () => {
     assert.equal(created.status, 201);
     const xml = await created.text();
     assert.match(xml, /<PostResponse><Location>.*<\/Location><Bucket>tavirex-invoices<\/Bucket>/);
-    assert.match(xml, /<Key>user\/invoice\/5\/2020-12-16T10:20:30\.400Z-0-scan\.png<\/Key>/);
+    assert.match(xml, /<Key>user\/invoice\/5\/2020-12-16T10:20:30\.400Z-\d+-scan\.png<\/Key>/);
 
     const other = await post(server, formFor(server.settings, { successActionStatus: 302 }), PNG);
     assert.equal(other.status, 204);
@@ -610,6 +612,8 @@ describe('storage settings', () => {
       presignExpirySeconds: 604800,
       maxUploadBytes: 25 * 1024 * 1024,
       directory: '/data/storage',
+      deviceUploads: true,
+      uploadFormLimit: 120,
     });
     assert.equal(isDevelopmentStorageSecret(settings), true);
     const own = readStorageSettings({ STORAGE_SECRET_ACCESS_KEY: 'a-real-secret' }, '/data');
@@ -627,6 +631,8 @@ describe('storage settings', () => {
       ['STORAGE_PRESIGN_EXPIRY_SECONDS', '604801', /STORAGE_PRESIGN_EXPIRY_SECONDS/],
       ['STORAGE_PRESIGN_EXPIRY_SECONDS', '1h', /STORAGE_PRESIGN_EXPIRY_SECONDS/],
       ['STORAGE_MAX_UPLOAD_BYTES', '0', /STORAGE_MAX_UPLOAD_BYTES/],
+      ['STORAGE_DEVICE_UPLOADS', 'sometimes', /STORAGE_DEVICE_UPLOADS/],
+      ['STORAGE_UPLOAD_FORM_LIMIT', '0', /STORAGE_UPLOAD_FORM_LIMIT/],
     ];
     for (const [name, value, message] of cases) {
       assert.throws(
@@ -640,5 +646,17 @@ describe('storage settings', () => {
       '/d',
     );
     assert.equal(endpoint.endpoint, 'https://s3.ap-south-1.amazonaws.com');
+  });
+
+  it('takes phone-signed uploads by default in development only', () => {
+    const cases: [NodeJS.ProcessEnv, boolean][] = [
+      [{}, true],
+      [{ NODE_ENV: 'production' }, false],
+      [{ NODE_ENV: 'production', STORAGE_DEVICE_UPLOADS: 'true' }, true],
+      [{ STORAGE_DEVICE_UPLOADS: 'false' }, false],
+    ];
+    for (const [env, expected] of cases) {
+      assert.equal(readStorageSettings(env, '/d').deviceUploads, expected, JSON.stringify(env));
+    }
   });
 });
