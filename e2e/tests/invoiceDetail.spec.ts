@@ -170,4 +170,7 @@ test('a client opens an invoice, pages through its files and removes two of them
   await staff.screenshot({ path: shots('detail-staff.png') });
   await button(staff, 'bill.pdf').click();
   await expect.poll(() => isInView(staff, 0)).toBe(true);
+  // One attachment: one page, nothing to page through.
+  await expect(button(staff, 'Next attachment')).toHaveCount(0);
+  await staff.screenshot({ path: shots('viewer-single.png') });
 });
