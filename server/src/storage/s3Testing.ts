@@ -31,7 +31,9 @@ export function testS3(env: NodeJS.ProcessEnv = process.env): TestS3 {
   const need = (name: string) => {
     const value = env[name];
     if (!value) {
-      throw new Error(`${name} is not set: run this under scripts/radosgw.sh, which starts radosgw`);
+      throw new Error(
+        `${name} is not set: run this under scripts/radosgw.sh, which starts radosgw`,
+      );
     }
     return value;
   };
@@ -70,8 +72,9 @@ export async function createBuckets(s3: TestS3, names: string[]): Promise<void> 
   try {
     for (const name of names) {
       await client.send(new CreateBucketCommand({ Bucket: name }));
-      const uploader = s3.upload.accessKeyId === s3.server.accessKeyId ? [] : ['tavirex-app'];
-      if (uploader.length === 0) continue;
+      if (s3.upload.accessKeyId === s3.server.accessKeyId) continue;
+      // Objects belong to whoever uploaded them (radosgw has no "bucket owner enforced"
+      // setting), so the server's user is granted reading and deleting them as well.
       await client.send(
         new PutBucketPolicyCommand({
           Bucket: name,
@@ -80,8 +83,21 @@ export async function createBuckets(s3: TestS3, names: string[]): Promise<void> 
             Statement: [
               {
                 Effect: 'Allow',
-                Principal: { AWS: uploader.map((user) => `arn:aws:iam:::user/${user}`) },
+                Principal: { AWS: ['arn:aws:iam:::user/tavirex-app'] },
                 Action: ['s3:PutObject'],
+                Resource: [`arn:aws:s3:::${name}/*`],
+              },
+              {
+                // The uploader would otherwise own, and so read, what it uploaded.
+                Effect: 'Deny',
+                Principal: { AWS: ['arn:aws:iam:::user/tavirex-app'] },
+                Action: ['s3:GetObject', 's3:DeleteObject', 's3:ListBucket'],
+                Resource: [`arn:aws:s3:::${name}`, `arn:aws:s3:::${name}/*`],
+              },
+              {
+                Effect: 'Allow',
+                Principal: { AWS: ['arn:aws:iam:::user/tavirex-server'] },
+                Action: ['s3:GetObject', 's3:DeleteObject'],
                 Resource: [`arn:aws:s3:::${name}/*`],
               },
             ],
