@@ -71,5 +71,6 @@ export async function registerStorage(
       }),
     exists: async (key) => (await store.stat(settings.bucket, key)) !== undefined,
     remove: (key) => store.remove(settings.bucket, key),
+    reachable: () => store.reachable(settings.bucket),
   };
 }

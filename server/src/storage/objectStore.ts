@@ -4,4 +4,6 @@ export interface ObjectStore {
   presignGet(key: string): Promise<string>;
   exists(key: string): Promise<boolean>;
   remove(key: string): Promise<void>;
+  /** Resolves when the store answers and holds the bucket; rejects otherwise. */
+  reachable(): Promise<void>;
 }

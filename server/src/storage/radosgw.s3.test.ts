@@ -169,6 +169,14 @@ describe('radosgw: forms signed on the phone', () => {
 });
 
 describe("radosgw: the server's side", () => {
+  it('tells readiness probes whether the bucket can be reached', async () => {
+    await objects.reachable();
+    const elsewhere = createS3ObjectStore({ ...settings, bucket: 'tvx-no-such-bucket' });
+    await assert.rejects(elsewhere.reachable());
+    const wrongKey = createS3ObjectStore({ ...settings, secretAccessKey: 'f'.repeat(40) });
+    await assert.rejects(wrongKey.reachable());
+  });
+
   it('answers HEAD checks for missing keys and removes objects', async () => {
     const fields = phoneForm();
     assert.equal((await post(fields)).status, 200);
