@@ -29,9 +29,15 @@ fi
 started=$(date +%s.%N)
 dir=$(mktemp -d "${TMPDIR:-/tmp}/tavirex-ceph-XXXXXX")
 ready=
+command_pid=
 stop() {
   local status=$?
   trap - EXIT INT TERM
+  # Stopped from outside while the command runs: the command goes first.
+  if [ -n "$command_pid" ] && kill -0 "$command_pid" 2>/dev/null; then
+    kill "$command_pid" 2>/dev/null || true
+    wait "$command_pid" 2>/dev/null || true
+  fi
   # Daemons write their pid files once they run; stop the gateway first, the monitor last.
   for name in client.rgw osd.0 mon.a; do
     local pidfile="$dir/run/$name.pid"
@@ -63,7 +69,7 @@ rgw_port=$(free_port)
 while [ "$rgw_port" = "$mon_port" ]; do rgw_port=$(free_port); done
 
 mkdir -p "$dir"/{mon/a,osd/0,run,log,rgw}
-fsid=$(uuidgen)
+fsid=$(cat /proc/sys/kernel/random/uuid)
 conf="$dir/ceph.conf"
 cat >"$conf" <<EOF
 [global]
@@ -124,17 +130,15 @@ ceph_ osd dump | grep -q '^osd.0 up' || { echo "radosgw.sh: the storage daemon d
 
 step radosgw -c "$conf" -n client.rgw
 endpoint="http://127.0.0.1:$rgw_port"
-for _ in $(seq 1 300); do
-  [ "$(curl -s -o /dev/null -w '%{http_code}' "$endpoint/")" != 000 ] && break
-  sleep 0.2
-done
-[ "$(curl -s -o /dev/null -w '%{http_code}' "$endpoint/")" != 000 ] \
-  || { echo "radosgw.sh: radosgw did not answer on $endpoint" >&2; exit 1; }
+answers() { node -e 'fetch(process.argv[1]).then(() => process.exit(0), () => process.exit(1))' "$endpoint/"; }
+for _ in $(seq 1 150); do answers && break; sleep 0.2; done
+answers || { echo "radosgw.sh: radosgw did not answer on $endpoint" >&2; exit 1; }
 
-server_key=TVXS$(openssl rand -hex 8 | tr a-f A-F)
-server_secret=$(openssl rand -hex 20)
-upload_key=TVXU$(openssl rand -hex 8 | tr a-f A-F)
-upload_secret=$(openssl rand -hex 20)
+random_hex() { node -e 'process.stdout.write(require("crypto").randomBytes(+process.argv[1]).toString("hex"))' "$1"; }
+server_key=TVXS$(random_hex 8 | tr a-f A-F)
+server_secret=$(random_hex 20)
+upload_key=TVXU$(random_hex 8 | tr a-f A-F)
+upload_secret=$(random_hex 20)
 admin() { radosgw-admin -c "$conf" -n client.admin "$@"; }
 step admin user create --uid tavirex-server --display-name "Tavirex server" \
   --access-key "$server_key" --secret-key "$server_secret"
@@ -157,8 +161,11 @@ ready=1
 if [ $# -eq 0 ]; then
   env | grep '^TEST_S3_' | sort
   echo "Ctrl-C stops the cluster."
-  while :; do sleep 3600; done
+  while :; do sleep 1; done
 fi
+# In the background, so that a signal to this script stops the daemons at once.
 set +e
-"$@"
+"$@" &
+command_pid=$!
+wait "$command_pid"
 exit $?

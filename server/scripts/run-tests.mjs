@@ -25,24 +25,47 @@ const all = ['test', 'src']
   .flatMap((dir) => walk(path.join(root, dir)))
   .filter((file) => file.endsWith('.test.ts'))
   .sort();
-const files = args.length
-  ? args.map((file) => path.resolve(file))
-  : s3Mode
-    ? [
-        ...S3_FILES.map((file) => path.join(root, file)),
-        ...all.filter((file) => file.endsWith('.s3.test.ts')),
-      ]
-    : all.filter((file) => !file.endsWith('.s3.test.ts'));
+const needsS3 = (file) => file.endsWith('.s3.test.ts');
+const inTests = (file) => file.startsWith(path.join(root, 'test') + path.sep);
 
-if (s3Mode && !process.env.TEST_S3_ENDPOINT) {
-  process.stderr.write('--s3 needs a running radosgw: npm run test:s3 starts one\n');
-  process.exit(1);
+/** Runs of the suite: what each is called, its files, and the database it uses. */
+let runs;
+if (s3Mode) {
+  if (!process.env.TEST_S3_ENDPOINT) {
+    process.stderr.write('--s3 needs a running radosgw: npm run test:s3 starts one\n');
+    process.exit(1);
+  }
+  const database = process.env.DATABASE_URL ? 'postgres' : 'sqlite';
+  runs = args.length
+    ? [{ what: `${database} and radosgw`, files: args.map((file) => path.resolve(file)), database }]
+    : [
+        {
+          what: `${database} and radosgw (S3 mode)`,
+          files: [
+            ...S3_FILES.map((file) => path.join(root, file)),
+            ...all.filter((file) => needsS3(file) && !inTests(file)),
+          ],
+          database,
+        },
+        // Servers in processes of their own, started from the test files under test/.
+        {
+          what: `${database} and radosgw (several servers)`,
+          files: all.filter((file) => needsS3(file) && inTests(file)),
+          database,
+        },
+      ];
+} else {
+  const files = args.length
+    ? args.map((file) => path.resolve(file))
+    : all.filter((file) => !needsS3(file));
+  runs = ['sqlite', ...(process.env.DATABASE_URL ? ['postgres'] : [])].map((database) => ({
+    what: database,
+    files,
+    database,
+  }));
 }
-const databases = s3Mode
-  ? [process.env.DATABASE_URL ? 'postgres' : 'sqlite']
-  : ['sqlite', ...(process.env.DATABASE_URL ? ['postgres'] : [])];
-for (const database of databases) {
-  const what = s3Mode ? `${database} and radosgw` : database;
+
+for (const { what, files, database } of runs) {
   process.stdout.write(`\n--- server tests on ${what} (${files.length} files)\n`);
   const started = Date.now();
   const run = spawnSync(process.execPath, ['--import', 'tsx', '--test', ...files], {

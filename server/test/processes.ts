@@ -42,10 +42,23 @@ export async function startServerProcess(env: NodeJS.ProcessEnv = {}): Promise<S
     child.once('exit', (code, signal) => resolve(code ?? signal ?? -1)),
   );
   const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start within 30 s:\n${output}`)), 30_000);
+    let settled = false;
+    const fail = (error: Error) => {
+      if (settled) return;
+      settled = true;
+      child.kill('SIGKILL');
+      void exited
+        .then(() => rm(dataDir, { recursive: true, force: true }))
+        .then(
+          () => reject(error),
+          () => reject(error),
+        );
+    };
+    const timer = setTimeout(() => fail(new Error(`no start within 30 s:\n${output}`)), 30_000);
     const look = () => {
       const found = /listening on (http:\/\/\S+)/.exec(output);
-      if (found) {
+      if (found && !settled) {
+        settled = true;
         clearTimeout(timer);
         child.stdout!.off('data', look);
         resolve(found[1]!);
@@ -54,7 +67,7 @@ export async function startServerProcess(env: NodeJS.ProcessEnv = {}): Promise<S
     child.stdout!.on('data', look);
     void exited.then((code) => {
       clearTimeout(timer);
-      reject(new Error(`the server ended (${code}) before listening:\n${output}`));
+      fail(new Error(`the server ended (${code}) before listening:\n${output}`));
     });
   });
   return {
