@@ -106,6 +106,11 @@ const typeSearch = (text: string) => fireEvent.changeText(screen.getByLabelText(
  */
 const rowOf = (description: string) =>
   screen.getByLabelText(`${description}, 05 Oct 2020 01:00 PM`);
+/** The whole row of an invoice: its button and the controls and tiles laid over it. */
+const rowBox = (description: string) =>
+  screen.getByTestId(
+    `invoice-row-${LIST.find((each) => each.description === description)!.invoiceID}`,
+  );
 const requests = () => backend.requests.map((r) => `${r.method} ${r.path}`);
 
 describe('a client’s own invoices', () => {
@@ -115,14 +120,14 @@ describe('a client’s own invoices', () => {
     await waitFor(() =>
       expect(screen.getAllByText('05 Oct 2020 01:00 PM')).toHaveLength(LIST.length),
     );
-    const lunch = rowOf('Lunch with client');
+    const lunch = rowBox('Lunch with client');
     expect(within(lunch).getByLabelText('file-11-0')).toBeTruthy();
     expect(within(lunch).getByTestId('attachment-picture').props.source).toEqual({
       uri: 'https://files.example/11-0',
     });
     expect(within(lunch).getByTestId('attachment-PDF')).toBeTruthy();
     expect(
-      within(rowOf('Taxi to airport')).getByTestId('attachment-FileNotRecognize'),
+      within(rowBox('Taxi to airport')).getByTestId('attachment-FileNotRecognize'),
     ).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Menu' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Add Invoice' })).toBeTruthy();
@@ -148,7 +153,7 @@ describe('a client’s own invoices', () => {
     typeSearch('Tax');
     await waitFor(() => expect(shownDescriptions()).toEqual(['Tax bill', 'Taxi to airport']));
 
-    fireEvent.press(within(rowOf('Taxi to airport')).getByLabelText('Delete Invoice'));
+    fireEvent.press(within(rowBox('Taxi to airport')).getByLabelText('Delete Invoice'));
     expect(messages.dialogs().at(-1)).toMatchObject({
       title: 'Tavirex',
       message: 'Are you sure you want to delete Invoice?',
@@ -176,7 +181,7 @@ describe('a client’s own invoices', () => {
   it('keeps a row whose delete fails and shows why', async () => {
     await showList(client);
     backend.answer(() => [200, { success: 0, message: 'This invoice does not exist.' }]);
-    fireEvent.press(within(rowOf('Tax bill')).getByLabelText('Delete Invoice'));
+    fireEvent.press(within(rowBox('Tax bill')).getByLabelText('Delete Invoice'));
     messages.answer('Yes');
     await waitFor(() => expect(messages.banners()).toEqual(['This invoice does not exist.']));
     expect(screen.getByText('Tax bill')).toBeTruthy();
@@ -244,6 +249,15 @@ describe('a client’s own invoices', () => {
     await waitFor(() => expect(drawn).toHaveBeenCalledTimes(1));
   });
 
+  it('says so where the rows would be when a search matches nothing, and returns the rows', async () => {
+    await showList(client);
+    typeSearch('Hotel');
+    expect(await screen.findByText('No invoices match ‘Hotel’')).toBeTruthy();
+    typeSearch('');
+    expect(await screen.findByText('Tax bill')).toBeTruthy();
+    expect(screen.queryByText(/No invoices match/)).toBeNull();
+  });
+
   it('goes to sign-in with a goodbye when the client logs out', async () => {
     await showList(client);
     act(() => {
@@ -276,5 +290,21 @@ describe('another user’s invoices, as staff sees them', () => {
     expect(messages.dialogs()).toEqual([]);
     fireEvent.press(screen.getByText('Tax bill'));
     await waitFor(() => expect(currentRoute()).toBe('InvoiceAttachment'));
+  });
+
+  it('names the client under the title, and says when the client has handed in nothing', async () => {
+    store.dispatch.Users.setUsersResponse([
+      { userID: 42, firstName: 'Rhea', lastName: 'Patel', email: 'rhea@firm.ae' },
+    ]);
+    backend.answer(() => [200, { success: 1, message: 'Invoices loaded.', data: [] }]);
+    store.dispatch.Auth.setSignInResponse(staff);
+    await showScreens(
+      store,
+      { Invoice: InvoiceListScreen },
+      { name: 'Invoice', params: { userID: 42 } },
+    );
+    expect(await screen.findByText('This client has not handed in any invoices yet.')).toBeTruthy();
+    expect(screen.getByText('Rhea Patel')).toBeTruthy();
+    expect(screen.queryByText('Please Add Your Bill')).toBeNull();
   });
 });
