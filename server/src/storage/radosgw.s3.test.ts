@@ -137,10 +137,7 @@ describe('radosgw: forms signed on the phone', () => {
     for (const [what, fields, file, status, code] of cases) {
       const form = fields();
       assert.deepEqual(await post(form, file), { status, code }, what);
-      const key = keyOf(form);
-      assert.equal(await objects.exists(key), false, `${what}: nothing stored`);
-      if (key !== 'user/invoice/6/scan.png') continue;
-      assert.equal(await objects.exists('user/invoice/6/scan.png'), false);
+      assert.equal(await objects.exists(keyOf(form)), false, `${what}: nothing stored`);
     }
   });
 
