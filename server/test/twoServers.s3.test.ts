@@ -211,7 +211,7 @@ describe('two servers on one PostgreSQL and one S3', () => {
     assert.equal((await signIn(servers[1]!, session.email, PASSWORD)).status, 429);
   });
 
-  it('loses no acknowledged invoice when one server is killed under load', async () => {
+  it('loses no acknowledged invoice when one server is killed under load', async (t) => {
     const [a, b] = servers as [ServerProcess, ServerProcess];
     const owner = await signUp(a);
     const total = 120;
@@ -263,6 +263,10 @@ describe('two servers on one PostgreSQL and one S3', () => {
       ),
     );
     for (const [name, id] of acknowledged) assert.equal(stored.get(id), name, `invoice ${id}`);
+    t.diagnostic(
+      `${acknowledged.size} acknowledged, ${failedOnB} unanswered by B and sent on to A, ` +
+        `${servedByA.filter((status) => status === 409).length} of them already stored by B`,
+    );
     // Every file in exactly one invoice: none lost, none registered twice.
     assert.deepEqual([...stored.values()].sort(), [...names].sort());
   });
