@@ -1,3 +1,5 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
 import { buildApp } from './app.js';
 import { readSettings, SettingsError, type Settings } from './settings.js';
 
@@ -23,6 +25,15 @@ try {
   process.exit(1);
 }
 
+// Responses not yet sent when a stop begins close their connection after them, so that the
+// keep-alive connections of a load balancer do not hold the stop up until the timeout.
+const unsent = new Set<ServerResponse>();
+app.server.on('request', (_request: IncomingMessage, response: ServerResponse) => {
+  unsent.add(response);
+  response.once('finish', () => unsent.delete(response));
+  response.once('close', () => unsent.delete(response));
+});
+
 let closing = false;
 /**
  * Stops taking connections (the listening socket closes, and requests that still arrive on
@@ -33,6 +44,9 @@ const shutdown = (signal: string) => {
   if (closing) return;
   closing = true;
   app.log.info({ signal }, 'shutting down: finishing the requests in flight');
+  for (const response of unsent) {
+    if (!response.headersSent) response.setHeader('connection', 'close');
+  }
   const timer = setTimeout(() => {
     app.log.warn(
       { timeoutSeconds: settings.shutdownTimeoutSeconds },

@@ -8,21 +8,30 @@ import { startServer } from './helpers.js';
 import { startServerProcess } from './processes.js';
 
 /** Starts a sign-in whose body is only half sent: a request the server has in flight. */
-function halfSentRequest(url: string) {
+function halfSentRequest(url: string, agent?: http.Agent) {
   const body = JSON.stringify({ email: 'nobody@example.com', password: 'Wrong#Pass1' });
   const request = http.request(`${url}/user/signIn`, {
+    agent,
     method: 'POST',
     headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
   });
-  const answer = new Promise<{ status: number; body: string }>((resolve, reject) => {
-    request.on('response', (response) => {
-      let text = '';
-      response.on('data', (chunk) => (text += String(chunk)));
-      response.on('end', () => resolve({ status: response.statusCode!, body: text }));
-      response.on('error', reject);
-    });
-    request.on('error', reject);
-  });
+  const answer = new Promise<{ status: number; body: string; connection?: string }>(
+    (resolve, reject) => {
+      request.on('response', (response) => {
+        let text = '';
+        response.on('data', (chunk) => (text += String(chunk)));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode!,
+            body: text,
+            connection: response.headers.connection,
+          }),
+        );
+        response.on('error', reject);
+      });
+      request.on('error', reject);
+    },
+  );
   request.write(body.slice(0, 10));
   return { answer, finish: () => request.end(body.slice(10)) };
 }
@@ -73,8 +82,10 @@ describe('health probes', () => {
 describe('stopping on SIGTERM', () => {
   it('stops taking connections, finishes the request in flight, and exits 0', async () => {
     const server = await startServerProcess();
+    // As a load balancer holds them: the connection would stay open after the answer.
+    const keepAlive = new http.Agent({ keepAlive: true });
     try {
-      const inFlight = halfSentRequest(server.url);
+      const inFlight = halfSentRequest(server.url, keepAlive);
       await sleep(200);
       server.child.kill('SIGTERM');
       await sleep(300);
@@ -82,10 +93,15 @@ describe('stopping on SIGTERM', () => {
       assert.equal(server.child.exitCode, null, 'still running while a request is in flight');
       inFlight.finish();
       const answer = await inFlight.answer;
+      const answered = Date.now();
       assert.equal(answer.status, 401, answer.body);
       assert.equal(JSON.parse(answer.body).success, 0);
+      assert.equal(answer.connection, 'close', 'the kept-alive connection is closed after it');
       assert.equal(await server.exited, 0);
+      const took = Date.now() - answered;
+      assert.ok(took < 5000, `exited ${took} ms after the answer, not at the 10 s timeout`);
     } finally {
+      keepAlive.destroy();
       await server.close();
     }
   });
