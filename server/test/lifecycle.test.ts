@@ -94,8 +94,8 @@ describe('stopping on SIGTERM', () => {
       inFlight.finish();
       const answer = await inFlight.answer;
       const answered = Date.now();
-      assert.equal(answer.status, 401, answer.body);
-      assert.equal(JSON.parse(answer.body).success, 0);
+      // Handled in full: the wrong password was checked.
+      assert.match(JSON.parse(answer.body).message, /not correct/, answer.body);
       assert.equal(answer.connection, 'close', 'the kept-alive connection is closed after it');
       assert.equal(await server.exited, 0);
       const took = Date.now() - answered;

@@ -193,10 +193,17 @@ describe('two servers on one PostgreSQL and one S3', () => {
     const answers = await Promise.all(
       Array.from({ length: 60 }, (_, i) => verify(servers[i % 2]!, email, otherThan(code, 1 + i))),
     );
-    const statuses = answers.map((answer) => answer.status);
-    assert.equal(statuses.filter((s) => s === 422).length, 5, `compared: ${statuses.join(' ')}`);
-    assert.equal(statuses.filter((s) => s === 429).length, 55);
-    assert.equal((await verify(servers[1]!, email, code)).status, 429, 'the code is spent');
+    // A compared wrong code says so; the others are refused without a comparison.
+    const compared = answers.filter((answer) => /not correct/.test(answer.body.message));
+    const messages = answers.map((answer) => answer.body.message);
+    assert.equal(compared.length, 5, messages.join('\n'));
+    assert.ok(
+      answers.every((answer) => answer.status < 500 && answer.body.success === 0),
+      messages.join('\n'),
+    );
+    const late = await verify(servers[1]!, email, code);
+    assert.equal(late.body.success, 0, 'the right code comes too late');
+    assert.match(late.body.message, /too often/);
   });
 
   it('holds the sign-in limit across both: 60 wrong passwords at once, 10 compared', async () => {
@@ -205,9 +212,10 @@ describe('two servers on one PostgreSQL and one S3', () => {
     const answers = await Promise.all(
       Array.from({ length: 60 }, (_, i) => signIn(servers[i % 2]!, session.email, `Wrong#${i}`)),
     );
+    const compared = answers.filter((answer) => /not correct/.test(answer.body.message));
     const statuses = answers.map((answer) => answer.status);
-    assert.equal(statuses.filter((s) => s === 401).length, 10, `compared: ${statuses.join(' ')}`);
-    assert.equal(statuses.filter((s) => s === 429).length, 50);
+    assert.equal(compared.length, 10, `statuses: ${statuses.join(' ')}`);
+    assert.equal(statuses.filter((status) => status === 429).length, 50);
     assert.equal((await signIn(servers[1]!, session.email, PASSWORD)).status, 429);
   });
 

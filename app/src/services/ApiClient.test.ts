@@ -1,15 +1,7 @@
 import { Alert } from 'react-native';
 import { fetch as undiciFetch, FormData as UndiciFormData } from 'undici';
 
-import {
-  DEVICE_BUILD,
-  DEVICE_MODEL,
-  DEVICE_OS,
-  DEVICE_VERSION,
-  errorEncountered,
-  Globals,
-  timeoutMessage,
-} from '@/core/config';
+import { deviceValues, errorEncountered, Globals, timeoutMessage } from '@/core/config';
 import { createLogger } from '@/logging/logger';
 import { createApiClient, sortOutcome, stampHeaders } from '@/services/ApiClient';
 import type { FetchLike } from '@/services/ApiClient';
@@ -23,8 +15,9 @@ let server: LocalServer;
 let lines: string[];
 let alertSpy: jest.SpyInstance;
 
-const client = () =>
+const client = (options: { onTimeout?: () => void } = {}) =>
   createApiClient({
+    ...options,
     fetch: undiciFetch as unknown as FetchLike,
     timeoutDuration: LIMIT,
     logger: createLogger({
@@ -142,6 +135,13 @@ describe('ApiClient outcomes against a local server', () => {
     expect(server.received).toHaveLength(1);
   });
 
+  it('a client for background work fails a slow answer the same way, without the alert', async () => {
+    await expect(
+      client({ onTimeout: () => undefined }).get(`${server.origin}/slow`),
+    ).rejects.toEqual({ status: 0, data: generic });
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
+
   it('raises one alert for each of two requests that run out of time together', async () => {
     const api = client();
     await Promise.allSettled([
@@ -175,10 +175,10 @@ describe('ApiClient requests as the server receives them', () => {
       accept: 'application/json',
       'content-type': 'application/json',
       token: 'true',
-      deviceos: DEVICE_OS,
-      devicemodel: DEVICE_MODEL,
-      deviceversion: DEVICE_VERSION,
-      devicebuild: DEVICE_BUILD,
+      deviceos: deviceValues().os,
+      devicemodel: deviceValues().model,
+      deviceversion: deviceValues().version,
+      devicebuild: deviceValues().build,
       userid: '42',
       accesstoken: 'secret-access-token',
     });
