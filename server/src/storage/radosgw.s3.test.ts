@@ -165,6 +165,57 @@ describe('radosgw: forms signed on the phone', () => {
   });
 });
 
+describe('radosgw: forms signed by the server', () => {
+  it('takes a form as the server signed it, and refuses every change to it', async () => {
+    const small = createS3ObjectStore({ ...settings, maxUploadBytes: PNG.length });
+    const form = (name: string) => small.uploadForm('invoice', `${PREFIX}${name}`, 'image/png');
+    const fieldsOf = (signed: { fields: [string, string][] }): Fields => signed.fields;
+
+    const good = form('server-signed.png');
+    assert.equal(good.url, `${s3.endpoint}/${s3.bucket}`);
+    assert.deepEqual(await post(fieldsOf(good)), { status: 200, code: undefined });
+    assert.equal(await objects.exists(`${PREFIX}server-signed.png`), true);
+
+    const cases: [string, Fields, Buffer, number, string][] = [
+      [
+        'a changed signature',
+        replace(fieldsOf(form('a.png')), 'x-amz-signature', '0'.repeat(64)),
+        PNG,
+        403,
+        'AccessDenied',
+      ],
+      [
+        'another key',
+        replace(fieldsOf(form('b.png')), 'key', `${PREFIX}b2.png`),
+        PNG,
+        403,
+        'AccessDenied',
+      ],
+      [
+        'another Content-Type',
+        replace(fieldsOf(form('c.png')), 'Content-Type', 'text/html'),
+        PNG,
+        403,
+        'AccessDenied',
+      ],
+      [
+        'a file over the limit',
+        fieldsOf(form('d.png')),
+        Buffer.concat([PNG, PNG]),
+        400,
+        'EntityTooLarge',
+      ],
+    ];
+    for (const [what, fields, file, status, code] of cases) {
+      assert.deepEqual(await post(fields, file), { status, code }, what);
+      assert.equal(await objects.exists(keyOf(fields)), false, `${what}: nothing stored`);
+    }
+    const log = small.uploadForm('log', 'logger/5/app.log', 'text/plain');
+    assert.equal(log.url, `${s3.endpoint}/${s3.logBucket}`);
+    assert.equal((await post(fieldsOf(log), Buffer.from('log'), s3.logBucket)).status, 200);
+  });
+});
+
 describe("radosgw: the server's side", () => {
   it('tells readiness probes whether the bucket can be reached', async () => {
     await objects.reachable();
