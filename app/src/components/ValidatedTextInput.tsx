@@ -37,6 +37,10 @@ export type ValidatedTextInputProps = {
   maxHeight?: number;
   /** Width and margins of the whole component. */
   style?: StyleProp<ViewStyle>;
+  /** Called on Enter (the keyboard's return key); the last field of a form sends the form. */
+  onSubmitEditing?: () => void;
+  /** What the keyboard's return key says ("next", "done", "go"...). */
+  returnKeyType?: 'done' | 'go' | 'next' | 'send';
 };
 
 /** What editing must leave behind in a field of each kind, with the warning when it does not. */
@@ -65,6 +69,8 @@ export function ValidatedTextInput({
   multiline,
   maxHeight,
   style,
+  onSubmitEditing,
+  returnKeyType,
 }: ValidatedTextInputProps) {
   const [isMasked, setIsMasked] = useState(Boolean(secureTextEntry));
   // Only used when the screen does not hold the text itself.
@@ -105,6 +111,8 @@ export function ValidatedTextInput({
           value={text}
           onChangeText={onChange}
           onBlur={onBlur}
+          onSubmitEditing={onSubmitEditing}
+          returnKeyType={returnKeyType}
           secureTextEntry={isMasked}
           maxLength={maxLength ? maxLength : InputLength.Length_24}
           keyboardType={keyboardType}
