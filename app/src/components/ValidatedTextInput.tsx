@@ -37,9 +37,12 @@ export type ValidatedTextInputProps = {
   maxHeight?: number;
   /** Width and margins of the whole component. */
   style?: StyleProp<ViewStyle>;
-  /** Called on Enter (the keyboard's return key); the last field of a form sends the form. */
+  /**
+   * Called when the keyboard's return key (Enter on a hardware keyboard) is pressed in a
+   * single-line field: the last field of a form sends the form with it.
+   */
   onSubmitEditing?: () => void;
-  /** What the keyboard's return key says ("next", "done", "go"...). */
+  /** What the return key says; "done" when the field submits its form. */
   returnKeyType?: 'done' | 'go' | 'next' | 'send';
 };
 
@@ -62,6 +65,8 @@ export function ValidatedTextInput({
   secureTextEntry,
   showPassword,
   themePassword,
+  onSubmitEditing,
+  returnKeyType,
   maxLength,
   keyboardType,
   autoCapitalize,
@@ -69,8 +74,6 @@ export function ValidatedTextInput({
   multiline,
   maxHeight,
   style,
-  onSubmitEditing,
-  returnKeyType,
 }: ValidatedTextInputProps) {
   const [isMasked, setIsMasked] = useState(Boolean(secureTextEntry));
   // Only used when the screen does not hold the text itself.
@@ -111,8 +114,6 @@ export function ValidatedTextInput({
           value={text}
           onChangeText={onChange}
           onBlur={onBlur}
-          onSubmitEditing={onSubmitEditing}
-          returnKeyType={returnKeyType}
           secureTextEntry={isMasked}
           maxLength={maxLength ? maxLength : InputLength.Length_24}
           keyboardType={keyboardType}
@@ -122,6 +123,8 @@ export function ValidatedTextInput({
           autoComplete="off"
           importantForAutofill="no"
           textContentType="none"
+          onSubmitEditing={isMultiline || !onSubmitEditing ? undefined : () => onSubmitEditing()}
+          returnKeyType={returnKeyType ?? (onSubmitEditing && !isMultiline ? 'done' : undefined)}
         />
         {showPassword ? (
           <Pressable
@@ -129,7 +132,6 @@ export function ValidatedTextInput({
             onPress={() => setIsMasked((masked) => !masked)}
             accessibilityRole="button"
             accessibilityLabel={isMasked ? 'Show password' : 'Hide password'}
-            hitSlop={8}
           >
             <Image source={toggleImage} style={styles.toggleImage} />
           </Pressable>
@@ -140,6 +142,10 @@ export function ValidatedTextInput({
 }
 
 const TOGGLE_SIZE = 30;
+// The button's touch square, centred on the picture; it reaches past the field's edge rather
+// than moving the picture (hitSlop does nothing on the web).
+const TOUCH_SIZE = 44;
+const OVERHANG = (TOUCH_SIZE - TOGGLE_SIZE) / 2;
 
 const styles = StyleSheet.create({
   label: {
@@ -166,8 +172,12 @@ const styles = StyleSheet.create({
   },
   toggle: {
     position: 'absolute',
-    right: 0,
-    bottom: 4,
+    right: -OVERHANG,
+    bottom: 4 - OVERHANG,
+    width: TOUCH_SIZE,
+    height: TOUCH_SIZE,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   toggleImage: {
     width: TOGGLE_SIZE,

@@ -134,8 +134,13 @@ const alphabets: [Exclude<InputKind, 'URL'>, fc.Arbitrary<string>, fc.Arbitrary<
   [
     'Email',
     fc.oneof(
-      charsOf('"(),:;<>\\ \t\n\u00a0\u2003\u3000\ufeff\u007f'),
-      fc.integer({ min: 0, max: 0x1f }).map((cp) => String.fromCharCode(cp)),
+      // White space is refused too (see the table above), but a text of nothing else is blank,
+      // and a blank text is always taken.
+      charsOf('"(),:;<>\\\u007f'),
+      fc
+        .integer({ min: 0, max: 0x1f })
+        .filter((cp) => cp < 0x09 || cp > 0x0d)
+        .map((cp) => String.fromCharCode(cp)),
     ),
     fc.oneof(
       charsOf("azAZ09.@!#$%&'*+-/=?^_`{|}~[]"),
