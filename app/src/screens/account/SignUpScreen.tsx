@@ -219,6 +219,7 @@ export function SignUpScreen({ navigation }: RootStackScreenProps<'SignUp'>) {
             accessibilityRole="checkbox"
             accessibilityLabel="Accept terms"
             accessibilityState={{ checked: termsAccepted }}
+            aria-checked={termsAccepted}
             style={styles.checkBox}
           >
             <Image
