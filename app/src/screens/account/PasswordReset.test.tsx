@@ -164,6 +164,24 @@ describe('screen 2', () => {
     expect(cells()).toEqual(['7', '7', '', '']);
   });
 
+  it('after a failed new-code request shows no address, and its buttons send nothing', async () => {
+    await toScreen2();
+    answers['/user/forgotPasswordEmailVerification'] = [
+      200,
+      { success: 0, message: 'Too many codes were asked for.' },
+    ];
+    press('Resend Code');
+    await waitFor(() => expect(messages.banners()).toContain('Too many codes were asked for.'));
+    expect(screen.queryByText('Dana@Example.com')).toBeNull();
+    backend.requests.length = 0;
+    typeCode('1', '2', '3', '4');
+    press('Verify Code');
+    press('Resend Code');
+    await settle();
+    expect(backend.requests).toHaveLength(0);
+    expect(currentRoute()).toBe('ForgotPasswordVerification');
+  });
+
   it('a short code says so in an alert and spends no try', async () => {
     await toScreen2();
     typeCode('1', '2');
