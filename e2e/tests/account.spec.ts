@@ -192,7 +192,9 @@ test('a client resets a forgotten password with the e-mailed code and signs in w
 
   await expect(page.getByRole('heading', { name: 'Verification' })).toBeVisible();
   await expect(page.getByText(email, { exact: true })).toBeVisible();
-  await typeCode(page, await newCode(email, seen));
+  // Pasted whole, as the platform's one-time-code autofill hands it over.
+  await field(page, 'OTP').fill(await newCode(email, seen));
+  await expect(page.getByTestId('otp-cell-3')).not.toBeEmpty();
   await page.screenshot({ path: shots('forgot-password-verification.png') });
   await page.getByRole('button', { name: 'Verify Code', exact: true }).click();
 
