@@ -8,7 +8,16 @@ import path from 'node:path';
 
 import SqliteDatabase from 'better-sqlite3';
 
-const WORDS = ['Lunch', 'Taxi', 'Hotel', 'Office rent', 'Fuel', 'Stationery', 'Software', 'Parking'];
+const WORDS = [
+  'Lunch',
+  'Taxi',
+  'Hotel',
+  'Office rent',
+  'Fuel',
+  'Stationery',
+  'Software',
+  'Parking',
+];
 
 /** The descriptions the seeded invoices get, oldest first: "Taxi 00001", "Hotel 00002"… */
 export const seededDescription = (n: number): string =>
@@ -16,7 +25,8 @@ export const seededDescription = (n: number): string =>
 
 export function seedInvoices(userID: number, count: number): void {
   const dataDir = process.env.E2E_DATA_DIR;
-  if (!dataDir) throw new Error('E2E_DATA_DIR is not set: run the journeys through playwright test');
+  if (!dataDir)
+    throw new Error('E2E_DATA_DIR is not set: run the journeys through playwright test');
   const sqlite = new SqliteDatabase(path.join(dataDir, 'tavirex.sqlite'));
   sqlite.pragma('busy_timeout = 5000');
   const now = Date.now();
@@ -29,9 +39,19 @@ export function seedInvoices(userID: number, count: number): void {
   sqlite.transaction(() => {
     for (let n = 1; n <= count; n += 1) {
       const date = new Date(Date.UTC(2024, 0, 1) + n * 3_600_000).toISOString();
-      const id = Number(addInvoice.run(userID, date, seededDescription(n), now + n).lastInsertRowid);
+      const id = Number(
+        addInvoice.run(userID, date, seededDescription(n), now + n).lastInsertRowid,
+      );
       const name = `2024-01-01T00:00:00.000Z-0-bill-${n}.pdf`;
-      addAttachment.run(id, 0, `user/invoice/${userID}/${name}`, name, 'application/pdf', 1024, now + n);
+      addAttachment.run(
+        id,
+        0,
+        `user/invoice/${userID}/${name}`,
+        name,
+        'application/pdf',
+        1024,
+        now + n,
+      );
     }
   })();
   sqlite.close();
