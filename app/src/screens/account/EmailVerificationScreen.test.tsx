@@ -98,6 +98,12 @@ describe('Verify Code', () => {
     });
     expect(messages.banners()).toEqual(['Your email address has been verified.']);
     expect(store.getState().Auth.signInResponse).toEqual({ ...ACCOUNT, nextStep: 'Home' });
+
+    // Left beneath the drawer, the screen no longer answers the hardware back button.
+    act(() => {
+      back.press();
+    });
+    expect(messages.dialogs()).toEqual([]);
   });
 
   it.each([
