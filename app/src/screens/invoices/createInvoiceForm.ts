@@ -36,16 +36,20 @@ export function attachmentJson(record: UploadRecord): Record<string, unknown> {
 
 /**
  * The form that registers a new invoice: its date in UTC (YYYY-MM-DDTHH:mm:00Z), the
- * description exactly as typed, and the stored attachments as a JSON list.
+ * description exactly as typed, and the stored attachments as a JSON list; last, when given,
+ * the phone's key of the invoice, with which the backend registers it only once however
+ * often it is sent.
  */
 export function buildCreateInvoiceForm(
   invoiceDateUtc: string,
   description: string,
   records: readonly UploadRecord[],
+  clientInvoiceKey?: string,
 ): FormData {
   const form = new FormData();
   form.append('invoiceDate', invoiceDateUtc);
   form.append('description', description);
   form.append('invoiceAttachment', JSON.stringify(records.map(attachmentJson)));
+  if (clientInvoiceKey) form.append('clientInvoiceKey', clientInvoiceKey);
   return form;
 }
