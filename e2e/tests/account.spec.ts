@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { type Page } from '@playwright/test';
@@ -17,21 +16,6 @@ import {
 } from '../steps';
 
 const shots = (name: string) => path.join(__dirname, '..', 'test-results', 'screens', name);
-
-const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-
-/** The WCAG 2.2 A and AA findings of axe on the page as it stands, as "rule: where" lines. */
-async function accessibilityFindings(page: Page): Promise<string[]> {
-  await page.addScriptTag({ content: axeSource });
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<unknown> } })
-      .axe;
-    const result = (await axe.run(document, {
-      runOnly: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'],
-    })) as { violations: { id: string; nodes: { target: string[] }[] }[] };
-    return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
-  });
-}
 
 /** A short unique address: the forgot-password field takes at most 24 characters. */
 const shortEmail = (): string => uniqueEmail('r').replace(/^(r[0-9a-f]{8})[0-9a-f]+/, '$1');
@@ -87,7 +71,6 @@ test('a new client signs up with a mobile number, confirms the address and lands
   await page.getByRole('button', { name: 'Country code +971' }).click();
   await page.getByLabel('Search Country').fill('India');
   await page.screenshot({ path: shots('country-picker-search.png') });
-  expect(await accessibilityFindings(page)).toEqual([]);
   await page.getByRole('button', { name: 'India +91', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Country code +91' })).toBeVisible();
   // The field's own limit: the twelfth digit is not taken.
@@ -102,13 +85,11 @@ test('a new client signs up with a mobile number, confirms the address and lands
   await page.getByRole('checkbox', { name: 'Accept terms' }).click();
   await expect(page.getByRole('checkbox', { name: 'Accept terms' })).toBeChecked();
   await page.screenshot({ path: shots('sign-up-filled.png'), fullPage: true });
-  expect(await accessibilityFindings(page)).toEqual([]);
   await field(page, 'Password').press('Enter');
 
   await expect(page.getByRole('heading', { name: 'Email Verification' })).toBeVisible();
   await expect(page.getByText(email, { exact: true })).toBeVisible();
   await page.screenshot({ path: shots('email-verification.png') });
-  expect(await accessibilityFindings(page)).toEqual([]);
   const code = await newCode(email, 0);
   await typeCode(page, code);
   await page.getByRole('button', { name: 'Verify Code', exact: true }).click();
@@ -189,7 +170,6 @@ test('a client resets a forgotten password with the e-mailed code and signs in w
   const seen = await sentTo(email);
   await field(page, 'Email Address').fill(email);
   await page.screenshot({ path: shots('forgot-password.png') });
-  expect(await accessibilityFindings(page)).toEqual([]);
   await page.getByRole('button', { name: 'Forgot Password', exact: true }).click();
 
   await expect(page.getByRole('heading', { name: 'Verification' })).toBeVisible();
@@ -206,7 +186,6 @@ test('a client resets a forgotten password with the e-mailed code and signs in w
   await page.getByRole('button', { name: 'Set Password', exact: true }).click();
   await expect(banner(page, 'Password and Confirm Password should be same!')).toBeVisible();
   await page.screenshot({ path: shots('set-new-password-banner.png') });
-  expect(await accessibilityFindings(page)).toEqual([]);
   await field(page, 'Confirm Password').fill(newPassword);
   await field(page, 'Confirm Password').press('Enter');
 

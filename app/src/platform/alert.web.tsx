@@ -106,7 +106,14 @@ function AlertDialog({ dialog }: { dialog: Dialog }) {
   const isStacked = dialog.buttons.length > 2;
 
   return (
-    <Modal transparent visible animationType="none" onRequestClose={dismiss}>
+    // The modal layer is itself a dialog on the web: it carries the title as its name too.
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={dismiss}
+      aria-label={dialog.title}
+    >
       <TouchableWithoutFeedback onPress={dismiss} accessible={false}>
         <View style={styles.backdrop}>
           <TouchableWithoutFeedback accessible={false}>
