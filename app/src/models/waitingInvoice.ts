@@ -1,8 +1,4 @@
-import {
-  attachmentJson,
-  buildCreateInvoiceForm,
-  objectName,
-} from '@/screens/invoices/createInvoiceForm';
+import { attachmentJson, buildCreateInvoiceForm } from '@/screens/invoices/createInvoiceForm';
 import type { UploadRecord } from '@/screens/invoices/createInvoiceForm';
 import type { InvoiceRecord } from '@/models/invoiceRecords';
 import type { ResponseEnvelope } from '@/services/ApiClient';
@@ -41,29 +37,6 @@ export type UploadAttachment = (
   index: number,
   onProgress: (loaded: number, total: number) => void,
 ) => Promise<string>;
-
-/** The status the store is asked to answer a successful upload with. */
-const STORED_STATUS = 200;
-
-/**
- * The upload step from a function that sends one file under a given name and resolves with
- * the store's status: the name is made here, and any status but success is a failure.
- */
-export const uploadStepOf =
-  (
-    uploadOne: (
-      record: UploadRecord,
-      name: string,
-      onProgress: (loaded: number, total: number) => void,
-    ) => Promise<number>,
-    now: () => Date = () => new Date(),
-  ): UploadAttachment =>
-  async (record, index, onProgress) => {
-    const name = objectName(now(), index, record.name);
-    const status = await uploadOne(record, name, onProgress);
-    if (status !== STORED_STATUS) throw new UploadStatusError(status);
-    return name;
-  };
 
 /** How an upload step that never rejects reports one attachment. */
 export type AttachmentResult =

@@ -7,18 +7,7 @@ import { HeaderBar } from '@/components/HeaderBar';
 import { LoaderOverlay } from '@/components/LoaderOverlay';
 import { ValidatedTextInput } from '@/components/ValidatedTextInput';
 import { Validators } from '@/components/Validators';
-import {
-  accessKey,
-  bucket,
-  Globals,
-  InputLength,
-  kMaxInvoiceUploadCount,
-  region,
-  secretKey,
-  storageEndpoint,
-  translate,
-  uploadMaxBytes,
-} from '@/core/config';
+import { Globals, InputLength, kMaxInvoiceUploadCount, translate } from '@/core/config';
 import { Images } from '@/core/Images';
 import type { HomeStackScreenProps } from '@/core/navigation/navigationTypes';
 import { useAppDispatch, useIsLoading } from '@/core/store/hooks';
@@ -31,15 +20,13 @@ import { pickDocuments } from '@/platform/documentPicker';
 import { pickImages, takePhoto } from '@/platform/imagePicker';
 import type { PickOutcome } from '@/platform/pickedFile';
 import { KeyboardAwareScroll } from '@/platform/KeyboardAwareScroll';
-import { s3Upload } from '@/platform/s3Upload';
-import { invoiceKeyPrefix } from '@/screens/invoices/createInvoiceForm';
 import type { PickedAttachment } from '@/screens/invoices/createInvoiceForm';
 import { PICKER_DATE_FORMAT, pickerText, pickerTextToUtc } from '@/screens/invoices/invoiceDates';
 import { PickedAttachmentTile } from '@/screens/invoices/PickedAttachmentTile';
-import { UPLOAD_SUCCESS_STATUS } from '@/screens/invoices/uploadAttachments';
+import { uploadAttachment } from '@/screens/invoices/uploadAttachments';
 import type { UploadOne, UploadRunProgress } from '@/screens/invoices/uploadAttachments';
 import type { RootState } from '@/core/store/storeTypes';
-import { failureKind, sendInvoice, uploadStepOf } from '@/models/waitingInvoice';
+import { failureKind, sendInvoice, uploadStepFromResult } from '@/models/waitingInvoice';
 import type { WaitingInvoice } from '@/models/waitingInvoice';
 import { randomUUID } from '@/platform/random';
 import { useStore } from 'react-redux';
@@ -60,27 +47,8 @@ const UPLOAD_TIME_LIMIT_MS = 5 * 60 * 1000;
 /** Sends each attachment to the invoice bucket under the signed-in user's folder. */
 const uploadToS3 =
   (signal: AbortSignal): UploadOne =>
-  async (record, name, onProgress) => {
-    const answer = await s3Upload(
-      { uri: record.uri, name, type: record.mimeType ?? '', file: record.file },
-      {
-        keyPrefix: invoiceKeyPrefix(Globals.userID),
-        bucket,
-        region,
-        accessKey,
-        secretKey,
-        successActionStatus: UPLOAD_SUCCESS_STATUS,
-        endpoint: storageEndpoint,
-        maxBytes: uploadMaxBytes,
-      },
-      {
-        onProgress: ({ loaded, total }) => onProgress(loaded, total),
-        signal,
-        timeoutMs: UPLOAD_TIME_LIMIT_MS,
-      },
-    );
-    return answer.status;
-  };
+  (record, index, onProgress) =>
+    uploadAttachment(record, index, { onProgress, signal, timeoutMs: UPLOAD_TIME_LIMIT_MS });
 
 /**
  * The new invoice form: date and time, description and up to ten attachments. Save uploads
@@ -215,7 +183,7 @@ export function CreateInvoiceScreen({ navigation }: HomeStackScreenProps<'Create
       savedAt: new Date().toISOString(),
     };
     const outcome = await sendInvoice(invoice, {
-      uploadAttachment: uploadStepOf(uploadToS3(controller.signal)),
+      uploadAttachment: uploadStepFromResult(uploadToS3(controller.signal)),
       create: doCreateInvoiceAPIRequest,
       onProgress: setProgress,
     });
