@@ -117,10 +117,29 @@ async function checkScreen(page: Page): Promise<Finding[]> {
       what: `${violation.id} (${violation.impact}): ${violation.help} — ${where}`,
     });
   }
-  for (const small of await page.evaluate(smallTargets, MIN_TARGET)) {
-    findings.push({ screen, what: `touch target under ${MIN_TARGET}×${MIN_TARGET}: ${small}` });
+  // Sizes too are read at one instant: a control still springing open or sliding in is
+  // smaller than it will be. A small target counts only if it is as small once that is over.
+  let small = await page.evaluate(smallTargets, MIN_TARGET);
+  if (small.length > 0) {
+    await page.waitForTimeout(800);
+    small = await page.evaluate(smallTargets, MIN_TARGET);
+  }
+  for (const each of small) {
+    findings.push({ screen, what: `touch target under ${MIN_TARGET}×${MIN_TARGET}: ${each}` });
   }
   return findings;
+}
+
+/**
+ * Checks what is on screen now (a dialog, a state the address does not tell apart) and fails
+ * with the findings; the page's own checks run on every address regardless.
+ */
+export async function expectScreenClean(page: Page): Promise<void> {
+  const findings = await checkScreen(page);
+  expect(
+    findings.map((finding) => finding.what),
+    'accessibility and touch-target findings',
+  ).toEqual([]);
 }
 
 export const test = base.extend<{ screenChecks: boolean }>({

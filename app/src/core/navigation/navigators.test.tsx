@@ -52,6 +52,12 @@ jest.mock('@/screens/invoices/InvoiceList', () => ({
 jest.mock('@/screens/invoices/CreateInvoiceScreen', () => ({
   CreateInvoiceScreen: jest.requireMock('@/screens/PlaceholderScreen').PlaceholderScreen,
 }));
+jest.mock('@/screens/invoices/InvoiceDetailScreen', () => ({
+  InvoiceDetailScreen: jest.requireMock('@/screens/PlaceholderScreen').PlaceholderScreen,
+}));
+jest.mock('@/screens/invoices/AttachmentViewerScreen', () => ({
+  AttachmentViewerScreen: jest.requireMock('@/screens/PlaceholderScreen').PlaceholderScreen,
+}));
 jest.mock('@/screens/users/UsersScreen', () => ({
   UsersScreen: jest.requireMock('@/screens/PlaceholderScreen').PlaceholderScreen,
 }));
