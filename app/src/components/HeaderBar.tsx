@@ -11,6 +11,8 @@ import { colors } from '@/core/theme';
 export type HeaderLeftButton = {
   kind: 'back' | 'menu';
   onPress: () => void;
+  /** Tints the image (the settings screens draw the menu button in the primary colour). */
+  tintColor?: string;
 };
 
 export type HeaderBarProps = {
@@ -30,10 +32,12 @@ export type HeaderIconButtonProps = {
   /** What the button does ("Share", "Edit"), for screen readers and tests. */
   label: string;
   onPress: () => void;
+  /** Tints the picture; its own colours when missing. */
+  tintColor?: string;
 };
 
 /** An image button of the header: a 24-point picture in a 44-point square target. */
-export function HeaderIconButton({ image, label, onPress }: HeaderIconButtonProps) {
+export function HeaderIconButton({ image, label, onPress, tintColor }: HeaderIconButtonProps) {
   return (
     <Pressable
       onPress={onPress}
@@ -41,7 +45,11 @@ export function HeaderIconButton({ image, label, onPress }: HeaderIconButtonProp
       accessibilityLabel={label}
       style={styles.iconButton}
     >
-      <Image source={image} style={styles.icon} resizeMode="contain" />
+      <Image
+        source={image}
+        style={[styles.icon, tintColor ? { tintColor } : null]}
+        resizeMode="contain"
+      />
     </Pressable>
   );
 }
@@ -74,6 +82,7 @@ export function HeaderBar({
               image={leftButton.image}
               label={leftButton.label}
               onPress={left.onPress}
+              tintColor={left.tintColor}
             />
           ) : null}
         </View>

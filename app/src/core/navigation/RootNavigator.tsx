@@ -13,6 +13,7 @@ import { SetNewPasswordScreen } from '@/screens/account/SetNewPasswordScreen';
 import { SignInScreen } from '@/screens/account/SignInScreen';
 import { SignUpScreen } from '@/screens/account/SignUpScreen';
 import { PlaceholderScreen } from '@/screens/PlaceholderScreen';
+import { ContentScreen } from '@/screens/settings/ContentScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -50,7 +51,7 @@ export function RootNavigator() {
         options={noBackSwipe}
       />
       <Stack.Screen name="CountryCode" component={CountryCodeScreen} />
-      <Stack.Screen name="Content" component={PlaceholderScreen} />
+      <Stack.Screen name="Content" component={ContentScreen} />
       <Stack.Screen name="Drawer" component={DrawerNavigator} options={noBackSwipe} />
     </Stack.Navigator>
   );
