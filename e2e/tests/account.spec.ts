@@ -203,18 +203,35 @@ test('a client resets a forgotten password with the e-mailed code and signs in w
   await expect(page.getByText('Please Add Your Bill')).toBeVisible();
 });
 
-// The content pages come with the side menu's work; until then the route is a placeholder.
-test.fixme('the terms and the privacy policy open from sign-up and show the server pages', async ({
+test('the terms and the privacy policy open from sign-up and show the server pages', async ({
   page,
 }) => {
   await openSignIn(page);
   await page.getByRole('link', { name: 'New to Tavirex ? Sign Up' }).click();
+  await page.getByLabel('First Name', { exact: true }).filter({ visible: true }).fill('Dana');
+
   await page.getByRole('link', { name: 'Terms & Conditions', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Terms & Conditions' }).first()).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Terms & Conditions' })).toBeVisible();
   await expect(
-    page.frameLocator('iframe').getByText('These terms apply to the Tavirex app', { exact: false }),
+    page
+      .frameLocator('iframe[title="Terms & Conditions"]')
+      .getByText('These are the terms the journeys read.'),
+  ).toBeVisible();
+  await page.screenshot({ path: shots('sign-up-terms.png') });
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+
+  await page.getByRole('link', { name: 'Privacy Policy.', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Privacy Policy' })).toBeVisible();
+  await expect(
+    page
+      .frameLocator('iframe[title="Privacy Policy"]')
+      .getByText('This is the privacy policy the journeys read.'),
   ).toBeVisible();
   await page.getByRole('button', { name: 'Back', exact: true }).click();
-  await page.getByRole('link', { name: 'Privacy Policy.', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Privacy Policy' }).first()).toBeVisible();
+
+  // Back on sign-up with what was typed.
+  await expect(page.getByText('Please provide your details')).toBeVisible();
+  await expect(
+    page.getByLabel('First Name', { exact: true }).filter({ visible: true }),
+  ).toHaveValue('Dana');
 });
