@@ -12,7 +12,6 @@ import { ForgotPasswordVerificationScreen } from '@/screens/account/ForgotPasswo
 import { SetNewPasswordScreen } from '@/screens/account/SetNewPasswordScreen';
 import { SignInScreen } from '@/screens/account/SignInScreen';
 import { SignUpScreen } from '@/screens/account/SignUpScreen';
-import { PlaceholderScreen } from '@/screens/PlaceholderScreen';
 import { ContentScreen } from '@/screens/settings/ContentScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -35,7 +34,6 @@ export function RootNavigator() {
       screenOptions={{ headerShown: false }}
       UNSTABLE_router={returnToExistingRoute}
     >
-      {/* Each route's screen; a placeholder until the screen is written. */}
       <Stack.Screen name="SignIn" component={SignInScreen} />
       <Stack.Screen name="SignUp" component={SignUpScreen} />
       <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
