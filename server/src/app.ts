@@ -1,5 +1,6 @@
 import type { Writable } from 'node:stream';
 
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, {
@@ -26,6 +27,9 @@ import { registerStorage } from './storage/index.js';
 export const BODY_LIMIT = 256 * 1024;
 /** Largest text part of a form; the attachment list of ten files stays far below it. */
 export const FIELD_LIMIT = 64 * 1024;
+
+/** Answers larger than this go compressed to clients that take it (long invoice lists). */
+export const COMPRESS_THRESHOLD = 8 * 1024;
 
 /** Headers the app stamps on every request, which browsers must be allowed to send. */
 export const APP_HEADERS = [
@@ -156,6 +160,7 @@ export async function buildApp(
       allowedHeaders: APP_HEADERS,
       maxAge: 600,
     });
+    await api.register(compress, { threshold: COMPRESS_THRESHOLD });
     await api.register(multipart, {
       limits: { fields: 40, fieldSize: FIELD_LIMIT, files: 1, parts: 41, headerPairs: 100 },
     });
