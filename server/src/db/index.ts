@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
@@ -58,6 +59,9 @@ export function reusingStatements(sqlite: SqliteDatabase.Database): SqliteConnec
   };
 }
 
+/** Names of the reusable queries' SQL texts, under which PostgreSQL keeps them prepared. */
+const statementNames = new Map<string, string>();
+
 /**
  * A query that is built and compiled once for each database and then run with new parameter
  * values: for the hottest reads, where Kysely's building and compiling would cost as much as
@@ -77,6 +81,10 @@ export function reusableQuery<R, A extends unknown[]>(
         throw new Error(`a reusable query takes ${query.parameters.length} parameters`);
       }
       compiled.set(db, query);
+      statementNames.set(
+        query.sql,
+        `tavirex_${createHash('sha256').update(query.sql).digest('hex').slice(0, 24)}`,
+      );
     }
     return (await db.executeQuery<R>({ ...query, parameters: values })).rows;
   };
@@ -95,6 +103,17 @@ export function openDatabase(options: { databaseUrl: string; dataDir: string }):
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
     // An idle client that loses its connection must not take the process down.
     pool.on('error', () => {});
+    // The reusable queries run as named statements, which each connection parses and plans
+    // once; every other query is parsed afresh as before.
+    pool.on('connect', (client) => {
+      const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+      client.query = ((...args: unknown[]) => {
+        const [text, values] = args;
+        const name =
+          typeof text === 'string' && args.length <= 2 ? statementNames.get(text) : undefined;
+        return name ? query({ name, text, values }) : query(...args);
+      }) as typeof client.query;
+    });
     const url = new URL(options.databaseUrl);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return {
