@@ -1,4 +1,5 @@
 import type { Writable } from 'node:stream';
+import zlib from 'node:zlib';
 
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
@@ -162,7 +163,18 @@ export async function buildApp(
       allowedHeaders: APP_HEADERS,
       maxAge: 600,
     });
-    await api.register(compress, { threshold: COMPRESS_THRESHOLD });
+    // The fastest levels: answers are made anew for each request, and at these levels a list
+    // still shrinks more than tenfold (its signed links are alike).
+    await api.register(compress, {
+      threshold: COMPRESS_THRESHOLD,
+      brotliOptions: {
+        params: {
+          [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+          [zlib.constants.BROTLI_PARAM_QUALITY]: 1,
+        },
+      },
+      zlibOptions: { level: 1 },
+    });
     await api.register(multipart, {
       limits: { fields: 40, fieldSize: FIELD_LIMIT, files: 1, parts: 41, headerPairs: 100 },
     });
