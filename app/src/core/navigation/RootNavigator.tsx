@@ -1,16 +1,42 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { copyAccountToGlobals, selectAccountRecord } from '@/core/navigation/accountRecord';
-import { DrawerNavigator } from '@/core/navigation/DrawerNavigator';
+import { lazyScreen } from '@/core/navigation/lazyScreen';
 import type { RootStackParamList } from '@/core/navigation/navigationTypes';
 import { returnToExistingRoute } from '@/core/navigation/stackRouter';
 import { useAppSelector } from '@/core/store/hooks';
-import { CountryCodeScreen } from '@/screens/account/CountryCodeScreen';
 import { SignInScreen } from '@/screens/account/SignInScreen';
-import { PlaceholderScreen } from '@/screens/PlaceholderScreen';
-import { ContentScreen } from '@/screens/settings/ContentScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Only sign-in is in the first bundle the web loads; every screen behind it arrives when it is
+// first shown (on the phones all of them are in the one bundle anyway).
+const SignUpScreen = lazyScreen(() =>
+  import('@/screens/account/SignUpScreen').then((m) => m.SignUpScreen),
+);
+const ForgotPasswordScreen = lazyScreen(() =>
+  import('@/screens/account/ForgotPasswordScreen').then((m) => m.ForgotPasswordScreen),
+);
+const SetNewPasswordScreen = lazyScreen(() =>
+  import('@/screens/account/SetNewPasswordScreen').then((m) => m.SetNewPasswordScreen),
+);
+const EmailVerificationScreen = lazyScreen(() =>
+  import('@/screens/account/EmailVerificationScreen').then((m) => m.EmailVerificationScreen),
+);
+const ForgotPasswordVerificationScreen = lazyScreen(() =>
+  import('@/screens/account/ForgotPasswordVerificationScreen').then(
+    (m) => m.ForgotPasswordVerificationScreen,
+  ),
+);
+const CountryCodeScreen = lazyScreen(() =>
+  import('@/screens/account/CountryCodeScreen').then((m) => m.CountryCodeScreen),
+);
+const ContentScreen = lazyScreen(() =>
+  import('@/screens/settings/ContentScreen').then((m) => m.ContentScreen),
+);
+const DrawerNavigator = lazyScreen(() =>
+  import('@/core/navigation/DrawerNavigator').then((m) => m.DrawerNavigator),
+);
 
 const noBackSwipe = { gestureEnabled: false } as const;
 
@@ -30,15 +56,18 @@ export function RootNavigator() {
       screenOptions={{ headerShown: false }}
       UNSTABLE_router={returnToExistingRoute}
     >
-      {/* Each route's screen; a placeholder until the screen is written. */}
       <Stack.Screen name="SignIn" component={SignInScreen} />
-      <Stack.Screen name="SignUp" component={PlaceholderScreen} />
-      <Stack.Screen name="ForgotPassword" component={PlaceholderScreen} />
-      <Stack.Screen name="SetNewPassword" component={PlaceholderScreen} options={noBackSwipe} />
-      <Stack.Screen name="EmailVerification" component={PlaceholderScreen} options={noBackSwipe} />
+      <Stack.Screen name="SignUp" component={SignUpScreen} />
+      <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
+      <Stack.Screen name="SetNewPassword" component={SetNewPasswordScreen} options={noBackSwipe} />
+      <Stack.Screen
+        name="EmailVerification"
+        component={EmailVerificationScreen}
+        options={noBackSwipe}
+      />
       <Stack.Screen
         name="ForgotPasswordVerification"
-        component={PlaceholderScreen}
+        component={ForgotPasswordVerificationScreen}
         options={noBackSwipe}
       />
       <Stack.Screen name="CountryCode" component={CountryCodeScreen} />
