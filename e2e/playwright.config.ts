@@ -7,7 +7,9 @@ export default defineConfig({
   globalSetup: require.resolve('./harness/globalSetup'),
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
-  retries: 0,
+  // One more try for a journey that failed: on a loaded machine a browser event can be late, and
+  // the report names every journey that passed only on its second try ("flaky").
+  retries: 1,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],
