@@ -156,18 +156,27 @@ type AlertOverlayProps = {
 function AlertOverlay({ alert, onPress, onClose }: AlertOverlayProps) {
   const { width } = useWindowDimensions();
   const [scale] = useState(() => new Animated.Value(0));
+  const name = alert.title || alert.message || 'Alert';
 
   useEffect(() => {
     Animated.spring(scale, { toValue: 1, useNativeDriver: false }).start();
   }, [scale]);
 
   return (
-    <Modal transparent visible animationType="none" onRequestClose={onClose} statusBarTranslucent>
+    // The web draws the modal layer as a dialog of its own: it carries the same name.
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      aria-label={name}
+    >
       <View style={styles.backdrop}>
         <Animated.View
           role="alertdialog"
           aria-modal
-          aria-label={alert.title || alert.message || 'Alert'}
+          aria-label={name}
           style={[styles.box, { width: width - 50, transform: [{ scale }] }]}
         >
           {alert.title ? (

@@ -90,7 +90,10 @@ describe('PickerView', () => {
       'the backdrop',
       () =>
         // Hidden from screen readers beside the modal box; they close it with "Cancel".
-        fireEvent.press(screen.getByTestId('picker-backdrop', { includeHiddenElements: true })),
+        fireEvent(
+          screen.getByTestId('picker-backdrop', { includeHiddenElements: true }),
+          'responderRelease',
+        ),
     ],
     [
       'the hardware back button',

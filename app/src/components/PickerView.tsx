@@ -1,19 +1,12 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ComponentType } from 'react';
 import type { LayoutChangeEvent, StyleProp, TextStyle } from 'react-native';
-import {
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TouchableWithoutFeedback,
-  View,
-} from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isPickerSheet, pickerPlacement } from '@/components/pickerPlacement';
 import { colors } from '@/core/theme';
+import { focusElement } from '@/platform/focusElement';
 
 export type PickerValue = string | number;
 
@@ -111,7 +104,20 @@ function PickerOverlay({ pickerData, onChoose, onClose }: PickerOverlayProps) {
   const [selected, setSelected] = useState<PickerValue | undefined>(defaultSelection);
   const [valueHeight, setValueHeight] = useState<number | undefined>(undefined);
   const list = useRef<ScrollView>(null);
+  /** The chosen value, or the first: where the keyboard starts. */
+  const focusTarget = useRef<View>(null);
+  const focusIndex = Math.max(
+    0,
+    defaultSelection === undefined ? 0 : data.indexOf(defaultSelection),
+  );
   const isScrolling = data.length > PICKER_VISIBLE_VALUES;
+
+  // Once the list has its height: a browser that snaps a paged list to the focused value
+  // would otherwise move it to the top when the height changes.
+  const isLaidOut = !isScrolling || valueHeight !== undefined;
+  useEffect(() => {
+    if (isLaidOut) focusElement(focusTarget.current);
+  }, [isLaidOut]);
 
   const offsetOf = (index: number, height: number) => index * (height + LINE);
 
@@ -140,12 +146,25 @@ function PickerOverlay({ pickerData, onChoose, onClose }: PickerOverlayProps) {
       : undefined;
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      aria-label={title || 'Choose a value'}
+    >
       <View style={[styles.backdrop, pickerPlacement.backdrop]}>
-        {/* The dimmed area closes the picker; screen readers use "Cancel" instead. */}
-        <TouchableWithoutFeedback onPress={onClose} accessible={false}>
-          <View style={StyleSheet.absoluteFill} testID="picker-backdrop" />
-        </TouchableWithoutFeedback>
+        {/*
+          The dimmed area closes the picker. A responder rather than a button: it is no stop for
+          the keyboard or a screen reader, which close the picker with "Cancel" (or Escape).
+        */}
+        <View
+          style={StyleSheet.absoluteFill}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={onClose}
+          testID="picker-backdrop"
+        />
         <View
           role="dialog"
           aria-modal
@@ -179,6 +198,7 @@ function PickerOverlay({ pickerData, onChoose, onClose }: PickerOverlayProps) {
                     <View style={[styles.line, { backgroundColor: separatorColor }]} />
                   ) : null}
                   <Pressable
+                    ref={index === focusIndex ? focusTarget : undefined}
                     accessibilityRole="button"
                     accessibilityLabel={text}
                     accessibilityState={{ selected: isSelected }}
