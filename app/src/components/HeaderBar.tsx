@@ -16,6 +16,8 @@ export type HeaderBarProps = {
   title: string;
   /** No left button when missing. */
   left?: HeaderLeftButton;
+  /** A smaller line under the title (whose list this is); none when missing. */
+  subtitle?: string;
   /** Anything drawn at the right end (an image button, a text button); nothing when missing. */
   right?: ReactNode;
 };
@@ -29,12 +31,12 @@ const LEFT_BUTTONS = {
  * The header row every screen draws for itself: a centred title, with room for a button at
  * each end so the title stays centred whether or not they are there.
  */
-export function HeaderBar({ title, left, right }: HeaderBarProps) {
+export function HeaderBar({ title, subtitle, left, right }: HeaderBarProps) {
   // Read the context directly so the bar also draws outside a safe-area provider (tests).
   const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const leftButton = left ? LEFT_BUTTONS[left.kind] : undefined;
   return (
-    <View style={[styles.bar, { paddingTop: topInset }]}>
+    <View role="banner" style={[styles.bar, { paddingTop: topInset }]}>
       <View style={styles.row}>
         <View style={[styles.side, styles.sideLeft]}>
           {left && leftButton ? (
@@ -42,16 +44,22 @@ export function HeaderBar({ title, left, right }: HeaderBarProps) {
               onPress={left.onPress}
               accessibilityRole="button"
               accessibilityLabel={leftButton.label}
-              hitSlop={10}
               style={styles.iconButton}
             >
               <Image source={leftButton.image} style={styles.icon} resizeMode="contain" />
             </Pressable>
           ) : null}
         </View>
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-          {title}
-        </Text>
+        <View style={styles.middle}>
+          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+            {title}
+          </Text>
+          {subtitle ? (
+            <Text style={styles.subtitle} numberOfLines={1}>
+              {subtitle}
+            </Text>
+          ) : null}
+        </View>
         <View style={[styles.side, styles.sideRight]}>{right}</View>
       </View>
     </View>
@@ -79,21 +87,34 @@ const styles = StyleSheet.create({
   },
   sideLeft: {
     justifyContent: 'flex-start',
-    paddingLeft: 12,
+    paddingLeft: 4,
   },
   sideRight: {
     justifyContent: 'flex-end',
     paddingRight: 12,
   },
-  title: {
+  middle: {
     flex: 1,
+    alignItems: 'stretch',
+  },
+  title: {
     textAlign: 'center',
     color: colors.Text,
     fontSize: 18,
     fontWeight: '600',
   },
+  subtitle: {
+    textAlign: 'center',
+    color: colors.TextMuted,
+    fontSize: 13,
+    marginTop: 1,
+  },
+  // The whole 44 × 44 square takes the touch, on the web too (where hitSlop does nothing).
   iconButton: {
-    padding: 4,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   icon: {
     width: 24,

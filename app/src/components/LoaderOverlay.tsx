@@ -36,7 +36,6 @@ export function LoaderOverlay({ loading, progress }: LoaderOverlayProps) {
       onMoveShouldSetResponder={claimTouch}
       onResponderTerminationRequest={keepTouch}
       accessibilityViewIsModal
-      aria-modal
       aria-busy
     >
       <ActivityIndicator size="large" color={colors.Secondary} accessibilityLabel="Loading" />

@@ -37,6 +37,13 @@ export type ValidatedTextInputProps = {
   maxHeight?: number;
   /** Width and margins of the whole component. */
   style?: StyleProp<ViewStyle>;
+  /**
+   * Called when the keyboard's return key (Enter on a hardware keyboard) is pressed in a
+   * single-line field: the last field of a form sends the form with it.
+   */
+  onSubmitEditing?: () => void;
+  /** What the return key says; "done" when the field submits its form. */
+  returnKeyType?: 'done' | 'go' | 'next' | 'send';
 };
 
 /** What editing must leave behind in a field of each kind, with the warning when it does not. */
@@ -58,6 +65,8 @@ export function ValidatedTextInput({
   secureTextEntry,
   showPassword,
   themePassword,
+  onSubmitEditing,
+  returnKeyType,
   maxLength,
   keyboardType,
   autoCapitalize,
@@ -114,6 +123,8 @@ export function ValidatedTextInput({
           autoComplete="off"
           importantForAutofill="no"
           textContentType="none"
+          onSubmitEditing={isMultiline || !onSubmitEditing ? undefined : () => onSubmitEditing()}
+          returnKeyType={returnKeyType ?? (onSubmitEditing && !isMultiline ? 'done' : undefined)}
         />
         {showPassword ? (
           <Pressable
@@ -121,7 +132,6 @@ export function ValidatedTextInput({
             onPress={() => setIsMasked((masked) => !masked)}
             accessibilityRole="button"
             accessibilityLabel={isMasked ? 'Show password' : 'Hide password'}
-            hitSlop={8}
           >
             <Image source={toggleImage} style={styles.toggleImage} />
           </Pressable>
@@ -132,6 +142,10 @@ export function ValidatedTextInput({
 }
 
 const TOGGLE_SIZE = 30;
+// The button's touch square, centred on the picture; it reaches past the field's edge rather
+// than moving the picture (hitSlop does nothing on the web).
+const TOUCH_SIZE = 44;
+const OVERHANG = (TOUCH_SIZE - TOGGLE_SIZE) / 2;
 
 const styles = StyleSheet.create({
   label: {
@@ -158,8 +172,12 @@ const styles = StyleSheet.create({
   },
   toggle: {
     position: 'absolute',
-    right: 0,
-    bottom: 4,
+    right: -OVERHANG,
+    bottom: 4 - OVERHANG,
+    width: TOUCH_SIZE,
+    height: TOUCH_SIZE,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   toggleImage: {
     width: TOGGLE_SIZE,

@@ -37,10 +37,22 @@ const cases: [Check, string | null | undefined, boolean][] = [
 
   ['onChangeEmailValidate', '', true],
   ['onChangeEmailValidate', 'John.Doe2@mail.com', true],
+  ['onChangeEmailValidate', 'first_last-k+tax@firm-uae.ae', true],
+  ['onChangeEmailValidate', "o'brien!#$%&*/=?^`{|}~@mail.com", true],
+  ['onChangeEmailValidate', 'john@[192.168.0.1]', true],
+  ['onChangeEmailValidate', 'jörg.müller@bücher.de', true],
+  ['onChangeEmailValidate', 'محمد@mail.ae', true],
   ['onChangeEmailValidate', 'john doe', false],
-  ['onChangeEmailValidate', 'john-doe', false],
-  ['onChangeEmailValidate', 'john_doe', false],
-  ['onChangeEmailValidate', 'john+tax', false],
+  ['onChangeEmailValidate', 'john\tdoe', false],
+  ['onChangeEmailValidate', 'john\u00a0doe', false],
+  ['onChangeEmailValidate', 'john\u0000doe', false],
+  ['onChangeEmailValidate', '"john"', false],
+  ['onChangeEmailValidate', 'john(tax)', false],
+  ['onChangeEmailValidate', '<john>', false],
+  ['onChangeEmailValidate', 'john,doe', false],
+  ['onChangeEmailValidate', 'john:doe', false],
+  ['onChangeEmailValidate', 'john;doe', false],
+  ['onChangeEmailValidate', 'john\\doe', false],
 
   ['isValidEmail', 'john.doe@mail.example.com', true],
   ['isValidEmail', 'john@my-agency.ae', true],
@@ -119,7 +131,22 @@ const alphabets: [Exclude<InputKind, 'URL'>, fc.Arbitrary<string>, fc.Arbitrary<
   ],
   ['Number', visibleChar.filter((ch) => !/[0-9]/.test(ch)), charsOf('0123456789')],
   ['PhoneNumber', visibleChar.filter((ch) => !/[0-9+-]/.test(ch)), charsOf('0123456789+-')],
-  ['Email', visibleChar.filter((ch) => !/[A-Za-z0-9.@]/.test(ch)), charsOf('azAZ09.@')],
+  [
+    'Email',
+    fc.oneof(
+      // White space is refused too (see the table above), but a text of nothing else is blank,
+      // and a blank text is always taken.
+      charsOf('"(),:;<>\\\u007f'),
+      fc
+        .integer({ min: 0, max: 0x1f })
+        .filter((cp) => cp < 0x09 || cp > 0x0d)
+        .map((cp) => String.fromCharCode(cp)),
+    ),
+    fc.oneof(
+      charsOf("azAZ09.@!#$%&'*+-/=?^_`{|}~[]"),
+      visibleChar.filter((ch) => ch.codePointAt(0)! > 0x7f),
+    ),
+  ],
 ];
 
 const whiteSpace = textOf(

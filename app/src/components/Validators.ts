@@ -13,7 +13,11 @@ const ALL_SPECIAL_FORBIDDEN = /["'()+\-/:;<=>[\]_`{}|~,.]/;
 
 const DIGITS_ONLY = /^[0-9]*$/;
 const PHONE_CHARACTERS_ONLY = /^[0-9+-]*$/;
-const EMAIL_CHARACTERS_ONLY = /^[A-Za-z0-9.@]*$/;
+// What an unquoted address may hold: ASCII letters and digits, the local part's punctuation, the
+// brackets of an address literal, and any character outside ASCII other than white space. White
+// space, control characters, " ( ) < > , : ; and the backslash stay out (a quoted local part is
+// too rare to be typed on a phone).
+const EMAIL_CHARACTERS_ONLY = /^(?:[A-Za-z0-9.@!#$%&'*+\-/=?^_`{|}~[\]]|[^\x00-\x7F\s])*$/u;
 const LETTERS_AND_SPACES = /^[A-Za-z ]+$/;
 const STARTS_WITH_DIGIT = /^[0-9]/;
 
@@ -51,7 +55,7 @@ export const Validators = {
     return !FREE_TEXT_FORBIDDEN.test(text);
   },
 
-  /** True when every character is an ASCII letter, a digit, a full stop or an at sign. */
+  /** True when every character is one that an unquoted e-mail address may hold. */
   onChangeEmailValidate(text: string): boolean {
     return EMAIL_CHARACTERS_ONLY.test(text);
   },

@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -7,6 +7,8 @@ import { Provider } from 'react-redux';
 
 import { LoaderOverlay } from '@/components/LoaderOverlay';
 import { APPNAME } from '@/core/config';
+import { appLinking } from '@/core/navigation/appLinking';
+import type { LinkingAccount } from '@/core/navigation/linking';
 import { navigationRef } from '@/core/navigation/navigationRef';
 import { RootNavigator } from '@/core/navigation/RootNavigator';
 import type { AppStore } from '@/core/store/createAppStore';
@@ -32,6 +34,16 @@ export type AppRootProps = {
  */
 export function AppRoot({ store }: AppRootProps) {
   const [isRestored, setIsRestored] = useState(store.persistence.isRestored);
+  // Read when an address is turned into a screen: by then the stored account is back.
+  const linking = useMemo(
+    () =>
+      appLinking(
+        () =>
+          (store.getState() as { Auth?: { signInResponse?: LinkingAccount | null } }).Auth
+            ?.signInResponse ?? undefined,
+      ),
+    [store],
+  );
 
   useEffect(() => {
     hideSplashScreen();
@@ -62,6 +74,7 @@ export function AppRoot({ store }: AppRootProps) {
                     ref={navigationRef}
                     navigationInChildEnabled
                     documentTitle={DOCUMENT_TITLE}
+                    linking={linking}
                   >
                     <RootNavigator />
                   </NavigationContainer>

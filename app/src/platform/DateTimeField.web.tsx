@@ -1,7 +1,9 @@
 import dayjs from 'dayjs';
-import { createElement, useRef } from 'react';
+import { createElement, useRef, useState } from 'react';
 import type { ChangeEvent } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { colors } from '@/core/theme';
 
 import { confirmedText, DateTimeFieldFace, readValue } from '@/platform/dateTimeFieldShared';
 import type { DateTimeFieldProps } from '@/platform/dateTimeFieldShared';
@@ -19,6 +21,8 @@ const INPUT_FORMAT = 'YYYY-MM-DDTHH:mm';
 export function DateTimeField(props: DateTimeFieldProps) {
   const { label, value, format, maximumDate, onConfirm } = props;
   const input = useRef<HTMLInputElement | null>(null);
+  // The input itself is invisible, so the field shows where the keyboard is.
+  const [isFocused, setIsFocused] = useState(false);
 
   const onChange = (event: ChangeEvent<HTMLInputElement>) => {
     const chosen = dayjs(event.target.value, INPUT_FORMAT, true);
@@ -27,7 +31,7 @@ export function DateTimeField(props: DateTimeFieldProps) {
   };
 
   return (
-    <View>
+    <View style={isFocused ? styles.focused : undefined}>
       <DateTimeFieldFace {...props} />
       {createElement('input', {
         ref: input,
@@ -36,6 +40,8 @@ export function DateTimeField(props: DateTimeFieldProps) {
         value: dayjs(readValue(value, format)).format(INPUT_FORMAT),
         max: dayjs(maximumDate).format(INPUT_FORMAT),
         onChange,
+        onFocus: () => setIsFocused(true),
+        onBlur: () => setIsFocused(false),
         onClick: () => {
           try {
             input.current?.showPicker();
@@ -48,6 +54,16 @@ export function DateTimeField(props: DateTimeFieldProps) {
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  focused: {
+    outlineColor: colors.Primary,
+    outlineStyle: 'solid',
+    outlineWidth: 2,
+    outlineOffset: 2,
+    borderRadius: 4,
+  },
+});
 
 const inputStyle = {
   position: 'absolute',

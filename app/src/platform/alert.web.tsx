@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   Animated,
   Modal,
@@ -13,6 +13,7 @@ import {
 import { APPNAME } from '@/core/config';
 import { colors } from '@/core/theme';
 import { confirmButtons } from '@/platform/alertButtons';
+import { useDialogFocus } from '@/platform/useDialogFocus';
 import type { AlertButton, AlertOptions, ConfirmOptions } from '@/platform/alertButtons';
 
 export type { AlertButton, AlertOptions, ConfirmOptions } from '@/platform/alertButtons';
@@ -91,6 +92,17 @@ function AlertDialog({ dialog }: { dialog: Dialog }) {
     dialog.options.onDismiss?.();
   };
 
+  // Escape does what the cancel-style button does; a lone button (an "OK") is the way out too.
+  const escape = (): void => {
+    const cancel =
+      dialog.buttons.find((button) => button.style === 'cancel') ??
+      (dialog.buttons.length === 1 ? dialog.buttons[0] : undefined);
+    if (cancel) press(cancel);
+    else dismiss();
+  };
+  const box = useRef<View>(null);
+  useDialogFocus(box, escape);
+
   const isStacked = dialog.buttons.length > 2;
 
   return (
@@ -99,6 +111,7 @@ function AlertDialog({ dialog }: { dialog: Dialog }) {
         <View style={styles.backdrop}>
           <TouchableWithoutFeedback accessible={false}>
             <Animated.View
+              ref={box}
               role="alertdialog"
               aria-modal
               aria-label={dialog.title}

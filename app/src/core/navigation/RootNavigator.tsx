@@ -5,6 +5,7 @@ import { DrawerNavigator } from '@/core/navigation/DrawerNavigator';
 import type { RootStackParamList } from '@/core/navigation/navigationTypes';
 import { returnToExistingRoute } from '@/core/navigation/stackRouter';
 import { useAppSelector } from '@/core/store/hooks';
+import { CountryCodeScreen } from '@/screens/account/CountryCodeScreen';
 import { SignInScreen } from '@/screens/account/SignInScreen';
 import { PlaceholderScreen } from '@/screens/PlaceholderScreen';
 
@@ -39,7 +40,7 @@ export function RootNavigator() {
         component={PlaceholderScreen}
         options={noBackSwipe}
       />
-      <Stack.Screen name="CountryCode" component={PlaceholderScreen} />
+      <Stack.Screen name="CountryCode" component={CountryCodeScreen} />
       <Stack.Screen name="Content" component={PlaceholderScreen} />
       <Stack.Screen name="Drawer" component={DrawerNavigator} options={noBackSwipe} />
     </Stack.Navigator>

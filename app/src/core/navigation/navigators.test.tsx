@@ -24,6 +24,9 @@ jest.mock('@/screens/PlaceholderScreen', () => {
 jest.mock('@/screens/account/SignInScreen', () => ({
   SignInScreen: jest.requireMock('@/screens/PlaceholderScreen').PlaceholderScreen,
 }));
+jest.mock('@/screens/account/CountryCodeScreen', () => ({
+  CountryCodeScreen: jest.requireMock('@/screens/PlaceholderScreen').PlaceholderScreen,
+}));
 jest.mock('@/screens/invoices/InvoiceListScreen', () => ({
   InvoiceListScreen: jest.requireMock('@/screens/PlaceholderScreen').PlaceholderScreen,
 }));

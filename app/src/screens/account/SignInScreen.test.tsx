@@ -167,10 +167,13 @@ describe('the sign-in checks', () => {
     await waitFor(() => expect(server.received.map((r) => r.path)).toEqual(['/common/country']));
   });
 
-  it('sends the shortest accepted values as typed, with the fixed parts in order', async () => {
+  it.each([
+    ['the button', pressSignIn],
+    ['Enter in the password field', () => fireEvent(field('Password'), 'submitEditing')],
+  ])('sends the shortest accepted values as typed, in order, by %s', async (_way, send) => {
     await showSignIn();
     fillIn('ab@c.de', ' Pa55word ');
-    pressSignIn();
+    send();
     await waitFor(() => expect(server.received.map((r) => r.path)).toContain('/user/signIn'));
     const request = server.received.find((r) => r.path === '/user/signIn')!;
     expect(receivedParts(request.body)).toEqual([

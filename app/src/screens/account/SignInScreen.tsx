@@ -132,12 +132,12 @@ export function SignInScreen({ navigation }: RootStackScreenProps<'SignIn'>) {
           showPassword
           themePassword
           style={styles.field}
+          onSubmitEditing={onSignIn}
         />
         <Pressable
           onPress={() => goTo('ForgotPassword')}
           accessibilityRole="link"
           accessibilityLabel="Forgot Password ?"
-          hitSlop={8}
           style={styles.forgot}
         >
           <Text style={styles.forgotText}>Forgot Password ?</Text>
@@ -147,7 +147,6 @@ export function SignInScreen({ navigation }: RootStackScreenProps<'SignIn'>) {
           onPress={() => goTo('SignUp')}
           accessibilityRole="link"
           accessibilityLabel="New to Tavirex ? Sign Up"
-          hitSlop={8}
           style={styles.signUp}
         >
           <Text style={styles.signUpText}>
@@ -194,9 +193,17 @@ const styles = StyleSheet.create({
   field: {
     marginTop: 16,
   },
+  // The links' touch areas reach 44 points tall (and wide) around their text without moving
+  // it: the padding is taken back by a negative margin.
   forgot: {
     alignSelf: 'flex-end',
-    marginTop: 14,
+    minHeight: 44,
+    minWidth: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+    marginRight: -8,
+    marginTop: 0,
+    marginBottom: -14,
   },
   forgotText: {
     color: colors.Primary,
@@ -207,7 +214,11 @@ const styles = StyleSheet.create({
   },
   signUp: {
     alignSelf: 'center',
-    marginTop: 24,
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+    marginTop: 10,
+    marginBottom: -14,
   },
   signUpText: {
     color: colors.TextMuted,

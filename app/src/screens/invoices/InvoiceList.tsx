@@ -5,6 +5,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { LoaderOverlay } from '@/components/LoaderOverlay';
+import { NoMatch } from '@/components/NoMatch';
 import { selectAccountRecord } from '@/core/navigation/accountRecord';
 import type { HomeStackParamList, InvoiceListHandle } from '@/core/navigation/navigationTypes';
 import { useAppDispatch, useAppSelector, useIsLoading } from '@/core/store/hooks';
@@ -105,6 +106,11 @@ export function InvoiceList({ searchText = '' }: InvoiceListProps) {
   return (
     <View style={styles.container}>
       <FlashList
+        // A new list for every search text in force. FlashList's cells report their size after
+        // the data has changed; when a search shortens the list, a late report for a row that
+        // is gone throws "index out of bounds, not enough layouts". Starting afresh drops
+        // those cells, and puts the first match at the top instead of at the old offset.
+        key={searchText}
         data={shown}
         renderItem={renderItem}
         keyExtractor={keyOf}
@@ -112,6 +118,9 @@ export function InvoiceList({ searchText = '' }: InvoiceListProps) {
         extraData={redraws}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}
+        ListEmptyComponent={
+          searchText === '' ? null : <NoMatch things="invoices" searchText={searchText} />
+        }
       />
       <LoaderOverlay loading={isDeleting} />
     </View>

@@ -244,6 +244,15 @@ describe('a client’s own invoices', () => {
     await waitFor(() => expect(drawn).toHaveBeenCalledTimes(1));
   });
 
+  it('says so where the rows would be when a search matches nothing, and returns the rows', async () => {
+    await showList(client);
+    typeSearch('Hotel');
+    expect(await screen.findByText('No invoices match ‘Hotel’')).toBeTruthy();
+    typeSearch('');
+    expect(await screen.findByText('Tax bill')).toBeTruthy();
+    expect(screen.queryByText(/No invoices match/)).toBeNull();
+  });
+
   it('goes to sign-in with a goodbye when the client logs out', async () => {
     await showList(client);
     act(() => {
@@ -276,5 +285,21 @@ describe('another user’s invoices, as staff sees them', () => {
     expect(messages.dialogs()).toEqual([]);
     fireEvent.press(screen.getByText('Tax bill'));
     await waitFor(() => expect(currentRoute()).toBe('InvoiceAttachment'));
+  });
+
+  it('names the client under the title, and says when the client has handed in nothing', async () => {
+    store.dispatch.Users.setUsersResponse([
+      { userID: 42, firstName: 'Rhea', lastName: 'Patel', email: 'rhea@firm.ae' },
+    ]);
+    backend.answer(() => [200, { success: 1, message: 'Invoices loaded.', data: [] }]);
+    store.dispatch.Auth.setSignInResponse(staff);
+    await showScreens(
+      store,
+      { Invoice: InvoiceListScreen },
+      { name: 'Invoice', params: { userID: 42 } },
+    );
+    expect(await screen.findByText('This client has not handed in any invoices yet.')).toBeTruthy();
+    expect(screen.getByText('Rhea Patel')).toBeTruthy();
+    expect(screen.queryByText('Please Add Your Bill')).toBeNull();
   });
 });

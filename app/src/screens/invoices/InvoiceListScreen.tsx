@@ -17,6 +17,7 @@ import { showBanner } from '@/platform/banner';
 import { useHardwareBackBlock } from '@/platform/hardwareBack';
 import { InvoiceList } from '@/screens/invoices/InvoiceList';
 import { nextSearchText } from '@/screens/invoices/invoiceSearch';
+import { userName } from '@/screens/users/userSearch';
 
 /** Whose invoices the screen shows, fixed for the screen's life. */
 type Mode = { kind: 'own' } | { kind: 'otherUser'; userID: number };
@@ -35,6 +36,12 @@ export function InvoiceListScreen({ navigation, route }: HomeStackScreenProps<'I
   const dispatch = useAppDispatch();
   const hasInvoices = useAppSelector((state) => state.Invoice.arrInvoice.length > 0);
   const isReading = useIsLoading('Invoice', 'readInvoiceAPIRequest');
+  // Staff see whose invoices these are: the name the users list shows for that client.
+  const clientName = useAppSelector((state) => {
+    if (mode.kind === 'own') return undefined;
+    const user = state.Users.arrUsers.find((candidate) => candidate.userID === mode.userID);
+    return user ? userName(user) || undefined : undefined;
+  });
   const [fieldText, setFieldText] = useState('');
   const [searchText, setSearchText] = useState('');
 
@@ -82,6 +89,7 @@ export function InvoiceListScreen({ navigation, route }: HomeStackScreenProps<'I
       <View style={styles.header}>
         <HeaderBar
           title="Invoices"
+          subtitle={clientName}
           left={
             isOwn
               ? { kind: 'menu', onPress: () => navigation.dispatch(DrawerActions.openDrawer()) }
@@ -93,6 +101,11 @@ export function InvoiceListScreen({ navigation, route }: HomeStackScreenProps<'I
       <View style={styles.body}>
         {hasInvoices ? (
           <InvoiceList searchText={searchText} />
+        ) : !isOwn ? (
+          <EmptyState
+            image={Images.Invoice.NoInvoice}
+            heading="This client has not handed in any invoices yet."
+          />
         ) : (
           <EmptyState
             image={Images.Invoice.NoInvoice}

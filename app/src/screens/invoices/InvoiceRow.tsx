@@ -53,7 +53,7 @@ export const InvoiceRow = memo(function InvoiceRow({
             onPress={() => onPressDelete(invoice)}
             accessibilityRole="button"
             accessibilityLabel="Delete Invoice"
-            hitSlop={10}
+            style={styles.deleteButton}
           >
             <Image source={Images.Invoice.Delete} style={styles.delete} resizeMode="contain" />
           </Pressable>
@@ -116,6 +116,15 @@ const styles = StyleSheet.create({
     flex: 1,
     color: colors.TextMuted,
     fontSize: 13,
+  },
+  // A 44 × 44 touch square around the picture, taken back by negative margins so that the
+  // date line keeps its height (hitSlop does nothing on the web).
+  deleteButton: {
+    width: 44,
+    height: 44,
+    margin: -11,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   delete: {
     width: 22,

@@ -40,7 +40,6 @@ export const PickedAttachmentTile = memo(function PickedAttachmentTile({
         onPress={() => onRemove(index)}
         accessibilityRole="button"
         accessibilityLabel="Remove attachment"
-        hitSlop={8}
       >
         <Image source={Images.Invoice.DeleteInvoice} style={styles.badgeImage} />
       </Pressable>
@@ -50,12 +49,14 @@ export const PickedAttachmentTile = memo(function PickedAttachmentTile({
 
 const TILE = 84;
 const BADGE = 22;
+// The badge's touch square, centred on the tile's top right corner like the picture.
+const BADGE_TOUCH = 44;
 
 const styles = StyleSheet.create({
   slot: {
-    // Room for the badge, which sits over the tile's top right corner.
-    paddingTop: BADGE / 2,
-    paddingRight: BADGE / 2,
+    // Room for the badge's touch square, which sits over the tile's top right corner.
+    paddingTop: BADGE_TOUCH / 2,
+    paddingRight: BADGE_TOUCH / 2,
   },
   tile: {
     width: TILE,
@@ -80,6 +81,10 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 0,
     right: 0,
+    width: BADGE_TOUCH,
+    height: BADGE_TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   badgeImage: {
     width: BADGE,

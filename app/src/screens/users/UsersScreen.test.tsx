@@ -129,11 +129,12 @@ describe('the users list', () => {
     await waitFor(() => expect(shownIDs()).toEqual(ids));
   });
 
-  it('shows an empty list, not the empty state, when a search finds nobody', async () => {
+  it('says that a search finds nobody where the rows would be, not with the empty state', async () => {
     await showUsers();
     await screen.findByText('Rhea Patel');
     typeSearch('Zed');
     await waitFor(() => expect(shownIDs()).toEqual([]));
+    expect(screen.getByText('No users match ‘Zed’')).toBeTruthy();
     expect(screen.queryByText('No Users Found!')).toBeNull();
   });
 

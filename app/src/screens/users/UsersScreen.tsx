@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { EmptyState } from '@/components/EmptyState';
 import { HeaderBar } from '@/components/HeaderBar';
+import { NoMatch } from '@/components/NoMatch';
 import { SearchField } from '@/components/SearchField';
 import { Globals } from '@/core/config';
 import { Images } from '@/core/Images';
@@ -33,6 +34,8 @@ export function UsersScreen({ navigation }: HomeStackScreenProps<'Users'>) {
   const [fieldText, setFieldText] = useState('');
   // The search text in force; a text with a character plain text may not hold leaves it as is.
   const searchText = useRef('');
+  // The same text, for drawing the line a search without a match shows.
+  const [matchText, setMatchText] = useState('');
 
   // Staff never leave their list by the hardware back button, from here or from a user's
   // invoices above it; those screens have their own back buttons.
@@ -82,6 +85,7 @@ export function UsersScreen({ navigation }: HomeStackScreenProps<'Users'>) {
     // A text with a rejected character changes nothing.
     if (trimmed !== '' && inForce !== trimmed) return;
     searchText.current = inForce;
+    setMatchText(inForce);
     void dispatch.Users.setSearchUsersStoreRequest(filterUsers(users, inForce));
   };
 
@@ -113,6 +117,9 @@ export function UsersScreen({ navigation }: HomeStackScreenProps<'Users'>) {
             renderItem={renderItem}
             keyExtractor={keyOf}
             keyboardShouldPersistTaps="handled"
+            ListEmptyComponent={
+              matchText === '' ? null : <NoMatch things="users" searchText={matchText} />
+            }
           />
         ) : (
           <EmptyState image={Images.Invoice.NoInvoice} heading="No Users Found!" />

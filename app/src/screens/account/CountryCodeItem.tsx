@@ -1,0 +1,76 @@
+import { memo } from 'react';
+import type { StyleProp, TextStyle } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import type { CountryRecord } from '@/core/navigation/navigationTypes';
+import { colors } from '@/core/theme';
+
+export type CountryCodeItemProps = {
+  country: CountryRecord;
+  isSelected: boolean;
+  /** "dark" draws white texts; anything else black. */
+  navigationTheme: string;
+  selectedValueStyle?: StyleProp<TextStyle>;
+  defaultValueStyle?: StyleProp<TextStyle>;
+  onPress: (country: CountryRecord) => void;
+};
+
+/** One country of the picker: its name on the left, its dialling code on the right. */
+export const CountryCodeItem = memo(function CountryCodeItem({
+  country,
+  isSelected,
+  navigationTheme,
+  selectedValueStyle,
+  defaultValueStyle,
+  onPress,
+}: CountryCodeItemProps) {
+  const textStyle = [
+    styles.text,
+    navigationTheme === 'dark' && styles.textDark,
+    isSelected ? selectedValueStyle : defaultValueStyle,
+    isSelected ? styles.selected : styles.regular,
+  ];
+  return (
+    <Pressable
+      onPress={() => onPress(country)}
+      accessibilityRole="button"
+      accessibilityLabel={`${country.name ?? ''} ${country.phoneCode ?? ''}`.trim()}
+      accessibilityState={{ selected: isSelected }}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <Text style={[textStyle, styles.name]}>{country.name}</Text>
+      <Text style={textStyle}>{country.phoneCode}</Text>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  pressed: {
+    backgroundColor: colors.Separator,
+  },
+  // What the caller's styles leave unset.
+  text: {
+    fontSize: 20,
+    color: colors.Secondary,
+  },
+  textDark: {
+    color: colors.White,
+  },
+  name: {
+    flex: 1,
+    marginRight: 12,
+  },
+  selected: {
+    fontWeight: '600',
+  },
+  regular: {
+    fontWeight: '400',
+  },
+});

@@ -1,0 +1,193 @@
+import { CommonActions, StackActions } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useState } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { InputLength } from '@/core/config';
+import { Images } from '@/core/Images';
+import type { CountryRecord, RootStackScreenProps } from '@/core/navigation/navigationTypes';
+import { useAppDispatch, useAppSelector } from '@/core/store';
+import { colors } from '@/core/theme';
+import { CountryCodeItem } from '@/screens/account/CountryCodeItem';
+import { countryReturnTarget } from '@/screens/account/countryReturn';
+import { searchCountries } from '@/screens/account/countrySearch';
+
+const DEFAULT_PLACEHOLDER = 'Search Country';
+const DEFAULT_PLACEHOLDER_COLOR = '#8c8c8c';
+
+const keyOf = (country: CountryRecord, index: number) =>
+  country.countryID !== undefined ? String(country.countryID) : `at-${index}`;
+
+/**
+ * The country code picker: the backend's countries, narrowed by a search on name or dialling
+ * code, with the caller's country highlighted. A choice goes back to the screen that opened
+ * the picker and is handed to that screen's `onChangeValue`.
+ */
+export function CountryCodeScreen({ navigation, route }: RootStackScreenProps<'CountryCode'>) {
+  const {
+    isFrom,
+    onChangeValue,
+    selectedValue,
+    placeholderTitle,
+    placeholderTextColor,
+    navigationTheme = 'light',
+    selectedValueStyle,
+    defaultValueStyle,
+    searchViewStyle,
+    searchFieldStyle,
+    backArrowTintColor,
+  } = route.params;
+  const dispatch = useAppDispatch();
+  const arrCountry = useAppSelector((state) => state.Auth.arrCountry);
+  // The rows shown: a copy of the stored list as it was when the picker opened, so that a
+  // fresh list arriving does not move rows under the user's finger. A picker opened before any
+  // list was stored would then stay empty until the user typed, though: it follows the store
+  // (null) until the first search.
+  const [searchedList, setCountryList] = useState<CountryRecord[] | null>(() =>
+    arrCountry?.length ? [...arrCountry] : null,
+  );
+  const countryList = searchedList ?? arrCountry ?? [];
+  const [searchText, setSearchText] = useState('');
+  const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
+
+  useEffect(() => {
+    void dispatch.Auth.countryAPIRequest();
+  }, [dispatch]);
+
+  const onSearch = (text: string) => {
+    setSearchText(text);
+    const found = searchCountries(arrCountry, text);
+    if (found) setCountryList(found);
+  };
+
+  const selectedID = selectedValue?.countryID;
+
+  const onNavigate = useCallback(
+    (country: CountryRecord) => {
+      const target = countryReturnTarget(navigation.getState(), route.key, isFrom);
+      if (target) {
+        navigation.dispatch({
+          ...CommonActions.setParams({ countryData: country }),
+          source: target.routeKey,
+          target: target.navigatorKey,
+        });
+        navigation.dispatch(StackActions.pop(target.popCount));
+      } else {
+        // Not beneath the picker: let the navigators find the route by its name.
+        navigation.dispatch(CommonActions.navigate(isFrom, { countryData: country }));
+      }
+      onChangeValue(country);
+    },
+    [navigation, route.key, isFrom, onChangeValue],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <View style={[styles.header, { paddingTop: topInset }]} role="banner">
+        <Pressable
+          onPress={() => navigation.goBack()}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          style={styles.back}
+        >
+          <Image
+            source={Images.App.NavigationBack}
+            style={[
+              styles.backImage,
+              backArrowTintColor ? { tintColor: backArrowTintColor } : null,
+            ]}
+            resizeMode="contain"
+          />
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header">
+          Country
+        </Text>
+        <View style={[styles.searchBox, searchViewStyle]}>
+          <TextInput
+            style={[styles.search, searchFieldStyle]}
+            value={searchText}
+            onChangeText={onSearch}
+            placeholder={placeholderTitle || DEFAULT_PLACEHOLDER}
+            placeholderTextColor={placeholderTextColor || DEFAULT_PLACEHOLDER_COLOR}
+            accessibilityLabel={placeholderTitle || DEFAULT_PLACEHOLDER}
+            autoCapitalize="words"
+            autoCorrect={false}
+            autoComplete="off"
+            importantForAutofill="no"
+            textContentType="none"
+            maxLength={InputLength.Length_24}
+            returnKeyType="search"
+          />
+        </View>
+      </View>
+      <FlatList
+        data={countryList}
+        keyExtractor={keyOf}
+        keyboardShouldPersistTaps="handled"
+        ItemSeparatorComponent={Separator}
+        renderItem={({ item }) => (
+          <CountryCodeItem
+            country={item}
+            isSelected={selectedID !== undefined && item.countryID === selectedID}
+            navigationTheme={navigationTheme}
+            selectedValueStyle={selectedValueStyle}
+            defaultValueStyle={defaultValueStyle}
+            onPress={onNavigate}
+          />
+        )}
+        role="main"
+      />
+    </View>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: colors.Background,
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingRight: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.Separator,
+  },
+  back: {
+    minWidth: 48,
+    minHeight: 56,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  backImage: {
+    width: 24,
+    height: 24,
+  },
+  title: {
+    color: colors.Text,
+    fontSize: 18,
+    fontWeight: '600',
+    marginRight: 12,
+  },
+  searchBox: {
+    flex: 1,
+    borderWidth: StyleSheet.hairlineWidth * 2,
+    borderColor: colors.Border,
+    borderRadius: 10,
+    marginVertical: 8,
+  },
+  search: {
+    minHeight: 44,
+    paddingHorizontal: 12,
+    color: colors.Text,
+    fontSize: 16,
+  },
+  separator: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: colors.Separator,
+  },
+});

@@ -1,0 +1,150 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render, waitFor } from '@testing-library/react-native';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ComponentType } from 'react';
+import { Alert, Text } from 'react-native';
+import { Provider } from 'react-redux';
+import { Response as UndiciResponse } from 'undici';
+
+import type { AppStore } from '@/core/store/createAppStore';
+import { returnToExistingRoute } from '@/core/navigation/stackRouter';
+import * as banner from '@/platform/banner';
+import { sendJson, startLocalServer } from '@/services/testing/localServer';
+
+/** The config mock the account tests use (import it in the jest.mock factory from the backend file). */
+export { mockSettings, testFetch } from '@/screens/invoices/testing/backend';
+
+/** One request as the scripted backend saw it: its form's text parts, or its JSON body. */
+export type AccountRequest = {
+  method: string;
+  path: string;
+  fields: [string, string][];
+  json: unknown;
+};
+
+export type Answer = [number, unknown];
+export type Script = (request: AccountRequest) => Answer | Promise<Answer>;
+
+export type AccountBackend = {
+  origin: string;
+  requests: AccountRequest[];
+  /** The requests to `path`, in order. */
+  to: (path: string) => AccountRequest[];
+  answer: (script: Script) => void;
+  close: () => Promise<void>;
+};
+
+const parse = async (req: IncomingMessage, body: string) => {
+  const type = req.headers['content-type'] ?? '';
+  const fields: [string, string][] = [];
+  let json: unknown;
+  if (type.startsWith('multipart/form-data')) {
+    const form = await new UndiciResponse(body, { headers: { 'content-type': type } }).formData();
+    form.forEach((value, name) => fields.push([name, String(value)]));
+  } else if (type.includes('json') && body) {
+    json = JSON.parse(body);
+  }
+  return { fields, json };
+};
+
+/** A real HTTP backend on loopback, answering as the test scripts it. */
+export async function startAccountBackend(script: Script): Promise<AccountBackend> {
+  let current = script;
+  const requests: AccountRequest[] = [];
+  const server = await startLocalServer((req: IncomingMessage, res: ServerResponse, body) => {
+    void (async () => {
+      const request = {
+        method: req.method ?? '',
+        path: req.url ?? '',
+        ...(await parse(req, body)),
+      };
+      requests.push(request);
+      const [status, value] = await current(request);
+      sendJson(res, status, value);
+    })();
+  });
+  return {
+    origin: server.origin,
+    requests,
+    to: (path) => requests.filter((request) => request.path === path),
+    answer: (next) => {
+      current = next;
+    },
+    close: server.close,
+  };
+}
+
+const Stack = createNativeStackNavigator();
+export const navigation = createNavigationContainerRef();
+
+/** A route the test does not draw: it shows its name. */
+function Probe({ route }: { route: { name: string } }) {
+  return <Text>{`${route.name} screen`}</Text>;
+}
+
+/**
+ * Draws `screens` in a stack that, like the app's, goes back to a route already in it, with
+ * probes for the other account routes; `initial` comes first (put `SignIn` first to have it
+ * beneath).
+ */
+export async function showScreens(
+  store: AppStore,
+  screens: Record<string, ComponentType<never>>,
+  initial: string,
+) {
+  const probes = [
+    'SignIn',
+    'SignUp',
+    'ForgotPassword',
+    'ForgotPasswordVerification',
+    'SetNewPassword',
+    'EmailVerification',
+    'CountryCode',
+    'Content',
+    'Drawer',
+  ].filter((name) => !(name in screens));
+  render(
+    <Provider store={store}>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator
+          screenOptions={{ headerShown: false, animation: 'none' }}
+          initialRouteName={initial}
+          UNSTABLE_router={returnToExistingRoute}
+        >
+          {Object.entries(screens).map(([name, component]) => (
+            <Stack.Screen key={name} name={name} component={component as never} />
+          ))}
+          {probes.map((name) => (
+            <Stack.Screen key={name} name={name} component={Probe as never} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Provider>,
+  );
+  await waitFor(() => expect(navigation.isReady()).toBe(true));
+}
+
+export const currentRoute = () => navigation.getCurrentRoute()?.name;
+export const stackRoutes = () => navigation.getRootState()?.routes.map((route) => route.name);
+
+type Dialog = {
+  title: string;
+  message?: string;
+  buttons: { text: string; onPress?: () => void }[];
+};
+
+/** Records banners and alert dialogs; call in beforeEach. */
+export function watchMessages() {
+  const banners = jest.spyOn(banner, 'showBanner').mockImplementation(() => undefined);
+  const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  return {
+    banners: () => banners.mock.calls.map(([text]) => text),
+    dialogs: (): Dialog[] =>
+      alerts.mock.calls.map(([title, message, buttons]) => ({
+        title,
+        message,
+        buttons: (buttons ?? []).map(({ text, onPress }) => ({ text: text ?? '', onPress })),
+      })),
+  };
+}
