@@ -12,6 +12,7 @@ import {
 
 import { colors } from '@/core/theme';
 import { showAlert } from '@/platform/alert';
+import { useDialogFocus } from '@/platform/useDialogFocus';
 
 /** What `showAlertView` is asked to show. */
 export type AlertViewParams = {
@@ -157,6 +158,9 @@ function AlertOverlay({ alert, onPress, onClose }: AlertOverlayProps) {
   const { width } = useWindowDimensions();
   const [scale] = useState(() => new Animated.Value(0));
   const name = alert.title || alert.message || 'Alert';
+  // On the web: focus on the first button, Tab kept inside, Escape closes as the back button does.
+  const box = useRef<View>(null);
+  useDialogFocus(box, onClose);
 
   useEffect(() => {
     Animated.spring(scale, { toValue: 1, useNativeDriver: false }).start();
@@ -174,6 +178,7 @@ function AlertOverlay({ alert, onPress, onClose }: AlertOverlayProps) {
     >
       <View style={styles.backdrop}>
         <Animated.View
+          ref={box}
           role="alertdialog"
           aria-modal
           aria-label={name}

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { isPickerSheet, pickerPlacement } from '@/components/pickerPlacement';
 import { colors } from '@/core/theme';
 import { focusElement } from '@/platform/focusElement';
+import { useDialogFocus } from '@/platform/useDialogFocus';
 
 export type PickerValue = string | number;
 
@@ -104,6 +105,9 @@ function PickerOverlay({ pickerData, onChoose, onClose }: PickerOverlayProps) {
   const [selected, setSelected] = useState<PickerValue | undefined>(defaultSelection);
   const [valueHeight, setValueHeight] = useState<number | undefined>(undefined);
   const list = useRef<ScrollView>(null);
+  // On the web: focus inside, Tab kept inside, Escape closes as "Cancel" does.
+  const box = useRef<View>(null);
+  useDialogFocus(box, onClose);
   /** The chosen value, or the first: where the keyboard starts. */
   const focusTarget = useRef<View>(null);
   const focusIndex = Math.max(
@@ -166,6 +170,7 @@ function PickerOverlay({ pickerData, onChoose, onClose }: PickerOverlayProps) {
           testID="picker-backdrop"
         />
         <View
+          ref={box}
           role="dialog"
           aria-modal
           aria-label={title || 'Choose a value'}
