@@ -117,8 +117,7 @@ export async function signIn(page: Page, email: string, password: string): Promi
 }
 
 /** The flash banner at the top of the window that shows `text`. */
-export const banner = (page: Page, text: string): Locator =>
-  page.getByText(text, { exact: true });
+export const banner = (page: Page, text: string): Locator => page.getByText(text, { exact: true });
 
 /** Waits for the alert dialog titled `title` and closes it with its "OK" button. */
 export async function dismissAlert(page: Page, title: string): Promise<void> {
@@ -131,3 +130,18 @@ export async function dismissAlert(page: Page, title: string): Promise<void> {
 /** The drawer's menu button, which every screen of the signed-in area shows in its header. */
 export const menuButton = (page: Page): Locator =>
   page.getByRole('button', { name: 'Menu', exact: true });
+
+/**
+ * The whole list row of the invoice described `description`: its button (named by the
+ * description and the date) and the delete button and tiles that lie over it.
+ */
+export const invoiceRow = (page: Page, description: string): Locator =>
+  page.getByTestId(/^invoice-row-/).filter({
+    has: page.getByRole('button', { name: new RegExp(`^${description}, `) }),
+  });
+
+/** The whole row of the users list whose button is named `name` (the name and the e-mail). */
+export const userRow = (page: Page, name: string): Locator =>
+  page.getByTestId(/^user-row-/).filter({
+    has: page.getByRole('button', { name, exact: true }),
+  });

@@ -2,16 +2,20 @@ import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
+import { expect, test } from '../harness/test';
 
 import {
   ADMIN_EMAIL,
   ADMIN_PASSWORD,
   apiUrl,
   banner,
+  invoiceRow,
   openSignIn,
   signIn,
   signUpClientByApi,
+  userRow,
   type AccountRecord,
 } from '../steps';
 
@@ -64,8 +68,7 @@ async function addInvoice(page: Page, description: string, ...documents: string[
 }
 
 const emptyState = (page: Page) => page.getByText('Please Add Your Bill', { exact: true });
-const row = (page: Page, description: string) =>
-  page.getByRole('button', { name: new RegExp(`^${description}, `) });
+const row = invoiceRow;
 
 test('a client adds an invoice with a photo and a PDF, finds it, and deletes it', async ({
   page,
@@ -163,7 +166,7 @@ test('staff open a client’s invoices read-only', async ({ page, browser }) => 
   await openSignIn(staff);
   await signIn(staff, ADMIN_EMAIL, ADMIN_PASSWORD);
   await expect(staff.getByRole('heading', { name: 'Users', exact: true })).toBeVisible();
-  const client = staff.getByRole('button', { name: `Rhea Patel, ${email}`, exact: true });
+  const client = userRow(staff, `Rhea Patel, ${email}`);
   await expect(client).toBeVisible();
   await expect(client.getByText('RP', { exact: true })).toBeVisible();
 

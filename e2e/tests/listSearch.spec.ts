@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../harness/test';
 
 import { seededDescription, seedInvoices } from '../harness/seed';
 import { openSignIn, signIn, signUpClientByApi } from '../steps';

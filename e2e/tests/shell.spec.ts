@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../harness/test';
 
 test('the web app starts and shows its first screen', async ({ page }) => {
   const errors: string[] = [];

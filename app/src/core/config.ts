@@ -1,8 +1,4 @@
-import * as Application from 'expo-application';
 import Constants from 'expo-constants';
-import * as Device from 'expo-device';
-import { getLocales } from 'expo-localization';
-import { I18n } from 'i18n-js';
 import { Dimensions, Platform } from 'react-native';
 
 import type { AppSettings } from '../../app.config';
@@ -126,31 +122,50 @@ export const API = {
 } as const;
 
 // ---------------------------------------------------------------------------------------------
-// Device values, read once at start
+// Device values, read once, when first asked for (not while the app starts)
 
-export const DEVICE_OS: string = Device.osName ?? Platform.OS;
-export const DEVICE_MODEL: string = Device.modelName ?? 'unknown';
-export const DEVICE_VERSION: string =
-  Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? '1.0.0';
-export const DEVICE_BUILD: string = Application.nativeBuildVersion ?? '1';
+export type DeviceValues = { os: string; model: string; version: string; build: string };
+let device: DeviceValues | undefined;
+
+/** What the HTTP client tells the backend about the device. */
+export function deviceValues(): DeviceValues {
+  if (device === undefined) {
+    // Required here rather than imported, so that reading them (the web parses the browser's
+    // user agent) waits for the first request.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const Device = require('expo-device') as typeof import('expo-device');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const Application = require('expo-application') as typeof import('expo-application');
+    device = {
+      os: Device.osName ?? Platform.OS,
+      model: Device.modelName ?? 'unknown',
+      version: Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? '1.0.0',
+      build: Application.nativeBuildVersion ?? '1',
+    };
+  }
+  return device;
+}
 
 // ---------------------------------------------------------------------------------------------
 // Translated texts: looked up for the device language, English when a key is missing
 
-const translations = {
-  en: {
-    maxInvoiceUploadExceed: "We're sorry, You can upload maximum 10 Invoice!",
-  },
+const english = {
+  maxInvoiceUploadExceed: "We're sorry, You can upload maximum 10 Invoice!",
 };
+export type TextKey = keyof typeof english;
+const translations: Record<string, Partial<Record<TextKey, string>>> = { en: english };
 
-export const i18n = new I18n(translations);
-i18n.enableFallback = true;
-i18n.defaultLocale = 'en';
-i18n.locale = getLocales()[0]?.languageCode ?? 'en';
+let deviceLanguage: string | undefined;
 
-export type TextKey = keyof (typeof translations)['en'];
 /** The translated text for `key` in the device language. */
-export const translate = (key: TextKey): string => i18n.t(key);
+export function translate(key: TextKey): string {
+  if (deviceLanguage === undefined) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { getLocales } = require('expo-localization') as typeof import('expo-localization');
+    deviceLanguage = getLocales()[0]?.languageCode ?? 'en';
+  }
+  return translations[deviceLanguage]?.[key] ?? english[key];
+}
 
 // ---------------------------------------------------------------------------------------------
 // Window metrics, taken once at start

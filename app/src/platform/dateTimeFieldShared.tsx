@@ -94,6 +94,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
+    // The whole field opens the picker: at least a 44-point touch.
+    minHeight: 44,
     paddingVertical: 8,
     borderBottomWidth: StyleSheet.hairlineWidth * 2,
     borderBottomColor: colors.Border,

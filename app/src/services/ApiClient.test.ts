@@ -1,15 +1,7 @@
 import { Alert } from 'react-native';
 import { fetch as undiciFetch, FormData as UndiciFormData } from 'undici';
 
-import {
-  DEVICE_BUILD,
-  DEVICE_MODEL,
-  DEVICE_OS,
-  DEVICE_VERSION,
-  errorEncountered,
-  Globals,
-  timeoutMessage,
-} from '@/core/config';
+import { deviceValues, errorEncountered, Globals, timeoutMessage } from '@/core/config';
 import { createLogger } from '@/logging/logger';
 import { createApiClient, sortOutcome, stampHeaders } from '@/services/ApiClient';
 import type { FetchLike } from '@/services/ApiClient';
@@ -175,10 +167,10 @@ describe('ApiClient requests as the server receives them', () => {
       accept: 'application/json',
       'content-type': 'application/json',
       token: 'true',
-      deviceos: DEVICE_OS,
-      devicemodel: DEVICE_MODEL,
-      deviceversion: DEVICE_VERSION,
-      devicebuild: DEVICE_BUILD,
+      deviceos: deviceValues().os,
+      devicemodel: deviceValues().model,
+      deviceversion: deviceValues().version,
+      devicebuild: deviceValues().build,
       userid: '42',
       accesstoken: 'secret-access-token',
     });

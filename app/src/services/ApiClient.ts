@@ -1,8 +1,5 @@
 import {
-  DEVICE_BUILD,
-  DEVICE_MODEL,
-  DEVICE_OS,
-  DEVICE_VERSION,
+  deviceValues,
   errorEncountered,
   Globals,
   logType,
@@ -192,10 +189,11 @@ export function stampHeaders(headers: Record<string, string>): Record<string, st
   const stamped = { ...headers };
   setHeader(stamped, 'Accept', 'application/json');
   setHeader(stamped, 'timestamp', String(Date.now()));
-  setHeader(stamped, 'deviceOS', DEVICE_OS);
-  setHeader(stamped, 'deviceModel', DEVICE_MODEL);
-  setHeader(stamped, 'deviceVersion', DEVICE_VERSION);
-  setHeader(stamped, 'deviceBuild', DEVICE_BUILD);
+  const device = deviceValues();
+  setHeader(stamped, 'deviceOS', device.os);
+  setHeader(stamped, 'deviceModel', device.model);
+  setHeader(stamped, 'deviceVersion', device.version);
+  setHeader(stamped, 'deviceBuild', device.build);
   // Before sign-in (and after sign-out) there is no account: the headers go out empty.
   setHeader(stamped, 'userid', Globals.userID === undefined ? '' : String(Globals.userID));
   setHeader(stamped, 'accessToken', Globals.accessToken ?? '');

@@ -106,6 +106,11 @@ const typeSearch = (text: string) => fireEvent.changeText(screen.getByLabelText(
  */
 const rowOf = (description: string) =>
   screen.getByLabelText(`${description}, 05 Oct 2020 01:00 PM`);
+/** The whole row of an invoice: its button and the controls and tiles laid over it. */
+const rowBox = (description: string) =>
+  screen.getByTestId(
+    `invoice-row-${LIST.find((each) => each.description === description)!.invoiceID}`,
+  );
 const requests = () => backend.requests.map((r) => `${r.method} ${r.path}`);
 
 describe('a client’s own invoices', () => {
@@ -115,14 +120,14 @@ describe('a client’s own invoices', () => {
     await waitFor(() =>
       expect(screen.getAllByText('05 Oct 2020 01:00 PM')).toHaveLength(LIST.length),
     );
-    const lunch = rowOf('Lunch with client');
+    const lunch = rowBox('Lunch with client');
     expect(within(lunch).getByLabelText('file-11-0')).toBeTruthy();
     expect(within(lunch).getByTestId('attachment-picture').props.source).toEqual({
       uri: 'https://files.example/11-0',
     });
     expect(within(lunch).getByTestId('attachment-PDF')).toBeTruthy();
     expect(
-      within(rowOf('Taxi to airport')).getByTestId('attachment-FileNotRecognize'),
+      within(rowBox('Taxi to airport')).getByTestId('attachment-FileNotRecognize'),
     ).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Menu' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Add Invoice' })).toBeTruthy();
@@ -148,7 +153,7 @@ describe('a client’s own invoices', () => {
     typeSearch('Tax');
     await waitFor(() => expect(shownDescriptions()).toEqual(['Tax bill', 'Taxi to airport']));
 
-    fireEvent.press(within(rowOf('Taxi to airport')).getByLabelText('Delete Invoice'));
+    fireEvent.press(within(rowBox('Taxi to airport')).getByLabelText('Delete Invoice'));
     expect(messages.dialogs().at(-1)).toMatchObject({
       title: 'Tavirex',
       message: 'Are you sure you want to delete Invoice?',
@@ -176,7 +181,7 @@ describe('a client’s own invoices', () => {
   it('keeps a row whose delete fails and shows why', async () => {
     await showList(client);
     backend.answer(() => [200, { success: 0, message: 'This invoice does not exist.' }]);
-    fireEvent.press(within(rowOf('Tax bill')).getByLabelText('Delete Invoice'));
+    fireEvent.press(within(rowBox('Tax bill')).getByLabelText('Delete Invoice'));
     messages.answer('Yes');
     await waitFor(() => expect(messages.banners()).toEqual(['This invoice does not exist.']));
     expect(screen.getByText('Tax bill')).toBeTruthy();

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { RowButton } from '@/components/RowButton';
 import { Images } from '@/core/Images';
 import { colors } from '@/core/theme';
 import { lastPathPart } from '@/models/attachmentIcon';
@@ -36,18 +37,23 @@ export const InvoiceRow = memo(function InvoiceRow({
 }: InvoiceRowProps) {
   const attachments = Array.isArray(invoice.InvoiceAttachments) ? invoice.InvoiceAttachments : [];
   const date = formatRowDate(invoice.invoiceDate);
+  const open = () => onOpen(invoice);
+  const askToDelete = canDelete ? () => onLongPressRow(invoice) : undefined;
   return (
-    <Pressable
-      onPress={() => onOpen(invoice)}
-      onLongPress={canDelete ? () => onLongPressRow(invoice) : undefined}
-      accessibilityRole="button"
-      accessibilityLabel={`${invoice.description}, ${date}`}
-      accessibilityHint="Opens the invoice"
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    <RowButton
+      label={`${invoice.description}, ${date}`}
+      hint="Opens the invoice"
+      onPress={open}
+      onLongPress={askToDelete}
+      style={styles.row}
+      pressedStyle={styles.pressed}
+      testID={`invoice-row-${String(invoice.invoiceID)}`}
     >
       <View style={styles.dateLine}>
-        <Image source={Images.Invoice.Calendar} style={styles.calendar} resizeMode="contain" />
-        <Text style={styles.date}>{date}</Text>
+        <View style={styles.dateText} pointerEvents="none">
+          <Image source={Images.Invoice.Calendar} style={styles.calendar} resizeMode="contain" />
+          <Text style={styles.date}>{date}</Text>
+        </View>
         {canDelete ? (
           <Pressable
             onPress={() => onPressDelete(invoice)}
@@ -59,36 +65,48 @@ export const InvoiceRow = memo(function InvoiceRow({
           </Pressable>
         ) : null}
       </View>
-      <Text style={styles.description}>{invoice.description}</Text>
+      <Text style={styles.description} pointerEvents="none">
+        {invoice.description}
+      </Text>
       {attachments.length > 0 ? (
         <ScrollView
           horizontal
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={styles.strip}
         >
-          {attachments.map((attachment) => {
-            const name = attachmentName(attachment);
-            return (
-              <View
-                key={String(attachment.invoiceAttachmentID)}
-                style={styles.tile}
-                accessible
-                accessibilityRole="image"
-                accessibilityLabel={name}
-              >
-                <AttachmentImage
-                  uri={String(attachment.url ?? '')}
-                  mimeType={attachment.mimeType}
-                  name={name}
-                  pictureStyle={styles.picture}
-                  typeStyle={styles.typeImage}
-                />
-              </View>
-            );
-          })}
+          {/* A tap on the strip opens the invoice as a tap on the row does; the row's button
+              already offers that to the keyboard and to screen readers. */}
+          <Pressable
+            onPress={open}
+            onLongPress={askToDelete}
+            accessible={false}
+            focusable={false}
+            style={styles.stripRow}
+          >
+            {attachments.map((attachment) => {
+              const name = attachmentName(attachment);
+              return (
+                <View
+                  key={String(attachment.invoiceAttachmentID)}
+                  style={styles.tile}
+                  accessible
+                  accessibilityRole="image"
+                  accessibilityLabel={name}
+                >
+                  <AttachmentImage
+                    uri={String(attachment.url ?? '')}
+                    mimeType={attachment.mimeType}
+                    name={name}
+                    pictureStyle={styles.picture}
+                    typeStyle={styles.typeImage}
+                  />
+                </View>
+              );
+            })}
+          </Pressable>
         </ScrollView>
       ) : null}
-    </Pressable>
+    </RowButton>
   );
 });
 
@@ -104,6 +122,11 @@ const styles = StyleSheet.create({
     backgroundColor: colors.DrawerSelectedItemBackground,
   },
   dateLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  dateText: {
+    flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
   },
@@ -137,6 +160,9 @@ const styles = StyleSheet.create({
   },
   strip: {
     paddingTop: 10,
+  },
+  stripRow: {
+    flexDirection: 'row',
     gap: 8,
   },
   tile: {

@@ -1,5 +1,7 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { RowButton } from '@/components/RowButton';
 
 import { colors } from '@/core/theme';
 import type { UserRecord } from '@/models/Users';
@@ -21,34 +23,37 @@ export const UserRow = memo(function UserRow({ user, onOpen }: UserRowProps) {
   const email = textOrEmpty(user.email);
   const mobile = textOrEmpty(user.formatMobileNumber);
   return (
-    <Pressable
+    <RowButton
+      label={[name, email].filter((part) => part !== '').join(', ')}
+      hint="Opens the user's invoices"
       onPress={() => onOpen(user)}
-      accessibilityRole="button"
-      accessibilityLabel={[name, email].filter((part) => part !== '').join(', ')}
-      accessibilityHint="Opens the user's invoices"
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      style={styles.row}
+      pressedStyle={styles.pressed}
+      testID={`user-row-${String(user.userID)}`}
     >
-      <View style={styles.circle}>
-        <Text style={styles.initials} numberOfLines={1}>
-          {userInitials(user)}
-        </Text>
-      </View>
-      <View style={styles.details}>
-        {name !== '' ? (
-          <Text style={styles.name} numberOfLines={1}>
-            {name}
+      <View style={styles.content} pointerEvents="none">
+        <View style={styles.circle}>
+          <Text style={styles.initials} numberOfLines={1}>
+            {userInitials(user)}
           </Text>
-        ) : null}
-        <Text style={styles.line} numberOfLines={1}>
-          {email}
-        </Text>
-        {mobile !== '' ? (
+        </View>
+        <View style={styles.details}>
+          {name !== '' ? (
+            <Text style={styles.name} numberOfLines={1}>
+              {name}
+            </Text>
+          ) : null}
           <Text style={styles.line} numberOfLines={1}>
-            {mobile}
+            {email}
           </Text>
-        ) : null}
+          {mobile !== '' ? (
+            <Text style={styles.line} numberOfLines={1}>
+              {mobile}
+            </Text>
+          ) : null}
+        </View>
       </View>
-    </Pressable>
+    </RowButton>
   );
 });
 
@@ -56,13 +61,15 @@ const CIRCLE = 48;
 
 const styles = StyleSheet.create({
   row: {
-    flexDirection: 'row',
-    alignItems: 'center',
     paddingHorizontal: 16,
     paddingVertical: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.Separator,
     backgroundColor: colors.Background,
+  },
+  content: {
+    flexDirection: 'row',
+    alignItems: 'center',
   },
   pressed: {
     backgroundColor: colors.DrawerSelectedItemBackground,

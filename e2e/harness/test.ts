@@ -1,0 +1,161 @@
+/**
+ * The journeys' `test`: Playwright's, with a page that is checked on every screen it reaches.
+ * Each time the address changes (every screen of the app has one on the web) and once more
+ * when the journey ends, the screen is checked for
+ *   - accessibility: axe-core's findings of serious or critical impact;
+ *   - touch targets: every control a user can press (buttons, links, checkboxes, anything the
+ *     keyboard can reach that is not a text field) drawn at least 44 × 44 CSS pixels.
+ * A journey fails with the list of what was found, screen by screen. A journey that has a
+ * reason to skip the check (a benchmark, a probe of the page's internals) can turn it off
+ * with `test.use({ screenChecks: false })`.
+ */
+import { readFileSync } from 'node:fs';
+
+import { test as base, expect, type Page } from '@playwright/test';
+
+export { expect };
+
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+const MIN_TARGET = 44;
+
+type Finding = { screen: string; what: string };
+
+/** Runs in the page: the pressable controls on screen that are drawn smaller than the minimum. */
+function smallTargets(min: number): string[] {
+  const selector = [
+    'button',
+    'a[href]',
+    '[role="button"]',
+    '[role="link"]',
+    '[role="checkbox"]',
+    '[role="radio"]',
+    '[role="switch"]',
+    '[role="tab"]',
+    '[role="menuitem"]',
+    '[tabindex="0"]',
+  ].join(',');
+  const isShown = (el: Element): boolean => {
+    for (let node: Element | null = el; node; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (style.display === 'none' || style.visibility === 'hidden') return false;
+      if (Number(style.opacity) === 0) return false;
+      if (node.getAttribute('aria-hidden') === 'true') return false;
+    }
+    return true;
+  };
+  const found: string[] = [];
+  for (const el of Array.from(document.querySelectorAll(selector))) {
+    if (el.matches('input, textarea, select, [contenteditable="true"]')) continue;
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) continue;
+    // Only what is on screen: a closed drawer or a row scrolled away is not a target now.
+    if (box.right <= 0 || box.bottom <= 0 || box.left >= innerWidth || box.top >= innerHeight) {
+      continue;
+    }
+    if (!isShown(el)) continue;
+    if (box.width + 0.5 < min || box.height + 0.5 < min) {
+      const name = el.getAttribute('aria-label') || (el.textContent ?? '').trim().slice(0, 40);
+      found.push(`"${name}" is ${Math.round(box.width)}×${Math.round(box.height)}`);
+    }
+  }
+  return found;
+}
+
+type AxeResult = {
+  id: string;
+  impact?: string | null;
+  help: string;
+  nodes: { target: unknown[]; html: string; failureSummary?: string }[];
+};
+
+async function checkScreen(page: Page): Promise<Finding[]> {
+  const screen = new URL(page.url()).pathname + new URL(page.url()).search;
+  // Let the screen settle: its first data, animations of the way in.
+  await page.waitForTimeout(400);
+  await page.waitForLoadState('domcontentloaded');
+  const hasAxe = await page.evaluate(() => 'axe' in window);
+  if (!hasAxe) await page.addScriptTag({ content: AXE_SOURCE });
+  const runAxe = (only?: string[]) =>
+    page.evaluate(async (rules) => {
+      const axe = (
+        window as unknown as {
+          axe: { run: (c: unknown, o: unknown) => Promise<{ violations: AxeResult[] }> };
+        }
+      ).axe;
+      const options = rules
+        ? { resultTypes: ['violations'], runOnly: rules }
+        : { resultTypes: ['violations'] };
+      const result = await axe.run(document, options);
+      return result.violations.map((v) => ({
+        id: v.id,
+        impact: v.impact,
+        help: v.help,
+        nodes: v.nodes.map((n) => ({
+          target: n.target,
+          html: n.html.slice(0, 160),
+          failureSummary: n.failureSummary?.slice(0, 200),
+        })),
+      }));
+    }, only);
+  let violations = await runAxe();
+  // Colours are judged on what is drawn at that instant: a banner fading in is paler than it
+  // will be. A contrast finding counts only if it is still there once the fade is over.
+  if (violations.some((v) => v.id === 'color-contrast')) {
+    await page.waitForTimeout(800);
+    const contrast = await runAxe(['color-contrast']);
+    violations = [...violations.filter((v) => v.id !== 'color-contrast'), ...contrast];
+  }
+  const findings: Finding[] = [];
+  for (const violation of violations) {
+    if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+    const where = violation.nodes
+      .slice(0, 3)
+      .map((node) => `${node.html} ${node.failureSummary ?? ''}`)
+      .join('; ');
+    findings.push({
+      screen,
+      what: `${violation.id} (${violation.impact}): ${violation.help} — ${where}`,
+    });
+  }
+  for (const small of await page.evaluate(smallTargets, MIN_TARGET)) {
+    findings.push({ screen, what: `touch target under ${MIN_TARGET}×${MIN_TARGET}: ${small}` });
+  }
+  return findings;
+}
+
+export const test = base.extend<{ screenChecks: boolean }>({
+  screenChecks: [true, { option: true }],
+  page: async ({ page, screenChecks }, use) => {
+    if (!screenChecks) {
+      await use(page);
+      return;
+    }
+    const findings: Finding[] = [];
+    let checking: Promise<void> = Promise.resolve();
+    let lastChecked = '';
+    const queueCheck = () => {
+      checking = checking.then(async () => {
+        const url = page.url();
+        if (page.isClosed() || url === lastChecked || url === 'about:blank') return;
+        lastChecked = url;
+        try {
+          findings.push(...(await checkScreen(page)));
+        } catch {
+          // The page moved on (or closed) while it was looked at; the next screen is checked.
+          lastChecked = '';
+        }
+      });
+    };
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) queueCheck();
+    });
+    await use(page);
+    if (!page.isClosed()) {
+      lastChecked = '';
+      queueCheck();
+    }
+    await checking;
+    const report = findings.map((finding) => `${finding.screen}: ${finding.what}`);
+    expect([...new Set(report)], 'accessibility and touch-target findings').toEqual([]);
+  },
+});
