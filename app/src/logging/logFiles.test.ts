@@ -311,7 +311,7 @@ describe('new-file mode', () => {
     });
   });
 
-  it('sends lines after the limit to the same file until the store answers, each asking for a further upload', async () => {
+  it('sends lines after the limit to the same file until the store answers, with one upload of it at a time', async () => {
     const held = heldUpload();
     let clock = LATER;
     const files = createLogFiles({
@@ -324,26 +324,32 @@ describe('new-file mode', () => {
     });
     for (let n = 1; n <= 50; n += 1) void files.write(line(n));
     await files.idle();
-    clock = new Date(2024, 2, 6, 9, 10, 12);
-    await files.write('while the upload is out');
-    clock = new Date(2024, 2, 6, 9, 10, 13);
-    await files.write('still out');
-
-    await eventually(() =>
-      expect(held.asked.map((file) => file.name)).toEqual([START_NAME, START_NAME, START_NAME]),
-    );
+    await eventually(() => expect(held.asked).toHaveLength(1));
     expect(held.asked[0]).toEqual({
       uri: expect.stringMatching(/^file:\/\/.*\/LogFileNew\/2024-3-5_6-7-8\.txt$/),
       name: START_NAME,
       type: 'image/txt',
     });
-    expect(
-      read(`LogFileNew/${START_NAME}.txt`).endsWith('while the upload is out\r\nstill out\r\n'),
-    ).toBe(true);
-    expect(await cache.get('FileName')).toBe(START_NAME);
+    clock = new Date(2024, 2, 6, 9, 10, 12);
+    await files.write('while the upload is out');
+    clock = new Date(2024, 2, 6, 9, 10, 13);
+    await files.write('still out');
 
+    const full = read(`LogFileNew/${START_NAME}.txt`);
+    expect(full.endsWith('while the upload is out\r\nstill out\r\n')).toBe(true);
+    expect(await cache.get('FileName')).toBe(START_NAME);
+    // The same growing file is not sent again while its upload is out...
+    expect(held.asked).toHaveLength(1);
+
+    // ...but once more after the answer, so that its last lines reach the store too.
+    held.answerAll(200);
+    await eventually(() => expect(held.asked).toHaveLength(2));
+    expect(held.asked[1]!.name).toBe(START_NAME);
     held.answerAll(200);
     await eventually(async () => expect(await cache.get('FileName')).toBe('New'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(held.asked).toHaveLength(2);
+
     await files.write('after the answer');
     // The name made at the last change, from the last line that found the file full.
     expect(read('LogFileNew/2024-3-5_9-10-13.txt')).toBe('after the answer\r\n');

@@ -127,6 +127,39 @@ export function createLogFiles({
     await cache.set(FILE_NAME_KEY, NEW_FILE);
   };
 
+  /**
+   * Uploads of each full file that are under way; `again` when lines went into the file
+   * after its upload began. Until the store answers, the lines that follow still go to the full
+   * file; each of them asking for an upload of its own would send the same growing file once
+   * per line (hundreds at once on a slow line). So one upload of a file runs at a time, and one
+   * more follows an answered upload when the file has grown meanwhile, so that the store ends
+   * up with all of it. An upload without an answer ends the run; the next line that finds the
+   * file full starts another.
+   */
+  const uploads = new Map<string, { again: boolean }>();
+
+  const startUpload = (name: string) => {
+    const running = uploads.get(name);
+    if (running) {
+      running.again = true;
+      return;
+    }
+    const run = { again: false };
+    uploads.set(name, run);
+    void (async () => {
+      try {
+        do {
+          run.again = false;
+          await uploadFile(name);
+        } while (run.again);
+      } catch {
+        // No answer: `FileName` still names the file, so a later line tries again.
+      } finally {
+        uploads.delete(name);
+      }
+    })();
+  };
+
   const writeNewFileMode = async (text: string) => {
     const folderName = settings.folderNameNewLog;
     const stored = await cache.get(FILE_NAME_KEY);
@@ -149,7 +182,7 @@ export function createLogFiles({
     const size = await folder.fileSize(file);
     lastSize = size;
     if (size >= settings.maxFileSizeNewLog) {
-      void uploadFile(name).catch(() => undefined);
+      startUpload(name);
       currentName = nextName(name, now());
     }
   };
