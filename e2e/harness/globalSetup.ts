@@ -83,6 +83,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       CORS_ORIGINS: webOrigin,
       SEED_ADMIN_EMAIL: ADMIN_EMAIL,
       SEED_ADMIN_PASSWORD: ADMIN_PASSWORD,
+      // Every journey signs its clients up from this one address.
+      SIGN_UPS_PER_ADDRESS_HOUR: '1000',
       DATABASE_URL: '',
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -4,7 +4,6 @@ import {
   ADMIN_EMAIL,
   ADMIN_PASSWORD,
   banner,
-  dismissAlert,
   openSignIn,
   signIn,
   signInForm,
@@ -15,9 +14,11 @@ test('a wrong password shows the server message and keeps what was typed', async
   await openSignIn(page);
   await signIn(page, ADMIN_EMAIL, 'Wrong@12345');
 
+  // A refusal, not a failure: one banner, and no dialog on top of it.
   const message = 'The email address or password is not correct.';
-  await dismissAlert(page, message);
   await expect(banner(page, message)).toBeVisible();
+  await expect(banner(page, message)).toHaveCount(1);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
   const form = signInForm(page);
   await expect(form.email).toHaveValue(ADMIN_EMAIL);
   await expect(form.password).toHaveValue('Wrong@12345');

@@ -13,9 +13,16 @@ import { createPresignedPost } from '@aws-sdk/s3-presigned-post';
 import autocannon from 'autocannon';
 import pg from 'pg';
 
+import { FULL_PASSWORD_COST, hashScrypt } from '../src/accounts/passwords.js';
+import { openDatabase } from '../src/db/index.js';
+
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CREATES = Number(process.env.BENCH_CREATES ?? 6000);
+/** Sign-in accounts per password hash kind: one per connection, so no account's limit is hit. */
+const SIGN_IN_CONNECTIONS = 16;
+/** The former hash's cost (scrypt N = 2^17, r = 8, p = 1), measured beside argon2id. */
+const SCRYPT_COST = 17;
 const threadpool =
   process.env.UV_THREADPOOL_SIZE ?? String(Math.min(16, os.availableParallelism()));
 
@@ -110,6 +117,10 @@ async function benchDatabase(database: 'sqlite' | 'postgres'): Promise<Row[]> {
     DATABASE_URL: databaseUrl,
     LOG_LEVEL: 'info',
     CODE_RESEND_INTERVAL_SECONDS: '0',
+    // The sign-in accounts are all made from this one address.
+    SIGN_UPS_PER_ADDRESS_HOUR: '1000',
+    // Former scrypt hashes stay scrypt, so that their sign-ins can be measured for as long.
+    PASSWORD_REHASH: 'false',
   });
   const rows: Row[] = [];
   try {
@@ -215,24 +226,88 @@ async function benchDatabase(database: 'sqlite' | 'postgres'): Promise<Row[]> {
         failures: result.errors + result.timeouts + result.non2xx,
       });
 
-    record_(
-      'sign-in',
-      16,
-      await run({
-        url: `${url}/user/signIn`,
-        method: 'POST',
-        connections: 16,
-        duration: SECONDS,
-        headers: { 'content-type': MULTIPART_TYPE, token: 'true' },
-        body: multipart({
-          email,
-          password,
-          deviceType: 'iOS',
-          devicePushToken: 'x',
-          signInUsing: 'Email',
-        }),
-      }),
-    );
+    // Sign-in: accounts with an argon2id hash (made at sign-up) and accounts whose hash is
+    // the former scrypt, each signing in with its right password; only answers with
+    // success 1 count.
+    const signInAccounts = async (kind: string) => {
+      const emails: string[] = [];
+      for (let i = 0; i < SIGN_IN_CONNECTIONS; i += 1) {
+        const address = `bench.${kind}.${i}.${Date.now()}@example.com`;
+        await json(`${url}/user/signUp`, {
+          method: 'POST',
+          headers: { 'content-type': MULTIPART_TYPE },
+          body: multipart({ email: address, password, firstName: 'Bench', lastName: kind }),
+        });
+        emails.push(address);
+      }
+      return emails;
+    };
+    const argonEmails = await signInAccounts('argon2id');
+    const scryptEmails = await signInAccounts('scrypt');
+    const inspection = openDatabase({ databaseUrl, dataDir });
+    try {
+      await inspection.db
+        .updateTable('users')
+        .set({ email_verified: 1 })
+        .where('email', 'in', [...argonEmails, ...scryptEmails])
+        .execute();
+      for (const address of scryptEmails) {
+        await inspection.db
+          .updateTable('users')
+          .set({ password_hash: await hashScrypt(password, SCRYPT_COST) })
+          .where('email', '=', address)
+          .execute();
+      }
+      const signInRun = async (label: string, emails: string[]) => {
+        let next = 0;
+        let signedIn = 0;
+        const result = await run({
+          url: `${url}/user/signIn`,
+          method: 'POST',
+          connections: SIGN_IN_CONNECTIONS,
+          duration: SECONDS,
+          headers: { 'content-type': MULTIPART_TYPE, token: 'true' },
+          requests: [
+            {
+              setupRequest: (request) => ({
+                ...request,
+                body: multipart({
+                  email: emails[next++ % emails.length]!,
+                  password,
+                  deviceType: 'iOS',
+                  devicePushToken: 'x',
+                  signInUsing: 'Email',
+                }),
+              }),
+              onResponse: (_status, body) => {
+                if ((JSON.parse(body) as { success: number }).success === 1) signedIn += 1;
+              },
+            },
+          ],
+        });
+        // A refusal answers 200 too: count it as a failure.
+        result.non2xx += result.requests.total - signedIn - result.non2xx;
+        record_(label, SIGN_IN_CONNECTIONS, result);
+      };
+      await signInRun('sign-in, argon2id m=19 MiB t=2 p=1', argonEmails);
+      await signInRun('sign-in, former scrypt N=2^17 r=8 p=1', scryptEmails);
+      const hashes = await inspection.db
+        .selectFrom('users')
+        .select('password_hash')
+        .where('email', 'in', [...argonEmails, ...scryptEmails])
+        .execute();
+      const kinds = hashes.map(
+        (row) => row.password_hash.split('$')[row.password_hash.startsWith('$') ? 1 : 0],
+      );
+      if (kinds.filter((kind) => kind === 'scrypt').length !== scryptEmails.length) {
+        throw new Error('the scrypt accounts were re-hashed: the scrypt figure would be wrong');
+      }
+      if (kinds.filter((kind) => kind === 'argon2id').length !== argonEmails.length) {
+        throw new Error('the argon2id accounts do not hold argon2id hashes');
+      }
+    } finally {
+      await inspection.close();
+    }
     record_(
       'invoice list (20 invoices, 60 links)',
       32,
@@ -287,7 +362,8 @@ for (const database of databases) {
 process.stdout.write(
   `\nmachine: ${os.cpus()[0]?.model ?? 'unknown CPU'}, ${os.availableParallelism()} cores, ` +
     `${Math.round(os.totalmem() / 2 ** 30)} GiB; Node ${process.version}; UV_THREADPOOL_SIZE=${threadpool}; ` +
-    'scrypt N=2^17 r=8 p=1\n\n',
+    `argon2id m=${FULL_PASSWORD_COST.memoryKiB} KiB t=${FULL_PASSWORD_COST.passes} p=1; ` +
+    `password hashes at once: ${process.env.PASSWORD_HASH_CONCURRENCY ?? Math.max(1, Math.min(4, os.availableParallelism()))}\n\n`,
 );
 process.stdout.write(
   '| database | scenario | connections | requests/s | p99 (ms) | requests | failed |\n',

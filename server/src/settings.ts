@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -6,6 +7,11 @@ import {
   readStorageSettings,
   type StorageSettings,
 } from './storage/index.js';
+import {
+  FULL_PASSWORD_COST,
+  type HashQueueLimits,
+  type PasswordCost,
+} from './accounts/passwords.js';
 import { envReaders } from './envReaders.js';
 
 /** The repository root: `server/src/` is two folders below it. */
@@ -23,9 +29,6 @@ export const DEVELOPMENT_ADMIN_EMAIL = 'admin@tavirex.local';
 export const DEVELOPMENT_ADMIN_PASSWORD = 'Admin@12345';
 
 export const DEVELOPMENT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
-
-/** scrypt's cost as log2(N); 17 is what OWASP ASVS asks for with r=8, p=1. */
-export const FULL_PASSWORD_HASH_COST = 17;
 
 export type Settings = {
   isProduction: boolean;
@@ -51,10 +54,19 @@ export type Settings = {
   contentDir: string;
   storage: StorageSettings;
   /**
-   * scrypt cost as log2(N). Always the full cost from the environment; only tests pass a
-   * lower value, directly in code.
+   * argon2id cost. Always the full cost from the environment; only tests pass a lower value,
+   * directly in code.
    */
-  passwordHashCost: number;
+  passwordHashCost: PasswordCost;
+  /** Password hashes computed at once, and how many may wait before sign-ins are turned away. */
+  passwordHashQueue: HashQueueLimits;
+  /** Accounts that one client address may create in an hour. */
+  signUpsPerAddressHour: number;
+  /**
+   * Replace a former (scrypt) or weaker hash at the next successful sign-in. Off keeps stored
+   * hashes as they are, while a roll-back to a server that knows only scrypt must stay possible.
+   */
+  passwordRehash: boolean;
   /** The server's clock in milliseconds; tests move it to check expiry. */
   now: () => number;
 };
@@ -67,8 +79,8 @@ const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'
 
 const { text, wholeNumber } = envReaders(SettingsError);
 
-const flag = (env: NodeJS.ProcessEnv, name: string): boolean => {
-  const raw = text(env, name, 'false').toLowerCase();
+const flag = (env: NodeJS.ProcessEnv, name: string, fallback = false): boolean => {
+  const raw = text(env, name, String(fallback)).toLowerCase();
   if (['1', 'true', 'yes'].includes(raw)) return true;
   if (['0', 'false', 'no'].includes(raw)) return false;
   throw new SettingsError(`${name} must be true or false, got "${raw}"`);
@@ -211,7 +223,19 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel,
     contentDir: path.resolve(repositoryRoot, text(env, 'CONTENT_DIR', defaultContentDir)),
     storage,
-    passwordHashCost: FULL_PASSWORD_HASH_COST,
+    passwordHashCost: FULL_PASSWORD_COST,
+    passwordHashQueue: {
+      concurrency: wholeNumber(
+        env,
+        'PASSWORD_HASH_CONCURRENCY',
+        Math.max(1, Math.min(4, availableParallelism())),
+        1,
+        256,
+      ),
+      queue: wholeNumber(env, 'PASSWORD_HASH_QUEUE', 64, 0, 100_000),
+    },
+    signUpsPerAddressHour: wholeNumber(env, 'SIGN_UPS_PER_ADDRESS_HOUR', 20, 1, 1_000_000),
+    passwordRehash: flag(env, 'PASSWORD_REHASH', true),
     now: Date.now,
   };
 }

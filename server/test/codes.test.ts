@@ -2,7 +2,14 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
-import { signIn, signUpClient, startServer, uniqueEmail, type TestServer } from './helpers.js';
+import {
+  outcome,
+  signIn,
+  signUpClient,
+  startServer,
+  uniqueEmail,
+  type TestServer,
+} from './helpers.js';
 
 const MINUTE = 60 * 1000;
 let server: TestServer;
@@ -66,7 +73,7 @@ describe('e-mail verification codes', () => {
     const code = await server.latestCode(email);
     server.clock.advance(10 * MINUTE);
     const answer = await verifyEmail(email, code);
-    assert.equal(answer.status, 422);
+    assert.equal(outcome(answer), 'refused');
     assert.match(answer.body.message, /expired/);
   });
 
@@ -77,14 +84,14 @@ describe('e-mail verification codes', () => {
     const messages: string[] = [];
     for (let i = 1; i <= 5; i += 1) {
       const wrong = await verifyEmail(email, otherThan(code, i));
-      assert.equal(wrong.status, 422);
+      assert.equal(outcome(wrong), 'refused');
       messages.push(wrong.body.message);
     }
     assert.match(messages[0]!, /4 tries left/);
     assert.match(messages[3]!, /1 try left/);
     assert.match(messages[4]!, /ask for a new code/);
     const right = await verifyEmail(email, code);
-    assert.equal(right.status, 429);
+    assert.equal(outcome(right), 'refused');
     assert.match(right.body.message, /new code/);
   });
 
@@ -92,7 +99,7 @@ describe('e-mail verification codes', () => {
     const email = uniqueEmail();
     await signUpClient(server, { email, verify: false });
     const code = await server.latestCode(email);
-    assert.equal((await verifyEmail(email, code)).status, 200);
+    assert.equal(outcome(await verifyEmail(email, code)), 'done');
     const again = await verifyEmail(email, code);
     assert.equal(again.status, 200);
     assert.match(again.body.message, /already verified/);
@@ -110,9 +117,9 @@ describe('e-mail verification codes', () => {
       const email = uniqueEmail();
       await signUpClient(server, { email, verify: false });
       const answer = await verifyEmail(email, code as string);
-      assert.equal(answer.status, 422);
+      assert.equal(outcome(answer), 'refused');
       assert.match(answer.body.message, /4-digit code/);
-      assert.equal((await verifyEmail(email, await server.latestCode(email))).status, 200);
+      assert.equal(outcome(await verifyEmail(email, await server.latestCode(email))), 'done');
     });
   }
 
@@ -128,13 +135,17 @@ describe('e-mail verification codes', () => {
 
     server.clock.advance(31 * 1000);
     const again = await resend(email, session.userID);
-    assert.equal(again.status, 200);
+    assert.equal(outcome(again), 'done');
     assert.equal(again.body.success, 1);
     const second = await server.latestCode(email);
     if (second !== first) {
-      assert.equal((await verifyEmail(email, first)).status, 422, 'the old code no longer works');
+      assert.equal(
+        outcome(await verifyEmail(email, first)),
+        'refused',
+        'the old code no longer works',
+      );
     }
-    assert.equal((await verifyEmail(email, second)).status, 200);
+    assert.equal(outcome(await verifyEmail(email, second)), 'done');
   });
 
   it('sends at most 5 codes an hour to one address', async () => {
@@ -154,7 +165,7 @@ describe('e-mail verification codes', () => {
     assert.equal((await resend(uniqueEmail('nobody'), session.userID)).status, 404);
     assert.equal((await resend(email, session.userID + 1000)).status, 404);
     const verified = await resend(email, session.userID);
-    assert.equal(verified.status, 409);
+    assert.equal(outcome(verified), 'refused');
     assert.match(verified.body.message, /already verified/);
   });
 
@@ -164,9 +175,9 @@ describe('e-mail verification codes', () => {
     for (let round = 0; round < 2; round += 1) {
       const code = await server.latestCode(email);
       for (let i = 1; i <= 5; i += 1)
-        assert.equal((await verifyEmail(email, otherThan(code, i))).status, 422);
+        assert.equal(outcome(await verifyEmail(email, otherThan(code, i))), 'refused');
       server.clock.advance(31 * 1000);
-      assert.equal((await resend(email, session.userID)).status, 200);
+      assert.equal(outcome(await resend(email, session.userID)), 'done');
     }
     // Ten wrong tries in the hour: even a fresh, right code has to wait.
     const blocked = await verifyEmail(email, await server.latestCode(email));
@@ -209,8 +220,8 @@ describe('e-mail verification codes', () => {
     const mails = (await (await fetch(`${server.url}/dev/outbox`)).json()) as { to: string }[];
     assert.equal(mails.filter((mail) => mail.to === email).length, 2);
     assert.equal(
-      (await verifyEmail(email, second)).status,
-      200,
+      outcome(await verifyEmail(email, second)),
+      'done',
       `first ${first}, second ${second}`,
     );
   });
@@ -222,35 +233,36 @@ describe('password reset', () => {
     const session = await signUpClient(server, { email, password: 'Old pass 123' });
 
     const asked = await forgot(`  ${email.toUpperCase()} `);
-    assert.equal(asked.status, 200);
+    assert.equal(outcome(asked), 'done');
     assert.equal(asked.body.data!.email, email, 'answers the stored address');
 
     const tooEarly = await setNewPassword(email, session.userID, 'New pass 456');
-    assert.equal(tooEarly.status, 403, 'no new password before the code is verified');
+    assert.equal(outcome(tooEarly), 'refused', 'no new password before the code is verified');
 
     const verified = await verifyReset(email, await server.latestCode(email));
-    assert.equal(verified.status, 200);
+    assert.equal(outcome(verified), 'done');
     assert.deepEqual(verified.body.data, { userID: session.userID, email });
 
     assert.equal(
-      (await setNewPassword(email, session.userID + 1, 'New pass 456')).status,
-      403,
+      outcome(await setNewPassword(email, session.userID + 1, 'New pass 456')),
+      'refused',
       'another user id',
     );
-    assert.equal((await setNewPassword(email, session.userID, 'short')).status, 422);
+    assert.equal(outcome(await setNewPassword(email, session.userID, 'short')), 'refused');
     const reset = await setNewPassword(email, session.userID, 'New pass 456');
-    assert.equal(reset.status, 200);
+    assert.equal(outcome(reset), 'done');
     assert.equal(reset.body.success, 1);
     assert.equal(
-      (await setNewPassword(email, session.userID, 'Third pass 789')).status,
-      403,
+      outcome(await setNewPassword(email, session.userID, 'Third pass 789')),
+      'refused',
       'only once',
     );
 
     assert.equal(
-      (await server.request('POST', '/user/signIn', { form: { email, password: 'Old pass 123' } }))
-        .status,
-      401,
+      outcome(
+        await server.request('POST', '/user/signIn', { form: { email, password: 'Old pass 123' } }),
+      ),
+      'refused',
     );
     await signIn(server, email, 'New pass 456');
     assert.equal(
@@ -263,9 +275,9 @@ describe('password reset', () => {
     const email = uniqueEmail();
     const session = await signUpClient(server, { email });
     await forgot(email, true);
-    assert.equal((await verifyReset(email, await server.latestCode(email))).status, 200);
+    assert.equal(outcome(await verifyReset(email, await server.latestCode(email))), 'done');
     server.clock.advance(15 * MINUTE + 1000);
-    assert.equal((await setNewPassword(email, session.userID, 'New pass 456')).status, 403);
+    assert.equal(outcome(await setNewPassword(email, session.userID, 'New pass 456')), 'refused');
   });
 
   it('keeps the reset code apart from the e-mail verification code', async () => {
@@ -275,19 +287,19 @@ describe('password reset', () => {
     await forgot(email);
     const resetCode = await server.latestCode(email);
     if (signUpCode !== resetCode) {
-      assert.equal((await verifyReset(email, signUpCode)).status, 422);
+      assert.equal(outcome(await verifyReset(email, signUpCode)), 'refused');
     }
-    assert.equal((await verifyReset(email, resetCode)).status, 200);
-    assert.equal((await verifyReset(email, resetCode)).status, 422, 'a code is used once');
+    assert.equal(outcome(await verifyReset(email, resetCode)), 'done');
+    assert.equal(outcome(await verifyReset(email, resetCode)), 'refused', 'a code is used once');
   });
 
   it('refuses an unknown address and throttles a repeated request', async () => {
     const unknown = await forgot(uniqueEmail('nobody'));
-    assert.equal(unknown.status, 404);
+    assert.equal(outcome(unknown), 'refused');
     assert.equal(unknown.body.success, 0);
     const email = uniqueEmail();
     await signUpClient(server, { email });
-    assert.equal((await forgot(email)).status, 200);
+    assert.equal(outcome(await forgot(email)), 'done');
     assert.equal((await forgot(email, true)).status, 429);
   });
 });

@@ -11,6 +11,7 @@ import { createPresignedPost } from '@aws-sdk/s3-presigned-post';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 
+import type { PasswordCost } from '../src/accounts/passwords.js';
 import { buildApp } from '../src/app.js';
 import { openDatabase, type Db } from '../src/db/index.js';
 import { readSettings, type Settings } from '../src/settings.js';
@@ -18,7 +19,7 @@ import { readSettings, type Settings } from '../src/settings.js';
 export const ADMIN_EMAIL = 'staff@tavirex.test';
 export const ADMIN_PASSWORD = 'Staff#Pass123';
 /** Low enough to keep the suite quick; the hash format carries it, so verification is real. */
-export const TEST_PASSWORD_COST = 10;
+export const TEST_PASSWORD_COST: PasswordCost = { memoryKiB: 256, passes: 1 };
 
 /** Which database this run of the suite uses: `TEST_DATABASE=postgres` takes DATABASE_URL. */
 export const testDatabase = process.env.TEST_DATABASE === 'postgres' ? 'postgres' : 'sqlite';
@@ -30,6 +31,13 @@ export type Answer<T = unknown> = {
   body: Envelope & { data?: T };
   headers: Headers;
 };
+
+/**
+ * What an answer says: "done" (200, `success` 1), "refused" (200, `success` 0: a refusal the
+ * user can put right) or its HTTP status for anything else.
+ */
+export const outcome = (answer: Answer): 'done' | 'refused' | number =>
+  answer.status === 200 ? (answer.body.success === 1 ? 'done' : 'refused') : answer.status;
 
 export type Session = { userID: number; accessToken: string; email: string };
 
@@ -84,8 +92,14 @@ async function createPostgresDatabase(): Promise<{ url: string; drop: () => Prom
   };
 }
 
-/** Starts the server. `env` adds to or overrides the test environment. */
-export async function startServer(env: NodeJS.ProcessEnv = {}): Promise<TestServer> {
+/**
+ * Starts the server. `env` adds to or overrides the test environment; `overrides` sets what
+ * the environment cannot (a password cost).
+ */
+export async function startServer(
+  env: NodeJS.ProcessEnv = {},
+  overrides: Partial<Settings> = {},
+): Promise<TestServer> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'tavirex-server-test-'));
   const database = testDatabase === 'postgres' ? await createPostgresDatabase() : undefined;
 
@@ -113,6 +127,7 @@ export async function startServer(env: NodeJS.ProcessEnv = {}): Promise<TestServ
     }),
     passwordHashCost: TEST_PASSWORD_COST,
     now: () => clock.now,
+    ...overrides,
   };
 
   const logs: string[] = [];
@@ -266,14 +281,15 @@ export async function signUpClient(
       headers: { token: 'true' },
     },
   );
-  if (answer.status !== 200)
+  if (outcome(answer) !== 'done')
     throw new Error(`sign-up failed: ${answer.status} ${answer.body.message}`);
   const data = answer.body.data!;
   if (options.verify !== false) {
     const verified = await server.request('POST', '/user/verifyEmailVerificationCode', {
       json: { email, oneTimePassword: await server.latestCode(email) },
     });
-    if (verified.status !== 200) throw new Error(`verification failed: ${verified.body.message}`);
+    if (outcome(verified) !== 'done')
+      throw new Error(`verification failed: ${verified.body.message}`);
   }
   return { userID: data.userID, accessToken: data.accessToken, email };
 }
@@ -290,7 +306,7 @@ export async function signIn(
       form: { email, password, deviceType: 'iOS', devicePushToken: 'x', signInUsing: 'Email' },
     },
   );
-  if (answer.status !== 200)
+  if (outcome(answer) !== 'done')
     throw new Error(`sign-in failed: ${answer.status} ${answer.body.message}`);
   return { userID: answer.body.data!.userID, accessToken: answer.body.data!.accessToken, email };
 }

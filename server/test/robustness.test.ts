@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { signIn, signUpClient, startServer, uniqueEmail, type TestServer } from './helpers.js';
+import {
+  ADMIN_EMAIL,
+  ADMIN_PASSWORD,
+  outcome,
+  signIn,
+  signUpClient,
+  startServer,
+  uniqueEmail,
+  type RequestOptions,
+  type TestServer,
+} from './helpers.js';
 
 let server: TestServer;
 
@@ -143,7 +153,7 @@ describe('SQL metacharacters', () => {
     it(`do not sign anyone in through ${what}`, async () => {
       await signUpClient(server);
       const answer = await server.request('POST', '/user/signIn', { form });
-      assert.ok([401, 422].includes(answer.status), String(answer.status));
+      assert.ok([200, 422].includes(answer.status), String(answer.status));
       assert.equal(answer.body.success, 0);
     });
   }
@@ -257,5 +267,139 @@ describe('internal errors', () => {
     } finally {
       await broken.close();
     }
+  });
+});
+
+describe('text and ids that cannot be stored', () => {
+  const TOO_BIG = '123456789012345';
+
+  it('are refused with 4xx on every route that takes them, never with 500', async () => {
+    const client = await signUpClient(server);
+    const staff = await signIn(server, ADMIN_EMAIL, ADMIN_PASSWORD);
+    const objectName = `2020-10-05T07:30:00.000Z-1-scan.png`;
+    assert.equal(
+      await server.upload(`user/invoice/${client.userID}/${objectName}`, 'png', 'image/png'),
+      200,
+    );
+    const invoiceForm = (description: string, name = 'scan.png') => ({
+      invoiceDate: '2020-10-05T07:30:00Z',
+      description,
+      invoiceAttachment: JSON.stringify([{ url: objectName, name, mimeType: 'image/png' }]),
+    });
+    const signUp = (fields: Record<string, string>) => ({
+      form: {
+        email: uniqueEmail(),
+        password: 'Client#Pass1',
+        firstName: 'Amira',
+        lastName: 'Haddad',
+        ...fields,
+      },
+    });
+    const cases: [string, string, string, RequestOptions, RegExp][] = [
+      [
+        'a NUL in a description',
+        'POST',
+        '/invoice',
+        { session: client, form: invoiceForm('a\u0000b') },
+        /^422$/,
+      ],
+      [
+        'a NUL in an attachment name',
+        'POST',
+        '/invoice',
+        { session: client, form: invoiceForm('Receipt', 'scan\u0000.png') },
+        /^422$/,
+      ],
+      [
+        'a lone surrogate in a description',
+        'POST',
+        '/invoice',
+        { session: client, json: invoiceForm('half \ud800 a pair') },
+        /^422$/,
+      ],
+      [
+        'a NUL in an e-mail address',
+        'POST',
+        '/user/signUp',
+        signUp({ email: 'a\u0000@example.com' }),
+        /^422$/,
+      ],
+      [
+        'a NUL in a device type',
+        'POST',
+        '/user/signUp',
+        signUp({ deviceType: 'iOS\u0000' }),
+        /^422$/,
+      ],
+      [
+        'an escape in a password',
+        'POST',
+        '/user/signIn',
+        { form: { email: client.email, password: 'Client#Pass1\u001b' } },
+        /^422$/,
+      ],
+      ['a 15-digit user id', 'GET', `/invoice/${TOO_BIG}`, { session: staff }, /^404$/],
+      ['a 15-digit invoice id', 'DELETE', `/invoice/${TOO_BIG}`, { session: client }, /^404$/],
+      [
+        'a 15-digit invoice id among attachments',
+        'PUT',
+        '/invoice/invoiceAttachment',
+        { session: client, form: { invoiceID: TOO_BIG, arrInvoiceAttachmentID: '[1]' } },
+        /^404$/,
+      ],
+      [
+        'a 15-digit attachment id',
+        'PUT',
+        '/invoice/invoiceAttachment',
+        { session: client, form: { invoiceID: '1', arrInvoiceAttachmentID: `[${TOO_BIG}]` } },
+        /^(403|404)$/,
+      ],
+      [
+        'a 15-digit country id at sign-up',
+        'POST',
+        '/user/signUp',
+        signUp({ countryID: TOO_BIG, mobileNumber: '501234567' }),
+        /^422$/,
+      ],
+      [
+        'a 15-digit country id in a profile',
+        'PUT',
+        '/user/editProfile',
+        { session: client, form: { firstName: 'A', lastName: 'B', countryID: TOO_BIG } },
+        /^422$/,
+      ],
+    ];
+    for (const [what, method, path, options, status] of cases) {
+      const answer = await server.request(method, path, options);
+      assert.match(String(answer.status), status, `${what}: ${answer.body.message}`);
+      assert.equal(answer.body.success, 0, what);
+    }
+    const stored = await server.db
+      .selectFrom('users')
+      .select('email')
+      .where('email', 'like', 'a%@example.com')
+      .execute();
+    assert.deepEqual(stored, [], 'no account was made with a NUL address');
+  });
+
+  it('keep tabs and line breaks, and cut long names without splitting a character', async () => {
+    const client = await signUpClient(server);
+    const objectName = `2020-10-05T07:30:00.000Z-2-scan.png`;
+    await server.upload(`user/invoice/${client.userID}/${objectName}`, 'png', 'image/png');
+    const name = `${'a'.repeat(254)}😀.png`;
+    const answer = await server.request<{
+      description: string;
+      InvoiceAttachments: { name: string }[];
+    }>('POST', '/invoice', {
+      session: client,
+      json: {
+        invoiceDate: '2020-10-05T07:30:00Z',
+        description: 'Line one\n\tLine two',
+        invoiceAttachment: [{ url: objectName, name, mimeType: 'image/png' }],
+      },
+    });
+    assert.equal(outcome(answer), 'done', answer.body.message);
+    assert.equal(answer.body.data!.description, 'Line one\n\tLine two');
+    assert.equal(answer.body.data!.InvoiceAttachments[0]!.name, 'a'.repeat(254));
   });
 });

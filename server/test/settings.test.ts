@@ -2,10 +2,10 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
+import { FULL_PASSWORD_COST } from '../src/accounts/passwords.js';
 import {
   DEVELOPMENT_ADMIN_EMAIL,
   DEVELOPMENT_ADMIN_PASSWORD,
-  FULL_PASSWORD_HASH_COST,
   readSettings,
   repositoryRoot,
   SettingsError,
@@ -35,12 +35,15 @@ describe('settings', () => {
       email: DEVELOPMENT_ADMIN_EMAIL,
       password: DEVELOPMENT_ADMIN_PASSWORD,
     });
-    assert.equal(settings.passwordHashCost, FULL_PASSWORD_HASH_COST);
+    assert.deepEqual(settings.passwordHashCost, FULL_PASSWORD_COST);
     assert.equal(settings.tokenIdleMinutes, 30 * 24 * 60);
   });
 
   it('never takes a lower password cost from the environment', () => {
-    assert.equal(readSettings({ PASSWORD_HASH_COST: '4', NODE_ENV: 'test' }).passwordHashCost, 17);
+    assert.deepEqual(
+      readSettings({ PASSWORD_HASH_COST: '4', NODE_ENV: 'test' }).passwordHashCost,
+      FULL_PASSWORD_COST,
+    );
   });
 
   it('reads a deployment', () => {

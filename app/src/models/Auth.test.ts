@@ -159,9 +159,10 @@ describe('signing in', () => {
   it('removes the old record before sending, and a refusal sets the error without a dialog', async () => {
     store.dispatch.Auth.setSignInResponse({ ...account, userID: 7 });
     let recordWhenSent: unknown = 'not sent';
+    // A wrong password, as the server answers it: 200 with success 0.
     script['/user/signIn'] = (res) => {
       recordWhenSent = auth().signInResponse;
-      sendJson(res, 200, envelope(0, 'Your account is locked.'));
+      sendJson(res, 200, envelope(0, 'The email address or password is not correct.'));
     };
     await store.dispatch.Auth.signInAPIRequest(signInForm('dana@example.com', 'Pa55word!#'));
 
@@ -169,7 +170,7 @@ describe('signing in', () => {
     expect(auth()).toMatchObject({
       signInResponse: undefined,
       isServerError: true,
-      isErrorMessage: 'Your account is locked.',
+      isErrorMessage: 'The email address or password is not correct.',
     });
     expect(alertSpy).not.toHaveBeenCalled();
   });
@@ -177,9 +178,9 @@ describe('signing in', () => {
   it.each([
     ['gets no answer', undefined, errorEncountered],
     [
-      'is answered 401',
-      answer(401, envelope(0, 'The email address or password is not correct.')),
-      'The email address or password is not correct.',
+      'is answered 429',
+      answer(429, envelope(0, 'Too many failed sign-in attempts. Please wait a few minutes.')),
+      'Too many failed sign-in attempts. Please wait a few minutes.',
     ],
   ])('raises the alert and sets the error when the request %s', async (_case, reply, message) => {
     if (reply) script['/user/signIn'] = reply;
@@ -242,7 +243,7 @@ describe('the password change', () => {
 
   it('shows both of two failed changes, without a dialog', async () => {
     const flags = watch(() => auth().isServerError);
-    script['/user/changePassword'] = answer(401, envelope(0, 'Your old password is not correct.'));
+    script['/user/changePassword'] = answer(200, envelope(0, 'Your old password is not correct.'));
     await store.dispatch.Auth.changePasswordAPIRequest(changeForm('Wrong#pass', 'New#pass22'));
     await store.dispatch.Auth.changePasswordAPIRequest(changeForm('Wrong#pass', 'New#pass22'));
     expect(flags.filter((flag) => flag === true)).toHaveLength(2);

@@ -2,7 +2,7 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 
 import type { Db } from '../db/index.js';
 import type { CodePurpose } from '../db/schema.js';
-import { invalid, tooMany } from '../http/envelope.js';
+import { refused, tooMany } from '../http/envelope.js';
 import type { Limit, Throttle } from './throttle.js';
 
 const MINUTE = 60 * 1000;
@@ -71,7 +71,10 @@ export class OneTimeCodes {
     private readonly resendIntervalMs: number,
   ) {}
 
-  /** Refuses with 429 when a new code for this account and purpose may not be sent yet. */
+  /**
+   * Refuses with 429 when a new code for this account and purpose may not be sent yet;
+   * otherwise counts the code as sent.
+   */
   async checkSendAllowed(who: Who, purpose: CodePurpose): Promise<void> {
     const now = this.now();
     const last = await this.db
@@ -90,7 +93,8 @@ export class OneTimeCodes {
       );
     }
     const message = 'Too many codes were asked for. Please wait a while and try again.';
-    await this.throttle.check([
+    // Reserved now, before the code is made: requests at the same moment cannot all pass.
+    await this.throttle.reserve([
       {
         bucket: `code-sent:address:${who.addressKey}`,
         max: codeLimits.sentPerAddressHour,
@@ -137,10 +141,6 @@ export class OneTimeCodes {
         })
         .execute();
     });
-    await this.throttle.record([
-      `code-sent:address:${who.addressKey}`,
-      `code-sent:client:${who.clientIp}`,
-    ]);
     return code;
   }
 
@@ -160,73 +160,94 @@ export class OneTimeCodes {
   /**
    * Checks `code` against the account's newest code of this purpose and uses it up when it
    * matches; otherwise refuses with a message that says what to do.
+   *
+   * The try is counted before the comparison, by one conditional update: of any number of
+   * requests at once, only as many as there are tries left ever compare.
    */
   async use(who: Who, purpose: CodePurpose, code: string): Promise<void> {
     if (!/^[0-9]{4}$/.test(code)) {
-      throw invalid('Please enter the 4-digit code we sent to your email address.');
+      throw refused('Please enter the 4-digit code we sent to your email address.');
     }
-    await this.throttle.check(wrongLimits(who));
-    const now = this.now();
     const latest = await this.db
       .selectFrom('one_time_codes')
-      .selectAll()
+      .select('id')
       .where('user_id', '=', who.userId)
       .where('purpose', '=', purpose)
       .orderBy('id', 'desc')
       .limit(1)
       .executeTakeFirst();
-    if (!latest) throw invalid('There is no code to check. Please ask for a new code.');
-    if (latest.closed_at !== null) {
-      if (latest.wrong_tries >= MAX_WRONG_TRIES) {
-        throw tooMany('This code was entered wrongly too often. Please ask for a new code.', 1);
+    if (!latest) throw refused('There is no code to check. Please ask for a new code.');
+    const reservation = await this.throttle.reserve(wrongLimits(who));
+    const now = this.now();
+    const taken = await this.db
+      .updateTable('one_time_codes')
+      .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
+      .where('id', '=', latest.id)
+      .where('closed_at', 'is', null)
+      .where('expires_at', '>', now)
+      .where('wrong_tries', '<', MAX_WRONG_TRIES)
+      .returning(['code_hash', 'wrong_tries'])
+      .executeTakeFirst();
+    if (!taken) {
+      // Nothing was compared, so nothing counts against the address.
+      await this.throttle.release(reservation);
+      throw await this.whyNotOpen(latest.id);
+    }
+    if (!sameCode(taken.code_hash, code)) {
+      if (taken.wrong_tries >= MAX_WRONG_TRIES) {
+        await this.db
+          .updateTable('one_time_codes')
+          .set({ closed_at: now })
+          .where('id', '=', latest.id)
+          .where('closed_at', 'is', null)
+          .execute();
       }
-      throw invalid('This code has already been used. Please ask for a new code.');
-    }
-    if (now >= latest.expires_at) {
-      throw invalid('This code has expired. Please ask for a new code.');
-    }
-    if (!sameCode(latest.code_hash, code)) {
-      await this.db
-        .updateTable('one_time_codes')
-        .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
-        .where('id', '=', latest.id)
-        .execute();
-      await this.db
-        .updateTable('one_time_codes')
-        .set({ closed_at: now })
-        .where('id', '=', latest.id)
-        .where('closed_at', 'is', null)
-        .where('wrong_tries', '>=', MAX_WRONG_TRIES)
-        .execute();
-      await this.throttle.record([
-        `code-wrong:address:${who.addressKey}`,
-        `code-wrong:client:${who.clientIp}`,
-      ]);
-      const left = MAX_WRONG_TRIES - (latest.wrong_tries + 1);
-      throw invalid(
+      const left = MAX_WRONG_TRIES - taken.wrong_tries;
+      throw refused(
         left > 0
           ? `The code is not correct. You have ${left} ${left === 1 ? 'try' : 'tries'} left.`
           : 'The code is not correct. Please ask for a new code.',
       );
     }
+    await this.throttle.release(reservation);
     // Only one request can close the code: a second use of the same code finds it closed.
     const closed = await this.db
       .updateTable('one_time_codes')
-      .set({ closed_at: now, verified_at: now })
+      .set((eb) => ({
+        closed_at: now,
+        verified_at: now,
+        wrong_tries: eb('wrong_tries', '-', 1),
+      }))
       .where('id', '=', latest.id)
       .where('closed_at', 'is', null)
       .executeTakeFirst();
     if (Number(closed.numUpdatedRows) !== 1) {
-      throw invalid('This code has already been used. Please ask for a new code.');
+      throw refused('This code has already been used. Please ask for a new code.');
     }
   }
 
-  /**
-   * Uses up the permission that a verified reset code gives: true once, within the grant time
-   * after the verification; false otherwise.
-   */
-  async consumeResetGrant(userId: number): Promise<boolean> {
-    const now = this.now();
+  /** The refusal for a code that takes no more tries. */
+  private async whyNotOpen(id: number) {
+    const row = await this.db
+      .selectFrom('one_time_codes')
+      .select(['closed_at', 'verified_at', 'wrong_tries'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (row && row.verified_at === null && row.wrong_tries >= MAX_WRONG_TRIES) {
+      return refused('This code was entered wrongly too often. Please ask for a new code.');
+    }
+    if (row && row.closed_at === null) {
+      return refused('This code has expired. Please ask for a new code.');
+    }
+    return refused('This code has already been used. Please ask for a new code.');
+  }
+
+  /** Whether a verified reset code still allows setting a new password; uses nothing up. */
+  async hasResetGrant(userId: number): Promise<boolean> {
+    return (await this.openResetGrant(userId)) !== undefined;
+  }
+
+  private async openResetGrant(userId: number) {
     const grant = await this.db
       .selectFrom('one_time_codes')
       .select(['id', 'verified_at'])
@@ -237,11 +258,21 @@ export class OneTimeCodes {
       .orderBy('id', 'desc')
       .limit(1)
       .executeTakeFirst();
-    if (!grant || grant.verified_at === null || now - grant.verified_at > RESET_GRANT_MS)
-      return false;
+    if (!grant || grant.verified_at === null || this.now() - grant.verified_at > RESET_GRANT_MS)
+      return undefined;
+    return grant;
+  }
+
+  /**
+   * Uses up the permission that a verified reset code gives: true once, within the grant time
+   * after the verification; false otherwise.
+   */
+  async consumeResetGrant(userId: number): Promise<boolean> {
+    const grant = await this.openResetGrant(userId);
+    if (!grant) return false;
     const used = await this.db
       .updateTable('one_time_codes')
-      .set({ consumed_at: now })
+      .set({ consumed_at: this.now() })
       .where('id', '=', grant.id)
       .where('consumed_at', 'is', null)
       .executeTakeFirst();

@@ -1,6 +1,7 @@
 import { parsePhoneNumberFromString } from 'libphonenumber-js';
 
 import type { Db } from '../db/index.js';
+import { isStorableId } from '../http/body.js';
 import type { CountryTable, UserTable } from '../db/schema.js';
 
 export type UserRow = Omit<UserTable, 'id'> & { id: number };
@@ -17,7 +18,7 @@ export function formatMobileNumber(phoneCode: string, mobileNumber: string): str
 export const isStaff = (user: Pick<UserRow, 'user_type'>) => user.user_type !== 'User';
 
 export async function findCountry(db: Db, id: number | null): Promise<CountryRow | undefined> {
-  if (id === null) return undefined;
+  if (id === null || !isStorableId(id)) return undefined;
   return db.selectFrom('countries').selectAll().where('id', '=', id).executeTakeFirst();
 }
 

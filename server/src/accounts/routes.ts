@@ -4,18 +4,17 @@ import type { AppContext } from '../context.js';
 import { isUniqueViolation } from '../db/index.js';
 import type { CodePurpose } from '../db/schema.js';
 import { accountOf, authenticate } from '../http/auth.js';
-import { Fields } from '../http/body.js';
+import { clip, Fields } from '../http/body.js';
 import {
   ApiError,
-  conflict,
   forbidden,
   invalid,
   notFound,
   ok,
-  unauthorized,
+  refused,
   unavailable,
 } from '../http/envelope.js';
-import { hashPassword, verifyPassword } from './passwords.js';
+import { hashPassword, PasswordHasher, type Verification } from './passwords.js';
 import {
   accountRecord,
   findCountry,
@@ -24,38 +23,38 @@ import {
   userRecord,
   type UserRow,
 } from './records.js';
-import type { Limit } from './throttle.js';
+import type { Reservation } from './throttle.js';
 import { dropIdleTokens, issueToken, revokeTokens } from './tokens.js';
 import { emailAddress, mobileNumber, password, personName, type Address } from './validation.js';
 
 const MINUTE = 60 * 1000;
+const HOUR = 60 * MINUTE;
 
 const UNKNOWN_ADDRESS = 'We could not find an account with this email address.';
 const WRONG_CREDENTIALS = 'The email address or password is not correct.';
 const NOT_VERIFIED_FOR_RESET =
   'Please verify the code we sent to your email address before setting a new password.';
+const ADDRESS_TAKEN = 'An account with this email address already exists. Please sign in.';
 const MAIL_FAILED = 'We could not send the email just now. Please try again in a few minutes.';
 
-/** Wrong passwords are counted per address and per client address. */
-export const signInLimits = { wrongPerAddress: 10, wrongPerClient: 100, windowMs: 15 * MINUTE };
-
-const signInThrottle = (addressKey: string, clientIp: string): Limit[] => {
-  const message = 'Too many failed sign-in attempts. Please wait a few minutes and try again.';
-  return [
-    {
-      bucket: `signin-wrong:address:${addressKey}`,
-      max: signInLimits.wrongPerAddress,
-      windowMs: signInLimits.windowMs,
-      message,
-    },
-    {
-      bucket: `signin-wrong:client:${clientIp}`,
-      max: signInLimits.wrongPerClient,
-      windowMs: signInLimits.windowMs,
-      message,
-    },
-  ];
+/**
+ * Wrong passwords are counted per account and client address together, so that guesses from
+ * elsewhere do not lock the owner out, and per client address across accounts. Past a higher
+ * ceiling for the account from anywhere, each client address gets one try a minute: guessing
+ * from many addresses slows down, and the owner, on a new address too, can still sign in.
+ */
+export const signInLimits = {
+  wrongPerAccountAndClient: 10,
+  wrongPerClient: 100,
+  wrongPerAccount: 50,
+  windowMs: 15 * MINUTE,
+  slowWindowMs: MINUTE,
 };
+
+const SIGN_IN_THROTTLED =
+  'Too many failed sign-in attempts. Please wait a few minutes and try again.';
+const SIGN_IN_SLOWED =
+  'Many wrong passwords were tried for this account. Please wait a minute and try again.';
 
 const codeMail = (purpose: CodePurpose, user: UserRow, code: string) =>
   purpose === 'email'
@@ -86,10 +85,95 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, codes, throttle, settings } = ctx;
   const idleMs = settings.tokenIdleMinutes * MINUTE;
   const requireAccount = { preHandler: authenticate(ctx) };
+  const hasher = new PasswordHasher(settings.passwordHashCost, settings.passwordHashQueue);
 
   // Spent on unknown addresses at sign-in, so that the answer takes as long as for a known one.
   let decoyHash: Promise<string> | undefined;
   const decoy = () => (decoyHash ??= hashPassword('decoy password', settings.passwordHashCost));
+
+  /**
+   * Takes one attempt from the sign-in limits of the account and client address, before any
+   * password is hashed; refuses with 429 when none is left.
+   */
+  const reserveSignIn = async (addressKey: string, clientIp: string): Promise<Reservation[]> => {
+    const { windowMs } = signInLimits;
+    const accountBucket = `signin-wrong:account:${addressKey}`;
+    const first = await throttle.reserve([
+      {
+        bucket: `signin-wrong:account-client:${addressKey}|${clientIp}`,
+        max: signInLimits.wrongPerAccountAndClient,
+        windowMs,
+        message: SIGN_IN_THROTTLED,
+      },
+      {
+        bucket: `signin-wrong:client:${clientIp}`,
+        max: signInLimits.wrongPerClient,
+        windowMs,
+        message: SIGN_IN_THROTTLED,
+      },
+      { bucket: accountBucket, max: Infinity, windowMs, message: SIGN_IN_THROTTLED },
+    ]);
+    if ((await throttle.count(accountBucket, windowMs)) <= signInLimits.wrongPerAccount) {
+      return [first];
+    }
+    try {
+      const slow = await throttle.reserve([
+        {
+          bucket: `signin-slow:${addressKey}|${clientIp}`,
+          max: 1,
+          windowMs: signInLimits.slowWindowMs,
+          message: SIGN_IN_SLOWED,
+        },
+      ]);
+      return [first, slow];
+    } catch (error) {
+      await throttle.release(first);
+      throw error;
+    }
+  };
+
+  const release = (reservations: Reservation[]) =>
+    Promise.all(reservations.map((reservation) => throttle.release(reservation)));
+
+  /**
+   * Checks a password within the limits: the attempt counts from before the hash, and is given
+   * back when the password is right or the server was too busy to check it.
+   */
+  const checkPassword = async (
+    addressKey: string,
+    clientIp: string,
+    typed: string,
+    stored: string | undefined,
+  ): Promise<Verification> => {
+    const reservations = await reserveSignIn(addressKey, clientIp);
+    let verification: Verification;
+    try {
+      verification =
+        stored === undefined
+          ? { ...(await hasher.verify(typed, await decoy())), matches: false, rehash: false }
+          : await hasher.verify(typed, stored);
+    } catch (error) {
+      await release(reservations);
+      throw error;
+    }
+    if (verification.matches) await release(reservations);
+    return verification;
+  };
+
+  /** Replaces a former or weaker hash now that the password is known; left for later when busy. */
+  const upgradeHash = async (user: UserRow, typed: string, request: FastifyRequest) => {
+    try {
+      const passwordHash = await hasher.hash(typed);
+      await db
+        .updateTable('users')
+        .set({ password_hash: passwordHash })
+        .where('id', '=', user.id)
+        .where('password_hash', '=', user.password_hash)
+        .execute();
+    } catch (error) {
+      if (!(error instanceof ApiError)) request.log.warn({ err: error }, 're-hashing failed');
+    }
+  };
 
   const userByAddress = (address: Address) =>
     db.selectFrom('users').selectAll().where('email_key', '=', address.key).executeTakeFirst();
@@ -126,19 +210,16 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (signInUsing !== undefined && signInUsing !== 'Email') {
       throw invalid('Only sign-in with an email address and password is available.');
     }
-    await throttle.check(signInThrottle(address.key, request.ip));
     const user = await userByAddress(address);
-    const matches = user
-      ? await verifyPassword(typed, user.password_hash)
-      : (await verifyPassword(typed, await decoy()), false);
-    if (!user || !matches) {
-      await throttle.record([
-        `signin-wrong:address:${address.key}`,
-        `signin-wrong:client:${request.ip}`,
-      ]);
-      throw unauthorized(WRONG_CREDENTIALS);
-    }
-    const deviceType = fields.text('deviceType')?.trim().slice(0, 40) || user.device_type;
+    const { matches, rehash } = await checkPassword(
+      address.key,
+      request.ip,
+      typed,
+      user?.password_hash,
+    );
+    if (!user || !matches) throw refused(WRONG_CREDENTIALS);
+    if (rehash && settings.passwordRehash) await upgradeHash(user, typed, request);
+    const deviceType = clip(fields.text('deviceType')?.trim() ?? '', 40) || user.device_type;
     if (deviceType !== user.device_type) {
       await db
         .updateTable('users')
@@ -178,14 +259,21 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     let country: Awaited<ReturnType<typeof findCountry>>;
     if (number !== null) {
       if (countryId === undefined)
-        throw invalid('Please choose the country of your mobile number.');
+        throw refused('Please choose the country of your mobile number.');
       country = await findCountry(db, countryId);
       if (!country) throw invalid('Please choose a valid country.');
     }
-    if (await userByAddress(address)) {
-      throw conflict('An account with this email address already exists. Please sign in.');
-    }
-    const passwordHash = await hashPassword(typed, settings.passwordHashCost);
+    await throttle.reserve([
+      {
+        bucket: `signup:client:${request.ip}`,
+        // Each sign-up costs a password hash and an account.
+        max: settings.signUpsPerAddressHour,
+        windowMs: HOUR,
+        message: 'Too many accounts were created from this network. Please try again later.',
+      },
+    ]);
+    if (await userByAddress(address)) throw refused(ADDRESS_TAKEN);
+    const passwordHash = await hasher.hash(typed);
     const now = ctx.now();
     let user: UserRow;
     try {
@@ -202,7 +290,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
           country_id: country?.id ?? null,
           email_verified: 0,
           language_id: null,
-          device_type: fields.text('deviceType')?.trim().slice(0, 40) || null,
+          device_type: clip(fields.text('deviceType')?.trim() ?? '', 40) || null,
           sign_in_using: 'Email',
           created_at: now,
           updated_at: now,
@@ -210,9 +298,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
         .returningAll()
         .executeTakeFirstOrThrow();
     } catch (error) {
-      if (isUniqueViolation(error)) {
-        throw conflict('An account with this email address already exists. Please sign in.');
-      }
+      if (isUniqueViolation(error)) throw refused(ADDRESS_TAKEN);
       throw error;
     }
     const record = accountRecord(user, country, await issueToken(db, user.id, now));
@@ -254,7 +340,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const userId = fields.wholeNumber('userID', 'The user id is not valid.');
     const user = await userByAddress(address);
     if (!user || (userId !== undefined && userId !== user.id)) throw notFound(UNKNOWN_ADDRESS);
-    if (user.email_verified) throw conflict('Your email address is already verified.');
+    if (user.email_verified) throw refused('Your email address is already verified.');
     await sendCode(user, 'email', request);
     return ok('We have sent a new verification code to your email address.', {
       userID: user.id,
@@ -265,7 +351,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/user/forgotPasswordEmailVerification', async (request) => {
     const address = emailAddress(Fields.from(request.body));
     const user = await userByAddress(address);
-    if (!user) throw notFound(UNKNOWN_ADDRESS);
+    if (!user) throw refused(UNKNOWN_ADDRESS);
     await sendCode(user, 'reset', request);
     return ok('We have sent a code to your email address to reset your password.', {
       email: user.email,
@@ -291,10 +377,12 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const address = emailAddress(fields);
     const userId = fields.wholeNumber('userID', 'The user id is not valid.');
     const user = await userByAddress(address);
-    if (!user) throw notFound(UNKNOWN_ADDRESS);
-    if (userId !== user.id) throw forbidden(NOT_VERIFIED_FOR_RESET);
-    const passwordHash = await hashPassword(typed, settings.passwordHashCost);
-    if (!(await codes.consumeResetGrant(user.id))) throw forbidden(NOT_VERIFIED_FOR_RESET);
+    // Every refusal is decided before any hashing and by the same queries, so that none takes
+    // longer than another and none tells which id goes with an address.
+    const granted = await codes.hasResetGrant(user && userId === user.id ? user.id : -1);
+    if (!user || !granted) throw refused(NOT_VERIFIED_FOR_RESET);
+    const passwordHash = await hasher.hash(typed);
+    if (!(await codes.consumeResetGrant(user.id))) throw refused(NOT_VERIFIED_FOR_RESET);
     await db
       .updateTable('users')
       // The reset code reached the mailbox, so the address is confirmed as well.
@@ -310,15 +398,14 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const fields = Fields.from(request.body);
     const oldPassword = fields.required('oldPassword', 'Please enter your old password.');
     const newPassword = password(fields, 'newPassword', 'your new password');
-    await throttle.check(signInThrottle(user.email_key, request.ip));
-    if (!(await verifyPassword(oldPassword, user.password_hash))) {
-      await throttle.record([
-        `signin-wrong:address:${user.email_key}`,
-        `signin-wrong:client:${request.ip}`,
-      ]);
-      throw unauthorized('Your old password is not correct.');
-    }
-    const passwordHash = await hashPassword(newPassword, settings.passwordHashCost);
+    const { matches } = await checkPassword(
+      user.email_key,
+      request.ip,
+      oldPassword,
+      user.password_hash,
+    );
+    if (!matches) throw refused('Your old password is not correct.');
+    const passwordHash = await hasher.hash(newPassword);
     await db
       .updateTable('users')
       .set({ password_hash: passwordHash, updated_at: ctx.now() })
@@ -343,7 +430,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
     if (number !== undefined) {
       if (number !== null && countryId === undefined && user.country_id === null) {
-        throw invalid('Please choose the country of your mobile number.');
+        throw refused('Please choose the country of your mobile number.');
       }
       next.mobile_number = number;
     }

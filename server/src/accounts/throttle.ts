@@ -1,60 +1,104 @@
+import { PostgresAdapter, sql } from 'kysely';
+
 import type { Db } from '../db/index.js';
 import { tooMany } from '../http/envelope.js';
 
 export type Limit = {
   /** What is counted and for whom, e.g. `code-wrong:address:a@b.c`. */
   bucket: string;
+  /** Infinity counts events without ever refusing. */
   max: number;
   windowMs: number;
   message: string;
 };
+
+/** Events taken by `reserve`; `release` gives them back when the work turned out harmless. */
+export type Reservation = { ids: number[] };
 
 const DAY = 24 * 60 * 60 * 1000;
 
 /**
  * Counts events in sliding windows, in the database so that the limits hold across restarts
  * and across several server processes.
+ *
+ * An event is reserved before the work it limits, in one transaction that holds a lock on each
+ * of its buckets: however many requests arrive at once, no more than `max` of them get past.
  */
 export class Throttle {
-  private recorded = 0;
+  private reserved = 0;
 
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
   ) {}
 
-  /** Refuses with 429 when any of the limits is already reached. */
-  async check(limits: Limit[]): Promise<void> {
-    const now = this.now();
-    for (const limit of limits) {
-      const since = now - limit.windowMs;
-      const rows = await this.db
-        .selectFrom('throttle_events')
-        .select('at')
-        .where('bucket', '=', limit.bucket)
-        .where('at', '>', since)
-        .orderBy('at', 'asc')
-        .limit(limit.max)
-        .execute();
-      if (rows.length >= limit.max) {
-        const oldest = rows[0]?.at ?? now;
-        throw tooMany(limit.message, (oldest + limit.windowMs - now) / 1000);
-      }
-    }
+  private get onPostgres(): boolean {
+    return this.db.getExecutor().adapter instanceof PostgresAdapter;
   }
 
-  async record(buckets: string[]): Promise<void> {
+  /**
+   * Records one event in each bucket of `limits`, or refuses with 429 (recording nothing) when
+   * any of the limits is already reached.
+   */
+  async reserve(limits: Limit[]): Promise<Reservation> {
     const at = this.now();
-    await this.db
-      .insertInto('throttle_events')
-      .values(buckets.map((bucket) => ({ bucket, at })))
-      .execute();
-    this.recorded += 1;
-    if (this.recorded % 500 === 0) {
+    const buckets = [...new Set(limits.map((limit) => limit.bucket))].sort();
+    const onPostgres = this.onPostgres;
+    const ids = await this.db.transaction().execute(async (trx) => {
+      if (onPostgres) {
+        // SQLite runs one writing transaction at a time; PostgreSQL needs the lock. Sorted,
+        // so that two requests never wait for each other's buckets.
+        for (const bucket of buckets) {
+          await sql`select pg_advisory_xact_lock(hashtextextended(${bucket}, 0))`.execute(trx);
+        }
+      }
+      for (const limit of limits) {
+        if (!Number.isFinite(limit.max)) continue; // counted only
+        const rows = await trx
+          .selectFrom('throttle_events')
+          .select('at')
+          .where('bucket', '=', limit.bucket)
+          .where('at', '>', at - limit.windowMs)
+          .orderBy('at', 'asc')
+          .limit(limit.max)
+          .execute();
+        if (rows.length >= limit.max) {
+          const oldest = rows[0]?.at ?? at;
+          throw tooMany(limit.message, (oldest + limit.windowMs - at) / 1000);
+        }
+      }
+      if (buckets.length === 0) return [];
+      const inserted = await trx
+        .insertInto('throttle_events')
+        .values(buckets.map((bucket) => ({ bucket, at })))
+        .returning('id')
+        .execute();
+      return inserted.map((row) => row.id);
+    });
+    this.reserved += 1;
+    if (this.reserved % 500 === 0) {
       await this.db
         .deleteFrom('throttle_events')
         .where('at', '<', at - DAY)
         .execute();
     }
+    return { ids };
+  }
+
+  /** Gives reserved events back, e.g. when the password was right after all. */
+  async release(reservation: Reservation): Promise<void> {
+    if (reservation.ids.length === 0) return;
+    await this.db.deleteFrom('throttle_events').where('id', 'in', reservation.ids).execute();
+  }
+
+  /** How many events `bucket` holds within the window. */
+  async count(bucket: string, windowMs: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('throttle_events')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('bucket', '=', bucket)
+      .where('at', '>', this.now() - windowMs)
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
   }
 }

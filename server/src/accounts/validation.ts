@@ -1,4 +1,4 @@
-import { invalid } from '../http/envelope.js';
+import { invalid, refused } from '../http/envelope.js';
 import type { Fields } from '../http/body.js';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -7,6 +7,10 @@ export const MIN_PASSWORD = 8;
 export const MAX_PASSWORD = 256;
 export const MAX_NAME = 55;
 
+// Refusals of what a user typed are answered as refusals (200, `success` 0): the screens check
+// much the same, but whatever they let through the user can put right. Blank required fields
+// and text no keyboard types (control characters) stay 422: no screen sends them.
+
 /** The address as stored (trimmed) and the key that makes it unique (also in lower case). */
 export type Address = { email: string; key: string };
 
@@ -14,7 +18,7 @@ export function emailAddress(fields: Fields, name = 'email'): Address {
   const raw = fields.required(name, 'Please enter your email address.');
   const email = raw.trim();
   if (email.length > 254 || !EMAIL.test(email))
-    throw invalid('Please enter a valid email address.');
+    throw refused('Please enter a valid email address.');
   return { email, key: email.toLowerCase() };
 }
 
@@ -22,10 +26,10 @@ export function emailAddress(fields: Fields, name = 'email'): Address {
 export function password(fields: Fields, name: string, label: string): string {
   const value = fields.required(name, `Please enter ${label}.`);
   if (value.trim().length < MIN_PASSWORD) {
-    throw invalid(`${capitalise(label)} must have at least ${MIN_PASSWORD} characters.`);
+    throw refused(`${capitalise(label)} must have at least ${MIN_PASSWORD} characters.`);
   }
   if (value.length > MAX_PASSWORD) {
-    throw invalid(`${capitalise(label)} must have at most ${MAX_PASSWORD} characters.`);
+    throw refused(`${capitalise(label)} must have at most ${MAX_PASSWORD} characters.`);
   }
   return value;
 }
@@ -33,7 +37,7 @@ export function password(fields: Fields, name: string, label: string): string {
 export function personName(fields: Fields, name: string, label: string): string {
   const value = fields.required(name, `Please enter your ${label}.`).trim();
   if (value.length > MAX_NAME) {
-    throw invalid(`Your ${label} must have at most ${MAX_NAME} characters.`);
+    throw refused(`Your ${label} must have at most ${MAX_NAME} characters.`);
   }
   if (/[\u0000-\u001f\u007f]/.test(value)) throw invalid(`Please enter a valid ${label}.`);
   return value;
@@ -46,7 +50,7 @@ export function mobileNumber(fields: Fields): string | null | undefined {
   const trimmed = value.trim();
   if (trimmed === '') return null;
   if (!/^[0-9]{8,15}$/.test(trimmed)) {
-    throw invalid('Please enter a valid mobile number of 8 to 15 digits.');
+    throw refused('Please enter a valid mobile number of 8 to 15 digits.');
   }
   return trimmed;
 }

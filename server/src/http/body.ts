@@ -1,5 +1,34 @@
 import { badRequest, invalid } from './envelope.js';
 
+/** Control characters other than tab, line feed and carriage return. */
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+/** Half of a surrogate pair, which has no UTF-8 form. */
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** Largest id of an integer column (PostgreSQL's int4): anything above names no record. */
+export const MAX_ID = 2_147_483_647;
+
+/** Whether `id` can be the id of a stored record at all. */
+export const isStorableId = (id: number) => Number.isSafeInteger(id) && id >= 1 && id <= MAX_ID;
+
+/**
+ * Refuses, with 422, text that cannot be stored as it stands: control characters (no screen of
+ * the app types them; PostgreSQL refuses NUL) or half of a surrogate pair (no valid UTF-8).
+ */
+export function storableText(value: string, label: string): string {
+  if (CONTROL.test(value) || LONE_SURROGATE.test(value)) {
+    throw invalid(`${label} holds characters that are not allowed.`);
+  }
+  return value;
+}
+
+/** The first `max` characters of `text`, never cutting a character of two UTF-16 units in half. */
+export function clip(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const code = text.charCodeAt(max - 1);
+  return text.slice(0, code >= 0xd800 && code <= 0xdbff ? max - 1 : max);
+}
+
 /**
  * The named values of a request body. The app sends multipart forms of text parts for most
  * operations and JSON for a few (one operation sends either); both, and URL-encoded forms,
@@ -25,7 +54,7 @@ export class Fields {
     if (!Object.hasOwn(this.values, name)) return undefined;
     const value = this.values[name];
     if (value === undefined || value === null) return undefined;
-    if (typeof value === 'string') return value;
+    if (typeof value === 'string') return storableText(value, capitalised(label));
     if (typeof value === 'number' && Number.isFinite(value)) return String(value);
     throw invalid(`${label} must be a single text value.`);
   }
@@ -46,15 +75,32 @@ export class Fields {
     return Number(trimmed);
   }
 
-  /** A field that holds JSON, either as JSON text (forms) or as a value (JSON bodies). */
+  /** A field that holds JSON, with every text in it checked as `text` checks a field, either as JSON text (forms) or as a value (JSON bodies). */
   json(name: string, message: string): unknown {
     if (!Object.hasOwn(this.values, name)) return undefined;
     const value = this.values[name];
-    if (typeof value !== 'string') return value;
-    try {
-      return JSON.parse(value) as unknown;
-    } catch {
-      throw invalid(message);
+    let parsed: unknown = value;
+    if (typeof value === 'string') {
+      try {
+        parsed = JSON.parse(value) as unknown;
+      } catch {
+        throw invalid(message);
+      }
+    }
+    checkTexts(parsed, capitalised(name));
+    return parsed;
+  }
+}
+
+const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+
+function checkTexts(value: unknown, label: string): void {
+  if (typeof value === 'string') storableText(value, label);
+  else if (Array.isArray(value)) for (const item of value) checkTexts(item, label);
+  else if (typeof value === 'object' && value !== null) {
+    for (const [key, item] of Object.entries(value)) {
+      storableText(key, label);
+      checkTexts(item, label);
     }
   }
 }

@@ -21,6 +21,12 @@ export class ApiError extends Error {
   }
 }
 
+/**
+ * A refusal that the user can put right (a wrong password, a taken address, a wrong code):
+ * answered with 200 and `success` 0, which is how the app's protocol tells a refusal from a
+ * failure to reach the server.
+ */
+export const refused = (message: string) => new ApiError(200, message);
 export const badRequest = (message: string) => new ApiError(400, message);
 export const invalid = (message: string) => new ApiError(422, message);
 export const unauthorized = (message: string) => new ApiError(401, message);
@@ -29,7 +35,14 @@ export const notFound = (message: string) => new ApiError(404, message);
 export const conflict = (message: string) => new ApiError(409, message);
 export const tooMany = (message: string, retryAfterSeconds: number) =>
   new ApiError(429, message, { 'retry-after': String(Math.max(1, Math.ceil(retryAfterSeconds))) });
-export const unavailable = (message: string) => new ApiError(503, message);
+export const unavailable = (message: string, retryAfterSeconds?: number) =>
+  new ApiError(
+    503,
+    message,
+    retryAfterSeconds === undefined
+      ? {}
+      : { 'retry-after': String(Math.max(1, Math.ceil(retryAfterSeconds))) },
+  );
 
 export function sendRefusal(reply: FastifyReply, status: number, message: string): FastifyReply {
   return reply.code(status).send({ success: 0, message } satisfies Envelope);

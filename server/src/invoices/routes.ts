@@ -4,7 +4,7 @@ import { isStaff, type UserRow } from '../accounts/records.js';
 import type { AppContext } from '../context.js';
 import { isUniqueViolation } from '../db/index.js';
 import { accountOf, authenticate } from '../http/auth.js';
-import { Fields } from '../http/body.js';
+import { clip, Fields, isStorableId } from '../http/body.js';
 import { conflict, forbidden, invalid, notFound, ok } from '../http/envelope.js';
 import { isSafeObjectKey } from '../storage/index.js';
 
@@ -87,8 +87,8 @@ function readAttachments(fields: Fields, owner: UserRow): NewAttachment[] {
     seen.add(objectKey);
     const name =
       typeof record.name === 'string' && record.name.trim() !== ''
-        ? record.name.trim().slice(0, MAX_NAME)
-        : objectName.slice(0, MAX_NAME);
+        ? clip(record.name.trim(), MAX_NAME)
+        : clip(objectName, MAX_NAME);
     const size =
       typeof record.size === 'number' && Number.isSafeInteger(record.size) && record.size >= 0
         ? record.size
@@ -181,6 +181,7 @@ export function invoiceRoutes(app: FastifyInstance, ctx: AppContext): void {
   };
 
   const ownInvoice = async (user: UserRow, invoiceId: number) => {
+    if (!isStorableId(invoiceId)) throw notFound('This invoice does not exist.');
     const invoice = await db
       .selectFrom('invoices')
       .select(['id', 'user_id'])
@@ -197,6 +198,7 @@ export function invoiceRoutes(app: FastifyInstance, ctx: AppContext): void {
     const ownerId = Number(request.params.id);
     if (ownerId !== user.id) {
       if (!isStaff(user)) throw forbidden('You can only see your own invoices.');
+      if (!isStorableId(ownerId)) throw notFound('This user does not exist.');
       const owner = await db
         .selectFrom('users')
         .select('id')
@@ -306,12 +308,16 @@ export function invoiceRoutes(app: FastifyInstance, ctx: AppContext): void {
       return Number(text);
     });
     const invoice = await ownInvoice(user, invoiceId);
-    const doomed = await db
-      .selectFrom('invoice_attachments')
-      .select(['id', 'object_key'])
-      .where('invoice_id', '=', invoice.id)
-      .where('id', 'in', ids)
-      .execute();
+    // An id beyond the column's range names no attachment.
+    const storable = ids.filter(isStorableId);
+    const doomed = storable.length
+      ? await db
+          .selectFrom('invoice_attachments')
+          .select(['id', 'object_key'])
+          .where('invoice_id', '=', invoice.id)
+          .where('id', 'in', storable)
+          .execute()
+      : [];
     if (doomed.length === 0) throw notFound('The chosen attachments are not part of this invoice.');
     await db
       .deleteFrom('invoice_attachments')

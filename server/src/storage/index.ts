@@ -42,6 +42,7 @@ export async function registerStorage(
 
   const store = new LocalObjectStore(settings.directory, [settings.bucket, settings.logBucket]);
   await store.init();
+  app.addHook('onClose', async () => store.close());
   const reader = await loadReadCredential(settings.directory);
   const publicUrl = opts.publicUrl.replace(/\/+$/, '');
   await app.register(storageRoutes, {

@@ -1,10 +1,11 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
-import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
+import { link, mkdir, open, readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 
+import { S3Error } from './errors.js';
 import { isSafeObjectKey } from './objectKey.js';
 
 export type StoredObject = {
@@ -32,6 +33,20 @@ const LENGTH_BYTES = 4;
 
 const isMissing = (error: unknown) => (error as NodeJS.ErrnoException).code === 'ENOENT';
 
+/** An upload still being written after this long is cut off; no honest one comes near it. */
+export const UPLOAD_TIME_LIMIT_MS = 60 * 60 * 1000;
+/** How often files left in the incoming folder (by a crash mid-upload) are looked for. */
+const SWEEP_INTERVAL_MS = 10 * 60 * 1000;
+
+export type LocalStoreTimes = { uploadTimeLimitMs?: number; sweepIntervalMs?: number };
+
+const objectExists = () =>
+  new S3Error(
+    412,
+    'PreconditionFailed',
+    'At least one of the pre-conditions you specified did not hold: an object already exists under this key, and uploads never replace one.',
+  );
+
 /**
  * The built-in store's objects on disk, one folder per bucket and one file per object. A
  * file's name is the SHA-256 of its key, so no key, whatever it holds, can name a path
@@ -40,12 +55,18 @@ const isMissing = (error: unknown) => (error as NodeJS.ErrnoException).code === 
  */
 export class LocalObjectStore {
   private readonly incoming: string;
+  private readonly uploadTimeLimitMs: number;
+  private readonly sweepIntervalMs: number;
+  private sweeper: NodeJS.Timeout | undefined;
 
   constructor(
     readonly directory: string,
     readonly buckets: readonly string[],
+    times: LocalStoreTimes = {},
   ) {
     this.incoming = path.join(directory, '.incoming');
+    this.uploadTimeLimitMs = times.uploadTimeLimitMs ?? UPLOAD_TIME_LIMIT_MS;
+    this.sweepIntervalMs = times.sweepIntervalMs ?? SWEEP_INTERVAL_MS;
   }
 
   async init(): Promise<void> {
@@ -53,12 +74,30 @@ export class LocalObjectStore {
     await Promise.all(
       this.buckets.map((b) => mkdir(path.join(this.directory, b), { recursive: true })),
     );
-    // Uploads cut short by a stop of the server; a day old, none is still being written.
-    const dayAgo = Date.now() - 24 * 60 * 60 * 1000;
+    await this.sweep();
+    this.sweeper = setInterval(
+      () => void this.sweep().catch(() => undefined),
+      this.sweepIntervalMs,
+    );
+    this.sweeper.unref();
+  }
+
+  /** Stops looking for leftovers. */
+  close(): void {
+    clearInterval(this.sweeper);
+    this.sweeper = undefined;
+  }
+
+  /**
+   * Removes the incoming files of uploads that a crash or kill cut short: older than the
+   * upload time limit, none of them is still being written.
+   */
+  async sweep(): Promise<void> {
+    const before = Date.now() - this.uploadTimeLimitMs;
     for (const name of await readdir(this.incoming)) {
       const file = path.join(this.incoming, name);
       const info = await stat(file).catch(() => undefined);
-      if (info && info.mtimeMs < dayAgo) await rm(file, { force: true });
+      if (info && info.mtimeMs < before) await rm(file, { force: true });
     }
   }
 
@@ -77,8 +116,13 @@ export class LocalObjectStore {
 
   /**
    * Writes the object `key`: `fill` writes its content into the file it is given, ends it
-   * and resolves once it has closed. The object appears only then, whole; if `fill` fails,
-   * nothing is left behind and its error is thrown.
+   * and resolves once it has closed. The object appears only then, whole; if `fill` fails or
+   * takes longer than the upload time limit, nothing is left behind and an error is thrown.
+   *
+   * An object is never replaced: a key that already holds one is refused (before and, for
+   * two uploads at once, after the content), so that a signed form cannot swap the bytes of
+   * an object another record points to. Object names carry their upload time, so an honest
+   * retry names a new object.
    */
   async write(
     bucket: string,
@@ -87,6 +131,7 @@ export class LocalObjectStore {
     fill: (file: Writable) => Promise<void>,
   ): Promise<{ etag: string }> {
     const target = this.fileOf(bucket, key);
+    if (await stat(target).catch(() => undefined)) throw objectExists();
     const temporary = path.join(this.incoming, randomUUID());
     const description: Description = {
       key,
@@ -98,14 +143,36 @@ export class LocalObjectStore {
     length.writeUInt32BE(head.length);
     const file = createWriteStream(temporary, { flags: 'wx', highWaterMark: WRITE_BUFFER_BYTES });
     file.write(Buffer.concat([length, head]));
+    let timer: NodeJS.Timeout | undefined;
+    const timeLimit = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(
+        () =>
+          reject(
+            new S3Error(
+              400,
+              'RequestTimeout',
+              'Your socket connection to the server was not read from or written to within the timeout period.',
+            ),
+          ),
+        this.uploadTimeLimitMs,
+      );
+    });
+    const filling = fill(file);
     try {
-      await fill(file);
-      await rename(temporary, target);
+      await Promise.race([filling, timeLimit]);
+      // A hard link fails when the target exists, where a rename would replace it.
+      await link(temporary, target).catch((error: NodeJS.ErrnoException) => {
+        throw error.code === 'EEXIST' ? objectExists() : error;
+      });
+      await rm(temporary, { force: true });
       return { etag: description.etag };
     } catch (error) {
       file.destroy();
+      filling.catch(() => undefined);
       await rm(temporary, { force: true });
       throw error;
+    } finally {
+      clearTimeout(timer);
     }
   }
 

@@ -35,11 +35,13 @@ const { buildPostForm } = (await import(appSigner)) as { buildPostForm: BuildPos
 const PREFIX = 'user/invoice/5/';
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 
+// The store never replaces an object: each form names an object of its own.
+let forms = 0;
 const formFor = (settings: StorageSettings, changes: Partial<PostFormInput> = {}) =>
   buildPostForm({
     bucket: settings.bucket,
     keyPrefix: PREFIX,
-    key: `${PREFIX}2020-12-16T10:20:30.400Z-0-scan.png`,
+    key: `${PREFIX}2020-12-16T10:20:30.400Z-${(forms += 1)}-scan.png`,
     contentType: 'image/png',
     successActionStatus: 200,
     region: settings.region,
@@ -109,7 +111,7 @@ describe('built-in store: browser POST uploads', () => {
     assert.equal(created.status, 201);
     const xml = await created.text();
     assert.match(xml, /<PostResponse><Location>.*<\/Location><Bucket>tavirex-invoices<\/Bucket>/);
-    assert.match(xml, /<Key>user\/invoice\/5\/2020-12-16T10:20:30\.400Z-0-scan\.png<\/Key>/);
+    assert.match(xml, /<Key>user\/invoice\/5\/2020-12-16T10:20:30\.400Z-\d+-scan\.png<\/Key>/);
 
     const other = await post(server, formFor(server.settings, { successActionStatus: 302 }), PNG);
     assert.equal(other.status, 204);

@@ -86,6 +86,7 @@ let store: AppStore;
 
 beforeEach(async () => {
   server.received.length = 0;
+  // A wrong password, as the server answers it: a refusal (200, success 0), not a failure.
   signInAnswer = (res) => sendJson(res, 200, { success: 0, message: 'Wrong password.' });
   await AsyncStorage.clear();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -260,6 +261,7 @@ describe('a failed sign-in', () => {
     );
     await act(async () => answerNow());
     await waitFor(() => expect(banners()).toEqual(['Wrong password.', 'Wrong password.']));
+    expect(Alert.alert).not.toHaveBeenCalled();
     expect(field('Email Address').props.value).toBe('dana@example.com');
     expect(field('Password').props.value).toBe('Pa55word!');
     expect(currentRoute()).toBe('SignIn');
