@@ -35,6 +35,29 @@ const defaultOffices = JSON.stringify([
   },
 ]);
 
+/**
+ * Who signs the upload forms: `server` (the app asks the backend for a form for each file and
+ * carries no storage credential) or `device` (the app signs them itself with the access key
+ * below, for a backend without that operation).
+ */
+const uploadSigning = (): 'server' | 'device' => {
+  const value = env('TAVIREX_UPLOAD_SIGNING', 'server');
+  if (value !== 'server' && value !== 'device') {
+    throw new Error(`TAVIREX_UPLOAD_SIGNING must be "server" or "device", got "${value}"`);
+  }
+  return value;
+};
+
+/** The storage key and secret, which only an app that signs its own forms carries. */
+const deviceCredentials = (signing: 'server' | 'device') =>
+  signing === 'device'
+    ? {
+        // Development credentials; the reference server's development store accepts exactly these.
+        accessKey: env('TAVIREX_ACCESS_KEY', 'TAVIREXDEVACCESSKEY1'),
+        secretKey: env('TAVIREX_SECRET_KEY', 'tavirexDevSecretKey000000000000000000000'),
+      }
+    : {};
+
 export const settingsFromEnv = () => ({
   mainUrl: env('TAVIREX_MAIN_URL', DEV_ORIGIN),
   apiUrl: env('TAVIREX_API_URL', DEV_ORIGIN),
@@ -49,9 +72,8 @@ export const settingsFromEnv = () => ({
   // Empty means AWS's regional endpoint; the default is the reference server's built-in store.
   storageEndpoint: process.env.TAVIREX_STORAGE_ENDPOINT ?? `${DEV_ORIGIN}/storage`,
   uploadMaxBytes: Number(env('TAVIREX_UPLOAD_MAX_BYTES', String(25 * 1024 * 1024))),
-  // Development credentials; the reference server's development store accepts exactly these.
-  accessKey: env('TAVIREX_ACCESS_KEY', 'TAVIREXDEVACCESSKEY1'),
-  secretKey: env('TAVIREX_SECRET_KEY', 'tavirexDevSecretKey000000000000000000000'),
+  uploadSigning: uploadSigning(),
+  ...deviceCredentials(uploadSigning()),
   encryptPassphrase: env(
     'TAVIREX_ENCRYPT_PASSPHRASE',
     'tavirex-development-passphrase:0123456789-abcdefghijklmnopqrstuvwxyz-ABCDEFGHIJKLMNOPQRSTUVWXYZ-!#$%&()*+,./;<=>?@',

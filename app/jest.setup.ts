@@ -43,6 +43,12 @@ jest.mock('react-native-keyboard-controller', () =>
   jest.requireActual('react-native-keyboard-controller/jest'),
 );
 
+// The phone's file system cannot run here: an in-memory stand-in.
+jest.mock('expo-file-system', () => jest.requireActual('@/platform/testing/memoryFileSystem'));
+
+// The phone's network state: a stand-in whose changes tests report.
+jest.mock('expo-network', () => jest.requireActual('@/platform/testing/fakeNetwork'));
+
 // The native web view cannot run here: a plain host element that keeps every prop, so tests
 // can read what the app asked of it.
 jest.mock('react-native-webview', () => {

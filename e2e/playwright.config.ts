@@ -19,4 +19,15 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     launchOptions: browserLaunchOptions(),
   },
+  // Every journey runs on the export whose upload forms the server signs; the invoice journey
+  // runs once more on the export that signs them itself, for a backend without that operation.
+  projects: [
+    { name: 'server-signing' },
+    {
+      name: 'device-signing',
+      testMatch: /invoices\.spec\.ts$/,
+      grep: /a client adds an invoice/,
+      use: { baseURL: process.env.E2E_DEVICE_BASE_URL },
+    },
+  ],
 });

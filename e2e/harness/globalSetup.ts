@@ -33,25 +33,13 @@ function waitForLine(child: ChildProcess, pattern: RegExp, timeoutMs: number): P
   });
 }
 
-/**
- * Starts everything the journeys need on free loopback ports: the server on a fresh data
- * folder, and the web export built for that server, served statically. Set E2E_WEB_DIST to reuse
- * an export that was already built for the same ports (rarely useful) — by default it is built.
- */
-export default async function globalSetup(): Promise<() => Promise<void>> {
-  const [serverPort, webPort] = [await freePort(), await freePort()];
-  const work = mkdtempSync(join(tmpdir(), 'tavirex-e2e-'));
-  const dataDir = join(work, 'data');
-  mkdirSync(dataDir);
-  const apiOrigin = `http://127.0.0.1:${serverPort}`;
-  const webOrigin = `http://127.0.0.1:${webPort}`;
-
-  const webDist = join(work, 'web');
+/** Builds the web export for the server at `apiOrigin`, with upload forms signed as `signing` says. */
+function exportWeb(outputDir: string, apiOrigin: string, signing: 'server' | 'device'): void {
   const build = spawnSync(
     'npx',
     // --clear: the bundler's cache does not key on the settings, so without it a bundle built
-    // earlier for other ports would be reused.
-    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', webDist],
+    // earlier for other ports or another signing mode would be reused.
+    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outputDir],
     {
       cwd: join(root, 'app'),
       env: {
@@ -60,13 +48,39 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
         TAVIREX_MAIN_URL: apiOrigin,
         TAVIREX_API_URL: apiOrigin,
         TAVIREX_STORAGE_ENDPOINT: `${apiOrigin}/storage`,
+        TAVIREX_UPLOAD_SIGNING: signing,
       },
       encoding: 'utf8',
     },
   );
   if (build.status !== 0) {
-    throw new Error(`web export failed:\n${build.stdout}\n${build.stderr}`);
+    throw new Error(`web export (${signing} signing) failed:\n${build.stdout}\n${build.stderr}`);
   }
+}
+
+/**
+ * Starts everything the journeys need on free loopback ports: the server on a fresh data
+ * folder, and two web exports built for that server, served statically: the deployment's
+ * default, whose upload forms the server signs (every journey), and one that signs them
+ * itself (the journeys of the `device-signing` project).
+ */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const [serverPort, webPort, deviceWebPort] = [
+    await freePort(),
+    await freePort(),
+    await freePort(),
+  ];
+  const work = mkdtempSync(join(tmpdir(), 'tavirex-e2e-'));
+  const dataDir = join(work, 'data');
+  mkdirSync(dataDir);
+  const apiOrigin = `http://127.0.0.1:${serverPort}`;
+  const webOrigin = `http://127.0.0.1:${webPort}`;
+
+  const deviceWebOrigin = `http://127.0.0.1:${deviceWebPort}`;
+  const webDist = join(work, 'web');
+  const deviceWebDist = join(work, 'web-device');
+  exportWeb(webDist, apiOrigin, 'server');
+  exportWeb(deviceWebDist, apiOrigin, 'device');
 
   const resultsDir = join(root, 'e2e', 'test-results');
   mkdirSync(resultsDir, { recursive: true });
@@ -80,7 +94,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       PUBLIC_URL: apiOrigin,
-      CORS_ORIGINS: webOrigin,
+      CORS_ORIGINS: `${webOrigin},${deviceWebOrigin}`,
+      // The device-signing export's forms are signed with the development upload key.
+      STORAGE_DEVICE_UPLOADS: 'true',
       SEED_ADMIN_EMAIL: ADMIN_EMAIL,
       SEED_ADMIN_PASSWORD: ADMIN_PASSWORD,
       // Every journey signs its clients up from this one address.
@@ -94,13 +110,18 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   await waitForLine(server, /listening on/i, 60_000);
 
   const web = await serveStatic(webDist, webPort);
+  const deviceWeb = await serveStatic(deviceWebDist, deviceWebPort);
 
   process.env.E2E_BASE_URL = webOrigin;
+  process.env.E2E_DEVICE_BASE_URL = deviceWebOrigin;
+  process.env.E2E_WEB_DIST = webDist;
+  process.env.E2E_DEVICE_WEB_DIST = deviceWebDist;
   process.env.E2E_API_URL = apiOrigin;
   process.env.E2E_DATA_DIR = dataDir;
 
   return async () => {
     await new Promise((done) => web.close(done));
+    await new Promise((done) => deviceWeb.close(done));
     if (server.exitCode === null) {
       const exited = new Promise((done) => server.once('exit', done));
       server.kill('SIGTERM');

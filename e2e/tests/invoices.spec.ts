@@ -20,7 +20,8 @@ import {
 } from '../steps';
 
 const fixture = (name: string) => path.join(__dirname, '..', 'fixtures', name);
-const shots = (name: string) => path.join(__dirname, '..', 'test-results', 'screens', name);
+const shots = (name: string) =>
+  path.join(__dirname, '..', 'test-results', 'screens', `${test.info().project.name}-${name}`);
 
 type StoredAttachment = {
   invoiceAttachmentID: number;
@@ -94,6 +95,13 @@ test('a client adds an invoice with a photo and a PDF, finds it, and deletes it'
   await expect(page.getByRole('button', { name: 'bill.pdf', exact: true })).toBeVisible();
   await page.screenshot({ path: shots('create-with-attachments.png') });
 
+  // Where the server signs the upload forms, the app asks it for one per file.
+  const formRequests: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith('/storage/uploadForm')) {
+      formRequests.push(request.postDataJSON()?.fileName);
+    }
+  });
   // Hold the first upload back a moment, so that the overlay can be seen mid-run.
   let held = false;
   await page.route('**/storage/**', async (route) => {
@@ -108,6 +116,9 @@ test('a client adds an invoice with a photo and a PDF, finds it, and deletes it'
   await page.screenshot({ path: shots('create-uploading.png') });
 
   await expect(banner(page, 'Your invoice has been saved.')).toBeVisible({ timeout: 15_000 });
+  expect(formRequests).toEqual(
+    test.info().project.name === 'device-signing' ? [] : ['receipt.jpg', 'bill.pdf'],
+  );
   const [stored] = await invoicesOf(account);
   const newRow = row(page, 'Lunch with the auditor');
   await expect(newRow).toBeVisible();

@@ -1,12 +1,14 @@
 /**
- * Upload benchmark. A 5 MB file goes from the app's native upload client (signed policy,
- * multipart form, the file part streamed from disk by the phone's networking, here a Node
- * stand-in) to the server's built-in store; against it, a bare HTTP POST of the same file,
- * streamed from disk the same way as a raw body, to a plain route of the same server that
- * writes it to a file on the same disk: the least any upload does. The server runs in a
- * process of its own. Rounds alternate, each on a disk with nothing left to write back.
- * Prints both medians and their ratio; fails when the upload takes over 1.3 times the bare
- * POST. Run through `npm run bench` (it needs the app's import paths).
+ * Upload benchmark. A 5 MB file goes from the app's native upload client (multipart form, the
+ * file part streamed from disk by the phone's networking, here a Node stand-in) to the
+ * server's built-in store, in both signing modes: the form signed on the phone, and the form
+ * asked of the server first (that round trip, with its session check and limit count, is
+ * part of the figure). Against them, a bare HTTP POST of the same file, streamed from disk
+ * the same way as a raw body, to a plain route of the same server that writes it to a file on
+ * the same disk: the least any upload does. The server runs in a process of its own. Rounds
+ * take turns, each on a disk with nothing left to write back, and each upload's object is
+ * checked to be stored. Prints the medians and ratios; fails when an upload takes over its
+ * limit times the bare POST. Run through `npm run bench` (it needs the app's import paths).
  */
 import { spawn } from 'node:child_process';
 import { createReadStream } from 'node:fs';
@@ -17,7 +19,9 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import { s3Upload } from '../../app/src/platform/s3Upload.ts';
+import { toFilePart } from '../../app/src/platform/s3Upload.ts';
+import { createUploadObject } from '../../app/src/platform/uploadClient.ts';
+import type { UploadSettings } from '../../app/src/platform/uploadClient.ts';
 import { NativeFormData } from '../../app/src/platform/testing/nativeFormData.ts';
 import { NodeXMLHttpRequest } from '../../app/src/platform/testing/nodeXMLHttpRequest.ts';
 
@@ -26,10 +30,12 @@ const SIZE = Number(process.env.BENCH_SIZE ?? 5 * 1024 * 1024);
 const megabytes = +(SIZE / 1024 / 1024).toFixed(2);
 const WARM_UP = 15;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 300);
-const LIMIT = 1.3;
+/** Each mode's limit, as a multiple of the bare POST. */
+const LIMITS = { device: 1.3, server: 2.2 };
 // The store's development settings, which the app's development settings match.
 const STORE = {
   bucket: 'tavirex-invoices',
+  logBucket: 'tavirex-logs',
   region: 'ap-south-1',
   accessKey: 'TAVIREXDEVACCESSKEY1',
   secretKey: 'tavirexDevSecretKey000000000000000000000',
@@ -46,16 +52,19 @@ const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'stora
   env: { ...process.env, TSX_TSCONFIG_PATH: '' },
   stdio: ['pipe', 'pipe', 'inherit'],
 });
-const { url, maxUploadBytes } = await new Promise<{ url: string; maxUploadBytes: number }>(
-  (resolve, reject) => {
-    let output = '';
-    child.once('exit', (code) => reject(new Error(`benchmark server exited with ${code}`)));
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      if (output.includes('\n')) resolve(JSON.parse(output.split('\n')[0]!));
-    });
-  },
-);
+type Started = {
+  url: string;
+  maxUploadBytes: number;
+  session: { userID: number; accessToken: string };
+};
+const { url, maxUploadBytes, session } = await new Promise<Started>((resolve, reject) => {
+  let output = '';
+  child.once('exit', (code) => reject(new Error(`benchmark server exited with ${code}`)));
+  child.stdout.on('data', (chunk: Buffer) => {
+    output += chunk.toString('utf8');
+    if (output.includes('\n')) resolve(JSON.parse(output.split('\n')[0]!));
+  });
+});
 
 const folder = await mkdtemp(path.join(os.tmpdir(), 'tavirex-bench-'));
 const file = path.join(folder, 'invoice.jpg');
@@ -78,29 +87,49 @@ const barePost = () =>
     createReadStream(file, { highWaterMark: 1024 * 1024 }).pipe(request);
   });
 
-let round = 0;
-const appUpload = async () => {
-  round += 1;
-  const name = `bench-${round}.jpg`;
-  const answer = await s3Upload(
-    { uri: pathToFileURL(file).href, name, type: 'image/jpeg' },
-    {
+const uploaderFor = (signing: UploadSettings['signing']) =>
+  createUploadObject(
+    () => ({
       ...STORE,
-      keyPrefix: 'user/invoice/1/',
-      successActionStatus: 200,
-      endpoint: `${url}/storage`,
+      signing,
+      apiUrl: url,
+      userID: session.userID,
+      accessToken: session.accessToken,
+      formTimeoutMs: 30_000,
+      storageEndpoint: `${url}/storage`,
       maxBytes: maxUploadBytes,
-    },
+    }),
+    toFilePart,
   );
+const uploaders = { device: uploaderFor('device'), server: uploaderFor('server') };
+
+/** The key the last round stored, checked and removed after the clock has stopped. */
+let written = '';
+const appUpload = (signing: keyof typeof uploaders) => async () => {
+  const answer = await uploaders[signing]({
+    purpose: 'invoice',
+    file: { uri: pathToFileURL(file).href, name: 'invoice.jpg', type: 'image/jpeg' },
+    size: SIZE,
+  });
+  written = answer.key;
   return answer.status;
 };
 
 const clearWritten = () =>
   new Promise<void>((resolve, reject) => {
-    const key = encodeURIComponent(`user/invoice/1/bench-${round}.jpg`);
+    const key = encodeURIComponent(written);
+    written = '';
     const request = http.request(`${url}/bench/written?key=${key}`, { method: 'DELETE' });
     request.on('error', reject);
-    request.on('response', (response) => response.resume().on('end', resolve));
+    request.on('response', (response) =>
+      response
+        .resume()
+        .on('end', () =>
+          response.statusCode === 204
+            ? resolve()
+            : reject(new Error(`the upload's object was not stored (${response.statusCode})`)),
+        ),
+    );
     request.end();
   });
 
@@ -119,36 +148,48 @@ const median = (values: number[]) => {
 };
 
 try {
+  const runs = {
+    bare: barePost,
+    device: appUpload('device'),
+    server: appUpload('server'),
+  } as const;
+  const samples: Record<keyof typeof runs, number[]> = { bare: [], device: [], server: [] };
+  const order = Object.keys(runs) as (keyof typeof runs)[];
   for (let i = 0; i < WARM_UP; i += 1) {
-    await time(barePost);
-    await time(appUpload);
-    await clearWritten();
-  }
-  const bare: number[] = [];
-  const upload: number[] = [];
-  const runBare = async () => bare.push(await time(barePost));
-  const runUpload = async () => upload.push(await time(appUpload));
-  // Interleaved, so that both see the same machine load.
-  for (let i = 0; i < ROUNDS; i += 1) {
-    // Each starts on a disk with nothing of the other's left to write back, and they take
-    // turns going first.
-    for (const run of i % 2 ? [runBare, runUpload] : [runUpload, runBare]) {
-      await run();
+    for (const name of order) {
+      await time(runs[name]);
       await clearWritten();
     }
   }
-  const ratio = median(upload) / median(bare);
-  console.log(
-    `bare POST, ${megabytes} MB:            median ${median(bare).toFixed(1)} ms over ${ROUNDS} runs`,
-  );
-  console.log(
-    `upload client, ${megabytes} MB file:   median ${median(upload).toFixed(1)} ms over ${ROUNDS} runs`,
-  );
-  console.log(`ratio upload / bare POST:   ${ratio.toFixed(2)} (limit ${LIMIT})`);
-  if (ratio > LIMIT) {
-    console.error(`upload benchmark: the ratio ${ratio.toFixed(2)} is over ${LIMIT}`);
-    process.exitCode = 1;
+  // Interleaved, so that all see the same machine load; each starts on a disk with nothing
+  // of the others' left to write back, and they take turns going first.
+  for (let i = 0; i < ROUNDS; i += 1) {
+    const turn = order.map((_, k) => order[(i + k) % order.length]!);
+    for (const name of turn) {
+      samples[name].push(await time(runs[name]));
+      await clearWritten();
+    }
   }
+  const bare = median(samples.bare);
+  console.log(
+    `bare POST, ${megabytes} MB:                 median ${bare.toFixed(1)} ms over ${ROUNDS} runs`,
+  );
+  for (const signing of ['device', 'server'] as const) {
+    const upload = median(samples[signing]);
+    const ratio = upload / bare;
+    console.log(
+      `upload, form signed on the ${signing === 'device' ? 'phone ' : 'server'}: median ${upload.toFixed(1)} ms, ratio ${ratio.toFixed(2)} (limit ${LIMITS[signing]})`,
+    );
+    if (ratio > LIMITS[signing]) {
+      console.error(
+        `upload benchmark (${signing}): the ratio ${ratio.toFixed(2)} is over ${LIMITS[signing]}`,
+      );
+      process.exitCode = 1;
+    }
+  }
+  console.log(
+    `the server's form costs:           ${(median(samples.server) - median(samples.device)).toFixed(1)} ms a file (difference of the medians)`,
+  );
 } finally {
   child.stdin.end();
   await new Promise((resolve) => child.once('exit', resolve));

@@ -21,6 +21,7 @@ import { invoiceRoutes } from './invoices/routes.js';
 import { outboxMailer, smtpMailer, type Mailer } from './mail/index.js';
 import type { Settings } from './settings.js';
 import { registerStorage } from './storage/index.js';
+import { uploadFormRoutes } from './storage/uploadFormRoute.js';
 
 /** JSON bodies, form fields and uploads' descriptions are small; nothing legitimate comes near. */
 export const BODY_LIMIT = 256 * 1024;
@@ -128,6 +129,7 @@ export async function buildApp(
     settings: settings.storage,
     publicUrl: settings.publicUrl,
     corsOrigins: settings.corsOrigins,
+    now: settings.now,
   });
 
   const throttle = new Throttle(handle.db, settings.now);
@@ -211,6 +213,7 @@ export async function buildApp(
 
     accountRoutes(api, ctx);
     invoiceRoutes(api, ctx);
+    uploadFormRoutes(api, ctx);
     commonRoutes(api, ctx);
 
     const { outbox } = mailer;

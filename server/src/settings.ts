@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import {
   isDevelopmentStorageSecret,
   readStorageSettings,
+  usesStorageKey,
   type StorageSettings,
 } from './storage/index.js';
 import {
@@ -200,7 +201,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   } catch (error) {
     throw new SettingsError(error instanceof Error ? error.message : String(error));
   }
-  if (isProduction && isDevelopmentStorageSecret(storage)) {
+  // The built-in store with phone-signed forms refused uses no storage secret at all.
+  if (isProduction && usesStorageKey(storage) && isDevelopmentStorageSecret(storage)) {
     throw new SettingsError(
       'STORAGE_SECRET_ACCESS_KEY is the published development key; set the real one in production',
     );

@@ -219,6 +219,71 @@ describe('creating an invoice', () => {
   });
 });
 
+describe('sending the same invoice again', () => {
+  const countOf = async (owner: Session) =>
+    (
+      await server.db
+        .selectFrom('invoices')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', owner.userID)
+        .executeTakeFirstOrThrow()
+    ).n;
+
+  it('answers a repeat with the invoice made the first time, even when the repeat differs', async () => {
+    const records = [await uploaded(alice, 'a.png'), await uploaded(alice, 'b.png')];
+    const before = Number(await countOf(alice));
+    const form = createForm(records, { clientInvoiceKey: crypto.randomUUID() });
+    const first = await create(alice, form);
+    const again = await create(alice, { ...form, description: 'changed on the phone' });
+    assert.equal(first.body.success, 1);
+    assert.equal(again.status, 200);
+    assert.equal(again.body.success, 1);
+    assert.deepEqual(again.body.data!.invoiceID, first.body.data!.invoiceID);
+    assert.equal(again.body.data!.description, 'Office supplies');
+    assert.equal(again.body.data!.InvoiceAttachments.length, 2);
+    assert.equal(Number(await countOf(alice)), before + 1);
+  });
+
+  it('makes exactly one invoice when repeats with one key arrive at once', async () => {
+    const records = [await uploaded(alice, 'c.png'), await uploaded(alice, 'd.pdf')];
+    const form = createForm(records, { clientInvoiceKey: crypto.randomUUID() });
+    const before = Number(await countOf(alice));
+    const answers = await Promise.all(Array.from({ length: 8 }, () => create(alice, form)));
+    for (const answer of answers) {
+      assert.equal(answer.status, 200, answer.body.message);
+      assert.equal(answer.body.success, 1);
+    }
+    assert.equal(new Set(answers.map((answer) => answer.body.data!.invoiceID)).size, 1);
+    assert.equal(Number(await countOf(alice)), before + 1);
+  });
+
+  it('keeps keys apart per account, and invoices without a key apart from each other', async () => {
+    const key = crypto.randomUUID();
+    const mine = await create(
+      alice,
+      createForm([await uploaded(alice)], { clientInvoiceKey: key }),
+    );
+    const theirs = await create(bob, createForm([await uploaded(bob)], { clientInvoiceKey: key }));
+    assert.equal(theirs.body.success, 1);
+    assert.notEqual(theirs.body.data!.invoiceID, mine.body.data!.invoiceID);
+    const plain1 = await create(alice, createForm([await uploaded(alice)]));
+    const plain2 = await create(
+      alice,
+      createForm([await uploaded(alice)], { clientInvoiceKey: '' }),
+    );
+    assert.notEqual(plain1.body.data!.invoiceID, plain2.body.data!.invoiceID);
+  });
+
+  it('refuses a key that is not a short text of letters, digits and hyphens', async () => {
+    const answer = await create(
+      alice,
+      createForm([await uploaded(alice)], { clientInvoiceKey: "x' OR '1'='1" }),
+    );
+    assert.equal(answer.body.success, 0);
+    assert.match(answer.body.message, /key/);
+  });
+});
+
 describe('reading invoices', () => {
   it('lists a client its own invoices, newest first', async () => {
     const carol = await signUpClient(server);

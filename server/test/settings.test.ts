@@ -72,6 +72,16 @@ describe('settings', () => {
     assert.equal(settings.tokenIdleMinutes, 120);
   });
 
+  it('needs no storage key in production when the built-in store takes only server-signed forms', () => {
+    const settings = readSettings({
+      ...production,
+      STORAGE_ENDPOINT: '',
+      STORAGE_ACCESS_KEY_ID: '',
+      STORAGE_SECRET_ACCESS_KEY: '',
+    });
+    assert.equal(settings.storage.deviceUploads, false);
+  });
+
   it('has no staff account and no web origins by default in production', () => {
     const settings = readSettings(production);
     assert.equal(settings.seedAdmin, null);
@@ -114,6 +124,16 @@ describe('settings', () => {
     [
       'production with the development storage key',
       { ...production, STORAGE_SECRET_ACCESS_KEY: '' },
+      /development key/,
+    ],
+    [
+      'production whose built-in store takes phone-signed forms with the development key',
+      {
+        ...production,
+        STORAGE_ENDPOINT: '',
+        STORAGE_SECRET_ACCESS_KEY: '',
+        STORAGE_DEVICE_UPLOADS: 'true',
+      },
       /development key/,
     ],
   ];

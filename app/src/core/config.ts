@@ -18,8 +18,14 @@ export const MobileAppURL =
 export const bucket = setting('bucket', 'tavirex-invoices');
 export const logBucket = setting('logBucket', 'tavirex-logs');
 export const region = setting('region', 'ap-south-1');
-export const accessKey = setting('accessKey', '');
-export const secretKey = setting('secretKey', '');
+/**
+ * Who signs upload forms: `server` asks the backend for each one, `device` signs them here
+ * with `accessKey` and `secretKey`, which only a build in that mode carries.
+ */
+export const uploadSigning: 'server' | 'device' =
+  setting('uploadSigning', 'server') === 'device' ? 'device' : 'server';
+export const accessKey: string = setting('accessKey', '') ?? '';
+export const secretKey: string = setting('secretKey', '') ?? '';
 /** Object store endpoint; empty means AWS's regional endpoint for `region`. */
 export const storageEndpoint =
   setting('storageEndpoint', '') || `https://s3.${region}.amazonaws.com`;

@@ -7,7 +7,7 @@ import type {
   InvoiceRecord,
 } from '@/models/invoiceRecords';
 import { isFailureValue } from '@/services/ApiClient';
-import type { ResponseEnvelope } from '@/services/ApiClient';
+import type { FailureValue, ResponseEnvelope } from '@/services/ApiClient';
 import { InvoiceHandler } from '@/services/InvoiceHandler';
 
 export type {
@@ -24,6 +24,8 @@ export type InvoiceState = {
   createInvoiceResponse: ResponseEnvelope<InvoiceRecord> | undefined;
   deleteInvoiceResponse: DeleteInvoiceResponse | undefined;
   deleteInvoiceAttachmentResponse: DeleteInvoiceAttachmentResponse | undefined;
+  /** How the last create failed when it got no usable answer (status 0) or an error status. */
+  createInvoiceFailure: FailureValue | undefined;
   /** True after a failure; every backend effect lowers it when it starts. */
   isServerError: boolean | undefined;
   isErrorMessage: string;
@@ -34,6 +36,7 @@ const initialState: InvoiceState = {
   createInvoiceResponse: undefined,
   deleteInvoiceResponse: undefined,
   deleteInvoiceAttachmentResponse: undefined,
+  createInvoiceFailure: undefined,
   isServerError: undefined,
   isErrorMessage: '',
 };
@@ -101,7 +104,25 @@ export const Invoice = createModel({
       isRecord(envelope.data)
         ? { createInvoiceResponse: envelope, arrInvoice: [envelope.data, ...state.arrInvoice] }
         : { createInvoiceResponse: envelope },
-    clearCreateInvoiceResponse: () => ({ createInvoiceResponse: undefined, ...cleared }),
+    clearCreateInvoiceResponse: () => ({
+      createInvoiceResponse: undefined,
+      createInvoiceFailure: undefined,
+      ...cleared,
+    }),
+    /** A create that failed: the error pair and the failure, in one step. */
+    setCreateInvoiceFailure: (_state: InvoiceState, failure: FailureValue, message: string) => ({
+      createInvoiceFailure: failure,
+      isServerError: true,
+      isErrorMessage: message,
+    }),
+    /**
+     * An invoice that was sent later from the phone: in front of the list, unless the list
+     * already holds it (a repeated send is answered with the invoice made the first time).
+     */
+    addSentInvoice: (state: InvoiceState, invoice: InvoiceRecord) =>
+      state.arrInvoice.some((each) => each.invoiceID === invoice.invoiceID)
+        ? {}
+        : { arrInvoice: [invoice, ...state.arrInvoice] },
 
     /** Keeps the record and drops the first invoice with its id; an unknown id drops none. */
     setDeleteInvoiceResponse: (state: InvoiceState, response: DeleteInvoiceResponse) => {
@@ -175,8 +196,22 @@ export const Invoice = createModel({
       /** Registers a new invoice from the create form. */
       async createInvoiceAPIRequest(form: FormData) {
         dispatch.Invoice.clearCreateInvoiceResponse();
-        const envelope = await settle(() => InvoiceHandler.CreateInvoice<InvoiceRecord>(form));
-        if (envelope) dispatch.Invoice.setCreateInvoiceResponse(envelope);
+        let envelope: unknown;
+        try {
+          envelope = await InvoiceHandler.CreateInvoice<InvoiceRecord>(form);
+        } catch (error) {
+          // Kept with the error, so the screen can tell a failure that may pass from a refusal.
+          const failure = isFailureValue(error)
+            ? error
+            : { status: 0, data: { message: errorEncountered } };
+          dispatch.Invoice.setCreateInvoiceFailure(failure, failureMessage(error));
+          return;
+        }
+        if (isSuccess(envelope)) {
+          dispatch.Invoice.setCreateInvoiceResponse(envelope as ResponseEnvelope<InvoiceRecord>);
+        } else {
+          fail(refusalMessage(envelope));
+        }
       },
 
       async deleteInvoiceAPIRequest(payload: { invoiceID: number }) {

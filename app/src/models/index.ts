@@ -1,6 +1,7 @@
 import { Auth } from '@/models/Auth';
 import { Invoice } from '@/models/Invoice';
 import { Users } from '@/models/Users';
+import { Waiting } from '@/models/Waiting';
 import { Welcome } from '@/models/Welcome';
 
 /**
@@ -15,6 +16,7 @@ export interface RegisteredModels {
   Auth: typeof Auth;
   Invoice: typeof Invoice;
   Users: typeof Users;
+  Waiting: typeof Waiting;
   Welcome: typeof Welcome;
 }
 
@@ -22,5 +24,6 @@ export const models: RegisteredModels = {
   Auth,
   Invoice,
   Users,
+  Waiting,
   Welcome,
 };

@@ -1,4 +1,5 @@
 import { buildPostForm } from '@/platform/s3PostPolicy';
+import type { PostFormField } from '@/platform/s3PostPolicy';
 import { S3UploadError } from '@/platform/s3UploadShared';
 import type {
   S3UploadFile,
@@ -13,37 +14,22 @@ export type FilePart = Blob | { uri: string; name: string; type: string };
 const encodeKey = (key: string) => key.split('/').map(encodeURIComponent).join('/');
 
 /**
- * Signs and sends one browser POST upload through XMLHttpRequest, the one transport that
- * reports upload progress on every platform and reads `file://` addresses on Android.
- * Resolves with the store's answer; rejects with S3UploadError only when there is none.
+ * Sends one signed browser POST form through XMLHttpRequest, the one transport that reports
+ * upload progress on every platform and reads `file://` addresses on Android: the fields in
+ * order, then the file. Resolves with the store's answer, whatever its status; rejects with
+ * S3UploadError only when there is none.
  */
-export function sendS3Upload(
-  file: S3UploadFile,
+export function sendPostForm(
+  url: string,
+  fields: readonly PostFormField[],
+  fileName: string,
   part: FilePart,
-  options: S3UploadOptions,
   hooks: S3UploadHooks = {},
-): Promise<S3UploadResponse> {
-  const key = `${options.keyPrefix}${file.name}`;
-  const target = `${options.endpoint.replace(/\/+$/, '')}/${encodeURIComponent(options.bucket)}`;
-  const location = `${target}/${encodeKey(key)}`;
-  const contentType = file.type || 'application/octet-stream';
+): Promise<{ status: number; body: string }> {
   const form = new FormData();
-  for (const [name, value] of buildPostForm({
-    bucket: options.bucket,
-    keyPrefix: options.keyPrefix,
-    key,
-    contentType,
-    successActionStatus: options.successActionStatus,
-    region: options.region,
-    accessKey: options.accessKey,
-    secretKey: options.secretKey,
-    maxBytes: options.maxBytes,
-    now: new Date(),
-  })) {
-    form.append(name, value);
-  }
+  for (const [name, value] of fields) form.append(name, value);
   // S3 reads nothing after the file: it must be the last part.
-  if (part instanceof Blob) form.append('file', part, file.name);
+  if (part instanceof Blob) form.append('file', part, fileName);
   else form.append('file', part as unknown as Blob);
 
   return new Promise((resolve, reject) => {
@@ -58,7 +44,7 @@ export function sendS3Upload(
       signal?.removeEventListener('abort', onAbortSignal);
       outcome();
     };
-    xhr.open('POST', target);
+    xhr.open('POST', url);
     if (timeoutMs) xhr.timeout = timeoutMs;
     // Only listen when asked: on the web an upload listener makes the request preflighted.
     if (onProgress) {
@@ -69,7 +55,7 @@ export function sendS3Upload(
         // Status 0 is no answer at all (e.g. a refused cross-origin request).
         xhr.status === 0
           ? reject(new S3UploadError('network'))
-          : resolve({ status: xhr.status, body: xhr.responseText, key, location }),
+          : resolve({ status: xhr.status, body: xhr.responseText }),
       );
     xhr.onerror = () => settle(() => reject(new S3UploadError('network')));
     xhr.ontimeout = () => settle(() => reject(new S3UploadError('timeout')));
@@ -77,4 +63,33 @@ export function sendS3Upload(
     signal?.addEventListener('abort', onAbortSignal);
     xhr.send(form);
   });
+}
+
+/**
+ * Signs one browser POST upload on the phone with the options' key and sends it (see
+ * sendPostForm). Resolves with the store's answer; rejects with S3UploadError only when there
+ * is none.
+ */
+export async function sendS3Upload(
+  file: S3UploadFile,
+  part: FilePart,
+  options: S3UploadOptions,
+  hooks: S3UploadHooks = {},
+): Promise<S3UploadResponse> {
+  const key = `${options.keyPrefix}${file.name}`;
+  const target = `${options.endpoint.replace(/\/+$/, '')}/${encodeURIComponent(options.bucket)}`;
+  const fields = buildPostForm({
+    bucket: options.bucket,
+    keyPrefix: options.keyPrefix,
+    key,
+    contentType: file.type || 'application/octet-stream',
+    successActionStatus: options.successActionStatus,
+    region: options.region,
+    accessKey: options.accessKey,
+    secretKey: options.secretKey,
+    maxBytes: options.maxBytes,
+    now: new Date(),
+  });
+  const answer = await sendPostForm(target, fields, file.name, part, hooks);
+  return { ...answer, key, location: `${target}/${encodeKey(key)}` };
 }

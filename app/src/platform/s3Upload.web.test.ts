@@ -105,7 +105,12 @@ describeInBrowser('s3Upload (web, in Chromium)', () => {
     page?.server.close();
   });
 
-  const uploadFrom = async (origin: string, asAddress: boolean, bytes: number[]) => {
+  const uploadFrom = async (
+    origin: string,
+    asAddress: boolean,
+    bytes: number[],
+    name = 'scan.pdf',
+  ) => {
     const tab = await browser.newPage();
     try {
       await tab.goto(`${origin}/`);
@@ -114,7 +119,7 @@ describeInBrowser('s3Upload (web, in Chromium)', () => {
       const input = {
         bytes,
         asAddress,
-        name: 'scan.pdf',
+        name,
         type: 'application/pdf',
         options: {
           ...DEV,
@@ -135,10 +140,12 @@ describeInBrowser('s3Upload (web, in Chromium)', () => {
     ['a blob: address', true],
   ])('uploads %s from the web app origin, with progress', async (_, asAddress) => {
     const bytes = Array.from({ length: 200_000 }, (_, i) => (i * 31) % 256);
-    const result = await uploadFrom(page.origin, asAddress, bytes);
+    // The store takes each key once, so each case names its own file.
+    const name = asAddress ? 'scan-address.pdf' : 'scan-file.pdf';
+    const result = await uploadFrom(page.origin, asAddress, bytes, name);
 
     expect(result.failure).toBeUndefined();
-    expect(result.answer).toMatchObject({ status: 200, key: 'user/invoice/17/scan.pdf' });
+    expect(result.answer).toMatchObject({ status: 200, key: `user/invoice/17/${name}` });
     const last = result.progress![result.progress!.length - 1]!;
     expect(last.loaded).toBe(last.total);
     const link = (

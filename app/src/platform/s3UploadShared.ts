@@ -42,14 +42,21 @@ export type S3UploadResponse = {
   location: string;
 };
 
-/** No answer: the store was not reached, took too long, the caller cancelled, or the file was unreadable. */
-export type S3UploadFailureReason = 'network' | 'timeout' | 'aborted' | 'file';
+/**
+ * No answer: the store was not reached, took too long, the caller cancelled, or the file was
+ * unreadable; or, where the server signs the forms, no form could be had (refused, not
+ * reached) or nobody is signed in to ask for one.
+ */
+export type S3UploadFailureReason =
+  'network' | 'timeout' | 'aborted' | 'file' | 'form' | 'signedOut';
 
 const FAILURE_MESSAGES: Record<S3UploadFailureReason, string> = {
   network: 'The upload could not reach the object store',
   timeout: 'The upload timed out',
   aborted: 'The upload was cancelled',
   file: 'The file to upload could not be read',
+  form: 'The server gave no upload form',
+  signedOut: 'Nobody is signed in to upload',
 };
 
 /** The upload ended without any answer from the store. */
@@ -70,3 +77,40 @@ export type S3Upload = (
   options: S3UploadOptions,
   hooks?: S3UploadHooks,
 ) => Promise<S3UploadResponse>;
+
+/** What an upload is for: an invoice attachment or a log file. Each has its bucket and prefix. */
+export type UploadPurpose = 'invoice' | 'log';
+
+/** One file for the object store, whoever signs its form (the deployment's choice). */
+export type ObjectUpload = {
+  purpose: UploadPurpose;
+  /**
+   * The file. Its `name` is the picked file's name for an attachment (the stored name is made
+   * from it, its `position` and the moment) and the file's own name for a log file.
+   */
+  file: S3UploadFile;
+  /** Size in bytes, when known; the server refuses what is over its limit before any upload. */
+  size?: number;
+  /** Position of an attachment in its invoice, 0 for the first; part of its stored name. */
+  position?: number;
+};
+
+/** The store's answer to an ObjectUpload, whatever its status, and where the file went. */
+export type ObjectUploadResponse = {
+  status: number;
+  body: string;
+  /** The whole object key. */
+  key: string;
+  /** The last part of the key: what the invoice registration names the attachment by. */
+  objectName: string;
+};
+
+/**
+ * Uploads one file for a purpose: the phone signs the form itself or asks the server for one,
+ * as `uploadSigning` says. Resolves with the store's answer; rejects with S3UploadError when
+ * there is none or no form could be had.
+ */
+export type UploadObject = (
+  upload: ObjectUpload,
+  hooks?: S3UploadHooks,
+) => Promise<ObjectUploadResponse>;

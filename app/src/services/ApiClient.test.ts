@@ -15,8 +15,9 @@ let server: LocalServer;
 let lines: string[];
 let alertSpy: jest.SpyInstance;
 
-const client = () =>
+const client = (options: { onTimeout?: () => void } = {}) =>
   createApiClient({
+    ...options,
     fetch: undiciFetch as unknown as FetchLike,
     timeoutDuration: LIMIT,
     logger: createLogger({
@@ -132,6 +133,13 @@ describe('ApiClient outcomes against a local server', () => {
     const [title, message, buttons] = alertSpy.mock.calls[0];
     expect([title, message, buttons]).toEqual([timeoutMessage, undefined, undefined]);
     expect(server.received).toHaveLength(1);
+  });
+
+  it('a client for background work fails a slow answer the same way, without the alert', async () => {
+    await expect(
+      client({ onTimeout: () => undefined }).get(`${server.origin}/slow`),
+    ).rejects.toEqual({ status: 0, data: generic });
+    expect(alertSpy).not.toHaveBeenCalled();
   });
 
   it('raises one alert for each of two requests that run out of time together', async () => {

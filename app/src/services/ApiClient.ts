@@ -54,6 +54,8 @@ export type ApiClientOptions = {
   timeoutDuration?: number;
   /** Where the request lines go; the app's logger by default. */
   logger?: Logger;
+  /** What a time-out does besides failing; the time-out alert by default. */
+  onTimeout?: () => void;
 };
 
 export type ApiClientType = {
@@ -223,6 +225,7 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClientType {
   const limit = options.timeoutDuration ?? timeoutDuration;
   const log = options.logger ?? sharedLogger;
   const send: FetchLike = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
+  const onTimeout = options.onTimeout ?? (() => showAlert(timeoutMessage));
 
   const exchange = async (url: string, init: RequestInit): Promise<Exchange> => {
     const controller = new AbortController();
@@ -283,7 +286,7 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClientType {
       headers: stamped,
       body: payload,
     });
-    if (ended.kind === 'timeout') showAlert(timeoutMessage);
+    if (ended.kind === 'timeout') onTimeout();
     const outcome = sortOutcome(ended);
     if (outcome.kind === 'failed') throw outcome.failure;
     return outcome.body as ResponseEnvelope<T>;
@@ -299,6 +302,12 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClientType {
 
 /** The app's one HTTP client to the backend. */
 export const ApiClient: ApiClientType = createApiClient();
+
+/**
+ * The same client for work the user did not start just now (sending a waiting invoice again
+ * in the background): a time-out fails as usual, without raising the time-out alert.
+ */
+export const QuietApiClient: ApiClientType = createApiClient({ onTimeout: () => undefined });
 
 /** Whether a caught value is the client's failure value. */
 export const isFailureValue = (value: unknown): value is FailureValue =>

@@ -188,6 +188,15 @@ const rows: Row[] = [
     false,
   ],
   [
+    'CreateInvoiceInBackground',
+    () => InvoiceHandler.CreateInvoiceInBackground(form()),
+    'POST',
+    'api',
+    '/invoice',
+    'form',
+    false,
+  ],
+  [
     'ReadInvoice',
     () => InvoiceHandler.ReadInvoice({ userID: 42 }),
     'GET',

@@ -136,5 +136,22 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
         }
       },
     },
+    '0002_invoice_client_key': {
+      // The phone's own key of an invoice it sends again after a lost answer: one invoice per
+      // key and account. Invoices made without a key leave it empty, and empty keys never clash.
+      async up(db: AnyDb) {
+        await db.schema.alterTable('invoices').addColumn('client_key', 'text').execute();
+        await db.schema
+          .createIndex('invoices_user_client_key_idx')
+          .on('invoices')
+          .columns(['user_id', 'client_key'])
+          .unique()
+          .execute();
+      },
+      async down(db: AnyDb) {
+        await db.schema.dropIndex('invoices_user_client_key_idx').ifExists().execute();
+        await db.schema.alterTable('invoices').dropColumn('client_key').execute();
+      },
+    },
   };
 }

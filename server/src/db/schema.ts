@@ -81,6 +81,8 @@ export type InvoiceTable = {
   invoice_date: string;
   description: string;
   created_at: number;
+  /** The phone's key of the invoice, when it sent one: unique per account. */
+  client_key?: string | null;
 };
 
 export type InvoiceAttachmentTable = {

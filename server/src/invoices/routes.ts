@@ -12,6 +12,8 @@ export const MAX_ATTACHMENTS = 10;
 export const MAX_DESCRIPTION = 256;
 const MAX_NAME = 255;
 const FALLBACK_MIME_TYPE = 'application/octet-stream';
+/** A phone's invoice key: a UUID, or any short text of letters, digits and hyphens. */
+const CLIENT_KEY = /^[A-Za-z0-9-]{1,64}$/;
 
 /** Where a client's attachments live in the invoice bucket. */
 export const attachmentPrefix = (userId: number) => `user/invoice/${userId}/`;
@@ -216,9 +218,31 @@ export function invoiceRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(records.length ? 'Invoices loaded.' : 'No invoices yet.', records);
   });
 
+  /** The invoice this account already made under a client key, if any. */
+  const invoiceByClientKey = (user: UserRow, clientKey: string) =>
+    db
+      .selectFrom('invoices')
+      .select(['id', 'user_id', 'invoice_date', 'description', 'created_at'])
+      .where('user_id', '=', user.id)
+      .where('client_key', '=', clientKey)
+      .executeTakeFirst();
+
+  const savedMessage = 'Your invoice has been saved.';
+
   app.post('/invoice', requireAccount, async (request) => {
     const user = accountOf(request);
     const fields = Fields.from(request.body);
+    // A phone that lost the answer to a create sends it again with the same key: the answer is
+    // the invoice made the first time, whatever else the repeat carries.
+    const keyText = fields.text('clientInvoiceKey')?.trim() ?? '';
+    if (keyText !== '' && !CLIENT_KEY.test(keyText)) {
+      throw invalid('The invoice key is not valid.');
+    }
+    const clientKey = keyText === '' ? null : keyText;
+    if (clientKey) {
+      const made = await invoiceByClientKey(user, clientKey);
+      if (made) return ok(savedMessage, (await invoiceRecords([made]))[0]);
+    }
     const dateText = fields.required('invoiceDate', 'Please choose the invoice date.');
     const invoiceDate = parseInstant(dateText);
     if (!invoiceDate) {
@@ -242,7 +266,13 @@ export function invoiceRoutes(app: FastifyInstance, ctx: AppContext): void {
       invoice = await db.transaction().execute(async (trx) => {
         const created = await trx
           .insertInto('invoices')
-          .values({ user_id: user.id, invoice_date: invoiceDate, description, created_at: now })
+          .values({
+            user_id: user.id,
+            invoice_date: invoiceDate,
+            description,
+            created_at: now,
+            client_key: clientKey,
+          })
           .returningAll()
           .executeTakeFirstOrThrow();
         await trx
@@ -263,12 +293,15 @@ export function invoiceRoutes(app: FastifyInstance, ctx: AppContext): void {
       });
     } catch (error) {
       if (isUniqueViolation(error)) {
+        // A repeat that ran alongside the first create lost the race: answer with the winner.
+        const made = clientKey ? await invoiceByClientKey(user, clientKey) : undefined;
+        if (made) return ok(savedMessage, (await invoiceRecords([made]))[0]);
         throw conflict('One of these files already belongs to another invoice. Please save again.');
       }
       throw error;
     }
     const [record] = await invoiceRecords([invoice]);
-    return ok('Your invoice has been saved.', record);
+    return ok(savedMessage, record);
   });
 
   app.delete<{ Params: { id: string } }>('/invoice/:id', requireAccount, async (request) => {

@@ -7,13 +7,16 @@ import { storageRoutes } from './routes.js';
 import { createS3ObjectStore } from './s3Store.js';
 import type { StorageSettings } from './settings.js';
 import { presignGetUrl } from './sigv4.js';
+import { signUploadForm } from './uploadForm.js';
 
-export type { ObjectStore } from './objectStore.js';
+export type { ObjectStore, UploadBucket } from './objectStore.js';
+export type { UploadForm } from './uploadForm.js';
 export type { StorageSettings } from './settings.js';
 export {
   isDevelopmentStorageSecret,
   readStorageSettings,
   StorageSettingsError,
+  usesStorageKey,
 } from './settings.js';
 export { isSafeObjectKey } from './objectKey.js';
 
@@ -72,5 +75,17 @@ export async function registerStorage(
       }),
     exists: async (key) => (await store.stat(settings.bucket, key)) !== undefined,
     remove: (key) => store.remove(settings.bucket, key),
+    // Signed with the store's own credential, which never leaves the server.
+    uploadForm: (bucket, key, contentType) =>
+      signUploadForm({
+        endpoint: `${publicUrl}/storage`,
+        bucket: bucket === 'log' ? settings.logBucket : settings.bucket,
+        key,
+        contentType,
+        region: settings.region,
+        ...reader,
+        maxBytes: settings.maxUploadBytes,
+        now: new Date(now()),
+      }),
   };
 }

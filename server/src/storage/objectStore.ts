@@ -1,7 +1,17 @@
+import type { UploadForm } from './uploadForm.js';
+
+/** Which bucket an upload goes to: invoice attachments or the phones' log files. */
+export type UploadBucket = 'invoice' | 'log';
+
 /** The invoice bucket as the rest of the server sees it, whichever store holds it. */
 export interface ObjectStore {
   /** Absolute presigned GET link for an object key of the invoice bucket. */
   presignGet(key: string): Promise<string>;
   exists(key: string): Promise<boolean>;
   remove(key: string): Promise<void>;
+  /**
+   * A browser POST form, signed with the server's own credential, that stores one file under
+   * exactly `key` in the given bucket.
+   */
+  uploadForm(bucket: UploadBucket, key: string, contentType: string): UploadForm;
 }

@@ -31,8 +31,8 @@ export type AcceptedPost = {
 export type PostCheckContext = {
   bucket: string;
   region: string;
-  accessKeyId: string;
-  secretAccessKey: string;
+  /** The keys whose signed forms the store takes; a form signed with any other is refused. */
+  credentials: readonly { accessKeyId: string; secretAccessKey: string }[];
   /** Hard limit of the store, whatever the policy allows. */
   maxUploadBytes: number;
   now: Date;
@@ -74,11 +74,16 @@ export function checkPostForm(fields: Map<string, string>, ctx: PostCheckContext
   );
   const credential = parseCredential(credentialText);
   if (!credential) throw invalidArgument('Invalid x-amz-credential');
-  checkCredentialScope(credential, ctx);
+  // An unknown key is refused inside the scope check, as S3 refuses it.
+  const signer = ctx.credentials.find((known) => known.accessKeyId === credential.accessKeyId) ?? {
+    accessKeyId: '',
+    secretAccessKey: '',
+  };
+  checkCredentialScope(credential, { accessKeyId: signer.accessKeyId, region: ctx.region });
   const date = required(fields, 'x-amz-date', () => missingField('x-amz-date'));
   if (!parseAmzDate(date)) throw invalidArgument('Invalid x-amz-date');
   const signature = required(fields, 'x-amz-signature', () => missingField('x-amz-signature'));
-  const expected = signHex(signingKey(ctx.secretAccessKey, credential.date, ctx.region), policy);
+  const expected = signHex(signingKey(signer.secretAccessKey, credential.date, ctx.region), policy);
   if (!sameSignature(expected, signature.toLowerCase())) throw signatureMismatch();
 
   const { expiration, conditions } = readPolicy(policy);

@@ -9,10 +9,11 @@ const FILE_NAME = '.read-credential.json';
 const ALPHANUMERIC = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 
 /**
- * The built-in store's own credential for reads and deletes: made at random on the first
- * start and kept in the store's folder, so that its links outlive restarts. The upload
- * credential cannot serve here: every copy of the app carries it, and it would let anyone
- * holding the app sign a link to anybody's objects.
+ * The built-in store's own credential for reads, deletes and the upload forms the server
+ * signs: made at random on the first start and kept in the store's folder, so that its links
+ * outlive restarts. The upload credential cannot serve here: copies of the app built to sign
+ * their own forms carry it, and it would let anyone holding one sign a link to anybody's
+ * objects.
  */
 export async function loadReadCredential(directory: string): Promise<Credential> {
   const file = path.join(directory, FILE_NAME);

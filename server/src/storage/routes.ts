@@ -57,6 +57,14 @@ export async function storageRoutes(
   const publicUrl = opts.publicUrl.replace(/\/+$/, '');
   const publicHost = new URL(publicUrl).host;
   const prefix = app.prefix;
+  // The server signs upload forms with the store's own credential; the upload key that a phone
+  // signs with counts only while phone-signed uploads are allowed.
+  const uploadCredentials = [
+    reader,
+    ...(settings.deviceUploads
+      ? [{ accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey }]
+      : []),
+  ];
 
   // The form is streamed straight from the request; no parser of the API may touch it first.
   app.removeAllContentTypeParsers();
@@ -154,8 +162,7 @@ export async function storageRoutes(
         checkPostForm(fields, {
           bucket,
           region: settings.region,
-          accessKeyId: settings.accessKeyId,
-          secretAccessKey: settings.secretAccessKey,
+          credentials: uploadCredentials,
           maxUploadBytes: settings.maxUploadBytes,
           now: new Date(now()),
         }),

@@ -9,6 +9,7 @@ import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 
 import type { ObjectStore } from './objectStore.js';
 import type { StorageSettings } from './settings.js';
+import { signUploadForm } from './uploadForm.js';
 
 /** Objects of the invoice bucket on an S3 or S3-compatible service, addressed path style. */
 export function createS3ObjectStore(
@@ -45,5 +46,17 @@ export function createS3ObjectStore(
     async remove(key) {
       await client.send(new DeleteObjectCommand({ Bucket, Key: key }));
     },
+    uploadForm: (bucket, key, contentType) =>
+      signUploadForm({
+        endpoint: settings.endpoint,
+        bucket: bucket === 'log' ? settings.logBucket : settings.bucket,
+        key,
+        contentType,
+        region: settings.region,
+        accessKeyId: settings.accessKeyId,
+        secretAccessKey: settings.secretAccessKey,
+        maxBytes: settings.maxUploadBytes,
+        now: new Date(now()),
+      }),
   };
 }

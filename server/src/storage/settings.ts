@@ -22,6 +22,14 @@ export type StorageSettings = {
   maxUploadBytes: number;
   /** Folder of the built-in store's objects. */
   directory: string;
+  /**
+   * Built-in store: whether it takes upload forms that a phone signed itself with the upload
+   * key above. Off, it takes only the forms the server signs (`POST /storage/uploadForm`),
+   * so a key taken from an old build of the app writes nothing.
+   */
+  deviceUploads: boolean;
+  /** Upload forms the server signs for one account in ten minutes. */
+  uploadFormLimit: number;
 };
 
 export const DEVELOPMENT_ACCESS_KEY_ID = 'TAVIREXDEVACCESSKEY1';
@@ -35,6 +43,13 @@ export class StorageSettingsError extends Error {
 }
 
 const { text, wholeNumber } = envReaders(StorageSettingsError);
+
+const flag = (env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean => {
+  const raw = text(env, name, String(fallback)).toLowerCase();
+  if (['1', 'true', 'yes'].includes(raw)) return true;
+  if (['0', 'false', 'no'].includes(raw)) return false;
+  throw new StorageSettingsError(`${name} must be true or false, got "${raw}"`);
+};
 
 // Bucket names as S3 takes them today: 3 to 63 lowercase letters, digits, dots and hyphens.
 const BUCKET_NAME = /^(?!.*\.\.)[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;
@@ -104,10 +119,22 @@ export function readStorageSettings(env: NodeJS.ProcessEnv, dataDir: string): St
       5 * 1024 * 1024 * 1024,
     ),
     directory: path.resolve(dataDir, 'storage'),
+    // On in development, so that an app built to sign its own forms keeps working there.
+    deviceUploads: flag(env, 'STORAGE_DEVICE_UPLOADS', text(env, 'NODE_ENV') !== 'production'),
+    // Ten full invoices a few times over; log files take a form each as well.
+    uploadFormLimit: wholeNumber(env, 'STORAGE_UPLOAD_FORM_LIMIT', 120, 1, 1_000_000),
   };
 }
 
 /** True while the store still signs with the published development secret. */
 export function isDevelopmentStorageSecret(settings: StorageSettings): boolean {
   return settings.secretAccessKey === DEVELOPMENT_SECRET_ACCESS_KEY;
+}
+
+/**
+ * Whether the access key and secret of the settings are used at all: always on S3 (they are
+ * the server's own key), and on the built-in store only while it takes phone-signed forms.
+ */
+export function usesStorageKey(settings: StorageSettings): boolean {
+  return settings.endpoint !== '' || settings.deviceUploads;
 }

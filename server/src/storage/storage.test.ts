@@ -612,6 +612,8 @@ describe('storage settings', () => {
       presignExpirySeconds: 604800,
       maxUploadBytes: 25 * 1024 * 1024,
       directory: '/data/storage',
+      deviceUploads: true,
+      uploadFormLimit: 120,
     });
     assert.equal(isDevelopmentStorageSecret(settings), true);
     const own = readStorageSettings({ STORAGE_SECRET_ACCESS_KEY: 'a-real-secret' }, '/data');
@@ -629,6 +631,8 @@ describe('storage settings', () => {
       ['STORAGE_PRESIGN_EXPIRY_SECONDS', '604801', /STORAGE_PRESIGN_EXPIRY_SECONDS/],
       ['STORAGE_PRESIGN_EXPIRY_SECONDS', '1h', /STORAGE_PRESIGN_EXPIRY_SECONDS/],
       ['STORAGE_MAX_UPLOAD_BYTES', '0', /STORAGE_MAX_UPLOAD_BYTES/],
+      ['STORAGE_DEVICE_UPLOADS', 'sometimes', /STORAGE_DEVICE_UPLOADS/],
+      ['STORAGE_UPLOAD_FORM_LIMIT', '0', /STORAGE_UPLOAD_FORM_LIMIT/],
     ];
     for (const [name, value, message] of cases) {
       assert.throws(
@@ -642,5 +646,17 @@ describe('storage settings', () => {
       '/d',
     );
     assert.equal(endpoint.endpoint, 'https://s3.ap-south-1.amazonaws.com');
+  });
+
+  it('takes phone-signed uploads by default in development only', () => {
+    const cases: [NodeJS.ProcessEnv, boolean][] = [
+      [{}, true],
+      [{ NODE_ENV: 'production' }, false],
+      [{ NODE_ENV: 'production', STORAGE_DEVICE_UPLOADS: 'true' }, true],
+      [{ STORAGE_DEVICE_UPLOADS: 'false' }, false],
+    ];
+    for (const [env, expected] of cases) {
+      assert.equal(readStorageSettings(env, '/d').deviceUploads, expected, JSON.stringify(env));
+    }
   });
 });

@@ -22,12 +22,13 @@ import type { AccountRecord } from '@/models/Auth';
 import { pickDocuments } from '@/platform/documentPicker';
 import { pickImages, takePhoto } from '@/platform/imagePicker';
 import type { PickedFile } from '@/platform/pickedFile';
+import { memoryFiles, resetMemoryFileSystem } from '@/platform/testing/memoryFileSystem';
 import { NodeXMLHttpRequest } from '@/platform/testing/nodeXMLHttpRequest';
 import { startStorageServer } from '@/platform/testing/storageServer';
 import type { RunningStore } from '@/platform/testing/storageServer';
 import { CreateInvoiceScreen } from '@/screens/invoices/CreateInvoiceScreen';
 import { mockSettings, startScriptedBackend, testFetch } from '@/screens/invoices/testing/backend';
-import type { BackendRequest, ScriptedBackend } from '@/screens/invoices/testing/backend';
+import type { Answer, BackendRequest, ScriptedBackend } from '@/screens/invoices/testing/backend';
 
 jest.mock('@/core/config', () =>
   jest.requireActual('@/screens/invoices/testing/backend').configMock(),
@@ -95,6 +96,7 @@ beforeEach(async () => {
       ? [200, { success: 1, message: 'Invoice added successfully.', data: created(request) }]
       : [404, { success: 0, message: 'Not found' }],
   );
+  resetMemoryFileSystem();
   jest.mocked(takePhoto).mockReset();
   jest.mocked(pickImages).mockReset();
   jest.mocked(pickDocuments).mockReset();
@@ -113,7 +115,10 @@ afterEach(() => jest.restoreAllMocks());
 const file = (name: string, mimeType: string, bytes = 64): PickedFile => {
   const target = path.join(folder, `${Math.random().toString(36).slice(2)}-${name}`);
   writeFileSync(target, Buffer.alloc(bytes, 7));
-  return { uri: pathToFileURL(target).href, mimeType, name, size: bytes };
+  const uri = pathToFileURL(target).href;
+  // The copy a waiting invoice keeps is made in the stand-in of the phone's file system.
+  memoryFiles.set(uri, `contents of ${name}`);
+  return { uri, mimeType, name, size: bytes };
 };
 const picked = (...files: PickedFile[]) => ({ kind: 'picked' as const, files });
 
@@ -258,7 +263,11 @@ describe('saving', () => {
       'invoiceDate',
       'description',
       'invoiceAttachment',
+      'clientInvoiceKey',
     ]);
+    expect(fields.clientInvoiceKey).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
     expect(fields.invoiceDate).toBe('2020-10-05T07:30:00Z');
     expect(fields.description).toBe('  Lunch  ');
 
@@ -332,5 +341,69 @@ describe('saving', () => {
     expect(currentRoute()).toBe('CreateInvoice');
     expect(screen.getByLabelText('Description').props.value).toBe('Hotel');
     expect(tiles()).toEqual(['scan.pdf']);
+  });
+});
+
+describe('when sending fails', () => {
+  jest.setTimeout(20_000);
+  const KEPT =
+    'No connection right now. Your invoice is kept on this phone and will be sent by itself.';
+
+  const refusal = (status: number, message: string): Answer => [status, { success: 0, message }];
+  it.each<[string, boolean, Answer]>([
+    ['no answer', true, 'hang up'],
+    ['a server error', true, refusal(503, 'Service unavailable')],
+    ['too many requests', true, refusal(429, 'Slow down')],
+    ['a time-out answer', true, refusal(408, 'Request timeout')],
+    ['a refused form', false, refusal(422, 'Please choose the invoice date.')],
+    ['a refusal in the envelope', false, refusal(200, 'Not allowed.')],
+  ])('%s: keeps a waiting invoice: %s', async (_kind, isKept, answer) => {
+    backend.answer((request) => (request.path === '/invoice' ? answer : [404, {}]));
+    await addDocuments(file('a.pdf', 'application/pdf'), file('b.pdf', 'application/pdf'));
+    fireEvent.changeText(screen.getByLabelText('Description'), 'Train ticket');
+    press('Save');
+    await waitFor(() => expect(invoicePosts()).toHaveLength(1), { timeout: 10_000 });
+    await waitFor(() => expect(screen.queryByTestId('loader-overlay')).toBeNull(), {
+      timeout: 10_000,
+    });
+    const waiting = store.getState().Waiting.arrWaitingInvoice;
+    if (isKept) {
+      expect(currentRoute()).toBe('Invoice');
+      expect(messages.banners()).toEqual([KEPT]);
+      expect(waiting).toHaveLength(1);
+      const [kept] = waiting;
+      expect(kept).toMatchObject({ userID: '17', description: 'Train ticket' });
+      expect(kept.clientInvoiceKey).toBe(
+        Object.fromEntries(invoicePosts()[0].fields).clientInvoiceKey,
+      );
+      // Both files were stored before the create failed, so the next try only registers.
+      expect(kept.attachments.map((each) => each.uploadStatus)).toEqual([true, true]);
+    } else {
+      expect(currentRoute()).toBe('CreateInvoice');
+      expect(messages.banners()).toEqual([(answer as [number, { message: string }])[1].message]);
+      expect(waiting).toEqual([]);
+      expect(screen.getByLabelText('Description').props.value).toBe('Train ticket');
+    }
+  });
+
+  it('keeps the copies of the files not stored yet when an upload gets no answer', async () => {
+    await addDocuments(file('a.pdf', 'application/pdf'), file('b.pdf', 'application/pdf'));
+    fireEvent.changeText(screen.getByLabelText('Description'), 'Parking');
+    const storage = mockSettings.storageEndpoint;
+    // Nothing listens there: the upload gets no answer at all.
+    mockSettings.storageEndpoint = 'http://127.0.0.1:9/storage';
+    try {
+      press('Save');
+      await waitFor(() => expect(currentRoute()).toBe('Invoice'), { timeout: 10_000 });
+    } finally {
+      mockSettings.storageEndpoint = storage;
+    }
+    const [kept] = store.getState().Waiting.arrWaitingInvoice;
+    expect(kept.attachments.map((each) => each.uploadStatus)).toEqual([false, false]);
+    for (const attachment of kept.attachments) {
+      expect(attachment.uri).toMatch(/^file:\/\/\/document\/waiting-invoices\//);
+      expect(memoryFiles.has(attachment.uri)).toBe(true);
+    }
+    expect(invoicePosts()).toEqual([]);
   });
 });

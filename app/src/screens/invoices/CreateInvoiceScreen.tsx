@@ -7,18 +7,7 @@ import { HeaderBar } from '@/components/HeaderBar';
 import { LoaderOverlay } from '@/components/LoaderOverlay';
 import { ValidatedTextInput } from '@/components/ValidatedTextInput';
 import { Validators } from '@/components/Validators';
-import {
-  accessKey,
-  bucket,
-  Globals,
-  InputLength,
-  kMaxInvoiceUploadCount,
-  region,
-  secretKey,
-  storageEndpoint,
-  translate,
-  uploadMaxBytes,
-} from '@/core/config';
+import { Globals, InputLength, kMaxInvoiceUploadCount, translate } from '@/core/config';
 import { Images } from '@/core/Images';
 import type { HomeStackScreenProps } from '@/core/navigation/navigationTypes';
 import { useAppDispatch, useIsLoading } from '@/core/store/hooks';
@@ -31,16 +20,23 @@ import { pickDocuments } from '@/platform/documentPicker';
 import { pickImages, takePhoto } from '@/platform/imagePicker';
 import type { PickOutcome } from '@/platform/pickedFile';
 import { KeyboardAwareScroll } from '@/platform/KeyboardAwareScroll';
-import { s3Upload } from '@/platform/s3Upload';
-import { buildCreateInvoiceForm, invoiceKeyPrefix } from '@/screens/invoices/createInvoiceForm';
-import type { PickedAttachment, UploadRecord } from '@/screens/invoices/createInvoiceForm';
+import type { PickedAttachment } from '@/screens/invoices/createInvoiceForm';
 import { PICKER_DATE_FORMAT, pickerText, pickerTextToUtc } from '@/screens/invoices/invoiceDates';
 import { PickedAttachmentTile } from '@/screens/invoices/PickedAttachmentTile';
-import { UPLOAD_SUCCESS_STATUS, uploadInSequence } from '@/screens/invoices/uploadAttachments';
+import { uploadAttachment } from '@/screens/invoices/uploadAttachments';
 import type { UploadOne, UploadRunProgress } from '@/screens/invoices/uploadAttachments';
+import type { RootState } from '@/core/store/storeTypes';
+import { failureKind, sendInvoice, uploadStepFromResult } from '@/models/waitingInvoice';
+import type { WaitingInvoice } from '@/models/waitingInvoice';
+import { randomUUID } from '@/platform/random';
+import { useStore } from 'react-redux';
 
 const UPLOAD_FAILED = "We're sorry, We are facing issue while uploading Photos!";
 const CAMERA_REFUSED = 'Please allow Tavirex to use the camera in your phone’s settings.';
+const KEPT_WAITING =
+  'No connection right now. Your invoice is kept on this phone and will be sent by itself.';
+const NOT_KEPT =
+  'Your invoice could not be sent, and could not be kept on this phone. Please save again.';
 /**
  * An upload that has not been answered after this long is given up, so that a dead line
  * cannot hold the form under the overlay for ever (ten phone photos take seconds; a 25 MB
@@ -51,27 +47,8 @@ const UPLOAD_TIME_LIMIT_MS = 5 * 60 * 1000;
 /** Sends each attachment to the invoice bucket under the signed-in user's folder. */
 const uploadToS3 =
   (signal: AbortSignal): UploadOne =>
-  async (record, name, onProgress) => {
-    const answer = await s3Upload(
-      { uri: record.uri, name, type: record.mimeType ?? '', file: record.file },
-      {
-        keyPrefix: invoiceKeyPrefix(Globals.userID),
-        bucket,
-        region,
-        accessKey,
-        secretKey,
-        successActionStatus: UPLOAD_SUCCESS_STATUS,
-        endpoint: storageEndpoint,
-        maxBytes: uploadMaxBytes,
-      },
-      {
-        onProgress: ({ loaded, total }) => onProgress(loaded, total),
-        signal,
-        timeoutMs: UPLOAD_TIME_LIMIT_MS,
-      },
-    );
-    return answer.status;
-  };
+  (record, index, onProgress) =>
+    uploadAttachment(record, index, { onProgress, signal, timeoutMs: UPLOAD_TIME_LIMIT_MS });
 
 /**
  * The new invoice form: date and time, description and up to ten attachments. Save uploads
@@ -90,6 +67,9 @@ export function CreateInvoiceScreen({ navigation }: HomeStackScreenProps<'Create
   const run = useRef<AbortController | null>(null);
   const isPicking = useRef(false);
   const isShown = useRef(true);
+  /** The invoice's own key, made at the first Save and kept until it is sent or kept. */
+  const clientInvoiceKey = useRef<string | undefined>(undefined);
+  const store = useStore<RootState>();
 
   useEffect(() => {
     isShown.current = true;
@@ -111,6 +91,7 @@ export function CreateInvoiceScreen({ navigation }: HomeStackScreenProps<'Create
       createInvoiceResponse: state.Invoice.createInvoiceResponse,
       isServerError: state.Invoice.isServerError,
       isErrorMessage: state.Invoice.isErrorMessage,
+      createInvoiceFailure: state.Invoice.createInvoiceFailure,
     }),
     (previous, next) => {
       const response = next.createInvoiceResponse;
@@ -121,6 +102,10 @@ export function CreateInvoiceScreen({ navigation }: HomeStackScreenProps<'Create
         return;
       }
       if (next.isServerError !== previous.isServerError && next.isErrorMessage) {
+        // A failure that may pass keeps the invoice on the phone and says so instead.
+        if (next.createInvoiceFailure && failureKind(next.createInvoiceFailure) === 'passing') {
+          return;
+        }
         showBanner(next.isErrorMessage);
       }
     },
@@ -162,12 +147,16 @@ export function CreateInvoiceScreen({ navigation }: HomeStackScreenProps<'Create
     });
   }, []);
 
-  const doCreateInvoiceAPIRequest = (records: UploadRecord[]) => {
-    // The form's date is always one the picker wrote; the moment itself stands in otherwise.
-    const date = pickerTextToUtc(invoiceDate) ?? pickerTextToUtc(pickerText()) ?? '';
-    return dispatch.Invoice.createInvoiceAPIRequest(
-      buildCreateInvoiceForm(date, description, records),
-    );
+  /**
+   * Registers the invoice through the model, whose answer the screen watches; resolves with
+   * the envelope, or rejects with the failure when there was no usable answer.
+   */
+  const doCreateInvoiceAPIRequest = async (form: FormData): Promise<unknown> => {
+    await dispatch.Invoice.createInvoiceAPIRequest(form);
+    const { createInvoiceResponse, createInvoiceFailure, isErrorMessage } =
+      store.getState().Invoice;
+    if (createInvoiceFailure) throw createInvoiceFailure;
+    return createInvoiceResponse ?? { success: 0, message: isErrorMessage };
   };
 
   const doCreateInvoiceUploadRequest = async () => {
@@ -182,19 +171,55 @@ export function CreateInvoiceScreen({ navigation }: HomeStackScreenProps<'Create
     const controller = new AbortController();
     run.current = controller;
     setUploadProcess(true);
-    const records = arrInvoiceAttachment.map((picked) => ({ ...picked, uploadStatus: false }));
-    const outcome = await uploadInSequence(records, uploadToS3(controller.signal), setProgress);
+    clientInvoiceKey.current ??= randomUUID();
+    const picked = arrInvoiceAttachment;
+    const invoice: WaitingInvoice = {
+      clientInvoiceKey: clientInvoiceKey.current,
+      userID: String(Globals.userID ?? ''),
+      // The form's date is always one the picker wrote; the moment itself stands in otherwise.
+      invoiceDate: pickerTextToUtc(invoiceDate) ?? pickerTextToUtc(pickerText()) ?? '',
+      description,
+      attachments: picked.map((each) => ({ ...each, uploadStatus: false })),
+      savedAt: new Date().toISOString(),
+    };
+    const outcome = await sendInvoice(invoice, {
+      uploadAttachment: uploadStepFromResult(uploadToS3(controller.signal)),
+      create: doCreateInvoiceAPIRequest,
+      onProgress: setProgress,
+    });
     if (controller.signal.aborted) return;
     setProgress(undefined);
-    if (outcome.kind === 'failed') {
-      setUploadProcess(false);
-      showBanner(UPLOAD_FAILED);
+    if (outcome.kind === 'sent') {
+      // The screen has already emptied the form and left on the model's answer; the next
+      // invoice gets a key of its own.
+      clientInvoiceKey.current = undefined;
+      if (isShown.current) setUploadProcess(false);
       return;
     }
-    await doCreateInvoiceAPIRequest(outcome.records);
-    // A failed create leaves the form as it was, ready for another Save; a successful one has
-    // already emptied it and left the screen.
-    if (!controller.signal.aborted && isShown.current) setUploadProcess(false);
+    if (outcome.kind === 'refused') {
+      // A refused create has shown the backend's message already; the form stays as it is.
+      setUploadProcess(false);
+      if (outcome.stage === 'upload') showBanner(UPLOAD_FAILED);
+      return;
+    }
+    // A failure that may pass: the invoice waits on the phone and is sent later by itself.
+    await dispatch.Waiting.keepWaitingStoreRequest({
+      invoice: { ...invoice, attachments: outcome.attachments },
+      picked,
+    });
+    if (!isShown.current) return;
+    const isKept = store
+      .getState()
+      .Waiting.arrWaitingInvoice.some((each) => each.clientInvoiceKey === invoice.clientInvoiceKey);
+    if (!isKept) {
+      setUploadProcess(false);
+      showBanner(NOT_KEPT);
+      return;
+    }
+    clientInvoiceKey.current = undefined;
+    resetToUploadProcessState();
+    navigation.goBack();
+    showBanner(KEPT_WAITING);
   };
 
   return (

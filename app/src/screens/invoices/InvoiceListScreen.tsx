@@ -17,6 +17,8 @@ import { showBanner } from '@/platform/banner';
 import { useHardwareBackBlock } from '@/platform/hardwareBack';
 import { InvoiceList } from '@/screens/invoices/InvoiceList';
 import { nextSearchText } from '@/screens/invoices/invoiceSearch';
+import { WaitingInvoices } from '@/screens/invoices/WaitingInvoices';
+import { selectWaitingCount } from '@/models/Waiting';
 import { userName } from '@/screens/users/userSearch';
 
 /** Whose invoices the screen shows, fixed for the screen's life. */
@@ -35,6 +37,7 @@ export function InvoiceListScreen({ navigation, route }: HomeStackScreenProps<'I
   const isOwn = mode.kind === 'own';
   const dispatch = useAppDispatch();
   const hasInvoices = useAppSelector((state) => state.Invoice.arrInvoice.length > 0);
+  const hasWaiting = useAppSelector((state) => isOwn && selectWaitingCount(state) > 0);
   const isReading = useIsLoading('Invoice', 'readInvoiceAPIRequest');
   // Staff see whose invoices these are: the name the users list shows for that client.
   const clientName = useAppSelector((state) => {
@@ -99,6 +102,7 @@ export function InvoiceListScreen({ navigation, route }: HomeStackScreenProps<'I
         <SearchField value={fieldText} onChangeText={onChangeSearch} />
       </View>
       <View style={styles.body}>
+        {isOwn ? <WaitingInvoices /> : null}
         {hasInvoices ? (
           <InvoiceList searchText={searchText} />
         ) : !isOwn ? (
@@ -106,7 +110,7 @@ export function InvoiceListScreen({ navigation, route }: HomeStackScreenProps<'I
             image={Images.Invoice.NoInvoice}
             heading="This client has not handed in any invoices yet."
           />
-        ) : (
+        ) : hasWaiting ? null : (
           <EmptyState
             image={Images.Invoice.NoInvoice}
             heading="Please Add Your Bill"

@@ -10,18 +10,8 @@ export type UploadRecord = PickedAttachment & {
   url?: string;
 };
 
-/** Where a user's invoice attachments are stored in the bucket. */
-export const invoiceKeyPrefix = (userID: number | string | undefined): string =>
-  `user/invoice/${userID ?? ''}/`;
-
-/**
- * The name an attachment is stored under: the upload's moment in UTC with milliseconds, its
- * position in the invoice and its file name, e.g. 2020-10-05T07:30:00.123Z-2-scan.pdf. The
- * name must stay one segment of the object's key, so a slash, a backslash or a control
- * character that a picked file's name may carry becomes "_".
- */
-export const objectName = (now: Date, index: number, name: string): string =>
-  `${now.toISOString()}-${index}-${name.replace(/[/\\\u0000-\u001f\u007f]/g, '_')}`;
+// The naming rule lives with the upload client, which applies it when the phone signs.
+export { invoiceKeyPrefix, objectName } from '@/platform/uploadNames';
 
 /** An upload record as the backend takes it: these keys in this order, absent ones left out. */
 export function attachmentJson(record: UploadRecord): Record<string, unknown> {
@@ -36,16 +26,20 @@ export function attachmentJson(record: UploadRecord): Record<string, unknown> {
 
 /**
  * The form that registers a new invoice: its date in UTC (YYYY-MM-DDTHH:mm:00Z), the
- * description exactly as typed, and the stored attachments as a JSON list.
+ * description exactly as typed, and the stored attachments as a JSON list; last, when given,
+ * the phone's key of the invoice, with which the backend registers it only once however
+ * often it is sent.
  */
 export function buildCreateInvoiceForm(
   invoiceDateUtc: string,
   description: string,
   records: readonly UploadRecord[],
+  clientInvoiceKey?: string,
 ): FormData {
   const form = new FormData();
   form.append('invoiceDate', invoiceDateUtc);
   form.append('description', description);
   form.append('invoiceAttachment', JSON.stringify(records.map(attachmentJson)));
+  if (clientInvoiceKey) form.append('clientInvoiceKey', clientInvoiceKey);
   return form;
 }

@@ -15,48 +15,44 @@ const picked = (name: string, size?: number): UploadRecord => ({
   uploadStatus: false,
 });
 
-const clock = () => {
-  let ms = Date.parse('2020-10-05T07:30:00.000Z');
-  return () => new Date((ms += 1));
-};
-
-/** An upload that answers each call with the next status and reports half then all bytes. */
+/**
+ * An upload that names each stored object by its position and answers each call with the next
+ * result, reporting half then all bytes.
+ */
 const scripted = (...answers: (number | 'no answer')[]) => {
-  const calls: string[] = [];
+  const calls: number[] = [];
   let outstanding = 0;
-  const uploadOne: UploadOne = async (record, name, onProgress) => {
+  const uploadOne: UploadOne = async (record, index, onProgress) => {
     outstanding += 1;
     expect(outstanding).toBe(1);
-    calls.push(name);
+    calls.push(index);
     await new Promise((resolve) => setTimeout(resolve, 1));
     onProgress(50, 100);
     onProgress(100, 100);
     outstanding -= 1;
     const answer = answers.shift();
     if (answer === 'no answer' || answer === undefined) throw new Error('network');
-    return answer;
+    return answer === 200
+      ? { kind: 'stored', objectName: `stored-${index}-${record.name}` }
+      : { kind: 'failed', status: answer };
   };
   return { uploadOne, calls };
 };
 
 describe('uploading the attachments of a new invoice', () => {
-  it('stores them one at a time, in order, each under its generated object name', async () => {
+  it('stores them one at a time, in order, each record taking the name it was stored under', async () => {
     const { uploadOne, calls } = scripted(200, 200, 200);
     const seen: UploadRunProgress[] = [];
     const records = [picked('a.jpg', 10), picked('scan.pdf'), picked('c.jpg', 30)];
-    const outcome = await uploadInSequence(records, uploadOne, (p) => seen.push(p), clock());
+    const outcome = await uploadInSequence(records, uploadOne, (p) => seen.push(p));
 
-    expect(calls).toEqual([
-      '2020-10-05T07:30:00.001Z-0-a.jpg',
-      '2020-10-05T07:30:00.002Z-1-scan.pdf',
-      '2020-10-05T07:30:00.003Z-2-c.jpg',
-    ]);
+    expect(calls).toEqual([0, 1, 2]);
     expect(outcome).toEqual({
       kind: 'uploaded',
       records: records.map((record, index) => ({
         ...record,
         uploadStatus: true,
-        url: calls[index],
+        url: `stored-${index}-${record.name}`,
       })),
     });
     expect(seen.slice(0, 4)).toEqual([
@@ -75,7 +71,7 @@ describe('uploading the attachments of a new invoice', () => {
   ])('stops at %s and uploads nothing after it', async (_, answers) => {
     const { uploadOne, calls } = scripted(...answers);
     const records = [picked('a.jpg'), picked('b.jpg'), picked('c.jpg')];
-    const outcome = await uploadInSequence(records, uploadOne, undefined, clock());
+    const outcome = await uploadInSequence(records, uploadOne);
     expect(calls).toHaveLength(2);
     expect(outcome.kind).toBe('failed');
     if (outcome.kind !== 'failed') return;

@@ -1,5 +1,7 @@
-import { objectName } from '@/screens/invoices/createInvoiceForm';
+import { uploadObject, UPLOAD_SUCCESS_STATUS } from '@/platform/uploadObject';
 import type { UploadRecord } from '@/screens/invoices/createInvoiceForm';
+
+export { UPLOAD_SUCCESS_STATUS };
 
 /** How far an upload run has got: which attachment is going up, and its bytes sent. */
 export type UploadRunProgress = {
@@ -11,52 +13,100 @@ export type UploadRunProgress = {
   total: number;
 };
 
+/** How the upload of one attachment ended. */
+export type AttachmentUploadResult =
+  /** Stored; `objectName` is what the invoice registration names it by. */
+  | { kind: 'stored'; objectName: string }
+  /**
+   * Not stored: the store answered another status, or no answer or no upload form came.
+   * The status is there when the store answered.
+   */
+  | { kind: 'failed'; status?: number };
+
+export type AttachmentUploadOptions = {
+  /** Bytes sent so far, out of the whole request body. */
+  onProgress?: (loaded: number, total: number) => void;
+  signal?: AbortSignal;
+  /** Gives up after this long without the whole answer; none by default. */
+  timeoutMs?: number;
+};
+
 /**
- * Sends one file under `name` and resolves with the status the store answered; rejects when
- * no answer came.
+ * Uploads one attachment of a new invoice, the one at `index` in it, to the invoice bucket
+ * under the signed-in user's folder; the form is signed by the server or by the phone, as the
+ * deployment says. Never rejects: every way it can go wrong is a `failed` result.
  */
+export async function uploadAttachment(
+  record: UploadRecord,
+  index: number,
+  options: AttachmentUploadOptions = {},
+): Promise<AttachmentUploadResult> {
+  const { onProgress, signal, timeoutMs } = options;
+  try {
+    const answer = await uploadObject(
+      {
+        purpose: 'invoice',
+        file: {
+          uri: record.uri,
+          name: record.name,
+          type: record.mimeType ?? '',
+          file: record.file,
+        },
+        size: record.size,
+        position: index,
+      },
+      {
+        onProgress: onProgress && (({ loaded, total }) => onProgress(loaded, total)),
+        signal,
+        timeoutMs,
+      },
+    );
+    return answer.status === UPLOAD_SUCCESS_STATUS
+      ? { kind: 'stored', objectName: answer.objectName }
+      : { kind: 'failed', status: answer.status };
+  } catch {
+    return { kind: 'failed' };
+  }
+}
+
+/** Uploads the attachment at `index`, reporting its bytes sent (see uploadAttachment). */
 export type UploadOne = (
   record: UploadRecord,
-  name: string,
+  index: number,
   onProgress: (loaded: number, total: number) => void,
-) => Promise<number>;
+) => Promise<AttachmentUploadResult>;
 
 export type UploadRunOutcome =
   /** Every record is stored; the records carry their object names. */
   | { kind: 'uploaded'; records: UploadRecord[] }
-  /** The store refused the upload at `index`, or gave no answer; the run stopped there. */
+  /** The upload at `index` was refused or got no answer; the run stopped there. */
   | { kind: 'failed'; index: number; records: UploadRecord[] };
-
-/** The status the store is asked to answer a successful upload with. */
-export const UPLOAD_SUCCESS_STATUS = 200;
 
 /**
  * Uploads the records strictly one after the other, in order: each starts only once the
- * previous one was answered with status 200. The first other status, or an upload without
- * any answer, ends the run; the files stored before it stay stored.
+ * previous one is stored. The first failure ends the run; the files stored before it stay
+ * stored.
  */
 export async function uploadInSequence(
   records: readonly UploadRecord[],
   uploadOne: UploadOne,
   onProgress: (progress: UploadRunProgress) => void = () => undefined,
-  now: () => Date = () => new Date(),
 ): Promise<UploadRunOutcome> {
   const done = records.map((record) => ({ ...record, uploadStatus: false }));
   const count = done.length;
   for (let index = 0; index < count; index += 1) {
     const record = done[index];
-    const name = objectName(now(), index, record.name);
     onProgress({ index, count, loaded: 0, total: record.size ?? 0 });
-    let status: number;
+    let result: AttachmentUploadResult;
     try {
-      status = await uploadOne(record, name, (loaded, total) =>
+      result = await uploadOne(record, index, (loaded, total) =>
         onProgress({ index, count, loaded, total }),
       );
     } catch {
       return { kind: 'failed', index, records: done };
     }
-    if (status !== UPLOAD_SUCCESS_STATUS) return { kind: 'failed', index, records: done };
-    done[index] = { ...record, uploadStatus: true, url: name };
+    if (result.kind !== 'stored') return { kind: 'failed', index, records: done };
+    done[index] = { ...record, uploadStatus: true, url: result.objectName };
   }
   return { kind: 'uploaded', records: done };
 }

@@ -25,6 +25,9 @@ export const mockSettings = {
   accessKey: 'TAVIREXDEVACCESSKEY1',
   secretKey: 'tavirexDevSecretKey000000000000000000000',
   uploadMaxBytes: 25 * 1024 * 1024,
+  // These tests run the phone's own signing against the bare store; the server's forms are
+  // tested with the whole server in the upload client's tests and the browser journeys.
+  uploadSigning: 'device' as 'server' | 'device',
 };
 
 export function configMock(): Record<string, unknown> {
@@ -38,6 +41,7 @@ export function configMock(): Record<string, unknown> {
     'accessKey',
     'secretKey',
     'uploadMaxBytes',
+    'uploadSigning',
   ] as const) {
     getters[key] = { get: () => mockSettings[key], enumerable: true };
   }

@@ -1,0 +1,244 @@
+import { errorEncountered } from '@/core/config';
+import { createModel } from '@/core/store/createModel';
+import type { RootState } from '@/core/store/storeTypes';
+import type { InvoiceRecord } from '@/models/invoiceRecords';
+import { readWaiting, sendInvoice, storableWaiting } from '@/models/waitingInvoice';
+import type {
+  SendProgress,
+  UploadAttachment,
+  WaitingAttachment,
+  WaitingInvoice,
+} from '@/models/waitingInvoice';
+import type { PickedFile } from '@/platform/pickedFile';
+import { waitingFiles } from '@/platform/waitingFiles';
+import { InvoiceHandler } from '@/services/InvoiceHandler';
+
+export type { SendProgress, WaitingInvoice } from '@/models/waitingInvoice';
+
+export type WaitingState = {
+  /** Every kept invoice, of every account that left some on this phone. */
+  arrWaitingInvoice: WaitingInvoice[];
+  /** The runs going on, by key: the progress of the upload, or null while registering. */
+  sendingProgress: Record<string, SendProgress | null>;
+  /** Whether the kept invoices have been read from the phone since the app started. */
+  isWaitingLoaded: boolean;
+};
+
+const initialState: WaitingState = {
+  arrWaitingInvoice: [],
+  sendingProgress: {},
+  isWaitingLoaded: false,
+};
+
+type AccountState = { Auth?: { signInResponse?: { userID?: unknown } | null } };
+
+/** The signed-in account's id as text, or undefined when nobody is signed in. */
+const signedInUserID = (state: RootState): string | undefined => {
+  const id = (state as unknown as AccountState).Auth?.signInResponse?.userID;
+  return id === undefined || id === null ? undefined : String(id);
+};
+
+const EMPTY: WaitingInvoice[] = [];
+let lastAll: WaitingInvoice[] | undefined;
+let lastUser: string | undefined;
+let lastOwn: WaitingInvoice[] = EMPTY;
+
+/** The signed-in account's waiting invoices, oldest first; the same list while nothing changed. */
+export function selectOwnWaiting(state: RootState): WaitingInvoice[] {
+  const all = state.Waiting.arrWaitingInvoice;
+  const user = signedInUserID(state);
+  if (all !== lastAll || user !== lastUser) {
+    lastAll = all;
+    lastUser = user;
+    const own = user === undefined ? EMPTY : all.filter((each) => each.userID === user);
+    lastOwn = own.length === 0 ? EMPTY : own;
+  }
+  return lastOwn;
+}
+
+/** How many invoices the signed-in account has waiting to be sent. */
+export const selectWaitingCount = (state: RootState): number => selectOwnWaiting(state).length;
+
+const UPLOAD_REFUSED = "We're sorry, We are facing issue while uploading Photos!";
+
+/** What a waiting invoice's row says after a refusal that will not pass. */
+const refusalText = (outcome: { stage: 'upload' | 'create'; message?: string }): string =>
+  outcome.message || (outcome.stage === 'upload' ? UPLOAD_REFUSED : errorEncountered);
+
+export type KeepWaitingRequest = {
+  /** The invoice as it stands; its attachments' addresses are the picked files'. */
+  invoice: WaitingInvoice;
+  /** The picked files, in the invoice's attachment order, to copy in. */
+  picked: PickedFile[];
+};
+
+export type SendWaitingRequest = {
+  clientInvoiceKey: string;
+  uploadAttachment: UploadAttachment;
+};
+
+/**
+ * Invoices kept on the phone because sending them failed for a reason that may pass. Each is
+ * written to the phone with copies of its files, so that it outlives the screen, the app and
+ * a reload, and goes once it has been registered or is discarded.
+ */
+export const Waiting = createModel({
+  name: 'Waiting',
+  state: initialState,
+  updates: {
+    setWaitingInvoices: (_state: WaitingState, arrWaitingInvoice: WaitingInvoice[]) => ({
+      arrWaitingInvoice,
+      isWaitingLoaded: true,
+    }),
+    /** Puts the invoice in place of the one with its key, or after the others. */
+    putWaitingInvoice: (state: WaitingState, invoice: WaitingInvoice) => {
+      const at = state.arrWaitingInvoice.findIndex(
+        (each) => each.clientInvoiceKey === invoice.clientInvoiceKey,
+      );
+      return {
+        arrWaitingInvoice:
+          at < 0
+            ? [...state.arrWaitingInvoice, invoice]
+            : state.arrWaitingInvoice.map((each, i) => (i === at ? invoice : each)),
+      };
+    },
+    dropWaitingInvoice: (state: WaitingState, clientInvoiceKey: string) => ({
+      arrWaitingInvoice: state.arrWaitingInvoice.filter(
+        (each) => each.clientInvoiceKey !== clientInvoiceKey,
+      ),
+    }),
+    setSendingProgress: (
+      state: WaitingState,
+      clientInvoiceKey: string,
+      progress: SendProgress | null,
+    ) => ({ sendingProgress: { ...state.sendingProgress, [clientInvoiceKey]: progress } }),
+    clearSendingProgress: (state: WaitingState, clientInvoiceKey: string) => {
+      const sendingProgress = { ...state.sendingProgress };
+      delete sendingProgress[clientInvoiceKey];
+      return { sendingProgress };
+    },
+  },
+  effects: (dispatch, getState) => {
+    /** Keys whose run goes on: one run at a time per invoice, whoever starts it. */
+    const running = new Set<string>();
+    /** Keys discarded while their run went on: the run's end must not bring them back. */
+    const discarded = new Set<string>();
+
+    const find = (key: string) =>
+      getState().Waiting.arrWaitingInvoice.find((each) => each.clientInvoiceKey === key);
+
+    const write = async (invoice: WaitingInvoice) => {
+      await waitingFiles.save(invoice.clientInvoiceKey, storableWaiting(invoice));
+      dispatch.Waiting.putWaitingInvoice(invoice);
+    };
+
+    const forget = async (key: string) => {
+      dispatch.Waiting.dropWaitingInvoice(key);
+      await waitingFiles.remove(key);
+    };
+
+    return {
+      /** Reads the kept invoices back from the phone, once after start. */
+      async loadWaitingStoreRequest() {
+        if (getState().Waiting.isWaitingLoaded) return;
+        const kept = (await waitingFiles.list())
+          .map(readWaiting)
+          .filter((each): each is WaitingInvoice => each !== undefined)
+          .sort((a, b) => a.savedAt.localeCompare(b.savedAt));
+        // An invoice kept while the list was being read is kept too.
+        const known = new Set(kept.map((each) => each.clientInvoiceKey));
+        const meanwhile = getState().Waiting.arrWaitingInvoice.filter(
+          (each) => !known.has(each.clientInvoiceKey),
+        );
+        dispatch.Waiting.setWaitingInvoices([...kept, ...meanwhile]);
+      },
+
+      /**
+       * Keeps an invoice whose sending failed: copies each picked file that is not stored
+       * yet into the app's storage and writes the record. Nothing is kept when a copy fails
+       * (the caller sees no invoice with its key and keeps its form).
+       */
+      async keepWaitingStoreRequest({ invoice, picked }: KeepWaitingRequest) {
+        const key = invoice.clientInvoiceKey;
+        try {
+          const attachments: WaitingAttachment[] = [];
+          for (const [index, attachment] of invoice.attachments.entries()) {
+            // A stored file is never sent again: only the others need a copy.
+            const isStored = attachment.uploadStatus && attachment.url;
+            const uri = isStored
+              ? attachment.uri
+              : await waitingFiles.copyIn(key, index, picked[index] ?? attachment);
+            // The copy is the file from now on; the picked file's contents stay out of the store.
+            const { file: _picked, ...kept } = attachment;
+            attachments.push({ ...kept, uri });
+          }
+          await write({ ...invoice, attachments });
+        } catch (error) {
+          await waitingFiles.remove(key).catch(() => undefined);
+          throw error;
+        }
+      },
+
+      /**
+       * Sends a waiting invoice: the attachments not stored yet, then the create with its
+       * key. Progress is written after every stored attachment; on success the invoice and
+       * its copies go and the registered invoice joins the list. Does nothing while a run of
+       * the same invoice goes on.
+       */
+      async sendWaitingRequest({ clientInvoiceKey: key, uploadAttachment }: SendWaitingRequest) {
+        const invoice = find(key);
+        if (!invoice || running.has(key)) return;
+        running.add(key);
+        discarded.delete(key);
+        dispatch.Waiting.setSendingProgress(key, null);
+        try {
+          const outcome = await sendInvoice(invoice, {
+            uploadAttachment: async (record, index, onProgress) => {
+              const kept = await waitingFiles.fileFor(key, record.uri);
+              return uploadAttachment({ ...record, ...kept }, index, onProgress);
+            },
+            create: (form) => InvoiceHandler.CreateInvoiceInBackground<InvoiceRecord>(form),
+            onProgress: (progress) => dispatch.Waiting.setSendingProgress(key, progress),
+            onStored: async (attachments) => {
+              const current = find(key);
+              if (current && !discarded.has(key)) await write({ ...current, attachments });
+            },
+          });
+          if (discarded.has(key) || !find(key)) return;
+          if (outcome.kind === 'sent') {
+            await forget(key);
+            if (outcome.envelope.data) dispatch.Invoice.addSentInvoice(outcome.envelope.data);
+            return;
+          }
+          const current = find(key) ?? invoice;
+          await write({
+            ...current,
+            attachments: outcome.attachments,
+            refusal: outcome.kind === 'refused' ? refusalText(outcome) : undefined,
+          });
+        } finally {
+          running.delete(key);
+          dispatch.Waiting.clearSendingProgress(key);
+        }
+      },
+
+      /** Drops a waiting invoice and its file copies. */
+      async discardWaitingStoreRequest(clientInvoiceKey: string) {
+        discarded.add(clientInvoiceKey);
+        await forget(clientInvoiceKey);
+      },
+
+      /** Drops every waiting invoice of an account (at log out). */
+      async discardAccountWaitingStoreRequest(userID: number | string) {
+        const owned = getState().Waiting.arrWaitingInvoice.filter(
+          (each) => each.userID === String(userID),
+        );
+        for (const invoice of owned) {
+          discarded.add(invoice.clientInvoiceKey);
+          await forget(invoice.clientInvoiceKey);
+        }
+      },
+    };
+  },
+  loading: [],
+});

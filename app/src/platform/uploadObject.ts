@@ -1,0 +1,41 @@
+import {
+  accessKey,
+  API,
+  bucket,
+  Globals,
+  logBucket,
+  region,
+  secretKey,
+  storageEndpoint,
+  timeoutDuration,
+  uploadMaxBytes,
+  uploadSigning,
+} from '@/core/config';
+import { toFilePart } from '@/platform/s3Upload';
+import type { UploadObject } from '@/platform/s3UploadShared';
+import { createUploadObject } from '@/platform/uploadClient';
+
+export { UPLOAD_SUCCESS_STATUS } from '@/platform/uploadClient';
+
+/**
+ * Uploads one file for a purpose (see UploadObject): the one way attachments and log files go
+ * to the object store, signed by the server or by the phone as the deployment says, for the
+ * account signed in at that moment.
+ */
+export const uploadObject: UploadObject = createUploadObject(
+  () => ({
+    signing: uploadSigning,
+    apiUrl: API.URL,
+    userID: Globals.userID,
+    accessToken: Globals.accessToken,
+    formTimeoutMs: timeoutDuration,
+    bucket,
+    logBucket,
+    region,
+    accessKey,
+    secretKey,
+    storageEndpoint,
+    maxBytes: uploadMaxBytes,
+  }),
+  toFilePart,
+);

@@ -1,0 +1,328 @@
+import { memo, useCallback, useEffect, useRef } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'react-redux';
+
+import { Images } from '@/core/Images';
+import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
+import type { RootState } from '@/core/store/storeTypes';
+import { colors } from '@/core/theme';
+import { selectOwnWaiting } from '@/models/Waiting';
+import type { SendProgress, WaitingInvoice } from '@/models/Waiting';
+import { storedCount } from '@/models/waitingInvoice';
+import type { UploadAttachment } from '@/models/waitingInvoice';
+import { confirm } from '@/platform/alert';
+import { onForeground, onNetworkBack } from '@/platform/appEvents';
+import { showBanner } from '@/platform/banner';
+import { formatRowDate } from '@/screens/invoices/invoiceDates';
+import { createWaitingSchedule } from '@/screens/invoices/waitingSchedule';
+import type { TryOutcome, WaitingSchedule } from '@/screens/invoices/waitingSchedule';
+import { uploadWaitingAttachment } from '@/screens/invoices/waitingUpload';
+
+const SENT_MESSAGE = 'Your waiting invoice has been sent.';
+const DISCARD_MESSAGE =
+  'Are you sure you want to discard this invoice? It has not been sent and will be deleted from this phone.';
+
+export type WaitingInvoicesProps = {
+  /** The upload step; the app's own by default (tests hand in theirs). */
+  uploadAttachment?: UploadAttachment;
+};
+
+/**
+ * The signed-in client's invoices that wait on this phone to be sent, above the list, and the
+ * sender that tries them again: at once after start, when the app comes back to the
+ * foreground, when the network comes back, on a backoff while the app runs, and by hand.
+ */
+export function WaitingInvoices({
+  uploadAttachment = uploadWaitingAttachment,
+}: WaitingInvoicesProps) {
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  const waiting = useAppSelector(selectOwnWaiting);
+  const sendingProgress = useAppSelector((state) => state.Waiting.sendingProgress);
+  const schedule = useRef<WaitingSchedule | null>(null);
+  const upload = useRef(uploadAttachment);
+  useEffect(() => {
+    upload.current = uploadAttachment;
+  }, [uploadAttachment]);
+
+  useEffect(() => {
+    const own = () => selectOwnWaiting(store.getState());
+    const send = async (key: string): Promise<TryOutcome> => {
+      if (store.getState().Waiting.sendingProgress[key] !== undefined) return 'busy';
+      if (!own().some((each) => each.clientInvoiceKey === key)) return 'gone';
+      await dispatch.Waiting.sendWaitingRequest({
+        clientInvoiceKey: key,
+        uploadAttachment: (record, index, onProgress) => upload.current(record, index, onProgress),
+      });
+      const after = own().find((each) => each.clientInvoiceKey === key);
+      if (!after) {
+        showBanner(SENT_MESSAGE);
+        return 'sent';
+      }
+      return after.refusal ? 'refused' : 'waiting';
+    };
+    const sender = createWaitingSchedule({
+      send,
+      keys: () =>
+        own()
+          .filter((each) => !each.refusal)
+          .map((each) => each.clientInvoiceKey),
+    });
+    schedule.current = sender;
+    void dispatch.Waiting.loadWaitingStoreRequest().then(() => sender.tryAll());
+    const stopForeground = onForeground(() => void sender.tryAll());
+    const stopNetwork = onNetworkBack(() => void sender.tryAll());
+    return () => {
+      stopForeground();
+      stopNetwork();
+      sender.stop();
+      schedule.current = null;
+    };
+  }, [dispatch, store]);
+
+  // An invoice kept while this list is shown (the form failed) gets its first timer.
+  useEffect(() => {
+    for (const invoice of waiting) {
+      if (!invoice.refusal) schedule.current?.track(invoice.clientInvoiceKey);
+    }
+  }, [waiting]);
+
+  const onSendNow = useCallback((key: string) => {
+    void schedule.current?.tryNow(key);
+  }, []);
+
+  const onDiscard = useCallback(
+    (key: string) =>
+      confirm({
+        message: DISCARD_MESSAGE,
+        cancelText: 'Cancel',
+        onYes: () => {
+          void dispatch.Waiting.discardWaitingStoreRequest(key);
+        },
+      }),
+    [dispatch],
+  );
+
+  if (waiting.length === 0) return null;
+  return (
+    <ScrollView
+      style={styles.section}
+      contentContainerStyle={styles.sectionContent}
+      role="group"
+      accessibilityLabel="Invoices waiting to be sent"
+    >
+      {waiting.map((invoice) => (
+        <WaitingInvoiceRow
+          key={invoice.clientInvoiceKey}
+          invoice={invoice}
+          progress={sendingProgress[invoice.clientInvoiceKey]}
+          onSendNow={onSendNow}
+          onDiscard={onDiscard}
+        />
+      ))}
+    </ScrollView>
+  );
+}
+
+type WaitingInvoiceRowProps = {
+  invoice: WaitingInvoice;
+  /** Present while a run goes on: the upload's progress, or null while registering. */
+  progress: SendProgress | null | undefined;
+  onSendNow: (key: string) => void;
+  onDiscard: (key: string) => void;
+};
+
+/** One waiting invoice: what it is, how far it got, and what the user can do with it. */
+export const WaitingInvoiceRow = memo(function WaitingInvoiceRow({
+  invoice,
+  progress,
+  onSendNow,
+  onDiscard,
+}: WaitingInvoiceRowProps) {
+  const isSending = progress !== undefined;
+  const total = invoice.attachments.length;
+  const sent = `${storedCount(invoice)} of ${total} attachments sent`;
+  const key = invoice.clientInvoiceKey;
+  const fraction =
+    progress && progress.total > 0 ? Math.min(1, progress.loaded / progress.total) : 0;
+  return (
+    <View
+      style={styles.row}
+      role="group"
+      accessibilityLabel={`${invoice.description}, waiting to send`}
+    >
+      <View style={styles.dateLine}>
+        <Image source={Images.Invoice.Calendar} style={styles.calendar} resizeMode="contain" />
+        <Text style={styles.date}>{formatRowDate(invoice.invoiceDate)}</Text>
+      </View>
+      <Text style={styles.description}>{invoice.description}</Text>
+      <View style={styles.statusLine}>
+        <Text style={styles.status}>Waiting to send</Text>
+        <Text style={styles.count}>{sent}</Text>
+      </View>
+      {isSending ? (
+        <View accessibilityLiveRegion="polite">
+          <Text style={styles.progressText}>
+            {progress ? `Sending ${progress.index + 1} of ${progress.count}` : 'Sending…'}
+          </Text>
+          <View
+            style={styles.track}
+            accessibilityRole="progressbar"
+            accessibilityLabel="Sending"
+            accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+          >
+            <View style={[styles.bar, { width: `${Math.round(fraction * 100)}%` }]} />
+          </View>
+        </View>
+      ) : invoice.refusal ? (
+        <Text style={styles.refusal}>{invoice.refusal}</Text>
+      ) : null}
+      <View style={styles.actions}>
+        <Pressable
+          onPress={() => onSendNow(key)}
+          disabled={isSending}
+          accessibilityRole="button"
+          accessibilityLabel="Send now"
+          accessibilityState={{ disabled: isSending }}
+          style={({ pressed }) => [
+            styles.action,
+            styles.send,
+            pressed && styles.pressed,
+            isSending && styles.disabled,
+          ]}
+        >
+          <Text style={styles.sendText}>Send now</Text>
+        </Pressable>
+        <Pressable
+          onPress={() => onDiscard(key)}
+          disabled={isSending}
+          accessibilityRole="button"
+          accessibilityLabel="Discard"
+          accessibilityState={{ disabled: isSending }}
+          style={({ pressed }) => [
+            styles.action,
+            styles.discard,
+            pressed && styles.pressed,
+            isSending && styles.disabled,
+          ]}
+        >
+          <Text style={styles.discardText}>Discard</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  section: {
+    flexGrow: 0,
+    maxHeight: '50%',
+    borderBottomWidth: StyleSheet.hairlineWidth * 2,
+    borderBottomColor: colors.Separator,
+  },
+  sectionContent: {
+    gap: StyleSheet.hairlineWidth,
+    backgroundColor: colors.Separator,
+  },
+  row: {
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    backgroundColor: colors.Background,
+    // Marks the row as not sent yet, beside the words that say so.
+    borderLeftWidth: 4,
+    borderLeftColor: colors.Primary,
+  },
+  dateLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  calendar: {
+    width: 16,
+    height: 16,
+    marginRight: 8,
+  },
+  date: {
+    flex: 1,
+    color: colors.TextMuted,
+    fontSize: 13,
+  },
+  description: {
+    color: colors.Text,
+    fontSize: 16,
+    marginTop: 6,
+  },
+  statusLine: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'baseline',
+    gap: 8,
+    marginTop: 6,
+  },
+  status: {
+    color: colors.Primary,
+    fontSize: 14,
+    fontWeight: '600',
+  },
+  count: {
+    color: colors.TextMuted,
+    fontSize: 13,
+  },
+  progressText: {
+    color: colors.Text,
+    fontSize: 13,
+    marginTop: 6,
+  },
+  track: {
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: colors.Border,
+    marginTop: 4,
+    overflow: 'hidden',
+  },
+  bar: {
+    height: 4,
+    backgroundColor: colors.Primary,
+  },
+  refusal: {
+    color: colors.Danger,
+    fontSize: 13,
+    marginTop: 6,
+  },
+  actions: {
+    flexDirection: 'row',
+    gap: 12,
+    marginTop: 10,
+  },
+  action: {
+    minWidth: 44,
+    minHeight: 44,
+    paddingHorizontal: 16,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  send: {
+    backgroundColor: colors.Primary,
+  },
+  discard: {
+    borderWidth: StyleSheet.hairlineWidth * 2,
+    borderColor: colors.Danger,
+    backgroundColor: colors.Background,
+  },
+  pressed: {
+    opacity: 0.7,
+  },
+  disabled: {
+    opacity: 0.5,
+  },
+  sendText: {
+    color: colors.White,
+    fontSize: 15,
+    fontWeight: '600',
+  },
+  discardText: {
+    color: colors.Danger,
+    fontSize: 15,
+    fontWeight: '600',
+  },
+});

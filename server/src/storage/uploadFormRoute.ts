@@ -1,0 +1,128 @@
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+
+import type { AppContext } from '../context.js';
+import { accountOf, authenticate } from '../http/auth.js';
+import { Fields } from '../http/body.js';
+import { ApiError, invalid, ok, tooMany } from '../http/envelope.js';
+import { attachmentPrefix, MAX_ATTACHMENTS } from '../invoices/routes.js';
+import { isSafeObjectKey } from './objectKey.js';
+
+export const UPLOAD_FORM_PATH = '/storage/uploadForm';
+
+/** The window of the per-account limit (`STORAGE_UPLOAD_FORM_LIMIT` forms in it). */
+export const UPLOAD_FORM_WINDOW_MS = 10 * 60 * 1000;
+
+/** Longest picked file name taken, in characters (file systems stop at 255 bytes). */
+const MAX_FILE_NAME = 255;
+const FALLBACK_TYPE = 'application/octet-stream';
+const MIME_TYPE = /^[a-z0-9][a-z0-9!#$&^_.+-]{0,126}\/[a-z0-9][a-z0-9!#$&^_.+-]{0,126}$/;
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** Where a phone's log files go in the log bucket: one folder per account. */
+export const logPrefix = (userId: number) => `logger/${userId}/`;
+
+/**
+ * The app's naming rule: the moment in UTC with milliseconds, the position in the invoice and
+ * the picked name, with what could break the key's one segment (a slash, a backslash, a
+ * control character, half a surrogate pair) made "_".
+ */
+export const objectName = (at: Date, position: number, fileName: string): string =>
+  `${at.toISOString()}-${position}-${fileName.replace(/[/\\\u0000-\u001f\u007f]/g, '_').replace(LONE_SURROGATE, '_')}`;
+
+const contentTypeOf = (value: string | undefined): string => {
+  const type = (value ?? '').split(';')[0]!.trim().toLowerCase();
+  return MIME_TYPE.test(type) ? type : FALLBACK_TYPE;
+};
+
+const sizeText = (bytes: number): string => {
+  const [unit, scale] =
+    bytes >= 1024 * 1024 ? ['MB', 1024 * 1024] : bytes >= 1024 ? ['KB', 1024] : ['bytes', 1];
+  return `${Math.round((bytes / scale) * 10) / 10} ${unit}`;
+};
+
+/**
+ * `POST /storage/uploadForm`: signs a browser upload form for one object of the signed-in
+ * account, under a key the server chooses, so that the app needs no storage credential.
+ *
+ * Body (JSON or form): `purpose` "invoice" or "log", `fileName`, `contentType`, `size` in
+ * bytes (optional: a picker may not know it) and `position` in the invoice (optional, 0).
+ * Any signed-in account may ask, staff included, always for its own prefix only:
+ * `user/invoice/<id>/` (staff too can own invoices) or `logger/<id>/`. Refusals: 401 without
+ * a valid session, 413 for a size over the store's limit, 422 for an unknown purpose or a
+ * missing or overlong file name, 429 past the per-account limit.
+ */
+export function uploadFormRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db, store } = ctx;
+  const { maxUploadBytes: maxBytes, uploadFormLimit } = ctx.settings.storage;
+  // Names carry the moment to the millisecond: two forms of one process never share one.
+  let lastMoment = 0;
+
+  /**
+   * Counts one form against the account's limit, atomically with respect to concurrent
+   * requests: each first records itself, then counts what is recorded; one that finds itself
+   * past the limit takes its record back and is refused.
+   */
+  const claim = async (userId: number): Promise<void> => {
+    const bucket = `upload-form:user:${userId}`;
+    const now = ctx.now();
+    const since = now - UPLOAD_FORM_WINDOW_MS;
+    const { id } = await db
+      .insertInto('throttle_events')
+      .values({ bucket, at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const counted = await db
+      .selectFrom('throttle_events')
+      .select([
+        sql<number | string>`count(*)`.as('count'),
+        sql<number | null>`min(at)`.as('oldest'),
+      ])
+      .where('bucket', '=', bucket)
+      .where('at', '>', since)
+      .executeTakeFirstOrThrow();
+    if (Number(counted.count) <= uploadFormLimit) return;
+    await db.deleteFrom('throttle_events').where('id', '=', id).execute();
+    const oldest = Number(counted.oldest ?? now);
+    throw tooMany(
+      'Too many uploads in a short time. Please wait a few minutes and try again.',
+      (oldest + UPLOAD_FORM_WINDOW_MS - now) / 1000,
+    );
+  };
+
+  app.post(UPLOAD_FORM_PATH, { preHandler: authenticate(ctx) }, async (request) => {
+    const user = accountOf(request);
+    const fields = Fields.from(request.body);
+    const purpose = fields.text('purpose');
+    if (purpose !== 'invoice' && purpose !== 'log') {
+      throw invalid('The upload purpose must be "invoice" or "log".');
+    }
+    const fileName = fields.text('fileName')?.trim() ?? '';
+    if (fileName === '') throw invalid('Please give the name of the file to upload.');
+    if (fileName.length > MAX_FILE_NAME) {
+      throw invalid(`The file name must have at most ${MAX_FILE_NAME} characters.`);
+    }
+    const size = fields.wholeNumber('size', 'The file size must be a whole number of bytes.');
+    if (size !== undefined && size > maxBytes) {
+      throw new ApiError(413, `The file is larger than the ${sizeText(maxBytes)} limit.`);
+    }
+    const position = fields.wholeNumber('position', 'The position must be a whole number.') ?? 0;
+    if (position >= MAX_ATTACHMENTS) {
+      throw invalid(`The position must be below ${MAX_ATTACHMENTS}.`);
+    }
+    const contentType = contentTypeOf(fields.text('contentType'));
+
+    await claim(user.id);
+    lastMoment = Math.max(ctx.now(), lastMoment + 1);
+    const name = objectName(new Date(lastMoment), position, fileName);
+    const key = `${purpose === 'invoice' ? attachmentPrefix(user.id) : logPrefix(user.id)}${name}`;
+    if (!isSafeObjectKey(key)) throw invalid('This file name cannot be stored.');
+    const form = store.uploadForm(purpose, key, contentType);
+    return ok('The upload form is ready.', {
+      url: form.url,
+      fields: form.fields,
+      key,
+      objectName: name,
+    });
+  });
+}
