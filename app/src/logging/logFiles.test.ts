@@ -13,6 +13,8 @@ import type { LogConsole } from '@/logging/logger';
 import { createLogUpload } from '@/logging/uploadLogFile';
 import type { LogUpload } from '@/logging/uploadLogFile';
 import type { S3UploadFile } from '@/platform/s3Upload';
+import { toFilePart } from '@/platform/s3Upload';
+import { createUploadObject } from '@/platform/uploadClient';
 import { nodeDocumentsFolder } from '@/platform/testing/nodeDocumentsFolder';
 import { NodeXMLHttpRequest } from '@/platform/testing/nodeXMLHttpRequest';
 import type { RunningStore } from '@/platform/testing/storageServer';
@@ -238,8 +240,30 @@ describe('new-file mode', () => {
       return { contentType: head.contentType, text: bytes.subarray(4 + headLength).toString() };
     };
 
+    /** The app's upload client with the phone signing, pointed at the local store. */
+    const uploadTo = (endpoint: string, changes: Partial<typeof DEV> = {}) =>
+      createLogUpload(
+        createUploadObject(
+          () => ({
+            signing: 'device',
+            apiUrl: 'http://127.0.0.1:9',
+            userID: 17,
+            accessToken: 'token',
+            formTimeoutMs: 1000,
+            bucket: 'tavirex-invoices',
+            logBucket: DEV.bucket,
+            region: DEV.region,
+            accessKey: DEV.accessKey,
+            secretKey: DEV.secretKey,
+            storageEndpoint: endpoint,
+            maxBytes: DEV.maxBytes,
+            ...changes,
+          }),
+          toFilePart,
+        ),
+      );
     const realUpload = (changes: Partial<typeof DEV> = {}) =>
-      createLogUpload({ ...DEV, endpoint: `${store.url}/storage`, ...changes });
+      uploadTo(`${store.url}/storage`, changes);
 
     it('uploads a full file under logger/ and goes on in a file of the same date part', async () => {
       const answers: Promise<number>[] = [];
@@ -281,11 +305,7 @@ describe('new-file mode', () => {
 
     it.each([
       ['a refusal', () => realUpload({ secretKey: 'x'.repeat(40) }), 'New'],
-      [
-        'no answer at all',
-        () => createLogUpload({ ...DEV, endpoint: 'http://127.0.0.1:9' }),
-        OTHER_NAME,
-      ],
+      ['no answer at all', () => uploadTo('http://127.0.0.1:9'), OTHER_NAME],
     ])('leaves the file in place after %s and tells no one', async (_label, makeUpload, after) => {
       const upload = makeUpload();
       const answered: PromiseSettledResult<number>[] = [];

@@ -1,20 +1,9 @@
-import {
-  accessKey,
-  logBucket,
-  region,
-  secretKey,
-  storageEndpoint,
-  uploadMaxBytes,
-} from '@/core/config';
-import { s3Upload } from '@/platform/s3Upload';
-import type { S3UploadFile, S3UploadOptions } from '@/platform/s3Upload';
+import type { UploadObject } from '@/platform/s3UploadShared';
+import type { S3UploadFile } from '@/platform/s3Upload';
+import { uploadObject } from '@/platform/uploadObject';
 
-/** Log files are stored in the log bucket under this prefix, followed by the file's name. */
-export const LOG_KEY_PREFIX = 'logger/';
 /** The content type log files are stored with. */
 export const LOG_CONTENT_TYPE = 'image/txt';
-/** The status the store is asked to answer a stored log file with. */
-export const LOG_UPLOAD_SUCCESS_STATUS = 200;
 /** A log upload that has not been answered by then is given up (and counts as unanswered). */
 const LOG_UPLOAD_TIME_LIMIT_MS = 2 * 60 * 1000;
 
@@ -24,29 +13,16 @@ const LOG_UPLOAD_TIME_LIMIT_MS = 2 * 60 * 1000;
  */
 export type LogUpload = (file: S3UploadFile) => Promise<number>;
 
-/** Where log uploads go: the object store account, without the key prefix and status. */
-export type LogUploadTarget = Omit<S3UploadOptions, 'keyPrefix' | 'successActionStatus'>;
-
-const configuredTarget = (): LogUploadTarget => ({
-  bucket: logBucket,
-  region,
-  accessKey,
-  secretKey,
-  endpoint: storageEndpoint,
-  maxBytes: uploadMaxBytes,
-});
-
-/** A log upload to the given store account (tests point it at a local store). */
-export function createLogUpload(target: LogUploadTarget = configuredTarget()): LogUpload {
+/**
+ * A log upload through an object upload client: the app's own (signed by the server or by the
+ * phone, as the deployment says) unless a test gives one pointed at a local store.
+ */
+export function createLogUpload(upload: UploadObject = uploadObject): LogUpload {
   return async (file) => {
-    const answer = await s3Upload(
-      file,
-      { ...target, keyPrefix: LOG_KEY_PREFIX, successActionStatus: LOG_UPLOAD_SUCCESS_STATUS },
-      { timeoutMs: LOG_UPLOAD_TIME_LIMIT_MS },
-    );
+    const answer = await upload({ purpose: 'log', file }, { timeoutMs: LOG_UPLOAD_TIME_LIMIT_MS });
     return answer.status;
   };
 }
 
 /** The app's log upload: every full log file goes through here. */
-export const uploadLogFile: LogUpload = (file) => createLogUpload()(file);
+export const uploadLogFile: LogUpload = createLogUpload();
