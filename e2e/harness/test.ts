@@ -123,6 +123,18 @@ async function checkScreen(page: Page): Promise<Finding[]> {
   return findings;
 }
 
+/**
+ * Checks what is on screen now (a dialog, a state the address does not tell apart) and fails
+ * with the findings; the page's own checks run on every address regardless.
+ */
+export async function expectScreenClean(page: Page): Promise<void> {
+  const findings = await checkScreen(page);
+  expect(
+    findings.map((finding) => finding.what),
+    'accessibility and touch-target findings',
+  ).toEqual([]);
+}
+
 export const test = base.extend<{ screenChecks: boolean }>({
   screenChecks: [true, { option: true }],
   page: async ({ page, screenChecks }, use) => {

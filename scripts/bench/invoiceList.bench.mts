@@ -4,14 +4,17 @@
  * document; the pictures of the newest rows really stored). For each size it measures
  *   - first rows: from the start of a page load (the signed-in client restored from storage)
  *     until the list's first row is in the page, median of several loads;
- *   - keystroke: from a key press in the search field until the rows of the new filter are in
- *     the page and laid out ("drawn"), and until the frame that shows them has been produced,
- *     medians over every key of several typed-and-erased searches. The second figure waits
- *     for the display's next frame, which a bare input field waits for too; that baseline is
- *     printed beside it.
- * Fails when the drawn median reaches 16 ms (one frame) at 5 000 invoices, or grows more than
- * 1.5 times from 50 to 5 000. The invoices are written straight into the server's SQLite
- * file: creating 5 000 through the API would mean 15 000 uploads. Run through `npm run bench`.
+ *   - keystroke: from a key press in the search field until the frame after the rows in view
+ *     changed to the new filter's, over every key of several typed-and-erased searches that
+ *     really changed those rows (keys that left them as they were are counted apart), at full
+ *     speed and with the CPU slowed four times (a mid-range phone), each beside a bare input
+ *     field's key-to-frame time in the same page at the same speed;
+ * and at 5 000 invoices, with the CPU slowed four times, the frames dropped while the list is
+ * flung, beside a plain HTML list of the same rows flung the same way. Fails when a target is
+ * missed: the keystroke under 16 ms (1x) and 50 ms (4x) at 5 000 invoices, at most 1.2 times
+ * its time at 50, and at most 6 dropped frames. The invoices are written straight into the
+ * server's SQLite file: creating 5 000 through the API would mean 15 000 uploads. Run through
+ * `npm run bench`.
  */
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
@@ -28,8 +31,10 @@ import { signUpClientByApi } from '../../e2e/steps.ts';
 const SIZES = [50, 5000] as const;
 const LOADS = Number(process.env.BENCH_LOADS ?? 5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 6);
-const FRAME_BUDGET_MS = 16;
-const GROWTH_LIMIT = 1.5;
+/** Keystroke targets by CPU rate: a frame at full speed; what a mid-range phone must meet. */
+const KEY_BUDGET_MS: Record<number, number> = { 1: 16, 4: 50 };
+const GROWTH_LIMIT = 1.2;
+const FLING_DROP_LIMIT = 6;
 /** Pictures uploaded for real: enough for every row the first screens show. */
 const REAL_PICTURES = 40;
 const STORE = {
@@ -50,8 +55,11 @@ const WORDS = [
   'Flight',
   'Dinner',
 ];
-/** Typed one key at a time, then taken back one key at a time: every key is a new filter. */
-const QUERY = 'Taxi 000';
+/**
+ * Typed one key at a time, then taken back: "T", "Taxi 03", "Taxi 031" and "Taxi 0312" (and the
+ * way back) each change the rows in view at 5 000 invoices; the keys between them do not.
+ */
+const QUERY = 'Taxi 0312';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const picture = await readFile(path.join(here, '../../e2e/fixtures/receipt.png'));
@@ -142,98 +150,178 @@ async function firstRowsMs(page: Page): Promise<number> {
 }
 
 /**
- * Readies the page for one keystroke. Once the key is pressed, `__timed` resolves with two
- * times from the key event, in the page's own clock: `drawn`, when the rows of the filter
- * `want` (the field's trimmed text) are in the page and laid out; `painted`, when the frame
- * that shows them has been produced. Page code is kept as text, since the bundler that runs
- * this script renames what it compiles.
+ * Readies the page for one keystroke. Once the key is pressed, `__timed` resolves with the
+ * time from the key event (in the page's own clock) until the frame after the rows in view
+ * have changed to rows of the filter `want` has been produced: the DOM change, then the next
+ * animation frame, then a task after it (the frame is painted by then). A key that leaves the
+ * rows in view as they were (the same invoices match) resolves with null after `waitMs` and
+ * is not counted: there was nothing to draw. Page code is kept as text, since the bundler that
+ * runs this script renames what it compiles.
  */
 const KEYSTROKE_PROBE = `
-  window.__armKeystroke = (want) => {
+  window.__rowsInView = () =>
+    [...document.querySelectorAll('[role="button"][aria-label]')]
+      .filter((el) => {
+        const box = el.getBoundingClientRect();
+        return box.width > 0 && box.bottom > 0 && box.top < innerHeight;
+      })
+      .map((el) => el.getAttribute('aria-label'))
+      .filter((label) => /^[A-Za-z ]+ \\d{5}, /.test(label));
+  const afterNextFrame = (callback) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => callback(performance.now());
+      channel.port2.postMessage(0);
+    });
+  window.__armKeystroke = (want, waitMs) => {
     const field = document.querySelector('input[aria-label="Search"]');
+    const before = JSON.stringify(window.__rowsInView());
     let keyAt;
     window.__timed = new Promise((resolve) => {
-      const rowsShowFilter = () => {
-        const rows = [...document.querySelectorAll('[role="button"][aria-label]')]
-          .map((el) => el.getAttribute('aria-label'))
-          .filter((label) => /^[A-Za-z ]+ \\d{5}, /.test(label));
-        return rows.length > 0 && rows.every((label) => label.split(', ')[0].includes(want));
-      };
-      const observer = new MutationObserver(() => check());
+      let timer;
       const check = () => {
-        if (keyAt === undefined || field.value.trim() !== want || !rowsShowFilter()) return;
+        if (keyAt === undefined || field.value.trim() !== want) return;
+        const rows = window.__rowsInView();
+        if (JSON.stringify(rows) === before) return;
+        if (!rows.every((label) => label.split(', ')[0].includes(want))) return;
         observer.disconnect();
-        // Reading a size makes the browser lay the page out now.
-        void document.body.getBoundingClientRect().height;
-        const drawn = performance.now() - keyAt;
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve({ drawn, painted: performance.now() - keyAt });
-          channel.port2.postMessage(0);
-        });
+        clearTimeout(timer);
+        afterNextFrame((at) => resolve(at - keyAt));
       };
+      const observer = new MutationObserver(check);
       field.addEventListener('keydown', (event) => (keyAt = event.timeStamp), { once: true });
-      field.addEventListener('input', () => queueMicrotask(check), { once: true });
-      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
+      timer = setTimeout(() => {
+        observer.disconnect();
+        resolve(null);
+      }, waitMs);
     });
+  };
+  // The baseline: a bare input field in the same page, from its key to the next frame.
+  window.__armBare = () => {
+    let input = document.getElementById('__bare');
+    if (!input) {
+      input = document.createElement('input');
+      input.id = '__bare';
+      input.setAttribute('aria-label', 'bare');
+      input.style.cssText = 'position:fixed;left:0;bottom:0;width:60px;z-index:99999';
+      document.body.appendChild(input);
+    }
+    input.focus();
+    window.__timed = new Promise((resolve) => {
+      input.addEventListener(
+        'keydown',
+        (event) => afterNextFrame((at) => resolve(at - event.timeStamp)),
+        { once: true },
+      );
+    });
+  };
+  window.__removeBare = () => document.getElementById('__bare')?.remove();
+  // Frames drawn while the list is flung: every gap of more than one frame is a dropped frame.
+  window.__recordFrames = () => {
+    window.__frames = [];
+    window.__recording = true;
+    const tick = (at) => {
+      window.__frames.push(at);
+      if (window.__recording) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  };
+  window.__droppedFrames = () => {
+    window.__recording = false;
+    const frames = window.__frames;
+    let dropped = 0;
+    for (let i = 1; i < frames.length; i += 1) {
+      dropped += Math.max(0, Math.round((frames[i] - frames[i - 1]) / (1000 / 60)) - 1);
+    }
+    return { frames: frames.length, dropped };
   };
 `;
 
-type Timed = { drawn: number; painted: number };
-
-/** Presses one key in the search field and times its rows. */
-async function keystroke(page: Page, key: string, want: string): Promise<Timed> {
-  await page.evaluate(`window.__armKeystroke(${JSON.stringify(want)})`);
+/** Presses one key in the search field; the time to its new rows, or null if none were drawn. */
+async function keystroke(page: Page, key: string, want: string): Promise<number | null> {
+  await page.evaluate(`window.__armKeystroke(${JSON.stringify(want)}, 600)`);
   await page.keyboard.press(key);
-  return (await page.evaluate('window.__timed')) as Timed;
+  return (await page.evaluate('window.__timed')) as number | null;
 }
 
-/** How long a bare input field takes to its next frame: what every keystroke waits anyway. */
+/** A bare input's key-to-frame time, in the same page and at the same CPU rate. */
 async function bareFieldFrameMs(page: Page): Promise<number> {
-  await page.setContent('<input aria-label="Search">');
-  await page.evaluate(`window.__arm = () => {
-    const field = document.querySelector('input');
-    window.__timed = new Promise((resolve) => {
-      field.addEventListener('keydown', (event) => {
-        const keyAt = event.timeStamp;
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve(performance.now() - keyAt);
-          channel.port2.postMessage(0);
-        });
-      }, { once: true });
-    });
-  }`);
-  await page.click('input');
   const times: number[] = [];
-  for (let i = 0; i < 60; i += 1) {
-    await page.evaluate('window.__arm()');
+  for (let i = 0; i < 40; i += 1) {
+    await page.evaluate('window.__armBare()');
     await page.keyboard.press('a');
     times.push((await page.evaluate('window.__timed')) as number);
   }
+  await page.evaluate('window.__removeBare()');
   return median(times);
 }
 
-async function measure(page: Page) {
-  const loads: number[] = [];
-  for (let i = 0; i < LOADS; i += 1) loads.push(await firstRowsMs(page));
+/** Flings the list under the pointer: a burst of wheel turns, as a fast swipe scrolls. */
+async function fling(page: Page): Promise<{ frames: number; dropped: number }> {
+  await page.mouse.move(195, 520);
+  await page.evaluate('window.__recordFrames()');
+  for (let i = 0; i < 40; i += 1) {
+    await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(500);
+  return (await page.evaluate('window.__droppedFrames()')) as { frames: number; dropped: number };
+}
+
+/** The same rows as plain HTML in one scrolling page: what the browser does with no framework. */
+function plainList(count: number): string {
+  const rows: string[] = [];
+  for (let n = count; n >= 1; n -= 1) {
+    rows.push(
+      `<div class="row"><div class="date">01 Jan 2020 0${n % 10}:00 AM</div>` +
+        `<div class="text">${WORDS[n % WORDS.length]} ${String(n).padStart(5, '0')}</div>` +
+        '<div class="tiles"><span></span><span></span><span></span></div></div>',
+    );
+  }
+  return `<!doctype html><meta name="viewport" content="width=device-width">
+    <style>
+      body { margin: 0; font: 16px sans-serif; }
+      .row { padding: 12px 16px; border-bottom: 1px solid #e6e6ec; }
+      .date { color: #6b6b76; font-size: 13px; }
+      .text { margin-top: 6px; }
+      .tiles { display: flex; gap: 8px; padding-top: 10px; }
+      .tiles span { width: 56px; height: 56px; border: 1px solid #d9d9e0; border-radius: 8px; }
+    </style>
+    <script>${KEYSTROKE_PROBE}</script>
+    <div>${rows.join('')}</div>`;
+}
+
+async function setCpuRate(page: Page, rate: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await cdp.detach();
+}
+
+type KeyFigures = { keystroke: number; bare: number; timed: number; untouched: number };
+
+async function measureKeys(page: Page): Promise<KeyFigures> {
   await page.getByLabel('Search', { exact: true }).click();
-  const times: Timed[] = [];
-  const press = async (key: string, want: string) => times.push(await keystroke(page, key, want));
+  const times: number[] = [];
+  let untouched = 0;
+  const press = async (key: string, want: string) => {
+    const time = await keystroke(page, key, want);
+    if (time === null) untouched += 1;
+    else times.push(time);
+  };
   for (let round = 0; round < ROUNDS; round += 1) {
     for (let i = 1; i <= QUERY.length; i += 1) {
       await press(QUERY[i - 1] === ' ' ? 'Space' : QUERY[i - 1]!, QUERY.slice(0, i).trim());
     }
-    for (let i = QUERY.length - 1; i >= 1; i -= 1)
+    for (let i = QUERY.length - 1; i >= 1; i -= 1) {
       await press('Backspace', QUERY.slice(0, i).trim());
+    }
     await page.keyboard.press('Backspace');
+    await page.waitForTimeout(100);
   }
-  return {
-    firstRows: median(loads),
-    keystroke: median(times.map((t) => t.drawn)),
-    painted: median(times.map((t) => t.painted)),
-    samples: times.length,
-  };
+  const bare = await bareFieldFrameMs(page);
+  await page.getByLabel('Search', { exact: true }).click();
+  return { keystroke: median(times), bare, timed: times.length, untouched };
 }
 
 // The browser tests' harness builds the web export for a fresh server and serves both. It is
@@ -257,34 +345,69 @@ try {
   await page.getByRole('button', { name: 'Sign In', exact: true }).click();
   await page.getByText('Please Add Your Bill', { exact: true }).waitFor();
 
-  const results = [];
+  const CPU_RATES = [1, 4] as const;
+  const results: { size: number; firstRows: number; keys: Record<number, KeyFigures> }[] = [];
+  let appFling = { frames: 0, dropped: 0 };
   for (const size of SIZES) {
     await seedInvoices(api, process.env.E2E_DATA_DIR!, account.userID, size);
-    results.push({ size, ...(await measure(page)) });
+    const loads: number[] = [];
+    for (let i = 0; i < LOADS; i += 1) loads.push(await firstRowsMs(page));
+    const keys: Record<number, KeyFigures> = {};
+    for (const rate of CPU_RATES) {
+      await setCpuRate(page, rate);
+      keys[rate] = await measureKeys(page);
+    }
+    if (size === SIZES[SIZES.length - 1]) appFling = await fling(page);
+    await setCpuRate(page, 1);
+    results.push({ size, firstRows: median(loads), keys });
   }
-  const bare = await bareFieldFrameMs(await browser.newPage());
-  for (const { size, firstRows, keystroke: drawn, painted, samples } of results) {
+  const plain = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  await plain.setContent(plainList(SIZES[SIZES.length - 1]));
+  await setCpuRate(plain, 4);
+  const plainFling = await fling(plain);
+
+  for (const { size, firstRows, keys } of results) {
     console.log(
-      `${String(size).padStart(5)} invoices: first rows ${firstRows.toFixed(0)} ms (median of ${LOADS} loads); ` +
-        `keystroke to filtered rows drawn ${drawn.toFixed(1)} ms, to the next frame ${painted.toFixed(1)} ms ` +
-        `(medians of ${samples} keystrokes)`,
+      `${String(size).padStart(5)} invoices: first rows ${firstRows.toFixed(0)} ms (median of ${LOADS} loads)`,
     );
+    for (const rate of CPU_RATES) {
+      const k = keys[rate]!;
+      console.log(
+        `  CPU ${rate}x: keystroke to the frame showing the new rows ${k.keystroke.toFixed(1)} ms ` +
+          `(median of ${k.timed} keys that changed the rows; ${k.untouched} left them as they were), ` +
+          `a bare input in the same page ${k.bare.toFixed(1)} ms: ${(k.keystroke / k.bare).toFixed(2)}x`,
+      );
+    }
   }
+  const [small, large] = [results[0]!, results[results.length - 1]!];
+  const growth = large.keys[1]!.keystroke / small.keys[1]!.keystroke;
   console.log(
-    `a bare input field's keystroke to its next frame: ${bare.toFixed(1)} ms (median of 60)`,
+    `keystroke growth from ${small.size} to ${large.size} invoices (CPU 1x): ${growth.toFixed(2)}x`,
   );
-  const [small, large] = results as [(typeof results)[number], (typeof results)[number]];
-  const growth = large.keystroke / small.keystroke;
-  console.log(`keystroke growth from ${small.size} to ${large.size}: ${growth.toFixed(2)}x`);
-  if (large.keystroke >= FRAME_BUDGET_MS) {
-    console.error(
-      `the keystroke median at ${large.size} invoices is not under ${FRAME_BUDGET_MS} ms`,
-    );
-    failed = true;
-  }
-  if (growth > GROWTH_LIMIT) {
-    console.error(`the keystroke median grew more than ${GROWTH_LIMIT} times`);
-    failed = true;
+  console.log(
+    `fling over ${large.size} invoices at CPU 4x: ${appFling.dropped} dropped frames of ${appFling.frames}; ` +
+      `a plain HTML list of the same rows: ${plainFling.dropped} of ${plainFling.frames}`,
+  );
+  const targets: [boolean, string][] = [
+    [
+      large.keys[1]!.keystroke < KEY_BUDGET_MS[1],
+      `keystroke at ${large.size} invoices, CPU 1x, under ${KEY_BUDGET_MS[1]} ms`,
+    ],
+    [
+      large.keys[4]!.keystroke < KEY_BUDGET_MS[4],
+      `keystroke at ${large.size} invoices, CPU 4x, under ${KEY_BUDGET_MS[4]} ms`,
+    ],
+    [growth <= GROWTH_LIMIT, `keystroke growth at most ${GROWTH_LIMIT}x`],
+    [
+      appFling.dropped <= FLING_DROP_LIMIT,
+      `at most ${FLING_DROP_LIMIT} dropped frames in the fling`,
+    ],
+  ];
+  for (const [met, what] of targets) {
+    if (!met) {
+      console.error(`missed: ${what}`);
+      failed = true;
+    }
   }
 } finally {
   await browser.close();

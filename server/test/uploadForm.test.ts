@@ -87,7 +87,9 @@ describe('upload forms signed by the server, built-in store', () => {
   after(() => server.close());
 
   it("gives one key under the client's own prefix, named by the app's rule, that the store takes", async () => {
-    const form = await invoiceForm(server, alice, 'März/scan\u0007.png');
+    // A slash and a backslash would split the key's last segment; control characters are
+    // refused before (as in every text field).
+    const form = await invoiceForm(server, alice, 'März/scan\\.png');
     assert.match(form.objectName, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z-0-März_scan_\.png$/);
     assert.equal(form.key, `user/invoice/${alice.userID}/${form.objectName}`);
     assert.equal(form.url, `${server.url}/storage/tavirex-invoices`);

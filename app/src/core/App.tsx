@@ -1,7 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
@@ -16,6 +15,7 @@ import { store as appStore } from '@/core/store/store';
 import { colors } from '@/core/theme';
 import { AlertHost } from '@/platform/alert';
 import { BannerHost } from '@/platform/banner';
+import { GestureRoot } from '@/platform/GestureRoot';
 import { KeyboardProvider } from '@/platform/KeyboardAwareScroll';
 import { hideSplashScreen } from '@/platform/splashScreen';
 import { AppStatusBar } from '@/platform/statusBar';
@@ -60,7 +60,7 @@ export function AppRoot({ store }: AppRootProps) {
   }, [store]);
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <KeyboardProvider>
           <Provider store={store}>
@@ -88,7 +88,7 @@ export function AppRoot({ store }: AppRootProps) {
           </Provider>
         </KeyboardProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

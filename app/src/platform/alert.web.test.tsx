@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
 
 import { AlertHost, confirm, showAlert } from '@/platform/alert.web';
 
@@ -34,16 +33,17 @@ describe('web in-app alert dialog', () => {
     expect(screen.queryByText('Second')).toBeNull();
   });
 
-  it('closes without a button only when the dialog is cancelable', () => {
+  it('closes by a tap outside only when the dialog is cancelable', () => {
     render(<AlertHost />);
+    const outside = () => screen.getByTestId('alert-backdrop');
     act(() => confirm({ message: 'Are you sure you want to log out?', onYes: jest.fn() }));
-    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    fireEvent.press(outside());
     expect(screen.getByText('Are you sure you want to log out?')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
 
     const onDismiss = jest.fn();
     act(() => showAlert('Dismissable', undefined, [], { cancelable: true, onDismiss }));
-    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    fireEvent.press(outside());
     expect(screen.queryByText('Dismissable')).toBeNull();
     expect(onDismiss).toHaveBeenCalledTimes(1);
   });

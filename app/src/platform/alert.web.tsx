@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   Animated,
-  Modal,
   Pressable,
   StyleSheet,
   Text,
@@ -106,8 +105,10 @@ function AlertDialog({ dialog }: { dialog: Dialog }) {
   const isStacked = dialog.buttons.length > 2;
 
   return (
-    <Modal transparent visible animationType="none" onRequestClose={dismiss}>
-      <TouchableWithoutFeedback onPress={dismiss} accessible={false}>
+    // A layer of the app's own over everything, not a Modal: the browser's modal layer would
+    // add a second, unnamed dialog around this one. Escape and the focus are handled above.
+    <View style={styles.layer}>
+      <TouchableWithoutFeedback onPress={dismiss} accessible={false} testID="alert-backdrop">
         <View style={styles.backdrop}>
           <TouchableWithoutFeedback accessible={false}>
             <Animated.View
@@ -152,11 +153,19 @@ function AlertDialog({ dialog }: { dialog: Dialog }) {
           </TouchableWithoutFeedback>
         </View>
       </TouchableWithoutFeedback>
-    </Modal>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  layer: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    zIndex: 1000,
+  },
   backdrop: {
     flex: 1,
     alignItems: 'center',

@@ -62,7 +62,15 @@ const FAILURE_MESSAGES: Record<S3UploadFailureReason, string> = {
 /** The upload ended without any answer from the store. */
 export class S3UploadError extends Error {
   override name = 'S3UploadError';
-  constructor(readonly reason: S3UploadFailureReason) {
+  /**
+   * `status`: for a refused upload form, the status the server answered the form request
+   * with (a refusal with a success status counts as 400): it tells a refusal that will not
+   * pass from one that may.
+   */
+  constructor(
+    readonly reason: S3UploadFailureReason,
+    readonly status?: number,
+  ) {
     super(FAILURE_MESSAGES[reason]);
   }
 }

@@ -87,14 +87,16 @@ export async function requestUploadForm(
     } catch {
       throw new S3UploadError(isTimedOut ? 'timeout' : signal?.aborted ? 'aborted' : 'network');
     }
+    // A refusal the server answers with a success status is a refusal all the same.
+    const refusedStatus = response.ok ? 400 : response.status;
     let envelope: { success?: unknown; data?: unknown };
     try {
       envelope = (await response.json()) as typeof envelope;
     } catch {
-      throw new S3UploadError('form');
+      throw new S3UploadError('form', refusedStatus);
     }
     const form = response.ok && envelope?.success === 1 ? readForm(envelope.data) : undefined;
-    if (!form) throw new S3UploadError('form');
+    if (!form) throw new S3UploadError('form', refusedStatus);
     return form;
   } finally {
     clearTimeout(timer);

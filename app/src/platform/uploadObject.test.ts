@@ -204,10 +204,11 @@ describe('with forms signed by the server', () => {
       });
     });
 
-    it('as a failed attachment upload for the create screen', async () => {
+    it('as a failed attachment upload for the create screen, with the refusal’s status', async () => {
       await signedIn(strict, 'server');
       const big = { ...photo('b.jpg', Buffer.alloc(5)), size: 30e6 };
-      expect(await uploadAttachment(big, 0)).toEqual({ kind: 'failed' });
+      // A refusal that will not pass: the invoice is not kept to be sent again.
+      expect(await uploadAttachment(big, 0)).toEqual({ kind: 'failed', status: 413 });
     });
   });
 });

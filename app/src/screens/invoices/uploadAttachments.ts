@@ -1,3 +1,4 @@
+import { S3UploadError } from '@/platform/s3UploadShared';
 import { uploadObject, UPLOAD_SUCCESS_STATUS } from '@/platform/uploadObject';
 import type { UploadRecord } from '@/screens/invoices/createInvoiceForm';
 
@@ -64,7 +65,15 @@ export async function uploadAttachment(
     return answer.status === UPLOAD_SUCCESS_STATUS
       ? { kind: 'stored', objectName: answer.objectName }
       : { kind: 'failed', status: answer.status };
-  } catch {
+  } catch (error) {
+    // A refused upload form carries the server's status, so that a refusal that will not pass
+    // is told apart from no answer; nobody signed in is one too.
+    if (error instanceof S3UploadError && error.status !== undefined) {
+      return { kind: 'failed', status: error.status };
+    }
+    if (error instanceof S3UploadError && error.reason === 'signedOut') {
+      return { kind: 'failed', status: 401 };
+    }
     return { kind: 'failed' };
   }
 }
