@@ -1,16 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ComponentType } from 'react';
-import {
-  Animated,
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { colors } from '@/core/theme';
+import { OverlayLayer } from '@/platform/OverlayLayer';
 import { showAlert } from '@/platform/alert';
 import { useDialogFocus } from '@/platform/useDialogFocus';
 
@@ -167,15 +160,7 @@ function AlertOverlay({ alert, onPress, onClose }: AlertOverlayProps) {
   }, [scale]);
 
   return (
-    // The web draws the modal layer as a dialog of its own: it carries the same name.
-    <Modal
-      transparent
-      visible
-      animationType="none"
-      onRequestClose={onClose}
-      statusBarTranslucent
-      aria-label={name}
-    >
+    <OverlayLayer animationType="none" onRequestClose={onClose}>
       <View style={styles.backdrop}>
         <Animated.View
           ref={box}
@@ -216,7 +201,7 @@ function AlertOverlay({ alert, onPress, onClose }: AlertOverlayProps) {
           </View>
         </Animated.View>
       </View>
-    </Modal>
+    </OverlayLayer>
   );
 }
 

@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ComponentType } from 'react';
 import type { LayoutChangeEvent, StyleProp, TextStyle } from 'react-native';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isPickerSheet, pickerPlacement } from '@/components/pickerPlacement';
 import { colors } from '@/core/theme';
+import { OverlayLayer } from '@/platform/OverlayLayer';
 import { focusElement } from '@/platform/focusElement';
 import { useDialogFocus } from '@/platform/useDialogFocus';
 
@@ -150,14 +151,7 @@ function PickerOverlay({ pickerData, onChoose, onClose }: PickerOverlayProps) {
       : undefined;
 
   return (
-    <Modal
-      transparent
-      visible
-      animationType="fade"
-      onRequestClose={onClose}
-      statusBarTranslucent
-      aria-label={title || 'Choose a value'}
-    >
+    <OverlayLayer animationType="fade" onRequestClose={onClose}>
       <View style={[styles.backdrop, pickerPlacement.backdrop]}>
         {/*
           The dimmed area closes the picker. A responder rather than a button: it is no stop for
@@ -241,7 +235,7 @@ function PickerOverlay({ pickerData, onChoose, onClose }: PickerOverlayProps) {
           </Pressable>
         </View>
       </View>
-    </Modal>
+    </OverlayLayer>
   );
 }
 
