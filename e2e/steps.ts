@@ -3,6 +3,7 @@
  * prepares through the server's API so that it need not click through it (`signUpClientByApi`).
  */
 import { randomUUID } from 'node:crypto';
+import path from 'node:path';
 
 import { expect, type Locator, type Page } from '@playwright/test';
 
@@ -145,3 +146,30 @@ export const userRow = (page: Page, name: string): Locator =>
   page.getByTestId(/^user-row-/).filter({
     has: page.getByRole('button', { name, exact: true }),
   });
+
+/** A file of e2e/fixtures. */
+export const fixture = (name: string): string => path.join(__dirname, 'fixtures', name);
+
+/** Picks fixture files through the web file chooser that the button opens. */
+export async function pickFiles(page: Page, button: string, ...files: string[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: button, exact: true }).click();
+  await (await chooser).setFiles(files.map(fixture));
+}
+
+/**
+ * From the invoice list: adds an invoice with the description and the fixture documents,
+ * and waits until the list shows it.
+ */
+export async function createInvoice(
+  page: Page,
+  description: string,
+  ...documents: string[]
+): Promise<void> {
+  await page.getByRole('button', { name: 'Add Invoice', exact: true }).click();
+  await page.getByLabel('Description', { exact: true }).fill(description);
+  await pickFiles(page, 'Documents', ...documents);
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(banner(page, 'Your invoice has been saved.')).toBeVisible({ timeout: 15_000 });
+  await expect(invoiceRow(page, description)).toBeVisible();
+}

@@ -102,6 +102,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       // Every journey signs its clients up from this one address.
       SIGN_UPS_PER_ADDRESS_HOUR: '1000',
       DATABASE_URL: '',
+      // Pages of the journeys' own, one of which carries a script that must never run.
+      CONTENT_DIR: join(root, 'e2e', 'fixtures', 'content'),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -117,8 +117,15 @@ async function checkScreen(page: Page): Promise<Finding[]> {
       what: `${violation.id} (${violation.impact}): ${violation.help} — ${where}`,
     });
   }
-  for (const small of await page.evaluate(smallTargets, MIN_TARGET)) {
-    findings.push({ screen, what: `touch target under ${MIN_TARGET}×${MIN_TARGET}: ${small}` });
+  // Sizes too are read at one instant: a control still springing open or sliding in is
+  // smaller than it will be. A small target counts only if it is as small once that is over.
+  let small = await page.evaluate(smallTargets, MIN_TARGET);
+  if (small.length > 0) {
+    await page.waitForTimeout(800);
+    small = await page.evaluate(smallTargets, MIN_TARGET);
+  }
+  for (const each of small) {
+    findings.push({ screen, what: `touch target under ${MIN_TARGET}×${MIN_TARGET}: ${each}` });
   }
   return findings;
 }

@@ -17,6 +17,7 @@ import type { AppContext } from './context.js';
 import { migrate, openDatabase } from './db/index.js';
 import { seedCountries } from './db/seed.js';
 import { ApiError, badRequest, invalid, type Envelope } from './http/envelope.js';
+import { healthRoutes } from './http/health.js';
 import { invoiceRoutes } from './invoices/routes.js';
 import { outboxMailer, smtpMailer, type Mailer } from './mail/index.js';
 import type { Settings } from './settings.js';
@@ -148,6 +149,7 @@ export async function buildApp(
     now: settings.now,
   };
   await seedAdmin(ctx);
+  healthRoutes(app, { db: handle.db, store });
 
   // The API lives in a context of its own, so that its body parsers and CORS rules do not
   // reach the object store's routes.

@@ -1,3 +1,5 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
 import { buildApp } from './app.js';
 import { readSettings, SettingsError, type Settings } from './settings.js';
 
@@ -23,14 +25,46 @@ try {
   process.exit(1);
 }
 
+// Responses not yet sent when a stop begins close their connection after them, so that the
+// keep-alive connections of a load balancer do not hold the stop up until the timeout.
+const unsent = new Set<ServerResponse>();
+app.server.on('request', (_request: IncomingMessage, response: ServerResponse) => {
+  unsent.add(response);
+  response.once('finish', () => unsent.delete(response));
+  response.once('close', () => unsent.delete(response));
+});
+
 let closing = false;
+/**
+ * Stops taking connections (the listening socket closes, and requests that still arrive on
+ * open connections get 503 so a load balancer sends them elsewhere), lets the requests in
+ * flight finish within the shutdown timeout, cuts whatever is left after it, and exits 0.
+ */
 const shutdown = (signal: string) => {
   if (closing) return;
   closing = true;
-  app.log.info({ signal }, 'shutting down');
+  app.log.info({ signal }, 'shutting down: finishing the requests in flight');
+  for (const response of unsent) {
+    if (!response.headersSent) response.setHeader('connection', 'close');
+  }
+  const timer = setTimeout(() => {
+    app.log.warn(
+      { timeoutSeconds: settings.shutdownTimeoutSeconds },
+      'shutting down: requests still in flight after the timeout are cut',
+    );
+    app.server.closeAllConnections();
+  }, settings.shutdownTimeoutSeconds * 1000);
   app.close().then(
-    () => process.exit(0),
-    () => process.exit(1),
+    () => {
+      clearTimeout(timer);
+      app.log.info('stopped');
+      process.exit(0);
+    },
+    (error: unknown) => {
+      clearTimeout(timer);
+      process.stderr.write(`Tavirex server: stopping failed: ${String(error)}\n`);
+      process.exit(1);
+    },
   );
 };
 process.on('SIGINT', () => shutdown('SIGINT'));

@@ -51,6 +51,8 @@ export type Settings = {
   codeResendIntervalSeconds: number;
   /** Take the client address from X-Forwarded-For (only behind a proxy you run). */
   trustProxy: boolean;
+  /** On SIGTERM, how long requests in flight may take before their connections are cut. */
+  shutdownTimeoutSeconds: number;
   logLevel: string;
   contentDir: string;
   storage: StorageSettings;
@@ -222,6 +224,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tokenIdleMinutes: wholeNumber(env, 'TOKEN_IDLE_MINUTES', 30 * 24 * 60, 1, 365 * 24 * 60),
     codeResendIntervalSeconds: wholeNumber(env, 'CODE_RESEND_INTERVAL_SECONDS', 30, 0, 3600),
     trustProxy: flag(env, 'TRUST_PROXY'),
+    shutdownTimeoutSeconds: wholeNumber(env, 'SHUTDOWN_TIMEOUT_SECONDS', 10, 0, 3600),
     logLevel,
     contentDir: path.resolve(repositoryRoot, text(env, 'CONTENT_DIR', defaultContentDir)),
     storage,

@@ -15,6 +15,7 @@ import type { PasswordCost } from '../src/accounts/passwords.js';
 import { buildApp } from '../src/app.js';
 import { openDatabase, type Db } from '../src/db/index.js';
 import { readSettings, type Settings } from '../src/settings.js';
+import { freshBuckets, serverStorageEnv, testS3, testStorage } from '../src/storage/s3Testing.js';
 
 export const ADMIN_EMAIL = 'staff@tavirex.test';
 export const ADMIN_PASSWORD = 'Staff#Pass123';
@@ -55,6 +56,8 @@ export type TestServer = {
   app: FastifyInstance;
   url: string;
   settings: Settings;
+  /** Where attachment links point: the built-in store under `/storage`, or the real S3. */
+  storageUrl: string;
   /** The server's clock; move it with `advance`. */
   clock: { now: number; advance(ms: number): void };
   /** A second connection to the server's database, to look at what it stored. */
@@ -66,12 +69,12 @@ export type TestServer = {
   request<T = unknown>(method: string, path: string, options?: RequestOptions): Promise<Answer<T>>;
   /** The newest 4-digit code e-mailed to `to`. */
   latestCode(to: string): Promise<string>;
-  /** Uploads a file through the built-in store's browser POST, as the phone does. */
+  /** Uploads a file through the store's browser POST with the app's key, as the phone does. */
   upload(key: string, body: string, contentType?: string): Promise<number>;
   close(): Promise<void>;
 };
 
-async function createPostgresDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function createPostgresDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
   const adminUrl = process.env.DATABASE_URL;
   if (!adminUrl) throw new Error('TEST_DATABASE=postgres needs DATABASE_URL');
   const name = `tavirex_test_${process.pid}_${randomBytes(4).toString('hex')}`;
@@ -102,6 +105,8 @@ export async function startServer(
 ): Promise<TestServer> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'tavirex-server-test-'));
   const database = testDatabase === 'postgres' ? await createPostgresDatabase() : undefined;
+  // On a real S3 every server gets buckets of its own: test files run side by side.
+  const buckets = testStorage === 's3' ? await freshBuckets(testS3()) : undefined;
 
   const httpServer = http.createServer();
   await new Promise<void>((resolve) => httpServer.listen(0, '127.0.0.1', resolve));
@@ -123,6 +128,7 @@ export async function startServer(
       SEED_ADMIN_EMAIL: ADMIN_EMAIL,
       SEED_ADMIN_PASSWORD: ADMIN_PASSWORD,
       LOG_LEVEL: 'info',
+      ...(buckets ? serverStorageEnv(buckets) : {}),
       ...env,
     }),
     passwordHashCost: TEST_PASSWORD_COST,
@@ -146,11 +152,12 @@ export async function startServer(
   await app.ready();
   const inspection = openDatabase(settings);
 
+  const storageUrl = buckets ? buckets.endpoint : `${url}/storage`;
   const s3 = new S3Client({
     region: settings.storage.region,
-    endpoint: `${url}/storage`,
+    endpoint: storageUrl,
     forcePathStyle: true,
-    credentials: {
+    credentials: buckets?.upload ?? {
       accessKeyId: settings.storage.accessKeyId,
       secretAccessKey: settings.storage.secretAccessKey,
     },
@@ -198,6 +205,7 @@ export async function startServer(
     app,
     url,
     settings,
+    storageUrl,
     db: inspection.db,
     clock,
     logs,
@@ -233,6 +241,7 @@ export async function startServer(
       httpServer.closeAllConnections();
       await new Promise((resolve) => httpServer.close(resolve));
       await database?.drop();
+      await buckets?.remove();
       await rm(dataDir, { recursive: true, force: true });
     },
   };

@@ -108,7 +108,7 @@ describe('creating an invoice', () => {
     );
     const [first, second] = invoice.InvoiceAttachments;
     assert.notEqual(first!.invoiceAttachmentID, second!.invoiceAttachmentID);
-    assert.ok(first!.url.startsWith(`${server.url}/storage/`), first!.url);
+    assert.ok(first!.url.startsWith(`${server.storageUrl}/${server.settings.storage.bucket}/`), first!.url);
     assert.ok(first!.url.includes(`user/invoice/${alice.userID}/`));
     const fetched = await fetch(second!.url);
     assert.equal(fetched.status, 200);

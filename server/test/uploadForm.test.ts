@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { UPLOAD_FORM_LIFETIME_MS } from '../src/storage/uploadForm.js';
 import { UPLOAD_FORM_WINDOW_MS } from '../src/storage/uploadFormRoute.js';
+import { testS3, testStorage } from '../src/storage/s3Testing.js';
 import type { StorageServer } from '../src/storage/testing.js';
 import { startStorageServer } from '../src/storage/testing.js';
 import {
@@ -73,7 +74,10 @@ const register = (server: TestServer, session: Session, objectNames: string[]) =
     },
   });
 
-describe('upload forms signed by the server, built-in store', () => {
+/** On a real S3 (npm run test:s3) the built-in store's own cases have nothing to test. */
+const builtInOnly = { skip: testStorage === 's3' ? 'the built-in store only' : false };
+
+describe('upload forms signed by the server, built-in store', builtInOnly, () => {
   let server: TestServer;
   let alice: Session;
   let bob: Session;
@@ -328,7 +332,7 @@ describe('upload form throttle', () => {
   });
 });
 
-describe('with phone-signed uploads off', () => {
+describe('with phone-signed uploads off', builtInOnly, () => {
   let server: TestServer;
   before(async () => {
     server = await startServer({ STORAGE_DEVICE_UPLOADS: 'false' });
@@ -347,30 +351,26 @@ describe('with phone-signed uploads off', () => {
 
 /**
  * The S3 path. By default a verifying built-in store stands in for S3, taking no phone-signed
- * form, only the server's key; TEST_S3_ENDPOINT, TEST_S3_ACCESS_KEY_ID and
- * TEST_S3_SECRET_ACCESS_KEY point it at a real S3 service (with both buckets made) instead.
+ * form, only the server's key; under `npm run test:s3` it is radosgw, with buckets of the
+ * test server's own.
  */
 describe('upload forms signed by the server, S3 endpoint', () => {
   let store: StorageServer | undefined;
   let endpoint: string;
   let server: TestServer;
   before(async () => {
-    let credential: { accessKeyId: string; secretAccessKey: string };
-    if (process.env.TEST_S3_ENDPOINT) {
-      endpoint = process.env.TEST_S3_ENDPOINT.replace(/\/+$/, '');
-      credential = {
-        accessKeyId: process.env.TEST_S3_ACCESS_KEY_ID ?? '',
-        secretAccessKey: process.env.TEST_S3_SECRET_ACCESS_KEY ?? '',
-      };
-    } else {
-      store = await startStorageServer({ env: { STORAGE_DEVICE_UPLOADS: 'false' } });
-      endpoint = `${store.url}/storage`;
-      credential = store.reader;
+    if (testStorage === 's3') {
+      // The test server's own buckets on radosgw, with the server's credential.
+      endpoint = testS3().endpoint;
+      server = await startServer({ STORAGE_MAX_UPLOAD_BYTES: '4096' });
+      return;
     }
+    store = await startStorageServer({ env: { STORAGE_DEVICE_UPLOADS: 'false' } });
+    endpoint = `${store.url}/storage`;
     server = await startServer({
       STORAGE_ENDPOINT: endpoint,
-      STORAGE_ACCESS_KEY_ID: credential.accessKeyId,
-      STORAGE_SECRET_ACCESS_KEY: credential.secretAccessKey,
+      STORAGE_ACCESS_KEY_ID: store.reader.accessKeyId,
+      STORAGE_SECRET_ACCESS_KEY: store.reader.secretAccessKey,
       STORAGE_MAX_UPLOAD_BYTES: '4096',
     });
   });
@@ -382,7 +382,7 @@ describe('upload forms signed by the server, S3 endpoint', () => {
   it("signs with the server's own key for one key of the client, which the store holds to", async () => {
     const frank = await signUpClient(server, { firstName: 'Frank' });
     const form = await invoiceForm(server, frank);
-    assert.equal(form.url, `${endpoint}/tavirex-invoices`);
+    assert.equal(form.url, `${endpoint}/${server.settings.storage.bucket}`);
     assert.ok(
       fieldOf(form, 'x-amz-credential')!.startsWith(`${server.settings.storage.accessKeyId}/`),
     );
@@ -400,7 +400,7 @@ describe('upload forms signed by the server, S3 endpoint', () => {
       fileName: 'l',
       contentType: 'image/txt',
     });
-    assert.equal(log.body.data!.url, `${endpoint}/tavirex-logs`);
+    assert.equal(log.body.data!.url, `${endpoint}/${server.settings.storage.logBucket}`);
     assert.equal((await send(log.body.data!, Buffer.from('x'), 'image/txt')).status, 200);
   });
 });

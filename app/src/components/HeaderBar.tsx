@@ -1,6 +1,7 @@
 import { useContext } from 'react';
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ImageSourcePropType } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { Images } from '@/core/Images';
@@ -10,6 +11,8 @@ import { colors } from '@/core/theme';
 export type HeaderLeftButton = {
   kind: 'back' | 'menu';
   onPress: () => void;
+  /** Tints the image (the settings screens draw the menu button in the primary colour). */
+  tintColor?: string;
 };
 
 export type HeaderBarProps = {
@@ -20,7 +23,36 @@ export type HeaderBarProps = {
   subtitle?: string;
   /** Anything drawn at the right end (an image button, a text button); nothing when missing. */
   right?: ReactNode;
+  /** Width of each end, for a bar with several buttons at one end; both ends stay equal. */
+  sideWidth?: number;
 };
+
+export type HeaderIconButtonProps = {
+  image: ImageSourcePropType;
+  /** What the button does ("Share", "Edit"), for screen readers and tests. */
+  label: string;
+  onPress: () => void;
+  /** Tints the picture; its own colours when missing. */
+  tintColor?: string;
+};
+
+/** An image button of the header: a 24-point picture in a 44-point square target. */
+export function HeaderIconButton({ image, label, onPress, tintColor }: HeaderIconButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={styles.iconButton}
+    >
+      <Image
+        source={image}
+        style={[styles.icon, tintColor ? { tintColor } : null]}
+        resizeMode="contain"
+      />
+    </Pressable>
+  );
+}
 
 const LEFT_BUTTONS = {
   back: { image: Images.App.NavigationBack, label: 'Back' },
@@ -31,23 +63,27 @@ const LEFT_BUTTONS = {
  * The header row every screen draws for itself: a centred title, with room for a button at
  * each end so the title stays centred whether or not they are there.
  */
-export function HeaderBar({ title, subtitle, left, right }: HeaderBarProps) {
+export function HeaderBar({
+  title,
+  subtitle,
+  left,
+  right,
+  sideWidth = SIDE_WIDTH,
+}: HeaderBarProps) {
   // Read the context directly so the bar also draws outside a safe-area provider (tests).
   const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const leftButton = left ? LEFT_BUTTONS[left.kind] : undefined;
   return (
     <View role="banner" style={[styles.bar, { paddingTop: topInset }]}>
       <View style={styles.row}>
-        <View style={[styles.side, styles.sideLeft]}>
+        <View style={[styles.side, styles.sideLeft, { width: sideWidth }]}>
           {left && leftButton ? (
-            <Pressable
+            <HeaderIconButton
+              image={leftButton.image}
+              label={leftButton.label}
               onPress={left.onPress}
-              accessibilityRole="button"
-              accessibilityLabel={leftButton.label}
-              style={styles.iconButton}
-            >
-              <Image source={leftButton.image} style={styles.icon} resizeMode="contain" />
-            </Pressable>
+              tintColor={left.tintColor}
+            />
           ) : null}
         </View>
         <View style={styles.middle}>
@@ -60,7 +96,7 @@ export function HeaderBar({ title, subtitle, left, right }: HeaderBarProps) {
             </Text>
           ) : null}
         </View>
-        <View style={[styles.side, styles.sideRight]}>{right}</View>
+        <View style={[styles.side, styles.sideRight, { width: sideWidth }]}>{right}</View>
       </View>
     </View>
   );

@@ -1,5 +1,7 @@
 import { Auth } from '@/models/Auth';
+import { Content } from '@/models/Content';
 import { Invoice } from '@/models/Invoice';
+import { Profile } from '@/models/Profile';
 import { Users } from '@/models/Users';
 import { Waiting } from '@/models/Waiting';
 import { Welcome } from '@/models/Welcome';
@@ -18,6 +20,8 @@ export interface RegisteredModels {
   Users: typeof Users;
   Waiting: typeof Waiting;
   Welcome: typeof Welcome;
+  Content: typeof Content;
+  Profile: typeof Profile;
 }
 
 export const models: RegisteredModels = {
@@ -26,4 +30,6 @@ export const models: RegisteredModels = {
   Users,
   Waiting,
   Welcome,
+  Content,
+  Profile,
 };

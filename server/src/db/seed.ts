@@ -32,7 +32,9 @@ export function countrySeeds(): CountrySeed[] {
 
 /**
  * Loads the countries. Ids, once given, never change (accounts refer to them): known
- * countries are updated in place, new ones take the next free id.
+ * countries are updated in place, new ones take the next free id. Server processes that
+ * start together on one database give every country the same id, so a row another process
+ * inserted meanwhile is simply left as it is.
  */
 export async function seedCountries(db: Db): Promise<void> {
   const existing = await db.selectFrom('countries').select(['id', 'iso2']).execute();
@@ -65,6 +67,7 @@ export async function seedCountries(db: Db): Promise<void> {
           phone_code: country.phoneCode,
           code: country.code,
         })
+        .onConflict((conflict) => conflict.doNothing())
         .execute();
     }
   });

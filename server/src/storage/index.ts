@@ -75,6 +75,7 @@ export async function registerStorage(
       }),
     exists: async (key) => (await store.stat(settings.bucket, key)) !== undefined,
     remove: (key) => store.remove(settings.bucket, key),
+    reachable: () => store.reachable(settings.bucket),
     // Signed with the store's own credential, which never leaves the server.
     uploadForm: (bucket, key, contentType) =>
       signUploadForm({

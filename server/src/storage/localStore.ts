@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
+import { constants, createWriteStream } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
-import { link, mkdir, open, readdir, rm, stat } from 'node:fs/promises';
+import { access, link, mkdir, open, readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 
@@ -223,6 +223,11 @@ export class LocalObjectStore {
       if (isMissing(error)) return undefined;
       throw error;
     }
+  }
+
+  /** Resolves when the bucket's folder is there and writable; rejects otherwise. */
+  async reachable(bucket: string): Promise<void> {
+    await access(path.join(this.directory, bucket), constants.R_OK | constants.W_OK);
   }
 
   /** Removes the object; removing one that is not there is no error, as in S3. */

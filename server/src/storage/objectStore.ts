@@ -9,6 +9,8 @@ export interface ObjectStore {
   presignGet(key: string): Promise<string>;
   exists(key: string): Promise<boolean>;
   remove(key: string): Promise<void>;
+  /** Resolves when the store answers and holds the bucket; rejects otherwise. */
+  reachable(): Promise<void>;
   /**
    * A browser POST form, signed with the server's own credential, that stores one file under
    * exactly `key` in the given bucket.

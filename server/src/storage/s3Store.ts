@@ -1,6 +1,7 @@
 import {
   DeleteObjectCommand,
   GetObjectCommand,
+  HeadBucketCommand,
   HeadObjectCommand,
   S3Client,
   S3ServiceException,
@@ -45,6 +46,9 @@ export function createS3ObjectStore(
     },
     async remove(key) {
       await client.send(new DeleteObjectCommand({ Bucket, Key: key }));
+    },
+    async reachable() {
+      await client.send(new HeadBucketCommand({ Bucket }));
     },
     uploadForm: (bucket, key, contentType) =>
       signUploadForm({

@@ -5,8 +5,8 @@ import { ScreenWidth } from '@/core/config';
 import { HomeStack } from '@/core/navigation/HomeStack';
 import type { DrawerParamList } from '@/core/navigation/navigationTypes';
 import { SettingsStack } from '@/core/navigation/SettingsStack';
-import { SideMenuPlaceholder } from '@/core/navigation/SideMenuPlaceholder';
-import { PlaceholderScreen } from '@/screens/PlaceholderScreen';
+import { EditProfileScreen } from '@/screens/settings/EditProfileScreen';
+import { SideMenu } from '@/screens/settings/SideMenu';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
@@ -14,7 +14,7 @@ const Drawer = createDrawerNavigator<DrawerParamList>();
 export const DRAWER_WIDTH = 0.82 * ScreenWidth;
 
 /** The drawer's content, handed the drawer's navigation handle and route state. */
-const renderSideMenu = (props: DrawerContentComponentProps) => <SideMenuPlaceholder {...props} />;
+const renderSideMenu = (props: DrawerContentComponentProps) => <SideMenu {...props} />;
 
 /** The signed-in area: the home stack first, the settings stack and the edit profile screen. */
 export function DrawerNavigator() {
@@ -22,12 +22,13 @@ export function DrawerNavigator() {
     <Drawer.Navigator
       initialRouteName="Invoice"
       drawerContent={renderSideMenu}
+      // Back from the edit profile screen returns to the route it was opened over.
+      backBehavior="history"
       screenOptions={{ headerShown: false, drawerStyle: { width: DRAWER_WIDTH } }}
     >
       <Drawer.Screen name="Invoice" component={HomeStack} />
       <Drawer.Screen name="Settings" component={SettingsStack} />
-      {/* The edit profile screen; a placeholder until it is written. */}
-      <Drawer.Screen name="Profile" component={PlaceholderScreen} />
+      <Drawer.Screen name="Profile" component={EditProfileScreen} />
     </Drawer.Navigator>
   );
 }

@@ -5,10 +5,11 @@ import { homeInitialRoute, selectAccountRecord } from '@/core/navigation/account
 import type { HomeStackParamList } from '@/core/navigation/navigationTypes';
 import { returnToExistingRoute } from '@/core/navigation/stackRouter';
 import { useAppSelector } from '@/core/store/hooks';
+import { AttachmentViewerScreen } from '@/screens/invoices/AttachmentViewerScreen';
 import { CreateInvoiceScreen } from '@/screens/invoices/CreateInvoiceScreen';
+import { InvoiceDetailScreen } from '@/screens/invoices/InvoiceDetailScreen';
 import { InvoiceListRoute } from '@/screens/invoices/InvoiceList';
 import { InvoiceListScreen } from '@/screens/invoices/InvoiceListScreen';
-import { PlaceholderScreen } from '@/screens/PlaceholderScreen';
 import { UsersScreen } from '@/screens/users/UsersScreen';
 
 const Stack = createNativeStackNavigator<HomeStackParamList>();
@@ -27,13 +28,13 @@ export function HomeStack() {
       screenOptions={{ headerShown: false }}
       UNSTABLE_router={returnToExistingRoute}
     >
-      {/* Each route's screen; a placeholder until the screen is written. */}
+      {/* Each route's screen. */}
       <Stack.Screen name="Invoice" component={InvoiceListScreen} />
       <Stack.Screen name="Users" component={UsersScreen} />
       <Stack.Screen name="InvoiceList" component={InvoiceListRoute} />
-      <Stack.Screen name="InvoiceAttachment" component={PlaceholderScreen} />
+      <Stack.Screen name="InvoiceAttachment" component={InvoiceDetailScreen} />
       <Stack.Screen name="CreateInvoice" component={CreateInvoiceScreen} />
-      <Stack.Screen name="ViewInvoiceInWebView" component={PlaceholderScreen} />
+      <Stack.Screen name="ViewInvoiceInWebView" component={AttachmentViewerScreen} />
     </Stack.Navigator>
   );
 }

@@ -8,6 +8,7 @@ import { useAppSelector } from '@/core/store/hooks';
 import { CountryCodeScreen } from '@/screens/account/CountryCodeScreen';
 import { SignInScreen } from '@/screens/account/SignInScreen';
 import { PlaceholderScreen } from '@/screens/PlaceholderScreen';
+import { ContentScreen } from '@/screens/settings/ContentScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -41,7 +42,7 @@ export function RootNavigator() {
         options={noBackSwipe}
       />
       <Stack.Screen name="CountryCode" component={CountryCodeScreen} />
-      <Stack.Screen name="Content" component={PlaceholderScreen} />
+      <Stack.Screen name="Content" component={ContentScreen} />
       <Stack.Screen name="Drawer" component={DrawerNavigator} options={noBackSwipe} />
     </Stack.Navigator>
   );

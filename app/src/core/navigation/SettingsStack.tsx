@@ -2,7 +2,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import type { SettingsStackParamList } from '@/core/navigation/navigationTypes';
 import { returnToExistingRoute } from '@/core/navigation/stackRouter';
-import { PlaceholderScreen } from '@/screens/PlaceholderScreen';
+import { ChangePasswordScreen } from '@/screens/settings/ChangePasswordScreen';
+import { ContactUsScreen } from '@/screens/settings/ContactUsScreen';
+import { ContentScreen } from '@/screens/settings/ContentScreen';
+import { EditProfileScreen } from '@/screens/settings/EditProfileScreen';
+import { SettingsScreen } from '@/screens/settings/SettingsScreen';
 
 const Stack = createNativeStackNavigator<SettingsStackParamList>();
 
@@ -14,12 +18,11 @@ export function SettingsStack() {
       screenOptions={{ headerShown: false }}
       UNSTABLE_router={returnToExistingRoute}
     >
-      {/* Each route's screen; a placeholder until the screen is written. */}
-      <Stack.Screen name="Settings" component={PlaceholderScreen} />
-      <Stack.Screen name="ContactUs" component={PlaceholderScreen} />
-      <Stack.Screen name="Profile" component={PlaceholderScreen} />
-      <Stack.Screen name="Content" component={PlaceholderScreen} />
-      <Stack.Screen name="ChangePassword" component={PlaceholderScreen} />
+      <Stack.Screen name="Settings" component={SettingsScreen} />
+      <Stack.Screen name="ContactUs" component={ContactUsScreen} />
+      <Stack.Screen name="Profile" component={EditProfileScreen} />
+      <Stack.Screen name="Content" component={ContentScreen} />
+      <Stack.Screen name="ChangePassword" component={ChangePasswordScreen} />
     </Stack.Navigator>
   );
 }

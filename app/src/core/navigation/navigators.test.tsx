@@ -36,8 +36,20 @@ jest.mock('@/screens/invoices/InvoiceList', () => ({
 jest.mock('@/screens/invoices/CreateInvoiceScreen', () => ({
   CreateInvoiceScreen: jest.requireMock('@/screens/PlaceholderScreen').PlaceholderScreen,
 }));
+jest.mock('@/screens/invoices/InvoiceDetailScreen', () => ({
+  InvoiceDetailScreen: jest.requireMock('@/screens/PlaceholderScreen').PlaceholderScreen,
+}));
+jest.mock('@/screens/invoices/AttachmentViewerScreen', () => ({
+  AttachmentViewerScreen: jest.requireMock('@/screens/PlaceholderScreen').PlaceholderScreen,
+}));
 jest.mock('@/screens/users/UsersScreen', () => ({
   UsersScreen: jest.requireMock('@/screens/PlaceholderScreen').PlaceholderScreen,
+}));
+jest.mock('@/screens/settings/SettingsScreen', () => ({
+  SettingsScreen: jest.requireMock('@/screens/PlaceholderScreen').PlaceholderScreen,
+}));
+jest.mock('@/screens/settings/ContentScreen', () => ({
+  ContentScreen: jest.requireMock('@/screens/PlaceholderScreen').PlaceholderScreen,
 }));
 
 type Handle = NavigationProp<ParamListBase>;
@@ -167,10 +179,12 @@ describe('navigating by route name', () => {
 
 describe('the drawer', () => {
   it('is 0.82 of the screen wide and holds the side menu with its routes', async () => {
+    await storeSignedInAccount(account('User'));
     await renderApp();
     act(() => navigationRef.navigate('Drawer'));
 
-    const menuItem = screen.getByRole('button', { name: 'Settings' });
+    // The closed drawer's side menu is drawn, hidden from screen readers until it opens.
+    const menuItem = screen.getByLabelText('Settings', { includeHiddenElements: true });
     const widthOf = (node: typeof menuItem) => StyleSheet.flatten(node.props.style)?.width;
     let panel = menuItem.parent;
     while (panel && widthOf(panel) === undefined) panel = panel.parent;

@@ -1,0 +1,85 @@
+import { createElement } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '@/core/theme';
+import type { AttachmentPreviewProps } from '@/platform/attachmentPreviewTypes';
+import { SafeWebView } from '@/platform/SafeWebView';
+
+export type { AttachmentPreviewProps } from '@/platform/attachmentPreviewTypes';
+
+/** Text and pages show in the sandboxed frame; with scripts off they are inert. */
+const showsInFrame = (mimeType: string | null | undefined): boolean =>
+  typeof mimeType === 'string' && mimeType.startsWith('text/');
+
+/**
+ * The browser's view of a stored file. A picture is drawn whole, fitted to the page; text and
+ * pages load in a frame that may run nothing. The browser will not show anything else (PDFs,
+ * office documents) inside such a frame, so those get their type image and a link that opens
+ * the file in a tab of its own, apart from the app.
+ */
+export function AttachmentPreview({
+  uri,
+  name,
+  mimeType,
+  isPicture,
+  typeImage,
+}: AttachmentPreviewProps) {
+  if (isPicture) {
+    return (
+      <Image
+        source={{ uri }}
+        style={styles.fill}
+        resizeMode="contain"
+        accessibilityRole="image"
+        accessibilityLabel={name}
+      />
+    );
+  }
+  if (showsInFrame(mimeType)) {
+    return <SafeWebView source={{ uri }} title={name} style={styles.fill} />;
+  }
+  return (
+    <View style={styles.card}>
+      <Image source={typeImage} style={styles.typeImage} resizeMode="contain" />
+      <Text style={styles.name}>{name}</Text>
+      {createElement(
+        'a',
+        { href: uri, target: '_blank', rel: 'noopener noreferrer', style: linkStyle },
+        'Open in a new tab',
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  card: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    gap: 12,
+  },
+  typeImage: {
+    width: 96,
+    height: 96,
+  },
+  name: {
+    color: colors.Text,
+    fontSize: 16,
+    textAlign: 'center',
+  },
+});
+
+// A 44-point target around the words.
+const linkStyle = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  minHeight: 44,
+  padding: '0 16px',
+  color: colors.Primary,
+  fontFamily: 'inherit',
+  fontSize: 16,
+  fontWeight: 600,
+  textDecoration: 'underline',
+};

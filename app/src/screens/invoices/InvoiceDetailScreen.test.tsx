@@ -1,0 +1,339 @@
+/**
+ * @jest-environment ./src/screens/invoices/testing/timeZoneEnvironment.js
+ * @jest-environment-options {"timeZone": "Asia/Kolkata"}
+ */
+import {
+  currentRoute,
+  navigation,
+  showScreens,
+  watchMessages,
+} from '@/screens/invoices/testing/screens';
+
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Share } from 'react-native';
+
+import { Globals } from '@/core/config';
+import { createAppStore } from '@/core/store/createAppStore';
+import type { AppStore } from '@/core/store/createAppStore';
+import type { AccountRecord } from '@/models/Auth';
+import type { InvoiceRecord } from '@/models/Invoice';
+import { AttachmentViewerScreen } from '@/screens/invoices/AttachmentViewerScreen';
+import { InvoiceDetailScreen } from '@/screens/invoices/InvoiceDetailScreen';
+import { mockSettings, startScriptedBackend, testFetch } from '@/screens/invoices/testing/backend';
+import type { Answer, ScriptedBackend } from '@/screens/invoices/testing/backend';
+
+// The platform the screen branches on, switchable per test.
+const mockPlatform = { os: 'ios' };
+jest.mock('@/core/config', () => {
+  const config = jest.requireActual('@/screens/invoices/testing/backend').configMock();
+  return Object.defineProperty(config, 'kPlatform', { get: () => mockPlatform.os });
+});
+// The system's file viewer cannot run here.
+jest.mock('@/platform/fileViewer', () => ({ downloadAndOpen: jest.fn(async () => true) }));
+// Every drawing of a tile draws its attachment image once, so counting these counts tiles drawn.
+jest.mock('@/screens/invoices/AttachmentImage', () => {
+  const actual = jest.requireActual('@/screens/invoices/AttachmentImage');
+  const { createElement: create } = jest.requireActual('react');
+  return { AttachmentImage: jest.fn((props: object) => create(actual.AttachmentImage, props)) };
+});
+
+const { downloadAndOpen } = jest.requireMock<{ downloadAndOpen: jest.Mock }>(
+  '@/platform/fileViewer',
+);
+const { AttachmentImage } = jest.requireMock<{ AttachmentImage: jest.Mock }>(
+  '@/screens/invoices/AttachmentImage',
+);
+
+const STORE = 'https://files.example/user/invoice/17';
+const INVOICE: InvoiceRecord = {
+  invoiceID: 42,
+  // 01:30 on the 5th in India, still the 4th in UTC.
+  invoiceDate: '2020-10-04T20:00:00Z',
+  description: 'Office rent October',
+  InvoiceAttachments: [
+    {
+      invoiceAttachmentID: 7,
+      url: `${STORE}/receipt.jpg`,
+      mimeType: 'image/jpeg',
+      name: 'receipt.jpg',
+    },
+    {
+      invoiceAttachmentID: 3,
+      url: `${STORE}/bill.pdf`,
+      mimeType: 'application/pdf',
+      name: 'bill.pdf',
+    },
+    {
+      invoiceAttachmentID: 9,
+      url: `${STORE}/data.zip`,
+      mimeType: 'application/zip',
+      name: 'data.zip',
+    },
+  ],
+};
+const NAMES = ['receipt.jpg', 'bill.pdf', 'data.zip'];
+
+const client = { accessToken: 't-17', userID: 17, userType: 'User' } as AccountRecord;
+const staff = { accessToken: 't-1', userID: 1, userType: 'Admin' } as AccountRecord;
+
+let backend: ScriptedBackend;
+let store: AppStore;
+let messages: ReturnType<typeof watchMessages>;
+let refreshComponent: jest.Mock;
+// The app's forms are React Native's, as on the phone (the test environment's own is Node's).
+const NativeFormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
+const globals = globalThis as unknown as Record<string, unknown>;
+const saved = { FormData: globals.FormData, fetch: globals.fetch };
+
+const removed: Answer = [200, { success: 1, message: 'The attachments have been removed.' }];
+
+beforeAll(async () => {
+  backend = await startScriptedBackend(() => removed);
+  mockSettings.api = backend.origin;
+  Object.assign(globals, { FormData: NativeFormData, fetch: testFetch });
+});
+
+afterAll(async () => {
+  Object.assign(globals, saved);
+  await backend.close();
+});
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  messages = watchMessages();
+  backend.requests.length = 0;
+  backend.answer(() => removed);
+  mockPlatform.os = 'ios';
+  downloadAndOpen.mockClear();
+  refreshComponent = jest.fn();
+  store = createAppStore();
+  store.dispatch.Invoice.setInvoiceResponse([INVOICE]);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+async function showDetail(account: AccountRecord) {
+  store.dispatch.Auth.setSignInResponse(account);
+  Globals.userID = account.userID;
+  await showScreens(
+    store,
+    { InvoiceAttachment: InvoiceDetailScreen, ViewInvoiceInWebView: AttachmentViewerScreen },
+    {
+      name: 'InvoiceAttachment',
+      params: { invoiceInfo: INVOICE, previousProps: { refreshComponent } },
+    },
+  );
+  await screen.findByText('Office rent October');
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+const queryButton = (name: string) => screen.queryByRole('button', { name });
+const mark = (name: string) => screen.getByRole('checkbox', { name: `Select attachment, ${name}` });
+const isChecked = (name: string) =>
+  screen.queryByRole('checkbox', { name: `Select attachment, ${name}`, checked: true }) !== null;
+const tileNames = () =>
+  screen
+    .queryAllByHintText('Opens the attachment')
+    .map((tile) => tile.props.accessibilityLabel as string);
+const removalRequests = () =>
+  backend.requests
+    .filter((request) => request.method === 'PUT')
+    .map((request) => ({ path: request.path, fields: request.fields }));
+
+/** Selects the named attachments one after another, and asks to delete them. */
+function selectAndDelete(...steps: string[]) {
+  fireEvent.press(button('Edit'));
+  for (const name of steps) fireEvent.press(mark(name));
+  fireEvent.press(button('Delete selected'));
+}
+
+// The first drawing of a file loads the navigators and lists, which takes seconds while the
+// whole suite runs in parallel.
+jest.setTimeout(20_000);
+
+describe('the detail screen of a client', () => {
+  it('shows every attachment as a tile, the day in the phone’s zone and the description', async () => {
+    await showDetail(client);
+    expect(tileNames()).toEqual(NAMES);
+    expect(within(button('receipt.jpg')).getByTestId('attachment-picture').props.source).toEqual({
+      uri: `${STORE}/receipt.jpg`,
+    });
+    expect(within(button('bill.pdf')).getByTestId('attachment-PDF')).toBeTruthy();
+    expect(within(button('data.zip')).getByTestId('attachment-FileNotRecognize')).toBeTruthy();
+    expect(screen.getByText('05 Oct 2020')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Invoice' })).toBeTruthy();
+    for (const name of ['Back', 'Edit', 'Share']) expect(button(name)).toBeTruthy();
+    expect(queryButton('Cancel edit')).toBeNull();
+    expect(screen.queryAllByRole('checkbox')).toEqual([]);
+  });
+
+  it.each([
+    [['receipt.jpg', 'bill.pdf'], '[7,3]', ['data.zip']],
+    [['receipt.jpg', 'bill.pdf', 'receipt.jpg', 'receipt.jpg'], '[3,7]', ['data.zip']],
+    [['data.zip'], '[9]', ['receipt.jpg', 'bill.pdf']],
+  ])('selecting %j sends the ids %s in selection order and leaves %j', async (steps, ids, left) => {
+    await showDetail(client);
+    selectAndDelete(...steps);
+    expect(messages.dialogs()).toEqual([
+      {
+        title: 'Tavirex',
+        message: 'Are you sure you want to delete Invoice Attachment?',
+        buttons: [
+          { text: 'Yes', onPress: expect.any(Function) },
+          { text: 'Cancel', onPress: undefined },
+        ],
+      },
+    ]);
+    messages.answer('Yes');
+
+    await waitFor(() => expect(messages.banners()).toEqual(['The attachments have been removed.']));
+    expect(removalRequests()).toEqual([
+      {
+        path: '/invoice/invoiceAttachment',
+        fields: [
+          ['arrInvoiceAttachmentID', ids],
+          ['invoiceID', '42'],
+        ],
+      },
+    ]);
+    // The screen shows what the model kept, out of edit mode; the list is told to redraw.
+    expect(tileNames()).toEqual(left);
+    expect(store.getState().Invoice.arrInvoice[0].InvoiceAttachments.map((a) => a.name)).toEqual(
+      left,
+    );
+    expect(button('Edit')).toBeTruthy();
+    expect(queryButton('Cancel edit')).toBeNull();
+    await waitFor(() => expect(refreshComponent).toHaveBeenCalledTimes(1));
+  });
+
+  it('enters and leaves edit mode by the edit button alone when nothing is selected', async () => {
+    await showDetail(client);
+    fireEvent.press(button('Edit'));
+    expect(button('Cancel edit')).toBeTruthy();
+    expect(screen.getAllByRole('checkbox', { checked: false })).toHaveLength(3);
+    fireEvent.press(button('Delete selected'));
+    expect(messages.dialogs()).toEqual([]);
+    expect(button('Edit')).toBeTruthy();
+    expect(screen.queryAllByRole('checkbox')).toEqual([]);
+  });
+
+  it('keeps edit mode and the selection when the confirmation is cancelled', async () => {
+    await showDetail(client);
+    selectAndDelete('bill.pdf');
+    messages.answer('Cancel');
+    expect(button('Delete selected')).toBeTruthy();
+    expect(isChecked('bill.pdf')).toBe(true);
+    expect(removalRequests()).toEqual([]);
+  });
+
+  it('empties the selection when edit mode is cancelled, so it starts afresh', async () => {
+    await showDetail(client);
+    fireEvent.press(button('Edit'));
+    fireEvent.press(mark('bill.pdf'));
+    fireEvent.press(button('Cancel edit'));
+    expect(screen.queryAllByRole('checkbox')).toEqual([]);
+    fireEvent.press(button('Edit'));
+    expect(isChecked('bill.pdf')).toBe(false);
+  });
+
+  it('keeps the invoice with an empty grid after every attachment is removed', async () => {
+    await showDetail(client);
+    selectAndDelete(...NAMES);
+    messages.answer('Yes');
+    await waitFor(() => expect(messages.banners()).toEqual(['The attachments have been removed.']));
+    expect(tileNames()).toEqual([]);
+    expect(screen.getByText('Office rent October')).toBeTruthy();
+    expect(store.getState().Invoice.arrInvoice).toEqual([{ ...INVOICE, InvoiceAttachments: [] }]);
+  });
+
+  it.each([
+    [
+      'refuses',
+      [200, { success: 0, message: 'You cannot change this invoice.' }] as Answer,
+      'You cannot change this invoice.',
+    ],
+    ['cannot be reached', 'hang up' as Answer, 'Error was encountered processing this request'],
+  ])(
+    'keeps edit mode and the selection and shows why when the server %s',
+    async (_, answer, message) => {
+      backend.answer(() => answer);
+      await showDetail(client);
+      selectAndDelete('receipt.jpg');
+      messages.answer('Yes');
+      await waitFor(() => expect(messages.banners()).toEqual([message]));
+      expect(tileNames()).toEqual(NAMES);
+      expect(isChecked('receipt.jpg')).toBe(true);
+      expect(button('Delete selected')).toBeTruthy();
+      expect(refreshComponent).not.toHaveBeenCalled();
+    },
+  );
+
+  it('draws a tile again only when its selection or the edit mode changes', async () => {
+    await showDetail(client);
+    const drawn = () =>
+      AttachmentImage.mock.calls.map(([props]) => (props as { name: string }).name);
+
+    AttachmentImage.mockClear();
+    act(() => store.dispatch.Auth.setError(true, 'Unrelated'));
+    fireEvent.press(button('Edit'));
+    expect(drawn()).toEqual(NAMES);
+
+    AttachmentImage.mockClear();
+    fireEvent.press(mark('bill.pdf'));
+    expect(drawn()).toEqual(['bill.pdf']);
+
+    AttachmentImage.mockClear();
+    fireEvent.press(mark('data.zip'));
+    fireEvent.press(mark('bill.pdf'));
+    expect(drawn()).toEqual(['data.zip', 'bill.pdf']);
+  });
+});
+
+describe('opening and sharing', () => {
+  it('opens the tapped attachment in the viewer on iOS and the web, in edit mode too', async () => {
+    await showDetail(client);
+    fireEvent.press(button('Edit'));
+    fireEvent.press(button('data.zip'));
+    await waitFor(() => expect(currentRoute()).toBe('ViewInvoiceInWebView'));
+    expect(navigation.getCurrentRoute()?.params).toEqual({
+      invoiceInfo: INVOICE,
+      initialScrollIndex: 2,
+    });
+    expect(downloadAndOpen).not.toHaveBeenCalled();
+  });
+
+  it('hands the attachment to the system’s file viewer on Android, staying on the screen', async () => {
+    mockPlatform.os = 'android';
+    await showDetail(client);
+    fireEvent.press(button('bill.pdf'));
+    expect(downloadAndOpen).toHaveBeenCalledWith(`${STORE}/bill.pdf`, 'application/pdf');
+    expect(currentRoute()).toBe('InvoiceAttachment');
+  });
+
+  it('shares the description and every attachment’s address', async () => {
+    const sheet = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'dismissedAction' });
+    await showDetail(client);
+    fireEvent.press(button('Share'));
+    expect(sheet).toHaveBeenCalledWith(
+      {
+        title: 'Tavirex',
+        message: `Office rent October\n${STORE}/receipt.jpg\n${STORE}/bill.pdf\n${STORE}/data.zip`,
+      },
+      expect.anything(),
+    );
+  });
+});
+
+describe('the detail screen of staff', () => {
+  it('has no edit controls, but opens and shares', async () => {
+    const sheet = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    await showDetail(staff);
+    expect(queryButton('Edit')).toBeNull();
+    expect(queryButton('Cancel edit')).toBeNull();
+    expect(queryButton('Delete selected')).toBeNull();
+    fireEvent.press(button('Share'));
+    expect(sheet).toHaveBeenCalledTimes(1);
+    fireEvent.press(button('receipt.jpg'));
+    await waitFor(() => expect(currentRoute()).toBe('ViewInvoiceInWebView'));
+  });
+});

@@ -1,0 +1,268 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useStore } from 'react-redux';
+
+import { HeaderBar, HeaderIconButton } from '@/components/HeaderBar';
+import { LoaderOverlay } from '@/components/LoaderOverlay';
+import { APPNAME, kPlatform } from '@/core/config';
+import { Images } from '@/core/Images';
+import { selectAccountRecord } from '@/core/navigation/accountRecord';
+import type { HomeStackScreenProps } from '@/core/navigation/navigationTypes';
+import { useAppDispatch, useAppSelector, useIsLoading } from '@/core/store/hooks';
+import type { RootState } from '@/core/store/storeTypes';
+import { colors } from '@/core/theme';
+import { useStoreChanges } from '@/core/useStoreChanges';
+import type { InvoiceAttachment, InvoiceRecord } from '@/models/invoiceRecords';
+import { confirm } from '@/platform/alert';
+import { showBanner } from '@/platform/banner';
+import { downloadAndOpen } from '@/platform/fileViewer';
+import { share } from '@/platform/share';
+import { AttachmentTile } from '@/screens/invoices/AttachmentTile';
+import { formatDay } from '@/screens/invoices/invoiceDates';
+
+/** The removal form: the ids in the order they were selected, and the invoice id as text. */
+export function removalForm(arrSelectedItem: readonly unknown[], invoiceID: number): FormData {
+  const form = new FormData();
+  form.append('arrInvoiceAttachmentID', JSON.stringify(arrSelectedItem));
+  form.append('invoiceID', String(invoiceID));
+  return form;
+}
+
+const attachmentsOf = (invoice: InvoiceRecord): InvoiceAttachment[] =>
+  Array.isArray(invoice.InvoiceAttachments) ? invoice.InvoiceAttachments : [];
+
+const GAP = 12;
+const keyOf = (_: InvoiceAttachment, index: number) => String(index);
+
+/**
+ * One invoice: its attachments as a grid of square tiles, its day and its description. Anyone
+ * can open an attachment and share the invoice; a client can also select attachments and
+ * remove them.
+ */
+export function InvoiceDetailScreen({
+  navigation,
+  route,
+}: HomeStackScreenProps<'InvoiceAttachment'>) {
+  const { previousProps } = route.params;
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  const isClient = useAppSelector((state) => selectAccountRecord(state)?.userType === 'User');
+  const isRemoving = useIsLoading('Invoice', 'deleteInvoiceAttachmentAPIRequest');
+  const { width } = useWindowDimensions();
+
+  // Taken from the route once; afterwards only from the model, after a removal.
+  const [invoiceInfo, setInvoiceInfo] = useState<InvoiceRecord>(() => route.params.invoiceInfo);
+  const [isEditMode, setIsEditMode] = useState(false);
+  const [arrSelectedItem, setArrSelectedItem] = useState<unknown[]>([]);
+  const attachments = attachmentsOf(invoiceInfo);
+
+  // The tiles' callbacks read the latest values through this, so they never change and a
+  // tile is drawn again only when its own selection or the edit mode does.
+  const latest = useRef({ invoiceInfo, arrSelectedItem });
+  useLayoutEffect(() => {
+    latest.current = { invoiceInfo, arrSelectedItem };
+  });
+
+  const refreshTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(refreshTimer.current), []);
+
+  /** After a successful removal: the list redraws its row, and this screen shows what is left. */
+  const refreshInvoiceInfo = (removed: readonly unknown[]) => {
+    refreshTimer.current = setTimeout(() => previousProps?.refreshComponent(), 0.5);
+    const shownID = latest.current.invoiceInfo.invoiceID;
+    const fromModel = store
+      .getState()
+      .Invoice.arrInvoice.find((invoice) => invoice.invoiceID === shownID);
+    // The model holds the invoice unless its list was read again meanwhile; the attachments
+    // are gone on the server either way, so they go from the screen too.
+    setInvoiceInfo(
+      (shown) =>
+        fromModel ?? {
+          ...shown,
+          InvoiceAttachments: attachmentsOf(shown).filter(
+            (attachment) => !removed.includes(attachment.invoiceAttachmentID),
+          ),
+        },
+    );
+    setArrSelectedItem([]);
+    setIsEditMode(false);
+  };
+
+  useStoreChanges(
+    (state) => ({
+      deleteInvoiceAttachmentResponse: state.Invoice.deleteInvoiceAttachmentResponse,
+      isServerError: state.Invoice.isServerError,
+      isErrorMessage: state.Invoice.isErrorMessage,
+    }),
+    (previous, next) => {
+      const response = next.deleteInvoiceAttachmentResponse;
+      if (response !== previous.deleteInvoiceAttachmentResponse) {
+        if (response === undefined) return;
+        refreshInvoiceInfo(response.arrInvoiceAttachmentID);
+        const message = response.data?.message;
+        if (typeof message === 'string' && message !== '') showBanner(message);
+        return;
+      }
+      if (next.isServerError !== previous.isServerError && next.isErrorMessage) {
+        showBanner(next.isErrorMessage);
+      }
+    },
+  );
+
+  const onPressEdit = () => {
+    if (!isEditMode) {
+      setIsEditMode(true);
+      setArrSelectedItem([]);
+      return;
+    }
+    if (arrSelectedItem.length === 0) {
+      setIsEditMode(false);
+      return;
+    }
+    confirm({
+      message: 'Are you sure you want to delete Invoice Attachment?',
+      cancelText: 'Cancel',
+      onYes: () => {
+        const { arrSelectedItem: selected, invoiceInfo: shown } = latest.current;
+        void dispatch.Invoice.deleteInvoiceAttachmentAPIRequest(
+          removalForm(selected, shown.invoiceID),
+        );
+      },
+    });
+  };
+
+  const onPressCancelEdit = () => {
+    setIsEditMode(false);
+    setArrSelectedItem([]);
+  };
+
+  const onPressInvoiceAttachmentSelection = useCallback((index: number) => {
+    const attachment = attachmentsOf(latest.current.invoiceInfo)[index];
+    if (attachment === undefined) return;
+    const id = attachment.invoiceAttachmentID;
+    setArrSelectedItem((selected) =>
+      selected.includes(id) ? selected.filter((each) => each !== id) : [...selected, id],
+    );
+  }, []);
+
+  const onPressAttachmentItem = useCallback(
+    (index: number) => {
+      const shown = latest.current.invoiceInfo;
+      const attachment = attachmentsOf(shown)[index];
+      if (attachment === undefined) return;
+      if (kPlatform === 'android') {
+        // Fails silently: a file that cannot be fetched or opened leaves the screen as it is.
+        void downloadAndOpen(String(attachment.url ?? ''), attachment.mimeType);
+      } else {
+        navigation.navigate('ViewInvoiceInWebView', {
+          invoiceInfo: shown,
+          initialScrollIndex: index,
+        });
+      }
+    },
+    [navigation],
+  );
+
+  const onPressShare = () => {
+    void share({
+      title: APPNAME,
+      message: invoiceInfo.description,
+      urls: attachments.map((attachment) => String(attachment.url ?? '')),
+    });
+  };
+
+  const tileSize = Math.floor((width - GAP * 3) / 2);
+  const renderItem = ({ item, index }: { item: InvoiceAttachment; index: number }) => (
+    <AttachmentTile
+      index={index}
+      attachment={item}
+      size={tileSize}
+      isEditMode={isEditMode}
+      isSelected={arrSelectedItem.includes(item.invoiceAttachmentID)}
+      onOpen={onPressAttachmentItem}
+      onToggleSelection={onPressInvoiceAttachmentSelection}
+    />
+  );
+
+  const headerButtons = (
+    <>
+      {isClient && isEditMode ? (
+        <HeaderIconButton
+          image={Images.Invoice.Cancel}
+          label="Cancel edit"
+          onPress={onPressCancelEdit}
+        />
+      ) : null}
+      {isClient ? (
+        <HeaderIconButton
+          image={isEditMode ? Images.Invoice.Delete : Images.Invoice.Edit}
+          label={isEditMode ? 'Delete selected' : 'Edit'}
+          onPress={onPressEdit}
+        />
+      ) : null}
+      <HeaderIconButton image={Images.Invoice.Share} label="Share" onPress={onPressShare} />
+    </>
+  );
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar
+        title="Invoice"
+        left={{ kind: 'back', onPress: () => navigation.goBack() }}
+        right={headerButtons}
+        sideWidth={isClient ? CLIENT_SIDE_WIDTH : undefined}
+      />
+      <View role="main" style={styles.body}>
+        <FlatList
+          data={attachments}
+          renderItem={renderItem}
+          keyExtractor={keyOf}
+          numColumns={2}
+          extraData={arrSelectedItem}
+          columnWrapperStyle={styles.columns}
+          contentContainerStyle={styles.content}
+          ListFooterComponent={
+            <View style={styles.footer}>
+              <Text style={styles.date}>{formatDay(invoiceInfo.invoiceDate)}</Text>
+              <Text style={styles.description}>{invoiceInfo.description}</Text>
+            </View>
+          }
+        />
+      </View>
+      <LoaderOverlay loading={isRemoving} />
+    </View>
+  );
+}
+
+// A client's header has up to three 44-point buttons at its right end (cancel edit, edit,
+// share) inside the bar's 12-point margin; the left end matches so the title stays centred.
+const CLIENT_SIDE_WIDTH = 12 + 44 * 3;
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: colors.Background,
+  },
+  body: {
+    flex: 1,
+  },
+  content: {
+    padding: GAP,
+    gap: GAP,
+  },
+  columns: {
+    gap: GAP,
+  },
+  footer: {
+    paddingTop: 8,
+    gap: 6,
+  },
+  date: {
+    color: colors.TextMuted,
+    fontSize: 14,
+  },
+  description: {
+    color: colors.Text,
+    fontSize: 17,
+  },
+});

@@ -1,0 +1,167 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { AppButton } from '@/components/AppButton';
+import { HeaderBar } from '@/components/HeaderBar';
+import { LoaderOverlay } from '@/components/LoaderOverlay';
+import { ValidatedTextInput } from '@/components/ValidatedTextInput';
+import { InputLength } from '@/core/config';
+import type { SettingsStackScreenProps } from '@/core/navigation/navigationTypes';
+import { useAppDispatch, useAppSelector, useIsLoading } from '@/core/store/hooks';
+import { colors } from '@/core/theme';
+import { useStoreChanges } from '@/core/useStoreChanges';
+import { passwordMatchesDigest } from '@/models/passwordDigest';
+import { showBanner } from '@/platform/banner';
+import { KeyboardAwareScroll } from '@/platform/KeyboardAwareScroll';
+import {
+  checkNewPassword,
+  checkOldPassword,
+  OLD_PASSWORD_NOT_MATCHED,
+} from '@/screens/settings/passwordChecks';
+
+/**
+ * Replaces the account's password. The typed old password is first compared with the digest
+ * the account record keeps; the typed passwords live only in this screen's state and are
+ * never logged or stored.
+ */
+export function ChangePasswordScreen({ navigation }: SettingsStackScreenProps<'ChangePassword'>) {
+  const dispatch = useAppDispatch();
+  const passwordDigest = useAppSelector((state) => state.Auth.signInResponse?.passwordDigest);
+  const [oldPassword, setOldPassword] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [confirmPassword, setConfirmPassword] = useState('');
+  const isSending = useIsLoading('Auth', 'changePasswordAPIRequest');
+  // The digest comparison takes a noticeable time on a phone: the loader shows meanwhile, and
+  // a second press of "Save" (or Enter) while it runs, or while the request runs, does nothing.
+  const [isComparing, setIsComparing] = useState(false);
+  const isBusy = useRef(false);
+  const isMounted = useRef(true);
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
+
+  useStoreChanges(
+    (state) => ({
+      changePasswordResponse: state.Auth.changePasswordResponse,
+      isServerError: state.Auth.isServerError,
+      isErrorMessage: state.Auth.isErrorMessage,
+    }),
+    (previous, next) => {
+      if (next.changePasswordResponse !== previous.changePasswordResponse) {
+        if (next.changePasswordResponse) {
+          showBanner(next.changePasswordResponse.message);
+          navigation.goBack();
+        }
+        return;
+      }
+      if (next.isServerError !== previous.isServerError && next.isErrorMessage) {
+        showBanner(next.isErrorMessage);
+      }
+    },
+  );
+
+  const doChangePasswordAPIRequest = async () => {
+    if (isBusy.current || isSending) return;
+    const fields = { oldPassword, newPassword, confirmPassword };
+    const oldProblem = checkOldPassword(fields);
+    if (oldProblem) {
+      showBanner(oldProblem);
+      return;
+    }
+    isBusy.current = true;
+    setIsComparing(true);
+    let isMatched = false;
+    try {
+      isMatched = await passwordMatchesDigest(oldPassword, passwordDigest);
+    } catch {
+      isMatched = false;
+    } finally {
+      isBusy.current = false;
+      if (isMounted.current) setIsComparing(false);
+    }
+    // Left meanwhile: nothing is sent for a screen the user has gone from.
+    if (!isMounted.current) return;
+    if (!isMatched) {
+      showBanner(OLD_PASSWORD_NOT_MATCHED);
+      return;
+    }
+    const newProblem = checkNewPassword(fields);
+    if (newProblem) {
+      showBanner(newProblem);
+      return;
+    }
+    const form = new FormData();
+    form.append('oldPassword', oldPassword);
+    form.append('newPassword', newPassword);
+    void dispatch.Auth.changePasswordAPIRequest(form);
+  };
+  const onSave = () => {
+    void doChangePasswordAPIRequest();
+  };
+
+  const passwordField = {
+    type: 'FreeContent',
+    secureTextEntry: true,
+    showPassword: true,
+    themePassword: true,
+    autoCapitalize: 'none',
+    maxLength: InputLength.Length_55,
+    style: styles.field,
+  } as const;
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar
+        title="Change Password"
+        left={{ kind: 'back', onPress: () => navigation.goBack() }}
+      />
+      <KeyboardAwareScroll contentContainerStyle={styles.body}>
+        <ValidatedTextInput
+          {...passwordField}
+          labelValue="Old Password"
+          value={oldPassword}
+          onChangeText={setOldPassword}
+          returnKeyType="next"
+        />
+        <ValidatedTextInput
+          {...passwordField}
+          labelValue="New Password"
+          value={newPassword}
+          onChangeText={setNewPassword}
+          returnKeyType="next"
+        />
+        <ValidatedTextInput
+          {...passwordField}
+          labelValue="Confirm Password"
+          value={confirmPassword}
+          onChangeText={setConfirmPassword}
+          returnKeyType="done"
+          onSubmitEditing={onSave}
+        />
+        <AppButton title="Save" onPress={onSave} style={styles.submit} />
+      </KeyboardAwareScroll>
+      <LoaderOverlay loading={isComparing || isSending} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: colors.Background,
+  },
+  body: {
+    paddingHorizontal: 24,
+    paddingTop: 8,
+    paddingBottom: 40,
+  },
+  field: {
+    marginTop: 20,
+  },
+  submit: {
+    marginTop: 32,
+  },
+});

@@ -1,0 +1,206 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as MailComposer from 'expo-mail-composer';
+import { Linking, Text } from 'react-native';
+
+import { ContactSettings } from '@/core/config';
+import { createAppStore } from '@/core/store/createAppStore';
+import { currentRoute, showScreens } from '@/screens/invoices/testing/screens';
+import { ContactUsScreen } from '@/screens/settings/ContactUsScreen';
+import { SettingsScreen } from '@/screens/settings/SettingsScreen';
+import {
+  isDrawerOpen,
+  navigation as drawerNavigation,
+  showDrawer,
+} from '@/screens/settings/testing/drawerHarness';
+
+jest.mock('expo-mail-composer', () => ({
+  isAvailableAsync: jest.fn(),
+  composeAsync: jest.fn(async () => ({ status: 'sent' })),
+}));
+
+jest.mock('@/core/config', () => ({
+  ...jest.requireActual('@/core/config'),
+  ContactSettings: {
+    offices: [
+      {
+        title: 'Head Office',
+        addressLines: ['Level 12, Gate Tower', 'Sheikh Zayed Road', 'Dubai'],
+        phoneDisplay: '00971 4 123 4567',
+        phoneDial: '0097141234567',
+      },
+      {
+        title: 'Branch Office',
+        addressLines: ['Suite 310', 'Corniche Street', 'Abu Dhabi'],
+        phoneDisplay: '00971 2 765 4321',
+        phoneDial: '0097127654321',
+      },
+    ],
+    email: 'support@tavirex.example',
+    whatsApp: '971501234567',
+  },
+}));
+
+/** A route these tests do not draw: its name and parameters. */
+function Probe({ route }: { route: { name: string; params?: object } }) {
+  return (
+    <Text>
+      {route.name} screen{route.params ? ` ${JSON.stringify(route.params)}` : ''}
+    </Text>
+  );
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+let openURL: jest.SpyInstance;
+
+beforeEach(() => {
+  openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  openURL.mockClear();
+  jest.mocked(MailComposer.isAvailableAsync).mockResolvedValue(true);
+  jest.mocked(MailComposer.composeAsync).mockClear();
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+const showSettings = () =>
+  showScreens(
+    createAppStore(),
+    {
+      Settings: SettingsScreen,
+      Profile: Probe,
+      ChangePassword: Probe,
+      Content: Probe,
+      ContactUs: ContactUsScreen,
+    },
+    { name: 'Settings' },
+  );
+
+describe('the settings screen', () => {
+  it('lists the five entries in order under a drawer button, with no back button', async () => {
+    await showSettings();
+
+    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
+      'Menu',
+      'Edit Profile',
+      'Change Password',
+      'Terms & Conditions',
+      'Privacy Policy',
+      'Contact Us',
+    ]);
+    expect(screen.getByRole('header', { name: 'Settings' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+  });
+
+  it.each([
+    ['Edit Profile', 'Profile screen'],
+    ['Change Password', 'ChangePassword screen'],
+    ['Terms & Conditions', 'Content screen {"contentID":1}'],
+    ['Privacy Policy', 'Content screen {"contentID":2}'],
+  ])('%s opens %s', async (entry, shown) => {
+    await showSettings();
+
+    fireEvent.press(screen.getByRole('button', { name: entry }));
+
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  it('the drawer button opens the drawer', async () => {
+    const store = createAppStore();
+    store.dispatch.Auth.setSignInResponse({ userID: 5, userType: 'User', firstName: 'Layla' });
+    await showDrawer(store, { settings: { Settings: SettingsScreen } });
+    act(() => drawerNavigation.navigate('Drawer', { screen: 'Settings' } as never));
+    expect(isDrawerOpen()).toBe(false);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+
+    expect(isDrawerOpen()).toBe(true);
+  });
+});
+
+describe('the contact screen', () => {
+  const openContact = async () => {
+    await showSettings();
+    fireEvent.press(screen.getByRole('button', { name: 'Contact Us' }));
+  };
+
+  it('shows both offices, and its back button returns to the settings list', async () => {
+    await openContact();
+
+    expect(screen.getByRole('header', { name: 'Contact Us' })).toBeTruthy();
+    expect(screen.getByText('You can contact us here for any queries.')).toBeTruthy();
+    expect(screen.getByText('Office Networks')).toBeTruthy();
+    for (const office of ContactSettings.offices) {
+      expect(screen.getByText(office.title)).toBeTruthy();
+      for (const line of office.addressLines) expect(screen.getByText(line)).toBeTruthy();
+    }
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(currentRoute()).toBe('Settings');
+  });
+
+  it.each([
+    ['head office', '00971 4 123 4567', 'tel:0097141234567'],
+    ['branch office', '00971 2 765 4321', 'tel:0097127654321'],
+  ])("dials the %s's number in dial form, digits only", async (_office, shown, link) => {
+    await openContact();
+
+    fireEvent.press(screen.getByRole('link', { name: shown }));
+    await flush();
+
+    expect(openURL).toHaveBeenCalledWith(link);
+  });
+
+  it('opens the e-mail composer with the subject "Contact Us - " and an empty body', async () => {
+    await openContact();
+
+    fireEvent.press(screen.getByRole('button', { name: 'E-mail' }));
+    await flush();
+
+    expect(MailComposer.composeAsync).toHaveBeenCalledWith({
+      recipients: ['support@tavirex.example'],
+      subject: 'Contact Us - ',
+      body: '',
+    });
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  it('falls back to a mailto link with the subject where there is no composer', async () => {
+    jest.mocked(MailComposer.isAvailableAsync).mockResolvedValue(false);
+    await openContact();
+
+    fireEvent.press(screen.getByRole('button', { name: 'E-mail' }));
+    await flush();
+
+    expect(MailComposer.composeAsync).not.toHaveBeenCalled();
+    expect(openURL).toHaveBeenCalledWith(
+      'mailto:support@tavirex.example?subject=Contact%20Us%20-%20',
+    );
+  });
+
+  it('opens WhatsApp with "Contact us - ", or its web address where the app is missing', async () => {
+    await openContact();
+
+    fireEvent.press(screen.getByRole('button', { name: 'WhatsApp' }));
+    await flush();
+    expect(openURL).toHaveBeenLastCalledWith(
+      'whatsapp://send?phone=971501234567&text=Contact%20us%20-%20',
+    );
+
+    openURL.mockImplementation(async (url: string) => {
+      if (url.startsWith('whatsapp:')) throw new Error('No app handles this link');
+      return true;
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'WhatsApp' }));
+    await flush();
+    expect(openURL).toHaveBeenLastCalledWith('https://wa.me/971501234567?text=Contact%20us%20-%20');
+  });
+
+  it('shows nothing when no app takes the link', async () => {
+    openURL.mockRejectedValue(new Error('No app handles this link'));
+    await openContact();
+
+    fireEvent.press(screen.getByRole('link', { name: '00971 4 123 4567' }));
+    fireEvent.press(screen.getByRole('button', { name: 'WhatsApp' }));
+    await flush();
+
+    expect(currentRoute()).toBe('ContactUs');
+  });
+});

@@ -1,0 +1,95 @@
+import { DrawerActions } from '@react-navigation/native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { HeaderBar } from '@/components/HeaderBar';
+import type { SettingsStackScreenProps } from '@/core/navigation/navigationTypes';
+import { colors } from '@/core/theme';
+
+/** What a settings entry leads to; `navigateToPage` carries each one out. */
+export type SettingsTarget =
+  'Profile' | 'ChangePassword' | 'Terms&Conditions' | 'PrivacyPolicy' | 'ContactUs';
+
+export type SettingsEntry = { menuName: string; navigator: SettingsTarget };
+
+export const arrSettingsOptions: readonly SettingsEntry[] = [
+  { menuName: 'Edit Profile', navigator: 'Profile' },
+  { menuName: 'Change Password', navigator: 'ChangePassword' },
+  { menuName: 'Terms & Conditions', navigator: 'Terms&Conditions' },
+  { menuName: 'Privacy Policy', navigator: 'PrivacyPolicy' },
+  { menuName: 'Contact Us', navigator: 'ContactUs' },
+];
+
+/** The settings list: profile, password, the two content pages and the contact screen. */
+export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Settings'>) {
+  const navigateToPage = (target: SettingsTarget) => {
+    switch (target) {
+      case 'Profile':
+        // Without parameters: opened from here, the profile screen shows a back button.
+        navigation.navigate('Profile');
+        return;
+      case 'ChangePassword':
+        navigation.navigate('ChangePassword');
+        return;
+      case 'Terms&Conditions':
+        navigation.navigate('Content', { contentID: 1 });
+        return;
+      case 'PrivacyPolicy':
+        navigation.navigate('Content', { contentID: 2 });
+        return;
+      case 'ContactUs':
+        navigation.navigate('ContactUs');
+        return;
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar
+        title="Settings"
+        left={{
+          kind: 'menu',
+          onPress: () => navigation.dispatch(DrawerActions.openDrawer()),
+          tintColor: colors.Primary,
+        }}
+      />
+      <ScrollView>
+        {arrSettingsOptions.map((entry) => (
+          <View key={entry.navigator}>
+            <Pressable
+              onPress={() => navigateToPage(entry.navigator)}
+              accessibilityRole="button"
+              accessibilityLabel={entry.menuName}
+              style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+            >
+              <Text style={styles.label}>{entry.menuName}</Text>
+            </Pressable>
+            <View style={styles.separator} />
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: colors.Background,
+  },
+  row: {
+    minHeight: 56,
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+  },
+  rowPressed: {
+    backgroundColor: colors.DrawerSelectedItemBackground,
+  },
+  label: {
+    fontSize: 16,
+    color: colors.Secondary,
+  },
+  separator: {
+    height: StyleSheet.hairlineWidth * 2,
+    backgroundColor: colors.Separator,
+  },
+});

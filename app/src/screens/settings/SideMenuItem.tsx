@@ -1,0 +1,76 @@
+import type { ImageSourcePropType } from 'react-native';
+import { Image, Pressable, StyleSheet, Text } from 'react-native';
+
+import { colors } from '@/core/theme';
+
+export type SideMenuItemProps = {
+  menuName: string;
+  menuImage: ImageSourcePropType;
+  index: number;
+  isSelected: boolean;
+  /** False while the drawer is closed: the row is then left out of the Tab order. */
+  isFocusable: boolean;
+  onPress: (index: number) => void;
+};
+
+/** One row of the side menu: its image and label, highlighted when it is the chosen entry. */
+export function SideMenuItem({
+  menuName,
+  menuImage,
+  index,
+  isSelected,
+  isFocusable,
+  onPress,
+}: SideMenuItemProps) {
+  return (
+    <Pressable
+      onPress={() => onPress(index)}
+      accessibilityRole="button"
+      accessibilityLabel={menuName}
+      accessibilityState={{ selected: isSelected }}
+      focusable={isFocusable}
+      tabIndex={isFocusable ? 0 : -1}
+      style={[styles.row, isSelected && styles.rowSelected]}
+    >
+      <Image
+        source={menuImage}
+        style={[
+          styles.image,
+          { tintColor: isSelected ? colors.Primary : colors.DrawerDefaultIcon },
+        ]}
+        resizeMode="contain"
+      />
+      <Text style={[styles.label, isSelected && styles.labelSelected]} numberOfLines={1}>
+        {menuName}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    minHeight: 52,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    backgroundColor: colors.White,
+  },
+  rowSelected: {
+    backgroundColor: colors.DrawerSelectedItemBackground,
+  },
+  image: {
+    width: 22,
+    height: 22,
+    marginRight: 16,
+  },
+  label: {
+    flex: 1,
+    fontSize: 16,
+    color: colors.Secondary,
+    fontWeight: '400',
+  },
+  labelSelected: {
+    color: colors.Primary,
+    fontWeight: '600',
+  },
+});
