@@ -1,4 +1,4 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ScreenWidth } from '@/core/config';
 import { colors } from '@/core/theme';
@@ -7,8 +7,10 @@ import { colors } from '@/core/theme';
 export type LoaderProgress = {
   /** What is under way, e.g. "Uploading 3 of 7". */
   label: string;
-  /** How much of the current step is done, from 0 to 1. */
+  /** How much of the work is done, from 0 to 1. */
   fraction: number;
+  /** Stops the work; a "Cancel" button shows under the bar when given. */
+  onCancel?: () => void;
 };
 
 export type LoaderOverlayProps = {
@@ -44,7 +46,7 @@ export function LoaderOverlay({ loading, progress }: LoaderOverlayProps) {
   );
 }
 
-function ProgressCard({ label, fraction }: LoaderProgress) {
+function ProgressCard({ label, fraction, onCancel }: LoaderProgress) {
   const percent = Math.round(
     Math.min(Math.max(Number.isFinite(fraction) ? fraction : 0, 0), 1) * 100,
   );
@@ -55,10 +57,24 @@ function ProgressCard({ label, fraction }: LoaderProgress) {
         style={styles.track}
         accessibilityRole="progressbar"
         accessibilityLabel={label}
-        accessibilityValue={{ min: 0, max: 100, now: percent }}
+        // The ARIA props rather than accessibilityValue: the web build drops that one, and a
+        // screen reader there would hear a bar without a value.
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent}
       >
         <View style={[styles.fill, { width: `${percent}%` }]} />
       </View>
+      {onCancel ? (
+        <Pressable
+          onPress={onCancel}
+          accessibilityRole="button"
+          accessibilityLabel="Cancel"
+          style={styles.cancel}
+        >
+          <Text style={styles.cancelText}>Cancel</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -102,5 +118,19 @@ const styles = StyleSheet.create({
   fill: {
     height: 6,
     backgroundColor: colors.Primary,
+  },
+  cancel: {
+    alignSelf: 'center',
+    minHeight: 44,
+    minWidth: 88,
+    marginTop: 8,
+    marginBottom: -8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cancelText: {
+    color: colors.Primary,
+    fontSize: 16,
+    fontWeight: '600',
   },
 });

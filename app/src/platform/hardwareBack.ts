@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { BackHandler } from 'react-native';
 
 /**
@@ -13,4 +13,24 @@ export function useHardwareBackBlock(isBlocking: boolean): void {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
     return () => subscription.remove();
   }, [isBlocking]);
+}
+
+/**
+ * While `isActive` is true and the component is shown, each press of the hardware back
+ * button runs `onPress` instead of going back. Screens pass whether they are focused, so that
+ * a screen left beneath another one does not answer that screen's presses.
+ */
+export function useHardwareBackPress(onPress: () => void, isActive = true): void {
+  const latest = useRef(onPress);
+  useEffect(() => {
+    latest.current = onPress;
+  });
+  useEffect(() => {
+    if (!isActive) return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      latest.current();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [isActive]);
 }

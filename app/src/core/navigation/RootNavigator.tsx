@@ -6,8 +6,12 @@ import type { RootStackParamList } from '@/core/navigation/navigationTypes';
 import { returnToExistingRoute } from '@/core/navigation/stackRouter';
 import { useAppSelector } from '@/core/store/hooks';
 import { CountryCodeScreen } from '@/screens/account/CountryCodeScreen';
+import { EmailVerificationScreen } from '@/screens/account/EmailVerificationScreen';
+import { ForgotPasswordScreen } from '@/screens/account/ForgotPasswordScreen';
+import { ForgotPasswordVerificationScreen } from '@/screens/account/ForgotPasswordVerificationScreen';
+import { SetNewPasswordScreen } from '@/screens/account/SetNewPasswordScreen';
 import { SignInScreen } from '@/screens/account/SignInScreen';
-import { PlaceholderScreen } from '@/screens/PlaceholderScreen';
+import { SignUpScreen } from '@/screens/account/SignUpScreen';
 import { ContentScreen } from '@/screens/settings/ContentScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -30,15 +34,18 @@ export function RootNavigator() {
       screenOptions={{ headerShown: false }}
       UNSTABLE_router={returnToExistingRoute}
     >
-      {/* Each route's screen; a placeholder until the screen is written. */}
       <Stack.Screen name="SignIn" component={SignInScreen} />
-      <Stack.Screen name="SignUp" component={PlaceholderScreen} />
-      <Stack.Screen name="ForgotPassword" component={PlaceholderScreen} />
-      <Stack.Screen name="SetNewPassword" component={PlaceholderScreen} options={noBackSwipe} />
-      <Stack.Screen name="EmailVerification" component={PlaceholderScreen} options={noBackSwipe} />
+      <Stack.Screen name="SignUp" component={SignUpScreen} />
+      <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
+      <Stack.Screen name="SetNewPassword" component={SetNewPasswordScreen} options={noBackSwipe} />
+      <Stack.Screen
+        name="EmailVerification"
+        component={EmailVerificationScreen}
+        options={noBackSwipe}
+      />
       <Stack.Screen
         name="ForgotPasswordVerification"
-        component={PlaceholderScreen}
+        component={ForgotPasswordVerificationScreen}
         options={noBackSwipe}
       />
       <Stack.Screen name="CountryCode" component={CountryCodeScreen} />

@@ -27,6 +27,22 @@ jest.mock('@/screens/account/SignInScreen', () => ({
 jest.mock('@/screens/account/CountryCodeScreen', () => ({
   CountryCodeScreen: jest.requireMock('@/screens/PlaceholderScreen').PlaceholderScreen,
 }));
+jest.mock('@/screens/account/SignUpScreen', () => ({
+  SignUpScreen: jest.requireMock('@/screens/PlaceholderScreen').PlaceholderScreen,
+}));
+jest.mock('@/screens/account/EmailVerificationScreen', () => ({
+  EmailVerificationScreen: jest.requireMock('@/screens/PlaceholderScreen').PlaceholderScreen,
+}));
+jest.mock('@/screens/account/ForgotPasswordScreen', () => ({
+  ForgotPasswordScreen: jest.requireMock('@/screens/PlaceholderScreen').PlaceholderScreen,
+}));
+jest.mock('@/screens/account/ForgotPasswordVerificationScreen', () => ({
+  ForgotPasswordVerificationScreen: jest.requireMock('@/screens/PlaceholderScreen')
+    .PlaceholderScreen,
+}));
+jest.mock('@/screens/account/SetNewPasswordScreen', () => ({
+  SetNewPasswordScreen: jest.requireMock('@/screens/PlaceholderScreen').PlaceholderScreen,
+}));
 jest.mock('@/screens/invoices/InvoiceListScreen', () => ({
   InvoiceListScreen: jest.requireMock('@/screens/PlaceholderScreen').PlaceholderScreen,
 }));

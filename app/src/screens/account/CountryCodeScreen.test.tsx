@@ -17,7 +17,7 @@ import {
   mockSettings,
   navigation,
   startAccountBackend,
-  testFetch,
+  useNodeFetch,
 } from '@/screens/account/testing/harness';
 import type { AccountBackend, Answer } from '@/screens/account/testing/harness';
 
@@ -36,7 +36,7 @@ const UAE = COUNTRIES[1];
 
 let backend: AccountBackend;
 let store: AppStore;
-const realFetch = globalThis.fetch;
+let restoreFetch: () => void;
 /** Holds the country list's answer back until released, when set. */
 let countryGate: Promise<void> | undefined;
 
@@ -46,11 +46,11 @@ beforeAll(async () => {
     return [200, { success: 1, message: 'ok', data: COUNTRIES }];
   });
   mockSettings.api = backend.origin;
-  globalThis.fetch = testFetch;
+  restoreFetch = useNodeFetch();
 });
 
 afterAll(async () => {
-  globalThis.fetch = realFetch;
+  restoreFetch();
   await backend.close();
 });
 

@@ -23,7 +23,7 @@ import { KeyboardAwareScroll } from '@/platform/KeyboardAwareScroll';
 import type { PickedAttachment } from '@/screens/invoices/createInvoiceForm';
 import { PICKER_DATE_FORMAT, pickerText, pickerTextToUtc } from '@/screens/invoices/invoiceDates';
 import { PickedAttachmentTile } from '@/screens/invoices/PickedAttachmentTile';
-import { uploadAttachment } from '@/screens/invoices/uploadAttachments';
+import { runFraction, uploadAttachment } from '@/screens/invoices/uploadAttachments';
 import type { UploadOne, UploadRunProgress } from '@/screens/invoices/uploadAttachments';
 import type { RootState } from '@/core/store/storeTypes';
 import { failureKind, sendInvoice, uploadStepFromResult } from '@/models/waitingInvoice';
@@ -78,6 +78,14 @@ export function CreateInvoiceScreen({ navigation }: HomeStackScreenProps<'Create
       run.current?.abort();
     };
   }, []);
+
+  /** Stops the upload run at once; the form stays as it is for another try. */
+  const cancelUpload = () => {
+    run.current?.abort();
+    run.current = null;
+    setUploadProcess(false);
+    setProgress(undefined);
+  };
 
   const resetToUploadProcessState = () => {
     setUploadProcess(false);
@@ -291,7 +299,11 @@ export function CreateInvoiceScreen({ navigation }: HomeStackScreenProps<'Create
         progress={
           progress && {
             label: `Uploading ${progress.index + 1} of ${progress.count}`,
-            fraction: progress.total > 0 ? progress.loaded / progress.total : 0,
+            fraction: runFraction(
+              progress,
+              arrInvoiceAttachment.map((each) => each.size),
+            ),
+            onCancel: cancelUpload,
           }
         }
       />

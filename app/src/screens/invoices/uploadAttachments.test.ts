@@ -4,7 +4,7 @@ import {
   objectName,
 } from '@/screens/invoices/createInvoiceForm';
 import type { UploadRecord } from '@/screens/invoices/createInvoiceForm';
-import { uploadInSequence } from '@/screens/invoices/uploadAttachments';
+import { runFraction, uploadInSequence } from '@/screens/invoices/uploadAttachments';
 import type { UploadOne, UploadRunProgress } from '@/screens/invoices/uploadAttachments';
 
 const picked = (name: string, size?: number): UploadRecord => ({
@@ -77,6 +77,41 @@ describe('uploading the attachments of a new invoice', () => {
     if (outcome.kind !== 'failed') return;
     expect(outcome.index).toBe(1);
     expect(outcome.records.map((record) => record.uploadStatus)).toEqual([true, false, false]);
+  });
+});
+
+describe('the share of an upload run done', () => {
+  it.each<
+    [
+      string,
+      { index: number; count: number; loaded: number; total: number },
+      (number | undefined)[],
+      number,
+    ]
+  >([
+    ['nothing yet', { index: 0, count: 2, loaded: 0, total: 0 }, [100, 300], 0],
+    [
+      'half of the small first file',
+      { index: 0, count: 2, loaded: 50, total: 100 },
+      [100, 300],
+      0.125,
+    ],
+    [
+      'the first file, then half of the large second',
+      { index: 1, count: 2, loaded: 5, total: 10 },
+      [100, 300],
+      0.625,
+    ],
+    ['all of it', { index: 1, count: 2, loaded: 10, total: 10 }, [100, 300], 1],
+    [
+      'sizes unknown: each file weighs the same',
+      { index: 1, count: 2, loaded: 5, total: 10 },
+      [100, undefined],
+      0.75,
+    ],
+    ['a report past its total', { index: 0, count: 1, loaded: 12, total: 10 }, [10], 1],
+  ])('%s', (_, progress, sizes, expected) => {
+    expect(runFraction(progress, sizes)).toBeCloseTo(expected, 6);
   });
 });
 

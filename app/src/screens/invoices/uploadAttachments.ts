@@ -14,6 +14,24 @@ export type UploadRunProgress = {
   total: number;
 };
 
+/**
+ * How much of a whole upload run is done, from 0 to 1, counted in the bytes of every file, so
+ * that a small photo and a large document move the bar as far as they weigh. Without every
+ * size known, each file counts the same.
+ */
+export function runFraction(progress: UploadRunProgress, sizes: (number | undefined)[]): number {
+  const current =
+    progress.total > 0 ? Math.min(Math.max(progress.loaded / progress.total, 0), 1) : 0;
+  const isKnown =
+    sizes.length === progress.count && sizes.every((size) => typeof size === 'number' && size > 0);
+  if (!isKnown || progress.count === 0)
+    return (progress.index + current) / Math.max(progress.count, 1);
+  const bytes = sizes as number[];
+  const all = bytes.reduce((sum, size) => sum + size, 0);
+  const before = bytes.slice(0, progress.index).reduce((sum, size) => sum + size, 0);
+  return (before + current * (bytes[progress.index] ?? 0)) / all;
+}
+
 /** How the upload of one attachment ended. */
 export type AttachmentUploadResult =
   /** Stored; `objectName` is what the invoice registration names it by. */

@@ -90,8 +90,10 @@ describe('the content page', () => {
         `GET /common/content/${contentID}`,
       ]),
     );
-    if (title) expect(screen.getByRole('header', { name: title })).toBeTruthy();
+    // While the page loads, the loader keeps screen readers (and these queries) to itself.
     await waitFor(() => expect(shownPages()).toHaveLength(1));
+    if (title)
+      await waitFor(() => expect(screen.getByRole('header', { name: title })).toBeTruthy());
   });
 
   it('shows the header and the loader, and no page, while the page loads; then the page', async () => {

@@ -3,17 +3,32 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, waitFor } from '@testing-library/react-native';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ComponentType } from 'react';
-import { Alert, Text } from 'react-native';
+import { Alert, BackHandler, Text } from 'react-native';
 import { Provider } from 'react-redux';
-import { Response as UndiciResponse } from 'undici';
+import { FormData as UndiciFormData, Response as UndiciResponse } from 'undici';
 
 import type { AppStore } from '@/core/store/createAppStore';
 import { returnToExistingRoute } from '@/core/navigation/stackRouter';
 import * as banner from '@/platform/banner';
+import { testFetch } from '@/screens/invoices/testing/backend';
 import { sendJson, startLocalServer } from '@/services/testing/localServer';
 
-/** The config mock the account tests use (import it in the jest.mock factory from the backend file). */
-export { mockSettings, testFetch } from '@/screens/invoices/testing/backend';
+export { mockSettings } from '@/screens/invoices/testing/backend';
+
+/**
+ * Points the app's HTTP client at Node's fetch (the test environment's own sends nothing) with
+ * Node's forms, which that fetch sends as multipart. Call in beforeAll; undo in afterAll.
+ */
+export function useNodeFetch(): () => void {
+  const realFetch = globalThis.fetch;
+  const realFormData = globalThis.FormData;
+  globalThis.fetch = testFetch;
+  globalThis.FormData = UndiciFormData as unknown as typeof FormData;
+  return () => {
+    globalThis.fetch = realFetch;
+    globalThis.FormData = realFormData;
+  };
+}
 
 /** One request as the scripted backend saw it: its form's text parts, or its JSON body. */
 export type AccountRequest = {
@@ -147,4 +162,32 @@ export function watchMessages() {
         buttons: (buttons ?? []).map(({ text, onPress }) => ({ text: text ?? '', onPress })),
       })),
   };
+}
+
+/**
+ * Stands in for the platform's back button events: `press()` asks the handlers newest first,
+ * as the platform does, and tells whether one of them took the press. Call in beforeEach.
+ */
+export function watchHardwareBack() {
+  const handlers: (() => boolean | null | undefined)[] = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    handlers.push(handler);
+    return {
+      remove: () => {
+        const at = handlers.indexOf(handler);
+        if (at >= 0) handlers.splice(at, 1);
+      },
+    };
+  });
+  return {
+    press: (): boolean => [...handlers].reverse().some((handler) => handler() === true),
+  };
+}
+
+/** Presses the button of the last dialog shown that says `text`. */
+export function pressDialogButton(dialogs: () => Dialog[], text: string): void {
+  const dialog = dialogs().at(-1);
+  const button = dialog?.buttons.find((each) => each.text === text);
+  if (!button) throw new Error(`No dialog button "${text}"`);
+  button.onPress?.();
 }

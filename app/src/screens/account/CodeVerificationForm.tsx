@@ -1,0 +1,120 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppButton } from '@/components/AppButton';
+import { CODE_LENGTH, OneTimeCodeInput } from '@/components/OneTimeCodeInput';
+import { APPNAME, ScreenWidth } from '@/core/config';
+import { Images } from '@/core/Images';
+import { colors } from '@/core/theme';
+import { showAlert } from '@/platform/alert';
+import { KeyboardAwareScroll } from '@/platform/KeyboardAwareScroll';
+
+/**
+ * What is wrong with a code before it is sent, as the alert's message; undefined when it may
+ * go. The backend allows a code only a few wrong tries, so a code that can only fail is not
+ * sent to spend one.
+ */
+export function codeProblem(otp: string): string | undefined {
+  if (otp.length < CODE_LENGTH) return 'Please enter OTP you received on your email!';
+  if (!/^[0-9]+$/.test(otp)) return 'Please enter only number OTP.';
+  return undefined;
+}
+
+/** Sends `otp` through `send` when it may go; otherwise says why in the app's alert. */
+export function verifyCode(otp: string, send: () => void): void {
+  const problem = codeProblem(otp);
+  if (problem) showAlert(APPNAME, problem, [{ text: 'OK' }]);
+  else send();
+}
+
+export type CodeVerificationFormProps = {
+  /** Shown in bold after the instruction; nothing while unknown. */
+  email: string | undefined;
+  onChangeOtp: (code: string) => void;
+  onVerify: () => void;
+  onResend: () => void;
+};
+
+/** The body both code screens share: the address, the code cells, verify and resend. */
+export function CodeVerificationForm({
+  email,
+  onChangeOtp,
+  onVerify,
+  onResend,
+}: CodeVerificationFormProps) {
+  return (
+    <KeyboardAwareScroll contentContainerStyle={styles.body}>
+      <Image source={Images.Landing.AngleSignIn} style={styles.image} resizeMode="contain" />
+      <Text style={styles.intro}>
+        Enter one time password you received on your email address{' '}
+        {email ? <Text style={styles.email}>{email}</Text> : null}
+      </Text>
+      <Text style={styles.label}>OTP</Text>
+      <OneTimeCodeInput onChangeOtp={onChangeOtp} onSubmitEditing={onVerify} />
+      <AppButton title="Verify Code" onPress={onVerify} style={styles.verify} />
+      <View style={styles.resendLine}>
+        <Text style={styles.resendText}>Didn&apos;t get the code? </Text>
+        <Pressable
+          onPress={onResend}
+          accessibilityRole="button"
+          accessibilityLabel="Resend Code"
+          style={styles.resend}
+        >
+          <Text style={[styles.resendText, styles.resendLink]}>Resend Code</Text>
+        </Pressable>
+      </View>
+    </KeyboardAwareScroll>
+  );
+}
+
+const IMAGE_SIZE = ScreenWidth * 0.35;
+
+const styles = StyleSheet.create({
+  body: {
+    paddingHorizontal: 24,
+    paddingTop: 24,
+    paddingBottom: 40,
+  },
+  image: {
+    width: IMAGE_SIZE,
+    height: IMAGE_SIZE,
+    alignSelf: 'center',
+  },
+  intro: {
+    color: colors.Text,
+    fontSize: 16,
+    textAlign: 'center',
+    marginTop: 20,
+    marginBottom: 20,
+  },
+  email: {
+    fontWeight: '700',
+  },
+  label: {
+    color: colors.TextMuted,
+    fontSize: 14,
+    marginBottom: 4,
+  },
+  verify: {
+    marginTop: 32,
+  },
+  resendLine: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 16,
+  },
+  resendText: {
+    color: colors.TextMuted,
+    fontSize: 15,
+  },
+  resend: {
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+  },
+  resendLink: {
+    color: colors.Primary,
+    fontWeight: '700',
+  },
+});

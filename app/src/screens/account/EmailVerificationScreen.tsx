@@ -1,0 +1,95 @@
+import { useIsFocused } from '@react-navigation/native';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { HeaderBar } from '@/components/HeaderBar';
+import { LoaderOverlay } from '@/components/LoaderOverlay';
+import type { RootStackScreenProps } from '@/core/navigation/navigationTypes';
+import { useAppDispatch, useAppSelector, useIsLoading } from '@/core/store';
+import type { RootState } from '@/core/store';
+import { colors } from '@/core/theme';
+import { useStoreChanges } from '@/core/useStoreChanges';
+import { confirm } from '@/platform/alert';
+import { showBanner } from '@/platform/banner';
+import { useHardwareBackPress } from '@/platform/hardwareBack';
+import { goToRoute } from '@/screens/account/accountForms';
+import { CodeVerificationForm, verifyCode } from '@/screens/account/CodeVerificationForm';
+
+const selectInputs = (state: RootState) => ({
+  verified: state.Auth.verifyEmailVerificationCodeResponse,
+  resent: state.Auth.resendEmailVerificationCodeResponse,
+  isServerError: state.Auth.isServerError,
+  isErrorMessage: state.Auth.isErrorMessage,
+});
+
+/**
+ * Confirms a new account's e-mail address with the four-digit code the backend e-mailed, or
+ * asks for a new code. A confirmed account enters the drawer; cancelling drops the
+ * unconfirmed account and returns to sign-in.
+ */
+export function EmailVerificationScreen({ navigation }: RootStackScreenProps<'EmailVerification'>) {
+  const dispatch = useAppDispatch();
+  const record = useAppSelector((state) => state.Auth.signInResponse);
+  const isVerifying = useIsLoading('Auth', 'verifyEmailVerificationCodeAPIRequest');
+  const isResending = useIsLoading('Auth', 'resendEmailVerificationCodeAPIRequest');
+  const [otp, setOtp] = useState('');
+
+  const confirmCancel = () =>
+    confirm({
+      message: 'Are you sure you want to cancel verification process?',
+      onYes: () => {
+        void dispatch.Auth.clearUserStateStoreRequest();
+        goToRoute(navigation, 'SignIn');
+      },
+    });
+  useHardwareBackPress(confirmCancel, useIsFocused());
+
+  useStoreChanges(selectInputs, (previous, next) => {
+    if (next.verified !== previous.verified && next.verified) {
+      showBanner(next.verified.message);
+      goToRoute(navigation, 'Drawer');
+    }
+    if (next.resent !== previous.resent) {
+      if (next.resent) showBanner(next.resent.message);
+      return;
+    }
+    if (next.isServerError !== previous.isServerError && next.isErrorMessage) {
+      showBanner(next.isErrorMessage);
+    }
+  });
+
+  const onVerify = () =>
+    verifyCode(otp, () => {
+      void dispatch.Auth.verifyEmailVerificationCodeAPIRequest({
+        email: record?.email ?? '',
+        oneTimePassword: otp,
+      });
+    });
+
+  const onResend = () => {
+    void dispatch.Auth.resendEmailVerificationCodeAPIRequest({
+      email: record?.email ?? '',
+      userID: record?.userID ?? 0,
+    });
+  };
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar title="Email Verification" left={{ kind: 'back', onPress: confirmCancel }} />
+      <CodeVerificationForm
+        email={record?.email}
+        onChangeOtp={setOtp}
+        onVerify={onVerify}
+        onResend={onResend}
+      />
+      <LoaderOverlay loading={isVerifying || isResending} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: colors.Background,
+  },
+});

@@ -1,0 +1,130 @@
+import { useIsFocused } from '@react-navigation/native';
+import { useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { AppButton } from '@/components/AppButton';
+import { HeaderBar } from '@/components/HeaderBar';
+import { LoaderOverlay } from '@/components/LoaderOverlay';
+import { ValidatedTextInput } from '@/components/ValidatedTextInput';
+import { Validators } from '@/components/Validators';
+import { InputLength } from '@/core/config';
+import { Images } from '@/core/Images';
+import type { RootStackScreenProps } from '@/core/navigation/navigationTypes';
+import { useAppDispatch, useAppSelector, useIsLoading } from '@/core/store';
+import type { RootState } from '@/core/store';
+import { colors } from '@/core/theme';
+import { useStoreChanges } from '@/core/useStoreChanges';
+import { showBanner } from '@/platform/banner';
+import { useHardwareBackPress } from '@/platform/hardwareBack';
+import { KeyboardAwareScroll } from '@/platform/KeyboardAwareScroll';
+import { goToRoute } from '@/screens/account/accountForms';
+import { resetStyles } from '@/screens/account/ForgotPasswordScreen';
+import { confirmResetCancel, resetAddress, resetUserID } from '@/screens/account/passwordReset';
+
+/**
+ * The first check of the new password that fails, as the message to show; undefined when it
+ * may go. Lengths and the comparison use the trimmed texts; the password is sent as typed.
+ */
+export function newPasswordProblem(password: string, confirmPassword: string): string | undefined {
+  if (!Validators.textInputCheck(password)) return 'Please enter password!';
+  if (password.trim().length <= 7) return 'Please enter minimum eight password!';
+  if (!Validators.textInputCheck(confirmPassword)) return 'Please enter confirm password!';
+  if (confirmPassword.trim().length <= 7) return 'Please enter minimum eight confirm password!';
+  if (password.trim() !== confirmPassword.trim()) {
+    return 'Password and Confirm Password should be same!';
+  }
+  return undefined;
+}
+
+const selectInputs = (state: RootState) => ({
+  response: state.Auth.newPasswordResponse,
+  isServerError: state.Auth.isServerError,
+  isErrorMessage: state.Auth.isErrorMessage,
+});
+
+/** Last step of a password reset: the new password, twice. */
+export function SetNewPasswordScreen({ navigation }: RootStackScreenProps<'SetNewPassword'>) {
+  const dispatch = useAppDispatch();
+  const email = useAppSelector((state) => resetAddress(state.Auth.forgotPasswordResponse));
+  const userID = useAppSelector((state) =>
+    resetUserID(state.Auth.verifyForgotPasswordEmailVerificationCodeResponse),
+  );
+  const isSaving = useIsLoading('Auth', 'setNewPasswordAPIRequest');
+  const [password, setPassword] = useState('');
+  const [confirmPassword, setConfirmPassword] = useState('');
+
+  const onCancel = () => confirmResetCancel(navigation);
+  useHardwareBackPress(onCancel, useIsFocused());
+
+  useStoreChanges(selectInputs, (previous, next) => {
+    if (next.response !== previous.response) {
+      if (next.response) {
+        showBanner(next.response.message);
+        goToRoute(navigation, 'SignIn');
+      }
+      return;
+    }
+    if (next.isServerError !== previous.isServerError && next.isErrorMessage) {
+      showBanner(next.isErrorMessage);
+    }
+  });
+
+  const onSetPassword = () => {
+    const problem = newPasswordProblem(password, confirmPassword);
+    if (problem) {
+      showBanner(problem);
+      return;
+    }
+    const form = new FormData();
+    form.append('password', password);
+    form.append('email', email ?? '');
+    form.append('userID', userID === undefined ? '' : String(userID));
+    void dispatch.Auth.setNewPasswordAPIRequest(form);
+  };
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar title="Reset Password" left={{ kind: 'back', onPress: onCancel }} />
+      <KeyboardAwareScroll contentContainerStyle={resetStyles.body}>
+        <Image source={Images.Landing.AngleSignIn} style={resetStyles.image} resizeMode="contain" />
+        <Text style={resetStyles.intro}>Please set your new password</Text>
+        <ValidatedTextInput
+          labelValue="Password"
+          type="FreeContent"
+          value={password}
+          onChangeText={setPassword}
+          autoCapitalize="none"
+          maxLength={InputLength.Length_55}
+          secureTextEntry
+          showPassword
+          themePassword
+          returnKeyType="next"
+          style={resetStyles.field}
+        />
+        <ValidatedTextInput
+          labelValue="Confirm Password"
+          type="FreeContent"
+          value={confirmPassword}
+          onChangeText={setConfirmPassword}
+          autoCapitalize="none"
+          maxLength={InputLength.Length_55}
+          secureTextEntry
+          showPassword
+          themePassword
+          returnKeyType="go"
+          onSubmitEditing={onSetPassword}
+          style={resetStyles.field}
+        />
+        <AppButton title="Set Password" onPress={onSetPassword} style={resetStyles.submit} />
+      </KeyboardAwareScroll>
+      <LoaderOverlay loading={isSaving} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: colors.Background,
+  },
+});

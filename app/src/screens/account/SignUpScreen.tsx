@@ -1,0 +1,399 @@
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { AppButton } from '@/components/AppButton';
+import { HeaderBar } from '@/components/HeaderBar';
+import { LoaderOverlay } from '@/components/LoaderOverlay';
+import { ValidatedTextInput } from '@/components/ValidatedTextInput';
+import { Validators } from '@/components/Validators';
+import { devicePushTokenPlaceholder, Globals, InputLength, ScreenWidth } from '@/core/config';
+import { Images } from '@/core/Images';
+import type { CountryRecord, RootStackScreenProps } from '@/core/navigation/navigationTypes';
+import { useAppDispatch, useIsLoading } from '@/core/store';
+import type { RootState } from '@/core/store';
+import { colors } from '@/core/theme';
+import { useStoreChanges } from '@/core/useStoreChanges';
+import { showBanner } from '@/platform/banner';
+import { KeyboardAwareScroll } from '@/platform/KeyboardAwareScroll';
+import { DEVICE_TYPE, goToRoute, SIGN_IN_USING } from '@/screens/account/accountForms';
+import { countryPickerLook, DEFAULT_COUNTRY } from '@/screens/account/countryPicker';
+
+/** Longest mobile number the field takes, without the dialling code. */
+const MOBILE_MAX_LENGTH = 11;
+
+export type SignUpFields = {
+  termsAccepted: boolean;
+  firstName: string;
+  lastName: string;
+  email: string;
+  mobileNumber: string;
+  password: string;
+};
+
+/**
+ * The first check of the sign-up form that fails, as the message to show; undefined when the
+ * form may be sent. The mobile number is optional: blank passes, 1 to 7 characters do not.
+ */
+export function signUpProblem(fields: SignUpFields): string | undefined {
+  const { termsAccepted, firstName, lastName, email, mobileNumber, password } = fields;
+  if (!termsAccepted) return 'Please accept Tavirex Terms!';
+  if (!Validators.textInputCheck(firstName)) return 'Please enter first name!';
+  if (!Validators.textInputCheck(lastName)) return 'Please enter last name!';
+  if (!Validators.textInputCheck(email)) return 'Please enter email!';
+  if (email.trim().length <= 6 || !Validators.isValidEmail(email)) {
+    return 'Please enter valid email!';
+  }
+  const mobileLength = mobileNumber.trim().length;
+  if (mobileLength >= 1 && mobileLength <= 7) return 'Please enter valid mobile number!';
+  if (!Validators.textInputCheck(password)) return 'Please enter password!';
+  if (password.trim().length <= 7) return 'Please enter minimum eight password!';
+  return undefined;
+}
+
+/** The sign-up form, its parts in order; the country and number only with a number. */
+export function signUpForm(fields: SignUpFields, country: CountryRecord): FormData {
+  const form = new FormData();
+  form.append('signInUsing', SIGN_IN_USING);
+  form.append('email', fields.email);
+  form.append('password', fields.password);
+  form.append('firstName', fields.firstName);
+  form.append('lastName', fields.lastName);
+  form.append('deviceType', DEVICE_TYPE);
+  form.append('devicePushToken', devicePushTokenPlaceholder);
+  form.append('userType', 'User');
+  if (Validators.textInputCheck(fields.mobileNumber)) {
+    form.append('countryID', String(country.countryID ?? ''));
+    form.append('mobileNumber', fields.mobileNumber);
+  }
+  return form;
+}
+
+const selectInputs = (state: RootState) => ({
+  record: state.Auth.signInResponse,
+  isServerError: state.Auth.isServerError,
+  isErrorMessage: state.Auth.isErrorMessage,
+});
+
+/**
+ * Registration of a new client: names, address, an optional mobile number in a chosen
+ * country, and a password, after the terms are accepted. The new account goes on to e-mail
+ * verification.
+ */
+export function SignUpScreen({ navigation }: RootStackScreenProps<'SignUp'>) {
+  const dispatch = useAppDispatch();
+  const isSigningUp = useIsLoading('Auth', 'signUpAPIRequest');
+  const [firstName, setFirstName] = useState('');
+  const [lastName, setLastName] = useState('');
+  const [email, setEmail] = useState('');
+  const [mobileNumber, setMobileNumber] = useState('');
+  const [password, setPassword] = useState('');
+  const [countryData, setCountryData] = useState<CountryRecord>(DEFAULT_COUNTRY);
+  const [termsAccepted, setTermsAccepted] = useState(false);
+
+  useStoreChanges(selectInputs, (previous, next) => {
+    if (next.record !== previous.record) {
+      if (next.record) {
+        Globals.accessToken = next.record.accessToken;
+        Globals.userID = next.record.userID;
+        Globals.navigation = navigation;
+        goToRoute(navigation, 'EmailVerification');
+      }
+      return;
+    }
+    if (next.isServerError !== previous.isServerError && next.isErrorMessage) {
+      showBanner(next.isErrorMessage);
+    }
+  });
+
+  const onMobileNumber = (text: string) => {
+    if (!Validators.textInputCheck(text) || Validators.onChangeNumberValidate(text)) {
+      setMobileNumber(text);
+    }
+  };
+
+  const openCountryPicker = () =>
+    navigation.navigate('CountryCode', {
+      ...countryPickerLook,
+      isFrom: 'SignUp',
+      onChangeValue: setCountryData,
+      selectedValue: countryData,
+    });
+
+  const onSignUp = () => {
+    const fields = { termsAccepted, firstName, lastName, email, mobileNumber, password };
+    const problem = signUpProblem(fields);
+    if (problem) {
+      showBanner(problem);
+      return;
+    }
+    void dispatch.Auth.signUpAPIRequest(signUpForm(fields, countryData));
+  };
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar
+        title="Sign Up"
+        left={{ kind: 'back', onPress: () => goToRoute(navigation, 'SignIn') }}
+      />
+      <KeyboardAwareScroll contentContainerStyle={styles.body}>
+        <Image source={Images.Landing.AngleSignIn} style={styles.image} resizeMode="contain" />
+        <Text style={styles.intro}>Please provide your details</Text>
+        <View style={styles.names}>
+          <ValidatedTextInput
+            labelValue="First Name"
+            type="Text"
+            value={firstName}
+            onChangeText={setFirstName}
+            autoCapitalize="words"
+            returnKeyType="next"
+            style={styles.name}
+          />
+          <ValidatedTextInput
+            labelValue="Last Name"
+            type="Text"
+            value={lastName}
+            onChangeText={setLastName}
+            autoCapitalize="words"
+            returnKeyType="next"
+            style={styles.name}
+          />
+        </View>
+        <ValidatedTextInput
+          labelValue="Email Address"
+          type="Email"
+          value={email}
+          onChangeText={setEmail}
+          autoCapitalize="none"
+          keyboardType="email-address"
+          maxLength={InputLength.Length_55}
+          returnKeyType="next"
+          style={styles.field}
+        />
+        <Text style={[styles.label, styles.field]}>Mobile Number</Text>
+        <View style={styles.mobileRow}>
+          <Pressable
+            onPress={openCountryPicker}
+            accessibilityRole="button"
+            accessibilityLabel={`Country code ${countryData.phoneCode ?? ''}`.trim()}
+            style={styles.countryButton}
+          >
+            <Text style={styles.phoneCode}>{countryData.phoneCode}</Text>
+            <Image
+              source={Images.Landing.DropDownTheme}
+              style={styles.dropDown}
+              resizeMode="contain"
+            />
+          </Pressable>
+          <TextInput
+            style={styles.mobile}
+            value={mobileNumber}
+            onChangeText={onMobileNumber}
+            accessibilityLabel="Mobile Number"
+            keyboardType="phone-pad"
+            autoCapitalize="none"
+            autoComplete="off"
+            importantForAutofill="no"
+            textContentType="none"
+            maxLength={MOBILE_MAX_LENGTH}
+            returnKeyType="next"
+          />
+        </View>
+        <View style={styles.separator} />
+        <ValidatedTextInput
+          labelValue="Password"
+          type="FreeContent"
+          value={password}
+          onChangeText={setPassword}
+          autoCapitalize="none"
+          maxLength={InputLength.Length_55}
+          secureTextEntry
+          showPassword
+          themePassword
+          returnKeyType="go"
+          onSubmitEditing={onSignUp}
+          style={styles.field}
+        />
+        <View style={styles.terms}>
+          <Pressable
+            onPress={() => setTermsAccepted((accepted) => !accepted)}
+            accessibilityRole="checkbox"
+            accessibilityLabel="Accept terms"
+            accessibilityState={{ checked: termsAccepted }}
+            aria-checked={termsAccepted}
+            style={styles.checkBox}
+          >
+            <Image
+              source={
+                termsAccepted ? Images.Landing.CheckMarkSelected : Images.Landing.CheckMarkDefault
+              }
+              style={styles.checkImage}
+            />
+          </Pressable>
+          <View style={styles.termsText}>
+            <Text style={styles.termsWords}>By clicking, I accept the Tavirex </Text>
+            <TermsLink
+              title="Terms & Conditions"
+              onPress={() => navigation.navigate('Content', { contentID: 1 })}
+            />
+            <Text style={styles.termsWords}> and </Text>
+            <TermsLink
+              title="Privacy Policy."
+              onPress={() => navigation.navigate('Content', { contentID: 2 })}
+            />
+          </View>
+        </View>
+        <AppButton title="Sign Up" onPress={onSignUp} style={styles.submit} />
+        <Pressable
+          onPress={() => goToRoute(navigation, 'SignIn')}
+          accessibilityRole="link"
+          accessibilityLabel="Already Account ? Sign In"
+          style={styles.signIn}
+        >
+          <Text style={styles.signInText}>
+            Already Account ? <Text style={styles.link}>Sign In</Text>
+          </Text>
+        </Pressable>
+      </KeyboardAwareScroll>
+      <LoaderOverlay loading={isSigningUp} />
+    </View>
+  );
+}
+
+/** A link of the terms line: a full-height touch target around words of the sentence. */
+function TermsLink({ title, onPress }: { title: string; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="link"
+      accessibilityLabel={title}
+      style={styles.termsLink}
+    >
+      <Text style={[styles.termsWords, styles.link]}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const IMAGE_SIZE = ScreenWidth * 0.35;
+const CHECK_SIZE = 25;
+const TOUCH = 44;
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: colors.Background,
+  },
+  body: {
+    paddingHorizontal: 24,
+    paddingTop: 24,
+    paddingBottom: 40,
+  },
+  image: {
+    width: IMAGE_SIZE,
+    height: IMAGE_SIZE,
+    alignSelf: 'center',
+  },
+  intro: {
+    color: colors.Text,
+    fontSize: 16,
+    textAlign: 'center',
+    marginTop: 20,
+    marginBottom: 12,
+  },
+  names: {
+    flexDirection: 'row',
+    gap: 16,
+  },
+  name: {
+    flex: 1,
+    marginTop: 16,
+  },
+  field: {
+    marginTop: 16,
+  },
+  label: {
+    color: colors.TextMuted,
+    fontSize: 14,
+  },
+  mobileRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  countryButton: {
+    minHeight: TOUCH,
+    minWidth: TOUCH,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingRight: 10,
+    marginRight: 8,
+    borderRightWidth: StyleSheet.hairlineWidth * 2,
+    borderRightColor: colors.Border,
+  },
+  phoneCode: {
+    color: colors.Text,
+    fontSize: 16,
+  },
+  dropDown: {
+    width: 12,
+    height: 12,
+    marginLeft: 6,
+  },
+  mobile: {
+    flex: 1,
+    minHeight: TOUCH,
+    color: colors.Text,
+    fontSize: 16,
+    paddingVertical: 8,
+  },
+  separator: {
+    height: StyleSheet.hairlineWidth * 2,
+    backgroundColor: colors.Border,
+  },
+  terms: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 20,
+  },
+  checkBox: {
+    width: TOUCH,
+    height: TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: -(TOUCH - CHECK_SIZE) / 2,
+  },
+  checkImage: {
+    width: CHECK_SIZE,
+    height: CHECK_SIZE,
+  },
+  termsText: {
+    flex: 1,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+  },
+  termsWords: {
+    color: colors.Text,
+    fontSize: 14,
+  },
+  termsLink: {
+    minHeight: TOUCH,
+    justifyContent: 'center',
+  },
+  link: {
+    color: colors.Primary,
+    fontWeight: '600',
+  },
+  submit: {
+    marginTop: 24,
+  },
+  signIn: {
+    alignSelf: 'center',
+    minHeight: TOUCH,
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+    marginTop: 16,
+  },
+  signInText: {
+    color: colors.TextMuted,
+    fontSize: 15,
+  },
+});
