@@ -1,5 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { CustomAlertView } from '@/components/CustomAlertView';
+import { PickerView } from '@/components/PickerView';
 import { copyAccountToGlobals, selectAccountRecord } from '@/core/navigation/accountRecord';
 import { DrawerNavigator } from '@/core/navigation/DrawerNavigator';
 import type { RootStackParamList } from '@/core/navigation/navigationTypes';
@@ -17,6 +19,11 @@ import { ContentScreen } from '@/screens/settings/ContentScreen';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const noBackSwipe = { gestureEnabled: false } as const;
+
+// The password reset screens sit in the app's own overlays, ready for them to raise.
+const ForgotPassword = CustomAlertView(ForgotPasswordScreen);
+const ForgotPasswordVerification = CustomAlertView(ForgotPasswordVerificationScreen);
+const SetNewPassword = PickerView(SetNewPasswordScreen);
 
 /**
  * The root stack, always starting on `SignIn`: the sign-in screen moves a restored account on
@@ -36,8 +43,8 @@ export function RootNavigator() {
     >
       <Stack.Screen name="SignIn" component={SignInScreen} />
       <Stack.Screen name="SignUp" component={SignUpScreen} />
-      <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
-      <Stack.Screen name="SetNewPassword" component={SetNewPasswordScreen} options={noBackSwipe} />
+      <Stack.Screen name="ForgotPassword" component={ForgotPassword} />
+      <Stack.Screen name="SetNewPassword" component={SetNewPassword} options={noBackSwipe} />
       <Stack.Screen
         name="EmailVerification"
         component={EmailVerificationScreen}
@@ -45,7 +52,7 @@ export function RootNavigator() {
       />
       <Stack.Screen
         name="ForgotPasswordVerification"
-        component={ForgotPasswordVerificationScreen}
+        component={ForgotPasswordVerification}
         options={noBackSwipe}
       />
       <Stack.Screen name="CountryCode" component={CountryCodeScreen} />
