@@ -2,6 +2,9 @@
 module.exports = {
   preset: 'jest-expo',
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  // Screens run against real servers on loopback and work out real password digests; on a
+  // cold cache with every suite in parallel one test can take seconds.
+  testTimeout: 30_000,
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   // The app's own images resolve to their path, so tests can tell them apart.
   transform: {

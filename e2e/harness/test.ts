@@ -68,7 +68,18 @@ type AxeResult = {
   nodes: { target: unknown[]; html: string; failureSummary?: string }[];
 };
 
-async function checkScreen(page: Page): Promise<Finding[]> {
+/** Each page's checks, one after another: axe cannot run twice at once in one page. */
+const pending = new WeakMap<Page, Promise<unknown>>();
+
+function checkScreen(page: Page): Promise<Finding[]> {
+  const run = (pending.get(page) ?? Promise.resolve())
+    .catch(() => undefined)
+    .then(() => checkScreenNow(page));
+  pending.set(page, run);
+  return run;
+}
+
+async function checkScreenNow(page: Page): Promise<Finding[]> {
   const screen = new URL(page.url()).pathname + new URL(page.url()).search;
   // Let the screen settle: its first data, animations of the way in.
   await page.waitForTimeout(400);

@@ -5,7 +5,6 @@ import type { UpdatesDispatch } from '@/core/store/createModel';
 import { erasePersistedState, NEVER_STORED_AUTH_FIELDS } from '@/core/store/persistence';
 import { logger } from '@/logging/logger';
 import { formFields } from '@/models/formParts';
-import { digestPassword } from '@/models/passwordDigest';
 import { showAlert } from '@/platform/alert';
 import { Authentication, isFailureValue } from '@/services';
 import type { JsonRecord, RequestBody, ResponseEnvelope } from '@/services';
@@ -341,7 +340,8 @@ export const Auth = createModel({
 
     /** A digest of `password` worked out in the background; awaited only on success. */
     const digestInBackground = (password: string): Promise<string> => {
-      const digest = digestPassword(password);
+      // The digest's code loads with the first one, not while the app starts.
+      const digest = import('@/models/passwordDigest').then((m) => m.digestPassword(password));
       digest.catch(() => undefined); // a failure surfaces where it is awaited
       return digest;
     };

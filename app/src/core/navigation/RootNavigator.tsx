@@ -3,20 +3,42 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { CustomAlertView } from '@/components/CustomAlertView';
 import { PickerView } from '@/components/PickerView';
 import { copyAccountToGlobals, selectAccountRecord } from '@/core/navigation/accountRecord';
-import { DrawerNavigator } from '@/core/navigation/DrawerNavigator';
+import { lazyScreen } from '@/core/navigation/lazyScreen';
 import type { RootStackParamList } from '@/core/navigation/navigationTypes';
 import { returnToExistingRoute } from '@/core/navigation/stackRouter';
 import { useAppSelector } from '@/core/store/hooks';
-import { CountryCodeScreen } from '@/screens/account/CountryCodeScreen';
-import { EmailVerificationScreen } from '@/screens/account/EmailVerificationScreen';
-import { ForgotPasswordScreen } from '@/screens/account/ForgotPasswordScreen';
-import { ForgotPasswordVerificationScreen } from '@/screens/account/ForgotPasswordVerificationScreen';
-import { SetNewPasswordScreen } from '@/screens/account/SetNewPasswordScreen';
 import { SignInScreen } from '@/screens/account/SignInScreen';
-import { SignUpScreen } from '@/screens/account/SignUpScreen';
-import { ContentScreen } from '@/screens/settings/ContentScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Only sign-in is in the first bundle the web loads; every screen behind it arrives when it is
+// first shown (on the phones all of them are in the one bundle anyway).
+const SignUpScreen = lazyScreen(() =>
+  import('@/screens/account/SignUpScreen').then((m) => m.SignUpScreen),
+);
+const ForgotPasswordScreen = lazyScreen(() =>
+  import('@/screens/account/ForgotPasswordScreen').then((m) => m.ForgotPasswordScreen),
+);
+const SetNewPasswordScreen = lazyScreen(() =>
+  import('@/screens/account/SetNewPasswordScreen').then((m) => m.SetNewPasswordScreen),
+);
+const EmailVerificationScreen = lazyScreen(() =>
+  import('@/screens/account/EmailVerificationScreen').then((m) => m.EmailVerificationScreen),
+);
+const ForgotPasswordVerificationScreen = lazyScreen(() =>
+  import('@/screens/account/ForgotPasswordVerificationScreen').then(
+    (m) => m.ForgotPasswordVerificationScreen,
+  ),
+);
+const CountryCodeScreen = lazyScreen(() =>
+  import('@/screens/account/CountryCodeScreen').then((m) => m.CountryCodeScreen),
+);
+const ContentScreen = lazyScreen(() =>
+  import('@/screens/settings/ContentScreen').then((m) => m.ContentScreen),
+);
+const DrawerNavigator = lazyScreen(() =>
+  import('@/core/navigation/DrawerNavigator').then((m) => m.DrawerNavigator),
+);
 
 const noBackSwipe = { gestureEnabled: false } as const;
 

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { ScreenWidth } from '@/core/config';
@@ -104,7 +104,8 @@ describe('the home stack', () => {
 
     act(() => navigationRef.navigate('Drawer'));
 
-    expect(focusedPath()).toEqual(['Drawer', 'Invoice', firstRoute]);
+    // The signed-in area's code loads the first time it is shown.
+    await waitFor(() => expect(focusedPath()).toEqual(['Drawer', 'Invoice', firstRoute]));
   });
 
   it('stays where it is when the account record changes later', async () => {
