@@ -16,18 +16,21 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const SignUpScreen = lazyScreen(() =>
   import('@/screens/account/SignUpScreen').then((m) => m.SignUpScreen),
 );
+// The password reset screens sit in the app's own overlays, ready for them to raise.
 const ForgotPasswordScreen = lazyScreen(() =>
-  import('@/screens/account/ForgotPasswordScreen').then((m) => m.ForgotPasswordScreen),
+  import('@/screens/account/ForgotPasswordScreen').then((m) =>
+    CustomAlertView(m.ForgotPasswordScreen),
+  ),
 );
 const SetNewPasswordScreen = lazyScreen(() =>
-  import('@/screens/account/SetNewPasswordScreen').then((m) => m.SetNewPasswordScreen),
+  import('@/screens/account/SetNewPasswordScreen').then((m) => PickerView(m.SetNewPasswordScreen)),
 );
 const EmailVerificationScreen = lazyScreen(() =>
   import('@/screens/account/EmailVerificationScreen').then((m) => m.EmailVerificationScreen),
 );
 const ForgotPasswordVerificationScreen = lazyScreen(() =>
-  import('@/screens/account/ForgotPasswordVerificationScreen').then(
-    (m) => m.ForgotPasswordVerificationScreen,
+  import('@/screens/account/ForgotPasswordVerificationScreen').then((m) =>
+    CustomAlertView(m.ForgotPasswordVerificationScreen),
   ),
 );
 const CountryCodeScreen = lazyScreen(() =>
@@ -41,11 +44,6 @@ const DrawerNavigator = lazyScreen(() =>
 );
 
 const noBackSwipe = { gestureEnabled: false } as const;
-
-// The password reset screens sit in the app's own overlays, ready for them to raise.
-const ForgotPassword = CustomAlertView(ForgotPasswordScreen);
-const ForgotPasswordVerification = CustomAlertView(ForgotPasswordVerificationScreen);
-const SetNewPassword = PickerView(SetNewPasswordScreen);
 
 /**
  * The root stack, always starting on `SignIn`: the sign-in screen moves a restored account on
@@ -65,8 +63,8 @@ export function RootNavigator() {
     >
       <Stack.Screen name="SignIn" component={SignInScreen} />
       <Stack.Screen name="SignUp" component={SignUpScreen} />
-      <Stack.Screen name="ForgotPassword" component={ForgotPassword} />
-      <Stack.Screen name="SetNewPassword" component={SetNewPassword} options={noBackSwipe} />
+      <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
+      <Stack.Screen name="SetNewPassword" component={SetNewPasswordScreen} options={noBackSwipe} />
       <Stack.Screen
         name="EmailVerification"
         component={EmailVerificationScreen}
@@ -74,7 +72,7 @@ export function RootNavigator() {
       />
       <Stack.Screen
         name="ForgotPasswordVerification"
-        component={ForgotPasswordVerification}
+        component={ForgotPasswordVerificationScreen}
         options={noBackSwipe}
       />
       <Stack.Screen name="CountryCode" component={CountryCodeScreen} />

@@ -47,7 +47,7 @@ describe('the password reset routes', () => {
   ] as const)('hand %s its %s, with isModalOpen false', async (route, operation) => {
     await renderApp();
     act(() => navigationRef.navigate(route));
-    expect(screen.getByText(route)).toBeTruthy();
+    expect(await screen.findByText(route)).toBeTruthy();
     expect(typeof received(route)[operation]).toBe('function');
     expect(received(route).isModalOpen).toBe(false);
     expect(received(route).navigation).toBeDefined();
@@ -56,6 +56,7 @@ describe('the password reset routes', () => {
   it('raises the alert over the forgot-password screen', async () => {
     await renderApp();
     act(() => navigationRef.navigate('ForgotPassword'));
+    await screen.findByText('ForgotPassword');
     const show = received('ForgotPassword').showAlertView as (params: object) => void;
     act(() => show({ title: 'Tavirex', message: 'Check your e-mail' }));
     expect(screen.getByText('Check your e-mail')).toBeTruthy();
