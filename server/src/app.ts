@@ -1,5 +1,7 @@
 import type { Writable } from 'node:stream';
+import zlib from 'node:zlib';
 
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, {
@@ -28,6 +30,9 @@ import { uploadFormRoutes } from './storage/uploadFormRoute.js';
 export const BODY_LIMIT = 256 * 1024;
 /** Largest text part of a form; the attachment list of ten files stays far below it. */
 export const FIELD_LIMIT = 64 * 1024;
+
+/** Answers larger than this go compressed to clients that take it (long invoice lists). */
+export const COMPRESS_THRESHOLD = 8 * 1024;
 
 /** Headers the app stamps on every request, which browsers must be allowed to send. */
 export const APP_HEADERS = [
@@ -159,6 +164,18 @@ export async function buildApp(
       methods: ['GET', 'POST', 'PUT', 'DELETE'],
       allowedHeaders: APP_HEADERS,
       maxAge: 600,
+    });
+    // The fastest levels: answers are made anew for each request, and at these levels a list
+    // still shrinks more than tenfold (its signed links are alike).
+    await api.register(compress, {
+      threshold: COMPRESS_THRESHOLD,
+      brotliOptions: {
+        params: {
+          [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+          [zlib.constants.BROTLI_PARAM_QUALITY]: 1,
+        },
+      },
+      zlibOptions: { level: 1 },
     });
     await api.register(multipart, {
       limits: { fields: 40, fieldSize: FIELD_LIMIT, files: 1, parts: 41, headerPairs: 100 },

@@ -192,7 +192,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seedAdmin = { email: seedEmail, password: seedPassword };
   }
 
-  const logLevel = text(env, 'LOG_LEVEL', 'info');
+  // Production logs only what needs attention; LOG_LEVEL=info logs every request as well.
+  const logLevel = text(env, 'LOG_LEVEL', isProduction ? 'warn' : 'info');
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   }

@@ -318,6 +318,49 @@ describe('reading invoices', () => {
   });
 });
 
+describe('the list answer', () => {
+  it('holds each invoice exactly as its create answer did, attachments in order, links readable', async () => {
+    const dave = await signUpClient(server);
+    const created: Invoice[] = [];
+    for (const description of ['First', 'Second', 'Third']) {
+      created.push(await createInvoice(dave, 3, description));
+    }
+    const answer = await list(dave, dave.userID);
+    assert.equal(answer.status, 200);
+    // Compared as text: field names and their order too.
+    assert.equal(JSON.stringify(answer.body.data), JSON.stringify([...created].reverse()));
+    const last = answer.body.data![0]!.InvoiceAttachments;
+    assert.deepEqual(
+      last.map((attachment) => attachment.name),
+      ['page0.png', 'page1.png', 'page2.png'],
+    );
+    const file = await fetch(last[1]!.url);
+    assert.equal(file.status, 200);
+    assert.equal(await file.text(), 'file page1.png');
+  });
+
+  it('comes compressed when it is large and the client takes it, the same once unpacked', async () => {
+    const erin = await signUpClient(server);
+    for (let i = 0; i < 12; i += 1) await createInvoice(erin, 2, `Invoice ${i}`);
+    const plain = await list(erin, erin.userID);
+    const url = `${server.url}/invoice/${erin.userID}`;
+    const headers = { userid: String(erin.userID), accessToken: erin.accessToken };
+    const zipped = await fetch(url, { headers: { ...headers, 'accept-encoding': 'gzip' } });
+    assert.equal(zipped.headers.get('content-encoding'), 'gzip');
+    assert.deepEqual(await zipped.json(), plain.body);
+    const frank = await signUpClient(server);
+    await createInvoice(frank, 1);
+    const small = await fetch(`${server.url}/invoice/${frank.userID}`, {
+      headers: {
+        userid: String(frank.userID),
+        accessToken: frank.accessToken,
+        'accept-encoding': 'gzip',
+      },
+    });
+    assert.equal(small.headers.get('content-encoding'), null, 'a short answer goes as it is');
+  });
+});
+
 describe('deleting an invoice', () => {
   it('removes the invoice and its stored files for the owner', async () => {
     const invoice = await createInvoice(alice, 2);

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-import type { Db } from '../db/index.js';
+import { reusableQuery, type Db } from '../db/index.js';
 import type { UserRow } from './records.js';
 
 export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
@@ -16,6 +16,31 @@ export async function issueToken(db: Db, userId: number, now: number): Promise<s
     .values({ token_hash: tokenHash(token), user_id: userId, created_at: now, last_used_at: now })
     .execute();
   return token;
+}
+
+/**
+ * Whether a session last used at `lastUsedAt` is still open at `now`: a token that went idle is
+ * removed, and "last used" is refreshed now and then.
+ */
+async function keepOpen(
+  db: Db,
+  hash: string,
+  lastUsedAt: number,
+  now: number,
+  idleMs: number,
+): Promise<boolean> {
+  if (now - lastUsedAt > idleMs) {
+    await db.deleteFrom('access_tokens').where('token_hash', '=', hash).execute();
+    return false;
+  }
+  if (now - lastUsedAt > TOUCH_INTERVAL_MS) {
+    await db
+      .updateTable('access_tokens')
+      .set({ last_used_at: now })
+      .where('token_hash', '=', hash)
+      .execute();
+  }
+  return true;
 }
 
 /**
@@ -39,18 +64,38 @@ export async function findSession(
     .executeTakeFirst();
   if (!row || row.id !== userId) return null;
   const { last_used_at: lastUsedAt, ...user } = row;
-  if (now - lastUsedAt > idleMs) {
-    await db.deleteFrom('access_tokens').where('token_hash', '=', hash).execute();
-    return null;
-  }
-  if (now - lastUsedAt > TOUCH_INTERVAL_MS) {
-    await db
-      .updateTable('access_tokens')
-      .set({ last_used_at: now })
-      .where('token_hash', '=', hash)
-      .execute();
-  }
-  return user;
+  return (await keepOpen(db, hash, lastUsedAt, now, idleMs)) ? user : null;
+}
+
+/**
+ * As `findSession`, for routes that need only the account's id: the token alone is read (an
+ * account's tokens go with the account), so the check costs no look-up of the account.
+ */
+const tokenRow = reusableQuery(
+  (db, hash: string) =>
+    db
+      .selectFrom('access_tokens')
+      .select(['user_id', 'last_used_at'])
+      .where('token_hash', '=', hash),
+  [''],
+);
+
+export async function findSessionUserId(
+  db: Db,
+  userId: number,
+  token: string,
+  now: number,
+  idleMs: number,
+): Promise<number | null> {
+  const hash = tokenHash(token);
+  const [row] = await tokenRow(db, hash);
+  if (!row || row.user_id !== userId) return null;
+  return (await keepOpen(db, hash, row.last_used_at, now, idleMs)) ? row.user_id : null;
+}
+
+/** The account with this id, when there is one. */
+export async function findAccount(db: Db, userId: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
 }
 
 /** Ends every session of the account but the one whose token hash is `keepHash`. */

@@ -1,8 +1,16 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  type Compilable,
+  type CompiledQuery,
+  type SqliteDatabase as SqliteConnection,
+} from 'kysely';
 import { Migrator } from 'kysely/migration';
 import pg from 'pg';
 
@@ -19,15 +27,93 @@ export type DatabaseHandle = {
   close: () => Promise<void>;
 };
 
+/** Prepared SQLite statements kept for reuse, by their SQL text. */
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * The SQLite connection as Kysely sees it, preparing each SQL text once: Kysely asks for a
+ * fresh statement on every query, which costs more than running one of ours. Kysely uses the
+ * one connection for one query at a time, so a statement is never in use twice at once.
+ */
+export function reusingStatements(sqlite: SqliteDatabase.Database): SqliteConnection {
+  const statements = new Map<string, SqliteDatabase.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(sql) {
+      let statement = statements.get(sql);
+      if (statement) {
+        // Most recently used last, so the oldest goes first when the cache is full.
+        statements.delete(sql);
+      } else {
+        statement = sqlite.prepare(sql);
+        if (statements.size >= STATEMENT_CACHE_SIZE) {
+          statements.delete(statements.keys().next().value!);
+        }
+      }
+      statements.set(sql, statement);
+      return statement;
+    },
+  };
+}
+
+/** Names of the reusable queries' SQL texts, under which PostgreSQL keeps them prepared. */
+const statementNames = new Map<string, string>();
+
+/**
+ * A query that is built and compiled once for each database and then run with new parameter
+ * values: for the hottest reads, where Kysely's building and compiling would cost as much as
+ * the query. `build` must take its parameters from `values`, each once and in order, and use
+ * no other value that becomes a parameter.
+ */
+export function reusableQuery<R, A extends unknown[]>(
+  build: (db: Db, ...values: A) => Compilable<R>,
+  placeholders: A,
+): (db: Db, ...values: A) => Promise<R[]> {
+  const compiled = new WeakMap<Db, CompiledQuery<R>>();
+  return async (db, ...values) => {
+    let query = compiled.get(db);
+    if (!query) {
+      query = build(db, ...placeholders).compile();
+      if (query.parameters.length !== placeholders.length) {
+        throw new Error(`a reusable query takes ${query.parameters.length} parameters`);
+      }
+      compiled.set(db, query);
+      statementNames.set(
+        query.sql,
+        `tavirex_${createHash('sha256').update(query.sql).digest('hex').slice(0, 24)}`,
+      );
+    }
+    return (await db.executeQuery<R>({ ...query, parameters: values })).rows;
+  };
+}
+
 // int8 (counts, millisecond times) would otherwise come back as text; our values fit a double.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 
+/** PostgreSQL when a connection string is given, else SQLite. */
+export const dialectFor = (options: { databaseUrl: string }): DialectName =>
+  options.databaseUrl ? 'postgres' : 'sqlite';
+
 /** Opens PostgreSQL when a connection string is given, else the SQLite file in `dataDir`. */
 export function openDatabase(options: { databaseUrl: string; dataDir: string }): DatabaseHandle {
-  if (options.databaseUrl) {
+  if (dialectFor(options) === 'postgres') {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
     // An idle client that loses its connection must not take the process down.
     pool.on('error', () => {});
+    // The reusable queries run as named statements, which each connection parses and plans
+    // once; every other query is parsed afresh as before.
+    pool.on('connect', (client) => {
+      const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+      client.query = ((...args: unknown[]) => {
+        const [text, values] = args;
+        const name =
+          typeof text === 'string' && args.length <= 2 ? statementNames.get(text) : undefined;
+        return name ? query({ name, text, values }) : query(...args);
+      }) as typeof client.query;
+    });
     const url = new URL(options.databaseUrl);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return {
@@ -44,7 +130,9 @@ export function openDatabase(options: { databaseUrl: string; dataDir: string }):
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: reusingStatements(sqlite) }),
+  });
   return { db, dialect: 'sqlite', description: `SQLite ${file}`, close: () => db.destroy() };
 }
 

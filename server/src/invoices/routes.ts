@@ -1,11 +1,13 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 
 import { isStaff, type UserRow } from '../accounts/records.js';
+import { findAccount } from '../accounts/tokens.js';
 import type { AppContext } from '../context.js';
-import { isUniqueViolation } from '../db/index.js';
-import { accountOf, authenticate } from '../http/auth.js';
+import { dialectFor, isUniqueViolation, reusableQuery } from '../db/index.js';
+import { accountOf, authenticate, authenticateSession, sessionUserIdOf } from '../http/auth.js';
 import { clip, Fields, isStorableId } from '../http/body.js';
-import { conflict, forbidden, invalid, notFound, ok } from '../http/envelope.js';
+import { conflict, forbidden, invalid, notFound, ok, unauthorized } from '../http/envelope.js';
 import { isSafeObjectKey } from '../storage/index.js';
 
 export const MAX_ATTACHMENTS = 10;
@@ -99,22 +101,29 @@ function readAttachments(fields: Fields, owner: UserRow): NewAttachment[] {
   });
 }
 
-/** At most this many signed links are kept for reuse. */
-const LINK_CACHE_SIZE = 20_000;
+/**
+ * At most this many signed links are kept for reuse: enough for the lists of the clients
+ * being looked at, up to lists of tens of thousands of invoices with three files each.
+ */
+const LINK_CACHE_SIZE = 100_000;
 
 export function invoiceRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, store } = ctx;
   const requireAccount = { preHandler: authenticate(ctx) };
+  const requireSession = { preHandler: authenticateSession(ctx) };
 
   // Signing a link costs more than reading the invoice it belongs to, and a list holds many:
   // a link is reused for a tenth of its lifetime (at most an hour), so every link handed out
   // still has at least nine tenths of its lifetime left.
+  // A list read again finds its links here without waiting: only the links that must be
+  // signed anew are awaited.
   const links = new Map<string, { url: string; signedAt: number }>();
   const linkReuseMs = Math.min(3600, ctx.settings.storage.presignExpirySeconds / 10) * 1000;
-  const downloadLink = async (key: string): Promise<string> => {
-    const now = Date.now();
+  const knownLink = (key: string, now: number): string | undefined => {
     const known = links.get(key);
-    if (known && now - known.signedAt < linkReuseMs) return known.url;
+    return known && now - known.signedAt < linkReuseMs ? known.url : undefined;
+  };
+  const signLink = async (key: string, now: number): Promise<string> => {
     const url = await store.presignGet(key);
     links.delete(key);
     links.set(key, { url, signedAt: now });
@@ -122,20 +131,65 @@ export function invoiceRoutes(app: FastifyInstance, ctx: AppContext): void {
     return url;
   };
 
-  /** Invoice records of the given invoices, each with its attachments and download links. */
-  const invoiceRecords = async (
-    invoices: {
-      id: number;
-      user_id: number;
-      invoice_date: string;
-      description: string;
-      created_at: number;
-    }[],
-  ) => {
+  type AttachmentRow = {
+    id: number;
+    invoice_id: number;
+    object_key: string;
+    name: string;
+    mime_type: string;
+    size: number | null;
+  };
+  type InvoiceRow = {
+    id: number;
+    user_id: number;
+    invoice_date: string;
+    description: string;
+    created_at: number;
+  };
+
+  /** Invoice records, each with its attachments in order and their download links. */
+  const recordsOf = async (invoices: InvoiceRow[], attachments: AttachmentRow[]) => {
+    const now = Date.now();
+    const byInvoice = new Map<number, AttachmentRow[]>();
+    for (const attachment of attachments) {
+      const list = byInvoice.get(attachment.invoice_id);
+      if (list) list.push(attachment);
+      else byInvoice.set(attachment.invoice_id, [attachment]);
+    }
+    const unsigned: { record: { url: string }; key: string }[] = [];
+    const records = invoices.map((invoice) => ({
+      invoiceID: invoice.id,
+      userID: invoice.user_id,
+      invoiceDate: invoice.invoice_date,
+      description: invoice.description,
+      createdAt: new Date(invoice.created_at).toISOString(),
+      InvoiceAttachments: (byInvoice.get(invoice.id) ?? []).map((attachment) => {
+        const url = knownLink(attachment.object_key, now);
+        const record = {
+          invoiceAttachmentID: attachment.id,
+          url: url ?? '',
+          mimeType: attachment.mime_type,
+          name: attachment.name,
+          size: attachment.size,
+        };
+        if (url === undefined) unsigned.push({ record, key: attachment.object_key });
+        return record;
+      }),
+    }));
+    await Promise.all(
+      unsigned.map(async (link) => {
+        link.record.url = await signLink(link.key, now);
+      }),
+    );
+    return records;
+  };
+
+  /** Invoice records of the given invoices, with their attachments read from the database. */
+  const invoiceRecords = async (invoices: InvoiceRow[]) => {
     if (invoices.length === 0) return [];
     const attachments = await db
       .selectFrom('invoice_attachments')
-      .selectAll()
+      .select(['id', 'invoice_id', 'object_key', 'name', 'mime_type', 'size'])
       .where(
         'invoice_id',
         'in',
@@ -144,30 +198,48 @@ export function invoiceRoutes(app: FastifyInstance, ctx: AppContext): void {
       .orderBy('invoice_id')
       .orderBy('position')
       .execute();
-    const byInvoice = new Map<number, typeof attachments>();
-    for (const attachment of attachments) {
-      const list = byInvoice.get(attachment.invoice_id) ?? [];
-      list.push(attachment);
-      byInvoice.set(attachment.invoice_id, list);
+    return recordsOf(invoices, attachments);
+  };
+
+  /**
+   * Every invoice of a client, newest first, with its attachments in order: one query, in
+   * which the database packs each invoice's attachments into one JSON array (of id, object
+   * key, name, MIME type and size) rather than repeating the invoice on a row for each.
+   */
+  const attachmentsOf =
+    dialectFor(ctx.settings) === 'postgres'
+      ? sql<unknown>`(select coalesce(json_agg(json_build_array(a.id, a.object_key, a.name, a.mime_type, a.size) order by a.position), '[]'::json) from invoice_attachments a where a.invoice_id = invoices.id)`
+      : sql<unknown>`(select json_group_array(json_array(a.id, a.object_key, a.name, a.mime_type, a.size) order by a.position) from invoice_attachments a where a.invoice_id = invoices.id)`;
+  const listQuery = reusableQuery(
+    (db, ownerId: number) =>
+      db
+        .selectFrom('invoices')
+        .select(['id', 'user_id', 'invoice_date', 'description', 'created_at'])
+        .select(attachmentsOf.as('attachments'))
+        .where('user_id', '=', ownerId)
+        .orderBy('id', 'desc'),
+    [0],
+  );
+  const invoicesOf = async (ownerId: number) => {
+    const rows = await listQuery(db, ownerId);
+    const attachments: AttachmentRow[] = [];
+    for (const row of rows) {
+      // PostgreSQL hands JSON over parsed, SQLite as text.
+      const packed = (
+        typeof row.attachments === 'string' ? JSON.parse(row.attachments) : row.attachments
+      ) as [number, string, string, string, number | null][];
+      for (const [id, objectKey, name, mimeType, size] of packed) {
+        attachments.push({
+          id,
+          invoice_id: row.id,
+          object_key: objectKey,
+          name,
+          mime_type: mimeType,
+          size,
+        });
+      }
     }
-    return Promise.all(
-      invoices.map(async (invoice) => ({
-        invoiceID: invoice.id,
-        userID: invoice.user_id,
-        invoiceDate: invoice.invoice_date,
-        description: invoice.description,
-        createdAt: new Date(invoice.created_at).toISOString(),
-        InvoiceAttachments: await Promise.all(
-          (byInvoice.get(invoice.id) ?? []).map(async (attachment) => ({
-            invoiceAttachmentID: attachment.id,
-            url: await downloadLink(attachment.object_key),
-            mimeType: attachment.mime_type,
-            name: attachment.name,
-            size: attachment.size,
-          })),
-        ),
-      })),
-    );
+    return recordsOf(rows, attachments);
   };
 
   const removeObjects = async (keys: string[], log: FastifyBaseLogger) => {
@@ -194,11 +266,15 @@ export function invoiceRoutes(app: FastifyInstance, ctx: AppContext): void {
     return invoice;
   };
 
-  app.get<{ Params: { id: string } }>('/invoice/:id', requireAccount, async (request) => {
-    const user = accountOf(request);
+  // A client reading their own list is known by the session alone; the account is looked up
+  // only for someone asking for another's list, who must be staff.
+  app.get<{ Params: { id: string } }>('/invoice/:id', requireSession, async (request) => {
+    const userId = sessionUserIdOf(request);
     if (!/^[0-9]{1,15}$/.test(request.params.id)) throw invalid('The user id is not valid.');
     const ownerId = Number(request.params.id);
-    if (ownerId !== user.id) {
+    if (ownerId !== userId) {
+      const user = await findAccount(db, userId);
+      if (!user) throw unauthorized('Your session has ended. Please sign in again.');
       if (!isStaff(user)) throw forbidden('You can only see your own invoices.');
       if (!isStorableId(ownerId)) throw notFound('This user does not exist.');
       const owner = await db
@@ -208,13 +284,7 @@ export function invoiceRoutes(app: FastifyInstance, ctx: AppContext): void {
         .executeTakeFirst();
       if (!owner) throw notFound('This user does not exist.');
     }
-    const invoices = await db
-      .selectFrom('invoices')
-      .selectAll()
-      .where('user_id', '=', ownerId)
-      .orderBy('id', 'desc')
-      .execute();
-    const records = await invoiceRecords(invoices);
+    const records = await invoicesOf(ownerId);
     return ok(records.length ? 'Invoices loaded.' : 'No invoices yet.', records);
   });
 

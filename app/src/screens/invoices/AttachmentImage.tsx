@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import type { ImageStyle, StyleProp } from 'react-native';
-import { Image } from 'react-native';
 
 import { attachmentIcon, attachmentTypeImage } from '@/models/attachmentIcon';
+import { StillImage } from '@/platform/StillImage';
 
 export type AttachmentImageProps = {
   /** Where the picture is fetched from: a stored file's address or a picked file's. */
@@ -16,7 +16,10 @@ export type AttachmentImageProps = {
   typeStyle: StyleProp<ImageStyle>;
 };
 
-/** An attachment drawn by the attachment icon rule: the picture itself or its type image. */
+/**
+ * An attachment drawn by the attachment icon rule: the picture itself or its type image. Lists
+ * draw many, so they are still images (not measured on the web).
+ */
 export const AttachmentImage = memo(function AttachmentImage({
   uri,
   mimeType,
@@ -27,11 +30,16 @@ export const AttachmentImage = memo(function AttachmentImage({
   const icon = attachmentIcon(mimeType, name);
   if (icon.kind === 'picture') {
     return (
-      <Image testID="attachment-picture" source={{ uri }} style={pictureStyle} resizeMode="cover" />
+      <StillImage
+        testID="attachment-picture"
+        source={{ uri }}
+        style={pictureStyle}
+        resizeMode="cover"
+      />
     );
   }
   return (
-    <Image
+    <StillImage
       testID={`attachment-${icon.image}`}
       source={attachmentTypeImage(icon.image)}
       style={typeStyle}

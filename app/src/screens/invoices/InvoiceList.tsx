@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NavigationProp } from '@react-navigation/native';
 import { FlashList } from '@shopify/flash-list';
-import { useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { LoaderOverlay } from '@/components/LoaderOverlay';
@@ -29,9 +29,10 @@ const Separator = () => <View style={styles.separator} />;
 /**
  * The rows of the invoices the model holds that match the search text, newest first as the
  * model keeps them. A client can delete from here; the backend's confirmation shows once the
- * row has gone.
+ * row has gone. Drawn again only when the search text in force or the store's fields change,
+ * not for every key typed into the search field.
  */
-export function InvoiceList({ searchText = '' }: InvoiceListProps) {
+export const InvoiceList = memo(function InvoiceList({ searchText = '' }: InvoiceListProps) {
   const navigation = useNavigation<NavigationProp<HomeStackParamList>>();
   const dispatch = useAppDispatch();
   const invoices = useAppSelector((state) => state.Invoice.arrInvoice);
@@ -125,7 +126,7 @@ export function InvoiceList({ searchText = '' }: InvoiceListProps) {
       <LoaderOverlay loading={isDeleting} />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   container: {

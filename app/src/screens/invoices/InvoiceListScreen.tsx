@@ -1,5 +1,5 @@
 import { DrawerActions } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useDeferredValue, useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { EmptyState } from '@/components/EmptyState';
@@ -47,6 +47,9 @@ export function InvoiceListScreen({ navigation, route }: HomeStackScreenProps<'I
   });
   const [fieldText, setFieldText] = useState('');
   const [searchText, setSearchText] = useState('');
+  // The field shows each key at once; the rows follow the search text in force as soon as the
+  // app is free, and a key typed meanwhile starts their drawing afresh.
+  const shownSearchText = useDeferredValue(searchText);
 
   // In their own list a client never leaves by the hardware back button, from here or from
   // any screen opened above it; those screens have their own back buttons.
@@ -104,7 +107,7 @@ export function InvoiceListScreen({ navigation, route }: HomeStackScreenProps<'I
       <View style={styles.body}>
         {isOwn ? <WaitingInvoices /> : null}
         {hasInvoices ? (
-          <InvoiceList searchText={searchText} />
+          <InvoiceList searchText={shownSearchText} />
         ) : !isOwn ? (
           <EmptyState
             image={Images.Invoice.NoInvoice}

@@ -1,11 +1,12 @@
 import { memo } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { RowButton } from '@/components/RowButton';
 import { Images } from '@/core/Images';
 import { colors } from '@/core/theme';
 import { lastPathPart } from '@/models/attachmentIcon';
 import type { InvoiceAttachment, InvoiceRecord } from '@/models/invoiceRecords';
+import { StillImage } from '@/platform/StillImage';
 import { AttachmentImage } from '@/screens/invoices/AttachmentImage';
 import { formatRowDate } from '@/screens/invoices/invoiceDates';
 
@@ -51,7 +52,11 @@ export const InvoiceRow = memo(function InvoiceRow({
     >
       <View style={styles.dateLine}>
         <View style={styles.dateText} pointerEvents="none">
-          <Image source={Images.Invoice.Calendar} style={styles.calendar} resizeMode="contain" />
+          <StillImage
+            source={Images.Invoice.Calendar}
+            style={styles.calendar}
+            resizeMode="contain"
+          />
           <Text style={styles.date}>{date}</Text>
         </View>
         {canDelete ? (
@@ -61,7 +66,7 @@ export const InvoiceRow = memo(function InvoiceRow({
             accessibilityLabel="Delete Invoice"
             style={styles.deleteButton}
           >
-            <Image source={Images.Invoice.Delete} style={styles.delete} resizeMode="contain" />
+            <StillImage source={Images.Invoice.Delete} style={styles.delete} resizeMode="contain" />
           </Pressable>
         ) : null}
       </View>

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useRef } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { Images } from '@/core/Images';
@@ -13,6 +13,7 @@ import type { UploadAttachment } from '@/models/waitingInvoice';
 import { confirm } from '@/platform/alert';
 import { onForeground, onNetworkBack } from '@/platform/appEvents';
 import { showBanner } from '@/platform/banner';
+import { StillImage } from '@/platform/StillImage';
 import { formatRowDate } from '@/screens/invoices/invoiceDates';
 import { createWaitingSchedule } from '@/screens/invoices/waitingSchedule';
 import type { TryOutcome, WaitingSchedule } from '@/screens/invoices/waitingSchedule';
@@ -152,7 +153,7 @@ export const WaitingInvoiceRow = memo(function WaitingInvoiceRow({
       accessibilityLabel={`${invoice.description}, waiting to send`}
     >
       <View style={styles.dateLine}>
-        <Image source={Images.Invoice.Calendar} style={styles.calendar} resizeMode="contain" />
+        <StillImage source={Images.Invoice.Calendar} style={styles.calendar} resizeMode="contain" />
         <Text style={styles.date}>{formatRowDate(invoice.invoiceDate)}</Text>
       </View>
       <Text style={styles.description}>{invoice.description}</Text>
