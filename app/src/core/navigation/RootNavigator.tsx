@@ -1,5 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { CustomAlertView } from '@/components/CustomAlertView';
+import { PickerView } from '@/components/PickerView';
 import { copyAccountToGlobals, selectAccountRecord } from '@/core/navigation/accountRecord';
 import { lazyScreen } from '@/core/navigation/lazyScreen';
 import type { RootStackParamList } from '@/core/navigation/navigationTypes';
@@ -14,18 +16,21 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const SignUpScreen = lazyScreen(() =>
   import('@/screens/account/SignUpScreen').then((m) => m.SignUpScreen),
 );
+// The password reset screens sit in the app's own overlays, ready for them to raise.
 const ForgotPasswordScreen = lazyScreen(() =>
-  import('@/screens/account/ForgotPasswordScreen').then((m) => m.ForgotPasswordScreen),
+  import('@/screens/account/ForgotPasswordScreen').then((m) =>
+    CustomAlertView(m.ForgotPasswordScreen),
+  ),
 );
 const SetNewPasswordScreen = lazyScreen(() =>
-  import('@/screens/account/SetNewPasswordScreen').then((m) => m.SetNewPasswordScreen),
+  import('@/screens/account/SetNewPasswordScreen').then((m) => PickerView(m.SetNewPasswordScreen)),
 );
 const EmailVerificationScreen = lazyScreen(() =>
   import('@/screens/account/EmailVerificationScreen').then((m) => m.EmailVerificationScreen),
 );
 const ForgotPasswordVerificationScreen = lazyScreen(() =>
-  import('@/screens/account/ForgotPasswordVerificationScreen').then(
-    (m) => m.ForgotPasswordVerificationScreen,
+  import('@/screens/account/ForgotPasswordVerificationScreen').then((m) =>
+    CustomAlertView(m.ForgotPasswordVerificationScreen),
   ),
 );
 const CountryCodeScreen = lazyScreen(() =>

@@ -1,0 +1,257 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { ComponentType } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { colors } from '@/core/theme';
+import { OverlayLayer } from '@/platform/OverlayLayer';
+import { showAlert } from '@/platform/alert';
+import { useDialogFocus } from '@/platform/useDialogFocus';
+
+/** What `showAlertView` is asked to show. */
+export type AlertViewParams = {
+  /** One line; none by default. */
+  title?: string;
+  /** Cut to 256 characters and "..." when longer. */
+  message?: string;
+  /** "column" (any letter case) stacks the buttons; anything else sets them side by side. */
+  buttonFlow?: string;
+  /** The plain buttons, in order; one "OK" when absent. */
+  arrAlertItems?: string[];
+  /** Buttons drawn after the plain ones in the destructive colour. */
+  arrDestructiveItems?: string[];
+};
+
+/**
+ * Told which button was pressed: the plain buttons count from 0, the destructive ones go on
+ * counting after the last plain one.
+ */
+export type AlertViewCompletion = (index: number) => void;
+
+export type ShowAlertView = (params: AlertViewParams, completion?: AlertViewCompletion) => void;
+
+/** What a screen wrapped in `CustomAlertView` receives. */
+export type CustomAlertViewProps = {
+  showAlertView: ShowAlertView;
+  /** Whether the overlay is open. */
+  isModalOpen: boolean;
+};
+
+/** The most buttons one alert takes, plain and destructive together. */
+export const MAX_ALERT_BUTTONS = 3;
+/** Longer messages are cut to this many characters, followed by "...". */
+export const MAX_ALERT_MESSAGE = 256;
+/**
+ * The completion runs this long after the overlay has gone, so that whatever it opens (another
+ * overlay, the platform's alert, a new screen) does not meet a modal still being taken down.
+ */
+export const ALERT_CLOSE_DELAY_MS = 300;
+
+const DESTRUCTIVE = 'rgb(255, 102, 102)';
+const BACKDROP = 'rgba(0, 0, 0, 0.3)';
+
+/** The message as the alert shows it. */
+export const alertMessageText = (message: string): string =>
+  message.length >= MAX_ALERT_MESSAGE ? `${message.slice(0, MAX_ALERT_MESSAGE)}...` : message;
+
+type OpenAlert = {
+  id: number;
+  title: string;
+  message: string;
+  isStacked: boolean;
+  buttons: { text: string; isDestructive: boolean }[];
+  completion?: AlertViewCompletion;
+};
+
+/** The buttons in counting order, or none when there are too many. */
+function alertButtons(params: AlertViewParams): OpenAlert['buttons'] | undefined {
+  const destructive = params.arrDestructiveItems ?? [];
+  // A box without any button could only be left by the back button, which iOS lacks.
+  const plain =
+    params.arrAlertItems === undefined ||
+    (params.arrAlertItems.length === 0 && destructive.length === 0)
+      ? ['OK']
+      : params.arrAlertItems;
+  if (plain.length + destructive.length > MAX_ALERT_BUTTONS) return undefined;
+  return [
+    ...plain.map((text) => ({ text, isDestructive: false })),
+    ...destructive.map((text) => ({ text, isDestructive: true })),
+  ];
+}
+
+/**
+ * Wraps a screen so that it can raise the app's own alert overlay: it receives
+ * `showAlertView` and `isModalOpen`.
+ */
+export function CustomAlertView<P extends object>(
+  Screen: ComponentType<P & CustomAlertViewProps>,
+): ComponentType<P> {
+  function WithCustomAlert(props: P) {
+    const [alert, setAlert] = useState<OpenAlert | undefined>(undefined);
+    const nextId = useRef(1);
+    const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+    useEffect(() => {
+      const pending = timers.current;
+      return () => pending.forEach((timer) => clearTimeout(timer));
+    }, []);
+
+    const showAlertView = useCallback<ShowAlertView>((params, completion) => {
+      const buttons = alertButtons(params);
+      if (buttons === undefined) {
+        showAlert('Custom Alerts', 'Maximum 3 buttons are allowed');
+        return;
+      }
+      setAlert({
+        id: nextId.current++,
+        title: params.title ?? '',
+        message: alertMessageText(params.message ?? ''),
+        isStacked: (params.buttonFlow ?? '').toLowerCase() === 'column',
+        buttons,
+        completion,
+      });
+    }, []);
+
+    const press = (shown: OpenAlert, index: number) => {
+      setAlert(undefined);
+      const { completion } = shown;
+      if (completion === undefined) return;
+      const timer = setTimeout(() => {
+        timers.current.delete(timer);
+        completion(index);
+      }, ALERT_CLOSE_DELAY_MS);
+      timers.current.add(timer);
+    };
+
+    return (
+      <>
+        <Screen {...props} showAlertView={showAlertView} isModalOpen={alert !== undefined} />
+        {alert ? (
+          <AlertOverlay
+            key={alert.id}
+            alert={alert}
+            onPress={(index) => press(alert, index)}
+            onClose={() => setAlert(undefined)}
+          />
+        ) : null}
+      </>
+    );
+  }
+  WithCustomAlert.displayName = `CustomAlertView(${Screen.displayName ?? Screen.name})`;
+  return WithCustomAlert;
+}
+
+type AlertOverlayProps = {
+  alert: OpenAlert;
+  onPress: (index: number) => void;
+  /** Closed without a button: the back button, or Escape on the web. */
+  onClose: () => void;
+};
+
+function AlertOverlay({ alert, onPress, onClose }: AlertOverlayProps) {
+  const { width } = useWindowDimensions();
+  const [scale] = useState(() => new Animated.Value(0));
+  const name = alert.title || alert.message || 'Alert';
+  // On the web: focus on the first button, Tab kept inside, Escape closes as the back button does.
+  const box = useRef<View>(null);
+  useDialogFocus(box, onClose);
+
+  useEffect(() => {
+    Animated.spring(scale, { toValue: 1, useNativeDriver: false }).start();
+  }, [scale]);
+
+  return (
+    <OverlayLayer animationType="none" onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <Animated.View
+          ref={box}
+          role="alertdialog"
+          aria-modal
+          aria-label={name}
+          style={[styles.box, { width: width - 50, transform: [{ scale }] }]}
+        >
+          {alert.title ? (
+            <Text role="heading" numberOfLines={1} style={styles.title}>
+              {alert.title}
+            </Text>
+          ) : null}
+          {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
+          <View style={styles.separator} />
+          <View testID="alert-buttons" style={alert.isStacked ? styles.column : styles.row}>
+            {alert.buttons.map((button, index) => (
+              <Pressable
+                key={`${index}-${button.text}`}
+                accessibilityRole="button"
+                accessibilityLabel={button.text}
+                onPress={() => onPress(index)}
+                style={({ pressed }) => [
+                  styles.button,
+                  !alert.isStacked && styles.grow,
+                  index > 0 && (alert.isStacked ? styles.dividerTop : styles.dividerLeft),
+                  pressed && styles.pressed,
+                ]}
+              >
+                <Text
+                  numberOfLines={1}
+                  style={[styles.buttonText, button.isDestructive && styles.destructiveText]}
+                >
+                  {button.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </Animated.View>
+      </View>
+    </OverlayLayer>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: BACKDROP,
+  },
+  box: {
+    backgroundColor: colors.Background,
+    borderRadius: 14,
+    overflow: 'hidden',
+  },
+  title: {
+    color: colors.Text,
+    fontSize: 17,
+    fontWeight: '600',
+    textAlign: 'center',
+    paddingHorizontal: 16,
+    paddingTop: 18,
+  },
+  message: {
+    color: colors.Text,
+    fontSize: 14,
+    lineHeight: 20,
+    textAlign: 'center',
+    paddingHorizontal: 16,
+    paddingTop: 8,
+  },
+  separator: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: colors.Border,
+    marginTop: 18,
+  },
+  row: { flexDirection: 'row' },
+  column: { flexDirection: 'column' },
+  button: {
+    minHeight: 44,
+    minWidth: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 12,
+    paddingHorizontal: 8,
+  },
+  grow: { flex: 1 },
+  dividerLeft: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: colors.Border },
+  dividerTop: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.Border },
+  pressed: { backgroundColor: colors.Separator },
+  buttonText: { color: colors.Primary, fontSize: 16, fontWeight: '500' },
+  destructiveText: { color: DESTRUCTIVE },
+});

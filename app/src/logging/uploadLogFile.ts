@@ -1,0 +1,28 @@
+import type { UploadObject } from '@/platform/s3UploadShared';
+import type { S3UploadFile } from '@/platform/s3Upload';
+import { uploadObject } from '@/platform/uploadObject';
+
+/** The content type log files are stored with. */
+export const LOG_CONTENT_TYPE = 'image/txt';
+/** A log upload that has not been answered by then is given up (and counts as unanswered). */
+const LOG_UPLOAD_TIME_LIMIT_MS = 2 * 60 * 1000;
+
+/**
+ * Sends one log file to the log bucket and resolves with the status of the store's answer,
+ * whatever it is; rejects (with S3UploadError) only when there was no answer.
+ */
+export type LogUpload = (file: S3UploadFile) => Promise<number>;
+
+/**
+ * A log upload through an object upload client: the app's own (signed by the server or by the
+ * phone, as the deployment says) unless a test gives one pointed at a local store.
+ */
+export function createLogUpload(upload: UploadObject = uploadObject): LogUpload {
+  return async (file) => {
+    const answer = await upload({ purpose: 'log', file }, { timeoutMs: LOG_UPLOAD_TIME_LIMIT_MS });
+    return answer.status;
+  };
+}
+
+/** The app's log upload: every full log file goes through here. */
+export const uploadLogFile: LogUpload = createLogUpload();

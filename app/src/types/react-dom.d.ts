@@ -1,0 +1,7 @@
+// The one part of react-dom the web build uses directly (the package ships no types of its own
+// and @types/react-dom is not installed).
+declare module 'react-dom' {
+  import type { ReactNode, ReactPortal } from 'react';
+
+  export function createPortal(children: ReactNode, container: Element): ReactPortal;
+}
