@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 
 import type { AppContext } from '../context.js';
 import { accountOf, authenticate } from '../http/auth.js';
 import { Fields } from '../http/body.js';
-import { ApiError, invalid, ok, tooMany } from '../http/envelope.js';
+import { ApiError, invalid, ok } from '../http/envelope.js';
 import { attachmentPrefix, MAX_ATTACHMENTS } from '../invoices/routes.js';
 import { isSafeObjectKey } from './objectKey.js';
 
@@ -53,41 +52,25 @@ const sizeText = (bytes: number): string => {
  * missing or overlong file name, 429 past the per-account limit.
  */
 export function uploadFormRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, store } = ctx;
+  const { store } = ctx;
   const { maxUploadBytes: maxBytes, uploadFormLimit } = ctx.settings.storage;
   // Names carry the moment to the millisecond: two forms of one process never share one.
   let lastMoment = 0;
 
   /**
-   * Counts one form against the account's limit, atomically with respect to concurrent
-   * requests: each first records itself, then counts what is recorded; one that finds itself
-   * past the limit takes its record back and is refused.
+   * Counts one form against the account's limit through the server's throttle, which reserves
+   * the event under a lock on the account's bucket: however many requests arrive at once, no
+   * more than the limit get a form.
    */
   const claim = async (userId: number): Promise<void> => {
-    const bucket = `upload-form:user:${userId}`;
-    const now = ctx.now();
-    const since = now - UPLOAD_FORM_WINDOW_MS;
-    const { id } = await db
-      .insertInto('throttle_events')
-      .values({ bucket, at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const counted = await db
-      .selectFrom('throttle_events')
-      .select([
-        sql<number | string>`count(*)`.as('count'),
-        sql<number | null>`min(at)`.as('oldest'),
-      ])
-      .where('bucket', '=', bucket)
-      .where('at', '>', since)
-      .executeTakeFirstOrThrow();
-    if (Number(counted.count) <= uploadFormLimit) return;
-    await db.deleteFrom('throttle_events').where('id', '=', id).execute();
-    const oldest = Number(counted.oldest ?? now);
-    throw tooMany(
-      'Too many uploads in a short time. Please wait a few minutes and try again.',
-      (oldest + UPLOAD_FORM_WINDOW_MS - now) / 1000,
-    );
+    await ctx.throttle.reserve([
+      {
+        bucket: `upload-form:user:${userId}`,
+        max: uploadFormLimit,
+        windowMs: UPLOAD_FORM_WINDOW_MS,
+        message: 'Too many uploads in a short time. Please wait a few minutes and try again.',
+      },
+    ]);
   };
 
   app.post(UPLOAD_FORM_PATH, { preHandler: authenticate(ctx) }, async (request) => {
