@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppButton } from '@/components/AppButton';
 import { HeaderBar } from '@/components/HeaderBar';
 import { LoaderOverlay } from '@/components/LoaderOverlay';
+import { MobileNumberField } from '@/components/MobileNumberField';
 import { ValidatedTextInput } from '@/components/ValidatedTextInput';
 import { Validators } from '@/components/Validators';
 import { devicePushTokenPlaceholder, Globals, InputLength, ScreenWidth } from '@/core/config';
@@ -17,9 +18,6 @@ import { showBanner } from '@/platform/banner';
 import { KeyboardAwareScroll } from '@/platform/KeyboardAwareScroll';
 import { DEVICE_TYPE, goToRoute, SIGN_IN_USING } from '@/screens/account/accountForms';
 import { countryPickerLook, DEFAULT_COUNTRY } from '@/screens/account/countryPicker';
-
-/** Longest mobile number the field takes, without the dialling code. */
-const MOBILE_MAX_LENGTH = 11;
 
 export type SignUpFields = {
   termsAccepted: boolean;
@@ -105,12 +103,6 @@ export function SignUpScreen({ navigation }: RootStackScreenProps<'SignUp'>) {
     }
   });
 
-  const onMobileNumber = (text: string) => {
-    if (!Validators.textInputCheck(text) || Validators.onChangeNumberValidate(text)) {
-      setMobileNumber(text);
-    }
-  };
-
   const openCountryPicker = () =>
     navigation.navigate('CountryCode', {
       ...countryPickerLook,
@@ -169,36 +161,14 @@ export function SignUpScreen({ navigation }: RootStackScreenProps<'SignUp'>) {
           returnKeyType="next"
           style={styles.field}
         />
-        <Text style={[styles.label, styles.field]}>Mobile Number</Text>
-        <View style={styles.mobileRow}>
-          <Pressable
-            onPress={openCountryPicker}
-            accessibilityRole="button"
-            accessibilityLabel={`Country code ${countryData.phoneCode ?? ''}`.trim()}
-            style={styles.countryButton}
-          >
-            <Text style={styles.phoneCode}>{countryData.phoneCode}</Text>
-            <Image
-              source={Images.Landing.DropDownTheme}
-              style={styles.dropDown}
-              resizeMode="contain"
-            />
-          </Pressable>
-          <TextInput
-            style={styles.mobile}
-            value={mobileNumber}
-            onChangeText={onMobileNumber}
-            accessibilityLabel="Mobile Number"
-            keyboardType="phone-pad"
-            autoCapitalize="none"
-            autoComplete="off"
-            importantForAutofill="no"
-            textContentType="none"
-            maxLength={MOBILE_MAX_LENGTH}
-            returnKeyType="next"
-          />
-        </View>
-        <View style={styles.separator} />
+        <MobileNumberField
+          country={countryData}
+          onPressCountry={openCountryPicker}
+          value={mobileNumber}
+          onChangeNumber={setMobileNumber}
+          returnKeyType="next"
+          labelStyle={styles.field}
+        />
         <ValidatedTextInput
           labelValue="Password"
           type="FreeContent"
@@ -309,44 +279,6 @@ const styles = StyleSheet.create({
   },
   field: {
     marginTop: 16,
-  },
-  label: {
-    color: colors.TextMuted,
-    fontSize: 14,
-  },
-  mobileRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  countryButton: {
-    minHeight: TOUCH,
-    minWidth: TOUCH,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingRight: 10,
-    marginRight: 8,
-    borderRightWidth: StyleSheet.hairlineWidth * 2,
-    borderRightColor: colors.Border,
-  },
-  phoneCode: {
-    color: colors.Text,
-    fontSize: 16,
-  },
-  dropDown: {
-    width: 12,
-    height: 12,
-    marginLeft: 6,
-  },
-  mobile: {
-    flex: 1,
-    minHeight: TOUCH,
-    color: colors.Text,
-    fontSize: 16,
-    paddingVertical: 8,
-  },
-  separator: {
-    height: StyleSheet.hairlineWidth * 2,
-    backgroundColor: colors.Border,
   },
   terms: {
     flexDirection: 'row',
