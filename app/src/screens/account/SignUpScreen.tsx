@@ -2,12 +2,11 @@ import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppButton } from '@/components/AppButton';
-import { HeaderBar } from '@/components/HeaderBar';
-import { LoaderOverlay } from '@/components/LoaderOverlay';
+import { FormScreen } from '@/components/FormScreen';
 import { MobileNumberField } from '@/components/MobileNumberField';
 import { ValidatedTextInput } from '@/components/ValidatedTextInput';
 import { Validators } from '@/components/Validators';
-import { devicePushTokenPlaceholder, Globals, InputLength, ScreenWidth } from '@/core/config';
+import { devicePushTokenPlaceholder, Globals, InputLength } from '@/core/config';
 import { Images } from '@/core/Images';
 import type { CountryRecord, RootStackScreenProps } from '@/core/navigation/navigationTypes';
 import { useAppDispatch, useIsLoading } from '@/core/store';
@@ -15,7 +14,7 @@ import type { RootState } from '@/core/store';
 import { colors } from '@/core/theme';
 import { useStoreChanges } from '@/core/useStoreChanges';
 import { showBanner } from '@/platform/banner';
-import { KeyboardAwareScroll } from '@/platform/KeyboardAwareScroll';
+import { AccountHeading, accountStyles } from '@/screens/account/AccountHeading';
 import { DEVICE_TYPE, goToRoute, SIGN_IN_USING } from '@/screens/account/accountForms';
 import { countryPickerLook, DEFAULT_COUNTRY } from '@/screens/account/countryPicker';
 
@@ -122,110 +121,106 @@ export function SignUpScreen({ navigation }: RootStackScreenProps<'SignUp'>) {
   };
 
   return (
-    <View style={styles.screen}>
-      <HeaderBar
-        title="Sign Up"
-        left={{ kind: 'back', onPress: () => goToRoute(navigation, 'SignIn') }}
+    <FormScreen
+      title="Sign Up"
+      left={{ kind: 'back', onPress: () => goToRoute(navigation, 'SignIn') }}
+      loading={isSigningUp}
+    >
+      <AccountHeading>Please provide your details</AccountHeading>
+      <View style={styles.names}>
+        <ValidatedTextInput
+          labelValue="First Name"
+          type="Text"
+          value={firstName}
+          onChangeText={setFirstName}
+          autoCapitalize="words"
+          returnKeyType="next"
+          style={styles.name}
+        />
+        <ValidatedTextInput
+          labelValue="Last Name"
+          type="Text"
+          value={lastName}
+          onChangeText={setLastName}
+          autoCapitalize="words"
+          returnKeyType="next"
+          style={styles.name}
+        />
+      </View>
+      <ValidatedTextInput
+        labelValue="Email Address"
+        type="Email"
+        value={email}
+        onChangeText={setEmail}
+        autoCapitalize="none"
+        keyboardType="email-address"
+        maxLength={InputLength.Length_55}
+        returnKeyType="next"
+        style={accountStyles.field}
       />
-      <KeyboardAwareScroll contentContainerStyle={styles.body}>
-        <Image source={Images.Landing.AngleSignIn} style={styles.image} resizeMode="contain" />
-        <Text style={styles.intro}>Please provide your details</Text>
-        <View style={styles.names}>
-          <ValidatedTextInput
-            labelValue="First Name"
-            type="Text"
-            value={firstName}
-            onChangeText={setFirstName}
-            autoCapitalize="words"
-            returnKeyType="next"
-            style={styles.name}
-          />
-          <ValidatedTextInput
-            labelValue="Last Name"
-            type="Text"
-            value={lastName}
-            onChangeText={setLastName}
-            autoCapitalize="words"
-            returnKeyType="next"
-            style={styles.name}
-          />
-        </View>
-        <ValidatedTextInput
-          labelValue="Email Address"
-          type="Email"
-          value={email}
-          onChangeText={setEmail}
-          autoCapitalize="none"
-          keyboardType="email-address"
-          maxLength={InputLength.Length_55}
-          returnKeyType="next"
-          style={styles.field}
-        />
-        <MobileNumberField
-          country={countryData}
-          onPressCountry={openCountryPicker}
-          value={mobileNumber}
-          onChangeNumber={setMobileNumber}
-          returnKeyType="next"
-          labelStyle={styles.field}
-        />
-        <ValidatedTextInput
-          labelValue="Password"
-          type="FreeContent"
-          value={password}
-          onChangeText={setPassword}
-          autoCapitalize="none"
-          maxLength={InputLength.Length_55}
-          secureTextEntry
-          showPassword
-          themePassword
-          returnKeyType="go"
-          onSubmitEditing={onSignUp}
-          style={styles.field}
-        />
-        <View style={styles.terms}>
-          <Pressable
-            onPress={() => setTermsAccepted((accepted) => !accepted)}
-            accessibilityRole="checkbox"
-            accessibilityLabel="Accept terms"
-            accessibilityState={{ checked: termsAccepted }}
-            aria-checked={termsAccepted}
-            style={styles.checkBox}
-          >
-            <Image
-              source={
-                termsAccepted ? Images.Landing.CheckMarkSelected : Images.Landing.CheckMarkDefault
-              }
-              style={styles.checkImage}
-            />
-          </Pressable>
-          <View style={styles.termsText}>
-            <Text style={styles.termsWords}>By clicking, I accept the Tavirex </Text>
-            <TermsLink
-              title="Terms & Conditions"
-              onPress={() => navigation.navigate('Content', { contentID: 1 })}
-            />
-            <Text style={styles.termsWords}> and </Text>
-            <TermsLink
-              title="Privacy Policy."
-              onPress={() => navigation.navigate('Content', { contentID: 2 })}
-            />
-          </View>
-        </View>
-        <AppButton title="Sign Up" onPress={onSignUp} style={styles.submit} />
+      <MobileNumberField
+        country={countryData}
+        onPressCountry={openCountryPicker}
+        value={mobileNumber}
+        onChangeNumber={setMobileNumber}
+        returnKeyType="next"
+        labelStyle={accountStyles.field}
+      />
+      <ValidatedTextInput
+        labelValue="Password"
+        type="FreeContent"
+        value={password}
+        onChangeText={setPassword}
+        autoCapitalize="none"
+        maxLength={InputLength.Length_55}
+        secureTextEntry
+        showPassword
+        themePassword
+        returnKeyType="go"
+        onSubmitEditing={onSignUp}
+        style={accountStyles.field}
+      />
+      <View style={styles.terms}>
         <Pressable
-          onPress={() => goToRoute(navigation, 'SignIn')}
-          accessibilityRole="link"
-          accessibilityLabel="Already Account ? Sign In"
-          style={styles.signIn}
+          onPress={() => setTermsAccepted((accepted) => !accepted)}
+          accessibilityRole="checkbox"
+          accessibilityLabel="Accept terms"
+          accessibilityState={{ checked: termsAccepted }}
+          aria-checked={termsAccepted}
+          style={styles.checkBox}
         >
-          <Text style={styles.signInText}>
-            Already Account ? <Text style={styles.link}>Sign In</Text>
-          </Text>
+          <Image
+            source={
+              termsAccepted ? Images.Landing.CheckMarkSelected : Images.Landing.CheckMarkDefault
+            }
+            style={styles.checkImage}
+          />
         </Pressable>
-      </KeyboardAwareScroll>
-      <LoaderOverlay loading={isSigningUp} />
-    </View>
+        <View style={styles.termsText}>
+          <Text style={styles.termsWords}>By clicking, I accept the Tavirex </Text>
+          <TermsLink
+            title="Terms & Conditions"
+            onPress={() => navigation.navigate('Content', { contentID: 1 })}
+          />
+          <Text style={styles.termsWords}> and </Text>
+          <TermsLink
+            title="Privacy Policy."
+            onPress={() => navigation.navigate('Content', { contentID: 2 })}
+          />
+        </View>
+      </View>
+      <AppButton title="Sign Up" onPress={onSignUp} style={styles.submit} />
+      <Pressable
+        onPress={() => goToRoute(navigation, 'SignIn')}
+        accessibilityRole="link"
+        accessibilityLabel="Already Account ? Sign In"
+        style={styles.signIn}
+      >
+        <Text style={styles.signInText}>
+          Already Account ? <Text style={styles.link}>Sign In</Text>
+        </Text>
+      </Pressable>
+    </FormScreen>
   );
 }
 
@@ -243,41 +238,16 @@ function TermsLink({ title, onPress }: { title: string; onPress: () => void }) {
   );
 }
 
-const IMAGE_SIZE = ScreenWidth * 0.35;
 const CHECK_SIZE = 25;
 const TOUCH = 44;
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: colors.Background,
-  },
-  body: {
-    paddingHorizontal: 24,
-    paddingTop: 24,
-    paddingBottom: 40,
-  },
-  image: {
-    width: IMAGE_SIZE,
-    height: IMAGE_SIZE,
-    alignSelf: 'center',
-  },
-  intro: {
-    color: colors.Text,
-    fontSize: 16,
-    textAlign: 'center',
-    marginTop: 20,
-    marginBottom: 12,
-  },
   names: {
     flexDirection: 'row',
     gap: 16,
   },
   name: {
     flex: 1,
-    marginTop: 16,
-  },
-  field: {
     marginTop: 16,
   },
   terms: {

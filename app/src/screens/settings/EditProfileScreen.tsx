@@ -4,17 +4,14 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppButton } from '@/components/AppButton';
-import { HeaderBar } from '@/components/HeaderBar';
-import { LoaderOverlay } from '@/components/LoaderOverlay';
+import { FormScreen } from '@/components/FormScreen';
 import { MobileNumberField } from '@/components/MobileNumberField';
 import { ValidatedTextInput } from '@/components/ValidatedTextInput';
 import { InputLength } from '@/core/config';
 import type { CountryRecord, DrawerParamList } from '@/core/navigation/navigationTypes';
 import { useAppDispatch, useAppSelector, useIsLoading } from '@/core/store/hooks';
-import { colors } from '@/core/theme';
 import { useStoreChanges } from '@/core/useStoreChanges';
 import { showBanner } from '@/platform/banner';
-import { KeyboardAwareScroll } from '@/platform/KeyboardAwareScroll';
 import { countryPickerLook } from '@/screens/account/countryPicker';
 import { profileCheck, profileFormParts, profilePrefill } from '@/screens/settings/profileForm';
 
@@ -88,71 +85,59 @@ export function EditProfileScreen() {
   };
 
   return (
-    <View style={styles.screen}>
-      <HeaderBar
-        title="Edit Profile"
-        left={{
-          kind: isFromDrawer ? 'menu' : 'back',
-          onPress: onPressLeftNavigationItem,
-        }}
-      />
-      <KeyboardAwareScroll contentContainerStyle={styles.body}>
-        <View style={styles.names}>
-          <ValidatedTextInput
-            labelValue="First Name"
-            type="Text"
-            autoCapitalize="words"
-            value={firstName}
-            onChangeText={setFirstName}
-            returnKeyType="next"
-            style={styles.name}
-          />
-          <ValidatedTextInput
-            labelValue="Last Name"
-            type="Text"
-            autoCapitalize="words"
-            value={lastName}
-            onChangeText={setLastName}
-            returnKeyType="next"
-            style={styles.name}
-          />
-        </View>
+    <FormScreen
+      title="Edit Profile"
+      left={{
+        kind: isFromDrawer ? 'menu' : 'back',
+        onPress: onPressLeftNavigationItem,
+      }}
+      loading={isSaving}
+    >
+      <View style={styles.names}>
         <ValidatedTextInput
-          labelValue="Email Address"
-          type="Email"
-          autoCapitalize="none"
-          keyboardType="email-address"
-          maxLength={InputLength.Length_55}
-          value={prefill.email}
-          editable={false}
-          style={styles.field}
+          labelValue="First Name"
+          type="Text"
+          autoCapitalize="words"
+          value={firstName}
+          onChangeText={setFirstName}
+          returnKeyType="next"
+          style={styles.name}
         />
-        <MobileNumberField
-          country={countryData}
-          onPressCountry={navigateCountryCode}
-          value={mobileNumber}
-          onChangeNumber={setMobileNumber}
-          returnKeyType="done"
-          onSubmitEditing={doProfileAPIRequest}
-          labelStyle={styles.field}
+        <ValidatedTextInput
+          labelValue="Last Name"
+          type="Text"
+          autoCapitalize="words"
+          value={lastName}
+          onChangeText={setLastName}
+          returnKeyType="next"
+          style={styles.name}
         />
-        <AppButton title="Save" onPress={doProfileAPIRequest} style={styles.submit} />
-      </KeyboardAwareScroll>
-      <LoaderOverlay loading={isSaving} />
-    </View>
+      </View>
+      <ValidatedTextInput
+        labelValue="Email Address"
+        type="Email"
+        autoCapitalize="none"
+        keyboardType="email-address"
+        maxLength={InputLength.Length_55}
+        value={prefill.email}
+        editable={false}
+        style={styles.field}
+      />
+      <MobileNumberField
+        country={countryData}
+        onPressCountry={navigateCountryCode}
+        value={mobileNumber}
+        onChangeNumber={setMobileNumber}
+        returnKeyType="done"
+        onSubmitEditing={doProfileAPIRequest}
+        labelStyle={styles.field}
+      />
+      <AppButton title="Save" onPress={doProfileAPIRequest} style={styles.submit} />
+    </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: colors.Background,
-  },
-  body: {
-    paddingHorizontal: 24,
-    paddingTop: 24,
-    paddingBottom: 40,
-  },
   names: {
     flexDirection: 'row',
     gap: 16,
