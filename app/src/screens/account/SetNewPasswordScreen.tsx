@@ -3,9 +3,8 @@ import { useState } from 'react';
 
 import { AppButton } from '@/components/AppButton';
 import { FormScreen } from '@/components/FormScreen';
-import { ValidatedTextInput } from '@/components/ValidatedTextInput';
+import { passwordFieldProps, ValidatedTextInput } from '@/components/ValidatedTextInput';
 import { Validators } from '@/components/Validators';
-import { InputLength } from '@/core/config';
 import type { RootStackScreenProps } from '@/core/navigation/navigationTypes';
 import { useAppDispatch, useAppSelector, useIsLoading } from '@/core/store';
 import type { RootState } from '@/core/store';
@@ -85,28 +84,18 @@ export function SetNewPasswordScreen({ navigation }: RootStackScreenProps<'SetNe
     >
       <AccountHeading>Please set your new password</AccountHeading>
       <ValidatedTextInput
+        {...passwordFieldProps}
         labelValue="Password"
-        type="FreeContent"
         value={password}
         onChangeText={setPassword}
-        autoCapitalize="none"
-        maxLength={InputLength.Length_55}
-        secureTextEntry
-        showPassword
-        themePassword
         returnKeyType="next"
         style={accountStyles.field}
       />
       <ValidatedTextInput
+        {...passwordFieldProps}
         labelValue="Confirm Password"
-        type="FreeContent"
         value={confirmPassword}
         onChangeText={setConfirmPassword}
-        autoCapitalize="none"
-        maxLength={InputLength.Length_55}
-        secureTextEntry
-        showPassword
-        themePassword
         returnKeyType="go"
         onSubmitEditing={onSetPassword}
         style={accountStyles.field}

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { AppButton } from '@/components/AppButton';
 import { FormScreen } from '@/components/FormScreen';
-import { ValidatedTextInput } from '@/components/ValidatedTextInput';
+import { passwordFieldProps, ValidatedTextInput } from '@/components/ValidatedTextInput';
 import { Validators } from '@/components/Validators';
 import { devicePushTokenPlaceholder, Globals, InputLength } from '@/core/config';
 import type { RootStackScreenProps } from '@/core/navigation/navigationTypes';
@@ -117,15 +117,10 @@ export function SignInScreen({ navigation }: RootStackScreenProps<'SignIn'>) {
         style={accountStyles.field}
       />
       <ValidatedTextInput
+        {...passwordFieldProps}
         labelValue="Password"
-        type="FreeContent"
         value={password}
         onChangeText={setPassword}
-        autoCapitalize="none"
-        maxLength={InputLength.Length_55}
-        secureTextEntry
-        showPassword
-        themePassword
         style={accountStyles.field}
         onSubmitEditing={onSignIn}
       />

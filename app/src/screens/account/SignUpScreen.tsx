@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppButton } from '@/components/AppButton';
 import { FormScreen } from '@/components/FormScreen';
 import { MobileNumberField } from '@/components/MobileNumberField';
-import { ValidatedTextInput } from '@/components/ValidatedTextInput';
+import { passwordFieldProps, ValidatedTextInput } from '@/components/ValidatedTextInput';
 import { Validators } from '@/components/Validators';
 import { devicePushTokenPlaceholder, Globals, InputLength } from '@/core/config';
 import { Images } from '@/core/Images';
@@ -167,15 +167,10 @@ export function SignUpScreen({ navigation }: RootStackScreenProps<'SignUp'>) {
         labelStyle={accountStyles.field}
       />
       <ValidatedTextInput
+        {...passwordFieldProps}
         labelValue="Password"
-        type="FreeContent"
         value={password}
         onChangeText={setPassword}
-        autoCapitalize="none"
-        maxLength={InputLength.Length_55}
-        secureTextEntry
-        showPassword
-        themePassword
         returnKeyType="go"
         onSubmitEditing={onSignUp}
         style={accountStyles.field}

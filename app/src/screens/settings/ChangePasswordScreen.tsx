@@ -3,8 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { AppButton } from '@/components/AppButton';
 import { FormScreen } from '@/components/FormScreen';
-import { ValidatedTextInput } from '@/components/ValidatedTextInput';
-import { InputLength } from '@/core/config';
+import { passwordFieldProps, ValidatedTextInput } from '@/components/ValidatedTextInput';
 import type { SettingsStackScreenProps } from '@/core/navigation/navigationTypes';
 import { useAppDispatch, useAppSelector, useIsLoading } from '@/core/store/hooks';
 import { useStoreChanges } from '@/core/useStoreChanges';
@@ -99,15 +98,7 @@ export function ChangePasswordScreen({ navigation }: SettingsStackScreenProps<'C
     void doChangePasswordAPIRequest();
   };
 
-  const passwordField = {
-    type: 'FreeContent',
-    secureTextEntry: true,
-    showPassword: true,
-    themePassword: true,
-    autoCapitalize: 'none',
-    maxLength: InputLength.Length_55,
-    style: styles.field,
-  } as const;
+  const passwordField = { ...passwordFieldProps, style: styles.field };
 
   return (
     <FormScreen
