@@ -5,6 +5,7 @@ import { Animated, Pressable, StyleSheet, Text, View, useWindowDimensions } from
 import { colors } from '@/core/theme';
 import { OverlayLayer } from '@/platform/OverlayLayer';
 import { showAlert } from '@/platform/alert';
+import { dialogStyles } from '@/platform/dialogStyles';
 import { useDialogFocus } from '@/platform/useDialogFocus';
 
 /** What `showAlertView` is asked to show. */
@@ -46,7 +47,6 @@ export const MAX_ALERT_MESSAGE = 256;
  */
 export const ALERT_CLOSE_DELAY_MS = 300;
 
-const DESTRUCTIVE = 'rgb(255, 102, 102)';
 const BACKDROP = 'rgba(0, 0, 0, 0.3)';
 
 /** The message as the alert shows it. */
@@ -170,13 +170,16 @@ function AlertOverlay({ alert, onPress, onClose }: AlertOverlayProps) {
           style={[styles.box, { width: width - 50, transform: [{ scale }] }]}
         >
           {alert.title ? (
-            <Text role="heading" numberOfLines={1} style={styles.title}>
+            <Text role="heading" numberOfLines={1} style={dialogStyles.title}>
               {alert.title}
             </Text>
           ) : null}
           {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
-          <View style={styles.separator} />
-          <View testID="alert-buttons" style={alert.isStacked ? styles.column : styles.row}>
+          <View style={dialogStyles.separator} />
+          <View
+            testID="alert-buttons"
+            style={alert.isStacked ? dialogStyles.column : dialogStyles.row}
+          >
             {alert.buttons.map((button, index) => (
               <Pressable
                 key={`${index}-${button.text}`}
@@ -185,14 +188,15 @@ function AlertOverlay({ alert, onPress, onClose }: AlertOverlayProps) {
                 onPress={() => onPress(index)}
                 style={({ pressed }) => [
                   styles.button,
-                  !alert.isStacked && styles.grow,
-                  index > 0 && (alert.isStacked ? styles.dividerTop : styles.dividerLeft),
+                  !alert.isStacked && dialogStyles.grow,
+                  index > 0 &&
+                    (alert.isStacked ? dialogStyles.dividerTop : dialogStyles.dividerLeft),
                   pressed && styles.pressed,
                 ]}
               >
                 <Text
                   numberOfLines={1}
-                  style={[styles.buttonText, button.isDestructive && styles.destructiveText]}
+                  style={[styles.buttonText, button.isDestructive && dialogStyles.destructiveText]}
                 >
                   {button.text}
                 </Text>
@@ -217,14 +221,6 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     overflow: 'hidden',
   },
-  title: {
-    color: colors.Text,
-    fontSize: 17,
-    fontWeight: '600',
-    textAlign: 'center',
-    paddingHorizontal: 16,
-    paddingTop: 18,
-  },
   message: {
     color: colors.Text,
     fontSize: 14,
@@ -233,13 +229,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingTop: 8,
   },
-  separator: {
-    height: StyleSheet.hairlineWidth,
-    backgroundColor: colors.Border,
-    marginTop: 18,
-  },
-  row: { flexDirection: 'row' },
-  column: { flexDirection: 'column' },
   button: {
     minHeight: 44,
     minWidth: 44,
@@ -248,10 +237,6 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     paddingHorizontal: 8,
   },
-  grow: { flex: 1 },
-  dividerLeft: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: colors.Border },
-  dividerTop: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.Border },
   pressed: { backgroundColor: colors.Separator },
   buttonText: { color: colors.Primary, fontSize: 16, fontWeight: '500' },
-  destructiveText: { color: DESTRUCTIVE },
 });

@@ -46,6 +46,16 @@ export type ValidatedTextInputProps = {
   returnKeyType?: 'done' | 'go' | 'next' | 'send';
 };
 
+/** A password field's settings: masked, with the themed show/hide button, up to 55 characters. */
+export const passwordFieldProps = {
+  type: 'FreeContent',
+  autoCapitalize: 'none',
+  maxLength: InputLength.Length_55,
+  secureTextEntry: true,
+  showPassword: true,
+  themePassword: true,
+} as const satisfies Partial<ValidatedTextInputProps>;
+
 /** What editing must leave behind in a field of each kind, with the warning when it does not. */
 const END_OF_EDITING_CHECKS: Partial<Record<InputKind, [(text: string) => boolean, string]>> = {
   Email: [Validators.isValidEmail, 'Please enter valid email!'],

@@ -12,6 +12,7 @@ import {
 import { APPNAME } from '@/core/config';
 import { colors } from '@/core/theme';
 import { confirmButtons } from '@/platform/alertButtons';
+import { dialogStyles } from '@/platform/dialogStyles';
 import { useDialogFocus } from '@/platform/useDialogFocus';
 import type { AlertButton, AlertOptions, ConfirmOptions } from '@/platform/alertButtons';
 
@@ -70,8 +71,6 @@ export function AlertHost() {
   return <AlertDialog key={dialog.id} dialog={dialog} />;
 }
 
-const DESTRUCTIVE = 'rgb(255, 102, 102)';
-
 function AlertDialog({ dialog }: { dialog: Dialog }) {
   const { width } = useWindowDimensions();
   const [scale] = useState(() => new Animated.Value(0));
@@ -118,12 +117,12 @@ function AlertDialog({ dialog }: { dialog: Dialog }) {
               aria-label={dialog.title}
               style={[styles.box, { width: Math.min(width - 50, 420), transform: [{ scale }] }]}
             >
-              <Text role="heading" style={styles.title}>
+              <Text role="heading" style={dialogStyles.title}>
                 {dialog.title}
               </Text>
               {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
-              <View style={styles.separator} />
-              <View style={isStacked ? styles.column : styles.row}>
+              <View style={dialogStyles.separator} />
+              <View style={isStacked ? dialogStyles.column : dialogStyles.row}>
                 {dialog.buttons.map((button, index) => (
                   <Pressable
                     key={`${index}-${button.text}`}
@@ -132,8 +131,8 @@ function AlertDialog({ dialog }: { dialog: Dialog }) {
                     onPress={() => press(button)}
                     style={[
                       styles.button,
-                      !isStacked && styles.grow,
-                      index > 0 && (isStacked ? styles.dividerTop : styles.dividerLeft),
+                      !isStacked && dialogStyles.grow,
+                      index > 0 && (isStacked ? dialogStyles.dividerTop : dialogStyles.dividerLeft),
                     ]}
                   >
                     <Text
@@ -141,7 +140,7 @@ function AlertDialog({ dialog }: { dialog: Dialog }) {
                       style={[
                         styles.buttonText,
                         button.style === 'cancel' && styles.cancelText,
-                        button.style === 'destructive' && styles.destructiveText,
+                        button.style === 'destructive' && dialogStyles.destructiveText,
                       ]}
                     >
                       {button.text}
@@ -177,14 +176,6 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     overflow: 'hidden',
   },
-  title: {
-    color: colors.Text,
-    fontSize: 17,
-    fontWeight: '600',
-    textAlign: 'center',
-    paddingHorizontal: 16,
-    paddingTop: 18,
-  },
   message: {
     color: colors.Text,
     fontSize: 14,
@@ -192,22 +183,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingTop: 8,
   },
-  separator: {
-    height: StyleSheet.hairlineWidth,
-    backgroundColor: colors.Border,
-    marginTop: 18,
-  },
-  row: { flexDirection: 'row' },
-  column: { flexDirection: 'column' },
   button: {
     alignItems: 'center',
     justifyContent: 'center',
     paddingVertical: 13,
   },
-  grow: { flex: 1 },
-  dividerLeft: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: colors.Border },
-  dividerTop: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.Border },
   buttonText: { color: colors.Primary, fontSize: 16 },
   cancelText: { fontWeight: '600' },
-  destructiveText: { color: DESTRUCTIVE },
 });

@@ -1,5 +1,4 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { NavigationState, PartialState } from '@react-navigation/native';
 import { render, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -10,6 +9,7 @@ import { persistCodec as webCodec } from '@/core/store/persistCodec.web';
 import { PERSIST_STORAGE_KEY } from '@/core/store/persistence';
 import type { TestRecord } from '@/core/store/testing/testModels';
 import { testModels } from '@/core/store/testing/testModels';
+import { focusedPathOf } from '@/core/testing/focusedPath';
 
 export type ShellAuthTable = {
   setSignInResponse: (record: TestRecord & { nextStep?: string }) => void;
@@ -37,18 +37,7 @@ export async function renderApp() {
 }
 
 /** The names of the focused routes, from the root stack down. */
-export function focusedPath(): string[] {
-  const path: string[] = [];
-  let state: NavigationState | PartialState<NavigationState> | undefined =
-    navigationRef.getRootState();
-  while (state) {
-    const route: (typeof state.routes)[number] | undefined = state.routes[state.index ?? 0];
-    if (!route) break;
-    path.push(route.name);
-    state = route.state as typeof state;
-  }
-  return path;
-}
+export const focusedPath = (): string[] => focusedPathOf(navigationRef);
 
 /** Whether `later` is drawn after `earlier` (so above it), in the order of the element tree. */
 export function isDrawnAfter(later: ReactTestInstance, earlier: ReactTestInstance): boolean {

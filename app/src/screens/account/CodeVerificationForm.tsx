@@ -1,12 +1,11 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppButton } from '@/components/AppButton';
 import { CODE_LENGTH, OneTimeCodeInput } from '@/components/OneTimeCodeInput';
-import { APPNAME, ScreenWidth } from '@/core/config';
-import { Images } from '@/core/Images';
+import { APPNAME } from '@/core/config';
 import { colors } from '@/core/theme';
 import { showAlert } from '@/platform/alert';
-import { KeyboardAwareScroll } from '@/platform/KeyboardAwareScroll';
+import { AccountHeading } from '@/screens/account/AccountHeading';
 
 /**
  * What is wrong with a code before it is sent, as the alert's message; undefined when it may
@@ -34,7 +33,10 @@ export type CodeVerificationFormProps = {
   onResend: () => void;
 };
 
-/** The body both code screens share: the address, the code cells, verify and resend. */
+/**
+ * The form both code screens share, for a scrolled screen body: the address, the code cells,
+ * verify and resend.
+ */
 export function CodeVerificationForm({
   email,
   onChangeOtp,
@@ -42,12 +44,11 @@ export function CodeVerificationForm({
   onResend,
 }: CodeVerificationFormProps) {
   return (
-    <KeyboardAwareScroll contentContainerStyle={styles.body}>
-      <Image source={Images.Landing.AngleSignIn} style={styles.image} resizeMode="contain" />
-      <Text style={styles.intro}>
+    <>
+      <AccountHeading style={styles.intro}>
         Enter one time password you received on your email address{' '}
         {email ? <Text style={styles.email}>{email}</Text> : null}
-      </Text>
+      </AccountHeading>
       <Text style={styles.label}>OTP</Text>
       <OneTimeCodeInput onChangeOtp={onChangeOtp} onSubmitEditing={onVerify} />
       <AppButton title="Verify Code" onPress={onVerify} style={styles.verify} />
@@ -62,28 +63,12 @@ export function CodeVerificationForm({
           <Text style={[styles.resendText, styles.resendLink]}>Resend Code</Text>
         </Pressable>
       </View>
-    </KeyboardAwareScroll>
+    </>
   );
 }
 
-const IMAGE_SIZE = ScreenWidth * 0.35;
-
 const styles = StyleSheet.create({
-  body: {
-    paddingHorizontal: 24,
-    paddingTop: 24,
-    paddingBottom: 40,
-  },
-  image: {
-    width: IMAGE_SIZE,
-    height: IMAGE_SIZE,
-    alignSelf: 'center',
-  },
   intro: {
-    color: colors.Text,
-    fontSize: 16,
-    textAlign: 'center',
-    marginTop: 20,
     marginBottom: 20,
   },
   email: {

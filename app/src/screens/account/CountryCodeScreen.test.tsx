@@ -13,13 +13,8 @@ import { createAppStore } from '@/core/store/createAppStore';
 import type { AppStore } from '@/core/store/createAppStore';
 import { CountryCodeScreen } from '@/screens/account/CountryCodeScreen';
 import { countryReturnTarget } from '@/screens/account/countryReturn';
-import {
-  mockSettings,
-  navigation,
-  startAccountBackend,
-  useNodeFetch,
-} from '@/screens/account/testing/harness';
-import type { AccountBackend, Answer } from '@/screens/account/testing/harness';
+import { navigation, serveAccountBackend } from '@/screens/account/testing/harness';
+import type { Answer } from '@/screens/account/testing/harness';
 
 jest.mock('@/core/config', () =>
   jest.requireActual('@/screens/invoices/testing/backend').configMock(),
@@ -34,31 +29,19 @@ const COUNTRIES: CountryRecord[] = [
 ];
 const UAE = COUNTRIES[1];
 
-let backend: AccountBackend;
 let store: AppStore;
-let restoreFetch: () => void;
 /** Holds the country list's answer back until released, when set. */
 let countryGate: Promise<void> | undefined;
 
-beforeAll(async () => {
-  backend = await startAccountBackend(async (): Promise<Answer> => {
-    await countryGate;
-    return [200, { success: 1, message: 'ok', data: COUNTRIES }];
-  });
-  mockSettings.api = backend.origin;
-  restoreFetch = useNodeFetch();
-});
-
-afterAll(async () => {
-  restoreFetch();
-  await backend.close();
+const backend = serveAccountBackend(async (): Promise<Answer> => {
+  await countryGate;
+  return [200, { success: 1, message: 'ok', data: COUNTRIES }];
 });
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   // Handing the picker a callback is how callers take the choice; the library warns about it.
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  backend.requests.length = 0;
   countryGate = undefined;
   store = createAppStore();
 });

@@ -5,17 +5,15 @@ import type { AppStore } from '@/core/store/createAppStore';
 import { EmailVerificationScreen } from '@/screens/account/EmailVerificationScreen';
 import {
   currentRoute,
-  mockSettings,
   navigation,
   pressDialogButton,
   showScreens,
   stackRoutes,
-  startAccountBackend,
-  useNodeFetch,
+  serveAccountBackend,
   watchHardwareBack,
   watchMessages,
 } from '@/screens/account/testing/harness';
-import type { AccountBackend, Answer } from '@/screens/account/testing/harness';
+import type { Answer } from '@/screens/account/testing/harness';
 
 jest.mock('@/core/config', () =>
   jest.requireActual('@/screens/invoices/testing/backend').configMock(),
@@ -30,31 +28,19 @@ const ACCOUNT = {
   firstName: 'Dana',
 };
 
-let backend: AccountBackend;
 let store: AppStore;
 let messages: ReturnType<typeof watchMessages>;
 let back: ReturnType<typeof watchHardwareBack>;
-let restoreFetch: () => void;
 let answers: Record<string, Answer>;
 
-beforeAll(async () => {
-  backend = await startAccountBackend(
-    (request) => answers[request.path] ?? [404, { success: 0, message: 'Not found' }],
-  );
-  mockSettings.api = backend.origin;
-  restoreFetch = useNodeFetch();
-});
-
-afterAll(async () => {
-  restoreFetch();
-  await backend.close();
-});
+const backend = serveAccountBackend(
+  (request) => answers[request.path] ?? [404, { success: 0, message: 'Not found' }],
+);
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   messages = watchMessages();
   back = watchHardwareBack();
-  backend.requests.length = 0;
   answers = {
     '/user/verifyEmailVerificationCode': [
       200,

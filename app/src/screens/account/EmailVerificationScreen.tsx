@@ -1,13 +1,10 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 
-import { HeaderBar } from '@/components/HeaderBar';
-import { LoaderOverlay } from '@/components/LoaderOverlay';
+import { FormScreen } from '@/components/FormScreen';
 import type { RootStackScreenProps } from '@/core/navigation/navigationTypes';
 import { useAppDispatch, useAppSelector, useIsLoading } from '@/core/store';
 import type { RootState } from '@/core/store';
-import { colors } from '@/core/theme';
 import { useStoreChanges } from '@/core/useStoreChanges';
 import { confirm } from '@/platform/alert';
 import { showBanner } from '@/platform/banner';
@@ -74,22 +71,17 @@ export function EmailVerificationScreen({ navigation }: RootStackScreenProps<'Em
   };
 
   return (
-    <View style={styles.screen}>
-      <HeaderBar title="Email Verification" left={{ kind: 'back', onPress: confirmCancel }} />
+    <FormScreen
+      title="Email Verification"
+      left={{ kind: 'back', onPress: confirmCancel }}
+      loading={isVerifying || isResending}
+    >
       <CodeVerificationForm
         email={record?.email}
         onChangeOtp={setOtp}
         onVerify={onVerify}
         onResend={onResend}
       />
-      <LoaderOverlay loading={isVerifying || isResending} />
-    </View>
+    </FormScreen>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: colors.Background,
-  },
-});

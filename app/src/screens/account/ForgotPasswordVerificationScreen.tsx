@@ -1,13 +1,10 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 
-import { HeaderBar } from '@/components/HeaderBar';
-import { LoaderOverlay } from '@/components/LoaderOverlay';
+import { FormScreen } from '@/components/FormScreen';
 import type { RootStackScreenProps } from '@/core/navigation/navigationTypes';
 import { useAppDispatch, useAppSelector, useIsLoading } from '@/core/store';
 import type { RootState } from '@/core/store';
-import { colors } from '@/core/theme';
 import { useStoreChanges } from '@/core/useStoreChanges';
 import { showBanner } from '@/platform/banner';
 import { useHardwareBackPress } from '@/platform/hardwareBack';
@@ -66,22 +63,17 @@ export function ForgotPasswordVerificationScreen({
   };
 
   return (
-    <View style={styles.screen}>
-      <HeaderBar title="Verification" left={{ kind: 'back', onPress: onCancel }} />
+    <FormScreen
+      title="Verification"
+      left={{ kind: 'back', onPress: onCancel }}
+      loading={isVerifying || isResending}
+    >
       <CodeVerificationForm
         email={email}
         onChangeOtp={setOtp}
         onVerify={onVerify}
         onResend={onResend}
       />
-      <LoaderOverlay loading={isVerifying || isResending} />
-    </View>
+    </FormScreen>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: colors.Background,
-  },
-});

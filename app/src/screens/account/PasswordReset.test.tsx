@@ -7,47 +7,33 @@ import { ForgotPasswordVerificationScreen } from '@/screens/account/ForgotPasswo
 import { newPasswordProblem, SetNewPasswordScreen } from '@/screens/account/SetNewPasswordScreen';
 import {
   currentRoute,
-  mockSettings,
   navigation,
   pressDialogButton,
   showScreens,
   stackRoutes,
-  startAccountBackend,
-  useNodeFetch,
+  serveAccountBackend,
   watchHardwareBack,
   watchMessages,
 } from '@/screens/account/testing/harness';
-import type { AccountBackend, Answer } from '@/screens/account/testing/harness';
+import type { Answer } from '@/screens/account/testing/harness';
 
 jest.mock('@/core/config', () =>
   jest.requireActual('@/screens/invoices/testing/backend').configMock(),
 );
 
-let backend: AccountBackend;
 let store: AppStore;
 let messages: ReturnType<typeof watchMessages>;
 let back: ReturnType<typeof watchHardwareBack>;
-let restoreFetch: () => void;
 let answers: Record<string, Answer>;
 
-beforeAll(async () => {
-  backend = await startAccountBackend(
-    (request) => answers[request.path] ?? [404, { success: 0, message: 'Not found' }],
-  );
-  mockSettings.api = backend.origin;
-  restoreFetch = useNodeFetch();
-});
-
-afterAll(async () => {
-  restoreFetch();
-  await backend.close();
-});
+const backend = serveAccountBackend(
+  (request) => answers[request.path] ?? [404, { success: 0, message: 'Not found' }],
+);
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   messages = watchMessages();
   back = watchHardwareBack();
-  backend.requests.length = 0;
   answers = {
     // The backend answers with the address as it has it, not as typed.
     '/user/forgotPasswordEmailVerification': [

@@ -1,24 +1,18 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { AppButton } from '@/components/AppButton';
-import { HeaderBar } from '@/components/HeaderBar';
-import { LoaderOverlay } from '@/components/LoaderOverlay';
-import { ValidatedTextInput } from '@/components/ValidatedTextInput';
+import { FormScreen } from '@/components/FormScreen';
+import { passwordFieldProps, ValidatedTextInput } from '@/components/ValidatedTextInput';
 import { Validators } from '@/components/Validators';
-import { InputLength } from '@/core/config';
-import { Images } from '@/core/Images';
 import type { RootStackScreenProps } from '@/core/navigation/navigationTypes';
 import { useAppDispatch, useAppSelector, useIsLoading } from '@/core/store';
 import type { RootState } from '@/core/store';
-import { colors } from '@/core/theme';
 import { useStoreChanges } from '@/core/useStoreChanges';
 import { showBanner } from '@/platform/banner';
 import { useHardwareBackPress } from '@/platform/hardwareBack';
-import { KeyboardAwareScroll } from '@/platform/KeyboardAwareScroll';
+import { AccountHeading, accountStyles } from '@/screens/account/AccountHeading';
 import { goToRoute } from '@/screens/account/accountForms';
-import { resetStyles } from '@/screens/account/ForgotPasswordScreen';
 import { confirmResetCancel, resetAddress, resetUserID } from '@/screens/account/passwordReset';
 
 /**
@@ -83,48 +77,30 @@ export function SetNewPasswordScreen({ navigation }: RootStackScreenProps<'SetNe
   };
 
   return (
-    <View style={styles.screen}>
-      <HeaderBar title="Reset Password" left={{ kind: 'back', onPress: onCancel }} />
-      <KeyboardAwareScroll contentContainerStyle={resetStyles.body}>
-        <Image source={Images.Landing.AngleSignIn} style={resetStyles.image} resizeMode="contain" />
-        <Text style={resetStyles.intro}>Please set your new password</Text>
-        <ValidatedTextInput
-          labelValue="Password"
-          type="FreeContent"
-          value={password}
-          onChangeText={setPassword}
-          autoCapitalize="none"
-          maxLength={InputLength.Length_55}
-          secureTextEntry
-          showPassword
-          themePassword
-          returnKeyType="next"
-          style={resetStyles.field}
-        />
-        <ValidatedTextInput
-          labelValue="Confirm Password"
-          type="FreeContent"
-          value={confirmPassword}
-          onChangeText={setConfirmPassword}
-          autoCapitalize="none"
-          maxLength={InputLength.Length_55}
-          secureTextEntry
-          showPassword
-          themePassword
-          returnKeyType="go"
-          onSubmitEditing={onSetPassword}
-          style={resetStyles.field}
-        />
-        <AppButton title="Set Password" onPress={onSetPassword} style={resetStyles.submit} />
-      </KeyboardAwareScroll>
-      <LoaderOverlay loading={isSaving} />
-    </View>
+    <FormScreen
+      title="Reset Password"
+      left={{ kind: 'back', onPress: onCancel }}
+      loading={isSaving}
+    >
+      <AccountHeading>Please set your new password</AccountHeading>
+      <ValidatedTextInput
+        {...passwordFieldProps}
+        labelValue="Password"
+        value={password}
+        onChangeText={setPassword}
+        returnKeyType="next"
+        style={accountStyles.field}
+      />
+      <ValidatedTextInput
+        {...passwordFieldProps}
+        labelValue="Confirm Password"
+        value={confirmPassword}
+        onChangeText={setConfirmPassword}
+        returnKeyType="go"
+        onSubmitEditing={onSetPassword}
+        style={accountStyles.field}
+      />
+      <AppButton title="Set Password" onPress={onSetPassword} style={accountStyles.submit} />
+    </FormScreen>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: colors.Background,
-  },
-});

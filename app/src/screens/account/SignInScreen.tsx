@@ -1,15 +1,13 @@
 import { CommonActions } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { useStore } from 'react-redux';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { AppButton } from '@/components/AppButton';
-import { HeaderBar } from '@/components/HeaderBar';
-import { LoaderOverlay } from '@/components/LoaderOverlay';
-import { ValidatedTextInput } from '@/components/ValidatedTextInput';
+import { FormScreen } from '@/components/FormScreen';
+import { passwordFieldProps, ValidatedTextInput } from '@/components/ValidatedTextInput';
 import { Validators } from '@/components/Validators';
-import { devicePushTokenPlaceholder, Globals, InputLength, ScreenWidth } from '@/core/config';
-import { Images } from '@/core/Images';
+import { devicePushTokenPlaceholder, Globals, InputLength } from '@/core/config';
 import type { RootStackScreenProps } from '@/core/navigation/navigationTypes';
 import { useAppDispatch, useIsLoading } from '@/core/store';
 import type { RootState } from '@/core/store';
@@ -17,7 +15,7 @@ import { colors } from '@/core/theme';
 import { useStoreChanges } from '@/core/useStoreChanges';
 import type { AccountRecord } from '@/models/Auth';
 import { showBanner } from '@/platform/banner';
-import { KeyboardAwareScroll } from '@/platform/KeyboardAwareScroll';
+import { AccountHeading, accountStyles } from '@/screens/account/AccountHeading';
 
 /** The root stack's routes this screen goes to. */
 type SignInRoute = 'EmailVerification' | 'Drawer' | 'ForgotPassword' | 'SignUp';
@@ -106,56 +104,46 @@ export function SignInScreen({ navigation }: RootStackScreenProps<'SignIn'>) {
   };
 
   return (
-    <View style={styles.screen}>
-      <HeaderBar title="Sign In" />
-      <KeyboardAwareScroll contentContainerStyle={styles.body}>
-        <Image source={Images.Landing.AngleSignIn} style={styles.image} resizeMode="contain" />
-        <Text style={styles.intro}>Please enter your detail to continue</Text>
-        <ValidatedTextInput
-          labelValue="Email Address"
-          type="Email"
-          value={email}
-          onChangeText={setEmail}
-          autoCapitalize="none"
-          keyboardType="email-address"
-          maxLength={InputLength.Length_55}
-          style={styles.field}
-        />
-        <ValidatedTextInput
-          labelValue="Password"
-          type="FreeContent"
-          value={password}
-          onChangeText={setPassword}
-          autoCapitalize="none"
-          maxLength={InputLength.Length_55}
-          secureTextEntry
-          showPassword
-          themePassword
-          style={styles.field}
-          onSubmitEditing={onSignIn}
-        />
-        <Pressable
-          onPress={() => goTo('ForgotPassword')}
-          accessibilityRole="link"
-          accessibilityLabel="Forgot Password ?"
-          style={styles.forgot}
-        >
-          <Text style={styles.forgotText}>Forgot Password ?</Text>
-        </Pressable>
-        <AppButton title="Sign In" onPress={onSignIn} style={styles.signIn} />
-        <Pressable
-          onPress={() => goTo('SignUp')}
-          accessibilityRole="link"
-          accessibilityLabel="New to Tavirex ? Sign Up"
-          style={styles.signUp}
-        >
-          <Text style={styles.signUpText}>
-            New to Tavirex ? <Text style={styles.signUpLink}>Sign Up</Text>
-          </Text>
-        </Pressable>
-      </KeyboardAwareScroll>
-      <LoaderOverlay loading={isSigningIn} />
-    </View>
+    <FormScreen title="Sign In" loading={isSigningIn}>
+      <AccountHeading>Please enter your detail to continue</AccountHeading>
+      <ValidatedTextInput
+        labelValue="Email Address"
+        type="Email"
+        value={email}
+        onChangeText={setEmail}
+        autoCapitalize="none"
+        keyboardType="email-address"
+        maxLength={InputLength.Length_55}
+        style={accountStyles.field}
+      />
+      <ValidatedTextInput
+        {...passwordFieldProps}
+        labelValue="Password"
+        value={password}
+        onChangeText={setPassword}
+        style={accountStyles.field}
+        onSubmitEditing={onSignIn}
+      />
+      <Pressable
+        onPress={() => goTo('ForgotPassword')}
+        accessibilityRole="link"
+        accessibilityLabel="Forgot Password ?"
+        style={styles.forgot}
+      >
+        <Text style={styles.forgotText}>Forgot Password ?</Text>
+      </Pressable>
+      <AppButton title="Sign In" onPress={onSignIn} style={accountStyles.submit} />
+      <Pressable
+        onPress={() => goTo('SignUp')}
+        accessibilityRole="link"
+        accessibilityLabel="New to Tavirex ? Sign Up"
+        style={styles.signUp}
+      >
+        <Text style={styles.signUpText}>
+          New to Tavirex ? <Text style={styles.signUpLink}>Sign Up</Text>
+        </Text>
+      </Pressable>
+    </FormScreen>
   );
 }
 
@@ -166,33 +154,7 @@ function useStoreSnapshotOnce(): AccountRecord | undefined {
   return record;
 }
 
-const IMAGE_SIZE = ScreenWidth * 0.35;
-
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: colors.Background,
-  },
-  body: {
-    paddingHorizontal: 24,
-    paddingTop: 24,
-    paddingBottom: 40,
-  },
-  image: {
-    width: IMAGE_SIZE,
-    height: IMAGE_SIZE,
-    alignSelf: 'center',
-  },
-  intro: {
-    color: colors.Text,
-    fontSize: 16,
-    textAlign: 'center',
-    marginTop: 20,
-    marginBottom: 12,
-  },
-  field: {
-    marginTop: 16,
-  },
   // The links' touch areas reach 44 points tall (and wide) around their text without moving
   // it: the padding is taken back by a negative margin.
   forgot: {
@@ -208,9 +170,6 @@ const styles = StyleSheet.create({
   forgotText: {
     color: colors.Primary,
     fontSize: 14,
-  },
-  signIn: {
-    marginTop: 28,
   },
   signUp: {
     alignSelf: 'center',

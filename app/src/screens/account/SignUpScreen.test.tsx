@@ -8,14 +8,12 @@ import { CountryCodeScreen } from '@/screens/account/CountryCodeScreen';
 import { SignUpScreen } from '@/screens/account/SignUpScreen';
 import {
   currentRoute,
-  mockSettings,
   navigation,
   showScreens,
-  startAccountBackend,
-  useNodeFetch,
+  serveAccountBackend,
   watchMessages,
 } from '@/screens/account/testing/harness';
-import type { AccountBackend, Answer } from '@/screens/account/testing/harness';
+import type { Answer } from '@/screens/account/testing/harness';
 
 jest.mock('@/core/config', () =>
   jest.requireActual('@/screens/invoices/testing/backend').configMock(),
@@ -39,32 +37,20 @@ const ACCOUNT = {
   email: 'new.client@example.com',
 };
 
-let backend: AccountBackend;
 let store: AppStore;
 let messages: ReturnType<typeof watchMessages>;
-let restoreFetch: () => void;
 let signUpAnswer: Answer;
 
-beforeAll(async () => {
-  backend = await startAccountBackend((request) =>
-    request.path === '/common/country'
-      ? [200, { success: 1, message: 'ok', data: COUNTRIES }]
-      : signUpAnswer,
-  );
-  mockSettings.api = backend.origin;
-  restoreFetch = useNodeFetch();
-});
-
-afterAll(async () => {
-  restoreFetch();
-  await backend.close();
-});
+const backend = serveAccountBackend((request) =>
+  request.path === '/common/country'
+    ? [200, { success: 1, message: 'ok', data: COUNTRIES }]
+    : signUpAnswer,
+);
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   messages = watchMessages();
-  backend.requests.length = 0;
   signUpAnswer = [200, { success: 1, message: 'Account created.', data: ACCOUNT }];
   store = createAppStore();
   store.dispatch.Auth.setCountry(COUNTRIES);

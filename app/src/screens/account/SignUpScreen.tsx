@@ -1,12 +1,12 @@
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppButton } from '@/components/AppButton';
-import { HeaderBar } from '@/components/HeaderBar';
-import { LoaderOverlay } from '@/components/LoaderOverlay';
-import { ValidatedTextInput } from '@/components/ValidatedTextInput';
+import { FormScreen } from '@/components/FormScreen';
+import { MobileNumberField } from '@/components/MobileNumberField';
+import { passwordFieldProps, ValidatedTextInput } from '@/components/ValidatedTextInput';
 import { Validators } from '@/components/Validators';
-import { devicePushTokenPlaceholder, Globals, InputLength, ScreenWidth } from '@/core/config';
+import { devicePushTokenPlaceholder, Globals, InputLength } from '@/core/config';
 import { Images } from '@/core/Images';
 import type { CountryRecord, RootStackScreenProps } from '@/core/navigation/navigationTypes';
 import { useAppDispatch, useIsLoading } from '@/core/store';
@@ -14,12 +14,9 @@ import type { RootState } from '@/core/store';
 import { colors } from '@/core/theme';
 import { useStoreChanges } from '@/core/useStoreChanges';
 import { showBanner } from '@/platform/banner';
-import { KeyboardAwareScroll } from '@/platform/KeyboardAwareScroll';
+import { AccountHeading, accountStyles } from '@/screens/account/AccountHeading';
 import { DEVICE_TYPE, goToRoute, SIGN_IN_USING } from '@/screens/account/accountForms';
 import { countryPickerLook, DEFAULT_COUNTRY } from '@/screens/account/countryPicker';
-
-/** Longest mobile number the field takes, without the dialling code. */
-const MOBILE_MAX_LENGTH = 11;
 
 export type SignUpFields = {
   termsAccepted: boolean;
@@ -105,12 +102,6 @@ export function SignUpScreen({ navigation }: RootStackScreenProps<'SignUp'>) {
     }
   });
 
-  const onMobileNumber = (text: string) => {
-    if (!Validators.textInputCheck(text) || Validators.onChangeNumberValidate(text)) {
-      setMobileNumber(text);
-    }
-  };
-
   const openCountryPicker = () =>
     navigation.navigate('CountryCode', {
       ...countryPickerLook,
@@ -130,132 +121,101 @@ export function SignUpScreen({ navigation }: RootStackScreenProps<'SignUp'>) {
   };
 
   return (
-    <View style={styles.screen}>
-      <HeaderBar
-        title="Sign Up"
-        left={{ kind: 'back', onPress: () => goToRoute(navigation, 'SignIn') }}
-      />
-      <KeyboardAwareScroll contentContainerStyle={styles.body}>
-        <Image source={Images.Landing.AngleSignIn} style={styles.image} resizeMode="contain" />
-        <Text style={styles.intro}>Please provide your details</Text>
-        <View style={styles.names}>
-          <ValidatedTextInput
-            labelValue="First Name"
-            type="Text"
-            value={firstName}
-            onChangeText={setFirstName}
-            autoCapitalize="words"
-            returnKeyType="next"
-            style={styles.name}
-          />
-          <ValidatedTextInput
-            labelValue="Last Name"
-            type="Text"
-            value={lastName}
-            onChangeText={setLastName}
-            autoCapitalize="words"
-            returnKeyType="next"
-            style={styles.name}
-          />
-        </View>
+    <FormScreen
+      title="Sign Up"
+      left={{ kind: 'back', onPress: () => goToRoute(navigation, 'SignIn') }}
+      loading={isSigningUp}
+    >
+      <AccountHeading>Please provide your details</AccountHeading>
+      <View style={styles.names}>
         <ValidatedTextInput
-          labelValue="Email Address"
-          type="Email"
-          value={email}
-          onChangeText={setEmail}
-          autoCapitalize="none"
-          keyboardType="email-address"
-          maxLength={InputLength.Length_55}
+          labelValue="First Name"
+          type="Text"
+          value={firstName}
+          onChangeText={setFirstName}
+          autoCapitalize="words"
           returnKeyType="next"
-          style={styles.field}
+          style={styles.name}
         />
-        <Text style={[styles.label, styles.field]}>Mobile Number</Text>
-        <View style={styles.mobileRow}>
-          <Pressable
-            onPress={openCountryPicker}
-            accessibilityRole="button"
-            accessibilityLabel={`Country code ${countryData.phoneCode ?? ''}`.trim()}
-            style={styles.countryButton}
-          >
-            <Text style={styles.phoneCode}>{countryData.phoneCode}</Text>
-            <Image
-              source={Images.Landing.DropDownTheme}
-              style={styles.dropDown}
-              resizeMode="contain"
-            />
-          </Pressable>
-          <TextInput
-            style={styles.mobile}
-            value={mobileNumber}
-            onChangeText={onMobileNumber}
-            accessibilityLabel="Mobile Number"
-            keyboardType="phone-pad"
-            autoCapitalize="none"
-            autoComplete="off"
-            importantForAutofill="no"
-            textContentType="none"
-            maxLength={MOBILE_MAX_LENGTH}
-            returnKeyType="next"
+        <ValidatedTextInput
+          labelValue="Last Name"
+          type="Text"
+          value={lastName}
+          onChangeText={setLastName}
+          autoCapitalize="words"
+          returnKeyType="next"
+          style={styles.name}
+        />
+      </View>
+      <ValidatedTextInput
+        labelValue="Email Address"
+        type="Email"
+        value={email}
+        onChangeText={setEmail}
+        autoCapitalize="none"
+        keyboardType="email-address"
+        maxLength={InputLength.Length_55}
+        returnKeyType="next"
+        style={accountStyles.field}
+      />
+      <MobileNumberField
+        country={countryData}
+        onPressCountry={openCountryPicker}
+        value={mobileNumber}
+        onChangeNumber={setMobileNumber}
+        returnKeyType="next"
+        labelStyle={accountStyles.field}
+      />
+      <ValidatedTextInput
+        {...passwordFieldProps}
+        labelValue="Password"
+        value={password}
+        onChangeText={setPassword}
+        returnKeyType="go"
+        onSubmitEditing={onSignUp}
+        style={accountStyles.field}
+      />
+      <View style={styles.terms}>
+        <Pressable
+          onPress={() => setTermsAccepted((accepted) => !accepted)}
+          accessibilityRole="checkbox"
+          accessibilityLabel="Accept terms"
+          accessibilityState={{ checked: termsAccepted }}
+          aria-checked={termsAccepted}
+          style={styles.checkBox}
+        >
+          <Image
+            source={
+              termsAccepted ? Images.Landing.CheckMarkSelected : Images.Landing.CheckMarkDefault
+            }
+            style={styles.checkImage}
+          />
+        </Pressable>
+        <View style={styles.termsText}>
+          <Text style={styles.termsWords}>By clicking, I accept the Tavirex </Text>
+          <TermsLink
+            title="Terms & Conditions"
+            onPress={() => navigation.navigate('Content', { contentID: 1 })}
+          />
+          <Text style={styles.termsWords}> and </Text>
+          <TermsLink
+            title="Privacy Policy."
+            onPress={() => navigation.navigate('Content', { contentID: 2 })}
           />
         </View>
-        <View style={styles.separator} />
-        <ValidatedTextInput
-          labelValue="Password"
-          type="FreeContent"
-          value={password}
-          onChangeText={setPassword}
-          autoCapitalize="none"
-          maxLength={InputLength.Length_55}
-          secureTextEntry
-          showPassword
-          themePassword
-          returnKeyType="go"
-          onSubmitEditing={onSignUp}
-          style={styles.field}
-        />
-        <View style={styles.terms}>
-          <Pressable
-            onPress={() => setTermsAccepted((accepted) => !accepted)}
-            accessibilityRole="checkbox"
-            accessibilityLabel="Accept terms"
-            accessibilityState={{ checked: termsAccepted }}
-            aria-checked={termsAccepted}
-            style={styles.checkBox}
-          >
-            <Image
-              source={
-                termsAccepted ? Images.Landing.CheckMarkSelected : Images.Landing.CheckMarkDefault
-              }
-              style={styles.checkImage}
-            />
-          </Pressable>
-          <View style={styles.termsText}>
-            <Text style={styles.termsWords}>By clicking, I accept the Tavirex </Text>
-            <TermsLink
-              title="Terms & Conditions"
-              onPress={() => navigation.navigate('Content', { contentID: 1 })}
-            />
-            <Text style={styles.termsWords}> and </Text>
-            <TermsLink
-              title="Privacy Policy."
-              onPress={() => navigation.navigate('Content', { contentID: 2 })}
-            />
-          </View>
-        </View>
-        <AppButton title="Sign Up" onPress={onSignUp} style={styles.submit} />
-        <Pressable
-          onPress={() => goToRoute(navigation, 'SignIn')}
-          accessibilityRole="link"
-          accessibilityLabel="Already Account ? Sign In"
-          style={styles.signIn}
-        >
-          <Text style={styles.signInText}>
-            Already Account ? <Text style={styles.link}>Sign In</Text>
-          </Text>
-        </Pressable>
-      </KeyboardAwareScroll>
-      <LoaderOverlay loading={isSigningUp} />
-    </View>
+      </View>
+      <AppButton title="Sign Up" onPress={onSignUp} style={styles.submit} />
+      <Pressable
+        onPress={() => goToRoute(navigation, 'SignIn')}
+        accessibilityRole="link"
+        accessibilityLabel="Already Account ? Sign In"
+        style={styles.signIn}
+      >
+        <Text style={styles.signInText}>
+          Already Account ? <Text style={styles.link}>Sign In</Text>
+        </Text>
+      </Pressable>
+    </FormScreen>
   );
 }
 
@@ -273,32 +233,10 @@ function TermsLink({ title, onPress }: { title: string; onPress: () => void }) {
   );
 }
 
-const IMAGE_SIZE = ScreenWidth * 0.35;
 const CHECK_SIZE = 25;
 const TOUCH = 44;
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: colors.Background,
-  },
-  body: {
-    paddingHorizontal: 24,
-    paddingTop: 24,
-    paddingBottom: 40,
-  },
-  image: {
-    width: IMAGE_SIZE,
-    height: IMAGE_SIZE,
-    alignSelf: 'center',
-  },
-  intro: {
-    color: colors.Text,
-    fontSize: 16,
-    textAlign: 'center',
-    marginTop: 20,
-    marginBottom: 12,
-  },
   names: {
     flexDirection: 'row',
     gap: 16,
@@ -306,47 +244,6 @@ const styles = StyleSheet.create({
   name: {
     flex: 1,
     marginTop: 16,
-  },
-  field: {
-    marginTop: 16,
-  },
-  label: {
-    color: colors.TextMuted,
-    fontSize: 14,
-  },
-  mobileRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  countryButton: {
-    minHeight: TOUCH,
-    minWidth: TOUCH,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingRight: 10,
-    marginRight: 8,
-    borderRightWidth: StyleSheet.hairlineWidth * 2,
-    borderRightColor: colors.Border,
-  },
-  phoneCode: {
-    color: colors.Text,
-    fontSize: 16,
-  },
-  dropDown: {
-    width: 12,
-    height: 12,
-    marginLeft: 6,
-  },
-  mobile: {
-    flex: 1,
-    minHeight: TOUCH,
-    color: colors.Text,
-    fontSize: 16,
-    paddingVertical: 8,
-  },
-  separator: {
-    height: StyleSheet.hairlineWidth * 2,
-    backgroundColor: colors.Border,
   },
   terms: {
     flexDirection: 'row',

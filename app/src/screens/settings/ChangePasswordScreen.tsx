@@ -1,18 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { AppButton } from '@/components/AppButton';
-import { HeaderBar } from '@/components/HeaderBar';
-import { LoaderOverlay } from '@/components/LoaderOverlay';
-import { ValidatedTextInput } from '@/components/ValidatedTextInput';
-import { InputLength } from '@/core/config';
+import { FormScreen } from '@/components/FormScreen';
+import { passwordFieldProps, ValidatedTextInput } from '@/components/ValidatedTextInput';
 import type { SettingsStackScreenProps } from '@/core/navigation/navigationTypes';
 import { useAppDispatch, useAppSelector, useIsLoading } from '@/core/store/hooks';
-import { colors } from '@/core/theme';
 import { useStoreChanges } from '@/core/useStoreChanges';
 import { passwordMatchesDigest } from '@/models/passwordDigest';
 import { showBanner } from '@/platform/banner';
-import { KeyboardAwareScroll } from '@/platform/KeyboardAwareScroll';
 import {
   checkNewPassword,
   checkOldPassword,
@@ -102,57 +98,43 @@ export function ChangePasswordScreen({ navigation }: SettingsStackScreenProps<'C
     void doChangePasswordAPIRequest();
   };
 
-  const passwordField = {
-    type: 'FreeContent',
-    secureTextEntry: true,
-    showPassword: true,
-    themePassword: true,
-    autoCapitalize: 'none',
-    maxLength: InputLength.Length_55,
-    style: styles.field,
-  } as const;
+  const passwordField = { ...passwordFieldProps, style: styles.field };
 
   return (
-    <View style={styles.screen}>
-      <HeaderBar
-        title="Change Password"
-        left={{ kind: 'back', onPress: () => navigation.goBack() }}
+    <FormScreen
+      title="Change Password"
+      left={{ kind: 'back', onPress: () => navigation.goBack() }}
+      loading={isComparing || isSending}
+      contentContainerStyle={styles.body}
+    >
+      <ValidatedTextInput
+        {...passwordField}
+        labelValue="Old Password"
+        value={oldPassword}
+        onChangeText={setOldPassword}
+        returnKeyType="next"
       />
-      <KeyboardAwareScroll contentContainerStyle={styles.body}>
-        <ValidatedTextInput
-          {...passwordField}
-          labelValue="Old Password"
-          value={oldPassword}
-          onChangeText={setOldPassword}
-          returnKeyType="next"
-        />
-        <ValidatedTextInput
-          {...passwordField}
-          labelValue="New Password"
-          value={newPassword}
-          onChangeText={setNewPassword}
-          returnKeyType="next"
-        />
-        <ValidatedTextInput
-          {...passwordField}
-          labelValue="Confirm Password"
-          value={confirmPassword}
-          onChangeText={setConfirmPassword}
-          returnKeyType="done"
-          onSubmitEditing={onSave}
-        />
-        <AppButton title="Save" onPress={onSave} style={styles.submit} />
-      </KeyboardAwareScroll>
-      <LoaderOverlay loading={isComparing || isSending} />
-    </View>
+      <ValidatedTextInput
+        {...passwordField}
+        labelValue="New Password"
+        value={newPassword}
+        onChangeText={setNewPassword}
+        returnKeyType="next"
+      />
+      <ValidatedTextInput
+        {...passwordField}
+        labelValue="Confirm Password"
+        value={confirmPassword}
+        onChangeText={setConfirmPassword}
+        returnKeyType="done"
+        onSubmitEditing={onSave}
+      />
+      <AppButton title="Save" onPress={onSave} style={styles.submit} />
+    </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: colors.Background,
-  },
   body: {
     paddingHorizontal: 24,
     paddingTop: 8,

@@ -1,25 +1,19 @@
 import { DrawerActions, useNavigation, useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppButton } from '@/components/AppButton';
-import { HeaderBar } from '@/components/HeaderBar';
-import { LoaderOverlay } from '@/components/LoaderOverlay';
+import { FormScreen } from '@/components/FormScreen';
+import { MobileNumberField } from '@/components/MobileNumberField';
 import { ValidatedTextInput } from '@/components/ValidatedTextInput';
-import { Validators } from '@/components/Validators';
 import { InputLength } from '@/core/config';
-import { Images } from '@/core/Images';
 import type { CountryRecord, DrawerParamList } from '@/core/navigation/navigationTypes';
 import { useAppDispatch, useAppSelector, useIsLoading } from '@/core/store/hooks';
-import { colors } from '@/core/theme';
 import { useStoreChanges } from '@/core/useStoreChanges';
 import { showBanner } from '@/platform/banner';
-import { KeyboardAwareScroll } from '@/platform/KeyboardAwareScroll';
 import { countryPickerLook } from '@/screens/account/countryPicker';
 import { profileCheck, profileFormParts, profilePrefill } from '@/screens/settings/profileForm';
-
-const MOBILE_MAX_LENGTH = 11;
 
 /**
  * Changes the signed-in user's names and mobile number with its country; the e-mail address
@@ -67,13 +61,6 @@ export function EditProfileScreen() {
     else navigation.goBack();
   };
 
-  /** Takes a blank text as it is, and otherwise only digits. */
-  const onChangeMobileNumber = (text: string) => {
-    if (!Validators.textInputCheck(text) || Validators.onChangeNumberValidate(text)) {
-      setMobileNumber(text);
-    }
-  };
-
   const onChangeValue = (country: CountryRecord) => setCountryData(country);
 
   const navigateCountryCode = () =>
@@ -98,95 +85,59 @@ export function EditProfileScreen() {
   };
 
   return (
-    <View style={styles.screen}>
-      <HeaderBar
-        title="Edit Profile"
-        left={{
-          kind: isFromDrawer ? 'menu' : 'back',
-          onPress: onPressLeftNavigationItem,
-        }}
-      />
-      <KeyboardAwareScroll contentContainerStyle={styles.body}>
-        <View style={styles.names}>
-          <ValidatedTextInput
-            labelValue="First Name"
-            type="Text"
-            autoCapitalize="words"
-            value={firstName}
-            onChangeText={setFirstName}
-            returnKeyType="next"
-            style={styles.name}
-          />
-          <ValidatedTextInput
-            labelValue="Last Name"
-            type="Text"
-            autoCapitalize="words"
-            value={lastName}
-            onChangeText={setLastName}
-            returnKeyType="next"
-            style={styles.name}
-          />
-        </View>
+    <FormScreen
+      title="Edit Profile"
+      left={{
+        kind: isFromDrawer ? 'menu' : 'back',
+        onPress: onPressLeftNavigationItem,
+      }}
+      loading={isSaving}
+    >
+      <View style={styles.names}>
         <ValidatedTextInput
-          labelValue="Email Address"
-          type="Email"
-          autoCapitalize="none"
-          keyboardType="email-address"
-          maxLength={InputLength.Length_55}
-          value={prefill.email}
-          editable={false}
-          style={styles.field}
+          labelValue="First Name"
+          type="Text"
+          autoCapitalize="words"
+          value={firstName}
+          onChangeText={setFirstName}
+          returnKeyType="next"
+          style={styles.name}
         />
-        <Text style={[styles.label, styles.field]}>Mobile Number</Text>
-        <View style={styles.mobileRow}>
-          <Pressable
-            onPress={navigateCountryCode}
-            accessibilityRole="button"
-            accessibilityLabel={`Country code ${countryData.phoneCode ?? ''}`.trim()}
-            style={styles.countryButton}
-          >
-            <Text style={styles.phoneCode}>{countryData.phoneCode}</Text>
-            <Image
-              source={Images.Landing.DropDownTheme}
-              style={styles.dropDown}
-              resizeMode="contain"
-            />
-          </Pressable>
-          <TextInput
-            style={styles.mobile}
-            value={mobileNumber}
-            onChangeText={onChangeMobileNumber}
-            accessibilityLabel="Mobile Number"
-            keyboardType="phone-pad"
-            autoCapitalize="none"
-            autoComplete="off"
-            importantForAutofill="no"
-            textContentType="none"
-            maxLength={MOBILE_MAX_LENGTH}
-            returnKeyType="done"
-            onSubmitEditing={doProfileAPIRequest}
-          />
-        </View>
-        <View style={styles.separator} />
-        <AppButton title="Save" onPress={doProfileAPIRequest} style={styles.submit} />
-      </KeyboardAwareScroll>
-      <LoaderOverlay loading={isSaving} />
-    </View>
+        <ValidatedTextInput
+          labelValue="Last Name"
+          type="Text"
+          autoCapitalize="words"
+          value={lastName}
+          onChangeText={setLastName}
+          returnKeyType="next"
+          style={styles.name}
+        />
+      </View>
+      <ValidatedTextInput
+        labelValue="Email Address"
+        type="Email"
+        autoCapitalize="none"
+        keyboardType="email-address"
+        maxLength={InputLength.Length_55}
+        value={prefill.email}
+        editable={false}
+        style={styles.field}
+      />
+      <MobileNumberField
+        country={countryData}
+        onPressCountry={navigateCountryCode}
+        value={mobileNumber}
+        onChangeNumber={setMobileNumber}
+        returnKeyType="done"
+        onSubmitEditing={doProfileAPIRequest}
+        labelStyle={styles.field}
+      />
+      <AppButton title="Save" onPress={doProfileAPIRequest} style={styles.submit} />
+    </FormScreen>
   );
 }
 
-const TOUCH = 44;
-
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: colors.Background,
-  },
-  body: {
-    paddingHorizontal: 24,
-    paddingTop: 24,
-    paddingBottom: 40,
-  },
   names: {
     flexDirection: 'row',
     gap: 16,
@@ -196,44 +147,6 @@ const styles = StyleSheet.create({
   },
   field: {
     marginTop: 20,
-  },
-  label: {
-    color: colors.TextMuted,
-    fontSize: 14,
-  },
-  mobileRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  countryButton: {
-    minHeight: TOUCH,
-    minWidth: TOUCH,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingRight: 10,
-    marginRight: 8,
-    borderRightWidth: StyleSheet.hairlineWidth * 2,
-    borderRightColor: colors.Border,
-  },
-  phoneCode: {
-    color: colors.Text,
-    fontSize: 16,
-  },
-  dropDown: {
-    width: 12,
-    height: 12,
-    marginLeft: 6,
-  },
-  mobile: {
-    flex: 1,
-    minHeight: TOUCH,
-    color: colors.Text,
-    fontSize: 16,
-    paddingVertical: 8,
-  },
-  separator: {
-    height: StyleSheet.hairlineWidth * 2,
-    backgroundColor: colors.Border,
   },
   submit: {
     marginTop: 32,

@@ -10,7 +10,7 @@ import { FormData as UndiciFormData, Response as UndiciResponse } from 'undici';
 import type { AppStore } from '@/core/store/createAppStore';
 import { returnToExistingRoute } from '@/core/navigation/stackRouter';
 import * as banner from '@/platform/banner';
-import { testFetch } from '@/screens/invoices/testing/backend';
+import { mockSettings, testFetch } from '@/screens/invoices/testing/backend';
 import { sendJson, startLocalServer } from '@/services/testing/localServer';
 
 export { mockSettings } from '@/screens/invoices/testing/backend';
@@ -87,6 +87,43 @@ export async function startAccountBackend(script: Script): Promise<AccountBacken
       current = next;
     },
     close: server.close,
+  };
+}
+
+/**
+ * A scripted backend for a test file, with the app's client sent to it through Node's fetch:
+ * started before the file's first test, its requests cleared before each, closed after the
+ * last. Call at the top of the file; the handle works from the first test on.
+ */
+export function serveAccountBackend(script: Script): AccountBackend {
+  let backend: AccountBackend | undefined;
+  let restoreFetch: (() => void) | undefined;
+  beforeAll(async () => {
+    backend = await startAccountBackend(script);
+    mockSettings.api = backend.origin;
+    restoreFetch = useNodeFetch();
+  });
+  afterAll(async () => {
+    restoreFetch?.();
+    await backend?.close();
+  });
+  beforeEach(() => {
+    if (backend) backend.requests.length = 0;
+  });
+  const started = (): AccountBackend => {
+    if (backend === undefined) throw new Error('The account backend is not running');
+    return backend;
+  };
+  return {
+    get origin() {
+      return started().origin;
+    },
+    get requests() {
+      return started().requests;
+    },
+    to: (path) => started().to(path),
+    answer: (next) => started().answer(next),
+    close: () => started().close(),
   };
 }
 

@@ -1,7 +1,6 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import type { NavigationState, PartialState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
@@ -9,6 +8,7 @@ import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
 import type { AppStore } from '@/core/store/createAppStore';
+import { focusedPathOf } from '@/core/testing/focusedPath';
 import { SideMenu } from '@/screens/settings/SideMenu';
 
 export const navigation = createNavigationContainerRef();
@@ -81,18 +81,7 @@ export async function showDrawer(store: AppStore, screens: DrawerScreens = {}) {
 }
 
 /** The names of the focused routes, from the root stack down. */
-export function focusedPath(): string[] {
-  const path: string[] = [];
-  let state: NavigationState | PartialState<NavigationState> | undefined =
-    navigation.getRootState();
-  while (state) {
-    const route: (typeof state.routes)[number] | undefined = state.routes[state.index ?? 0];
-    if (!route) break;
-    path.push(route.name);
-    state = route.state as typeof state;
-  }
-  return path;
-}
+export const focusedPath = (): string[] => focusedPathOf(navigation);
 
 /** Whether the drawer panel is open, as the drawer's state says. */
 export function isDrawerOpen(): boolean {

@@ -1,0 +1,51 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import { HeaderBar } from '@/components/HeaderBar';
+import type { HeaderLeftButton } from '@/components/HeaderBar';
+import { LoaderOverlay } from '@/components/LoaderOverlay';
+import { colors } from '@/core/theme';
+import { KeyboardAwareScroll } from '@/platform/KeyboardAwareScroll';
+
+export type FormScreenProps = {
+  title: string;
+  /** No left button when missing. */
+  left?: HeaderLeftButton;
+  /** Shows the loader over the whole screen. */
+  loading: boolean;
+  /** The scrolled content's padding; the usual form padding when missing. */
+  contentContainerStyle?: StyleProp<ViewStyle>;
+  children: ReactNode;
+};
+
+/** A form's screen: the header bar, the form in a scroll that keeps clear of the keyboard, the loader. */
+export function FormScreen({
+  title,
+  left,
+  loading,
+  contentContainerStyle = styles.body,
+  children,
+}: FormScreenProps) {
+  return (
+    <View style={styles.screen}>
+      <HeaderBar title={title} left={left} />
+      <KeyboardAwareScroll contentContainerStyle={contentContainerStyle}>
+        {children}
+      </KeyboardAwareScroll>
+      <LoaderOverlay loading={loading} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: colors.Background,
+  },
+  body: {
+    paddingHorizontal: 24,
+    paddingTop: 24,
+    paddingBottom: 40,
+  },
+});

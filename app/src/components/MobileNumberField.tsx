@@ -1,0 +1,122 @@
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import type { ReturnKeyTypeOptions, StyleProp, TextStyle } from 'react-native';
+
+import { Validators } from '@/components/Validators';
+import { Images } from '@/core/Images';
+import type { CountryRecord } from '@/core/navigation/navigationTypes';
+import { colors } from '@/core/theme';
+
+/** Longest mobile number the field takes, without the dialling code. */
+const MOBILE_MAX_LENGTH = 11;
+
+export type MobileNumberFieldProps = {
+  country: CountryRecord;
+  /** Opens the country picker. */
+  onPressCountry: () => void;
+  value: string;
+  /** Called with a blank text, or with one of digits only; other text is not taken. */
+  onChangeNumber: (text: string) => void;
+  returnKeyType: ReturnKeyTypeOptions;
+  onSubmitEditing?: () => void;
+  /** The label's spacing from the field above. */
+  labelStyle?: StyleProp<TextStyle>;
+};
+
+/**
+ * The "Mobile Number" label, then a row of the country button (its dialling code and a
+ * drop-down mark) and the number field, underlined.
+ */
+export function MobileNumberField({
+  country,
+  onPressCountry,
+  value,
+  onChangeNumber,
+  returnKeyType,
+  onSubmitEditing,
+  labelStyle,
+}: MobileNumberFieldProps) {
+  const onChangeText = (text: string) => {
+    if (!Validators.textInputCheck(text) || Validators.onChangeNumberValidate(text)) {
+      onChangeNumber(text);
+    }
+  };
+
+  return (
+    <>
+      <Text style={[styles.label, labelStyle]}>Mobile Number</Text>
+      <View style={styles.mobileRow}>
+        <Pressable
+          onPress={onPressCountry}
+          accessibilityRole="button"
+          accessibilityLabel={`Country code ${country.phoneCode ?? ''}`.trim()}
+          style={styles.countryButton}
+        >
+          <Text style={styles.phoneCode}>{country.phoneCode}</Text>
+          <Image
+            source={Images.Landing.DropDownTheme}
+            style={styles.dropDown}
+            resizeMode="contain"
+          />
+        </Pressable>
+        <TextInput
+          style={styles.mobile}
+          value={value}
+          onChangeText={onChangeText}
+          accessibilityLabel="Mobile Number"
+          keyboardType="phone-pad"
+          autoCapitalize="none"
+          autoComplete="off"
+          importantForAutofill="no"
+          textContentType="none"
+          maxLength={MOBILE_MAX_LENGTH}
+          returnKeyType={returnKeyType}
+          onSubmitEditing={onSubmitEditing}
+        />
+      </View>
+      <View style={styles.separator} />
+    </>
+  );
+}
+
+const TOUCH = 44;
+
+const styles = StyleSheet.create({
+  label: {
+    color: colors.TextMuted,
+    fontSize: 14,
+  },
+  mobileRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  countryButton: {
+    minHeight: TOUCH,
+    minWidth: TOUCH,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingRight: 10,
+    marginRight: 8,
+    borderRightWidth: StyleSheet.hairlineWidth * 2,
+    borderRightColor: colors.Border,
+  },
+  phoneCode: {
+    color: colors.Text,
+    fontSize: 16,
+  },
+  dropDown: {
+    width: 12,
+    height: 12,
+    marginLeft: 6,
+  },
+  mobile: {
+    flex: 1,
+    minHeight: TOUCH,
+    color: colors.Text,
+    fontSize: 16,
+    paddingVertical: 8,
+  },
+  separator: {
+    height: StyleSheet.hairlineWidth * 2,
+    backgroundColor: colors.Border,
+  },
+});
