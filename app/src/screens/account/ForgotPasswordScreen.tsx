@@ -3,22 +3,17 @@ import { useState } from 'react';
 import { AppButton } from '@/components/AppButton';
 import { FormScreen } from '@/components/FormScreen';
 import { ValidatedTextInput } from '@/components/ValidatedTextInput';
-import { Validators } from '@/components/Validators';
 import type { RootStackScreenProps } from '@/core/navigation/navigationTypes';
 import { useAppDispatch, useIsLoading } from '@/core/store';
 import type { RootState } from '@/core/store';
 import { useStoreChanges } from '@/core/useStoreChanges';
 import { showBanner } from '@/platform/banner';
 import { AccountHeading, accountStyles } from '@/screens/account/AccountHeading';
-import { goToRoute } from '@/screens/account/accountForms';
+import { emailProblem, goToRoute } from '@/screens/account/accountForms';
 
 /** The first check of the address that fails, as the message to show; undefined when it may go. */
 export function forgotPasswordProblem(email: string): string | undefined {
-  if (!Validators.textInputCheck(email)) return 'Please enter email!';
-  if (email.trim().length <= 6 || !Validators.isValidEmail(email)) {
-    return 'Please enter valid email!';
-  }
-  return undefined;
+  return emailProblem(email);
 }
 
 const selectInputs = (state: RootState) => ({

@@ -1,4 +1,3 @@
-import { CommonActions } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { useStore } from 'react-redux';
 import { Pressable, StyleSheet, Text } from 'react-native';
@@ -16,23 +15,23 @@ import { useStoreChanges } from '@/core/useStoreChanges';
 import type { AccountRecord } from '@/models/Auth';
 import { showBanner } from '@/platform/banner';
 import { AccountHeading, accountStyles } from '@/screens/account/AccountHeading';
+import {
+  DEVICE_TYPE,
+  emailProblem,
+  goToRoute,
+  SIGN_IN_USING,
+} from '@/screens/account/accountForms';
 
 /** The root stack's routes this screen goes to. */
 type SignInRoute = 'EmailVerification' | 'Drawer' | 'ForgotPassword' | 'SignUp';
-
-/** Sent with every sign-in, on every platform. */
-const DEVICE_TYPE = 'iOS';
-const SIGN_IN_USING = 'Email';
 
 /**
  * The first check of the sign-in form that fails, as the message to show; undefined when the
  * form may be sent. Lengths count the trimmed text; what is sent stays as typed.
  */
 export function signInProblem(email: string, password: string): string | undefined {
-  if (!Validators.textInputCheck(email)) return 'Please enter email!';
-  if (email.trim().length <= 6 || !Validators.isValidEmail(email)) {
-    return 'Please enter valid email!';
-  }
+  const emailRefused = emailProblem(email);
+  if (emailRefused) return emailRefused;
   if (!Validators.textInputCheck(password)) return 'Please enter password!';
   if (password.trim().length <= 7) return 'Please enter minimum eight password!';
   return undefined;
@@ -56,8 +55,7 @@ export function SignInScreen({ navigation }: RootStackScreenProps<'SignIn'>) {
   const [password, setPassword] = useState('');
 
   // A route already in the stack is returned to; any other is pushed on top.
-  const goTo = (name: SignInRoute) =>
-    navigation.dispatch(CommonActions.navigate(name, undefined, { pop: true }));
+  const goTo = (name: SignInRoute) => goToRoute(navigation, name);
 
   const followRecord = (record: AccountRecord) => {
     Globals.accessToken = record.accessToken;

@@ -15,7 +15,12 @@ import { colors } from '@/core/theme';
 import { useStoreChanges } from '@/core/useStoreChanges';
 import { showBanner } from '@/platform/banner';
 import { AccountHeading, accountStyles } from '@/screens/account/AccountHeading';
-import { DEVICE_TYPE, goToRoute, SIGN_IN_USING } from '@/screens/account/accountForms';
+import {
+  DEVICE_TYPE,
+  emailProblem,
+  goToRoute,
+  SIGN_IN_USING,
+} from '@/screens/account/accountForms';
 import { countryPickerLook, DEFAULT_COUNTRY } from '@/screens/account/countryPicker';
 
 export type SignUpFields = {
@@ -36,10 +41,8 @@ export function signUpProblem(fields: SignUpFields): string | undefined {
   if (!termsAccepted) return 'Please accept Tavirex Terms!';
   if (!Validators.textInputCheck(firstName)) return 'Please enter first name!';
   if (!Validators.textInputCheck(lastName)) return 'Please enter last name!';
-  if (!Validators.textInputCheck(email)) return 'Please enter email!';
-  if (email.trim().length <= 6 || !Validators.isValidEmail(email)) {
-    return 'Please enter valid email!';
-  }
+  const emailRefused = emailProblem(email);
+  if (emailRefused) return emailRefused;
   const mobileLength = mobileNumber.trim().length;
   if (mobileLength >= 1 && mobileLength <= 7) return 'Please enter valid mobile number!';
   if (!Validators.textInputCheck(password)) return 'Please enter password!';

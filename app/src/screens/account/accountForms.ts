@@ -1,5 +1,6 @@
 import { CommonActions } from '@react-navigation/native';
 
+import { Validators } from '@/components/Validators';
 import type { RootStackParamList } from '@/core/navigation/navigationTypes';
 
 /** Sent as the device type with every sign-in and sign-up, on every platform. */
@@ -19,4 +20,16 @@ export function goToRoute<Name extends keyof RootStackParamList>(
   params?: RootStackParamList[Name],
 ): void {
   navigation.dispatch(CommonActions.navigate(name, params as object | undefined, { pop: true }));
+}
+
+/**
+ * The check every account form makes of its e-mail address, as the message to show; undefined
+ * when the address may go.
+ */
+export function emailProblem(email: string): string | undefined {
+  if (!Validators.textInputCheck(email)) return 'Please enter email!';
+  if (email.trim().length <= 6 || !Validators.isValidEmail(email)) {
+    return 'Please enter valid email!';
+  }
+  return undefined;
 }
