@@ -7,7 +7,7 @@ import { Provider } from 'react-redux';
 import { LoaderOverlay } from '@/components/LoaderOverlay';
 import { APPNAME } from '@/core/config';
 import { appLinking } from '@/core/navigation/appLinking';
-import type { LinkingAccount } from '@/core/navigation/linking';
+import { selectAccountRecord } from '@/core/navigation/accountRecord';
 import { navigationRef } from '@/core/navigation/navigationRef';
 import { RootNavigator } from '@/core/navigation/RootNavigator';
 import type { AppStore } from '@/core/store/createAppStore';
@@ -35,15 +35,7 @@ export type AppRootProps = {
 export function AppRoot({ store }: AppRootProps) {
   const [isRestored, setIsRestored] = useState(store.persistence.isRestored);
   // Read when an address is turned into a screen: by then the stored account is back.
-  const linking = useMemo(
-    () =>
-      appLinking(
-        () =>
-          (store.getState() as { Auth?: { signInResponse?: LinkingAccount | null } }).Auth
-            ?.signInResponse ?? undefined,
-      ),
-    [store],
-  );
+  const linking = useMemo(() => appLinking(() => selectAccountRecord(store.getState())), [store]);
 
   useEffect(() => {
     hideSplashScreen();

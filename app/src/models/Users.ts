@@ -1,6 +1,5 @@
-import { errorEncountered } from '@/core/config';
 import { createModel } from '@/core/store/createModel';
-import { isFailureValue } from '@/services/ApiClient';
+import { failureMessage, isRecord, refusalMessage } from '@/models/envelopeMessages';
 import { UsersHandler } from '@/services/UsersHandler';
 
 /** A user of the staff's list, with the fields the app reads; the backend may send more. */
@@ -31,19 +30,6 @@ const initialState: UsersState = {
   isServerError: undefined,
   isErrorMessage: '',
 };
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** The message of a refused answer; one without a message still says that something failed. */
-const refusalMessage = (envelope: unknown): string => {
-  const message = isRecord(envelope) ? envelope.message : undefined;
-  return typeof message === 'string' && message !== '' ? message : errorEncountered;
-};
-
-/** The message of a failed request, as the HTTP client reports it. */
-const failureMessage = (error: unknown): string =>
-  isFailureValue(error) ? refusalMessage(error.data) : errorEncountered;
 
 /**
  * The user records of a successful answer. Anything in the list that is not a record is left

@@ -1,4 +1,5 @@
 import { errorEncountered } from '@/core/config';
+import { selectAccountRecord } from '@/core/navigation/accountRecord';
 import { createModel } from '@/core/store/createModel';
 import type { RootState } from '@/core/store/storeTypes';
 import type { InvoiceRecord } from '@/models/invoiceRecords';
@@ -30,11 +31,9 @@ const initialState: WaitingState = {
   isWaitingLoaded: false,
 };
 
-type AccountState = { Auth?: { signInResponse?: { userID?: unknown } | null } };
-
 /** The signed-in account's id as text, or undefined when nobody is signed in. */
 const signedInUserID = (state: RootState): string | undefined => {
-  const id = (state as unknown as AccountState).Auth?.signInResponse?.userID;
+  const id: unknown = selectAccountRecord(state)?.userID;
   return id === undefined || id === null ? undefined : String(id);
 };
 

@@ -1,16 +1,7 @@
 import { addNetworkStateListener, getNetworkStateAsync } from 'expo-network';
 import type { NetworkState } from 'expo-network';
-import { AppState } from 'react-native';
 
-/** Calls `listener` each time the app comes back to the foreground; returns the unsubscribe. */
-export function onForeground(listener: () => void): () => void {
-  let last = AppState.currentState;
-  const subscription = AppState.addEventListener('change', (next) => {
-    if (next === 'active' && last !== 'active') listener();
-    last = next;
-  });
-  return () => subscription.remove();
-}
+export { onForeground } from '@/platform/foreground';
 
 /** Calls `listener` each time the phone's network comes back; returns the unsubscribe. */
 export function onNetworkBack(listener: () => void): () => void {

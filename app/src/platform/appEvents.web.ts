@@ -1,14 +1,4 @@
-import { AppState } from 'react-native';
-
-/** Calls `listener` each time the page is shown again; returns the unsubscribe. */
-export function onForeground(listener: () => void): () => void {
-  let last = AppState.currentState;
-  const subscription = AppState.addEventListener('change', (next) => {
-    if (next === 'active' && last !== 'active') listener();
-    last = next;
-  });
-  return () => subscription.remove();
-}
+export { onForeground } from '@/platform/foreground';
 
 /** Calls `listener` each time the browser goes back online; returns the unsubscribe. */
 export function onNetworkBack(listener: () => void): () => void {

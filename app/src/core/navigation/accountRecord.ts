@@ -6,6 +6,7 @@ export type ShellAccountRecord = {
   accessToken?: string;
   userID?: number;
   userType?: string;
+  nextStep?: string;
 };
 
 type WithAccount = { Auth?: { signInResponse?: ShellAccountRecord | null } };
