@@ -56,7 +56,8 @@ const isObjectName = (name: string) =>
   Buffer.byteLength(name, 'utf8') <= 900 &&
   !/[/\\\u0000-\u001f\u007f]/.test(name);
 
-const cleanMimeType = (value: unknown): string => {
+/** A MIME type as the store and the records keep it, or the fallback for one that is none. */
+export const cleanMimeType = (value: unknown): string => {
   if (typeof value !== 'string') return FALLBACK_MIME_TYPE;
   const type = value.split(';')[0]!.trim().toLowerCase();
   return /^[a-z0-9][a-z0-9!#$&^_.+-]{0,126}\/[a-z0-9][a-z0-9!#$&^_.+-]{0,126}$/.test(type)

@@ -4,7 +4,7 @@ import type { AppContext } from '../context.js';
 import { accountOf, authenticate } from '../http/auth.js';
 import { Fields } from '../http/body.js';
 import { ApiError, invalid, ok } from '../http/envelope.js';
-import { attachmentPrefix, MAX_ATTACHMENTS } from '../invoices/routes.js';
+import { attachmentPrefix, cleanMimeType, MAX_ATTACHMENTS } from '../invoices/routes.js';
 import { isSafeObjectKey } from './objectKey.js';
 
 export const UPLOAD_FORM_PATH = '/storage/uploadForm';
@@ -14,8 +14,6 @@ export const UPLOAD_FORM_WINDOW_MS = 10 * 60 * 1000;
 
 /** Longest picked file name taken, in characters (file systems stop at 255 bytes). */
 const MAX_FILE_NAME = 255;
-const FALLBACK_TYPE = 'application/octet-stream';
-const MIME_TYPE = /^[a-z0-9][a-z0-9!#$&^_.+-]{0,126}\/[a-z0-9][a-z0-9!#$&^_.+-]{0,126}$/;
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
 /** Where a phone's log files go in the log bucket: one folder per account. */
@@ -28,11 +26,6 @@ export const logPrefix = (userId: number) => `logger/${userId}/`;
  */
 export const objectName = (at: Date, position: number, fileName: string): string =>
   `${at.toISOString()}-${position}-${fileName.replace(/[/\\\u0000-\u001f\u007f]/g, '_').replace(LONE_SURROGATE, '_')}`;
-
-const contentTypeOf = (value: string | undefined): string => {
-  const type = (value ?? '').split(';')[0]!.trim().toLowerCase();
-  return MIME_TYPE.test(type) ? type : FALLBACK_TYPE;
-};
 
 const sizeText = (bytes: number): string => {
   const [unit, scale] =
@@ -93,7 +86,7 @@ export function uploadFormRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (position >= MAX_ATTACHMENTS) {
       throw invalid(`The position must be below ${MAX_ATTACHMENTS}.`);
     }
-    const contentType = contentTypeOf(fields.text('contentType'));
+    const contentType = cleanMimeType(fields.text('contentType'));
 
     await claim(user.id);
     lastMoment = Math.max(ctx.now(), lastMoment + 1);
