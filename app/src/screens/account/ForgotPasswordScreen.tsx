@@ -11,11 +11,6 @@ import { showBanner } from '@/platform/banner';
 import { AccountHeading, accountStyles } from '@/screens/account/AccountHeading';
 import { emailProblem, goToRoute } from '@/screens/account/accountForms';
 
-/** The first check of the address that fails, as the message to show; undefined when it may go. */
-export function forgotPasswordProblem(email: string): string | undefined {
-  return emailProblem(email);
-}
-
 const selectInputs = (state: RootState) => ({
   response: state.Auth.forgotPasswordResponse,
   isServerError: state.Auth.isServerError,
@@ -39,7 +34,7 @@ export function ForgotPasswordScreen({ navigation }: RootStackScreenProps<'Forgo
   });
 
   const onForgotPassword = () => {
-    const problem = forgotPasswordProblem(email);
+    const problem = emailProblem(email);
     if (problem) {
       showBanner(problem);
       return;
