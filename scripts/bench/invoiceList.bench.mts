@@ -21,7 +21,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type CDPSession, type Page } from '@playwright/test';
 import SqliteDatabase from 'better-sqlite3';
 
 import { buildPostForm } from '../../app/src/platform/s3PostPolicy.ts';
@@ -163,7 +163,10 @@ const KEYSTROKE_PROBE = `
     [...document.querySelectorAll('[role="button"][aria-label]')]
       .filter((el) => {
         const box = el.getBoundingClientRect();
-        return box.width > 0 && box.bottom > 0 && box.top < innerHeight;
+        return (
+          box.width > 0 && box.bottom > 0 && box.top < innerHeight &&
+          el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+        );
       })
       .map((el) => el.getAttribute('aria-label'))
       .filter((label) => /^[A-Za-z ]+ \\d{5}, /.test(label));
@@ -183,7 +186,9 @@ const KEYSTROKE_PROBE = `
         if (keyAt === undefined || field.value.trim() !== want) return;
         const rows = window.__rowsInView();
         if (JSON.stringify(rows) === before) return;
+        // Rows of the new filter, or none and the line that says no invoice matches.
         if (!rows.every((label) => label.split(', ')[0].includes(want))) return;
+        if (rows.length === 0 && !document.body.textContent.includes('match \u2018' + want + '\u2019')) return;
         observer.disconnect();
         clearTimeout(timer);
         afterNextFrame((at) => resolve(at - keyAt));
@@ -292,10 +297,19 @@ function plainList(count: number): string {
     <div>${rows.join('')}</div>`;
 }
 
+/**
+ * The DevTools protocol's sessions by page. The CPU rate holds only while the session that set
+ * it stays attached (detaching lifts the throttling), so each page keeps its own.
+ */
+const sessions = new WeakMap<Page, CDPSession>();
+
 async function setCpuRate(page: Page, rate: number) {
-  const cdp = await page.context().newCDPSession(page);
+  let cdp = sessions.get(page);
+  if (!cdp) {
+    cdp = await page.context().newCDPSession(page);
+    sessions.set(page, cdp);
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await cdp.detach();
 }
 
 type KeyFigures = { keystroke: number; bare: number; timed: number; untouched: number };
