@@ -312,9 +312,33 @@ async function setCpuRate(page: Page, rate: number) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
-type KeyFigures = { keystroke: number; bare: number; timed: number; untouched: number };
+type KeyFigures = {
+  keystroke: number;
+  bare: number;
+  timed: number;
+  untouched: number;
+  /** A fixed loop's time in the page at this rate: the check that the rate holds. */
+  loop: number;
+};
+
+/** The median time of a fixed busy loop in the page, which the CPU rate slows in proportion. */
+async function busyLoopMs(page: Page): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < 5; i += 1) {
+    times.push(
+      (await page.evaluate(`(() => {
+        const start = performance.now();
+        let sum = 0;
+        for (let n = 0; n < 3e6; n += 1) sum += n % 7;
+        return sum >= 0 ? performance.now() - start : 0;
+      })()`)) as number,
+    );
+  }
+  return median(times);
+}
 
 async function measureKeys(page: Page): Promise<KeyFigures> {
+  const loop = await busyLoopMs(page);
   await page.getByLabel('Search', { exact: true }).click();
   const times: number[] = [];
   let untouched = 0;
@@ -335,7 +359,7 @@ async function measureKeys(page: Page): Promise<KeyFigures> {
   }
   const bare = await bareFieldFrameMs(page);
   await page.getByLabel('Search', { exact: true }).click();
-  return { keystroke: median(times), bare, timed: times.length, untouched };
+  return { keystroke: median(times), bare, timed: times.length, untouched, loop };
 }
 
 // The browser tests' harness builds the web export for a fresh server and serves both. It is
@@ -389,7 +413,8 @@ try {
       console.log(
         `  CPU ${rate}x: keystroke to the frame showing the new rows ${k.keystroke.toFixed(1)} ms ` +
           `(median of ${k.timed} keys that changed the rows; ${k.untouched} left them as they were), ` +
-          `a bare input in the same page ${k.bare.toFixed(1)} ms: ${(k.keystroke / k.bare).toFixed(2)}x`,
+          `a bare input in the same page ${k.bare.toFixed(1)} ms: ${(k.keystroke / k.bare).toFixed(2)}x ` +
+          `(a fixed loop ${(k.loop / keys[1]!.loop).toFixed(1)}x its 1x time)`,
       );
     }
   }
@@ -412,6 +437,11 @@ try {
       `keystroke at ${large.size} invoices, CPU 4x, under ${KEY_BUDGET_MS[4]} ms`,
     ],
     [growth <= GROWTH_LIMIT, `keystroke growth at most ${GROWTH_LIMIT}x`],
+    // Without this the 4x figures could be 1x ones: the rate holds only while its session does.
+    [
+      results.every(({ keys }) => keys[4]!.loop >= 2.5 * keys[1]!.loop),
+      'the CPU slowed at least 2.5 times at the 4x rate',
+    ],
     [
       appFling.dropped <= FLING_DROP_LIMIT,
       `at most ${FLING_DROP_LIMIT} dropped frames in the fling`,

@@ -1,6 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NavigationProp } from '@react-navigation/native';
-import { FlashList } from '@shopify/flash-list';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -14,6 +13,7 @@ import { useStoreChanges } from '@/core/useStoreChanges';
 import type { InvoiceRecord } from '@/models/invoiceRecords';
 import { confirm } from '@/platform/alert';
 import { showBanner } from '@/platform/banner';
+import { SearchedList } from '@/platform/SearchedList';
 import { InvoiceRow } from '@/screens/invoices/InvoiceRow';
 import { filterInvoices } from '@/screens/invoices/invoiceSearch';
 
@@ -106,12 +106,8 @@ export const InvoiceList = memo(function InvoiceList({ searchText = '' }: Invoic
 
   return (
     <View style={styles.container}>
-      <FlashList
-        // A new list for every search text in force. FlashList's cells report their size after
-        // the data has changed; when a search shortens the list, a late report for a row that
-        // is gone throws "index out of bounds, not enough layouts". Starting afresh drops
-        // those cells, and puts the first match at the top instead of at the old offset.
-        key={searchText}
+      <SearchedList
+        searchText={searchText}
         data={shown}
         renderItem={renderItem}
         keyExtractor={keyOf}

@@ -1,5 +1,5 @@
 import { DrawerActions } from '@react-navigation/native';
-import { useDeferredValue, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { EmptyState } from '@/components/EmptyState';
@@ -15,6 +15,7 @@ import { colors } from '@/core/theme';
 import { useStoreChanges } from '@/core/useStoreChanges';
 import { showBanner } from '@/platform/banner';
 import { useHardwareBackBlock } from '@/platform/hardwareBack';
+import { useSearchTextForRows } from '@/platform/searchTextForRows';
 import { InvoiceList } from '@/screens/invoices/InvoiceList';
 import { nextSearchText } from '@/screens/invoices/invoiceSearch';
 import { WaitingInvoices } from '@/screens/invoices/WaitingInvoices';
@@ -47,9 +48,9 @@ export function InvoiceListScreen({ navigation, route }: HomeStackScreenProps<'I
   });
   const [fieldText, setFieldText] = useState('');
   const [searchText, setSearchText] = useState('');
-  // The field shows each key at once; the rows follow the search text in force as soon as the
-  // app is free, and a key typed meanwhile starts their drawing afresh.
-  const shownSearchText = useDeferredValue(searchText);
+  // The field shows each key at once; the rows follow the search text in force (at once on the
+  // web, as soon as the app is free on the phones).
+  const shownSearchText = useSearchTextForRows(searchText);
 
   // In their own list a client never leaves by the hardware back button, from here or from
   // any screen opened above it; those screens have their own back buttons.
