@@ -329,7 +329,7 @@ async function busyLoopMs(page: Page): Promise<number> {
       (await page.evaluate(`(() => {
         const start = performance.now();
         let sum = 0;
-        for (let n = 0; n < 3e6; n += 1) sum += n % 7;
+        for (let n = 0; n < 2e7; n += 1) sum += n % 7;
         return sum >= 0 ? performance.now() - start : 0;
       })()`)) as number,
     );
