@@ -6,6 +6,7 @@ import { Images } from '@/core/Images';
 import { colors } from '@/core/theme';
 import { lastPathPart } from '@/models/attachmentIcon';
 import type { InvoiceAttachment, InvoiceRecord } from '@/models/invoiceRecords';
+import { ImageTile } from '@/platform/ImageTile';
 import { StillImage } from '@/platform/StillImage';
 import { AttachmentImage } from '@/screens/invoices/AttachmentImage';
 import { formatRowDate } from '@/screens/invoices/invoiceDates';
@@ -91,12 +92,10 @@ export const InvoiceRow = memo(function InvoiceRow({
             {attachments.map((attachment) => {
               const name = attachmentName(attachment);
               return (
-                <View
+                <ImageTile
                   key={String(attachment.invoiceAttachmentID)}
                   style={styles.tile}
-                  accessible
-                  accessibilityRole="image"
-                  accessibilityLabel={name}
+                  label={name}
                 >
                   <AttachmentImage
                     uri={String(attachment.url ?? '')}
@@ -105,7 +104,7 @@ export const InvoiceRow = memo(function InvoiceRow({
                     pictureStyle={styles.picture}
                     typeStyle={styles.typeImage}
                   />
-                </View>
+                </ImageTile>
               );
             })}
           </Pressable>
