@@ -7,6 +7,7 @@ import {
 } from '@/models/waitingInvoice';
 import type { AttachmentResult, SendProgress } from '@/models/waitingInvoice';
 import type { UploadRecord } from '@/screens/invoices/createInvoiceForm';
+import { picked } from '@/screens/invoices/testing/pickedRecord';
 import { S3UploadError } from '@/platform/s3UploadShared';
 
 describe('which failures make a waiting invoice', () => {
@@ -54,14 +55,6 @@ it('reads an upload result as the object name, or a failure sorted by the storeâ
 });
 
 describe('sending an invoice', () => {
-  const picked = (name: string, size?: number): UploadRecord => ({
-    uri: `file:///cache/${name}`,
-    mimeType: name.endsWith('.pdf') ? 'application/pdf' : 'image/jpeg',
-    name,
-    size,
-    uploadStatus: false,
-  });
-
   /**
    * An upload that names each stored object by its position and answers each call with the
    * next result, reporting half then all bytes; it fails the test if two run at once.

@@ -3,16 +3,8 @@ import {
   invoiceKeyPrefix,
   objectName,
 } from '@/screens/invoices/createInvoiceForm';
-import type { UploadRecord } from '@/screens/invoices/createInvoiceForm';
+import { picked } from '@/screens/invoices/testing/pickedRecord';
 import { runFraction } from '@/screens/invoices/uploadAttachments';
-
-const picked = (name: string, size?: number): UploadRecord => ({
-  uri: `file:///cache/${name}`,
-  mimeType: name.endsWith('.pdf') ? 'application/pdf' : 'image/jpeg',
-  name,
-  size,
-  uploadStatus: false,
-});
 
 describe('the share of an upload run done', () => {
   it.each<
