@@ -12,7 +12,7 @@ import { Images } from '@/core/Images';
 import type { HomeStackScreenProps } from '@/core/navigation/navigationTypes';
 import { useAppDispatch, useIsLoading } from '@/core/store/hooks';
 import { colors } from '@/core/theme';
-import { useStoreChanges } from '@/core/useStoreChanges';
+import { showFailureBanner, useStoreChanges } from '@/core/useStoreChanges';
 import { confirm } from '@/platform/alert';
 import { showBanner } from '@/platform/banner';
 import { DateTimeField } from '@/platform/DateTimeField';
@@ -97,13 +97,9 @@ export function CreateInvoiceScreen({ navigation }: HomeStackScreenProps<'Create
         if (typeof response.message === 'string' && response.message) showBanner(response.message);
         return;
       }
-      if (next.isServerError !== previous.isServerError && next.isErrorMessage) {
-        // A failure that may pass keeps the invoice on the phone and says so instead.
-        if (next.createInvoiceFailure && failureKind(next.createInvoiceFailure) === 'passing') {
-          return;
-        }
-        showBanner(next.isErrorMessage);
-      }
+      // A failure that may pass keeps the invoice on the phone and says so instead.
+      if (next.createInvoiceFailure && failureKind(next.createInvoiceFailure) === 'passing') return;
+      showFailureBanner(previous, next);
     },
   );
 
