@@ -113,3 +113,52 @@ export async function dropIdleTokens(db: Db, userId: number, now: number, idleMs
     .where('last_used_at', '<', now - idleMs)
     .execute();
 }
+
+/**
+ * The session check of the invoice list, in the same query as what the list needs: the
+ * signed-in account's type, and whether the list's owner exists and at which list version.
+ */
+const listSessionRow = reusableQuery(
+  (db, ownerId: number | null, hash: string) =>
+    db
+      .selectFrom('access_tokens as t')
+      .innerJoin('users as me', 'me.id', 't.user_id')
+      .leftJoin('users as owner', (join) => join.on('owner.id', '=', ownerId))
+      .select([
+        't.user_id',
+        't.last_used_at',
+        'me.user_type',
+        'owner.id as owner_id',
+        'owner.list_version',
+      ])
+      .where('t.token_hash', '=', hash),
+  [0, ''],
+);
+
+export type ListSession = {
+  userType: UserRow['user_type'];
+  /** The owner's list version; null when there is no such account. */
+  ownerListVersion: number | null;
+};
+
+/**
+ * As `findSession`, and in the same query the list version of the account `ownerId` (null
+ * when none is asked about or there is no such account).
+ */
+export async function findListSession(
+  db: Db,
+  userId: number,
+  token: string,
+  ownerId: number | null,
+  now: number,
+  idleMs: number,
+): Promise<ListSession | null> {
+  const hash = tokenHash(token);
+  const [row] = await listSessionRow(db, ownerId, hash);
+  if (!row || row.user_id !== userId) return null;
+  if (!(await keepOpen(db, hash, row.last_used_at, now, idleMs))) return null;
+  return {
+    userType: row.user_type,
+    ownerListVersion: row.owner_id === null ? null : Number(row.list_version),
+  };
+}

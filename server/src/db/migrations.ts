@@ -1,4 +1,4 @@
-import type { CreateTableBuilder, Kysely } from 'kysely';
+import { sql, type CreateTableBuilder, type Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -153,5 +153,81 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.alterTable('invoices').dropColumn('client_key').execute();
       },
     },
+    '0003_invoice_list_version': {
+      // A number on each account that every change of its invoices or their attachments
+      // raises, in the change's own transaction: a server that kept a list it answered with
+      // knows by it, in the same query as the session check, whether the list still holds,
+      // whichever server made the change. Triggers raise it, so no write can miss it.
+      async up(db: AnyDb) {
+        await db.schema
+          .alterTable('users')
+          .addColumn('list_version', 'bigint', (col) => col.notNull().defaultTo(0))
+          .execute();
+        for (const statement of listVersionTriggers(dialect)) await sql.raw(statement).execute(db);
+      },
+      async down(db: AnyDb) {
+        for (const statement of dropListVersionTriggers(dialect)) {
+          await sql.raw(statement).execute(db);
+        }
+        await db.schema.alterTable('users').dropColumn('list_version').execute();
+      },
+    },
   };
+}
+
+const LIST_VERSION_EVENTS = ['insert', 'update', 'delete'] as const;
+
+/** The triggers that raise an account's list version on every change of its invoices. */
+function listVersionTriggers(dialect: DialectName): string[] {
+  const bump = (owner: string) =>
+    `update users set list_version = list_version + 1 where id = ${owner}`;
+  const invoiceOwner = (row: string) =>
+    `(select user_id from invoices where id = ${row}.invoice_id)`;
+  if (dialect === 'postgres') {
+    return [
+      `create function invoices_list_version() returns trigger language plpgsql as $$
+begin
+  if tg_op <> 'INSERT' then ${bump('old.user_id')}; end if;
+  if tg_op <> 'DELETE' then ${bump('new.user_id')}; end if;
+  return null;
+end $$`,
+      `create function invoice_attachments_list_version() returns trigger language plpgsql as $$
+begin
+  if tg_op <> 'INSERT' then ${bump(invoiceOwner('old'))}; end if;
+  if tg_op <> 'DELETE' then ${bump(invoiceOwner('new'))}; end if;
+  return null;
+end $$`,
+      `create trigger invoices_list_version after insert or update or delete on invoices
+  for each row execute function invoices_list_version()`,
+      `create trigger invoice_attachments_list_version after insert or update or delete
+  on invoice_attachments for each row execute function invoice_attachments_list_version()`,
+    ];
+  }
+  return LIST_VERSION_EVENTS.flatMap((event) => {
+    const rows = event === 'insert' ? ['new'] : event === 'delete' ? ['old'] : ['old', 'new'];
+    return [
+      `create trigger invoices_list_version_${event} after ${event} on invoices begin
+  ${rows.map((row) => `${bump(`${row}.user_id`)};`).join(' ')}
+end`,
+      `create trigger invoice_attachments_list_version_${event} after ${event}
+  on invoice_attachments begin
+  ${rows.map((row) => `${bump(invoiceOwner(row))};`).join(' ')}
+end`,
+    ];
+  });
+}
+
+function dropListVersionTriggers(dialect: DialectName): string[] {
+  if (dialect === 'postgres') {
+    return [
+      'drop trigger if exists invoices_list_version on invoices',
+      'drop trigger if exists invoice_attachments_list_version on invoice_attachments',
+      'drop function if exists invoices_list_version()',
+      'drop function if exists invoice_attachments_list_version()',
+    ];
+  }
+  return LIST_VERSION_EVENTS.flatMap((event) => [
+    `drop trigger if exists invoices_list_version_${event}`,
+    `drop trigger if exists invoice_attachments_list_version_${event}`,
+  ]);
 }

@@ -38,6 +38,8 @@ export type UserTable = {
   sign_in_using: string | null;
   created_at: number;
   updated_at: number;
+  /** Raised by the database on every change of the account's invoices or attachments. */
+  list_version: Generated<number>;
 };
 
 export type AccessTokenTable = {

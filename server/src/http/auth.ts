@@ -16,7 +16,7 @@ declare module 'fastify' {
   }
 }
 
-const SIGNED_OUT = 'Your session has ended. Please sign in again.';
+export const SIGNED_OUT = 'Your session has ended. Please sign in again.';
 
 const header = (request: FastifyRequest, name: string): string => {
   const value = request.headers[name];
@@ -39,7 +39,7 @@ export function authenticate(ctx: AppContext) {
 }
 
 /** The `userid` and `accessToken` headers, when they can name a session. */
-function credentials(request: FastifyRequest): { userId: number; token: string } {
+export function credentials(request: FastifyRequest): { userId: number; token: string } {
   const userIdText = header(request, 'userid');
   const token = header(request, 'accesstoken');
   if (!/^[0-9]{1,15}$/.test(userIdText) || token === '' || token.length > 200) {
