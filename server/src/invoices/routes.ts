@@ -409,9 +409,7 @@ export function invoiceRoutes(app: FastifyInstance, ctx: AppContext): void {
         if (encoded) {
           // As the compression hook would answer: it leaves an encoded answer alone.
           varyOnEncoding(reply);
-          return reply
-            .header('content-encoding', encoded.encoding)
-            .send(encoded.body);
+          return reply.header('content-encoding', encoded.encoding).send(encoded.body);
         }
         keepCompressed.set(request, { ownerId, kept, header: acceptEncoding });
       }
