@@ -3,6 +3,7 @@ import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import zlib from 'node:zlib';
 
+import { foldListChanges } from '../src/accounts/tokens.js';
 import {
   ADMIN_EMAIL,
   ADMIN_PASSWORD,
@@ -10,6 +11,7 @@ import {
   signUpClient,
   startSecondServer,
   startServer,
+  testDatabase,
   type Session,
   type TestServer,
 } from './helpers.js';
@@ -301,6 +303,56 @@ describe('a kept list answer', () => {
     assert.ok(reads > 0);
     for (const s of servers)
       assert.deepEqual(await listed(s, client, client), await stored(client));
+  });
+
+  it('holds its version when changes are folded into the account, two folds at once', async () => {
+    const client = await signUpClient(server);
+    const version = async () => {
+      const row = await server.db
+        .selectFrom('users')
+        .select((eb) => [
+          'list_version',
+          eb
+            .selectFrom('invoice_list_changes')
+            .select((count) => count.fn.countAll().as('n'))
+            .where('user_id', '=', client.userID)
+            .as('unfolded'),
+        ])
+        .where('id', '=', client.userID)
+        .executeTakeFirstOrThrow();
+      return {
+        version: Number(row.list_version) + Number(row.unfolded),
+        unfolded: Number(row.unfolded),
+      };
+    };
+    for (let i = 0; i < 3; i += 1) await createInvoice(server, client, 2);
+    const before = await version();
+    assert.equal(before.unfolded, 9, 'each invoice and each attachment noted');
+    // On PostgreSQL through two connections; SQLite takes one writer at a time anyway.
+    const other = testDatabase === 'postgres' ? second.db : server.db;
+    await Promise.all([
+      foldListChanges(server.db, client.userID),
+      foldListChanges(other, client.userID),
+    ]);
+    assert.deepEqual(await version(), { version: before.version, unfolded: 0 });
+    // Changes after a fold raise the version from there, and the lists follow them.
+    await listed(second, client, client);
+    const made = await createInvoice(server, client);
+    assert.ok((await version()).version > before.version);
+    assert.deepEqual(await listed(second, client, client), await stored(client));
+    assert.equal((await listed(second, staff, client))[0]![0], made.invoiceID);
+    // A server folds them itself when it reads a list with many noted.
+    for (let i = 0; i < 6; i += 1) await createInvoice(second, client, 10);
+    const many = await version();
+    assert.ok(many.unfolded > 64);
+    await listed(server, client, client);
+    for (let tries = 0; (await version()).unfolded > 0 && tries < 100; tries += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    assert.deepEqual(await version(), { version: many.version, unfolded: 0 });
+    for (const on of [server, second]) {
+      assert.deepEqual(await listed(on, client, client), await stored(client));
+    }
   });
 
   it('keeps every refusal: ended sessions, other clients, unknown users, bad ids', async () => {

@@ -9,6 +9,7 @@ export type Database = {
   throttle_events: ThrottleEventTable;
   invoices: InvoiceTable;
   invoice_attachments: InvoiceAttachmentTable;
+  invoice_list_changes: InvoiceListChangeTable;
 };
 
 export type CountryTable = {
@@ -38,7 +39,7 @@ export type UserTable = {
   sign_in_using: string | null;
   created_at: number;
   updated_at: number;
-  /** Raised by the database on every change of the account's invoices or attachments. */
+  /** Changes of the account's invoices folded in from invoice_list_changes. */
   list_version: Generated<number>;
 };
 
@@ -97,4 +98,10 @@ export type InvoiceAttachmentTable = {
   mime_type: string;
   size: number | null;
   created_at: number;
+};
+
+/** A change of an account's invoices or attachments, noted by the database's triggers. */
+export type InvoiceListChangeTable = {
+  id: Generated<number>;
+  user_id: number;
 };

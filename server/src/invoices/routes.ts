@@ -10,7 +10,7 @@ import type {
 import { sql } from 'kysely';
 
 import { isStaff, type UserRow } from '../accounts/records.js';
-import { findListSession } from '../accounts/tokens.js';
+import { findListSession, foldListChanges } from '../accounts/tokens.js';
 import type { AppContext } from '../context.js';
 import { dialectFor, isUniqueViolation, reusableQuery } from '../db/index.js';
 import { accountOf, authenticate, credentials, SIGNED_OUT } from '../http/auth.js';
@@ -116,6 +116,8 @@ function readAttachments(fields: Fields, owner: UserRow): NewAttachment[] {
  * being looked at, up to lists of tens of thousands of invoices with three files each.
  */
 const LINK_CACHE_SIZE = 100_000;
+/** An owner's noted list changes are folded into the account's row once there are this many. */
+const FOLD_CHANGES_AT = 64;
 /** Bytes of list answers kept for reuse (plain and compressed), across every owner. */
 const LIST_CACHE_BYTES = 64 * 1024 * 1024;
 declare module 'fastify' {
@@ -374,6 +376,8 @@ export function invoiceRoutes(app: FastifyInstance, ctx: AppContext): void {
     return pending;
   };
 
+  /** Owners whose noted list changes this server is folding. */
+  const folding = new Set<number>();
   const idleMs = ctx.settings.tokenIdleMinutes * 60 * 1000;
   // A client may read their own list; staff may read anyone's. The session check and what
   // the list needs to know of its owner are one query.
@@ -401,6 +405,14 @@ export function invoiceRoutes(app: FastifyInstance, ctx: AppContext): void {
         if (session.ownerListVersion === null) throw notFound('This user does not exist.');
       }
       const version = session.ownerListVersion!;
+      if (session.unfoldedChanges >= FOLD_CHANGES_AT && !folding.has(ownerId)) {
+        folding.add(ownerId);
+        foldListChanges(db, ownerId)
+          .catch((error: unknown) =>
+            request.log.warn({ err: error }, "folding an account's list changes failed"),
+          )
+          .finally(() => folding.delete(ownerId));
+      }
       const kept = lists.get(ownerId, version, Date.now()) ?? (await buildList(ownerId, version));
       reply.header('content-type', 'application/json; charset=utf-8');
       const acceptEncoding = request.headers['accept-encoding'];
