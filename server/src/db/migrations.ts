@@ -167,7 +167,12 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
           .alterTable('users')
           .addColumn('list_version', 'bigint', (col) => col.notNull().defaultTo(0))
           .execute();
-        await withId(db.schema.createTable('invoice_list_changes'), dialect)
+        // Notes come and go for as long as the server runs: a 64-bit id never runs out.
+        await db.schema
+          .createTable('invoice_list_changes')
+          .addColumn('id', dialect === 'postgres' ? 'bigserial' : 'integer', (col) =>
+            dialect === 'postgres' ? col.primaryKey() : col.primaryKey().autoIncrement(),
+          )
           .addColumn('user_id', 'integer', (col) => col.notNull())
           .execute();
         await db.schema

@@ -416,7 +416,11 @@ export function invoiceRoutes(app: FastifyInstance, ctx: AppContext): void {
       const kept = lists.get(ownerId, version, Date.now()) ?? (await buildList(ownerId, version));
       reply.header('content-type', 'application/json; charset=utf-8');
       const acceptEncoding = request.headers['accept-encoding'];
-      if (acceptEncoding !== undefined && request.headers['x-no-compression'] === undefined) {
+      if (
+        acceptEncoding !== undefined &&
+        request.method === 'GET' &&
+        request.headers['x-no-compression'] === undefined
+      ) {
         const encoded = kept.encoded.get(acceptEncoding);
         if (encoded) {
           // As the compression hook would answer: it leaves an encoded answer alone.
