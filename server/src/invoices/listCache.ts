@@ -30,8 +30,7 @@ export class ListCache {
     const kept = this.lists.get(ownerId);
     if (!kept) return undefined;
     if (kept.version !== version || now >= kept.freshUntil) {
-      // A reader that saw an older version leaves a newer answer alone.
-      if (kept.version <= version) this.drop(ownerId, kept);
+      this.drop(ownerId, kept);
       return undefined;
     }
     // Most recently read last, so the least recently read go first.
@@ -40,11 +39,14 @@ export class ListCache {
     return kept;
   }
 
-  /** Keeps an answer built at `version`, unless one built at a later version is kept. */
+  /**
+   * Keeps an answer in place of the owner's earlier one. (Of two readers on either side of a
+   * change, the one who comes last may put back the older answer: the next reader builds the
+   * list anew, which costs time but is never wrong.)
+   */
   set(ownerId: number, list: Omit<KeptList, 'encoded'>): KeptList {
     const kept: KeptList = { ...list, encoded: new Map() };
     const earlier = this.lists.get(ownerId);
-    if (earlier && earlier.version > list.version) return kept;
     if (earlier) this.drop(ownerId, earlier);
     if (list.body.length > this.budgetBytes) return kept;
     this.lists.set(ownerId, kept);
