@@ -353,6 +353,16 @@ describe('a kept list answer', () => {
     for (const on of [server, second]) {
       assert.deepEqual(await listed(on, client, client), await stored(client));
     }
+    // An account removed with its invoices takes its notes with it.
+    await createInvoice(server, client);
+    assert.ok((await version()).unfolded > 0);
+    await server.db.deleteFrom('users').where('id', '=', client.userID).execute();
+    const left = await server.db
+      .selectFrom('invoice_list_changes')
+      .select('id')
+      .where('user_id', '=', client.userID)
+      .execute();
+    assert.deepEqual(left, []);
   });
 
   it('keeps every refusal: ended sessions, other clients, unknown users, bad ids', async () => {

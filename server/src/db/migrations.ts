@@ -173,7 +173,9 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
           .addColumn('id', dialect === 'postgres' ? 'bigserial' : 'integer', (col) =>
             dialect === 'postgres' ? col.primaryKey() : col.primaryKey().autoIncrement(),
           )
-          .addColumn('user_id', 'integer', (col) => col.notNull())
+          .addColumn('user_id', 'integer', (col) =>
+            col.notNull().references('users.id').onDelete('cascade'),
+          )
           .execute();
         await db.schema
           .createIndex('invoice_list_changes_user_idx')
@@ -197,7 +199,8 @@ const LIST_CHANGE_EVENTS = ['insert', 'update', 'delete'] as const;
 
 /**
  * The triggers that note every change of an account's invoices. The owner is read from its
- * row, so that the invoices an account's removal takes with it note nothing.
+ * row, so that the invoices an account's removal takes with it note nothing (its notes go
+ * with it).
  */
 function listChangeTriggers(dialect: DialectName): string[] {
   const note = (invoiceUser: string) =>
