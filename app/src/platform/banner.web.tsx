@@ -1,0 +1,48 @@
+import { lazy, Suspense, useEffect } from 'react';
+import type { MessageOptions } from 'react-native-flash-message';
+
+import { bannerMessage } from '@/platform/bannerMessage';
+
+type FlashMessageModule = typeof import('react-native-flash-message');
+
+// The banner library is not needed to draw the first screen: the web loads it just after. A
+// banner raised before its host is up waits for it (a newer one takes its place, as a shown
+// banner gives way to the next), and is shown as soon as the host is mounted.
+let mounted: FlashMessageModule | undefined;
+let waiting: MessageOptions | undefined;
+
+/** Shows the app's banner at the top of the window. */
+export function showBanner(description: string): void {
+  const message = bannerMessage(description);
+  if (mounted) mounted.showMessage(message);
+  else waiting = message;
+}
+
+const LoadedHost = lazy(() =>
+  import('react-native-flash-message').then((flash) => {
+    const FlashMessage = flash.default;
+    function Host() {
+      // The library's own host registers itself when mounted, before this effect runs.
+      useEffect(() => {
+        mounted = flash;
+        const message = waiting;
+        waiting = undefined;
+        if (message) flash.showMessage(message);
+        return () => {
+          mounted = undefined;
+        };
+      }, []);
+      return <FlashMessage />;
+    }
+    return { default: Host };
+  }),
+);
+
+/** The one banner host, mounted by the root component above everything else. */
+export function BannerHost() {
+  return (
+    <Suspense fallback={null}>
+      <LoadedHost />
+    </Suspense>
+  );
+}
