@@ -1,0 +1,72 @@
+import { createElement, useEffect, useState } from 'react';
+import type { ComponentType } from 'react';
+import type { MessageOptions } from 'react-native-flash-message';
+
+import { bannerMessage } from '@/platform/bannerMessage';
+
+type FlashMessageModule = typeof import('react-native-flash-message');
+
+// The banner library is not needed to draw the first screen: the web loads it just after. A
+// banner raised before its host is up waits for it (a newer one takes its place, as a shown
+// banner gives way to the next), and is shown as soon as the host is mounted.
+// (Plain .ts without JSX: Metro would take banner.ts over a banner.web.tsx.)
+let mounted: FlashMessageModule | undefined;
+let waiting: MessageOptions | undefined;
+
+/** Shows the app's banner at the top of the window. */
+export function showBanner(description: string): void {
+  const message = bannerMessage(description);
+  if (mounted) mounted.showMessage(message);
+  else waiting = message;
+}
+
+let loadingHost: Promise<ComponentType> | undefined;
+
+/** The library's host, wrapped to show the waiting banner once it is mounted. */
+const loadHost = (): Promise<ComponentType> => {
+  loadingHost ??= import('react-native-flash-message').then(
+    (flash) => {
+      const FlashMessage = flash.default;
+      function Host() {
+        // The library's own host registers itself when mounted, before this effect runs.
+        useEffect(() => {
+          mounted = flash;
+          const message = waiting;
+          waiting = undefined;
+          if (message) flash.showMessage(message);
+          return () => {
+            mounted = undefined;
+          };
+        }, []);
+        return createElement(FlashMessage);
+      }
+      return Host;
+    },
+    (error: unknown) => {
+      loadingHost = undefined;
+      throw error;
+    },
+  );
+  return loadingHost;
+};
+
+/**
+ * The one banner host, mounted by the root component above everything else. Its code is asked
+ * for once the first screen is drawn, not while it is being drawn.
+ */
+export function BannerHost() {
+  const [Host, setHost] = useState<ComponentType | undefined>(undefined);
+  useEffect(() => {
+    let isMounted = true;
+    loadHost().then(
+      (loaded) => {
+        if (isMounted) setHost(() => loaded);
+      },
+      () => undefined,
+    );
+    return () => {
+      isMounted = false;
+    };
+  }, []);
+  return Host ? createElement(Host) : null;
+}
