@@ -1,4 +1,4 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -33,9 +33,19 @@ function waitForLine(child: ChildProcess, pattern: RegExp, timeoutMs: number): P
   });
 }
 
-/** Builds the web export for the server at `apiOrigin`, with upload forms signed as `signing` says. */
-function exportWeb(outputDir: string, apiOrigin: string, signing: 'server' | 'device'): void {
-  const build = spawnSync(
+/**
+ * Builds the web export for the server at `apiOrigin`, with upload forms signed as `signing`
+ * says. Each build keeps the bundler's cache in a temporary folder of its own (`cacheDir`), so
+ * that two builds can run at once.
+ */
+function exportWeb(
+  outputDir: string,
+  cacheDir: string,
+  apiOrigin: string,
+  signing: 'server' | 'device',
+): Promise<void> {
+  mkdirSync(cacheDir, { recursive: true });
+  const build = spawn(
     'npx',
     // --clear: the bundler's cache does not key on the settings, so without it a bundle built
     // earlier for other ports or another signing mode would be reused.
@@ -45,17 +55,25 @@ function exportWeb(outputDir: string, apiOrigin: string, signing: 'server' | 'de
       env: {
         ...process.env,
         CI: '1',
+        TMPDIR: cacheDir,
         TAVIREX_MAIN_URL: apiOrigin,
         TAVIREX_API_URL: apiOrigin,
         TAVIREX_STORAGE_ENDPOINT: `${apiOrigin}/storage`,
         TAVIREX_UPLOAD_SIGNING: signing,
       },
-      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
-  if (build.status !== 0) {
-    throw new Error(`web export (${signing} signing) failed:\n${build.stdout}\n${build.stderr}`);
-  }
+  let output = '';
+  build.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  build.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  return new Promise((resolvePromise, reject) => {
+    build.once('error', reject);
+    build.once('exit', (code) => {
+      if (code === 0) resolvePromise();
+      else reject(new Error(`web export (${signing} signing) failed:\n${output}`));
+    });
+  });
 }
 
 /**
@@ -79,8 +97,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const deviceWebOrigin = `http://127.0.0.1:${deviceWebPort}`;
   const webDist = join(work, 'web');
   const deviceWebDist = join(work, 'web-device');
-  exportWeb(webDist, apiOrigin, 'server');
-  exportWeb(deviceWebDist, apiOrigin, 'device');
+  await Promise.all([
+    exportWeb(webDist, join(work, 'build-server'), apiOrigin, 'server'),
+    exportWeb(deviceWebDist, join(work, 'build-device'), apiOrigin, 'device'),
+  ]);
 
   const resultsDir = join(root, 'e2e', 'test-results');
   mkdirSync(resultsDir, { recursive: true });

@@ -1,12 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ComponentType } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { colors } from '@/core/theme';
+import { DialogBox } from '@/platform/DialogBox';
 import { OverlayLayer } from '@/platform/OverlayLayer';
 import { showAlert } from '@/platform/alert';
-import { dialogStyles } from '@/platform/dialogStyles';
-import { useDialogFocus } from '@/platform/useDialogFocus';
 
 /** What `showAlertView` is asked to show. */
 export type AlertViewParams = {
@@ -148,62 +146,20 @@ type AlertOverlayProps = {
 };
 
 function AlertOverlay({ alert, onPress, onClose }: AlertOverlayProps) {
-  const { width } = useWindowDimensions();
-  const [scale] = useState(() => new Animated.Value(0));
-  const name = alert.title || alert.message || 'Alert';
-  // On the web: focus on the first button, Tab kept inside, Escape closes as the back button does.
-  const box = useRef<View>(null);
-  useDialogFocus(box, onClose);
-
-  useEffect(() => {
-    Animated.spring(scale, { toValue: 1, useNativeDriver: false }).start();
-  }, [scale]);
-
   return (
     <OverlayLayer animationType="none" onRequestClose={onClose}>
       <View style={styles.backdrop}>
-        <Animated.View
-          ref={box}
-          role="alertdialog"
-          aria-modal
-          aria-label={name}
-          style={[styles.box, { width: width - 50, transform: [{ scale }] }]}
-        >
-          {alert.title ? (
-            <Text role="heading" numberOfLines={1} style={dialogStyles.title}>
-              {alert.title}
-            </Text>
-          ) : null}
-          {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
-          <View style={dialogStyles.separator} />
-          <View
-            testID="alert-buttons"
-            style={alert.isStacked ? dialogStyles.column : dialogStyles.row}
-          >
-            {alert.buttons.map((button, index) => (
-              <Pressable
-                key={`${index}-${button.text}`}
-                accessibilityRole="button"
-                accessibilityLabel={button.text}
-                onPress={() => onPress(index)}
-                style={({ pressed }) => [
-                  styles.button,
-                  !alert.isStacked && dialogStyles.grow,
-                  index > 0 &&
-                    (alert.isStacked ? dialogStyles.dividerTop : dialogStyles.dividerLeft),
-                  pressed && styles.pressed,
-                ]}
-              >
-                <Text
-                  numberOfLines={1}
-                  style={[styles.buttonText, button.isDestructive && dialogStyles.destructiveText]}
-                >
-                  {button.text}
-                </Text>
-              </Pressable>
-            ))}
-          </View>
-        </Animated.View>
+        <DialogBox
+          label={alert.title || alert.message || 'Alert'}
+          title={alert.title}
+          titleLines={1}
+          message={alert.message}
+          buttons={alert.buttons}
+          isStacked={alert.isStacked}
+          onPress={onPress}
+          onEscape={onClose}
+          buttonsTestID="alert-buttons"
+        />
       </View>
     </OverlayLayer>
   );
@@ -216,27 +172,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: BACKDROP,
   },
-  box: {
-    backgroundColor: colors.Background,
-    borderRadius: 14,
-    overflow: 'hidden',
-  },
-  message: {
-    color: colors.Text,
-    fontSize: 14,
-    lineHeight: 20,
-    textAlign: 'center',
-    paddingHorizontal: 16,
-    paddingTop: 8,
-  },
-  button: {
-    minHeight: 44,
-    minWidth: 44,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingVertical: 12,
-    paddingHorizontal: 8,
-  },
-  pressed: { backgroundColor: colors.Separator },
-  buttonText: { color: colors.Primary, fontSize: 16, fontWeight: '500' },
 });

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useStore } from 'react-redux';
 
 import type { RootState } from '@/core/store/storeTypes';
+import { showBanner } from '@/platform/banner';
 
 /**
  * Hands `(previous, next)` to `onChange` after every store update that changes any of the
@@ -54,4 +55,18 @@ export function useStoreChanges<T extends Record<string, unknown>>(
     check();
     return unsubscribe;
   }, [store]);
+}
+
+/** A model's failure fields, as screens select them. */
+export type FailureFields = { isServerError?: unknown; isErrorMessage?: unknown };
+
+/**
+ * Shows the model's failure message in a banner when its failure flag has just changed; the
+ * last step of most screens' `onChange`.
+ */
+export function showFailureBanner(previous: FailureFields, next: FailureFields): void {
+  if (next.isServerError === previous.isServerError) return;
+  if (typeof next.isErrorMessage === 'string' && next.isErrorMessage !== '') {
+    showBanner(next.isErrorMessage);
+  }
 }

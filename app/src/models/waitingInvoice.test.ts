@@ -1,10 +1,13 @@
 import {
   backoffDelay,
   failureKind,
+  sendInvoice,
   UploadStatusError,
   uploadStepFromResult,
 } from '@/models/waitingInvoice';
-import type { AttachmentResult } from '@/models/waitingInvoice';
+import type { AttachmentResult, SendProgress } from '@/models/waitingInvoice';
+import type { UploadRecord } from '@/screens/invoices/createInvoiceForm';
+import { picked } from '@/screens/invoices/testing/pickedRecord';
 import { S3UploadError } from '@/platform/s3UploadShared';
 
 describe('which failures make a waiting invoice', () => {
@@ -49,4 +52,104 @@ it('reads an upload result as the object name, or a failure sorted by the storeâ
   expect(await kindOf({ kind: 'failed', status: 403 })).toBe('refused');
   expect(await kindOf({ kind: 'failed', status: 503 })).toBe('passing');
   expect(await kindOf({ kind: 'failed' })).toBe('passing');
+});
+
+describe('sending an invoice', () => {
+  /**
+   * An upload that names each stored object by its position and answers each call with the
+   * next result, reporting half then all bytes; it fails the test if two run at once.
+   */
+  const scripted = (...answers: (number | 'no answer')[]) => {
+    const calls: number[] = [];
+    let outstanding = 0;
+    const uploadAttachment = uploadStepFromResult(async (record, index, onProgress) => {
+      outstanding += 1;
+      expect(outstanding).toBe(1);
+      calls.push(index);
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      onProgress(50, 100);
+      onProgress(100, 100);
+      outstanding -= 1;
+      const answer = answers.shift();
+      if (answer === 'no answer' || answer === undefined) return { kind: 'failed' };
+      return answer === 200
+        ? { kind: 'stored', objectName: `stored-${index}-${record.name}` }
+        : { kind: 'failed', status: answer };
+    });
+    const create = jest.fn(async (form: FormData) => ({
+      success: 1,
+      data: form.get('description'),
+    }));
+    return { uploadAttachment, create, calls };
+  };
+
+  const invoice = (attachments: UploadRecord[]) => ({
+    clientInvoiceKey: 'key-1',
+    invoiceDate: '2020-10-05T07:30:00Z',
+    description: 'Lunch',
+    attachments,
+  });
+
+  it('uploads one at a time, in order, then registers the invoice with the stored names', async () => {
+    const { uploadAttachment, create, calls } = scripted(200, 200, 200);
+    const seen: SendProgress[] = [];
+    const records = [picked('a.jpg', 10), picked('scan.pdf'), picked('c.jpg', 30)];
+    const outcome = await sendInvoice(invoice(records), {
+      uploadAttachment,
+      create,
+      onProgress: (progress) => seen.push(progress),
+    });
+
+    expect(calls).toEqual([0, 1, 2]);
+    expect(outcome.kind).toBe('sent');
+    expect(outcome.attachments).toEqual(
+      records.map((record, index) => ({
+        ...record,
+        uploadStatus: true,
+        url: `stored-${index}-${record.name}`,
+      })),
+    );
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(JSON.parse(String(create.mock.calls[0][0].get('invoiceAttachment')))).toEqual(
+      outcome.attachments,
+    );
+    expect(seen.slice(0, 4)).toEqual([
+      { index: 0, count: 3, loaded: 0, total: 10 },
+      { index: 0, count: 3, loaded: 50, total: 100 },
+      { index: 0, count: 3, loaded: 100, total: 100 },
+      { index: 1, count: 3, loaded: 0, total: 0 },
+    ]);
+    // The caller's records are left as they were.
+    expect(records.every((record) => !record.uploadStatus)).toBe(true);
+  });
+
+  it('does not send again an attachment already stored', async () => {
+    const { uploadAttachment, create, calls } = scripted(200);
+    const stored = { ...picked('a.jpg'), uploadStatus: true, url: 'stored-0-a.jpg' };
+    const outcome = await sendInvoice(invoice([stored, picked('b.jpg')]), {
+      uploadAttachment,
+      create,
+    });
+    expect(calls).toEqual([1]);
+    expect(outcome.attachments.map((each) => each.url)).toEqual([
+      'stored-0-a.jpg',
+      'stored-1-b.jpg',
+    ]);
+  });
+
+  it.each([
+    ['a refusal', [200, 403], 'refused'],
+    ['a status other than 200', [200, 204], 'refused'],
+    ['an upload without any answer', [200, 'no answer' as const], 'waiting'],
+  ])('stops at %s, uploads nothing after it and registers nothing', async (_, answers, kind) => {
+    const { uploadAttachment, create, calls } = scripted(...answers);
+    const outcome = await sendInvoice(
+      invoice([picked('a.jpg'), picked('b.jpg'), picked('c.jpg')]),
+      { uploadAttachment, create },
+    );
+    expect(calls).toHaveLength(2);
+    expect(outcome).toMatchObject({ kind, stage: 'upload' });
+    expect(outcome.attachments.map((record) => record.uploadStatus)).toEqual([true, false, false]);
+    expect(create).not.toHaveBeenCalled();
+  });
 });

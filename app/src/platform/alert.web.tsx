@@ -1,19 +1,9 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import {
-  Animated,
-  Pressable,
-  StyleSheet,
-  Text,
-  TouchableWithoutFeedback,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { useSyncExternalStore } from 'react';
+import { StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
 
 import { APPNAME } from '@/core/config';
-import { colors } from '@/core/theme';
 import { confirmButtons } from '@/platform/alertButtons';
-import { dialogStyles } from '@/platform/dialogStyles';
-import { useDialogFocus } from '@/platform/useDialogFocus';
+import { DialogBox } from '@/platform/DialogBox';
 import type { AlertButton, AlertOptions, ConfirmOptions } from '@/platform/alertButtons';
 
 export type { AlertButton, AlertOptions, ConfirmOptions } from '@/platform/alertButtons';
@@ -72,13 +62,6 @@ export function AlertHost() {
 }
 
 function AlertDialog({ dialog }: { dialog: Dialog }) {
-  const { width } = useWindowDimensions();
-  const [scale] = useState(() => new Animated.Value(0));
-
-  useEffect(() => {
-    Animated.spring(scale, { toValue: 1, useNativeDriver: false }).start();
-  }, [scale]);
-
   const press = (button: AlertButton): void => {
     close(dialog.id);
     button.onPress?.();
@@ -98,57 +81,30 @@ function AlertDialog({ dialog }: { dialog: Dialog }) {
     if (cancel) press(cancel);
     else dismiss();
   };
-  const box = useRef<View>(null);
-  useDialogFocus(box, escape);
-
-  const isStacked = dialog.buttons.length > 2;
 
   return (
     // A layer of the app's own over everything, not a Modal: the browser's modal layer would
-    // add a second, unnamed dialog around this one. Escape and the focus are handled above.
+    // add a second, unnamed dialog around this one. Escape and the focus are handled by the box.
     <View style={styles.layer}>
       <TouchableWithoutFeedback onPress={dismiss} accessible={false} testID="alert-backdrop">
         <View style={styles.backdrop}>
           <TouchableWithoutFeedback accessible={false}>
-            <Animated.View
-              ref={box}
-              role="alertdialog"
-              aria-modal
-              aria-label={dialog.title}
-              style={[styles.box, { width: Math.min(width - 50, 420), transform: [{ scale }] }]}
-            >
-              <Text role="heading" style={dialogStyles.title}>
-                {dialog.title}
-              </Text>
-              {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
-              <View style={dialogStyles.separator} />
-              <View style={isStacked ? dialogStyles.column : dialogStyles.row}>
-                {dialog.buttons.map((button, index) => (
-                  <Pressable
-                    key={`${index}-${button.text}`}
-                    accessibilityRole="button"
-                    accessibilityLabel={button.text}
-                    onPress={() => press(button)}
-                    style={[
-                      styles.button,
-                      !isStacked && dialogStyles.grow,
-                      index > 0 && (isStacked ? dialogStyles.dividerTop : dialogStyles.dividerLeft),
-                    ]}
-                  >
-                    <Text
-                      numberOfLines={1}
-                      style={[
-                        styles.buttonText,
-                        button.style === 'cancel' && styles.cancelText,
-                        button.style === 'destructive' && dialogStyles.destructiveText,
-                      ]}
-                    >
-                      {button.text}
-                    </Text>
-                  </Pressable>
-                ))}
-              </View>
-            </Animated.View>
+            <View>
+              <DialogBox
+                label={dialog.title}
+                title={dialog.title}
+                message={dialog.message}
+                buttons={dialog.buttons.map((button) => ({
+                  text: button.text,
+                  isCancel: button.style === 'cancel',
+                  isDestructive: button.style === 'destructive',
+                }))}
+                isStacked={dialog.buttons.length > 2}
+                maxWidth={420}
+                onPress={(index) => press(dialog.buttons[index]!)}
+                onEscape={escape}
+              />
+            </View>
           </TouchableWithoutFeedback>
         </View>
       </TouchableWithoutFeedback>
@@ -171,23 +127,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: 'rgba(0,0,0,0.3)',
   },
-  box: {
-    backgroundColor: colors.Background,
-    borderRadius: 12,
-    overflow: 'hidden',
-  },
-  message: {
-    color: colors.Text,
-    fontSize: 14,
-    textAlign: 'center',
-    paddingHorizontal: 16,
-    paddingTop: 8,
-  },
-  button: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingVertical: 13,
-  },
-  buttonText: { color: colors.Primary, fontSize: 16 },
-  cancelText: { fontWeight: '600' },
 });

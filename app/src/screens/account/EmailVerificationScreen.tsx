@@ -5,7 +5,7 @@ import { FormScreen } from '@/components/FormScreen';
 import type { RootStackScreenProps } from '@/core/navigation/navigationTypes';
 import { useAppDispatch, useAppSelector, useIsLoading } from '@/core/store';
 import type { RootState } from '@/core/store';
-import { useStoreChanges } from '@/core/useStoreChanges';
+import { showFailureBanner, useStoreChanges } from '@/core/useStoreChanges';
 import { confirm } from '@/platform/alert';
 import { showBanner } from '@/platform/banner';
 import { useHardwareBackPress } from '@/platform/hardwareBack';
@@ -50,9 +50,7 @@ export function EmailVerificationScreen({ navigation }: RootStackScreenProps<'Em
       if (next.resent) showBanner(next.resent.message);
       return;
     }
-    if (next.isServerError !== previous.isServerError && next.isErrorMessage) {
-      showBanner(next.isErrorMessage);
-    }
+    showFailureBanner(previous, next);
   });
 
   const onVerify = () =>

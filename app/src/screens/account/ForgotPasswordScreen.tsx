@@ -6,7 +6,7 @@ import { ValidatedTextInput } from '@/components/ValidatedTextInput';
 import type { RootStackScreenProps } from '@/core/navigation/navigationTypes';
 import { useAppDispatch, useIsLoading } from '@/core/store';
 import type { RootState } from '@/core/store';
-import { useStoreChanges } from '@/core/useStoreChanges';
+import { showFailureBanner, useStoreChanges } from '@/core/useStoreChanges';
 import { showBanner } from '@/platform/banner';
 import { AccountHeading, accountStyles } from '@/screens/account/AccountHeading';
 import { emailProblem, goToRoute } from '@/screens/account/accountForms';
@@ -28,9 +28,7 @@ export function ForgotPasswordScreen({ navigation }: RootStackScreenProps<'Forgo
       if (next.response) goToRoute(navigation, 'ForgotPasswordVerification');
       return;
     }
-    if (next.isServerError !== previous.isServerError && next.isErrorMessage) {
-      showBanner(next.isErrorMessage);
-    }
+    showFailureBanner(previous, next);
   });
 
   const onForgotPassword = () => {

@@ -5,7 +5,7 @@ import { FormScreen } from '@/components/FormScreen';
 import type { RootStackScreenProps } from '@/core/navigation/navigationTypes';
 import { useAppDispatch, useAppSelector, useIsLoading } from '@/core/store';
 import type { RootState } from '@/core/store';
-import { useStoreChanges } from '@/core/useStoreChanges';
+import { showFailureBanner, useStoreChanges } from '@/core/useStoreChanges';
 import { showBanner } from '@/platform/banner';
 import { useHardwareBackPress } from '@/platform/hardwareBack';
 import { CodeVerificationForm, verifyCode } from '@/screens/account/CodeVerificationForm';
@@ -40,9 +40,7 @@ export function ForgotPasswordVerificationScreen({
       if (next.sent) showBanner(next.sent.message);
       return;
     }
-    if (next.isServerError !== previous.isServerError && next.isErrorMessage) {
-      showBanner(next.isErrorMessage);
-    }
+    showFailureBanner(previous, next);
   });
 
   // Without the first step's answer there is no address to send: a failed new-code request

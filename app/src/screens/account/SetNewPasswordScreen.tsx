@@ -8,7 +8,7 @@ import { Validators } from '@/components/Validators';
 import type { RootStackScreenProps } from '@/core/navigation/navigationTypes';
 import { useAppDispatch, useAppSelector, useIsLoading } from '@/core/store';
 import type { RootState } from '@/core/store';
-import { useStoreChanges } from '@/core/useStoreChanges';
+import { showFailureBanner, useStoreChanges } from '@/core/useStoreChanges';
 import { showBanner } from '@/platform/banner';
 import { useHardwareBackPress } from '@/platform/hardwareBack';
 import { AccountHeading, accountStyles } from '@/screens/account/AccountHeading';
@@ -58,9 +58,7 @@ export function SetNewPasswordScreen({ navigation }: RootStackScreenProps<'SetNe
       }
       return;
     }
-    if (next.isServerError !== previous.isServerError && next.isErrorMessage) {
-      showBanner(next.isErrorMessage);
-    }
+    showFailureBanner(previous, next);
   });
 
   const onSetPassword = () => {

@@ -11,7 +11,7 @@ import type { RootStackScreenProps } from '@/core/navigation/navigationTypes';
 import { useAppDispatch, useIsLoading } from '@/core/store';
 import type { RootState } from '@/core/store';
 import { colors } from '@/core/theme';
-import { useStoreChanges } from '@/core/useStoreChanges';
+import { showFailureBanner, useStoreChanges } from '@/core/useStoreChanges';
 import type { AccountRecord } from '@/models/Auth';
 import { showBanner } from '@/platform/banner';
 import { AccountHeading, accountStyles } from '@/screens/account/AccountHeading';
@@ -81,9 +81,7 @@ export function SignInScreen({ navigation }: RootStackScreenProps<'SignIn'>) {
       }
       return;
     }
-    if (next.isServerError !== previous.isServerError && next.isErrorMessage) {
-      showBanner(next.isErrorMessage);
-    }
+    showFailureBanner(previous, next);
   });
 
   const onSignIn = () => {

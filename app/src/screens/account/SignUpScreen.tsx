@@ -12,7 +12,7 @@ import type { CountryRecord, RootStackScreenProps } from '@/core/navigation/navi
 import { useAppDispatch, useIsLoading } from '@/core/store';
 import type { RootState } from '@/core/store';
 import { colors } from '@/core/theme';
-import { useStoreChanges } from '@/core/useStoreChanges';
+import { showFailureBanner, useStoreChanges } from '@/core/useStoreChanges';
 import { showBanner } from '@/platform/banner';
 import { AccountHeading, accountStyles } from '@/screens/account/AccountHeading';
 import {
@@ -100,9 +100,7 @@ export function SignUpScreen({ navigation }: RootStackScreenProps<'SignUp'>) {
       }
       return;
     }
-    if (next.isServerError !== previous.isServerError && next.isErrorMessage) {
-      showBanner(next.isErrorMessage);
-    }
+    showFailureBanner(previous, next);
   });
 
   const openCountryPicker = () =>

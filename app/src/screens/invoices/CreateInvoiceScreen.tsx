@@ -12,7 +12,7 @@ import { Images } from '@/core/Images';
 import type { HomeStackScreenProps } from '@/core/navigation/navigationTypes';
 import { useAppDispatch, useIsLoading } from '@/core/store/hooks';
 import { colors } from '@/core/theme';
-import { useStoreChanges } from '@/core/useStoreChanges';
+import { showFailureBanner, useStoreChanges } from '@/core/useStoreChanges';
 import { confirm } from '@/platform/alert';
 import { showBanner } from '@/platform/banner';
 import { DateTimeField } from '@/platform/DateTimeField';
@@ -23,11 +23,11 @@ import { KeyboardAwareScroll } from '@/platform/KeyboardAwareScroll';
 import type { PickedAttachment } from '@/screens/invoices/createInvoiceForm';
 import { PICKER_DATE_FORMAT, pickerText, pickerTextToUtc } from '@/screens/invoices/invoiceDates';
 import { PickedAttachmentTile } from '@/screens/invoices/PickedAttachmentTile';
-import { runFraction, uploadAttachment } from '@/screens/invoices/uploadAttachments';
-import type { UploadOne, UploadRunProgress } from '@/screens/invoices/uploadAttachments';
+import { runFraction } from '@/screens/invoices/uploadAttachments';
+import { attachmentUploadStep } from '@/screens/invoices/waitingUpload';
 import type { RootState } from '@/core/store/storeTypes';
-import { failureKind, sendInvoice, uploadStepFromResult } from '@/models/waitingInvoice';
-import type { WaitingInvoice } from '@/models/waitingInvoice';
+import { failureKind, sendInvoice } from '@/models/waitingInvoice';
+import type { SendProgress, WaitingInvoice } from '@/models/waitingInvoice';
 import { randomUUID } from '@/platform/random';
 import { useStore } from 'react-redux';
 
@@ -37,18 +37,6 @@ const KEPT_WAITING =
   'No connection right now. Your invoice is kept on this phone and will be sent by itself.';
 const NOT_KEPT =
   'Your invoice could not be sent, and could not be kept on this phone. Please save again.';
-/**
- * An upload that has not been answered after this long is given up, so that a dead line
- * cannot hold the form under the overlay for ever (ten phone photos take seconds; a 25 MB
- * document on a very slow line a few minutes).
- */
-const UPLOAD_TIME_LIMIT_MS = 5 * 60 * 1000;
-
-/** Sends each attachment to the invoice bucket under the signed-in user's folder. */
-const uploadToS3 =
-  (signal: AbortSignal): UploadOne =>
-  (record, index, onProgress) =>
-    uploadAttachment(record, index, { onProgress, signal, timeoutMs: UPLOAD_TIME_LIMIT_MS });
 
 /**
  * The new invoice form: date and time, description and up to ten attachments. Save uploads
@@ -62,7 +50,7 @@ export function CreateInvoiceScreen({ navigation }: HomeStackScreenProps<'Create
   const [description, setDescription] = useState('');
   const [arrInvoiceAttachment, setArrInvoiceAttachment] = useState<PickedAttachment[]>([]);
   const [uploadProcess, setUploadProcess] = useState(false);
-  const [progress, setProgress] = useState<UploadRunProgress | undefined>(undefined);
+  const [progress, setProgress] = useState<SendProgress | undefined>(undefined);
   /** The running upload run, stopped when the screen goes away. */
   const run = useRef<AbortController | null>(null);
   const isPicking = useRef(false);
@@ -109,13 +97,9 @@ export function CreateInvoiceScreen({ navigation }: HomeStackScreenProps<'Create
         if (typeof response.message === 'string' && response.message) showBanner(response.message);
         return;
       }
-      if (next.isServerError !== previous.isServerError && next.isErrorMessage) {
-        // A failure that may pass keeps the invoice on the phone and says so instead.
-        if (next.createInvoiceFailure && failureKind(next.createInvoiceFailure) === 'passing') {
-          return;
-        }
-        showBanner(next.isErrorMessage);
-      }
+      // A failure that may pass keeps the invoice on the phone and says so instead.
+      if (next.createInvoiceFailure && failureKind(next.createInvoiceFailure) === 'passing') return;
+      showFailureBanner(previous, next);
     },
   );
 
@@ -191,7 +175,7 @@ export function CreateInvoiceScreen({ navigation }: HomeStackScreenProps<'Create
       savedAt: new Date().toISOString(),
     };
     const outcome = await sendInvoice(invoice, {
-      uploadAttachment: uploadStepFromResult(uploadToS3(controller.signal)),
+      uploadAttachment: attachmentUploadStep(controller.signal),
       create: doCreateInvoiceAPIRequest,
       onProgress: setProgress,
     });

@@ -11,7 +11,7 @@ import type { HomeStackScreenProps } from '@/core/navigation/navigationTypes';
 import { useAppDispatch, useAppSelector, useIsLoading } from '@/core/store/hooks';
 import type { RootState } from '@/core/store/storeTypes';
 import { colors } from '@/core/theme';
-import { useStoreChanges } from '@/core/useStoreChanges';
+import { showFailureBanner, useStoreChanges } from '@/core/useStoreChanges';
 import type { InvoiceAttachment, InvoiceRecord } from '@/models/invoiceRecords';
 import { confirm } from '@/platform/alert';
 import { showBanner } from '@/platform/banner';
@@ -103,9 +103,7 @@ export function InvoiceDetailScreen({
         if (typeof message === 'string' && message !== '') showBanner(message);
         return;
       }
-      if (next.isServerError !== previous.isServerError && next.isErrorMessage) {
-        showBanner(next.isErrorMessage);
-      }
+      showFailureBanner(previous, next);
     },
   );
 

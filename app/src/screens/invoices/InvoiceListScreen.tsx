@@ -12,7 +12,7 @@ import { selectAccountRecord } from '@/core/navigation/accountRecord';
 import type { HomeStackScreenProps, RootNavigation } from '@/core/navigation/navigationTypes';
 import { useAppDispatch, useAppSelector, useIsLoading } from '@/core/store/hooks';
 import { colors } from '@/core/theme';
-import { useStoreChanges } from '@/core/useStoreChanges';
+import { showFailureBanner, useStoreChanges } from '@/core/useStoreChanges';
 import { showBanner } from '@/platform/banner';
 import { useHardwareBackBlock } from '@/platform/hardwareBack';
 import { InvoiceList } from '@/screens/invoices/InvoiceList';
@@ -79,9 +79,7 @@ export function InvoiceListScreen({ navigation, route }: HomeStackScreenProps<'I
         }
         return;
       }
-      if (next.isServerError !== previous.isServerError && next.isErrorMessage) {
-        showBanner(next.isErrorMessage);
-      }
+      showFailureBanner(previous, next);
     },
   );
 

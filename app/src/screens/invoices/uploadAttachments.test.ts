@@ -3,82 +3,8 @@ import {
   invoiceKeyPrefix,
   objectName,
 } from '@/screens/invoices/createInvoiceForm';
-import type { UploadRecord } from '@/screens/invoices/createInvoiceForm';
-import { runFraction, uploadInSequence } from '@/screens/invoices/uploadAttachments';
-import type { UploadOne, UploadRunProgress } from '@/screens/invoices/uploadAttachments';
-
-const picked = (name: string, size?: number): UploadRecord => ({
-  uri: `file:///cache/${name}`,
-  mimeType: name.endsWith('.pdf') ? 'application/pdf' : 'image/jpeg',
-  name,
-  size,
-  uploadStatus: false,
-});
-
-/**
- * An upload that names each stored object by its position and answers each call with the next
- * result, reporting half then all bytes.
- */
-const scripted = (...answers: (number | 'no answer')[]) => {
-  const calls: number[] = [];
-  let outstanding = 0;
-  const uploadOne: UploadOne = async (record, index, onProgress) => {
-    outstanding += 1;
-    expect(outstanding).toBe(1);
-    calls.push(index);
-    await new Promise((resolve) => setTimeout(resolve, 1));
-    onProgress(50, 100);
-    onProgress(100, 100);
-    outstanding -= 1;
-    const answer = answers.shift();
-    if (answer === 'no answer' || answer === undefined) throw new Error('network');
-    return answer === 200
-      ? { kind: 'stored', objectName: `stored-${index}-${record.name}` }
-      : { kind: 'failed', status: answer };
-  };
-  return { uploadOne, calls };
-};
-
-describe('uploading the attachments of a new invoice', () => {
-  it('stores them one at a time, in order, each record taking the name it was stored under', async () => {
-    const { uploadOne, calls } = scripted(200, 200, 200);
-    const seen: UploadRunProgress[] = [];
-    const records = [picked('a.jpg', 10), picked('scan.pdf'), picked('c.jpg', 30)];
-    const outcome = await uploadInSequence(records, uploadOne, (p) => seen.push(p));
-
-    expect(calls).toEqual([0, 1, 2]);
-    expect(outcome).toEqual({
-      kind: 'uploaded',
-      records: records.map((record, index) => ({
-        ...record,
-        uploadStatus: true,
-        url: `stored-${index}-${record.name}`,
-      })),
-    });
-    expect(seen.slice(0, 4)).toEqual([
-      { index: 0, count: 3, loaded: 0, total: 10 },
-      { index: 0, count: 3, loaded: 50, total: 100 },
-      { index: 0, count: 3, loaded: 100, total: 100 },
-      { index: 1, count: 3, loaded: 0, total: 0 },
-    ]);
-    expect(records.every((record) => !record.uploadStatus)).toBe(true);
-  });
-
-  it.each([
-    ['a refusal', [200, 403]],
-    ['a status other than 200', [200, 204]],
-    ['an upload without any answer', [200, 'no answer' as const]],
-  ])('stops at %s and uploads nothing after it', async (_, answers) => {
-    const { uploadOne, calls } = scripted(...answers);
-    const records = [picked('a.jpg'), picked('b.jpg'), picked('c.jpg')];
-    const outcome = await uploadInSequence(records, uploadOne);
-    expect(calls).toHaveLength(2);
-    expect(outcome.kind).toBe('failed');
-    if (outcome.kind !== 'failed') return;
-    expect(outcome.index).toBe(1);
-    expect(outcome.records.map((record) => record.uploadStatus)).toEqual([true, false, false]);
-  });
-});
+import { picked } from '@/screens/invoices/testing/pickedRecord';
+import { runFraction } from '@/screens/invoices/uploadAttachments';
 
 describe('the share of an upload run done', () => {
   it.each<

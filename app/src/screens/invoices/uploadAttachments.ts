@@ -1,25 +1,14 @@
 import { S3UploadError } from '@/platform/s3UploadShared';
 import { uploadObject, UPLOAD_SUCCESS_STATUS } from '@/platform/uploadObject';
+import type { AttachmentResult, SendProgress } from '@/models/waitingInvoice';
 import type { UploadRecord } from '@/screens/invoices/createInvoiceForm';
-
-export { UPLOAD_SUCCESS_STATUS };
-
-/** How far an upload run has got: which attachment is going up, and its bytes sent. */
-export type UploadRunProgress = {
-  /** Position of the attachment going up, 0 for the first. */
-  index: number;
-  count: number;
-  /** Bytes of the current upload sent so far, out of `total` (0 until the first report). */
-  loaded: number;
-  total: number;
-};
 
 /**
  * How much of a whole upload run is done, from 0 to 1, counted in the bytes of every file, so
  * that a small photo and a large document move the bar as far as they weigh. Without every
  * size known, each file counts the same.
  */
-export function runFraction(progress: UploadRunProgress, sizes: (number | undefined)[]): number {
+export function runFraction(progress: SendProgress, sizes: (number | undefined)[]): number {
   const current =
     progress.total > 0 ? Math.min(Math.max(progress.loaded / progress.total, 0), 1) : 0;
   const isKnown =
@@ -31,16 +20,6 @@ export function runFraction(progress: UploadRunProgress, sizes: (number | undefi
   const before = bytes.slice(0, progress.index).reduce((sum, size) => sum + size, 0);
   return (before + current * (bytes[progress.index] ?? 0)) / all;
 }
-
-/** How the upload of one attachment ended. */
-export type AttachmentUploadResult =
-  /** Stored; `objectName` is what the invoice registration names it by. */
-  | { kind: 'stored'; objectName: string }
-  /**
-   * Not stored: the store answered another status, or no answer or no upload form came.
-   * The status is there when the store answered.
-   */
-  | { kind: 'failed'; status?: number };
 
 export type AttachmentUploadOptions = {
   /** Bytes sent so far, out of the whole request body. */
@@ -59,7 +38,7 @@ export async function uploadAttachment(
   record: UploadRecord,
   index: number,
   options: AttachmentUploadOptions = {},
-): Promise<AttachmentUploadResult> {
+): Promise<AttachmentResult> {
   const { onProgress, signal, timeoutMs } = options;
   try {
     const answer = await uploadObject(
@@ -94,46 +73,4 @@ export async function uploadAttachment(
     }
     return { kind: 'failed' };
   }
-}
-
-/** Uploads the attachment at `index`, reporting its bytes sent (see uploadAttachment). */
-export type UploadOne = (
-  record: UploadRecord,
-  index: number,
-  onProgress: (loaded: number, total: number) => void,
-) => Promise<AttachmentUploadResult>;
-
-export type UploadRunOutcome =
-  /** Every record is stored; the records carry their object names. */
-  | { kind: 'uploaded'; records: UploadRecord[] }
-  /** The upload at `index` was refused or got no answer; the run stopped there. */
-  | { kind: 'failed'; index: number; records: UploadRecord[] };
-
-/**
- * Uploads the records strictly one after the other, in order: each starts only once the
- * previous one is stored. The first failure ends the run; the files stored before it stay
- * stored.
- */
-export async function uploadInSequence(
-  records: readonly UploadRecord[],
-  uploadOne: UploadOne,
-  onProgress: (progress: UploadRunProgress) => void = () => undefined,
-): Promise<UploadRunOutcome> {
-  const done = records.map((record) => ({ ...record, uploadStatus: false }));
-  const count = done.length;
-  for (let index = 0; index < count; index += 1) {
-    const record = done[index];
-    onProgress({ index, count, loaded: 0, total: record.size ?? 0 });
-    let result: AttachmentUploadResult;
-    try {
-      result = await uploadOne(record, index, (loaded, total) =>
-        onProgress({ index, count, loaded, total }),
-      );
-    } catch {
-      return { kind: 'failed', index, records: done };
-    }
-    if (result.kind !== 'stored') return { kind: 'failed', index, records: done };
-    done[index] = { ...record, uploadStatus: true, url: result.objectName };
-  }
-  return { kind: 'uploaded', records: done };
 }

@@ -2,11 +2,21 @@ import { uploadStepFromResult } from '@/models/waitingInvoice';
 import type { UploadAttachment } from '@/models/waitingInvoice';
 import { uploadAttachment } from '@/screens/invoices/uploadAttachments';
 
-/** A waiting invoice's upload that has had no answer after this long is given up. */
+/**
+ * An upload that has not been answered after this long is given up, so that a dead line
+ * cannot hold an invoice for ever (ten phone photos take seconds; a 25 MB document on a very
+ * slow line a few minutes).
+ */
 const UPLOAD_TIME_LIMIT_MS = 5 * 60 * 1000;
 
-/** Sends a kept file to the invoice bucket under the signed-in user's folder. */
-export const uploadWaitingAttachment: UploadAttachment = uploadStepFromResult(
-  (record, index, onProgress) =>
-    uploadAttachment(record, index, { onProgress, timeoutMs: UPLOAD_TIME_LIMIT_MS }),
-);
+/**
+ * The upload step of an invoice's attachments: each goes to the invoice bucket under the
+ * signed-in user's folder, stopped by `signal` when one is given.
+ */
+export const attachmentUploadStep = (signal?: AbortSignal): UploadAttachment =>
+  uploadStepFromResult((record, index, onProgress) =>
+    uploadAttachment(record, index, { onProgress, signal, timeoutMs: UPLOAD_TIME_LIMIT_MS }),
+  );
+
+/** Sends a kept file of a waiting invoice. */
+export const uploadWaitingAttachment: UploadAttachment = attachmentUploadStep();

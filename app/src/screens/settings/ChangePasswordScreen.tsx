@@ -6,7 +6,7 @@ import { FormScreen } from '@/components/FormScreen';
 import { passwordFieldProps, ValidatedTextInput } from '@/components/ValidatedTextInput';
 import type { SettingsStackScreenProps } from '@/core/navigation/navigationTypes';
 import { useAppDispatch, useAppSelector, useIsLoading } from '@/core/store/hooks';
-import { useStoreChanges } from '@/core/useStoreChanges';
+import { showFailureBanner, useStoreChanges } from '@/core/useStoreChanges';
 import { passwordMatchesDigest } from '@/models/passwordDigest';
 import { showBanner } from '@/platform/banner';
 import {
@@ -53,9 +53,7 @@ export function ChangePasswordScreen({ navigation }: SettingsStackScreenProps<'C
         }
         return;
       }
-      if (next.isServerError !== previous.isServerError && next.isErrorMessage) {
-        showBanner(next.isErrorMessage);
-      }
+      showFailureBanner(previous, next);
     },
   );
 

@@ -10,8 +10,7 @@ import type { ContentParams } from '@/core/navigation/navigationTypes';
 import { useAppDispatch, useAppSelector, useIsLoading } from '@/core/store/hooks';
 import type { RootState } from '@/core/store/storeTypes';
 import { colors } from '@/core/theme';
-import { useStoreChanges } from '@/core/useStoreChanges';
-import { showBanner } from '@/platform/banner';
+import { showFailureBanner, useStoreChanges } from '@/core/useStoreChanges';
 import { SafeWebView } from '@/platform/SafeWebView';
 
 /** The title of each page the backend serves; any other page is shown untitled. */
@@ -56,9 +55,7 @@ export function ContentScreen() {
     (previous, next) => {
       // A new or cleared page only redraws, which the selector above takes care of.
       if (next.contentResponse !== previous.contentResponse) return;
-      if (next.isServerError !== previous.isServerError && next.isErrorMessage) {
-        showBanner(next.isErrorMessage);
-      }
+      showFailureBanner(previous, next);
     },
   );
 

@@ -10,7 +10,7 @@ import { ValidatedTextInput } from '@/components/ValidatedTextInput';
 import { InputLength } from '@/core/config';
 import type { CountryRecord, DrawerParamList } from '@/core/navigation/navigationTypes';
 import { useAppDispatch, useAppSelector, useIsLoading } from '@/core/store/hooks';
-import { useStoreChanges } from '@/core/useStoreChanges';
+import { showFailureBanner, useStoreChanges } from '@/core/useStoreChanges';
 import { showBanner } from '@/platform/banner';
 import { countryPickerLook } from '@/screens/account/countryPicker';
 import { profileCheck, profileFormParts, profilePrefill } from '@/screens/settings/profileForm';
@@ -50,9 +50,7 @@ export function EditProfileScreen() {
         }
         return;
       }
-      if (next.isServerError !== previous.isServerError && next.isErrorMessage) {
-        showBanner(next.isErrorMessage);
-      }
+      showFailureBanner(previous, next);
     },
   );
 

@@ -13,7 +13,7 @@ import { selectAccountRecord } from '@/core/navigation/accountRecord';
 import type { HomeStackScreenProps, RootNavigation } from '@/core/navigation/navigationTypes';
 import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
 import { colors } from '@/core/theme';
-import { useStoreChanges } from '@/core/useStoreChanges';
+import { showFailureBanner, useStoreChanges } from '@/core/useStoreChanges';
 import type { UserRecord } from '@/models/Users';
 import { showBanner } from '@/platform/banner';
 import { useHardwareBackBlock } from '@/platform/hardwareBack';
@@ -72,9 +72,7 @@ export function UsersScreen({ navigation }: HomeStackScreenProps<'Users'>) {
         }
         return;
       }
-      if (next.isServerError !== previous.isServerError && next.isErrorMessage) {
-        showBanner(next.isErrorMessage);
-      }
+      showFailureBanner(previous, next);
     },
   );
 
