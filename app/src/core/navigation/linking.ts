@@ -140,10 +140,24 @@ export function stateForPath(
   const config = linkingConfig(account);
   const parsed = defaultStateFromPath(path, config as never);
   if (!parsed) return undefined;
+  const isSignInAddress = parsed.routes.length === 1 && parsed.routes[0]?.name === 'SignIn';
   const state = withoutLiveRoutes(parsed as unknown as AnyState);
   if (!state) return undefined;
   const top = state.routes[state.index ?? state.routes.length - 1];
   const isSignedIn = account !== undefined && account.nextStep === 'Home';
+  // The sign-in screen's own address opens, for a restored account, the screen sign-in would
+  // send it to at once: the sign-in form is never drawn for it on the way.
+  if (isSignInAddress) {
+    const next = isSignedIn
+      ? ACCOUNT_AREA
+      : account?.nextStep === 'EmailVerification'
+        ? 'EmailVerification'
+        : undefined;
+    if (next) {
+      const routes = [...state.routes, { name: next }];
+      return { ...state, routes, index: 1 } as unknown as PartialState<NavigationState>;
+    }
+  }
   if (top?.name === ACCOUNT_AREA && !isSignedIn) return undefined;
   if (top?.name === 'EmailVerification' && account?.nextStep !== 'EmailVerification') {
     return undefined;
