@@ -52,20 +52,23 @@ const loadHost = (): Promise<ComponentType> => {
 
 /**
  * The one banner host, mounted by the root component above everything else. Its code is asked
- * for once the first screen is drawn, not while it is being drawn.
+ * for once the first screen is drawn, in a task of its own after the one that draws it.
  */
 export function BannerHost() {
   const [Host, setHost] = useState<ComponentType | undefined>(undefined);
   useEffect(() => {
     let isMounted = true;
-    loadHost().then(
-      (loaded) => {
-        if (isMounted) setHost(() => loaded);
-      },
-      () => undefined,
-    );
+    const timer = setTimeout(() => {
+      loadHost().then(
+        (loaded) => {
+          if (isMounted) setHost(() => loaded);
+        },
+        () => undefined,
+      );
+    }, 0);
     return () => {
       isMounted = false;
+      clearTimeout(timer);
     };
   }, []);
   return Host ? createElement(Host) : null;
