@@ -26,5 +26,13 @@ export function envReaders(Refusal: new (message: string) => Error) {
     return value;
   };
 
-  return { text, wholeNumber };
+  /** true or false (also 1/0, yes/no), or `fallback` when the variable is unset or blank. */
+  const flag = (env: NodeJS.ProcessEnv, name: string, fallback = false): boolean => {
+    const raw = text(env, name, String(fallback)).toLowerCase();
+    if (['1', 'true', 'yes'].includes(raw)) return true;
+    if (['0', 'false', 'no'].includes(raw)) return false;
+    throw new Refusal(`${name} must be true or false, got "${raw}"`);
+  };
+
+  return { text, wholeNumber, flag };
 }

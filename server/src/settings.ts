@@ -80,14 +80,7 @@ export class SettingsError extends Error {
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
-const { text, wholeNumber } = envReaders(SettingsError);
-
-const flag = (env: NodeJS.ProcessEnv, name: string, fallback = false): boolean => {
-  const raw = text(env, name, String(fallback)).toLowerCase();
-  if (['1', 'true', 'yes'].includes(raw)) return true;
-  if (['0', 'false', 'no'].includes(raw)) return false;
-  throw new SettingsError(`${name} must be true or false, got "${raw}"`);
-};
+const { text, wholeNumber, flag } = envReaders(SettingsError);
 
 const httpOrigin = (name: string, value: string): string => {
   let url: URL;

@@ -74,7 +74,10 @@ export type TestServer = {
   close(): Promise<void>;
 };
 
-export async function createPostgresDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function createPostgresDatabase(): Promise<{
+  url: string;
+  drop: () => Promise<void>;
+}> {
   const adminUrl = process.env.DATABASE_URL;
   if (!adminUrl) throw new Error('TEST_DATABASE=postgres needs DATABASE_URL');
   const name = `tavirex_test_${process.pid}_${randomBytes(4).toString('hex')}`;
@@ -103,38 +106,59 @@ export async function startServer(
   env: NodeJS.ProcessEnv = {},
   overrides: Partial<Settings> = {},
 ): Promise<TestServer> {
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'tavirex-server-test-'));
-  const database = testDatabase === 'postgres' ? await createPostgresDatabase() : undefined;
+  return start(env, overrides);
+}
+
+/**
+ * A second server beside `first`, as behind a load balancer: on the same database, the same
+ * object store and the same clock, with nothing else shared. Closing it leaves them to `first`.
+ */
+export async function startSecondServer(first: TestServer): Promise<TestServer> {
+  return start({}, {}, first);
+}
+
+async function start(
+  env: NodeJS.ProcessEnv,
+  overrides: Partial<Settings>,
+  beside?: TestServer,
+): Promise<TestServer> {
+  const dataDir = beside
+    ? beside.settings.dataDir
+    : await mkdtemp(path.join(os.tmpdir(), 'tavirex-server-test-'));
+  const database =
+    testDatabase === 'postgres' && !beside ? await createPostgresDatabase() : undefined;
   // On a real S3 every server gets buckets of its own: test files run side by side.
-  const buckets = testStorage === 's3' ? await freshBuckets(testS3()) : undefined;
+  const buckets = testStorage === 's3' && !beside ? await freshBuckets(testS3()) : undefined;
 
   const httpServer = http.createServer();
   await new Promise<void>((resolve) => httpServer.listen(0, '127.0.0.1', resolve));
   const url = `http://127.0.0.1:${(httpServer.address() as AddressInfo).port}`;
 
-  const clock = {
+  const clock = beside?.clock ?? {
     now: Date.now(),
     advance(ms: number) {
       clock.now += ms;
     },
   };
-  const settings: Settings = {
-    ...readSettings({
-      NODE_ENV: 'test',
-      DATA_DIR: dataDir,
-      DATABASE_URL: database?.url ?? '',
-      PUBLIC_URL: url,
-      CORS_ORIGINS: 'http://localhost:8081',
-      SEED_ADMIN_EMAIL: ADMIN_EMAIL,
-      SEED_ADMIN_PASSWORD: ADMIN_PASSWORD,
-      LOG_LEVEL: 'info',
-      ...(buckets ? serverStorageEnv(buckets) : {}),
-      ...env,
-    }),
-    passwordHashCost: TEST_PASSWORD_COST,
-    now: () => clock.now,
-    ...overrides,
-  };
+  const settings: Settings = beside
+    ? beside.settings
+    : {
+        ...readSettings({
+          NODE_ENV: 'test',
+          DATA_DIR: dataDir,
+          DATABASE_URL: database?.url ?? '',
+          PUBLIC_URL: url,
+          CORS_ORIGINS: 'http://localhost:8081',
+          SEED_ADMIN_EMAIL: ADMIN_EMAIL,
+          SEED_ADMIN_PASSWORD: ADMIN_PASSWORD,
+          LOG_LEVEL: 'info',
+          ...(buckets ? serverStorageEnv(buckets) : {}),
+          ...env,
+        }),
+        passwordHashCost: TEST_PASSWORD_COST,
+        now: () => clock.now,
+        ...overrides,
+      };
 
   const logs: string[] = [];
   const printed: string[] = [];
@@ -152,7 +176,7 @@ export async function startServer(
   await app.ready();
   const inspection = openDatabase(settings);
 
-  const storageUrl = buckets ? buckets.endpoint : `${url}/storage`;
+  const storageUrl = beside?.storageUrl ?? (buckets ? buckets.endpoint : `${url}/storage`);
   const s3 = new S3Client({
     region: settings.storage.region,
     endpoint: storageUrl,
@@ -220,6 +244,7 @@ export async function startServer(
       return code;
     },
     async upload(key, content, contentType = 'image/png') {
+      if (beside) return beside.upload(key, content, contentType);
       const post = await createPresignedPost(s3, {
         Bucket: settings.storage.bucket,
         Key: key,
@@ -242,7 +267,7 @@ export async function startServer(
       await new Promise((resolve) => httpServer.close(resolve));
       await database?.drop();
       await buckets?.remove();
-      await rm(dataDir, { recursive: true, force: true });
+      if (!beside) await rm(dataDir, { recursive: true, force: true });
     },
   };
 }

@@ -152,6 +152,21 @@ describe('sign-in under simultaneous attempts', () => {
     server.clock.advance(MINUTE + 1000);
     assert.equal(outcome(await signInFrom(owner, email, 'Right pass 1')), 'done');
   });
+
+  it('at the account’s ceiling, checks the last try and then one a minute from an address', async () => {
+    const email = uniqueEmail();
+    await signUpClient(server, { email, password: 'Right pass 1' });
+    for (let round = 0; round < 7; round += 1) {
+      const address = nextAddress();
+      await together(7, (i) => signInFrom(address, email, `Wrong pass ${round}.${i}`));
+    }
+    // 49 wrong so far. Of six at once from one address, the 50th is checked as any other and
+    // one more gets that address's slow pass.
+    const address = nextAddress();
+    const answers = await together(6, (i) => signInFrom(address, email, `Wrong again ${i}`));
+    assert.equal(tally(answers, /not correct/), 2);
+    assert.equal(answers.filter((answer) => answer.status === 429).length, 4);
+  });
 });
 
 describe('password hashing', () => {

@@ -106,6 +106,7 @@ describe('settings', () => {
     ],
     ['an idle time of 0', { TOKEN_IDLE_MINUTES: '0' }, /TOKEN_IDLE_MINUTES/],
     ['an unknown log level', { LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    ['a switch neither on nor off', { TRUST_PROXY: 'maybe' }, /TRUST_PROXY must be true or false/],
     ['production without SMTP', { ...production, SMTP_URL: '' }, /SMTP_URL must be set/],
     [
       'production without a public address',

@@ -185,6 +185,41 @@ describe('two servers on one PostgreSQL and one S3', () => {
     );
   });
 
+  it('lists on each a change made on the other as soon as it has answered', async () => {
+    const [a, b] = servers as [ServerProcess, ServerProcess];
+    const email = uniqueEmail();
+    const session = await signUp(a, email);
+    const ids = async (server: ServerProcess) => {
+      const listed = await call(server, 'GET', `/invoice/${session.userID}`, { session });
+      assert.equal(listed.status, 200, listed.body.message);
+      return (listed.body.data as { invoiceID: number }[]).map((invoice) => invoice.invoiceID);
+    };
+    // Both have the empty list in hand before each change.
+    assert.deepEqual([await ids(a), await ids(b)], [[], []]);
+    const names = [await upload(session, 'one.png'), await upload(session, 'two.png')];
+    const first = await call(a, 'POST', '/invoice', {
+      session,
+      form: invoiceForm([names[0]!], 'On A'),
+    });
+    assert.equal(first.status, 200, first.body.message);
+    const firstId = first.body.data.invoiceID as number;
+    assert.deepEqual([await ids(a), await ids(b)], [[firstId], [firstId]]);
+    const second = await call(b, 'POST', '/invoice', {
+      session,
+      form: invoiceForm([names[1]!], 'On B'),
+    });
+    const secondId = second.body.data.invoiceID as number;
+    assert.deepEqual(
+      [await ids(a), await ids(b)],
+      [
+        [secondId, firstId],
+        [secondId, firstId],
+      ],
+    );
+    assert.equal((await call(b, 'DELETE', `/invoice/${firstId}`, { session })).status, 200);
+    assert.deepEqual([await ids(a), await ids(b)], [[secondId], [secondId]]);
+  });
+
   it('holds the limit of 5 tries per code across both: 60 wrong codes at once, 5 compared', async () => {
     const [a] = servers as [ServerProcess, ServerProcess];
     const email = uniqueEmail();

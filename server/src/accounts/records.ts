@@ -4,7 +4,7 @@ import type { Db } from '../db/index.js';
 import { isStorableId } from '../http/body.js';
 import type { CountryTable, UserTable } from '../db/schema.js';
 
-export type UserRow = Omit<UserTable, 'id'> & { id: number };
+export type UserRow = Omit<UserTable, 'id' | 'list_version'> & { id: number };
 export type CountryRow = CountryTable;
 
 export type NextStep = 'EmailVerification' | 'Home';

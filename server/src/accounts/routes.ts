@@ -113,7 +113,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       },
       { bucket: accountBucket, max: Infinity, windowMs, message: SIGN_IN_THROTTLED },
     ]);
-    if ((await throttle.count(accountBucket, windowMs)) <= signInLimits.wrongPerAccount) {
+    if ((first.counts[accountBucket] ?? 0) <= signInLimits.wrongPerAccount) {
       return [first];
     }
     try {

@@ -12,8 +12,12 @@ export type Limit = {
   message: string;
 };
 
-/** Events taken by `reserve`; `release` gives them back when the work turned out harmless. */
-export type Reservation = { ids: number[] };
+/**
+ * Events taken by `reserve`; `release` gives them back when the work turned out harmless.
+ * `counts` holds, for each bucket that is only counted (`max` Infinity), its events within the
+ * window, this one included, as seen under the bucket's lock.
+ */
+export type Reservation = { ids: number[]; counts: Record<string, number> };
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -44,6 +48,7 @@ export class Throttle {
     const at = this.now();
     const buckets = [...new Set(limits.map((limit) => limit.bucket))].sort();
     const onPostgres = this.onPostgres;
+    const counts: Record<string, number> = {};
     const ids = await this.db.transaction().execute(async (trx) => {
       if (onPostgres) {
         // SQLite runs one writing transaction at a time; PostgreSQL needs the lock. Sorted,
@@ -53,7 +58,16 @@ export class Throttle {
         }
       }
       for (const limit of limits) {
-        if (!Number.isFinite(limit.max)) continue; // counted only
+        if (!Number.isFinite(limit.max)) {
+          const row = await trx
+            .selectFrom('throttle_events')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('bucket', '=', limit.bucket)
+            .where('at', '>', at - limit.windowMs)
+            .executeTakeFirst();
+          counts[limit.bucket] = Number(row?.n ?? 0) + 1;
+          continue;
+        }
         const rows = await trx
           .selectFrom('throttle_events')
           .select('at')
@@ -82,23 +96,12 @@ export class Throttle {
         .where('at', '<', at - DAY)
         .execute();
     }
-    return { ids };
+    return { ids, counts };
   }
 
   /** Gives reserved events back, e.g. when the password was right after all. */
   async release(reservation: Reservation): Promise<void> {
     if (reservation.ids.length === 0) return;
     await this.db.deleteFrom('throttle_events').where('id', 'in', reservation.ids).execute();
-  }
-
-  /** How many events `bucket` holds within the window. */
-  async count(bucket: string, windowMs: number): Promise<number> {
-    const row = await this.db
-      .selectFrom('throttle_events')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('bucket', '=', bucket)
-      .where('at', '>', this.now() - windowMs)
-      .executeTakeFirst();
-    return Number(row?.n ?? 0);
   }
 }

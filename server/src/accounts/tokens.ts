@@ -67,32 +67,6 @@ export async function findSession(
   return (await keepOpen(db, hash, lastUsedAt, now, idleMs)) ? user : null;
 }
 
-/**
- * As `findSession`, for routes that need only the account's id: the token alone is read (an
- * account's tokens go with the account), so the check costs no look-up of the account.
- */
-const tokenRow = reusableQuery(
-  (db, hash: string) =>
-    db
-      .selectFrom('access_tokens')
-      .select(['user_id', 'last_used_at'])
-      .where('token_hash', '=', hash),
-  [''],
-);
-
-export async function findSessionUserId(
-  db: Db,
-  userId: number,
-  token: string,
-  now: number,
-  idleMs: number,
-): Promise<number | null> {
-  const hash = tokenHash(token);
-  const [row] = await tokenRow(db, hash);
-  if (!row || row.user_id !== userId) return null;
-  return (await keepOpen(db, hash, row.last_used_at, now, idleMs)) ? row.user_id : null;
-}
-
 /** The account with this id, when there is one. */
 export async function findAccount(db: Db, userId: number): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
@@ -112,4 +86,84 @@ export async function dropIdleTokens(db: Db, userId: number, now: number, idleMs
     .where('user_id', '=', userId)
     .where('last_used_at', '<', now - idleMs)
     .execute();
+}
+
+/**
+ * The session check of the invoice list, in the same query as what the list needs: the
+ * signed-in account's type, and whether the list's owner exists and at which list version.
+ */
+const listSessionRow = reusableQuery(
+  (db, ownerId: number | null, hash: string) =>
+    db
+      .selectFrom('access_tokens as t')
+      .innerJoin('users as me', 'me.id', 't.user_id')
+      .leftJoin('users as owner', (join) => join.on('owner.id', '=', ownerId))
+      .select([
+        't.user_id',
+        't.last_used_at',
+        'me.user_type',
+        'owner.id as owner_id',
+        'owner.list_version',
+        (eb) =>
+          eb
+            .selectFrom('invoice_list_changes as c')
+            .select((count) => count.fn.countAll().as('n'))
+            .whereRef('c.user_id', '=', 'owner.id')
+            .as('list_changes'),
+      ])
+      .where('t.token_hash', '=', hash),
+  [0, ''],
+);
+
+export type ListSession = {
+  userType: UserRow['user_type'];
+  /** The owner's list version; null when there is no such account. */
+  ownerListVersion: number | null;
+  /** Changes of the owner's invoices noted and not yet folded into the account's row. */
+  unfoldedChanges: number;
+};
+
+/**
+ * As `findSession`, and in the same query the list version of the account `ownerId` (null
+ * when none is asked about or there is no such account).
+ */
+export async function findListSession(
+  db: Db,
+  userId: number,
+  token: string,
+  ownerId: number | null,
+  now: number,
+  idleMs: number,
+): Promise<ListSession | null> {
+  const hash = tokenHash(token);
+  const [row] = await listSessionRow(db, ownerId, hash);
+  if (!row || row.user_id !== userId) return null;
+  if (!(await keepOpen(db, hash, row.last_used_at, now, idleMs))) return null;
+  const unfolded = Number(row.list_changes ?? 0);
+  return {
+    userType: row.user_type,
+    ownerListVersion: row.owner_id === null ? null : Number(row.list_version) + unfolded,
+    unfoldedChanges: unfolded,
+  };
+}
+
+/**
+ * Folds the account's noted changes of its invoices into its row, leaving its list version
+ * as it was: exactly the rows removed are added to the row (a change that commits meanwhile
+ * stays noted). Two folds at once fold each change once.
+ */
+export async function foldListChanges(db: Db, userId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    // A write first, so that SQLite takes the write lock at once.
+    const { numDeletedRows } = await trx
+      .deleteFrom('invoice_list_changes')
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (numDeletedRows === 0n) return;
+    await trx
+      .updateTable('users')
+      .set((eb) => ({ list_version: eb('list_version', '+', Number(numDeletedRows)) }))
+      .where('id', '=', userId)
+      .execute();
+  });
 }

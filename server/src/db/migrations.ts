@@ -1,4 +1,4 @@
-import type { CreateTableBuilder, Kysely } from 'kysely';
+import { sql, type CreateTableBuilder, type Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -153,5 +153,105 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.alterTable('invoices').dropColumn('client_key').execute();
       },
     },
+    '0003_invoice_list_version': {
+      // Every change of an account's invoices or their attachments adds a row for the account
+      // to invoice_list_changes, in the change's own transaction (triggers add it, so no write
+      // can miss it). The account's list version is users.list_version plus its rows there:
+      // it grows with every change that commits, in whatever order changes commit, and a
+      // server that kept a list it answered with reads it in the same query as the session
+      // to know whether the list still holds, whichever server made the change. Rows are
+      // only added, so changes of one account never wait on each other; now and then an
+      // account's rows are folded into users.list_version, which leaves the version as it is.
+      async up(db: AnyDb) {
+        await db.schema
+          .alterTable('users')
+          .addColumn('list_version', 'bigint', (col) => col.notNull().defaultTo(0))
+          .execute();
+        // Notes come and go for as long as the server runs: a 64-bit id never runs out.
+        await db.schema
+          .createTable('invoice_list_changes')
+          .addColumn('id', dialect === 'postgres' ? 'bigserial' : 'integer', (col) =>
+            dialect === 'postgres' ? col.primaryKey() : col.primaryKey().autoIncrement(),
+          )
+          .addColumn('user_id', 'integer', (col) =>
+            col.notNull().references('users.id').onDelete('cascade'),
+          )
+          .execute();
+        await db.schema
+          .createIndex('invoice_list_changes_user_idx')
+          .on('invoice_list_changes')
+          .columns(['user_id', 'id'])
+          .execute();
+        for (const statement of listChangeTriggers(dialect)) await sql.raw(statement).execute(db);
+      },
+      async down(db: AnyDb) {
+        for (const statement of dropListChangeTriggers(dialect)) {
+          await sql.raw(statement).execute(db);
+        }
+        await db.schema.dropTable('invoice_list_changes').ifExists().execute();
+        await db.schema.alterTable('users').dropColumn('list_version').execute();
+      },
+    },
   };
+}
+
+const LIST_CHANGE_EVENTS = ['insert', 'update', 'delete'] as const;
+
+/**
+ * The triggers that note every change of an account's invoices. The owner is read from its
+ * row, so that the invoices an account's removal takes with it note nothing (its notes go
+ * with it).
+ */
+function listChangeTriggers(dialect: DialectName): string[] {
+  const note = (invoiceUser: string) =>
+    `insert into invoice_list_changes (user_id) select id from users where id = ${invoiceUser}`;
+  const noteOwnerOf = (row: string) =>
+    `insert into invoice_list_changes (user_id) select u.id from invoices i join users u on u.id = i.user_id where i.id = ${row}.invoice_id`;
+  if (dialect === 'postgres') {
+    return [
+      `create function invoices_list_change() returns trigger language plpgsql as $$
+begin
+  if tg_op <> 'INSERT' then ${note('old.user_id')}; end if;
+  if tg_op <> 'DELETE' then ${note('new.user_id')}; end if;
+  return null;
+end $$`,
+      `create function invoice_attachments_list_change() returns trigger language plpgsql as $$
+begin
+  if tg_op <> 'INSERT' then ${noteOwnerOf('old')}; end if;
+  if tg_op <> 'DELETE' then ${noteOwnerOf('new')}; end if;
+  return null;
+end $$`,
+      `create trigger invoices_list_change after insert or update or delete on invoices
+  for each row execute function invoices_list_change()`,
+      `create trigger invoice_attachments_list_change after insert or update or delete
+  on invoice_attachments for each row execute function invoice_attachments_list_change()`,
+    ];
+  }
+  return LIST_CHANGE_EVENTS.flatMap((event) => {
+    const rows = event === 'insert' ? ['new'] : event === 'delete' ? ['old'] : ['old', 'new'];
+    return [
+      `create trigger invoices_list_change_${event} after ${event} on invoices begin
+  ${rows.map((row) => `${note(`${row}.user_id`)};`).join(' ')}
+end`,
+      `create trigger invoice_attachments_list_change_${event} after ${event}
+  on invoice_attachments begin
+  ${rows.map((row) => `${noteOwnerOf(row)};`).join(' ')}
+end`,
+    ];
+  });
+}
+
+function dropListChangeTriggers(dialect: DialectName): string[] {
+  if (dialect === 'postgres') {
+    return [
+      'drop trigger if exists invoices_list_change on invoices',
+      'drop trigger if exists invoice_attachments_list_change on invoice_attachments',
+      'drop function if exists invoices_list_change()',
+      'drop function if exists invoice_attachments_list_change()',
+    ];
+  }
+  return LIST_CHANGE_EVENTS.flatMap((event) => [
+    `drop trigger if exists invoices_list_change_${event}`,
+    `drop trigger if exists invoice_attachments_list_change_${event}`,
+  ]);
 }

@@ -9,6 +9,7 @@ export type Database = {
   throttle_events: ThrottleEventTable;
   invoices: InvoiceTable;
   invoice_attachments: InvoiceAttachmentTable;
+  invoice_list_changes: InvoiceListChangeTable;
 };
 
 export type CountryTable = {
@@ -38,6 +39,8 @@ export type UserTable = {
   sign_in_using: string | null;
   created_at: number;
   updated_at: number;
+  /** Changes of the account's invoices folded in from invoice_list_changes. */
+  list_version: Generated<number>;
 };
 
 export type AccessTokenTable = {
@@ -95,4 +98,10 @@ export type InvoiceAttachmentTable = {
   mime_type: string;
   size: number | null;
   created_at: number;
+};
+
+/** A change of an account's invoices or attachments, noted by the database's triggers. */
+export type InvoiceListChangeTable = {
+  id: Generated<number>;
+  user_id: number;
 };

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { UserRow } from '../accounts/records.js';
-import { findSession, findSessionUserId, tokenHash } from '../accounts/tokens.js';
+import { findSession, tokenHash } from '../accounts/tokens.js';
 import type { AppContext } from '../context.js';
 import { unauthorized } from './envelope.js';
 
@@ -11,12 +11,10 @@ declare module 'fastify' {
     account: UserRow | null;
     /** Hash of the access token the request came with. */
     accessTokenHash: string | null;
-    /** The signed-in account's id, set by `authenticateSession`, which reads no account. */
-    sessionUserId: number | null;
   }
 }
 
-const SIGNED_OUT = 'Your session has ended. Please sign in again.';
+export const SIGNED_OUT = 'Your session has ended. Please sign in again.';
 
 const header = (request: FastifyRequest, name: string): string => {
   const value = request.headers[name];
@@ -39,35 +37,13 @@ export function authenticate(ctx: AppContext) {
 }
 
 /** The `userid` and `accessToken` headers, when they can name a session. */
-function credentials(request: FastifyRequest): { userId: number; token: string } {
+export function credentials(request: FastifyRequest): { userId: number; token: string } {
   const userIdText = header(request, 'userid');
   const token = header(request, 'accesstoken');
   if (!/^[0-9]{1,15}$/.test(userIdText) || token === '' || token.length > 200) {
     throw unauthorized(SIGNED_OUT);
   }
   return { userId: Number(userIdText), token };
-}
-
-/**
- * The same check as `authenticate`, for routes that look the account up only when they need
- * more than its id: sets `sessionUserId` and leaves `account` unset.
- */
-export function authenticateSession(ctx: AppContext) {
-  const idleMs = ctx.settings.tokenIdleMinutes * 60 * 1000;
-  return async (request: FastifyRequest): Promise<void> => {
-    const { userId, token } = credentials(request);
-    const id = await findSessionUserId(ctx.db, userId, token, ctx.now(), idleMs);
-    if (id === null) throw unauthorized(SIGNED_OUT);
-    request.sessionUserId = id;
-  };
-}
-
-/** The account id of a request that passed `authenticateSession`. */
-export function sessionUserIdOf(request: FastifyRequest): number {
-  if (request.sessionUserId === null || request.sessionUserId === undefined) {
-    throw unauthorized(SIGNED_OUT);
-  }
-  return request.sessionUserId;
 }
 
 /** The account of a request that passed `authenticate`. */

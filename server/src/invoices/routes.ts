@@ -1,14 +1,23 @@
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import { pipeline, Readable, Transform } from 'node:stream';
+
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  onSendHookHandler,
+} from 'fastify';
 import { sql } from 'kysely';
 
 import { isStaff, type UserRow } from '../accounts/records.js';
-import { findAccount } from '../accounts/tokens.js';
+import { findListSession, foldListChanges } from '../accounts/tokens.js';
 import type { AppContext } from '../context.js';
 import { dialectFor, isUniqueViolation, reusableQuery } from '../db/index.js';
-import { accountOf, authenticate, authenticateSession, sessionUserIdOf } from '../http/auth.js';
+import { accountOf, authenticate, credentials, SIGNED_OUT } from '../http/auth.js';
 import { clip, Fields, isStorableId } from '../http/body.js';
 import { conflict, forbidden, invalid, notFound, ok, unauthorized } from '../http/envelope.js';
 import { isSafeObjectKey } from '../storage/index.js';
+import { ListCache, type KeptList } from './listCache.js';
 
 export const MAX_ATTACHMENTS = 10;
 export const MAX_DESCRIPTION = 256;
@@ -107,11 +116,77 @@ function readAttachments(fields: Fields, owner: UserRow): NewAttachment[] {
  * being looked at, up to lists of tens of thousands of invoices with three files each.
  */
 const LINK_CACHE_SIZE = 100_000;
+/** An owner's noted list changes are folded into the account's row once there are this many. */
+const FOLD_CHANGES_AT = 64;
+/** Bytes of list answers kept for reuse (plain and compressed), across every owner. */
+const LIST_CACHE_BYTES = 64 * 1024 * 1024;
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route's compressed answers are kept with the list they compress. */
+    keepsCompressed?: boolean;
+  }
+}
+
+/** Adds accept-encoding to the reply's Vary header, as the compression hook does. */
+function varyOnEncoding(reply: FastifyReply) {
+  const earlier = reply.getHeader('vary');
+  if (earlier === undefined) {
+    reply.header('vary', 'accept-encoding');
+    return;
+  }
+  const values = (Array.isArray(earlier) ? earlier : [earlier]).map(String);
+  if (!values.some((value) => value.includes('accept-encoding'))) {
+    reply.header('vary', values.concat('accept-encoding').join(', '));
+  }
+}
 
 export function invoiceRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, store } = ctx;
   const requireAccount = { preHandler: authenticate(ctx) };
-  const requireSession = { preHandler: authenticateSession(ctx) };
+
+  // The compression hook compresses every answer afresh; this hook, which runs after it on
+  // the list route, keeps the compressed list beside the plain one for the next reader.
+  const keepCompressed = new WeakMap<
+    FastifyRequest,
+    { ownerId: number; kept: KeptList; header: string }
+  >();
+  app.addHook('onRoute', (route) => {
+    if (!route.config?.keepsCompressed) return;
+    const keep: onSendHookHandler = (request, reply, payload, done) => {
+      const wanted = keepCompressed.get(request);
+      const encoding = reply.getHeader('content-encoding');
+      if (
+        !wanted ||
+        reply.statusCode !== 200 ||
+        typeof encoding !== 'string' ||
+        encoding === 'identity'
+      ) {
+        return done(null, payload);
+      }
+      const keepIt = (body: Buffer) =>
+        lists.setEncoded(wanted.ownerId, wanted.kept, wanted.header, encoding, body);
+      if (Buffer.isBuffer(payload)) {
+        keepIt(payload);
+        return done(null, payload);
+      }
+      if (!(payload instanceof Readable)) return done(null, payload);
+      // Larger answers are compressed as a stream: keep its bytes as they go by.
+      const chunks: Buffer[] = [];
+      const keeper = new Transform({
+        transform(chunk: Buffer, _encoding, next) {
+          chunks.push(chunk);
+          next(null, chunk);
+        },
+        flush(next) {
+          keepIt(Buffer.concat(chunks));
+          next();
+        },
+      });
+      pipeline(payload, keeper, () => {});
+      done(null, keeper);
+    };
+    route.onSend = [route.onSend ?? []].flat().concat(keep);
+  });
 
   // Signing a link costs more than reading the invoice it belongs to, and a list holds many:
   // a link is reused for a tenth of its lifetime (at most an hour), so every link handed out
@@ -120,9 +195,9 @@ export function invoiceRoutes(app: FastifyInstance, ctx: AppContext): void {
   // signed anew are awaited.
   const links = new Map<string, { url: string; signedAt: number }>();
   const linkReuseMs = Math.min(3600, ctx.settings.storage.presignExpirySeconds / 10) * 1000;
-  const knownLink = (key: string, now: number): string | undefined => {
+  const knownLink = (key: string, now: number) => {
     const known = links.get(key);
-    return known && now - known.signedAt < linkReuseMs ? known.url : undefined;
+    return known && now - known.signedAt < linkReuseMs ? known : undefined;
   };
   const signLink = async (key: string, now: number): Promise<string> => {
     const url = await store.presignGet(key);
@@ -148,9 +223,13 @@ export function invoiceRoutes(app: FastifyInstance, ctx: AppContext): void {
     created_at: number;
   };
 
-  /** Invoice records, each with its attachments in order and their download links. */
+  /**
+   * Invoice records, each with its attachments in order and their download links; with when
+   * the oldest of those links was signed.
+   */
   const recordsOf = async (invoices: InvoiceRow[], attachments: AttachmentRow[]) => {
     const now = Date.now();
+    let oldestLink = now;
     const byInvoice = new Map<number, AttachmentRow[]>();
     for (const attachment of attachments) {
       const list = byInvoice.get(attachment.invoice_id);
@@ -165,15 +244,16 @@ export function invoiceRoutes(app: FastifyInstance, ctx: AppContext): void {
       description: invoice.description,
       createdAt: new Date(invoice.created_at).toISOString(),
       InvoiceAttachments: (byInvoice.get(invoice.id) ?? []).map((attachment) => {
-        const url = knownLink(attachment.object_key, now);
+        const known = knownLink(attachment.object_key, now);
         const record = {
           invoiceAttachmentID: attachment.id,
-          url: url ?? '',
+          url: known?.url ?? '',
           mimeType: attachment.mime_type,
           name: attachment.name,
           size: attachment.size,
         };
-        if (url === undefined) unsigned.push({ record, key: attachment.object_key });
+        if (known === undefined) unsigned.push({ record, key: attachment.object_key });
+        else if (known.signedAt < oldestLink) oldestLink = known.signedAt;
         return record;
       }),
     }));
@@ -182,7 +262,7 @@ export function invoiceRoutes(app: FastifyInstance, ctx: AppContext): void {
         link.record.url = await signLink(link.key, now);
       }),
     );
-    return records;
+    return { records, oldestLink };
   };
 
   /** Invoice records of the given invoices, with their attachments read from the database. */
@@ -199,7 +279,7 @@ export function invoiceRoutes(app: FastifyInstance, ctx: AppContext): void {
       .orderBy('invoice_id')
       .orderBy('position')
       .execute();
-    return recordsOf(invoices, attachments);
+    return (await recordsOf(invoices, attachments)).records;
   };
 
   /**
@@ -267,27 +347,91 @@ export function invoiceRoutes(app: FastifyInstance, ctx: AppContext): void {
     return invoice;
   };
 
-  // A client reading their own list is known by the session alone; the account is looked up
-  // only for someone asking for another's list, who must be staff.
-  app.get<{ Params: { id: string } }>('/invoice/:id', requireSession, async (request) => {
-    const userId = sessionUserIdOf(request);
-    if (!/^[0-9]{1,15}$/.test(request.params.id)) throw invalid('The user id is not valid.');
-    const ownerId = Number(request.params.id);
-    if (ownerId !== userId) {
-      const user = await findAccount(db, userId);
-      if (!user) throw unauthorized('Your session has ended. Please sign in again.');
-      if (!isStaff(user)) throw forbidden('You can only see your own invoices.');
-      if (!isStorableId(ownerId)) throw notFound('This user does not exist.');
-      const owner = await db
-        .selectFrom('users')
-        .select('id')
-        .where('id', '=', ownerId)
-        .executeTakeFirst();
-      if (!owner) throw notFound('This user does not exist.');
+  // The answers of the lists read, kept while they hold: the owner's list version, which the
+  // database raises with every change of the owner's invoices or attachments (on whichever
+  // server), is read in the same query as the session, and a kept answer goes only while the
+  // links inside are as fresh as the link cache would hand out.
+  const lists = new ListCache(LIST_CACHE_BYTES);
+  /** Lists being built, so that the readers who meet a change at once build it only once. */
+  const building = new Map<string, Promise<KeptList>>();
+  const buildList = (ownerId: number, version: number): Promise<KeptList> => {
+    const key = `${ownerId}:${version}`;
+    let pending = building.get(key);
+    if (!pending) {
+      pending = (async () => {
+        try {
+          const { records, oldestLink } = await invoicesOf(ownerId);
+          const answer = ok(records.length ? 'Invoices loaded.' : 'No invoices yet.', records);
+          return lists.set(ownerId, {
+            version,
+            body: Buffer.from(JSON.stringify(answer)),
+            freshUntil: oldestLink + linkReuseMs,
+          });
+        } finally {
+          building.delete(key);
+        }
+      })();
+      building.set(key, pending);
     }
-    const records = await invoicesOf(ownerId);
-    return ok(records.length ? 'Invoices loaded.' : 'No invoices yet.', records);
-  });
+    return pending;
+  };
+
+  /** Owners whose noted list changes this server is folding. */
+  const folding = new Set<number>();
+  const idleMs = ctx.settings.tokenIdleMinutes * 60 * 1000;
+  // A client may read their own list; staff may read anyone's. The session check and what
+  // the list needs to know of its owner are one query.
+  app.get<{ Params: { id: string } }>(
+    '/invoice/:id',
+    { config: { keepsCompressed: true } },
+    async (request, reply) => {
+      const { userId, token } = credentials(request);
+      const wellFormed = /^[0-9]{1,15}$/.test(request.params.id);
+      const ownerId = wellFormed ? Number(request.params.id) : 0;
+      const session = await findListSession(
+        db,
+        userId,
+        token,
+        wellFormed && isStorableId(ownerId) ? ownerId : null,
+        ctx.now(),
+        idleMs,
+      );
+      if (!session) throw unauthorized(SIGNED_OUT);
+      if (!wellFormed) throw invalid('The user id is not valid.');
+      if (ownerId !== userId) {
+        if (!isStaff({ user_type: session.userType })) {
+          throw forbidden('You can only see your own invoices.');
+        }
+        if (session.ownerListVersion === null) throw notFound('This user does not exist.');
+      }
+      const version = session.ownerListVersion!;
+      if (session.unfoldedChanges >= FOLD_CHANGES_AT && !folding.has(ownerId)) {
+        folding.add(ownerId);
+        foldListChanges(db, ownerId)
+          .catch((error: unknown) =>
+            request.log.warn({ err: error }, "folding an account's list changes failed"),
+          )
+          .finally(() => folding.delete(ownerId));
+      }
+      const kept = lists.get(ownerId, version, Date.now()) ?? (await buildList(ownerId, version));
+      reply.header('content-type', 'application/json; charset=utf-8');
+      const acceptEncoding = request.headers['accept-encoding'];
+      if (
+        acceptEncoding !== undefined &&
+        request.method === 'GET' &&
+        request.headers['x-no-compression'] === undefined
+      ) {
+        const encoded = kept.encoded.get(acceptEncoding);
+        if (encoded) {
+          // As the compression hook would answer: it leaves an encoded answer alone.
+          varyOnEncoding(reply);
+          return reply.header('content-encoding', encoded.encoding).send(encoded.body);
+        }
+        keepCompressed.set(request, { ownerId, kept, header: acceptEncoding });
+      }
+      return reply.send(kept.body);
+    },
+  );
 
   /** The invoice this account already made under a client key, if any. */
   const invoiceByClientKey = (user: UserRow, clientKey: string) =>

@@ -42,14 +42,7 @@ export class StorageSettingsError extends Error {
   override name = 'StorageSettingsError';
 }
 
-const { text, wholeNumber } = envReaders(StorageSettingsError);
-
-const flag = (env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean => {
-  const raw = text(env, name, String(fallback)).toLowerCase();
-  if (['1', 'true', 'yes'].includes(raw)) return true;
-  if (['0', 'false', 'no'].includes(raw)) return false;
-  throw new StorageSettingsError(`${name} must be true or false, got "${raw}"`);
-};
+const { text, wholeNumber, flag } = envReaders(StorageSettingsError);
 
 // Bucket names as S3 takes them today: 3 to 63 lowercase letters, digits, dots and hyphens.
 const BUCKET_NAME = /^(?!.*\.\.)[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;

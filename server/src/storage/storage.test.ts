@@ -502,7 +502,10 @@ describe('object store seen by the rest of the server', () => {
       const link = await objects.presignGet(key);
       assert.match(link, /X-Amz-Expires=3600&/);
       clock += 3599_000;
-      assert.equal((await fetch(link)).status, 200);
+      // Read to the end, so that the connection is free again when the server closes.
+      const fresh = await fetch(link);
+      await fresh.arrayBuffer();
+      assert.equal(fresh.status, 200);
       clock += 2_000;
       const expired = await fetch(link);
       assert.equal(expired.status, 403);
