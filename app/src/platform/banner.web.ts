@@ -12,12 +12,18 @@ type FlashMessageModule = typeof import('react-native-flash-message');
 // (Plain .ts without JSX: Metro would take banner.ts over a banner.web.tsx.)
 let mounted: FlashMessageModule | undefined;
 let waiting: MessageOptions | undefined;
+/** Set while the host's code could not be fetched (a lost connection): asks for it again. */
+let retryHost: (() => void) | undefined;
 
 /** Shows the app's banner at the top of the window. */
 export function showBanner(description: string): void {
   const message = bannerMessage(description);
-  if (mounted) mounted.showMessage(message);
-  else waiting = message;
+  if (mounted) {
+    mounted.showMessage(message);
+    return;
+  }
+  waiting = message;
+  retryHost?.();
 }
 
 let loadingHost: Promise<ComponentType> | undefined;
@@ -52,10 +58,13 @@ const loadHost = (): Promise<ComponentType> => {
 
 /**
  * The one banner host, mounted by the root component above everything else. Its code is asked
- * for once the first screen is drawn, in a task of its own after the one that draws it.
+ * for once the first screen is drawn, in a task of its own after the one that draws it, and
+ * again by the next banner when it could not be fetched.
  */
 export function BannerHost() {
   const [Host, setHost] = useState<ComponentType | undefined>(undefined);
+  // Counts the tries; a banner raised after a failed one starts the next.
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let isMounted = true;
     const timer = setTimeout(() => {
@@ -63,13 +72,20 @@ export function BannerHost() {
         (loaded) => {
           if (isMounted) setHost(() => loaded);
         },
-        () => undefined,
+        () => {
+          if (!isMounted) return;
+          retryHost = () => {
+            retryHost = undefined;
+            setAttempt((count) => count + 1);
+          };
+        },
       );
     }, 0);
     return () => {
       isMounted = false;
+      retryHost = undefined;
       clearTimeout(timer);
     };
-  }, []);
+  }, [attempt]);
   return Host ? createElement(Host) : null;
 }
