@@ -1,7 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Dimensions, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import type { Metrics } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { LoaderOverlay } from '@/components/LoaderOverlay';
@@ -20,6 +21,20 @@ import { KeyboardProvider } from '@/platform/KeyboardAwareScroll';
 import { hideSplashScreen } from '@/platform/splashScreen';
 import { AppStatusBar } from '@/platform/statusBar';
 
+/**
+ * The phones know the window's safe area before the first drawing; the browser only measures
+ * it after, so there the first drawing takes the whole window with no insets (what a browser
+ * tab has) instead of waiting for that measurement, which corrects it if it differs.
+ */
+const startMetrics = (): Metrics => {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return {
+    frame: { x: 0, y: 0, width, height },
+    insets: { top: 0, right: 0, bottom: 0, left: 0 },
+  };
+};
+
 /** The browser tab shows the app's name, not the name of the route on screen. */
 const DOCUMENT_TITLE = { formatter: () => APPNAME };
 
@@ -34,6 +49,7 @@ export type AppRootProps = {
  */
 export function AppRoot({ store }: AppRootProps) {
   const [isRestored, setIsRestored] = useState(store.persistence.isRestored);
+  const [metrics] = useState(startMetrics);
   // Read when an address is turned into a screen: by then the stored account is back.
   const linking = useMemo(() => appLinking(() => selectAccountRecord(store.getState())), [store]);
 
@@ -53,7 +69,7 @@ export function AppRoot({ store }: AppRootProps) {
 
   return (
     <GestureRoot style={styles.root}>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <SafeAreaProvider initialMetrics={metrics}>
         <KeyboardProvider>
           <Provider store={store}>
             {/* Its own layer, so the loader keeps screen readers from the screens, not the banners. */}

@@ -130,27 +130,8 @@ export const API = {
 // ---------------------------------------------------------------------------------------------
 // Device values, read once, when first asked for (not while the app starts)
 
-export type DeviceValues = { os: string; model: string; version: string; build: string };
-let device: DeviceValues | undefined;
-
-/** What the HTTP client tells the backend about the device. */
-export function deviceValues(): DeviceValues {
-  if (device === undefined) {
-    // Required here rather than imported, so that reading them (the web parses the browser's
-    // user agent) waits for the first request.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const Device = require('expo-device') as typeof import('expo-device');
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const Application = require('expo-application') as typeof import('expo-application');
-    device = {
-      os: Device.osName ?? Platform.OS,
-      model: Device.modelName ?? 'unknown',
-      version: Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? '1.0.0',
-      build: Application.nativeBuildVersion ?? '1',
-    };
-  }
-  return device;
-}
+export { deviceValues, deviceValuesPending } from '@/platform/deviceValues';
+export type { DeviceValues } from '@/platform/deviceValues';
 
 // ---------------------------------------------------------------------------------------------
 // Translated texts: looked up for the device language, English when a key is missing

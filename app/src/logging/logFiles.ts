@@ -8,7 +8,6 @@ import {
 } from '@/core/config';
 import { logger as sharedLogger } from '@/logging/logger';
 import type { Logger } from '@/logging/logger';
-import { LOG_CONTENT_TYPE, uploadLogFile } from '@/logging/uploadLogFile';
 import type { LogUpload } from '@/logging/uploadLogFile';
 import { documentsFolder } from '@/platform/documentsFolder';
 import type { DocumentsFolder } from '@/platform/documentsFolder';
@@ -19,6 +18,8 @@ import type { CacheType } from '@/storage/Cache';
 export const FILE_NAME_KEY = 'FileName';
 /** What `FileName` holds once the store has answered an upload: begin with the app's own name. */
 export const NEW_FILE = 'New';
+/** The content type log files are stored with. */
+export const LOG_CONTENT_TYPE = 'image/txt';
 /** Every line in a log file ends like this. */
 export const LINE_END = '\r\n';
 
@@ -83,6 +84,13 @@ const isFileName = (value: unknown): value is string =>
 const isFull = (size: number | undefined, limit: number) => size !== undefined && size >= limit;
 
 /**
+ * The app's log upload, its code (the upload client and its signing) loaded with the first
+ * full file rather than at start.
+ */
+const uploadLogFileWhenFull: LogUpload = (file) =>
+  import('@/logging/uploadLogFile').then((module) => module.uploadLogFile(file));
+
+/**
  * The log files: each line the logger hands over is written to a text file in the app's
  * documents folder. Lines are written one after another in the order they arrive (so a file
  * never starts over in the middle of another line's write); no failure reaches the logger.
@@ -91,7 +99,7 @@ export function createLogFiles({
   folder,
   settings = configuredLogFileSettings,
   cache = Cache,
-  upload = uploadLogFile,
+  upload = uploadLogFileWhenFull,
   startedAt = new Date(),
   now = () => new Date(),
 }: LogFilesOptions): LogFiles {

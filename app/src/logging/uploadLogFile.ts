@@ -2,8 +2,6 @@ import type { UploadObject } from '@/platform/s3UploadShared';
 import type { S3UploadFile } from '@/platform/s3Upload';
 import { uploadObject } from '@/platform/uploadObject';
 
-/** The content type log files are stored with. */
-export const LOG_CONTENT_TYPE = 'image/txt';
 /** A log upload that has not been answered by then is given up (and counts as unanswered). */
 const LOG_UPLOAD_TIME_LIMIT_MS = 2 * 60 * 1000;
 

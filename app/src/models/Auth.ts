@@ -8,7 +8,7 @@ import { formFields } from '@/models/formParts';
 import { showAlert } from '@/platform/alert';
 import { Authentication, isFailureValue } from '@/services';
 import type { JsonRecord, RequestBody, ResponseEnvelope } from '@/services';
-import { Cache } from '@/storage';
+import { Cache } from '@/storage/Cache';
 
 /**
  * The signed-in account: the `data` of the sign-in or sign-up answer as the backend sent it,

@@ -1,18 +1,10 @@
 import FlashMessage, { showMessage } from 'react-native-flash-message';
 
-import { APPNAME } from '@/core/config';
-import { colors } from '@/core/theme';
+import { bannerMessage } from '@/platform/bannerMessage';
 
-/** Every banner of the app looks the same: app name as title, white on the primary colour. */
+/** Shows the app's banner at the top of the window. */
 export function showBanner(description: string): void {
-  showMessage({
-    message: APPNAME,
-    description,
-    type: 'default',
-    color: colors.White,
-    backgroundColor: colors.Primary,
-    duration: 2500,
-  });
+  showMessage(bannerMessage(description));
 }
 
 /** The one banner host, mounted by the root component above everything else. */

@@ -1,5 +1,6 @@
 import {
   deviceValues,
+  deviceValuesPending,
   errorEncountered,
   Globals,
   logType,
@@ -272,6 +273,16 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClientType {
     // none of its fields (a password above all) reaches the log.
     log.log('DATA ->', body, logType.api);
     log.log(LOG_CLOSING, '', logType.api);
+
+    // Only the web's first request waits here, for the code that reads the device values.
+    const devicePending = deviceValuesPending();
+    if (devicePending) {
+      try {
+        await devicePending;
+      } catch {
+        throw unsendable();
+      }
+    }
 
     const stamped = stampHeaders(headers);
     let payload: BodyInit | undefined;

@@ -3,7 +3,7 @@ import { randomBytes as nodeRandomBytes } from 'node:crypto';
 
 import { createCache } from '@/storage/Cache';
 import type { KeyValueStorage } from '@/storage/Cache';
-import { createEncrypt } from '@/storage/Encrypt';
+import { createEncrypt, Encrypt } from '@/storage/Encrypt';
 
 const cipher = createEncrypt(
   'cache test passphrase',
@@ -50,6 +50,15 @@ describe('Cache', () => {
     expect(stored).not.toContain('abc');
     expect(await cache.get('secret', true)).toEqual({ token: 'abc' });
     expect(await cache.get('secret')).toBeUndefined();
+  });
+
+  it('enciphers with the app cipher, loaded on first use, when given none', async () => {
+    const appCache = createCache(AsyncStorage);
+    await appCache.set('secret', { token: 'abc' }, undefined, true);
+    const stored = await AsyncStorage.getItem('secret');
+    expect(stored).not.toContain('abc');
+    expect(Encrypt.decrypt(stored)).toEqual({ token: 'abc' });
+    expect(await appCache.get('secret', true)).toEqual({ token: 'abc' });
   });
 
   it('lists, reads raw, removes and clears entries', async () => {

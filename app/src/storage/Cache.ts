@@ -1,6 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { Encrypt } from '@/storage/Encrypt';
 import type { EncryptType } from '@/storage/Encrypt';
 
 /** Called once a `set` has finished: without an argument on success, with the error on failure. */
@@ -56,19 +55,38 @@ const callSafely = (callback: SetCallback | undefined, error?: Error): void => {
 };
 
 /**
- * Builds a cache over a key-value storage. No failure of the storage, of JSON or of the
- * cipher escapes: every operation answers with its failure result instead.
+ * The app's cipher, loaded the first time an entry is enciphered or deciphered: plain entries,
+ * the only ones read at start, do not wait for the cipher's code.
+ */
+const loadAppCipher = (): Promise<EncryptType> =>
+  import('@/storage/Encrypt').then((module) => module.Encrypt);
+
+/**
+ * Builds a cache over a key-value storage, with the app's cipher unless given another. No
+ * failure of the storage, of JSON or of the cipher escapes: every operation answers with its
+ * failure result instead.
  */
 export function createCache(
   storage: KeyValueStorage = AsyncStorage,
-  cipher: EncryptType = Encrypt,
+  cipher?: EncryptType,
 ): CacheType {
+  let loadingCipher: Promise<EncryptType> | undefined;
+  const theCipher = (): Promise<EncryptType> => {
+    if (cipher) return Promise.resolve(cipher);
+    // A load that failed (the web chunk unreachable) is tried again next time.
+    loadingCipher ??= loadAppCipher().catch((error: unknown) => {
+      loadingCipher = undefined;
+      throw error;
+    });
+    return loadingCipher;
+  };
+
   return {
     async set(key, value, callback, isEncrypted) {
       if (isNothingToStore(value)) return;
       let error: Error | undefined;
       try {
-        const text = isEncrypted ? cipher.encrypt(value) : JSON.stringify(value);
+        const text = isEncrypted ? (await theCipher()).encrypt(value) : JSON.stringify(value);
         if (text === undefined) throw new Error(`Nothing to store under ${key}`);
         await storage.setItem(key, text);
       } catch (caught) {
@@ -81,7 +99,7 @@ export function createCache(
       try {
         const text = await storage.getItem(key);
         if (text === null) return undefined;
-        return isEncrypted ? cipher.decrypt(text) : JSON.parse(text);
+        return isEncrypted ? (await theCipher()).decrypt(text) : JSON.parse(text);
       } catch {
         return undefined;
       }

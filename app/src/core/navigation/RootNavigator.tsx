@@ -1,7 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { CustomAlertView } from '@/components/CustomAlertView';
-import { PickerView } from '@/components/PickerView';
 import { copyAccountToGlobals, selectAccountRecord } from '@/core/navigation/accountRecord';
 import { lazyScreen } from '@/core/navigation/lazyScreen';
 import type { RootStackParamList } from '@/core/navigation/navigationTypes';
@@ -16,21 +14,26 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const SignUpScreen = lazyScreen(() =>
   import('@/screens/account/SignUpScreen').then((m) => m.SignUpScreen),
 );
-// The password reset screens sit in the app's own overlays, ready for them to raise.
+// The password reset screens sit in the app's own overlays, ready for them to raise; the
+// overlays' code comes with them.
+const withAlertView = () => import('@/components/CustomAlertView').then((m) => m.CustomAlertView);
 const ForgotPasswordScreen = lazyScreen(() =>
-  import('@/screens/account/ForgotPasswordScreen').then((m) =>
-    CustomAlertView(m.ForgotPasswordScreen),
+  Promise.all([import('@/screens/account/ForgotPasswordScreen'), withAlertView()]).then(
+    ([m, CustomAlertView]) => CustomAlertView(m.ForgotPasswordScreen),
   ),
 );
 const SetNewPasswordScreen = lazyScreen(() =>
-  import('@/screens/account/SetNewPasswordScreen').then((m) => PickerView(m.SetNewPasswordScreen)),
+  Promise.all([
+    import('@/screens/account/SetNewPasswordScreen'),
+    import('@/components/PickerView'),
+  ]).then(([m, { PickerView }]) => PickerView(m.SetNewPasswordScreen)),
 );
 const EmailVerificationScreen = lazyScreen(() =>
   import('@/screens/account/EmailVerificationScreen').then((m) => m.EmailVerificationScreen),
 );
 const ForgotPasswordVerificationScreen = lazyScreen(() =>
-  import('@/screens/account/ForgotPasswordVerificationScreen').then((m) =>
-    CustomAlertView(m.ForgotPasswordVerificationScreen),
+  Promise.all([import('@/screens/account/ForgotPasswordVerificationScreen'), withAlertView()]).then(
+    ([m, CustomAlertView]) => CustomAlertView(m.ForgotPasswordVerificationScreen),
   ),
 );
 const CountryCodeScreen = lazyScreen(() =>

@@ -39,6 +39,10 @@ describe('what a reload opens', () => {
     ['/page/1', undefined, [['SignIn', 'Content']]],
     ['/sign-up', undefined, [['SignIn', 'SignUp']]],
     ['/verify-email', unconfirmed, [['SignIn', 'EmailVerification']]],
+    // Sign-in's own address: where sign-in would send the restored account at once.
+    ['/', client, [['SignIn', 'Drawer']]],
+    ['/', staff, [['SignIn', 'Drawer']]],
+    ['/', unconfirmed, [['SignIn', 'EmailVerification']]],
     // A detail screen needs the invoice it was opened with: the list it came from opens.
     ['/invoices/open', client, [['SignIn', 'Drawer'], ['Invoice'], ['Invoice']]],
     ['/invoices/open/view', client, [['SignIn', 'Drawer'], ['Invoice'], ['Invoice']]],
@@ -62,6 +66,7 @@ describe('what a reload opens', () => {
     ['/verify-email', undefined],
     ['/country', client],
     ['/no-such-page', client],
+    ['/', undefined],
   ])('%s for %j falls back to sign-in', (path, account) => {
     // Nothing (the navigator's first screen), or that first screen alone.
     expect(leaf(stateForPath(path, account) as never)?.name ?? 'SignIn').toBe('SignIn');

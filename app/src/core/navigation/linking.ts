@@ -129,6 +129,19 @@ function withAddressParams(state: AnyState): AnyState {
 }
 
 /**
+ * Where sign-in's own address opens for the account that is restored: the screen sign-in would
+ * send it to at once, so that the sign-in form is never drawn for it on the way; nothing (the
+ * navigator's first screen, sign-in) for anyone else.
+ */
+function signInAddressState(account: LinkingAccount): PartialState<NavigationState> | undefined {
+  let next: string | undefined;
+  if (account?.nextStep === 'Home') next = ACCOUNT_AREA;
+  else if (account?.nextStep === 'EmailVerification') next = 'EmailVerification';
+  if (!next) return undefined;
+  return { routes: [{ name: 'SignIn' }, { name: next }], index: 1 } as never;
+}
+
+/**
  * The screen an address opens for the account that is restored: the signed-in area only for a
  * signed-in account that has confirmed its address; otherwise the sign-in screen, which sends
  * the account where it belongs.
@@ -137,9 +150,15 @@ export function stateForPath(
   path: string,
   account: LinkingAccount,
 ): PartialState<NavigationState> | undefined {
+  // The address of every start without another one, answered without going through the whole
+  // configuration.
+  if (path === '/' || path === '') return signInAddressState(account);
   const config = linkingConfig(account);
   const parsed = defaultStateFromPath(path, config as never);
   if (!parsed) return undefined;
+  const isSignInAddress = parsed.routes.length === 1 && parsed.routes[0]?.name === 'SignIn';
+  const restored = isSignInAddress ? signInAddressState(account) : undefined;
+  if (restored) return restored;
   const state = withoutLiveRoutes(parsed as unknown as AnyState);
   if (!state) return undefined;
   const top = state.routes[state.index ?? state.routes.length - 1];

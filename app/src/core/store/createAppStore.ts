@@ -1,5 +1,6 @@
-import { configureStore } from '@reduxjs/toolkit';
 import type { Reducer, UnknownAction } from '@reduxjs/toolkit';
+import { legacy_createStore as createReduxStore } from 'redux';
+import type { StoreEnhancer } from 'redux';
 
 import { logType } from '@/core/config';
 import type { AnyModelDefinition } from '@/core/store/createModel';
@@ -188,10 +189,14 @@ export function createAppStore(options: AppStoreOptions = {}): AppStore {
   }) as unknown as AppStore;
 }
 
+type DevToolsGlobal = { __REDUX_DEVTOOLS_EXTENSION__?: () => StoreEnhancer };
+
+/**
+ * The plain Redux store: every action is a plain object (updates, restore, loading flags), so
+ * no middleware is needed, and the toolkit's code stays out of the first screen's bundle. The
+ * browser's Redux DevTools see it when they are installed.
+ */
 function buildReduxStore(reducer: Reducer<Record<string, unknown>, UnknownAction>) {
-  return configureStore({
-    reducer,
-    // Effects hand forms and records to updates; persistence stores only JSON text.
-    middleware: (getDefault) => getDefault({ serializableCheck: false }),
-  });
+  const devTools = (globalThis as DevToolsGlobal).__REDUX_DEVTOOLS_EXTENSION__;
+  return createReduxStore(reducer, devTools?.());
 }

@@ -1,0 +1,91 @@
+import { createElement, useEffect, useState } from 'react';
+import type { ComponentType } from 'react';
+import type { MessageOptions } from 'react-native-flash-message';
+
+import { bannerMessage } from '@/platform/bannerMessage';
+
+type FlashMessageModule = typeof import('react-native-flash-message');
+
+// The banner library is not needed to draw the first screen: the web loads it just after. A
+// banner raised before its host is up waits for it (a newer one takes its place, as a shown
+// banner gives way to the next), and is shown as soon as the host is mounted.
+// (Plain .ts without JSX: Metro would take banner.ts over a banner.web.tsx.)
+let mounted: FlashMessageModule | undefined;
+let waiting: MessageOptions | undefined;
+/** Set while the host's code could not be fetched (a lost connection): asks for it again. */
+let retryHost: (() => void) | undefined;
+
+/** Shows the app's banner at the top of the window. */
+export function showBanner(description: string): void {
+  const message = bannerMessage(description);
+  if (mounted) {
+    mounted.showMessage(message);
+    return;
+  }
+  waiting = message;
+  retryHost?.();
+}
+
+let loadingHost: Promise<ComponentType> | undefined;
+
+/** The library's host, wrapped to show the waiting banner once it is mounted. */
+const loadHost = (): Promise<ComponentType> => {
+  loadingHost ??= import('react-native-flash-message').then(
+    (flash) => {
+      const FlashMessage = flash.default;
+      function Host() {
+        // The library's own host registers itself when mounted, before this effect runs.
+        useEffect(() => {
+          mounted = flash;
+          const message = waiting;
+          waiting = undefined;
+          if (message) flash.showMessage(message);
+          return () => {
+            mounted = undefined;
+          };
+        }, []);
+        return createElement(FlashMessage);
+      }
+      return Host;
+    },
+    (error: unknown) => {
+      loadingHost = undefined;
+      throw error;
+    },
+  );
+  return loadingHost;
+};
+
+/**
+ * The one banner host, mounted by the root component above everything else. Its code is asked
+ * for once the first screen is drawn, in a task of its own after the one that draws it, and
+ * again by the next banner when it could not be fetched.
+ */
+export function BannerHost() {
+  const [Host, setHost] = useState<ComponentType | undefined>(undefined);
+  // Counts the tries; a banner raised after a failed one starts the next.
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    let isMounted = true;
+    const timer = setTimeout(() => {
+      loadHost().then(
+        (loaded) => {
+          if (isMounted) setHost(() => loaded);
+        },
+        () => {
+          if (!isMounted) return;
+          retryHost = () => {
+            retryHost = undefined;
+            setAttempt((count) => count + 1);
+          };
+        },
+      );
+    }, 0);
+    return () => {
+      isMounted = false;
+      retryHost = undefined;
+      clearTimeout(timer);
+    };
+  }, [attempt]);
+  return Host ? createElement(Host) : null;
+}

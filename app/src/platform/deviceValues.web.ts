@@ -1,0 +1,33 @@
+import type { DeviceValues } from '@/platform/deviceValuesShared';
+import { readDeviceValues } from '@/platform/deviceValuesShared';
+
+export type { DeviceValues } from '@/platform/deviceValuesShared';
+
+// The browser's device values come from parsing its user agent, code the first screen does
+// not need: it is loaded with the first request, which waits for it.
+let device: DeviceValues | undefined;
+let loading: Promise<void> | undefined;
+
+/** The device values; the first request has read them (see `deviceValuesPending`). */
+export function deviceValues(): DeviceValues {
+  if (!device) throw new Error('The device values are not read yet');
+  return device;
+}
+
+/**
+ * Settles once the device values are read; undefined when they already are. A failed load
+ * (the code unreachable) rejects, and the next request tries again.
+ */
+export function deviceValuesPending(): Promise<void> | undefined {
+  if (device) return undefined;
+  loading ??= import('@/platform/deviceModules').then(
+    ({ Device, Application }) => {
+      device = readDeviceValues(Device, Application);
+    },
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
