@@ -4,11 +4,11 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { RowButton } from '@/components/RowButton';
 import { Images } from '@/core/Images';
 import { colors } from '@/core/theme';
-import { lastPathPart } from '@/models/attachmentIcon';
-import type { InvoiceAttachment, InvoiceRecord } from '@/models/invoiceRecords';
+import type { InvoiceRecord } from '@/models/invoiceRecords';
 import { ImageTile } from '@/platform/ImageTile';
 import { StillImage } from '@/platform/StillImage';
 import { AttachmentImage } from '@/screens/invoices/AttachmentImage';
+import { attachmentName } from '@/screens/invoices/attachmentName';
 import { formatRowDate } from '@/screens/invoices/invoiceDates';
 
 export type InvoiceRowProps = {
@@ -20,15 +20,12 @@ export type InvoiceRowProps = {
   onPressDelete: (invoice: InvoiceRecord) => void;
 };
 
-/** The file name of a stored attachment: its own, or the end of its address. */
-export const attachmentName = (attachment: InvoiceAttachment): string =>
-  typeof attachment.name === 'string' && attachment.name !== ''
-    ? attachment.name
-    : lastPathPart(String(attachment.url ?? ''));
+export { attachmentName };
 
 /**
  * One invoice of the list: its date, description and attachment strip. Drawn again only when
- * its own record or the account's right to delete changes.
+ * its own record or the account's right to delete changes. The web draws the same row from
+ * plain elements (InvoiceRow.web.tsx).
  */
 export const InvoiceRow = memo(function InvoiceRow({
   invoice,
