@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { Children } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { Text } from 'react-native';
-import type { LayoutChangeEvent } from 'react-native';
 
 import { SearchedList } from '@/platform/SearchedList.web';
 
@@ -21,30 +22,66 @@ const list = (rows: string[], searchText: string) => (
   />
 );
 
-/** The size report of the cell that holds a row, as the page hands it over. */
-function sizeReportOf(row: string): (event: LayoutChangeEvent) => void {
-  let cell = screen.getByTestId(`row-${row}`).parent;
-  while (cell && typeof cell.props.onLayout !== 'function') cell = cell.parent;
-  if (!cell) throw new Error(`no cell around ${row}`);
-  return cell.props.onLayout as (event: LayoutChangeEvent) => void;
+// The page's resize observer, which hands the cells' new sizes to the list after a layout; here
+// the test says when.
+type Cell = {
+  row?: string;
+  offsetLeft: number;
+  offsetTop: number;
+  offsetWidth: number;
+  offsetHeight: number;
+};
+let deliver: (entries: { target: Cell }[]) => void = () => {};
+const watched = new Set<Cell>();
+globalThis.ResizeObserver = class {
+  constructor(callback: (entries: { target: Cell }[]) => void) {
+    deliver = callback;
+  }
+  observe(cell: Cell) {
+    watched.add(cell);
+  }
+  unobserve(cell: Cell) {
+    watched.delete(cell);
+  }
+  disconnect() {}
+} as unknown as typeof ResizeObserver;
+
+/** Each drawn element as the page would hold it; a row's cell knows which row it holds. */
+function pageElement(element: ReactElement): Cell {
+  const { children } = element.props as { children?: ReactNode };
+  const rows = Children.toArray(children) as ReactElement<{ testID?: string }>[];
+  const row = rows.map((child) => child.props?.testID).find((id) => id?.startsWith('row-'));
+  return { row: row?.slice(4), offsetLeft: 0, offsetTop: 0, offsetWidth: 390, offsetHeight: 140 };
 }
 
-const resized = { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 140 } } };
+/** Every cell the page watches reports a size, as after a frame in which they all resized. */
+function reportAllSizes(height: number) {
+  for (const cell of watched) cell.offsetHeight = height;
+  deliver([...watched].map((cell) => ({ target: cell })));
+}
 
 describe('the web list of search results', () => {
-  it('takes a size report that arrives after a search shortened the list, for a row now gone', () => {
+  it('survives searching, clearing and searching again with every cell reporting its size', () => {
     const everything = ['Taxi 1', 'Lunch 2', 'Taxi 3', 'Hotel 4', 'Fuel 5'];
-    const { rerender } = render(list(everything, ''));
-    const lateReport = sizeReportOf('Fuel 5');
-
-    rerender(list(['Taxi 1', 'Taxi 3'], 'Taxi'));
-    expect(() => act(() => lateReport(resized as unknown as LayoutChangeEvent))).not.toThrow();
-    expect(screen.getByText('Taxi 3')).toBeTruthy();
-    expect(screen.queryByText('Fuel 5')).toBeNull();
-
-    // A row that is still there still reports its size.
-    expect(() =>
-      act(() => sizeReportOf('Taxi 3')(resized as unknown as LayoutChangeEvent)),
-    ).not.toThrow();
+    const steps: [string[], string][] = [
+      [everything, ''],
+      [['Taxi 1', 'Taxi 3'], 'Taxi'],
+      [everything, ''],
+      [['Fuel 5'], 'Fuel'],
+      [[], 'Fuelx'],
+      [everything, ''],
+    ];
+    const { rerender } = render(list(everything, ''), { createNodeMock: pageElement });
+    steps.forEach(([rows, searchText], step) => {
+      expect(() => {
+        rerender(list(rows, searchText));
+        act(() => reportAllSizes(100 + step * 20));
+      }).not.toThrow();
+      // Cells are reused, so the page's order of the rows is not the list's.
+      const drawn = screen.queryAllByTestId(/^row-/).map((row) => String(row.props.children));
+      expect(drawn.sort()).toEqual([...rows].sort());
+      // A cell whose row left the list no longer reports.
+      expect([...watched].every((cell) => rows.includes(cell.row!))).toBe(true);
+    });
   });
 });
