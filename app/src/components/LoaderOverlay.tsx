@@ -1,7 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ScreenWidth } from '@/core/config';
-import { colors } from '@/core/theme';
+import { colors, MIN_TOUCH } from '@/core/theme';
 
 /** How far a long piece of work has got, shown under the spinner. */
 export type LoaderProgress = {
@@ -121,7 +121,7 @@ const styles = StyleSheet.create({
   },
   cancel: {
     alignSelf: 'center',
-    minHeight: 44,
+    minHeight: MIN_TOUCH,
     minWidth: 88,
     marginTop: 8,
     marginBottom: -8,

@@ -4,7 +4,7 @@ import type { ReturnKeyTypeOptions, StyleProp, TextStyle } from 'react-native';
 import { Validators } from '@/components/Validators';
 import { Images } from '@/core/Images';
 import type { CountryRecord } from '@/core/navigation/navigationTypes';
-import { colors } from '@/core/theme';
+import { colors, MIN_TOUCH } from '@/core/theme';
 
 /** Longest mobile number the field takes, without the dialling code. */
 const MOBILE_MAX_LENGTH = 11;
@@ -78,8 +78,6 @@ export function MobileNumberField({
   );
 }
 
-const TOUCH = 44;
-
 const styles = StyleSheet.create({
   label: {
     color: colors.TextMuted,
@@ -90,8 +88,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   countryButton: {
-    minHeight: TOUCH,
-    minWidth: TOUCH,
+    minHeight: MIN_TOUCH,
+    minWidth: MIN_TOUCH,
     flexDirection: 'row',
     alignItems: 'center',
     paddingRight: 10,
@@ -110,7 +108,7 @@ const styles = StyleSheet.create({
   },
   mobile: {
     flex: 1,
-    minHeight: TOUCH,
+    minHeight: MIN_TOUCH,
     color: colors.Text,
     fontSize: 16,
     paddingVertical: 8,

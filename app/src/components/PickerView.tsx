@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isPickerSheet, pickerPlacement } from '@/components/pickerPlacement';
-import { colors } from '@/core/theme';
+import { colors, MIN_TOUCH } from '@/core/theme';
 import { OverlayLayer } from '@/platform/OverlayLayer';
 import { focusElement } from '@/platform/focusElement';
 import { useDialogFocus } from '@/platform/useDialogFocus';
@@ -252,7 +252,7 @@ const styles = StyleSheet.create({
   line: { height: LINE },
   value: {
     minHeight: 48,
-    minWidth: 44,
+    minWidth: MIN_TOUCH,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 16,

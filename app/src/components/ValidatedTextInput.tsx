@@ -6,7 +6,7 @@ import { acceptsInput, Validators } from '@/components/Validators';
 import type { InputKind } from '@/components/Validators';
 import { InputLength, ScreenWidth } from '@/core/config';
 import { Images } from '@/core/Images';
-import { colors } from '@/core/theme';
+import { colors, MIN_TOUCH } from '@/core/theme';
 import { showBanner } from '@/platform/banner';
 
 export type { InputKind } from '@/components/Validators';
@@ -154,7 +154,7 @@ export function ValidatedTextInput({
 const TOGGLE_SIZE = 30;
 // The button's touch square, centred on the picture; it reaches past the field's edge rather
 // than moving the picture (hitSlop does nothing on the web).
-const TOUCH_SIZE = 44;
+const TOUCH_SIZE = MIN_TOUCH;
 const OVERHANG = (TOUCH_SIZE - TOGGLE_SIZE) / 2;
 
 const styles = StyleSheet.create({

@@ -13,3 +13,6 @@ export const colors = {
   DrawerDefaultIcon: '#6B6B76',
   Overlay: 'rgba(0,0,0,0.4)',
 } as const;
+
+/** The smallest side of anything pressable, on every platform, in points. */
+export const MIN_TOUCH = 44;

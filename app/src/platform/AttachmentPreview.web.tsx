@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/core/theme';
+import { colors, MIN_TOUCH } from '@/core/theme';
 import type { AttachmentPreviewProps } from '@/platform/attachmentPreviewTypes';
 import { SafeWebView } from '@/platform/SafeWebView';
 
@@ -75,7 +75,7 @@ const styles = StyleSheet.create({
 const linkStyle = {
   display: 'inline-flex',
   alignItems: 'center',
-  minHeight: 44,
+  minHeight: MIN_TOUCH,
   padding: '0 16px',
   color: colors.Primary,
   fontFamily: 'inherit',

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { colors } from '@/core/theme';
+import { colors, MIN_TOUCH } from '@/core/theme';
 import { useDialogFocus } from '@/platform/useDialogFocus';
 
 export type DialogBoxButton = {
@@ -136,8 +136,8 @@ const styles = StyleSheet.create({
   dividerLeft: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: colors.Border },
   dividerTop: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.Border },
   button: {
-    minHeight: 44,
-    minWidth: 44,
+    minHeight: MIN_TOUCH,
+    minWidth: MIN_TOUCH,
     alignItems: 'center',
     justifyContent: 'center',
     paddingVertical: 12,

@@ -3,7 +3,7 @@ import customParseFormat from 'dayjs/plugin/customParseFormat';
 import type { ImageSourcePropType } from 'react-native';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/core/theme';
+import { colors, MIN_TOUCH } from '@/core/theme';
 
 dayjs.extend(customParseFormat);
 
@@ -95,7 +95,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     // The whole field opens the picker: at least a 44-point touch.
-    minHeight: 44,
+    minHeight: MIN_TOUCH,
     paddingVertical: 8,
     borderBottomWidth: StyleSheet.hairlineWidth * 2,
     borderBottomColor: colors.Border,

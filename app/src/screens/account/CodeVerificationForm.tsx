@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppButton } from '@/components/AppButton';
 import { CODE_LENGTH, OneTimeCodeInput } from '@/components/OneTimeCodeInput';
 import { APPNAME } from '@/core/config';
-import { colors } from '@/core/theme';
+import { colors, MIN_TOUCH } from '@/core/theme';
 import { showAlert } from '@/platform/alert';
 import { AccountHeading } from '@/screens/account/AccountHeading';
 
@@ -94,7 +94,7 @@ const styles = StyleSheet.create({
     fontSize: 15,
   },
   resend: {
-    minHeight: 44,
+    minHeight: MIN_TOUCH,
     justifyContent: 'center',
     paddingHorizontal: 4,
   },

@@ -7,7 +7,7 @@ import { InputLength } from '@/core/config';
 import { Images } from '@/core/Images';
 import type { CountryRecord, RootStackScreenProps } from '@/core/navigation/navigationTypes';
 import { useAppDispatch, useAppSelector } from '@/core/store';
-import { colors } from '@/core/theme';
+import { colors, MIN_TOUCH } from '@/core/theme';
 import { CountryCodeItem } from '@/screens/account/CountryCodeItem';
 import { countryReturnTarget } from '@/screens/account/countryReturn';
 import { searchCountries } from '@/screens/account/countrySearch';
@@ -181,7 +181,7 @@ const styles = StyleSheet.create({
     marginVertical: 8,
   },
   search: {
-    minHeight: 44,
+    minHeight: MIN_TOUCH,
     paddingHorizontal: 12,
     color: colors.Text,
     fontSize: 16,

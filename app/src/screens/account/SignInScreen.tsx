@@ -10,7 +10,7 @@ import { devicePushTokenPlaceholder, Globals, InputLength } from '@/core/config'
 import type { RootStackScreenProps } from '@/core/navigation/navigationTypes';
 import { useAppDispatch, useIsLoading } from '@/core/store';
 import type { RootState } from '@/core/store';
-import { colors } from '@/core/theme';
+import { colors, MIN_TOUCH } from '@/core/theme';
 import { showFailureBanner, useStoreChanges } from '@/core/useStoreChanges';
 import type { AccountRecord } from '@/models/Auth';
 import { showBanner } from '@/platform/banner';
@@ -155,8 +155,8 @@ const styles = StyleSheet.create({
   // it: the padding is taken back by a negative margin.
   forgot: {
     alignSelf: 'flex-end',
-    minHeight: 44,
-    minWidth: 44,
+    minHeight: MIN_TOUCH,
+    minWidth: MIN_TOUCH,
     justifyContent: 'center',
     paddingHorizontal: 8,
     marginRight: -8,
@@ -169,7 +169,7 @@ const styles = StyleSheet.create({
   },
   signUp: {
     alignSelf: 'center',
-    minHeight: 44,
+    minHeight: MIN_TOUCH,
     justifyContent: 'center',
     paddingHorizontal: 8,
     marginTop: 10,

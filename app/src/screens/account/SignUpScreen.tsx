@@ -11,7 +11,7 @@ import { Images } from '@/core/Images';
 import type { CountryRecord, RootStackScreenProps } from '@/core/navigation/navigationTypes';
 import { useAppDispatch, useIsLoading } from '@/core/store';
 import type { RootState } from '@/core/store';
-import { colors } from '@/core/theme';
+import { colors, MIN_TOUCH } from '@/core/theme';
 import { showFailureBanner, useStoreChanges } from '@/core/useStoreChanges';
 import { showBanner } from '@/platform/banner';
 import { AccountHeading, accountStyles } from '@/screens/account/AccountHeading';
@@ -235,7 +235,6 @@ function TermsLink({ title, onPress }: { title: string; onPress: () => void }) {
 }
 
 const CHECK_SIZE = 25;
-const TOUCH = 44;
 
 const styles = StyleSheet.create({
   names: {
@@ -252,11 +251,11 @@ const styles = StyleSheet.create({
     marginTop: 20,
   },
   checkBox: {
-    width: TOUCH,
-    height: TOUCH,
+    width: MIN_TOUCH,
+    height: MIN_TOUCH,
     alignItems: 'center',
     justifyContent: 'center',
-    marginLeft: -(TOUCH - CHECK_SIZE) / 2,
+    marginLeft: -(MIN_TOUCH - CHECK_SIZE) / 2,
   },
   checkImage: {
     width: CHECK_SIZE,
@@ -273,7 +272,7 @@ const styles = StyleSheet.create({
     fontSize: 14,
   },
   termsLink: {
-    minHeight: TOUCH,
+    minHeight: MIN_TOUCH,
     justifyContent: 'center',
   },
   link: {
@@ -285,7 +284,7 @@ const styles = StyleSheet.create({
   },
   signIn: {
     alignSelf: 'center',
-    minHeight: TOUCH,
+    minHeight: MIN_TOUCH,
     justifyContent: 'center',
     paddingHorizontal: 8,
     marginTop: 16,

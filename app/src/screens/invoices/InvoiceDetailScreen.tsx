@@ -10,7 +10,7 @@ import { selectAccountRecord } from '@/core/navigation/accountRecord';
 import type { HomeStackScreenProps } from '@/core/navigation/navigationTypes';
 import { useAppDispatch, useAppSelector, useIsLoading } from '@/core/store/hooks';
 import type { RootState } from '@/core/store/storeTypes';
-import { colors } from '@/core/theme';
+import { colors, MIN_TOUCH } from '@/core/theme';
 import { showFailureBanner, useStoreChanges } from '@/core/useStoreChanges';
 import type { InvoiceAttachment, InvoiceRecord } from '@/models/invoiceRecords';
 import { confirm } from '@/platform/alert';
@@ -234,7 +234,7 @@ export function InvoiceDetailScreen({
 
 // A client's header has up to three 44-point buttons at its right end (cancel edit, edit,
 // share) inside the bar's 12-point margin; the left end matches so the title stays centred.
-const CLIENT_SIDE_WIDTH = 12 + 44 * 3;
+const CLIENT_SIDE_WIDTH = 12 + MIN_TOUCH * 3;
 
 const styles = StyleSheet.create({
   screen: {

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { Images } from '@/core/Images';
-import { colors } from '@/core/theme';
+import { colors, MIN_TOUCH } from '@/core/theme';
 import type { PickedAttachment } from '@/screens/invoices/createInvoiceForm';
 import { AttachmentImage } from '@/screens/invoices/AttachmentImage';
 
@@ -50,7 +50,7 @@ export const PickedAttachmentTile = memo(function PickedAttachmentTile({
 const TILE = 84;
 const BADGE = 22;
 // The badge's touch square, centred on the tile's top right corner like the picture.
-const BADGE_TOUCH = 44;
+const BADGE_TOUCH = MIN_TOUCH;
 
 const styles = StyleSheet.create({
   slot: {

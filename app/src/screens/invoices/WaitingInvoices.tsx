@@ -5,7 +5,7 @@ import { useStore } from 'react-redux';
 import { Images } from '@/core/Images';
 import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
 import type { RootState } from '@/core/store/storeTypes';
-import { colors } from '@/core/theme';
+import { colors, MIN_TOUCH } from '@/core/theme';
 import { selectOwnWaiting } from '@/models/Waiting';
 import type { SendProgress, WaitingInvoice } from '@/models/Waiting';
 import { storedCount } from '@/models/waitingInvoice';
@@ -295,8 +295,8 @@ const styles = StyleSheet.create({
     marginTop: 10,
   },
   action: {
-    minWidth: 44,
-    minHeight: 44,
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
     paddingHorizontal: 16,
     borderRadius: 8,
     alignItems: 'center',

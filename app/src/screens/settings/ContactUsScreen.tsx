@@ -6,7 +6,7 @@ import { APPNAME, ContactSettings } from '@/core/config';
 import type { Office } from '@/core/config';
 import { Images } from '@/core/Images';
 import type { SettingsStackScreenProps } from '@/core/navigation/navigationTypes';
-import { colors } from '@/core/theme';
+import { colors, MIN_TOUCH } from '@/core/theme';
 import { composeEmail, openDialer, shareToWhatsApp } from '@/platform/contactChannels';
 
 /** Hands an office's number to the dialler; what the dialler does is not examined. */
@@ -143,7 +143,7 @@ const styles = StyleSheet.create({
     marginRight: 8,
   },
   phone: {
-    minHeight: 44,
+    minHeight: MIN_TOUCH,
     justifyContent: 'center',
     paddingRight: 12,
   },
@@ -170,7 +170,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   channelImage: {
-    width: 44,
-    height: 44,
+    width: MIN_TOUCH,
+    height: MIN_TOUCH,
   },
 });

@@ -9,7 +9,7 @@ import { APPNAME, Globals, MobileAppURL } from '@/core/config';
 import { Images } from '@/core/Images';
 import type { RootNavigation } from '@/core/navigation/navigationTypes';
 import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
-import { colors } from '@/core/theme';
+import { colors, MIN_TOUCH } from '@/core/theme';
 import { useStoreChanges } from '@/core/useStoreChanges';
 import { showBanner } from '@/platform/banner';
 import { share } from '@/platform/share';
@@ -166,8 +166,8 @@ const styles = StyleSheet.create({
     paddingBottom: 10,
   },
   editProfile: {
-    minWidth: 44,
-    minHeight: 44,
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
     alignItems: 'center',
     justifyContent: 'center',
   },
