@@ -109,9 +109,10 @@ async function checkScreenNow(page: Page): Promise<Finding[]> {
       }));
     }, only);
   let violations = await runAxe();
-  // Colours are judged on what is drawn at that instant: a banner fading in is paler than it
-  // will be. A contrast finding counts only if it is still there once the fade is over.
-  if (violations.some((v) => v.id === 'color-contrast')) {
+  // Colours are judged on what is drawn at that instant: a banner fading in or out is paler
+  // than it is while shown. A contrast finding counts only if it is still there once such
+  // fades are over: it is looked at again, up to three times, 800 ms apart.
+  for (let again = 0; again < 3 && violations.some((v) => v.id === 'color-contrast'); again += 1) {
     await page.waitForTimeout(800);
     const contrast = await runAxe(['color-contrast']);
     violations = [...violations.filter((v) => v.id !== 'color-contrast'), ...contrast];
