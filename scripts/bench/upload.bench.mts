@@ -5,7 +5,9 @@
  * asked of the server first (that round trip, with its session check and limit count, is
  * part of the figure). Against them, a bare HTTP POST of the same file, streamed from disk
  * the same way as a raw body, to a plain route of the same server that writes it to a file on
- * the same disk: the least any upload does. The server runs in a process of its own. Rounds
+ * the same disk: the least any upload does; and a plain multipart POST of the same file to the
+ * store's own route, its form built by hand, which shows what the client adds to the store's
+ * route and what the route adds to the bare POST. The server runs in a process of its own. Rounds
  * take turns, each on a disk with nothing left to write back, and each upload's object is
  * checked to be stored. Prints the medians and ratios; fails when an upload takes over its
  * limit times the bare POST. Run through `npm run bench` (it needs the app's import paths).
@@ -19,6 +21,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import { buildPostForm } from '../../app/src/platform/s3PostPolicy.ts';
 import { toFilePart } from '../../app/src/platform/s3Upload.ts';
 import { createUploadObject } from '../../app/src/platform/uploadClient.ts';
 import type { UploadSettings } from '../../app/src/platform/uploadClient.ts';
@@ -87,6 +90,54 @@ const barePost = () =>
     createReadStream(file, { highWaterMark: 1024 * 1024 }).pipe(request);
   });
 
+/** A multipart form as a browser would send it: the signed fields, then the file from disk. */
+let plainRound = 0;
+const plainPost = () =>
+  new Promise<number>((resolve, reject) => {
+    const key = `user/invoice/${session.userID}/bench-plain-${(plainRound += 1)}.jpg`;
+    written = key;
+    const fields = buildPostForm({
+      bucket: STORE.bucket,
+      region: STORE.region,
+      accessKey: STORE.accessKey,
+      secretKey: STORE.secretKey,
+      keyPrefix: `user/invoice/${session.userID}/`,
+      key,
+      contentType: 'image/jpeg',
+      successActionStatus: 200,
+      maxBytes: maxUploadBytes,
+      now: new Date(),
+    });
+    const boundary = `----bench${plainRound}`;
+    const head = Buffer.from(
+      fields
+        .map(
+          ([name, value]) =>
+            `--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+        )
+        .join('') +
+        `--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="invoice.jpg"\r\n` +
+        'content-type: image/jpeg\r\n\r\n',
+    );
+    const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+    const request = http.request(`${url}/storage/${STORE.bucket}`, {
+      method: 'POST',
+      headers: {
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        'content-length': head.length + SIZE + tail.length,
+      },
+    });
+    request.on('error', reject);
+    request.on('response', (response) => {
+      response.resume();
+      response.on('end', () => resolve(response.statusCode ?? 0));
+    });
+    request.write(head);
+    createReadStream(file, { highWaterMark: 1024 * 1024 })
+      .on('end', () => request.end(tail))
+      .pipe(request, { end: false });
+  });
+
 const uploaderFor = (signing: UploadSettings['signing']) =>
   createUploadObject(
     () => ({
@@ -150,10 +201,16 @@ const median = (values: number[]) => {
 try {
   const runs = {
     bare: barePost,
+    plain: plainPost,
     device: appUpload('device'),
     server: appUpload('server'),
   } as const;
-  const samples: Record<keyof typeof runs, number[]> = { bare: [], device: [], server: [] };
+  const samples: Record<keyof typeof runs, number[]> = {
+    bare: [],
+    plain: [],
+    device: [],
+    server: [],
+  };
   const order = Object.keys(runs) as (keyof typeof runs)[];
   for (let i = 0; i < WARM_UP; i += 1) {
     for (const name of order) {
@@ -174,11 +231,15 @@ try {
   console.log(
     `bare POST, ${megabytes} MB:                 median ${bare.toFixed(1)} ms over ${ROUNDS} runs`,
   );
+  const plain = median(samples.plain);
+  console.log(
+    `plain multipart POST to the store: median ${plain.toFixed(1)} ms, ratio ${(plain / bare).toFixed(2)} (what the store's route adds to the bare POST)`,
+  );
   for (const signing of ['device', 'server'] as const) {
     const upload = median(samples[signing]);
     const ratio = upload / bare;
     console.log(
-      `upload, form signed on the ${signing === 'device' ? 'phone ' : 'server'}: median ${upload.toFixed(1)} ms, ratio ${ratio.toFixed(2)} (limit ${LIMITS[signing]})`,
+      `upload, form signed on the ${signing === 'device' ? 'phone ' : 'server'}: median ${upload.toFixed(1)} ms, ratio ${ratio.toFixed(2)} (limit ${LIMITS[signing]}); ${(upload / plain).toFixed(2)} times the plain multipart POST`,
     );
     if (ratio > LIMITS[signing]) {
       console.error(
