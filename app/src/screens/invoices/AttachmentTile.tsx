@@ -5,7 +5,7 @@ import { Images } from '@/core/Images';
 import { colors, MIN_TOUCH } from '@/core/theme';
 import type { InvoiceAttachment } from '@/models/invoiceRecords';
 import { AttachmentImage } from '@/screens/invoices/AttachmentImage';
-import { attachmentName } from '@/screens/invoices/InvoiceRow';
+import { attachmentName } from '@/screens/invoices/attachmentName';
 
 export type AttachmentTileProps = {
   /** The tile's position in the invoice's attachments, handed back with every press. */

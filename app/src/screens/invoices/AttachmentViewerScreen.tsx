@@ -20,7 +20,7 @@ import { attachmentIcon, attachmentTypeImage } from '@/models/attachmentIcon';
 import { AttachmentPreview } from '@/platform/AttachmentPreview';
 import { share } from '@/platform/share';
 import { formatDay } from '@/screens/invoices/invoiceDates';
-import { attachmentName } from '@/screens/invoices/InvoiceRow';
+import { attachmentName } from '@/screens/invoices/attachmentName';
 
 const keyOf = (_: InvoiceAttachment, index: number) => String(index);
 

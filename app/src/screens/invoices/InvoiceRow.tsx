@@ -5,7 +5,6 @@ import { RowButton } from '@/components/RowButton';
 import { Images } from '@/core/Images';
 import { colors } from '@/core/theme';
 import type { InvoiceRecord } from '@/models/invoiceRecords';
-import { ImageTile } from '@/platform/ImageTile';
 import { StillImage } from '@/platform/StillImage';
 import { AttachmentImage } from '@/screens/invoices/AttachmentImage';
 import { attachmentName } from '@/screens/invoices/attachmentName';
@@ -19,8 +18,6 @@ export type InvoiceRowProps = {
   onLongPressRow: (invoice: InvoiceRecord) => void;
   onPressDelete: (invoice: InvoiceRecord) => void;
 };
-
-export { attachmentName };
 
 /**
  * One invoice of the list: its date, description and attachment strip. Drawn again only when
@@ -89,10 +86,12 @@ export const InvoiceRow = memo(function InvoiceRow({
             {attachments.map((attachment) => {
               const name = attachmentName(attachment);
               return (
-                <ImageTile
+                <View
                   key={String(attachment.invoiceAttachmentID)}
                   style={styles.tile}
-                  label={name}
+                  accessible
+                  accessibilityRole="image"
+                  accessibilityLabel={name}
                 >
                   <AttachmentImage
                     uri={String(attachment.url ?? '')}
@@ -101,7 +100,7 @@ export const InvoiceRow = memo(function InvoiceRow({
                     pictureStyle={styles.picture}
                     typeStyle={styles.typeImage}
                   />
-                </ImageTile>
+                </View>
               );
             })}
           </Pressable>

@@ -10,7 +10,6 @@ import { attachmentName } from '@/screens/invoices/attachmentName';
 import { formatRowDate } from '@/screens/invoices/invoiceDates';
 import type { InvoiceRowProps } from '@/screens/invoices/InvoiceRow';
 
-export { attachmentName };
 export type { InvoiceRowProps };
 
 /** How long a press is held before it asks to delete, as a toolkit button waits. */
