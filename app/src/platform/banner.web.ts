@@ -2,6 +2,7 @@ import { createElement, useEffect, useState } from 'react';
 import type { ComponentType } from 'react';
 import type { MessageOptions } from 'react-native-flash-message';
 
+import { loadOnce } from '@/core/loadOnce';
 import { bannerMessage } from '@/platform/bannerMessage';
 
 type FlashMessageModule = typeof import('react-native-flash-message');
@@ -26,35 +27,26 @@ export function showBanner(description: string): void {
   retryHost?.();
 }
 
-let loadingHost: Promise<ComponentType> | undefined;
-
 /** The library's host, wrapped to show the waiting banner once it is mounted. */
-const loadHost = (): Promise<ComponentType> => {
-  loadingHost ??= import('react-native-flash-message').then(
-    (flash) => {
-      const FlashMessage = flash.default;
-      function Host() {
-        // The library's own host registers itself when mounted, before this effect runs.
-        useEffect(() => {
-          mounted = flash;
-          const message = waiting;
-          waiting = undefined;
-          if (message) flash.showMessage(message);
-          return () => {
-            mounted = undefined;
-          };
-        }, []);
-        return createElement(FlashMessage);
-      }
-      return Host;
-    },
-    (error: unknown) => {
-      loadingHost = undefined;
-      throw error;
-    },
-  );
-  return loadingHost;
-};
+const loadHost = loadOnce((): Promise<ComponentType> =>
+  import('react-native-flash-message').then((flash) => {
+    const FlashMessage = flash.default;
+    function Host() {
+      // The library's own host registers itself when mounted, before this effect runs.
+      useEffect(() => {
+        mounted = flash;
+        const message = waiting;
+        waiting = undefined;
+        if (message) flash.showMessage(message);
+        return () => {
+          mounted = undefined;
+        };
+      }, []);
+      return createElement(FlashMessage);
+    }
+    return Host;
+  }),
+);
 
 /**
  * The one banner host, mounted by the root component above everything else. Its code is asked

@@ -1,3 +1,4 @@
+import { loadOnce } from '@/core/loadOnce';
 import type { DeviceValues } from '@/platform/deviceValuesShared';
 import { readDeviceValues } from '@/platform/deviceValuesShared';
 
@@ -6,7 +7,11 @@ export type { DeviceValues } from '@/platform/deviceValuesShared';
 // The browser's device values come from parsing its user agent, code the first screen does
 // not need: it is loaded with the first request, which waits for it.
 let device: DeviceValues | undefined;
-let loading: Promise<void> | undefined;
+const loadDevice = loadOnce(() =>
+  import('@/platform/deviceModules').then(({ Device, Application }) => {
+    device = readDeviceValues(Device, Application);
+  }),
+);
 
 /** The device values; the first request has read them (see `deviceValuesPending`). */
 export function deviceValues(): DeviceValues {
@@ -19,15 +24,5 @@ export function deviceValues(): DeviceValues {
  * (the code unreachable) rejects, and the next request tries again.
  */
 export function deviceValuesPending(): Promise<void> | undefined {
-  if (device) return undefined;
-  loading ??= import('@/platform/deviceModules').then(
-    ({ Device, Application }) => {
-      device = readDeviceValues(Device, Application);
-    },
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
+  return device ? undefined : loadDevice();
 }

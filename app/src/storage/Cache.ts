@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { loadOnce } from '@/core/loadOnce';
 import type { EncryptType } from '@/storage/Encrypt';
 
 /** Called once a `set` has finished: without an argument on success, with the error on failure. */
@@ -58,8 +59,9 @@ const callSafely = (callback: SetCallback | undefined, error?: Error): void => {
  * The app's cipher, loaded the first time an entry is enciphered or deciphered: plain entries,
  * the only ones read at start, do not wait for the cipher's code.
  */
-const loadAppCipher = (): Promise<EncryptType> =>
-  import('@/storage/Encrypt').then((module) => module.Encrypt);
+const loadAppCipher = loadOnce((): Promise<EncryptType> =>
+  import('@/storage/Encrypt').then((module) => module.Encrypt),
+);
 
 /**
  * Builds a cache over a key-value storage, with the app's cipher unless given another. No
@@ -70,16 +72,8 @@ export function createCache(
   storage: KeyValueStorage = AsyncStorage,
   cipher?: EncryptType,
 ): CacheType {
-  let loadingCipher: Promise<EncryptType> | undefined;
-  const theCipher = (): Promise<EncryptType> => {
-    if (cipher) return Promise.resolve(cipher);
-    // A load that failed (the web chunk unreachable) is tried again next time.
-    loadingCipher ??= loadAppCipher().catch((error: unknown) => {
-      loadingCipher = undefined;
-      throw error;
-    });
-    return loadingCipher;
-  };
+  const theCipher = (): Promise<EncryptType> =>
+    cipher ? Promise.resolve(cipher) : loadAppCipher();
 
   return {
     async set(key, value, callback, isEncrypted) {
