@@ -68,16 +68,26 @@ export class Throttle {
           counts[limit.bucket] = Number(row?.n ?? 0) + 1;
           continue;
         }
-        const rows = await trx
-          .selectFrom('throttle_events')
-          .select('at')
-          .where('bucket', '=', limit.bucket)
-          .where('at', '>', at - limit.windowMs)
-          .orderBy('at', 'asc')
-          .limit(limit.max)
-          .execute();
-        if (rows.length >= limit.max) {
-          const oldest = rows[0]?.at ?? at;
+        // Counted in the database, one row back however many events the window holds; the
+        // oldest `max` events are all that can matter.
+        const row = await trx
+          .selectFrom((eb) =>
+            eb
+              .selectFrom('throttle_events')
+              .select('at')
+              .where('bucket', '=', limit.bucket)
+              .where('at', '>', at - limit.windowMs)
+              .orderBy('at', 'asc')
+              .limit(limit.max)
+              .as('oldest_events'),
+          )
+          .select((eb) => [
+            eb.fn.countAll<number>().as('n'),
+            eb.fn.min<number>('oldest_events.at').as('oldest'),
+          ])
+          .executeTakeFirst();
+        if (Number(row?.n ?? 0) >= limit.max) {
+          const oldest = Number(row?.oldest ?? at);
           throw tooMany(limit.message, (oldest + limit.windowMs - at) / 1000);
         }
       }
