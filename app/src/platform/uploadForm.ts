@@ -49,6 +49,46 @@ export type UploadFormContext = {
 
 export const UPLOAD_FORM_PATH = '/storage/uploadForm';
 
+type Answer = { status: number; text: string };
+
+/**
+ * One JSON POST through XMLHttpRequest, the transport the upload itself goes by: on the
+ * phones `fetch` is built on it anyway (and reads every answer as a Blob first), so this is
+ * the shorter way there, and the form and the upload share the platform's connections.
+ * Rejects with S3UploadError `network`, `timeout` or `aborted` when there is no answer.
+ */
+function postJson(
+  url: string,
+  headers: Record<string, string>,
+  body: string,
+  timeoutMs: number,
+  signal: AbortSignal | undefined,
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    const onAbort = () => xhr.abort();
+    const settle = (outcome: () => void) => {
+      signal?.removeEventListener('abort', onAbort);
+      outcome();
+    };
+    xhr.open('POST', url);
+    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+    xhr.timeout = timeoutMs;
+    xhr.onload = () =>
+      settle(() =>
+        // Status 0 is no answer at all (e.g. a refused cross-origin request).
+        xhr.status === 0
+          ? reject(new S3UploadError('network'))
+          : resolve({ status: xhr.status, text: xhr.responseText }),
+      );
+    xhr.onerror = () => settle(() => reject(new S3UploadError('network')));
+    xhr.ontimeout = () => settle(() => reject(new S3UploadError('timeout')));
+    xhr.onabort = () => settle(() => reject(new S3UploadError('aborted')));
+    signal?.addEventListener('abort', onAbort);
+    xhr.send(body);
+  });
+}
+
 /**
  * Asks the backend for an upload form (`POST /storage/uploadForm`) with the signed-in
  * account's headers. It goes around the app's HTTP client on purpose: that client logs every
@@ -62,44 +102,28 @@ export async function requestUploadForm(
 ): Promise<ServerUploadForm> {
   if (!userID || !accessToken) throw new S3UploadError('signedOut');
   if (signal?.aborted) throw new S3UploadError('aborted');
-  const controller = new AbortController();
-  let isTimedOut = false;
-  const timer = setTimeout(() => {
-    isTimedOut = true;
-    controller.abort();
-  }, timeoutMs);
-  const onAbort = () => controller.abort();
-  signal?.addEventListener('abort', onAbort);
+  const answer = await postJson(
+    `${origin}${UPLOAD_FORM_PATH}`,
+    {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      userid: String(userID),
+      accessToken,
+    },
+    JSON.stringify(request),
+    timeoutMs,
+    signal,
+  );
+  const isOk = answer.status >= 200 && answer.status < 300;
+  // A refusal the server answers with a success status is a refusal all the same.
+  const refusedStatus = isOk ? 400 : answer.status;
+  let envelope: { success?: unknown; data?: unknown };
   try {
-    let response: Response;
-    try {
-      response = await fetch(`${origin}${UPLOAD_FORM_PATH}`, {
-        method: 'POST',
-        headers: {
-          Accept: 'application/json',
-          'Content-Type': 'application/json',
-          userid: String(userID),
-          accessToken,
-        },
-        body: JSON.stringify(request),
-        signal: controller.signal,
-      });
-    } catch {
-      throw new S3UploadError(isTimedOut ? 'timeout' : signal?.aborted ? 'aborted' : 'network');
-    }
-    // A refusal the server answers with a success status is a refusal all the same.
-    const refusedStatus = response.ok ? 400 : response.status;
-    let envelope: { success?: unknown; data?: unknown };
-    try {
-      envelope = (await response.json()) as typeof envelope;
-    } catch {
-      throw new S3UploadError('form', refusedStatus);
-    }
-    const form = response.ok && envelope?.success === 1 ? readForm(envelope.data) : undefined;
-    if (!form) throw new S3UploadError('form', refusedStatus);
-    return form;
-  } finally {
-    clearTimeout(timer);
-    signal?.removeEventListener('abort', onAbort);
+    envelope = JSON.parse(answer.text) as typeof envelope;
+  } catch {
+    throw new S3UploadError('form', refusedStatus);
   }
+  const form = isOk && envelope?.success === 1 ? readForm(envelope.data) : undefined;
+  if (!form) throw new S3UploadError('form', refusedStatus);
+  return form;
 }

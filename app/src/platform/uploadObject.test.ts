@@ -8,6 +8,8 @@ import { pathToFileURL } from 'node:url';
 import { fetch as undiciFetch, FormData as UndiciFormData } from 'undici';
 
 import { Globals } from '@/core/config';
+import { toFilePart } from '@/platform/s3Upload';
+import { createUploadObject } from '@/platform/uploadClient';
 import { uploadObject } from '@/platform/uploadObject';
 import { NodeXMLHttpRequest } from '@/platform/testing/nodeXMLHttpRequest';
 import { startReferenceServer } from '@/platform/testing/referenceServer';
@@ -202,6 +204,40 @@ describe('with forms signed by the server', () => {
         name: 'S3UploadError',
         reason,
       });
+    });
+
+    it.each([
+      ['no answer in time', 'timeout', (): AbortSignal | undefined => undefined],
+      ['the caller giving up', 'aborted', (): AbortSignal | undefined => AbortSignal.timeout(100)],
+    ] as const)('with %s while the form is asked for', async (_, reason, signalFor) => {
+      // A backend that takes the request and never answers it.
+      const silent = http.createServer(() => undefined);
+      await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+      const upload = createUploadObject(
+        () => ({
+          signing: 'server',
+          apiUrl: `http://127.0.0.1:${(silent.address() as AddressInfo).port}`,
+          userID: 17,
+          accessToken: 'token',
+          formTimeoutMs: reason === 'timeout' ? 100 : 30_000,
+          bucket: 'tavirex-invoices',
+          logBucket: 'tavirex-logs',
+          region: 'ap-south-1',
+          accessKey: '',
+          secretKey: '',
+          storageEndpoint: '',
+          maxBytes: 1024,
+        }),
+        toFilePart,
+      );
+      try {
+        await expect(
+          upload({ purpose: 'invoice', file: file(), size: 10 }, { signal: signalFor() }),
+        ).rejects.toMatchObject({ name: 'S3UploadError', reason });
+      } finally {
+        silent.closeAllConnections();
+        await new Promise((resolve) => silent.close(resolve));
+      }
     });
 
     it('as a failed attachment upload for the create screen, with the refusal’s status', async () => {

@@ -8,7 +8,9 @@ import { fileURLToPath } from 'node:url';
  * The part of XMLHttpRequest that the upload client uses, over Node's http module: tests and
  * benchmarks run the client against a real server with it, where jest and Node have no XHR.
  * It sends form bodies as React Native's networking does: React Native FormData parts (a
- * `{uri}` part streamed from the file it names) as well as standard FormData with Blobs.
+ * `{uri}` part streamed from the file it names) as well as standard FormData with Blobs; and
+ * text bodies as they are. As a phone's networking, it keeps a connection open for the next
+ * request once an answer has come in whole.
  */
 
 type Progress = { loaded: number; total: number };
@@ -124,6 +126,7 @@ export class NodeXMLHttpRequest {
 
   private method = 'GET';
   private url = '';
+  private headers: Record<string, string> = {};
   private request: http.ClientRequest | undefined;
   private isDone = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -131,6 +134,10 @@ export class NodeXMLHttpRequest {
   open(method: string, url: string): void {
     this.method = method;
     this.url = url;
+  }
+
+  setRequestHeader(name: string, value: string): void {
+    this.headers[name.toLowerCase()] = value;
   }
 
   abort(): void {
@@ -142,29 +149,41 @@ export class NodeXMLHttpRequest {
     this.transmit(body).catch(() => this.finish(this.onerror));
   }
 
-  private finish(handler: (() => void) | null): void {
+  /**
+   * Ends the exchange. The connection goes back to the pool only after a whole answer to a
+   * request sent whole; one answered early (a refusal) is cut, as is any other.
+   */
+  private finish(handler: (() => void) | null, isAnswered = false): void {
     if (this.isDone) return;
     this.isDone = true;
     clearTimeout(this.timer);
-    this.request?.destroy();
+    if (!isAnswered || !this.request?.writableEnded) this.request?.destroy();
     handler?.();
   }
 
   private async transmit(body: unknown): Promise<void> {
     // A UUID, as the boundary of React Native's networking on Android (OkHttp) is.
     const boundary = randomUUID();
-    // A Blob goes as it is (a bare POST); anything else is taken for a form.
+    // A Blob or a text goes as it is; anything else is taken for a form.
     const isBlob = body instanceof Blob;
+    const isText = typeof body === 'string';
     const pieces = isBlob
       ? [{ size: body.size, chunks: () => blobChunks(body) }]
-      : multipart(body, boundary);
+      : isText
+        ? [text(body)]
+        : multipart(body, boundary);
     const total = pieces.reduce((sum, piece) => sum + piece.size, 0);
     const request = http.request(this.url, {
       method: this.method,
       headers: {
-        'content-type': isBlob
-          ? body.type || 'application/octet-stream'
-          : `multipart/form-data; boundary=${boundary}`,
+        ...this.headers,
+        'content-type':
+          this.headers['content-type'] ??
+          (isBlob
+            ? body.type || 'application/octet-stream'
+            : isText
+              ? 'text/plain;charset=UTF-8'
+              : `multipart/form-data; boundary=${boundary}`),
         'content-length': total,
       },
     });
@@ -177,7 +196,7 @@ export class NodeXMLHttpRequest {
       response.on('end', () => {
         this.status = response.statusCode ?? 0;
         this.responseText = Buffer.concat(chunks).toString('utf8');
-        this.finish(this.onload);
+        this.finish(this.onload, true);
       });
     });
     let loaded = 0;
