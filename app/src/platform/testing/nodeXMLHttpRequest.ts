@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import { createReadStream, statSync } from 'node:fs';
+import { statSync } from 'node:fs';
+import { open } from 'node:fs/promises';
+import type { FileHandle } from 'node:fs/promises';
 import http from 'node:http';
-import type { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 
 /**
@@ -21,14 +22,21 @@ type NativePart =
 
 type BodyPiece = {
   size: number;
-  chunks: () => AsyncIterable<Uint8Array>;
+  /** The content, where it is not a file. */
+  chunks?: () => AsyncIterable<Uint8Array>;
   bytes?: Buffer;
-  /** A file, piped as it is read. */
-  stream?: Readable;
+  /** A file, sent as it is read (see sendFile). */
+  file?: Promise<FileHandle>;
 };
 
 // Files are read in large slices, as a platform's own networking does.
 const CHUNK = 1024 * 1024;
+
+/**
+ * Read buffers not in use. As a platform's networking does (OkHttp's segment pool, for one),
+ * a file is read into buffers that are used again, not into new memory for every slice.
+ */
+const spareBuffers: Buffer[] = [];
 
 async function* once(bytes: Uint8Array): AsyncIterable<Uint8Array> {
   yield bytes;
@@ -36,14 +44,52 @@ async function* once(bytes: Uint8Array): AsyncIterable<Uint8Array> {
 
 /** Opens the file at once, so that it is ready by the time the connection is. */
 function filePiece(path: string): BodyPiece {
-  const stream = createReadStream(path, { highWaterMark: CHUNK });
-  return {
-    size: statSync(path).size,
-    stream,
-    chunks: async function* () {
-      for await (const chunk of stream) yield chunk as Buffer;
-    },
-  };
+  const size = statSync(path).size;
+  const file = open(path, 'r');
+  // Seen by whoever sends the piece; until then it must not count as unhandled.
+  file.catch(() => undefined);
+  return { size, file };
+}
+
+/**
+ * Sends a file into the request slice by slice, reading the next slice while the last is
+ * being written: two buffers in turn, each read into again only once the connection has
+ * taken what it held. Resolves with false when the request closed first.
+ */
+async function sendFile(
+  opened: Promise<FileHandle>,
+  request: http.ClientRequest,
+  onSent: (bytes: number) => void,
+): Promise<boolean> {
+  const handle = await opened;
+  const buffers = [spareBuffers.pop() ?? Buffer.allocUnsafe(CHUNK)];
+  buffers.push(spareBuffers.pop() ?? Buffer.allocUnsafe(CHUNK));
+  const taken: (Promise<void> | undefined)[] = [undefined, undefined];
+  let isClosed = request.destroyed;
+  const closed = new Promise<void>((resolve) =>
+    request.once('close', () => {
+      isClosed = true;
+      resolve();
+    }),
+  );
+  try {
+    for (let turn = 0; !isClosed; turn ^= 1) {
+      await Promise.race([taken[turn], closed]);
+      const buffer = buffers[turn]!;
+      const { bytesRead } = await handle.read(buffer, 0, CHUNK, null);
+      if (bytesRead === 0 || isClosed) break;
+      taken[turn] = new Promise<void>((resolve) => {
+        request.write(buffer.subarray(0, bytesRead), () => resolve());
+      });
+      onSent(bytesRead);
+    }
+    await Promise.race([Promise.all(taken), closed]);
+    return !isClosed;
+  } finally {
+    await handle.close();
+    // A buffer the closed request may still hold is left to it.
+    if (!isClosed) spareBuffers.push(...buffers);
+  }
 }
 
 async function* blobChunks(blob: Blob): AsyncIterable<Uint8Array> {
@@ -199,24 +245,34 @@ export class NodeXMLHttpRequest {
         this.finish(this.onload, true);
       });
     });
+    try {
+      await this.sendPieces(request, pieces, total);
+    } finally {
+      // Files opened for pieces that were never sent.
+      for (const piece of pieces) {
+        piece.file?.then((handle) => handle.close()).catch(() => undefined);
+      }
+    }
+  }
+
+  private async sendPieces(
+    request: http.ClientRequest,
+    pieces: BodyPiece[],
+    total: number,
+  ): Promise<void> {
     let loaded = 0;
     for (const piece of pieces) {
-      if (piece.stream) {
-        // Piped, as a platform streams a file into its request.
-        const file = piece.stream;
-        file.on('data', (chunk) => {
-          loaded += chunk.length;
+      if (piece.file) {
+        const file = piece.file;
+        piece.file = undefined;
+        const isSent = await sendFile(file, request, (bytes) => {
+          loaded += bytes;
           this.upload.onprogress?.({ loaded, total });
         });
-        await new Promise<void>((resolve, reject) => {
-          file.once('end', resolve).once('error', reject);
-          request.once('close', resolve);
-          file.pipe(request, { end: false });
-        });
-        if (this.isDone) return;
+        if (!isSent || this.isDone) return;
         continue;
       }
-      for await (const chunk of piece.chunks()) {
+      for await (const chunk of piece.chunks?.() ?? []) {
         if (this.isDone) return;
         const drained = request.write(chunk);
         loaded += chunk.length;
