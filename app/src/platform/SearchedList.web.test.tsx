@@ -213,15 +213,24 @@ describe('the web list of search results', () => {
 describe('the sizes of a windowed list', () => {
   it('keeps a row’s measured height through another search, and guesses the rest', () => {
     const layout = new RowLayout();
-    layout.setKeys(['a', 'b', 'c', 'd']);
+    const byName = (row: unknown) => String(row);
+    layout.setRows(['a', 'b', 'c', 'd'], byName);
     layout.measure('a', 0, 40);
     layout.measure('b', 1, 60);
     // Unmeasured rows take the mean of the measured ones.
     expect([1, 2, 3, 4].map((index) => layout.offset(index))).toEqual([40, 100, 150, 200]);
-    layout.setKeys(['d', 'b']);
+    layout.setRows(['d', 'b'], byName);
     expect([1, 2].map((index) => layout.offset(index))).toEqual([50, 110]);
     // A late report for a row the list no longer holds keeps its size for later, and moves nothing.
     layout.measure('c', 2, 50);
     expect(layout.offset(2)).toBe(110);
+    // Rows past those worked out yet count at the guess, as measured once they are reached.
+    const many = Array.from({ length: 1000 }, (_, n) => `row ${n}`);
+    layout.setRows(many, byName);
+    layout.measure('row 999', 999, 550);
+    const guess = (40 + 60 + 50 + 550) / 4;
+    expect(layout.heightFrom(0)).toBe(1000 * guess);
+    expect(layout.offset(1000)).toBe(999 * guess + 550);
+    expect(layout.heightFrom(998)).toBe(guess + 550);
   });
 });

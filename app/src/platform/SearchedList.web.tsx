@@ -117,12 +117,12 @@ export function SearchedList<T>({
   testID,
 }: SearchedListProps<T>) {
   const rows = useMemo(() => (data ?? []) as readonly unknown[], [data]);
-  const keys = useMemo(
-    () => rows.map((row, index) => (keyExtractor ? keyExtractor(row as T, index) : String(index))),
-    [rows, keyExtractor],
-  );
   const [layout] = useState(() => new RowLayout());
-  layout.setRows(keys, topPadding(contentContainerStyle));
+  layout.setRows(
+    rows,
+    keyExtractor as ((row: unknown, index: number) => string) | undefined,
+    topPadding(contentContainerStyle),
+  );
 
   const [range, setRange] = useState<RowRange>(() => layout.inView(0));
   const [searchDrawn, setSearchDrawn] = useState(searchText);
@@ -144,13 +144,14 @@ export function SearchedList<T>({
     onScrollProp.current = onScroll;
   });
 
-  // Moves the window to the rows the view needs, drawn before the frame is painted.
+  // Moves the window to the rows the view needs: looked at once a frame at most, and drawn (in
+  // a task of its own, between frames) only when the rows to draw change.
   useEffect(() => {
     const element = scroller.current!;
     let frame = 0;
     let resting = 0;
     let spare = 0;
-    let lastY = element.scrollTop;
+    layout.scrolledTo(element.scrollTop);
     let direction = 1;
     let scrolledAt = -Infinity;
     const draw = (next: RowRange) => {
@@ -159,17 +160,13 @@ export function SearchedList<T>({
     // In a frame: the rows the view needs, if the rows drawn no longer cover it.
     const update = () => {
       frame = 0;
-      const y = element.scrollTop;
-      if (y !== lastY) direction = y > lastY ? 1 : -1;
-      lastY = y;
-      draw(layout.whileScrolling(y, layout.drawn, direction * AHEAD_WHILE_SCROLLING));
-      if (!sameRange(layout.drawn, layout.restingTarget(y))) whenRested();
+      draw(layout.whileScrolling(layout.scrollY, layout.drawn, direction * AHEAD_WHILE_SCROLLING));
+      if (!sameRange(layout.drawn, layout.restingTarget(layout.scrollY))) whenRested();
     };
     // In a spare moment at rest: a few more rows either side, up to the resting target.
     const grow = () => {
-      const y = element.scrollTop;
-      draw(layout.atRest(y, layout.drawn, ROWS_PER_SPARE_MOMENT));
-      if (!sameRange(layout.drawn, layout.restingTarget(y))) whenRested();
+      draw(layout.atRest(layout.scrollY, layout.drawn, ROWS_PER_SPARE_MOMENT));
+      if (!sameRange(layout.drawn, layout.restingTarget(layout.scrollY))) whenRested();
     };
     const schedule = () => {
       if (frame === 0) frame = requestAnimationFrame(update);
@@ -193,12 +190,13 @@ export function SearchedList<T>({
     };
     const scrolled = () => {
       scrolledAt = performance.now();
+      direction = layout.scrolledTo(element.scrollTop) || direction;
       schedule();
       const listener = onScrollProp.current;
       if (listener) {
         listener({
           nativeEvent: {
-            contentOffset: { x: element.scrollLeft, y: element.scrollTop },
+            contentOffset: { x: element.scrollLeft, y: layout.scrollY },
             contentSize: { width: element.scrollWidth, height: element.scrollHeight },
             layoutMeasurement: { width: element.clientWidth, height: element.clientHeight },
           },
@@ -223,7 +221,7 @@ export function SearchedList<T>({
   }, [layout]);
 
   const above = layout.offset(start);
-  const below = layout.offset(rows.length) - layout.offset(end);
+  const below = layout.heightFrom(end);
   useLayoutEffect(() => {
     layout.setDrawn({ start, end, above, below });
     // Other rows, or rows of other sizes, may leave part of the view undrawn.
@@ -231,18 +229,21 @@ export function SearchedList<T>({
   });
   // A new search starts at the top, in the frame that shows its first rows.
   useLayoutEffect(() => {
-    if (searches > 0 && scroller.current) scroller.current.scrollTop = 0;
-  }, [searches]);
+    if (searches > 0 && scroller.current) {
+      scroller.current.scrollTop = 0;
+      layout.scrolledTo(0);
+    }
+  }, [layout, searches]);
 
   const Separator = ItemSeparatorComponent as AnyComponent | null | undefined;
   const cells: ReactNode[] = [];
   for (let index = start; index < end; index += 1) {
     cells.push(
       <Cell
-        key={keys[index]}
+        key={layout.keyAt(index)}
         item={rows[index]}
         index={index}
-        rowKey={keys[index]!}
+        rowKey={layout.keyAt(index)}
         trailingItem={rows[index + 1]}
         hasTrailing={index + 1 < rows.length}
         renderItem={renderItem as CellProps['renderItem']}

@@ -20,11 +20,18 @@ export class RowLayout {
   private headerHeight = 0;
   /** The rows drawn, and the heights of the spaces that stand for the rows around them. */
   drawn = { start: 0, end: 0, above: 0, below: 0 };
+  /**
+   * The view's scroll offset as the last scroll event found it: reading it at other times
+   * would make the browser lay the page out early.
+   */
+  scrollY = 0;
   /** Told whenever a size changes that may move the rows or the view. */
   private onChange?: () => void;
 
-  private keys: readonly string[] = [];
-  private heights = new Float64Array(0);
+  private rows: readonly unknown[] = [];
+  private keyOf: (row: unknown, index: number) => string = (_row, index) => String(index);
+  /** The keys of the rows asked about so far: a search only works out those it draws. */
+  private keys: (string | undefined)[] = [];
   private offsets = new Float64Array(1);
   /** `offsets` holds good values up to this index. */
   private validTo = 0;
@@ -39,23 +46,36 @@ export class RowLayout {
   }
 
   get count(): number {
-    return this.keys.length;
+    return this.rows.length;
   }
 
-  /** The rows' keys and the padding above them; the sizes of known keys are kept. */
-  setRows(keys: readonly string[], paddingTop: number): void {
+  /**
+   * The rows, how each is keyed and the padding above them. The sizes measured for keys stay:
+   * a row that comes back after a search keeps its size.
+   */
+  setRows(
+    rows: readonly unknown[],
+    keyOf: ((row: unknown, index: number) => string) | undefined,
+    paddingTop = 0,
+  ): void {
     this.paddingTop = paddingTop;
-    this.setKeys(keys);
+    const byKey = keyOf ?? ((_row: unknown, index: number) => String(index));
+    if (rows === this.rows && (keyOf === undefined || byKey === this.keyOf)) return;
+    this.rows = rows;
+    this.keyOf = byKey;
+    this.keys = new Array<string | undefined>(rows.length);
+    this.offsets = new Float64Array(rows.length + 1);
+    this.validTo = 0;
   }
 
-  /** The rows' keys, in order; a new list keeps the sizes of the keys it shares with the last. */
-  setKeys(keys: readonly string[]): void {
-    if (keys === this.keys) return;
-    this.keys = keys;
-    this.heights = new Float64Array(keys.length);
-    keys.forEach((key, index) => (this.heights[index] = this.sizes.get(key) ?? Number.NaN));
-    this.offsets = new Float64Array(keys.length + 1);
-    this.validTo = 0;
+  /** The key of row `index`. */
+  keyAt(index: number): string {
+    let key = this.keys[index];
+    if (key === undefined) {
+      key = this.keyOf(this.rows[index], index);
+      this.keys[index] = key;
+    }
+    return key;
   }
 
   /** Notes a row's measured height. */
@@ -64,8 +84,7 @@ export class RowLayout {
     if (before === height) return false;
     this.sizes.set(key, height);
     this.measuredSum += height - (before ?? 0);
-    if (this.keys[index] === key) {
-      this.heights[index] = height;
+    if (index < this.rows.length && this.keyAt(index) === key) {
       this.validTo = Math.min(this.validTo, index);
     }
     // The guess for the rows not yet measured follows the rows that were, in whole pixels.
@@ -77,23 +96,42 @@ export class RowLayout {
     return true;
   }
 
-  /** Where row `index` starts, from the top of the first row (`count` gives the end). */
-  offset(index: number): number {
-    const at = Math.max(0, Math.min(index, this.keys.length));
-    for (let i = this.validTo; i < at; i += 1) {
-      const height = this.heights[i]!;
-      this.offsets[i + 1] = this.offsets[i]! + (Number.isNaN(height) ? this.estimate : height);
+  /** Works out where the rows start, up to row `index` or until a row starts below `y`. */
+  private extend(index: number, y = Infinity): void {
+    const offsets = this.offsets;
+    let i = this.validTo;
+    while (i < index && offsets[i]! <= y) {
+      offsets[i + 1] = offsets[i]! + (this.sizes.get(this.keyAt(i)) ?? this.estimate);
+      i += 1;
     }
-    this.validTo = Math.max(this.validTo, at);
+    this.validTo = i;
+  }
+
+  /** Where row `index` starts, from the top of the first row. */
+  offset(index: number): number {
+    const at = Math.max(0, Math.min(index, this.rows.length));
+    if (at > this.validTo) this.extend(at);
     return this.offsets[at]!;
+  }
+
+  /**
+   * The height of the rows from `index` to the end: as measured as far as the rows have been
+   * worked out, and guessed past that, so that a search need not look at every row it found.
+   */
+  heightFrom(index: number): number {
+    const count = this.rows.length;
+    const at = Math.max(0, Math.min(index, count));
+    const known = Math.max(this.validTo, at);
+    return this.offset(known) - this.offset(at) + (count - known) * this.estimate;
   }
 
   /** The first row whose bottom lies below `y`, or `count` past the last row. */
   private rowBelow(y: number): number {
-    const total = this.offset(this.keys.length);
-    if (y >= total) return this.keys.length;
+    const count = this.rows.length;
+    this.extend(count, y);
+    if (this.validTo === count && y >= this.offsets[count]!) return count;
     let low = 0;
-    let high = this.keys.length - 1;
+    let high = Math.max(0, this.validTo - 1);
     while (low < high) {
       const middle = (low + high) >> 1;
       if (this.offsets[middle + 1]! > y) high = middle;
@@ -104,7 +142,7 @@ export class RowLayout {
 
   /** The rows in a view scrolled to `scrollTop`. */
   inView(scrollTop: number): RowRange {
-    const count = this.keys.length;
+    const count = this.rows.length;
     const height =
       this.viewHeight > 0
         ? this.viewHeight
@@ -128,7 +166,7 @@ export class RowLayout {
     const view = this.inView(scrollTop);
     if (drawn.start <= view.start && drawn.end >= view.end) return drawn;
     return ahead >= 0
-      ? { start: view.start, end: Math.min(this.keys.length, view.end + ahead) }
+      ? { start: view.start, end: Math.min(this.rows.length, view.end + ahead) }
       : { start: Math.max(0, view.start + ahead), end: view.end };
   }
 
@@ -138,7 +176,7 @@ export class RowLayout {
     const span = view.end - view.start;
     return {
       start: Math.max(0, view.start - span),
-      end: Math.min(this.keys.length, view.end + span),
+      end: Math.min(this.rows.length, view.end + span),
     };
   }
 
@@ -156,6 +194,13 @@ export class RowLayout {
     this.drawn = drawn;
   }
 
+  /** Notes the view's scroll offset; the direction it moved in, or 0. */
+  scrolledTo(y: number): number {
+    const direction = Math.sign(y - this.scrollY);
+    this.scrollY = y;
+    return direction;
+  }
+
   /** Sets who is told of changes of the sizes. */
   listen(onChange: (() => void) | undefined): void {
     this.onChange = onChange;
@@ -169,9 +214,8 @@ export class RowLayout {
   /** Whether the spaces drawn around the rows no longer match what the sizes say. */
   spacesStale(): boolean {
     const { start, end, above, below } = this.drawn;
-    const total = this.offset(this.keys.length);
     return (
-      Math.abs(this.offset(start) - above) > 0.5 || Math.abs(total - this.offset(end) - below) > 0.5
+      Math.abs(this.offset(start) - above) > 0.5 || Math.abs(this.heightFrom(end) - below) > 0.5
     );
   }
 
