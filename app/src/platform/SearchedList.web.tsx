@@ -13,10 +13,13 @@ const VIEW =
   'align-items:stretch;border:0 solid black;box-sizing:border-box;display:flex;flex-basis:auto;' +
   'flex-direction:column;flex-shrink:0;list-style:none;margin:0;min-height:0;min-width:0;' +
   'padding:0;position:relative;z-index:0;';
+// Each row is laid out on its own (layout containment), so that rows coming into the window
+// leave the others as laid out: measured in Chromium with the CPU slowed, it is what keeps a
+// fling's frames on time.
 const CSS = `
 .${C}{${VIEW}flex:1 1 0%;overflow-x:hidden;overflow-y:auto;transform:translateZ(0);-webkit-overflow-scrolling:touch;}
 .${C}__rows{display:block;position:relative;}
-.${C}__cell{${VIEW}contain:layout style;}
+.${C}__cell{${VIEW}contain:layout;}
 .${C}__space{display:block;overflow-anchor:none;}
 `;
 
@@ -229,7 +232,8 @@ export function SearchedList<T>({
   });
   // A new search starts at the top, in the frame that shows its first rows.
   useLayoutEffect(() => {
-    if (searches > 0 && scroller.current) {
+    // Setting the offset makes the browser lay the page out at once: only when it is needed.
+    if (searches > 0 && scroller.current && layout.scrollY !== 0) {
       scroller.current.scrollTop = 0;
       layout.scrolledTo(0);
     }
