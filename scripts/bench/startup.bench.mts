@@ -12,7 +12,7 @@
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -58,6 +58,13 @@ function scripts(dist: string): { first: string[]; later: string[] } {
     .map((name) => path.join(folder, name));
   return { first: named, later: all.filter((file) => !named.includes(file)) };
 }
+
+/** The fastest, middle half and slowest of a side's loads, to show how noisy the run was. */
+const spread = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (share: number) => sorted[Math.round(share * (sorted.length - 1))]!.toFixed(0);
+  return `${at(0)} / ${at(0.25)}–${at(0.75)} / ${at(1)}`;
+};
 
 const gzipBytes = (files: string[]) =>
   files.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
@@ -142,6 +149,10 @@ try {
   console.log(
     `cold start to a focusable sign-in field: app ${appStart.toFixed(0)} ms, blank ` +
       `${blankStart.toFixed(0)} ms: ${startRatio.toFixed(2)}x (limit ${START_LIMIT}x; medians of ${LOADS} interleaved loads)`,
+  );
+  console.log(
+    `  loads in ms (fastest / middle half / slowest): app ${spread(appTimes)}, blank ` +
+      `${spread(blankTimes)}; load average ${loadavg().map((value) => value.toFixed(1)).join(' ')}`,
   );
   console.log('largest packages of the first visit (source bytes):');
   for (const [name, bytes] of packages(app.first).slice(0, 10)) {

@@ -28,7 +28,8 @@ import type { UploadSettings } from '../../app/src/platform/uploadClient.ts';
 import { NativeFormData } from '../../app/src/platform/testing/nativeFormData.ts';
 import { NodeXMLHttpRequest } from '../../app/src/platform/testing/nodeXMLHttpRequest.ts';
 
-// BENCH_SIZE (bytes) and BENCH_ROUNDS change the run, for looking into it.
+// BENCH_SIZE (bytes) and BENCH_ROUNDS change the run, for looking into it; BENCH_SERVER_FLAGS
+// (space-separated) go to the server's Node, e.g. `--cpu-prof --cpu-prof-dir=/tmp/profiles`.
 const SIZE = Number(process.env.BENCH_SIZE ?? 5 * 1024 * 1024);
 const megabytes = +(SIZE / 1024 / 1024).toFixed(2);
 const WARM_UP = 15;
@@ -49,7 +50,9 @@ const STORE = {
 Object.assign(globalThis, { XMLHttpRequest: NodeXMLHttpRequest, FormData: NativeFormData });
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'storageServer.mts')], {
+const serverFlags = (process.env.BENCH_SERVER_FLAGS ?? '').split(' ').filter(Boolean);
+const serverScript = path.join(here, 'storageServer.mts');
+const child = spawn(process.execPath, [...serverFlags, '--import', 'tsx', serverScript], {
   cwd: path.join(here, '../../server'),
   // The server resolves by its own tsconfig, not the app's.
   env: { ...process.env, TSX_TSCONFIG_PATH: '' },

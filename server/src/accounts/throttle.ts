@@ -1,6 +1,6 @@
 import { PostgresAdapter, sql } from 'kysely';
 
-import type { Db } from '../db/index.js';
+import { reusableQuery, type Db } from '../db/index.js';
 import { tooMany } from '../http/envelope.js';
 
 export type Limit = {
@@ -20,6 +20,47 @@ export type Limit = {
 export type Reservation = { ids: number[]; counts: Record<string, number> };
 
 const DAY = 24 * 60 * 60 * 1000;
+
+/** The bucket's events since a moment. */
+const eventCount = reusableQuery(
+  (db, bucket: string, since: number) =>
+    db
+      .selectFrom('throttle_events')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('bucket', '=', bucket)
+      .where('at', '>', since),
+  ['', 0],
+);
+
+/**
+ * How many of the bucket's events since a moment there are, up to `max` (the oldest `max` are
+ * all that can matter), and when the oldest was: one row however many the window holds.
+ */
+const oldestEvents = reusableQuery(
+  (db, bucket: string, since: number, max: number) =>
+    db
+      .selectFrom((eb) =>
+        eb
+          .selectFrom('throttle_events')
+          .select('at')
+          .where('bucket', '=', bucket)
+          .where('at', '>', since)
+          .orderBy('at', 'asc')
+          .limit(max)
+          .as('oldest_events'),
+      )
+      .select((eb) => [
+        eb.fn.countAll<number>().as('n'),
+        eb.fn.min<number>('oldest_events.at').as('oldest'),
+      ]),
+  ['', 0, 0],
+);
+
+const oneEvent = reusableQuery(
+  (db, bucket: string, at: number) =>
+    db.insertInto('throttle_events').values({ bucket, at }).returning('id'),
+  ['', 0],
+);
 
 /**
  * Counts events in sliding windows, in the database so that the limits hold across restarts
@@ -58,35 +99,27 @@ export class Throttle {
         }
       }
       for (const limit of limits) {
+        const since = at - limit.windowMs;
         if (!Number.isFinite(limit.max)) {
-          const row = await trx
-            .selectFrom('throttle_events')
-            .select((eb) => eb.fn.countAll<number>().as('n'))
-            .where('bucket', '=', limit.bucket)
-            .where('at', '>', at - limit.windowMs)
-            .executeTakeFirst();
+          const [row] = await eventCount(trx, limit.bucket, since);
           counts[limit.bucket] = Number(row?.n ?? 0) + 1;
           continue;
         }
-        const rows = await trx
-          .selectFrom('throttle_events')
-          .select('at')
-          .where('bucket', '=', limit.bucket)
-          .where('at', '>', at - limit.windowMs)
-          .orderBy('at', 'asc')
-          .limit(limit.max)
-          .execute();
-        if (rows.length >= limit.max) {
-          const oldest = rows[0]?.at ?? at;
+        const [row] = await oldestEvents(trx, limit.bucket, since, limit.max);
+        if (Number(row?.n ?? 0) >= limit.max) {
+          const oldest = Number(row?.oldest ?? at);
           throw tooMany(limit.message, (oldest + limit.windowMs - at) / 1000);
         }
       }
       if (buckets.length === 0) return [];
-      const inserted = await trx
-        .insertInto('throttle_events')
-        .values(buckets.map((bucket) => ({ bucket, at })))
-        .returning('id')
-        .execute();
+      const inserted =
+        buckets.length === 1
+          ? await oneEvent(trx, buckets[0]!, at)
+          : await trx
+              .insertInto('throttle_events')
+              .values(buckets.map((bucket) => ({ bucket, at })))
+              .returning('id')
+              .execute();
       return inserted.map((row) => row.id);
     });
     this.reserved += 1;

@@ -43,6 +43,17 @@ async function keepOpen(
   return true;
 }
 
+const sessionRow = reusableQuery(
+  (db, hash: string) =>
+    db
+      .selectFrom('access_tokens')
+      .innerJoin('users', 'users.id', 'access_tokens.user_id')
+      .selectAll('users')
+      .select('access_tokens.last_used_at')
+      .where('access_tokens.token_hash', '=', hash),
+  [''],
+);
+
 /**
  * The account that `token` was issued to, when that is the account `userId` and the token was
  * used within the idle time; otherwise null. A token that went idle is removed.
@@ -55,13 +66,7 @@ export async function findSession(
   idleMs: number,
 ): Promise<UserRow | null> {
   const hash = tokenHash(token);
-  const row = await db
-    .selectFrom('access_tokens')
-    .innerJoin('users', 'users.id', 'access_tokens.user_id')
-    .selectAll('users')
-    .select('access_tokens.last_used_at')
-    .where('access_tokens.token_hash', '=', hash)
-    .executeTakeFirst();
+  const [row] = await sessionRow(db, hash);
   if (!row || row.id !== userId) return null;
   const { last_used_at: lastUsedAt, ...user } = row;
   return (await keepOpen(db, hash, lastUsedAt, now, idleMs)) ? user : null;

@@ -64,23 +64,25 @@ const statementNames = new Map<string, string>();
 
 /**
  * A query that is built and compiled once for each database and then run with new parameter
- * values: for the hottest reads, where Kysely's building and compiling would cost as much as
- * the query. `build` must take its parameters from `values`, each once and in order, and use
+ * values, on the database or in a transaction of it: for the hottest queries, where Kysely's
+ * building and compiling would cost as much as the query. `build` must take its parameters from `values`, each once and in order, and use
  * no other value that becomes a parameter.
  */
 export function reusableQuery<R, A extends unknown[]>(
   build: (db: Db, ...values: A) => Compilable<R>,
   placeholders: A,
 ): (db: Db, ...values: A) => Promise<R[]> {
-  const compiled = new WeakMap<Db, CompiledQuery<R>>();
+  // By the dialect's adapter, which a transaction shares with its database.
+  const compiled = new WeakMap<object, CompiledQuery<R>>();
   return async (db, ...values) => {
-    let query = compiled.get(db);
+    const dialect = db.getExecutor().adapter;
+    let query = compiled.get(dialect);
     if (!query) {
       query = build(db, ...placeholders).compile();
       if (query.parameters.length !== placeholders.length) {
         throw new Error(`a reusable query takes ${query.parameters.length} parameters`);
       }
-      compiled.set(db, query);
+      compiled.set(dialect, query);
       statementNames.set(
         query.sql,
         `tavirex_${createHash('sha256').update(query.sql).digest('hex').slice(0, 24)}`,

@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { constants, createWriteStream } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
-import { access, link, mkdir, open, readdir, rm, stat } from 'node:fs/promises';
+import { access, link, mkdir, open, readdir, rm, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 
@@ -131,7 +131,12 @@ export class LocalObjectStore {
     fill: (file: Writable) => Promise<void>,
   ): Promise<{ etag: string }> {
     const target = this.fileOf(bucket, key);
-    if (await stat(target).catch(() => undefined)) throw objectExists();
+    // Looked up while the content starts to arrive, so that the upload never waits for it:
+    // a taken key stops the write after its first pieces at most.
+    const taken = stat(target).then(
+      () => Promise.reject(objectExists()),
+      () => undefined,
+    );
     const temporary = path.join(this.incoming, randomUUID());
     const description: Description = {
       key,
@@ -159,16 +164,19 @@ export class LocalObjectStore {
     });
     const filling = fill(file);
     try {
-      await Promise.race([filling, timeLimit]);
+      await Promise.race([Promise.all([filling, taken]), timeLimit]);
       // A hard link fails when the target exists, where a rename would replace it.
       await link(temporary, target).catch((error: NodeJS.ErrnoException) => {
         throw error.code === 'EEXIST' ? objectExists() : error;
       });
-      await rm(temporary, { force: true });
+      await unlink(temporary);
       return { etag: description.etag };
     } catch (error) {
       file.destroy();
       filling.catch(() => undefined);
+      taken.catch(() => undefined);
+      // A file refused at once may still be opening: it is removed once closed.
+      if (!file.closed) await new Promise<void>((done) => file.once('close', () => done()));
       await rm(temporary, { force: true });
       throw error;
     } finally {

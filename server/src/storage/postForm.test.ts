@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 
 import { S3Error } from './errors.js';
 import type { FilePart } from './postForm.js';
-import { boundaryOf, readPostForm } from './postForm.js';
+import { boundaryOf, findDelimiter, readPostForm } from './postForm.js';
 
 const BOUNDARY = 'xYz12';
 
@@ -136,5 +136,44 @@ describe('browser POST form reader', () => {
     assert.equal(boundaryOf('multipart/form-data; charset=utf-8; boundary="a b"'), 'a b');
     assert.equal(boundaryOf('multipart/form-data'), undefined);
     assert.equal(boundaryOf('text/plain; boundary=x'), undefined);
+  });
+
+  it('finds a delimiter where indexOf does, in content of every kind', () => {
+    const cases: [string, Buffer][] = [
+      [
+        'random bytes',
+        Buffer.from(Array.from({ length: 70_000 }, (_, i) => (i * 2654435761) >>> 24)),
+      ],
+      ['CRLF text', Buffer.from('A line of an invoice, with its amount: 12.50\r\n'.repeat(1500))],
+      ['carriage returns only', Buffer.alloc(20_000, 0x0d)],
+      // Spaced out, so that the probe keeps meeting them.
+      ['near delimiters', Buffer.from(`\r\n--uuid-1${'x'.repeat(300)}`.repeat(100))],
+      ['short', Buffer.from('ab\r\n--uu')],
+    ];
+    for (const boundary of ['uuid-1234-5678-abcdef', 'uuid', 'u']) {
+      const delimiter = Buffer.from(`\r\n--${boundary}`);
+      for (const [name, content] of cases) {
+        const places = [0, 1, 4095, content.length >> 1, content.length - delimiter.length];
+        for (const place of places.filter((p) => p >= 0)) {
+          const data = Buffer.concat([content]);
+          delimiter.copy(data, place);
+          // Half a delimiter at the very end is not one.
+          const tail = Buffer.concat([data, delimiter.subarray(0, delimiter.length - 1)]);
+          for (const [buffer, from] of [
+            [data, 0],
+            [data, place],
+            [data, place + 1],
+            [tail, place + 1],
+            [content, 0],
+          ] as const) {
+            assert.equal(
+              findDelimiter(buffer, delimiter, from),
+              buffer.indexOf(delimiter, from),
+              `${name}, boundary ${boundary}, at ${place} from ${from}`,
+            );
+          }
+        }
+      }
+    }
   });
 });

@@ -11,6 +11,7 @@ import { S3Error } from './errors.js';
  */
 
 const CRLF = Buffer.from('\r\n');
+const EMPTY = Buffer.alloc(0);
 const HEADER_END = Buffer.from('\r\n\r\n');
 /** Longest header block of one part. */
 const MAX_PART_HEADER_BYTES = 8 * 1024;
@@ -49,6 +50,59 @@ function partName(headers: string): { name: string } | undefined {
     return { name: m[1] !== undefined ? m[1].replace(/\\(.)/g, '$1') : m[2]! };
   }
   return undefined;
+}
+
+/**
+ * Below this length Node's `indexOf` looks for a needle by `memchr` of its first byte, which
+ * runs at memory speed on most content, where its search for a longer needle reads several
+ * times slower, the more so the shorter the boundary.
+ */
+const PROBE_BYTES = 7;
+/** A probe hit that is not the whole delimiter costs a turn of the loop: this many, then a plain search. */
+const MAX_PROBE_MISSES = 16;
+/** From this span on, the first byte's frequency is sampled before the probe is trusted. */
+const SAMPLED_SPAN = 4096;
+const SAMPLES = 32;
+
+/**
+ * Where `delimiter` first occurs in `data` at or after `from`, or -1: the same answer as
+ * `data.indexOf(delimiter, from)`, found faster. A probe of the delimiter's first bytes
+ * finds candidates, each checked whole. Content full of the delimiter's first byte (every
+ * delimiter begins with CR) would make the probe crawl, so such content is spotted by a few
+ * bytes sampled at random places, and searched the plain way.
+ */
+export function findDelimiter(data: Buffer, delimiter: Buffer, from = 0): number {
+  const length = delimiter.length;
+  if (length <= PROBE_BYTES || isCrowded(data, delimiter[0]!, from)) {
+    return data.indexOf(delimiter, from);
+  }
+  const probe = delimiter.subarray(0, PROBE_BYTES);
+  let misses = 0;
+  for (let at = data.indexOf(probe, from); at !== -1; at = data.indexOf(probe, at + 1)) {
+    // A delimiter that begins here runs past the end, and so would any later one.
+    if (at + length > data.length) return -1;
+    if (data.compare(delimiter, PROBE_BYTES, length, at + PROBE_BYTES, at + length) === 0) {
+      return at;
+    }
+    misses += 1;
+    if (misses > MAX_PROBE_MISSES) return data.indexOf(delimiter, at + 1);
+  }
+  return -1;
+}
+
+/** Whether `byte` seems frequent in `data` from `from` on, by samples at random places. */
+function isCrowded(data: Buffer, byte: number, from: number): boolean {
+  const span = data.length - from;
+  if (span < SAMPLED_SPAN) return false;
+  let seen = 0;
+  for (let i = 0; i < SAMPLES; i += 1) {
+    if (data[from + Math.floor(Math.random() * span)] === byte) {
+      seen += 1;
+      // Twice in 32 is 16 times what random bytes would give.
+      if (seen === 2) return true;
+    }
+  }
+  return false;
 }
 
 /** How many bytes at the end of `data` could begin `delimiter`. */
@@ -113,7 +167,7 @@ export function readPostForm(
   let received = 0;
   let preDataBytes = 0;
   let isFilePart = false;
-  let carry: Buffer = Buffer.alloc(0);
+  let carry: Buffer = EMPTY;
   let isFileDone = false;
   let target: Target | undefined;
   let sourceEnded = false;
@@ -155,7 +209,7 @@ export function readPostForm(
   const stopFile = (error?: unknown) => {
     if (isFileDone) return;
     isFileDone = true;
-    carry = Buffer.alloc(0);
+    carry = EMPTY;
     source.resume();
     if (error !== undefined) target?.fail(error);
   };
@@ -175,7 +229,7 @@ export function readPostForm(
   const feedFile = (chunk: Buffer) => {
     if (isFileDone || !target) return;
     const data = carry.length ? Buffer.concat([carry, chunk]) : chunk;
-    const at = data.indexOf(delimiter);
+    const at = findDelimiter(data, delimiter);
     try {
       if (at !== -1) {
         if (at > 0) write(data.subarray(0, at));
@@ -186,7 +240,7 @@ export function readPostForm(
       }
       // Bytes at the end that could begin the boundary wait for the next chunk.
       const held = partialMatch(data, delimiter);
-      carry = held ? Buffer.from(data.subarray(data.length - held)) : Buffer.alloc(0);
+      carry = held ? Buffer.from(data.subarray(data.length - held)) : EMPTY;
       const content = held ? data.subarray(0, data.length - held) : data;
       if (content.length) write(content);
     } catch (error) {
@@ -257,7 +311,7 @@ export function readPostForm(
       sourceEnded = true;
       // Before the file has a sink, its content waits in `pending`, and the sink learns then.
       if (isFilePart) {
-        if (target) stopFile(fileCutShort());
+        if (target && !isFileDone) stopFile(fileCutShort());
         return;
       }
       stop(malformedPost());

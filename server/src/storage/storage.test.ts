@@ -241,6 +241,57 @@ describe('built-in store: browser POST uploads', () => {
     }
   });
 
+  it('stores a file that keeps almost meeting the boundary byte for byte, however TCP cuts it', async () => {
+    const boundary = 'tavirex-7d2b4a2c5f0e';
+    const delimiter = `\r\n--${boundary}`;
+    const content = Buffer.concat([
+      Buffer.alloc(70_000, 0x0d),
+      Buffer.from(`${delimiter.slice(0, 12)}x${'y'.repeat(100)}`.repeat(2000)),
+      Buffer.from(Array.from({ length: 200_000 }, (_, i) => (i * 2654435761) >>> 24)),
+      // Ends in all of the boundary but its last letter.
+      Buffer.from(delimiter.slice(0, -1)),
+    ]);
+    // Fields after the file are ignored, as S3 ignores them.
+    const tail = Buffer.from(
+      `${delimiter}\r\ncontent-disposition: form-data; name="x-late"\r\n\r\nv${delimiter}--\r\n`,
+    );
+    for (const cut of [1, delimiter.length - 1, delimiter.length + 3]) {
+      const fields = formFor(server.settings, { maxBytes: 1024 * 1024 });
+      const key = fields.find(([n]) => n === 'key')![1];
+      const head = Buffer.from(
+        fields
+          .map(
+            ([name, value]) =>
+              `--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+          )
+          .join('') +
+          `--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="a.bin"\r\n\r\n`,
+      );
+      const body = Buffer.concat([head, content, tail]);
+      const at = head.length + content.length + cut;
+      const status = await new Promise<number>((resolve, reject) => {
+        const request = http.request(`${server.url}/storage/${server.settings.bucket}`, {
+          method: 'POST',
+          headers: {
+            'content-type': `multipart/form-data; boundary=${boundary}`,
+            'content-length': body.length,
+          },
+        });
+        request.on('error', reject);
+        request.on('response', (response) => {
+          response.resume();
+          response.on('end', () => resolve(response.statusCode ?? 0));
+        });
+        // The final boundary goes out in two writes apart in time, to arrive in two pieces.
+        request.write(body.subarray(0, at));
+        setTimeout(() => request.end(body.subarray(at)), 20);
+      });
+      assert.equal(status, 200, `cut ${cut}`);
+      const read = await fetch(await server.objects.presignGet(key));
+      assert.ok(Buffer.from(await read.arrayBuffer()).equals(content), `cut ${cut}`);
+    }
+  });
+
   it("holds to the server's own size limit whatever the policy allows, and still answers", async () => {
     const small = await startStorageServer({ env: { STORAGE_MAX_UPLOAD_BYTES: '1000' } });
     try {
