@@ -1,7 +1,15 @@
-// The one part of react-dom the web build uses directly (the package ships no types of its own
+// The parts of react-dom the web build uses directly (the package ships no types of its own
 // and @types/react-dom is not installed).
 declare module 'react-dom' {
   import type { ReactNode, ReactPortal } from 'react';
 
   export function createPortal(children: ReactNode, container: Element): ReactPortal;
+  export function flushSync<R>(run: () => R): R;
+}
+
+declare module 'react-dom/client' {
+  import type { ReactNode } from 'react';
+
+  export type Root = { render(children: ReactNode): void; unmount(): void };
+  export function createRoot(container: Element): Root;
 }

@@ -32,6 +32,15 @@ const TEXT =
   'list-style:none;margin:0;padding:0;position:relative;text-align:start;text-decoration:none;' +
   'white-space:pre-wrap;overflow-wrap:break-word;pointer-events:none;';
 const PRESSABLE = 'cursor:pointer;touch-action:manipulation;';
+// The calendar and delete icons are drawn as backgrounds, scaled to fit as the toolkit's images
+// were: an element with a background costs a row less to draw than an image element does. The
+// type icons stay images, since their tiles are not a whole number of pixels wide, and the
+// browser fits a background to whole pixels where it scales an image exactly.
+const ICON =
+  'display:block;flex-shrink:0;background-position:center;background-repeat:no-repeat;' +
+  'background-size:contain;';
+const calendarUri = imageUri(Images.Invoice.Calendar);
+const deleteUri = imageUri(Images.Invoice.Delete);
 
 const CSS = `
 .${C}{${VIEW}padding:12px 16px;background-color:${colors.Background};}
@@ -41,10 +50,10 @@ const CSS = `
 .${C}__body>*{pointer-events:auto;}
 .${C}__date-line{${VIEW}flex-direction:row;align-items:center;}
 .${C}__date-text{${VIEW}flex:1 1 0%;flex-direction:row;align-items:center;pointer-events:none;}
-.${C}__calendar{display:block;flex-shrink:0;width:16px;height:16px;margin-right:8px;object-fit:contain;pointer-events:none;}
+.${C}__calendar{${ICON}width:16px;height:16px;margin-right:8px;background-image:url("${calendarUri}");pointer-events:none;}
 .${C}__date{${TEXT}flex:1 1 0%;color:${colors.TextMuted};font-size:13px;}
 .${C}__delete{${VIEW}${PRESSABLE}width:44px;height:44px;margin:-11px;align-items:center;justify-content:center;}
-.${C}__delete-image{display:block;flex-shrink:0;width:22px;height:22px;object-fit:contain;}
+.${C}__delete-image{${ICON}width:22px;height:22px;background-image:url("${deleteUri}");}
 .${C}__description{${TEXT}color:${colors.Text};font-size:16px;margin-top:6px;}
 .${C}__strip{${VIEW}flex-direction:row;flex-grow:1;flex-shrink:1;overflow-x:auto;overflow-y:hidden;transform:translateZ(0);scrollbar-width:none;}
 .${C}__strip::-webkit-scrollbar{display:none;}
@@ -61,9 +70,6 @@ if (typeof document !== 'undefined' && !document.getElementById(`${C}-styles`)) 
   sheet.textContent = CSS;
   document.head.appendChild(sheet);
 }
-
-const calendarUri = imageUri(Images.Invoice.Calendar);
-const deleteUri = imageUri(Images.Invoice.Delete);
 
 /**
  * Press handlers for an element that opens on a click (or Enter and Space, on a button) and
@@ -172,13 +178,7 @@ export const InvoiceRow = memo(function InvoiceRow({
       <div className={`${C}__body`}>
         <div className={`${C}__date-line`}>
           <div className={`${C}__date-text`}>
-            <img
-              alt=""
-              draggable={false}
-              decoding="async"
-              src={calendarUri}
-              className={`${C}__calendar`}
-            />
+            <div className={`${C}__calendar`} />
             <div dir="auto" className={`${C}__date`}>
               {date}
             </div>
@@ -194,13 +194,7 @@ export const InvoiceRow = memo(function InvoiceRow({
                 onPressDelete(invoice);
               }}
             >
-              <img
-                alt=""
-                draggable={false}
-                decoding="async"
-                src={deleteUri}
-                className={`${C}__delete-image`}
-              />
+              <div className={`${C}__delete-image`} />
             </button>
           ) : null}
         </div>
