@@ -4,7 +4,6 @@ declare module 'react-dom' {
   import type { ReactNode, ReactPortal } from 'react';
 
   export function createPortal(children: ReactNode, container: Element): ReactPortal;
-  export function flushSync<R>(run: () => R): R;
 }
 
 declare module 'react-dom/client' {
