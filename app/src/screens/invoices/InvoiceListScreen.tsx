@@ -1,5 +1,6 @@
 import { DrawerActions } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
+import type { Dispatch, SetStateAction } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { EmptyState } from '@/components/EmptyState';
@@ -26,6 +27,23 @@ import { userName } from '@/screens/users/userSearch';
 type Mode = { kind: 'own' } | { kind: 'otherUser'; userID: number };
 
 /**
+ * The search field, which keeps what is typed: the screen hears only of the search text in
+ * force, so a key that leaves it as it was draws the field alone.
+ */
+const SearchBar = memo(function SearchBar({
+  onSearchText,
+}: {
+  onSearchText: Dispatch<SetStateAction<string>>;
+}) {
+  const [fieldText, setFieldText] = useState('');
+  const onChangeText = (text: string) => {
+    setFieldText(text);
+    onSearchText((inForce) => nextSearchText(inForce, text));
+  };
+  return <SearchField value={fieldText} onChangeText={onChangeText} />;
+});
+
+/**
  * The invoice list: a client's own invoices (their home screen), or, opened with a user id
  * from the users screen, that user's invoices, read-only.
  */
@@ -46,7 +64,6 @@ export function InvoiceListScreen({ navigation, route }: HomeStackScreenProps<'I
     const user = state.Users.arrUsers.find((candidate) => candidate.userID === mode.userID);
     return user ? userName(user) || undefined : undefined;
   });
-  const [fieldText, setFieldText] = useState('');
   const [searchText, setSearchText] = useState('');
   // The field shows each key at once; the rows follow the search text in force (at once on the
   // web, as soon as the app is free on the phones).
@@ -84,27 +101,47 @@ export function InvoiceListScreen({ navigation, route }: HomeStackScreenProps<'I
     },
   );
 
-  const onChangeSearch = (text: string) => {
-    setFieldText(text);
-    setSearchText((inForce) => nextSearchText(inForce, text));
-  };
+  // The parts a new search text leaves as they were are kept, so that a key that changes the
+  // rows draws only the field and the list.
+  const header = useMemo(
+    () => (
+      <HeaderBar
+        title="Invoices"
+        subtitle={clientName}
+        left={
+          isOwn
+            ? { kind: 'menu', onPress: () => navigation.dispatch(DrawerActions.openDrawer()) }
+            : { kind: 'back', onPress: () => navigation.goBack() }
+        }
+      />
+    ),
+    [clientName, isOwn, navigation],
+  );
+  const waiting = useMemo(() => (isOwn ? <WaitingInvoices /> : null), [isOwn]);
+  const addButton = useMemo(
+    () =>
+      isOwn ? (
+        <Pressable
+          style={styles.addButton}
+          onPress={() => navigation.navigate('CreateInvoice')}
+          accessibilityRole="button"
+          accessibilityLabel="Add Invoice"
+          hitSlop={8}
+        >
+          <Image source={Images.Invoice.AddInvoice} style={styles.addImage} resizeMode="contain" />
+        </Pressable>
+      ) : null,
+    [isOwn, navigation],
+  );
 
   return (
     <View style={styles.screen}>
       <View style={styles.header}>
-        <HeaderBar
-          title="Invoices"
-          subtitle={clientName}
-          left={
-            isOwn
-              ? { kind: 'menu', onPress: () => navigation.dispatch(DrawerActions.openDrawer()) }
-              : { kind: 'back', onPress: () => navigation.goBack() }
-          }
-        />
-        <SearchField value={fieldText} onChangeText={onChangeSearch} />
+        {header}
+        <SearchBar onSearchText={setSearchText} />
       </View>
       <View style={styles.body}>
-        {isOwn ? <WaitingInvoices /> : null}
+        {waiting}
         {hasInvoices ? (
           <InvoiceList searchText={shownSearchText} />
         ) : !isOwn ? (
@@ -119,21 +156,7 @@ export function InvoiceListScreen({ navigation, route }: HomeStackScreenProps<'I
             message="Add Your Bills To Track Your Expense."
           />
         )}
-        {isOwn ? (
-          <Pressable
-            style={styles.addButton}
-            onPress={() => navigation.navigate('CreateInvoice')}
-            accessibilityRole="button"
-            accessibilityLabel="Add Invoice"
-            hitSlop={8}
-          >
-            <Image
-              source={Images.Invoice.AddInvoice}
-              style={styles.addImage}
-              resizeMode="contain"
-            />
-          </Pressable>
-        ) : null}
+        {addButton}
       </View>
       <LoaderOverlay loading={isReading} />
     </View>
