@@ -13,27 +13,21 @@ export type FilePart = Blob | { uri: string; name: string; type: string };
 
 const encodeKey = (key: string) => key.split('/').map(encodeURIComponent).join('/');
 
-/**
- * Sends one signed browser POST form through XMLHttpRequest, the one transport that reports
- * upload progress on every platform and reads `file://` addresses on Android: the fields in
- * order, then the file. Resolves with the store's answer, whatever its status; rejects with
- * S3UploadError only when there is none.
- */
-export function sendPostForm(
-  url: string,
-  fields: readonly PostFormField[],
-  fileName: string,
-  part: FilePart,
-  hooks: S3UploadHooks = {},
-): Promise<{ status: number; body: string }> {
-  const form = new FormData();
-  for (const [name, value] of fields) form.append(name, value);
-  // S3 reads nothing after the file: it must be the last part.
-  if (part instanceof Blob) form.append('file', part, fileName);
-  else form.append('file', part as unknown as Blob);
+/** How a POST through XMLHttpRequest goes: its headers, and the caller's hooks. */
+type XhrPostOptions = S3UploadHooks & { headers?: Record<string, string> };
 
+/**
+ * One POST through XMLHttpRequest, the one transport that reports upload progress on every
+ * platform and reads `file://` addresses on Android (on the phones `fetch` is built on it too).
+ * Resolves with the answer, whatever its status; rejects with S3UploadError `network`,
+ * `timeout` or `aborted` only when there is none.
+ */
+export function sendXhrPost(
+  url: string,
+  body: FormData | string,
+  { headers = {}, signal, onProgress, timeoutMs }: XhrPostOptions = {},
+): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
-    const { signal, onProgress, timeoutMs } = hooks;
     if (signal?.aborted) {
       reject(new S3UploadError('aborted'));
       return;
@@ -45,6 +39,7 @@ export function sendPostForm(
       outcome();
     };
     xhr.open('POST', url);
+    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
     if (timeoutMs) xhr.timeout = timeoutMs;
     // Only listen when asked: on the web an upload listener makes the request preflighted.
     if (onProgress) {
@@ -61,8 +56,28 @@ export function sendPostForm(
     xhr.ontimeout = () => settle(() => reject(new S3UploadError('timeout')));
     xhr.onabort = () => settle(() => reject(new S3UploadError('aborted')));
     signal?.addEventListener('abort', onAbortSignal);
-    xhr.send(form);
+    xhr.send(body);
   });
+}
+
+/**
+ * Sends one signed browser POST form through XMLHttpRequest: the fields in order, then the
+ * file. Resolves with the store's answer, whatever its status; rejects with S3UploadError
+ * only when there is none.
+ */
+export function sendPostForm(
+  url: string,
+  fields: readonly PostFormField[],
+  fileName: string,
+  part: FilePart,
+  hooks: S3UploadHooks = {},
+): Promise<{ status: number; body: string }> {
+  const form = new FormData();
+  for (const [name, value] of fields) form.append(name, value);
+  // S3 reads nothing after the file: it must be the last part.
+  if (part instanceof Blob) form.append('file', part, fileName);
+  else form.append('file', part as unknown as Blob);
+  return sendXhrPost(url, form, hooks);
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { PostFormField } from '@/platform/s3PostPolicy';
+import { sendXhrPost } from '@/platform/s3PostRequest';
 import { S3UploadError } from '@/platform/s3UploadShared';
 import type { UploadPurpose } from '@/platform/s3UploadShared';
 
@@ -49,46 +50,6 @@ export type UploadFormContext = {
 
 export const UPLOAD_FORM_PATH = '/storage/uploadForm';
 
-type Answer = { status: number; text: string };
-
-/**
- * One JSON POST through XMLHttpRequest, the transport the upload itself goes by: on the
- * phones `fetch` is built on it anyway (and reads every answer as a Blob first), so this is
- * the shorter way there, and the form and the upload share the platform's connections.
- * Rejects with S3UploadError `network`, `timeout` or `aborted` when there is no answer.
- */
-function postJson(
-  url: string,
-  headers: Record<string, string>,
-  body: string,
-  timeoutMs: number,
-  signal: AbortSignal | undefined,
-): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const xhr = new XMLHttpRequest();
-    const onAbort = () => xhr.abort();
-    const settle = (outcome: () => void) => {
-      signal?.removeEventListener('abort', onAbort);
-      outcome();
-    };
-    xhr.open('POST', url);
-    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
-    xhr.timeout = timeoutMs;
-    xhr.onload = () =>
-      settle(() =>
-        // Status 0 is no answer at all (e.g. a refused cross-origin request).
-        xhr.status === 0
-          ? reject(new S3UploadError('network'))
-          : resolve({ status: xhr.status, text: xhr.responseText }),
-      );
-    xhr.onerror = () => settle(() => reject(new S3UploadError('network')));
-    xhr.ontimeout = () => settle(() => reject(new S3UploadError('timeout')));
-    xhr.onabort = () => settle(() => reject(new S3UploadError('aborted')));
-    signal?.addEventListener('abort', onAbort);
-    xhr.send(body);
-  });
-}
-
 /**
  * Asks the backend for an upload form (`POST /storage/uploadForm`) with the signed-in
  * account's headers. It goes around the app's HTTP client on purpose: that client logs every
@@ -102,24 +63,24 @@ export async function requestUploadForm(
 ): Promise<ServerUploadForm> {
   if (!userID || !accessToken) throw new S3UploadError('signedOut');
   if (signal?.aborted) throw new S3UploadError('aborted');
-  const answer = await postJson(
-    `${origin}${UPLOAD_FORM_PATH}`,
-    {
+  // Through XMLHttpRequest, as the upload itself goes: the shorter way on the phones, where
+  // `fetch` reads every answer as a Blob first, and on the upload's own connections.
+  const answer = await sendXhrPost(`${origin}${UPLOAD_FORM_PATH}`, JSON.stringify(request), {
+    headers: {
       Accept: 'application/json',
       'Content-Type': 'application/json',
       userid: String(userID),
       accessToken,
     },
-    JSON.stringify(request),
     timeoutMs,
     signal,
-  );
+  });
   const isOk = answer.status >= 200 && answer.status < 300;
   // A refusal the server answers with a success status is a refusal all the same.
   const refusedStatus = isOk ? 400 : answer.status;
   let envelope: { success?: unknown; data?: unknown };
   try {
-    envelope = JSON.parse(answer.text) as typeof envelope;
+    envelope = JSON.parse(answer.body) as typeof envelope;
   } catch {
     throw new S3UploadError('form', refusedStatus);
   }
