@@ -4,40 +4,25 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { RowButton } from '@/components/RowButton';
 import { Images } from '@/core/Images';
 import { colors } from '@/core/theme';
-import type { InvoiceRecord } from '@/models/invoiceRecords';
 import { StillImage } from '@/platform/StillImage';
 import { AttachmentImage } from '@/screens/invoices/AttachmentImage';
 import { attachmentName } from '@/screens/invoices/attachmentName';
-import { formatRowDate } from '@/screens/invoices/invoiceDates';
+import { invoiceRowParts } from '@/screens/invoices/invoiceRowParts';
+import type { InvoiceRowProps } from '@/screens/invoices/invoiceRowParts';
 
-export type InvoiceRowProps = {
-  invoice: InvoiceRecord;
-  /** Whether the signed-in account may delete: the delete button and the long press. */
-  canDelete: boolean;
-  onOpen: (invoice: InvoiceRecord) => void;
-  onLongPressRow: (invoice: InvoiceRecord) => void;
-  onPressDelete: (invoice: InvoiceRecord) => void;
-};
+export type { InvoiceRowProps };
 
 /**
  * One invoice of the list: its date, description and attachment strip. Drawn again only when
  * its own record or the account's right to delete changes. The web draws the same row from
  * plain elements (InvoiceRow.web.tsx).
  */
-export const InvoiceRow = memo(function InvoiceRow({
-  invoice,
-  canDelete,
-  onOpen,
-  onLongPressRow,
-  onPressDelete,
-}: InvoiceRowProps) {
-  const attachments = Array.isArray(invoice.InvoiceAttachments) ? invoice.InvoiceAttachments : [];
-  const date = formatRowDate(invoice.invoiceDate);
-  const open = () => onOpen(invoice);
-  const askToDelete = canDelete ? () => onLongPressRow(invoice) : undefined;
+export const InvoiceRow = memo(function InvoiceRow(props: InvoiceRowProps) {
+  const { invoice, canDelete, onPressDelete } = props;
+  const { attachments, date, label, open, askToDelete } = invoiceRowParts(props);
   return (
     <RowButton
-      label={`${invoice.description}, ${date}`}
+      label={label}
       hint="Opens the invoice"
       onPress={open}
       onLongPress={askToDelete}

@@ -7,8 +7,8 @@ import { attachmentIcon, attachmentTypeImage } from '@/models/attachmentIcon';
 import type { InvoiceAttachment } from '@/models/invoiceRecords';
 import { imageUri } from '@/platform/StillImage.web';
 import { attachmentName } from '@/screens/invoices/attachmentName';
-import { formatRowDate } from '@/screens/invoices/invoiceDates';
-import type { InvoiceRowProps } from '@/screens/invoices/InvoiceRow';
+import { invoiceRowParts } from '@/screens/invoices/invoiceRowParts';
+import type { InvoiceRowProps } from '@/screens/invoices/invoiceRowParts';
 
 export type { InvoiceRowProps };
 
@@ -153,25 +153,16 @@ function Tile({ attachment }: { attachment: InvoiceAttachment }) {
  * same look, roles and names. A list draws a screen of these for every key of a search, and
  * each toolkit view and text costs that drawing several times the element it becomes.
  */
-export const InvoiceRow = memo(function InvoiceRow({
-  invoice,
-  canDelete,
-  onOpen,
-  onLongPressRow,
-  onPressDelete,
-}: InvoiceRowProps) {
-  const attachments = Array.isArray(invoice.InvoiceAttachments) ? invoice.InvoiceAttachments : [];
-  const date = formatRowDate(invoice.invoiceDate);
-  const open = () => onOpen(invoice);
-  const askToDelete = canDelete ? () => onLongPressRow(invoice) : undefined;
+export const InvoiceRow = memo(function InvoiceRow(props: InvoiceRowProps) {
+  const { invoice, canDelete, onPressDelete } = props;
+  const { attachments, date, label, open, askToDelete } = invoiceRowParts(props);
   const rowPress = usePress(open, askToDelete);
   const stripPress = usePress(open, askToDelete);
   return (
     <div className={C} data-testid={`invoice-row-${String(invoice.invoiceID)}`}>
       <button
         type="button"
-        role="button"
-        aria-label={`${invoice.description}, ${date}`}
+        aria-label={label}
         className={`${C}__open`}
         {...rowPress}
       />
@@ -186,7 +177,6 @@ export const InvoiceRow = memo(function InvoiceRow({
           {canDelete ? (
             <button
               type="button"
-              role="button"
               aria-label="Delete Invoice"
               className={`${C}__delete`}
               onClick={(event: MouseEvent) => {

@@ -1,0 +1,27 @@
+import type { InvoiceRecord } from '@/models/invoiceRecords';
+import { formatRowDate } from '@/screens/invoices/invoiceDates';
+
+export type InvoiceRowProps = {
+  invoice: InvoiceRecord;
+  /** Whether the signed-in account may delete: the delete button and the long press. */
+  canDelete: boolean;
+  onOpen: (invoice: InvoiceRecord) => void;
+  onLongPressRow: (invoice: InvoiceRecord) => void;
+  onPressDelete: (invoice: InvoiceRecord) => void;
+};
+
+/**
+ * What an invoice row shows and does, whichever platform draws it: its attachments, its date,
+ * the name its button reads out, a tap that opens it, and the hold that asks to delete it
+ * (only for an account that may delete).
+ */
+export function invoiceRowParts({ invoice, canDelete, onOpen, onLongPressRow }: InvoiceRowProps) {
+  const date = formatRowDate(invoice.invoiceDate);
+  return {
+    attachments: Array.isArray(invoice.InvoiceAttachments) ? invoice.InvoiceAttachments : [],
+    date,
+    label: `${invoice.description}, ${date}`,
+    open: () => onOpen(invoice),
+    askToDelete: canDelete ? () => onLongPressRow(invoice) : undefined,
+  };
+}
