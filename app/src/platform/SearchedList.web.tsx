@@ -6,13 +6,11 @@ import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import type { SearchedListProps } from '@/platform/SearchedList';
 import { RowLayout, sameRange } from '@/platform/rowLayout';
 import type { RowRange } from '@/platform/rowLayout';
+import { addStyleSheet, TOOLKIT_VIEW } from '@/platform/webStyleSheet';
 
 const C = 'searched-list';
-// A toolkit view's starting styles, so that the list lays out as a toolkit scroll view did.
-const VIEW =
-  'align-items:stretch;border:0 solid black;box-sizing:border-box;display:flex;flex-basis:auto;' +
-  'flex-direction:column;flex-shrink:0;list-style:none;margin:0;min-height:0;min-width:0;' +
-  'padding:0;position:relative;z-index:0;';
+// So that the list lays out as a toolkit scroll view did.
+const VIEW = TOOLKIT_VIEW;
 // Each row is laid out on its own (layout containment), so that rows coming into the window
 // leave the others as laid out: measured in Chromium with the CPU slowed, it is what keeps a
 // fling's frames on time.
@@ -23,12 +21,7 @@ const CSS = `
 .${C}__space{display:block;overflow-anchor:none;}
 `;
 
-if (typeof document !== 'undefined' && !document.getElementById(`${C}-styles`)) {
-  const sheet = document.createElement('style');
-  sheet.id = `${C}-styles`;
-  sheet.textContent = CSS;
-  document.head.appendChild(sheet);
-}
+addStyleSheet(`${C}-styles`, CSS);
 
 /** How long after the last scroll event the list counts as resting. */
 const REST_MS = 120;

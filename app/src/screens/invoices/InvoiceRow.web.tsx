@@ -6,6 +6,7 @@ import { colors } from '@/core/theme';
 import { attachmentIcon, attachmentTypeImage } from '@/models/attachmentIcon';
 import type { InvoiceAttachment } from '@/models/invoiceRecords';
 import { imageUri } from '@/platform/StillImage.web';
+import { addStyleSheet, TOOLKIT_VIEW } from '@/platform/webStyleSheet';
 import { attachmentName } from '@/screens/invoices/attachmentName';
 import { invoiceRowParts } from '@/screens/invoices/invoiceRowParts';
 import type { InvoiceRowProps } from '@/screens/invoices/invoiceRowParts';
@@ -19,13 +20,8 @@ const PRESS_SLOP_PX = 10;
 const TILE = 56;
 
 const C = 'invoice-row';
-// The toolkit's starting styles for a view and a text, so that these elements lay out and read
-// as the toolkit's own rows did.
-const VIEW =
-  'align-content:flex-start;align-items:stretch;background-color:transparent;border:0 solid black;' +
-  'box-sizing:border-box;display:flex;flex-basis:auto;flex-direction:column;flex-shrink:0;' +
-  'list-style:none;margin:0;min-height:0;min-width:0;padding:0;position:relative;' +
-  'text-decoration:none;z-index:0;';
+const VIEW = TOOLKIT_VIEW;
+// The toolkit's starting styles for a text, so that these texts read as its own did.
 const TEXT =
   'background-color:transparent;border:0 solid black;box-sizing:border-box;display:inline;' +
   'font:14px -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif;' +
@@ -64,12 +60,7 @@ const CSS = `
 .${C}__type{display:block;flex-shrink:0;width:${TILE * 0.6}px;height:${TILE * 0.6}px;object-fit:contain;}
 `;
 
-if (typeof document !== 'undefined' && !document.getElementById(`${C}-styles`)) {
-  const sheet = document.createElement('style');
-  sheet.id = `${C}-styles`;
-  sheet.textContent = CSS;
-  document.head.appendChild(sheet);
-}
+addStyleSheet(`${C}-styles`, CSS);
 
 /**
  * Press handlers for an element that opens on a click (or Enter and Space, on a button) and
@@ -160,12 +151,7 @@ export const InvoiceRow = memo(function InvoiceRow(props: InvoiceRowProps) {
   const stripPress = usePress(open, askToDelete);
   return (
     <div className={C} data-testid={`invoice-row-${String(invoice.invoiceID)}`}>
-      <button
-        type="button"
-        aria-label={label}
-        className={`${C}__open`}
-        {...rowPress}
-      />
+      <button type="button" aria-label={label} className={`${C}__open`} {...rowPress} />
       <div className={`${C}__body`}>
         <div className={`${C}__date-line`}>
           <div className={`${C}__date-text`}>
