@@ -45,10 +45,6 @@ export class RowLayout {
     return this.paddingTop + this.headerHeight;
   }
 
-  get count(): number {
-    return this.rows.length;
-  }
-
   /**
    * The rows, how each is keyed and the padding above them. The sizes measured for keys stay:
    * a row that comes back after a search keeps its size.
