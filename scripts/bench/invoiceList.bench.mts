@@ -160,7 +160,7 @@ async function firstRowsMs(page: Page): Promise<number> {
  */
 const KEYSTROKE_PROBE = `
   window.__rowsInView = () =>
-    [...document.querySelectorAll('[role="button"][aria-label]')]
+    [...document.querySelectorAll('button[aria-label], [role="button"][aria-label]')]
       .filter((el) => {
         const box = el.getBoundingClientRect();
         return (

@@ -6,18 +6,19 @@ import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import type { SearchedListProps } from '@/platform/SearchedList';
 import { RowLayout, sameRange } from '@/platform/rowLayout';
 import type { RowRange } from '@/platform/rowLayout';
-import { addStyleSheet, TOOLKIT_VIEW } from '@/platform/webStyleSheet';
+import { addStyleSheet, TOOLKIT_BOX, TOOLKIT_VIEW } from '@/platform/webStyleSheet';
 
 const C = 'searched-list';
 // So that the list lays out as a toolkit scroll view did.
 const VIEW = TOOLKIT_VIEW;
 // Each row is laid out on its own (layout containment), so that rows coming into the window
 // leave the others as laid out: measured in Chromium with the CPU slowed, it is what keeps a
-// fling's frames on time.
+// fling's frames on time. Containment also makes each cell the box its rows are positioned in,
+// without the layer of its own that the toolkit's positioning would add.
 const CSS = `
 .${C}{${VIEW}flex:1 1 0%;overflow-x:hidden;overflow-y:auto;transform:translateZ(0);-webkit-overflow-scrolling:touch;}
 .${C}__rows{display:block;position:relative;}
-.${C}__cell{${VIEW}contain:layout;}
+.${C}__cell{${TOOLKIT_BOX}contain:layout;}
 .${C}__space{display:block;overflow-anchor:none;}
 `;
 

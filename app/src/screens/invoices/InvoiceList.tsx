@@ -14,7 +14,7 @@ import type { InvoiceRecord } from '@/models/invoiceRecords';
 import { confirm } from '@/platform/alert';
 import { showBanner } from '@/platform/banner';
 import { SearchedList } from '@/platform/SearchedList';
-import { InvoiceRow } from '@/screens/invoices/InvoiceRow';
+import { InvoiceRow, InvoiceSeparator } from '@/screens/invoices/InvoiceRow';
 import { filterInvoices } from '@/screens/invoices/invoiceSearch';
 
 export type InvoiceListProps = {
@@ -23,8 +23,6 @@ export type InvoiceListProps = {
 };
 
 const keyOf = (invoice: InvoiceRecord) => String(invoice.invoiceID);
-
-const Separator = () => <View style={styles.separator} />;
 
 /**
  * The rows of the invoices the model holds that match the search text, newest first as the
@@ -111,7 +109,7 @@ export const InvoiceList = memo(function InvoiceList({ searchText = '' }: Invoic
         data={shown}
         renderItem={renderItem}
         keyExtractor={keyOf}
-        ItemSeparatorComponent={Separator}
+        ItemSeparatorComponent={InvoiceSeparator}
         extraData={redraws}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}
@@ -135,11 +133,6 @@ const styles = StyleSheet.create({
   content: {
     // Room under the last row for the add button that floats over the list.
     paddingBottom: 96,
-  },
-  separator: {
-    height: StyleSheet.hairlineWidth,
-    backgroundColor: colors.Separator,
-    marginHorizontal: 16,
   },
 });
 

@@ -97,7 +97,17 @@ export const InvoiceRow = memo(function InvoiceRow(props: InvoiceRowProps) {
 
 const TILE = 56;
 
+/** The line between two rows of the list. */
+export function InvoiceSeparator() {
+  return <View style={styles.separator} />;
+}
+
 const styles = StyleSheet.create({
+  separator: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: colors.Separator,
+    marginHorizontal: 16,
+  },
   row: {
     paddingHorizontal: 16,
     paddingVertical: 12,

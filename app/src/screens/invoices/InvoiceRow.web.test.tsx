@@ -1,8 +1,18 @@
-import { act, render } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
+/**
+ * @jest-environment jsdom
+ */
+import { act } from 'react';
+import type { ReactElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 
 import type { InvoiceRecord } from '@/models/invoiceRecords';
 import { InvoiceRow } from '@/screens/invoices/InvoiceRow.web';
+import type { InvoiceRowProps } from '@/screens/invoices/InvoiceRow.web';
+
+jest.mock('react-native', () => jest.requireActual('react-native-web'));
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const invoice = {
   invoiceID: 41,
@@ -20,46 +30,69 @@ const invoice = {
   ],
 } as unknown as InvoiceRecord;
 
-function drawRow(canDelete: boolean) {
+let root: Root | undefined;
+let page: HTMLElement;
+
+function draw(element: ReactElement) {
+  act(() => root!.render(element));
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  page = document.createElement('div');
+  document.body.appendChild(page);
+  root = createRoot(page);
+});
+
+afterEach(() => {
+  act(() => root?.unmount());
+  page.remove();
+  jest.useRealTimers();
+});
+
+type Calls = { open: number; hold: number; delete: number };
+
+function rowProps(canDelete: boolean, calls: Calls, record = invoice): InvoiceRowProps {
+  return {
+    invoice: record,
+    canDelete,
+    onOpen: () => (calls.open += 1),
+    onLongPressRow: () => (calls.hold += 1),
+    onPressDelete: () => (calls.delete += 1),
+  };
+}
+
+function drawRow(canDelete: boolean, record = invoice) {
   const calls = { open: 0, hold: 0, delete: 0 };
-  const { UNSAFE_root } = render(
-    <InvoiceRow
-      invoice={invoice}
-      canDelete={canDelete}
-      onOpen={() => (calls.open += 1)}
-      onLongPressRow={() => (calls.hold += 1)}
-      onPressDelete={() => (calls.delete += 1)}
-    />,
-  );
-  const all = (match: (node: ReactTestInstance) => boolean) =>
-    UNSAFE_root.findAll((node) => typeof node.type === 'string' && match(node));
-  const rowButton = all((node) =>
-    node.props['aria-label']?.startsWith('Taxi to the airport, '),
-  )[0]!;
-  const strip = all((node) => node.props.className === 'invoice-row__strip-row')[0]!;
-  return { calls, all, rowButton, strip };
+  draw(<InvoiceRow {...rowProps(canDelete, calls, record)} />);
+  const rowButton = [...page.querySelectorAll('button')].find((button) =>
+    button.getAttribute('aria-label')?.startsWith(`${record.description}, `),
+  )!;
+  const strip = page.querySelector<HTMLElement>('.invoice-row__strip-row')!;
+  return { calls, rowButton, strip };
 }
 
-const pointer = (x = 10, y = 10) => ({ button: 0, clientX: x, clientY: y });
-const click = (node: ReactTestInstance) => act(() => node.props.onClick({ stopPropagation() {} }));
+const send = (target: Element, type: string, x = 10, y = 10) =>
+  act(() => {
+    target.dispatchEvent(
+      new MouseEvent(type, { bubbles: true, button: 0, clientX: x, clientY: y }),
+    );
+  });
 
-/** Holds the pointer down on `node` for `ms`, moved to `moveTo` meanwhile, then lets go. */
-function hold(node: ReactTestInstance, ms: number, moveTo?: [number, number]) {
-  act(() => node.props.onPointerDown(pointer()));
-  if (moveTo) act(() => node.props.onPointerMove(pointer(...moveTo)));
+/** Holds the pointer down on `target` for `ms`, moved to `moveTo` meanwhile, then lets go. */
+function hold(target: Element, ms: number, moveTo?: [number, number]) {
+  send(target, 'pointerdown');
+  if (moveTo) send(target, 'pointermove', ...moveTo);
   act(() => jest.advanceTimersByTime(ms));
-  act(() => node.props.onPointerUp());
-  click(node);
+  send(target, 'pointerup');
+  send(target, 'click');
 }
-
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
 
 describe('invoice row on the web', () => {
   it('opens on a tap, asks to delete when held, and a hold does not open as well', () => {
     for (const target of ['rowButton', 'strip'] as const) {
       const row = drawRow(true);
-      click(row[target]);
+      send(row[target], 'click');
       expect(row.calls).toEqual({ open: 1, hold: 0, delete: 0 });
       hold(row[target], 499);
       expect(row.calls).toEqual({ open: 2, hold: 0, delete: 0 });
@@ -73,28 +106,69 @@ describe('invoice row on the web', () => {
 
   it('offers deletion to clients only, through its own button', () => {
     const client = drawRow(true);
-    const remove = client.all((node) => node.props['aria-label'] === 'Delete Invoice');
-    expect(remove.map((node) => node.type)).toEqual(['button']);
-    click(remove[0]!);
+    const remove = page.querySelectorAll('[aria-label="Delete Invoice"]');
+    expect([...remove].map((node) => node.tagName)).toEqual(['BUTTON']);
+    send(remove[0]!, 'click');
     expect(client.calls).toEqual({ open: 0, hold: 0, delete: 1 });
 
     const staff = drawRow(false);
-    expect(staff.all((node) => node.props['aria-label'] === 'Delete Invoice')).toHaveLength(0);
+    expect(page.querySelectorAll('[aria-label="Delete Invoice"]')).toHaveLength(0);
     hold(staff.rowButton, 800);
     expect(staff.calls).toEqual({ open: 1, hold: 0, delete: 0 });
   });
 
-  it('names each tile by its file and draws it by the attachment icon rule', () => {
-    const { all, rowButton } = drawRow(true);
-    expect(rowButton.props['aria-label']).toMatch(/^Taxi to the airport, \d\d \w{3} 2024 /);
-    const tiles = all((node) => node.props.role === 'img');
+  it('shows its date and description, names each tile by its file and draws it by the icon rule', () => {
+    const { rowButton } = drawRow(true);
+    expect(rowButton.getAttribute('aria-label')).toMatch(/^Taxi to the airport, \d\d \w{3} 2024 /);
+    const date = rowButton.getAttribute('aria-label')!.slice('Taxi to the airport, '.length);
+    expect(page.querySelector('.invoice-row__date')!.textContent).toBe(date);
+    expect(page.querySelector('.invoice-row__description')!.textContent).toBe(
+      'Taxi to the airport',
+    );
+    const tiles = [...page.querySelectorAll('[role="img"]')];
     expect(
-      tiles.map((tile) => [tile.props['aria-label'], tile.findByType('img').props['data-testid']]),
+      tiles.map((tile) => [
+        tile.getAttribute('aria-label'),
+        tile.querySelector('img')!.getAttribute('data-testid'),
+      ]),
     ).toEqual([
       ['receipt.jpg', 'attachment-picture'],
       ['bill.pdf', 'attachment-PDF'],
       ['notes.txt', 'attachment-TXT'],
     ]);
-    expect(tiles[0]!.findByType('img').props.src).toBe('https://s/r.jpg');
+    expect(tiles[0]!.querySelector('img')!.getAttribute('src')).toBe('https://s/r.jpg');
+
+    const bare = { ...invoice, invoiceID: 42, description: 'Fuel', InvoiceAttachments: [] };
+    drawRow(true, bare as InvoiceRecord);
+    expect(page.querySelector('[data-testid="invoice-row-42"] .invoice-row__strip')).toBeNull();
+  });
+
+  it('draws a row that comes back as it was, answering with the callbacks it has now', () => {
+    const first = { open: 0, hold: 0, delete: 0 };
+    draw(<InvoiceRow {...rowProps(true, first)} />);
+    const element = page.querySelector('[data-testid="invoice-row-41"]');
+    draw(<div />);
+    expect(element!.isConnected).toBe(false);
+
+    const second = { open: 0, hold: 0, delete: 0 };
+    draw(<InvoiceRow {...rowProps(true, second)} />);
+    expect(page.querySelector('[data-testid="invoice-row-41"]')).toBe(element);
+    send(element!.querySelector('.invoice-row__open')!, 'click');
+    expect([first.open, second.open]).toEqual([0, 1]);
+
+    // Drawn twice at once (two screens), each drawing has elements of its own; and a row for
+    // staff is not the client's row with its delete button.
+    draw(
+      <>
+        <InvoiceRow {...rowProps(true, second)} />
+        <InvoiceRow {...rowProps(true, second)} />
+        <InvoiceRow {...rowProps(false, second)} />
+      </>,
+    );
+    const rows = page.querySelectorAll('[data-testid="invoice-row-41"]');
+    expect(new Set(rows).size).toBe(3);
+    expect([...rows].map((row) => row.querySelectorAll('.invoice-row__delete').length)).toEqual([
+      1, 1, 0,
+    ]);
   });
 });

@@ -1,12 +1,11 @@
-import { memo, useRef } from 'react';
-import type { MouseEvent, PointerEvent } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 
 import { Images } from '@/core/Images';
 import { colors } from '@/core/theme';
 import { attachmentIcon, attachmentTypeImage } from '@/models/attachmentIcon';
-import type { InvoiceAttachment } from '@/models/invoiceRecords';
+import type { InvoiceAttachment, InvoiceRecord } from '@/models/invoiceRecords';
 import { imageUri } from '@/platform/StillImage.web';
-import { addStyleSheet, TOOLKIT_VIEW } from '@/platform/webStyleSheet';
+import { addStyleSheet, TOOLKIT_BOX } from '@/platform/webStyleSheet';
 import { attachmentName } from '@/screens/invoices/attachmentName';
 import { invoiceRowParts } from '@/screens/invoices/invoiceRowParts';
 import type { InvoiceRowProps } from '@/screens/invoices/invoiceRowParts';
@@ -20,12 +19,14 @@ const PRESS_SLOP_PX = 10;
 const TILE = 56;
 
 const C = 'invoice-row';
-const VIEW = TOOLKIT_VIEW;
+// Only the row (for its button over the whole row) and the body over that button are
+// positioned: a positioned element is a layer of its own, which a fling pays for in every frame.
+const VIEW = TOOLKIT_BOX;
 // The toolkit's starting styles for a text, so that these texts read as its own did.
 const TEXT =
   'background-color:transparent;border:0 solid black;box-sizing:border-box;display:inline;' +
   'font:14px -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif;' +
-  'list-style:none;margin:0;padding:0;position:relative;text-align:start;text-decoration:none;' +
+  'list-style:none;margin:0;padding:0;text-align:start;text-decoration:none;' +
   'white-space:pre-wrap;overflow-wrap:break-word;pointer-events:none;';
 const PRESSABLE = 'cursor:pointer;touch-action:manipulation;';
 // The calendar and delete icons are drawn as backgrounds, scaled to fit as the toolkit's images
@@ -39,10 +40,12 @@ const calendarUri = imageUri(Images.Invoice.Calendar);
 const deleteUri = imageUri(Images.Invoice.Delete);
 
 const CSS = `
-.${C}{${VIEW}padding:12px 16px;background-color:${colors.Background};}
+.${C}-host{display:contents;}
+.${C}-separator{display:block;flex-shrink:0;height:1px;margin:0 16px;background-color:${colors.Separator};}
+.${C}{${VIEW}position:relative;padding:12px 16px;background-color:${colors.Background};}
 .${C}__open{${VIEW}${PRESSABLE}position:absolute;top:0;right:0;bottom:0;left:0;}
 .${C}__open:active{background-color:${colors.DrawerSelectedItemBackground};}
-.${C}__body{${VIEW}pointer-events:none;}
+.${C}__body{${VIEW}position:relative;pointer-events:none;}
 .${C}__body>*{pointer-events:auto;}
 .${C}__date-line{${VIEW}flex-direction:row;align-items:center;}
 .${C}__date-text{${VIEW}flex:1 1 0%;flex-direction:row;align-items:center;pointer-events:none;}
@@ -51,7 +54,7 @@ const CSS = `
 .${C}__delete{${VIEW}${PRESSABLE}width:44px;height:44px;margin:-11px;align-items:center;justify-content:center;}
 .${C}__delete-image{${ICON}width:22px;height:22px;background-image:url("${deleteUri}");}
 .${C}__description{${TEXT}color:${colors.Text};font-size:16px;margin-top:6px;}
-.${C}__strip{${VIEW}flex-direction:row;flex-grow:1;flex-shrink:1;overflow-x:auto;overflow-y:hidden;transform:translateZ(0);scrollbar-width:none;}
+.${C}__strip{${VIEW}flex-direction:row;flex-grow:1;flex-shrink:1;overflow-x:auto;overflow-y:hidden;scrollbar-width:none;}
 .${C}__strip::-webkit-scrollbar{display:none;}
 .${C}__strip-content{${VIEW}flex-direction:row;padding-top:10px;}
 .${C}__strip-row{${VIEW}${PRESSABLE}flex-direction:row;gap:8px;}
@@ -62,135 +65,222 @@ const CSS = `
 
 addStyleSheet(`${C}-styles`, CSS);
 
-/**
- * Press handlers for an element that opens on a click (or Enter and Space, on a button) and
- * asks for more when held: a held press does not also count as a click, and one that moves
- * further than a tap does (a scroll of the list or the strip) is not a hold.
- */
-function usePress(onPress: () => void, onLongPress: (() => void) | undefined) {
-  const held = useRef<{ timer: number; x: number; y: number } | null>(null);
-  const longPressed = useRef(false);
-  const release = () => {
-    if (held.current) window.clearTimeout(held.current.timer);
-    held.current = null;
-  };
-  return {
-    onClick: (event: MouseEvent) => {
-      event.stopPropagation();
-      if (longPressed.current) {
-        longPressed.current = false;
-        return;
-      }
-      onPress();
-    },
-    onPointerDown: (event: PointerEvent) => {
-      longPressed.current = false;
-      release();
-      if (!onLongPress || event.button !== 0) return;
-      held.current = {
-        x: event.clientX,
-        y: event.clientY,
-        timer: window.setTimeout(() => {
-          held.current = null;
-          longPressed.current = true;
-          onLongPress();
-        }, LONG_PRESS_MS),
-      };
-    },
-    onPointerMove: (event: PointerEvent) => {
-      const start = held.current;
-      if (start && Math.hypot(event.clientX - start.x, event.clientY - start.y) > PRESS_SLOP_PX) {
-        release();
-      }
-    },
-    onPointerUp: release,
-    onPointerCancel: release,
-    onPointerLeave: release,
-    // A held touch would otherwise open the browser's own menu over the dialog.
-    onContextMenu: onLongPress ? (event: MouseEvent) => event.preventDefault() : undefined,
-  };
+/** How many built rows are kept for rows that leave the list and may come back. */
+const KEPT_ROWS = 400;
+
+/** A row's elements, built once for an invoice, and the props it answers with now. */
+type BuiltRow = {
+  element: HTMLElement;
+  canDelete: boolean;
+  props: InvoiceRowProps;
+  /** The element the row is drawn in, while it is drawn. */
+  host?: Element;
+  /** Lets go of a press in progress. */
+  release: () => void;
+};
+
+/** Rows built lately, by invoice, the least recently drawn first. */
+const kept = new Map<InvoiceRecord, BuiltRow>();
+
+let rowTemplate: HTMLElement | undefined;
+let tileTemplate: HTMLElement | undefined;
+
+function fromHtml(html: string): HTMLElement {
+  const template = document.createElement('template');
+  template.innerHTML = html;
+  return template.content.firstElementChild as HTMLElement;
 }
 
-function Tile({ attachment }: { attachment: InvoiceAttachment }) {
+/** Where a row's elements are in its template, by their place among their parent's. */
+const PLACES = {
+  date: [1, 0, 0, 1],
+  deleteButton: [1, 0, 1],
+  description: [1, 1],
+  strip: [1, 2],
+} as const;
+
+function at(element: Element, path: readonly number[]): HTMLElement {
+  let node = element;
+  for (const index of path) node = node.children[index]!;
+  return node as HTMLElement;
+}
+
+function templates(): { row: HTMLElement; tile: HTMLElement } {
+  rowTemplate ??= fromHtml(
+    `<div class="${C}">` +
+      `<button type="button" class="${C}__open"></button>` +
+      `<div class="${C}__body">` +
+      `<div class="${C}__date-line">` +
+      `<div class="${C}__date-text"><div class="${C}__calendar"></div><div dir="auto" class="${C}__date"></div></div>` +
+      `<button type="button" aria-label="Delete Invoice" class="${C}__delete"><div class="${C}__delete-image"></div></button>` +
+      `</div>` +
+      `<div dir="auto" class="${C}__description"></div>` +
+      `<div class="${C}__strip"><div class="${C}__strip-content"><div class="${C}__strip-row"></div></div></div>` +
+      `</div></div>`,
+  );
+  tileTemplate ??= fromHtml(
+    `<div role="img" class="${C}__tile"><img alt="" draggable="false" decoding="async"></div>`,
+  );
+  return { row: rowTemplate, tile: tileTemplate };
+}
+
+/**
+ * Makes `element` open the row on a click (or Enter and Space, on a button) and ask to delete
+ * when held: a held press does not also count as a click, and one that moves further than a
+ * tap does (a scroll of the list or the strip) is not a hold. Returns what lets go of a press.
+ */
+function pressable(element: HTMLElement, row: BuiltRow): () => void {
+  let held: { timer: number; x: number; y: number } | null = null;
+  let longPressed = false;
+  const release = () => {
+    if (held) window.clearTimeout(held.timer);
+    held = null;
+  };
+  element.addEventListener('click', () => {
+    if (longPressed) {
+      longPressed = false;
+      return;
+    }
+    row.props.onOpen(row.props.invoice);
+  });
+  element.addEventListener('pointerdown', (event) => {
+    longPressed = false;
+    release();
+    if (!row.canDelete || event.button !== 0) return;
+    held = {
+      x: event.clientX,
+      y: event.clientY,
+      timer: window.setTimeout(() => {
+        held = null;
+        longPressed = true;
+        row.props.onLongPressRow(row.props.invoice);
+      }, LONG_PRESS_MS),
+    };
+  });
+  element.addEventListener('pointermove', (event) => {
+    if (held && Math.hypot(event.clientX - held.x, event.clientY - held.y) > PRESS_SLOP_PX) {
+      release();
+    }
+  });
+  for (const type of ['pointerup', 'pointercancel', 'pointerleave']) {
+    element.addEventListener(type, release);
+  }
+  // A held touch would otherwise open the browser's own menu over the dialog.
+  if (row.canDelete) element.addEventListener('contextmenu', (event) => event.preventDefault());
+  return release;
+}
+
+function addTile(strip: HTMLElement, template: HTMLElement, attachment: InvoiceAttachment) {
+  const tile = template.cloneNode(true) as HTMLElement;
+  const image = tile.firstElementChild as HTMLImageElement;
   const name = attachmentName(attachment);
   const icon = attachmentIcon(attachment.mimeType, name);
-  return (
-    <div role="img" aria-label={name} className={`${C}__tile`}>
-      {icon.kind === 'picture' ? (
-        <img
-          alt=""
-          draggable={false}
-          decoding="async"
-          data-testid="attachment-picture"
-          src={String(attachment.url ?? '')}
-          className={`${C}__picture`}
-        />
-      ) : (
-        <img
-          alt=""
-          draggable={false}
-          decoding="async"
-          data-testid={`attachment-${icon.image}`}
-          src={imageUri(attachmentTypeImage(icon.image))}
-          className={`${C}__type`}
-        />
-      )}
-    </div>
-  );
+  tile.setAttribute('aria-label', name);
+  if (icon.kind === 'picture') {
+    image.className = `${C}__picture`;
+    image.setAttribute('data-testid', 'attachment-picture');
+    image.src = String(attachment.url ?? '');
+  } else {
+    image.className = `${C}__type`;
+    image.setAttribute('data-testid', `attachment-${icon.image}`);
+    image.src = imageUri(attachmentTypeImage(icon.image));
+  }
+  strip.appendChild(tile);
+}
+
+/** Builds the elements of a row, from copies of one template. */
+function buildRow(props: InvoiceRowProps): BuiltRow {
+  const { invoice, canDelete } = props;
+  const { attachments, date, label } = invoiceRowParts(props);
+  const { row: rowTemplateElement, tile } = templates();
+  const element = rowTemplateElement.cloneNode(true) as HTMLElement;
+  const row: BuiltRow = { element, canDelete, props, release: () => undefined };
+  element.setAttribute('data-testid', `invoice-row-${String(invoice.invoiceID)}`);
+  const open = element.firstElementChild as HTMLElement;
+  open.setAttribute('aria-label', label);
+  at(element, PLACES.date).textContent = date;
+  at(element, PLACES.description).textContent =
+    invoice.description == null ? '' : String(invoice.description);
+  const deleteButton = at(element, PLACES.deleteButton);
+  const strip = at(element, PLACES.strip);
+  if (canDelete) {
+    deleteButton.addEventListener('click', () => row.props.onPressDelete(row.props.invoice));
+  } else {
+    deleteButton.remove();
+  }
+  if (attachments.length > 0) {
+    const tiles = strip.firstElementChild!.firstElementChild as HTMLElement;
+    for (const attachment of attachments) addTile(tiles, tile, attachment);
+    // A tap on the strip opens the invoice as a tap on the row does; the row's button already
+    // offers that to the keyboard and to screen readers.
+    const releaseStrip = pressable(tiles, row);
+    const releaseOpen = pressable(open, row);
+    row.release = () => {
+      releaseOpen();
+      releaseStrip();
+    };
+  } else {
+    strip.remove();
+    row.release = pressable(open, row);
+  }
+  return row;
+}
+
+/**
+ * The row for `props` to draw in `host`: the one built for its invoice before, if it is not
+ * drawn elsewhere at the moment and was built for the same right to delete, or a new one.
+ */
+function takeRow(props: InvoiceRowProps, host: Element): BuiltRow {
+  const before = kept.get(props.invoice);
+  if (before && before.canDelete === props.canDelete && !before.host?.isConnected) {
+    kept.delete(props.invoice);
+    kept.set(props.invoice, before);
+    before.props = props;
+    before.host = host;
+    return before;
+  }
+  const row = buildRow(props);
+  row.host = host;
+  if (!before?.host?.isConnected) {
+    kept.delete(props.invoice);
+    kept.set(props.invoice, row);
+    if (kept.size > KEPT_ROWS) kept.delete(kept.keys().next().value!);
+  }
+  return row;
 }
 
 /**
  * The web's invoice row: the phones' row (InvoiceRow.tsx) drawn from plain elements, with the
- * same look, roles and names. A list draws a screen of these for every key of a search, and
- * each toolkit view and text costs that drawing several times the element it becomes.
+ * same look, roles and names. A search draws a screen of rows for every key, so the elements
+ * are built from a template without the framework, and kept for a while by invoice: a row that
+ * a search or a scroll brings back is drawn again as it was.
  */
 export const InvoiceRow = memo(function InvoiceRow(props: InvoiceRowProps) {
-  const { invoice, canDelete, onPressDelete } = props;
-  const { attachments, date, label, open, askToDelete } = invoiceRowParts(props);
-  const rowPress = usePress(open, askToDelete);
-  const stripPress = usePress(open, askToDelete);
-  return (
-    <div className={C} data-testid={`invoice-row-${String(invoice.invoiceID)}`}>
-      <button type="button" aria-label={label} className={`${C}__open`} {...rowPress} />
-      <div className={`${C}__body`}>
-        <div className={`${C}__date-line`}>
-          <div className={`${C}__date-text`}>
-            <div className={`${C}__calendar`} />
-            <div dir="auto" className={`${C}__date`}>
-              {date}
-            </div>
-          </div>
-          {canDelete ? (
-            <button
-              type="button"
-              aria-label="Delete Invoice"
-              className={`${C}__delete`}
-              onClick={(event: MouseEvent) => {
-                event.stopPropagation();
-                onPressDelete(invoice);
-              }}
-            >
-              <div className={`${C}__delete-image`} />
-            </button>
-          ) : null}
-        </div>
-        <div dir="auto" className={`${C}__description`}>
-          {invoice.description}
-        </div>
-        {attachments.length > 0 ? (
-          <div className={`${C}__strip`}>
-            <div className={`${C}__strip-content`}>
-              {/* A tap on the strip opens the invoice as a tap on the row does; the row's
-                  button already offers that to the keyboard and to screen readers. */}
-              <div className={`${C}__strip-row`} {...stripPress}>
-                {attachments.map((attachment) => (
-                  <Tile key={String(attachment.invoiceAttachmentID)} attachment={attachment} />
-                ))}
-              </div>
-            </div>
-          </div>
-        ) : null}
-      </div>
-    </div>
-  );
+  const host = useRef<HTMLDivElement>(null);
+  const drawn = useRef<BuiltRow | undefined>(undefined);
+  const { invoice, canDelete } = props;
+  useLayoutEffect(() => {
+    const element = host.current!;
+    const row = takeRow(props, element);
+    // In place of the row drawn before for another invoice or right to delete, if any.
+    element.replaceChildren(row.element);
+    drawn.current = row;
+    return () => {
+      row.release();
+      row.host = undefined;
+      drawn.current = undefined;
+    };
+    // Built anew only for another invoice or right to delete; the callbacks follow below.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [invoice, canDelete]);
+  // The row answers with the callbacks of the latest drawing.
+  useLayoutEffect(() => {
+    if (drawn.current) drawn.current.props = props;
+  });
+  return <div ref={host} className={`${C}-host`} />;
 });
+
+/** The line between two rows of the list: as the phones' is, one pixel high on the web. */
+export function InvoiceSeparator() {
+  return <div className={`${C}-separator`} />;
+}
