@@ -35,8 +35,11 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 6);
 const KEY_BUDGET_MS: Record<number, number> = { 1: 16, 4: 50 };
 const GROWTH_LIMIT = 1.2;
 const FLING_DROP_LIMIT = 6;
-/** Pictures uploaded for real: enough for every row the first screens show. */
-const REAL_PICTURES = 40;
+/**
+ * Pictures uploaded for real: enough for every row the first screens and the fling show, as a
+ * client's own pictures all load (a picture that fails to load is drawn more cheaply).
+ */
+const REAL_PICTURES = 160;
 const STORE = {
   bucket: 'tavirex-invoices',
   region: 'ap-south-1',

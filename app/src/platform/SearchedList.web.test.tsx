@@ -6,7 +6,7 @@ import type { ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
 
-import { RowLayout } from '@/platform/rowLayout';
+import { RESTING_AHEAD, RowLayout } from '@/platform/rowLayout';
 import { SearchedList } from '@/platform/SearchedList.web';
 
 // The list is drawn into a page, by the web's toolkit, as in the browser.
@@ -85,9 +85,12 @@ function scrollTo(y: number) {
   });
 }
 
-/** Lets the list rest long enough to draw everything it draws ahead in spare moments. */
-function rest() {
-  for (let moment = 0; moment < 20; moment += 1) act(() => jest.advanceTimersByTime(200));
+/**
+ * Lets the list rest for `moments` spare moments: by default long enough to draw everything it
+ * draws ahead.
+ */
+function rest(moments = 60) {
+  for (let moment = 0; moment < moments; moment += 1) act(() => jest.advanceTimersByTime(200));
 }
 
 const rowsNamed = (count: number, name = 'Row') =>
@@ -123,9 +126,10 @@ describe('the web list of search results', () => {
     draw(rows);
     reportSizes(() => 50);
     rest();
-    // 6 rows in view, and a view's worth either side once the list rests (none above the top).
-    expect(drawnRows()).toEqual(rows.slice(0, 12));
-    expect(spaces()).toEqual([0, (1000 - 12) * 50]);
+    // 6 rows in view, and the rows drawn ahead either side once the list rests (none above the
+    // top): two at a time for a view's worth, then more at a time.
+    expect(drawnRows()).toEqual(rows.slice(0, 6 + RESTING_AHEAD));
+    expect(spaces()).toEqual([0, (1000 - 6 - RESTING_AHEAD) * 50]);
 
     const kept = host.querySelector('[data-row="Row 203"]');
     scrollTo(200 * 50);
@@ -139,11 +143,13 @@ describe('the web list of search results', () => {
     const row203 = host.querySelector('[data-row="Row 203"]');
     scrollTo(201 * 50 + 20);
     expect(host.querySelector('[data-row="Row 203"]')).toBe(row203);
+    rest(3);
+    // 7 rows in view from row 201, grown by two rows either side in each spare moment.
+    expect(drawnRows()).toEqual(rows.slice(195, 215));
     rest();
-    // 7 rows in view from row 201, and 7 either side.
-    expect(drawnRows()).toEqual(rows.slice(194, 215));
+    expect(drawnRows()).toEqual(rows.slice(201 - RESTING_AHEAD, 208 + RESTING_AHEAD));
     // Rows drawn have separators between them; the last row of the list has none below.
-    expect(host.querySelectorAll('hr')).toHaveLength(21);
+    expect(host.querySelectorAll('hr')).toHaveLength(7 + 2 * RESTING_AHEAD);
     scrollTo(995 * 50);
     rest();
     expect(drawnRows().at(-1)).toBe('Row 999');
@@ -156,9 +162,14 @@ describe('the web list of search results', () => {
     // Every tenth row is twice as tall.
     const heightOf = (row: string) => (Number(row.split(' ')[1]) % 10 === 0 ? 100 : 50);
     reportSizes(heightOf);
-    rest();
+    // Scrolled down past row 10 and back, the browser reporting the sizes of the rows drawn.
+    for (let y = 50; y <= 300; y += 50) {
+      scrollTo(y);
+      reportSizes(heightOf);
+    }
+    scrollTo(0);
     reportSizes(heightOf);
-    expect(drawnRows()).toEqual(rows.slice(0, 10));
+    expect(drawnRows()).toEqual(rows.slice(0, 5));
     // Rows 0 to 9 take 550 pixels below the padding: row 10 is the first in view.
     scrollTo(20 + 550);
     expect(drawnRows()[0]).toBe('Row 10');

@@ -24,11 +24,11 @@ const CSS = `
 
 addStyleSheet(`${C}-styles`, CSS);
 
-/** How long after the last scroll event the list counts as resting. */
+/** How long after the last scroll event or change of search the list counts as resting. */
 const REST_MS = 120;
 /** Rows drawn past the edge of the view, in the direction of a scroll, while it goes on. */
 const AHEAD_WHILE_SCROLLING = 1;
-/** Rows added past each edge per spare moment once the list rests, up to a view's worth. */
+/** Rows added past each edge per spare moment once the list rests (more further out). */
 const ROWS_PER_SPARE_MOMENT = 2;
 
 type AnyComponent = ComponentType<Record<string, unknown>>;
@@ -137,6 +137,8 @@ export function SearchedList<T>({
   const scroller = useRef<HTMLDivElement>(null);
   const header = useRef<HTMLDivElement>(null);
   const onScrollProp = useRef(onScroll);
+  // When the list last scrolled or took a new search: rows beyond the view wait for a rest.
+  const activeAt = useRef(-Infinity);
   useLayoutEffect(() => {
     onScrollProp.current = onScroll;
   });
@@ -150,7 +152,6 @@ export function SearchedList<T>({
     let spare = 0;
     layout.scrolledTo(element.scrollTop);
     let direction = 1;
-    let scrolledAt = -Infinity;
     const draw = (next: RowRange) => {
       if (!sameRange(next, layout.drawn) || layout.spacesStale()) setRange(next);
     };
@@ -171,12 +172,12 @@ export function SearchedList<T>({
     // Rows beyond the view are added in spare moments once the scroll has stopped.
     const whenRested = () => {
       if (resting !== 0 || spare !== 0) return;
-      const wait = Math.max(0, REST_MS - (performance.now() - scrolledAt));
+      const wait = Math.max(0, REST_MS - (performance.now() - activeAt.current));
       resting = window.setTimeout(() => {
         resting = 0;
         const run = () => {
           spare = 0;
-          if (performance.now() - scrolledAt < REST_MS) whenRested();
+          if (performance.now() - activeAt.current < REST_MS) whenRested();
           else grow();
         };
         spare =
@@ -186,7 +187,7 @@ export function SearchedList<T>({
       }, wait);
     };
     const scrolled = () => {
-      scrolledAt = performance.now();
+      activeAt.current = performance.now();
       direction = layout.scrolledTo(element.scrollTop) || direction;
       schedule();
       const listener = onScrollProp.current;
@@ -226,6 +227,7 @@ export function SearchedList<T>({
   });
   // A new search starts at the top, in the frame that shows its first rows.
   useLayoutEffect(() => {
+    if (searches > 0) activeAt.current = performance.now();
     // Setting the offset makes the browser lay the page out at once: only when it is needed.
     if (searches > 0 && scroller.current && layout.scrollY !== 0) {
       scroller.current.scrollTop = 0;

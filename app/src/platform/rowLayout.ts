@@ -5,6 +5,14 @@ export const sameRange = (a: RowRange, b: RowRange) => a.start === b.start && a.
 
 /** What a row is guessed to take before any row has been measured. */
 const FIRST_GUESS = 100;
+/**
+ * Rows drawn either side of the view once the list rests: some twenty screens of invoices, so
+ * that a fling shows rows already drawn, as a page holding every row would, and spends no
+ * frame drawing them. A search or a scroll past them draws again from the view.
+ */
+export const RESTING_AHEAD = 150;
+/** How many times more rows a spare moment adds once a view's worth either side is drawn. */
+const FAR_STEPS = 4;
 
 /**
  * Where a windowed list's rows lie: each row's height as measured, by its key (so a row that
@@ -166,23 +174,31 @@ export class RowLayout {
       : { start: Math.max(0, view.start + ahead), end: view.end };
   }
 
-  /** At rest: the rows in view and a view's worth either side. */
+  /** At rest: the rows in view and up to `RESTING_AHEAD` rows either side. */
   restingTarget(scrollTop: number): RowRange {
     const view = this.inView(scrollTop);
-    const span = view.end - view.start;
     return {
-      start: Math.max(0, view.start - span),
-      end: Math.min(this.rows.length, view.end + span),
+      start: Math.max(0, view.start - RESTING_AHEAD),
+      end: Math.min(this.rows.length, view.end + RESTING_AHEAD),
     };
   }
 
-  /** At rest: the rows drawn, kept to the resting target, grown by `step` rows at each end. */
+  /**
+   * At rest: the rows drawn, kept to the resting target, grown at each end by `step` rows as
+   * far as a view's worth past the view, and by `FAR_STEPS` times that further on.
+   */
   atRest(scrollTop: number, drawn: RowRange, step: number): RowRange {
     const view = this.inView(scrollTop);
     const target = this.restingTarget(scrollTop);
+    const span = view.end - view.start;
     const start = Math.min(Math.max(drawn.start, target.start), view.start);
     const end = Math.max(Math.min(drawn.end, target.end), view.end);
-    return { start: Math.max(target.start, start - step), end: Math.min(target.end, end + step) };
+    const before = view.start - start < span ? step : step * FAR_STEPS;
+    const after = end - view.end < span ? step : step * FAR_STEPS;
+    return {
+      start: Math.max(target.start, start - before),
+      end: Math.min(target.end, end + after),
+    };
   }
 
   /** Notes what the list has drawn. */

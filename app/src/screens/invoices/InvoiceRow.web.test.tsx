@@ -136,7 +136,14 @@ describe('invoice row on the web', () => {
       ['bill.pdf', 'attachment-PDF'],
       ['notes.txt', 'attachment-TXT'],
     ]);
-    expect(tiles[0]!.querySelector('img')!.getAttribute('src')).toBe('https://s/r.jpg');
+    const picture = tiles[0]!.querySelector('img')!;
+    expect(picture.getAttribute('src')).toBe('https://s/r.jpg');
+    // A picture that fails to load leaves its tile empty.
+    expect(getComputedStyle(picture).display).toBe('block');
+    act(() => {
+      picture.dispatchEvent(new Event('error'));
+    });
+    expect(getComputedStyle(picture).display).toBe('none');
 
     const bare = { ...invoice, invoiceID: 42, description: 'Fuel', InvoiceAttachments: [] };
     drawRow(true, bare as InvoiceRecord);

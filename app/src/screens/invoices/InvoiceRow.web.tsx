@@ -21,6 +21,8 @@ const TILE = 56;
 const C = 'invoice-row';
 // Only the row (for its button over the whole row) and the body over that button are
 // positioned: a positioned element is a layer of its own, which a fling pays for in every frame.
+// The row contains its painting, so that a scroll repaints rows as wholes the browser keeps; its
+// button's focus ring is drawn inside it.
 const VIEW = TOOLKIT_BOX;
 // The toolkit's starting styles for a text, so that these texts read as its own did.
 const TEXT =
@@ -42,8 +44,9 @@ const deleteUri = imageUri(Images.Invoice.Delete);
 const CSS = `
 .${C}-host{display:contents;}
 .${C}-separator{display:block;flex-shrink:0;height:1px;margin:0 16px;background-color:${colors.Separator};}
-.${C}{${VIEW}position:relative;padding:12px 16px;background-color:${colors.Background};}
+.${C}{${VIEW}position:relative;padding:12px 16px;background-color:${colors.Background};contain:paint;}
 .${C}__open{${VIEW}${PRESSABLE}position:absolute;top:0;right:0;bottom:0;left:0;}
+.${C}__open:focus-visible{outline-offset:-3px;}
 .${C}__open:active{background-color:${colors.DrawerSelectedItemBackground};}
 .${C}__body{${VIEW}position:relative;pointer-events:none;}
 .${C}__body>*{pointer-events:auto;}
@@ -60,6 +63,7 @@ const CSS = `
 .${C}__strip-row{${VIEW}${PRESSABLE}flex-direction:row;gap:8px;}
 .${C}__tile{${VIEW}width:${TILE}px;height:${TILE}px;border-radius:8px;overflow:hidden;border:1px solid ${colors.Border};align-items:center;justify-content:center;background-color:${colors.Background};}
 .${C}__picture{display:block;flex-shrink:0;width:${TILE}px;height:${TILE}px;object-fit:cover;}
+.${C}__picture--failed{display:none;}
 .${C}__type{display:block;flex-shrink:0;width:${TILE * 0.6}px;height:${TILE * 0.6}px;object-fit:contain;}
 `;
 
@@ -179,6 +183,11 @@ function addTile(strip: HTMLElement, template: HTMLElement, attachment: InvoiceA
   if (icon.kind === 'picture') {
     image.className = `${C}__picture`;
     image.setAttribute('data-testid', 'attachment-picture');
+    // A picture that cannot be fetched (a link that has run out, say) leaves its tile empty, as
+    // a broken image without a text shows; the browser draws none at all more cheaply.
+    image.addEventListener('error', () => image.classList.add(`${C}__picture--failed`), {
+      once: true,
+    });
     image.src = String(attachment.url ?? '');
   } else {
     image.className = `${C}__type`;
