@@ -15,7 +15,7 @@ import { confirm } from '@/platform/alert';
 import { showBanner } from '@/platform/banner';
 import { SearchedList } from '@/platform/SearchedList';
 import { InvoiceRow, InvoiceSeparator } from '@/screens/invoices/InvoiceRow';
-import { filterInvoices } from '@/screens/invoices/invoiceSearch';
+import { invoiceSearcher } from '@/screens/invoices/invoiceSearch';
 
 export type InvoiceListProps = {
   /** The search text in force; every invoice shows while it is empty. */
@@ -38,13 +38,15 @@ export const InvoiceList = memo(function InvoiceList({ searchText = '' }: Invoic
   const isDeleting = useIsLoading('Invoice', 'deleteInvoiceAPIRequest');
   const [redraws, setRedraws] = useState(0);
 
-  // Derived once per change of the list, the search text or a redraw request.
-  const shown = useMemo(
-    () => filterInvoices(invoices, searchText),
+  // Derived once per change of the list, the search text or a redraw request; the searches of
+  // one list are kept, so that typing and taking keys back searches little.
+  const search = useMemo(
+    () => invoiceSearcher(invoices),
     // `redraws` is a dependency on purpose: a redraw request derives the rows again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [invoices, searchText, redraws],
+    [invoices, redraws],
   );
+  const shown = useMemo(() => search(searchText), [search, searchText]);
 
   /** Handed to the detail screen, which asks for a redraw after removing attachments. */
   const handle = useMemo<InvoiceListHandle>(

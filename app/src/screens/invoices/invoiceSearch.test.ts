@@ -1,5 +1,5 @@
 import type { InvoiceRecord } from '@/models/invoiceRecords';
-import { filterInvoices, nextSearchText } from '@/screens/invoices/invoiceSearch';
+import { filterInvoices, invoiceSearcher, nextSearchText } from '@/screens/invoices/invoiceSearch';
 
 const invoice = (invoiceID: number, description: string): InvoiceRecord => ({
   invoiceID,
@@ -62,5 +62,55 @@ describe('invoice search', () => {
   it('skips invoices without a description text', () => {
     const odd = { ...invoice(9, 'x'), description: null } as unknown as InvoiceRecord;
     expect(filterInvoices([odd, ...LIST], 'Tax').map((shown) => shown.invoiceID)).toEqual([2, 4]);
+  });
+
+  it('finds, with the searches kept, what a search of the whole list finds, key after key', () => {
+    const words = ['Tax', 'Taxi', 'bill', 'tax', 'Lunch', 'a', 'x', 'i t', 'Café'];
+    const many = Array.from({ length: 300 }, (_, n) =>
+      invoice(n, `${words[n % words.length]!} ${words[(n * 7) % words.length]!} ${n}`),
+    );
+    const search = invoiceSearcher(many);
+    // Typed forward, taken back, typed over and jumped about, as a field's text moves.
+    const texts = [
+      'T',
+      'Ta',
+      'Tax',
+      'Taxi',
+      'Taxi ',
+      'Taxi b',
+      'Taxi',
+      'Tax',
+      'Ta',
+      'a',
+      'ax',
+      'x',
+      'x 1',
+      'x 12',
+      '',
+      'i',
+      'i t',
+      'bill',
+      'ill',
+      'Tax',
+      'Taxi',
+      'Lunch',
+      'Lunch a 1',
+      'nch',
+      'Café',
+      'é',
+      'Taxi',
+      '1',
+      '12',
+      '2',
+    ];
+    for (let round = 0; round < 3; round += 1) {
+      for (const text of texts) {
+        expect(search(text).map((shown) => shown.invoiceID)).toEqual(
+          filterInvoices(many, text).map((shown) => shown.invoiceID),
+        );
+      }
+    }
+    expect(search('')).toBe(many);
+    expect(search('Taxi')).toBe(search('Taxi'));
   });
 });

@@ -25,3 +25,35 @@ export function filterInvoices(
       typeof invoice.description === 'string' && invoice.description.includes(searchText),
   );
 }
+
+/** How many searches of one list are kept. */
+const KEPT_SEARCHES = 32;
+
+/**
+ * Searches `invoices` as `filterInvoices` does, keeping the results of the texts searched
+ * lately: a key that takes a character back finds its results kept, and one that adds a
+ * character searches only the results of a kept text it holds (every invoice that matches the
+ * longer text matches the shorter one).
+ */
+export function invoiceSearcher(
+  invoices: readonly InvoiceRecord[],
+): (searchText: string) => readonly InvoiceRecord[] {
+  const kept = new Map<string, readonly InvoiceRecord[]>();
+  return (searchText) => {
+    if (searchText === '') return invoices;
+    const before = kept.get(searchText);
+    if (before) {
+      kept.delete(searchText);
+      kept.set(searchText, before);
+      return before;
+    }
+    let base = invoices;
+    for (const [text, shown] of kept) {
+      if (shown.length < base.length && searchText.includes(text)) base = shown;
+    }
+    const shown = filterInvoices(base, searchText);
+    kept.set(searchText, shown);
+    if (kept.size > KEPT_SEARCHES) kept.delete(kept.keys().next().value!);
+    return shown;
+  };
+}
