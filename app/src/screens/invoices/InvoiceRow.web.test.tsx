@@ -152,16 +152,31 @@ describe('invoice row on the web', () => {
 
   it('draws a row that comes back as it was, answering with the callbacks it has now', () => {
     const first = { open: 0, hold: 0, delete: 0 };
-    draw(<InvoiceRow {...rowProps(true, first)} />);
+    const other = { ...invoice, invoiceID: 7, description: 'Fuel' } as InvoiceRecord;
+    // Another row stays drawn meanwhile, as a list's rows do.
+    const stays = <InvoiceRow key="7" {...rowProps(true, first, other)} />;
+    draw(<>{[stays, <InvoiceRow key="41" {...rowProps(true, first)} />]}</>);
     const element = page.querySelector('[data-testid="invoice-row-41"]');
-    draw(<div />);
+    draw(<>{[stays]}</>);
     expect(element!.isConnected).toBe(false);
 
     const second = { open: 0, hold: 0, delete: 0 };
-    draw(<InvoiceRow {...rowProps(true, second)} />);
+    draw(<>{[stays, <InvoiceRow key="41" {...rowProps(true, second)} />]}</>);
     expect(page.querySelector('[data-testid="invoice-row-41"]')).toBe(element);
     send(element!.querySelector('.invoice-row__open')!, 'click');
     expect([first.open, second.open]).toEqual([0, 1]);
+
+    // A drawing that swaps every row for others (a search) keeps them.
+    draw(<>{[<InvoiceRow key="7" {...rowProps(true, second, other)} />]}</>);
+    act(() => jest.runAllTicks());
+    draw(<>{[<InvoiceRow key="41" {...rowProps(true, second)} />]}</>);
+    expect(page.querySelector('[data-testid="invoice-row-41"]')).toBe(element);
+
+    // Once no row is drawn (the list has gone), none is kept.
+    draw(<div />);
+    act(() => jest.runAllTicks());
+    draw(<InvoiceRow {...rowProps(true, second)} />);
+    expect(page.querySelector('[data-testid="invoice-row-41"]')).not.toBe(element);
 
     // Drawn twice at once (two screens), each drawing has elements of its own; and a row for
     // staff is not the client's row with its delete button.

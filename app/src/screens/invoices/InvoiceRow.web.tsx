@@ -85,6 +85,8 @@ type BuiltRow = {
 
 /** Rows built lately, by invoice, the least recently drawn first. */
 const kept = new Map<InvoiceRecord, BuiltRow>();
+/** How many rows are drawn at the moment. */
+let drawnRows = 0;
 
 let rowTemplate: HTMLElement | undefined;
 let tileTemplate: HTMLElement | undefined;
@@ -286,6 +288,17 @@ export const InvoiceRow = memo(function InvoiceRow(props: InvoiceRowProps) {
   useLayoutEffect(() => {
     if (drawn.current) drawn.current.props = props;
   });
+  useLayoutEffect(() => {
+    drawnRows += 1;
+    return () => {
+      drawnRows -= 1;
+      // Once no list draws rows (it has gone, at sign-out say), no invoice's row is kept. A
+      // search swaps rows within one drawing, and this is looked at after it.
+      queueMicrotask(() => {
+        if (drawnRows === 0) kept.clear();
+      });
+    };
+  }, []);
   return <div ref={host} className={`${C}-host`} />;
 });
 
