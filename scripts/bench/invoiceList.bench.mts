@@ -6,7 +6,8 @@
  *     until the list's first row is in the page, median of several loads;
  *   - keystroke: from a key press in the search field until the frame after the rows in view
  *     changed to the new filter's, over every key of several typed-and-erased searches that
- *     really changed those rows (keys that left them as they were are counted apart), at full
+ *     really drew other rows (keys that left them as they were, and keys that left none but the
+ *     line that nothing matches, are counted apart), at full
  *     speed and with the CPU slowed four times (a mid-range phone), each beside a bare input
  *     field's key-to-frame time in the same page at the same speed;
  * and at 5 000 invoices, with the CPU slowed four times, the frames dropped while the list is
@@ -194,7 +195,7 @@ const KEYSTROKE_PROBE = `
         if (rows.length === 0 && !document.body.textContent.includes('match \u2018' + want + '\u2019')) return;
         observer.disconnect();
         clearTimeout(timer);
-        afterNextFrame((at) => resolve(at - keyAt));
+        afterNextFrame((at) => resolve({ ms: at - keyAt, rows: rows.length }));
       };
       const observer = new MutationObserver(check);
       field.addEventListener('keydown', (event) => (keyAt = event.timeStamp), { once: true });
@@ -246,11 +247,18 @@ const KEYSTROKE_PROBE = `
   };
 `;
 
-/** Presses one key in the search field; the time to its new rows, or null if none were drawn. */
-async function keystroke(page: Page, key: string, want: string): Promise<number | null> {
+/**
+ * Presses one key in the search field: the time to its new rows and how many are in view (none
+ * when the line that no invoice matches took their place), or null if the rows stayed.
+ */
+async function keystroke(
+  page: Page,
+  key: string,
+  want: string,
+): Promise<{ ms: number; rows: number } | null> {
   await page.evaluate(`window.__armKeystroke(${JSON.stringify(want)}, 600)`);
   await page.keyboard.press(key);
-  return (await page.evaluate('window.__timed')) as number | null;
+  return (await page.evaluate('window.__timed')) as { ms: number; rows: number } | null;
 }
 
 /** A bare input's key-to-frame time, in the same page and at the same CPU rate. */
@@ -320,6 +328,11 @@ type KeyFigures = {
   bare: number;
   timed: number;
   untouched: number;
+  /**
+   * Keys that took every row away for the line that no invoice matches: far less to draw, so
+   * counted apart (at 50 invoices a third of the keys would, and none at 5 000).
+   */
+  emptied: number;
   /** A fixed loop's time in the page at this rate: the check that the rate holds. */
   loop: number;
 };
@@ -345,10 +358,12 @@ async function measureKeys(page: Page): Promise<KeyFigures> {
   await page.getByLabel('Search', { exact: true }).click();
   const times: number[] = [];
   let untouched = 0;
+  let emptied = 0;
   const press = async (key: string, want: string) => {
-    const time = await keystroke(page, key, want);
-    if (time === null) untouched += 1;
-    else times.push(time);
+    const drawn = await keystroke(page, key, want);
+    if (drawn === null) untouched += 1;
+    else if (drawn.rows === 0) emptied += 1;
+    else times.push(drawn.ms);
   };
   for (let round = 0; round < ROUNDS; round += 1) {
     for (let i = 1; i <= QUERY.length; i += 1) {
@@ -362,7 +377,7 @@ async function measureKeys(page: Page): Promise<KeyFigures> {
   }
   const bare = await bareFieldFrameMs(page);
   await page.getByLabel('Search', { exact: true }).click();
-  return { keystroke: median(times), bare, timed: times.length, untouched, loop };
+  return { keystroke: median(times), bare, timed: times.length, untouched, emptied, loop };
 }
 
 // The browser tests' harness builds the web export for a fresh server and serves both. It is
@@ -415,7 +430,8 @@ try {
       const k = keys[rate]!;
       console.log(
         `  CPU ${rate}x: keystroke to the frame showing the new rows ${k.keystroke.toFixed(1)} ms ` +
-          `(median of ${k.timed} keys that changed the rows; ${k.untouched} left them as they were), ` +
+          `(median of ${k.timed} keys that drew other rows; ${k.untouched} left them as they were, ` +
+          `${k.emptied} left none but the line that nothing matches), ` +
           `a bare input in the same page ${k.bare.toFixed(1)} ms: ${(k.keystroke / k.bare).toFixed(2)}x ` +
           `(a fixed loop ${(k.loop / keys[1]!.loop).toFixed(1)}x its 1x time)`,
       );
