@@ -226,6 +226,9 @@ const KEYSTROKE_PROBE = `
     });
   };
   window.__removeBare = () => document.getElementById('__bare')?.remove();
+  // Waits until the given fraction of a frame has passed since the next frame began.
+  window.__intoFrame = (fraction) =>
+    new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, fraction * 1000 / 60)));
   // Frames drawn while the list is flung: every gap of more than one frame is a dropped frame.
   window.__recordFrames = () => {
     window.__frames = [];
@@ -247,6 +250,19 @@ const KEYSTROKE_PROBE = `
   };
 `;
 
+let phase = 0;
+
+/**
+ * Presses `key` at a point of a frame spread evenly over the keys: a key's wait for the next
+ * frame then averages the same for every figure, where keys sent as soon as the last one was
+ * timed would all land at much the same point of a frame.
+ */
+async function pressInFrame(page: Page, key: string) {
+  phase = (phase + 0.618034) % 1;
+  await page.evaluate(`window.__intoFrame(${phase})`);
+  await page.keyboard.press(key);
+}
+
 /**
  * Presses one key in the search field: the time to its new rows and how many are in view (none
  * when the line that no invoice matches took their place), or null if the rows stayed.
@@ -257,7 +273,7 @@ async function keystroke(
   want: string,
 ): Promise<{ ms: number; rows: number } | null> {
   await page.evaluate(`window.__armKeystroke(${JSON.stringify(want)}, 600)`);
-  await page.keyboard.press(key);
+  await pressInFrame(page, key);
   return (await page.evaluate('window.__timed')) as { ms: number; rows: number } | null;
 }
 
@@ -266,7 +282,7 @@ async function bareFieldFrameMs(page: Page): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < 40; i += 1) {
     await page.evaluate('window.__armBare()');
-    await page.keyboard.press('a');
+    await pressInFrame(page, 'a');
     times.push((await page.evaluate('window.__timed')) as number);
   }
   await page.evaluate('window.__removeBare()');
