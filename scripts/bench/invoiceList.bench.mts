@@ -9,7 +9,8 @@
  *     really drew other rows (keys that left them as they were, and keys that left none but the
  *     line that nothing matches, are counted apart), at full
  *     speed and with the CPU slowed four times (a mid-range phone), each beside a bare input
- *     field's key-to-frame time in the same page at the same speed;
+ *     field's key-to-frame time in the same page at the same speed, every key pressed at a
+ *     point of a frame spread evenly over the keys;
  * and at 5 000 invoices, with the CPU slowed four times, the frames dropped while the list is
  * flung, beside a plain HTML list of the same rows flung the same way. Fails when a target is
  * missed: the keystroke under 16 ms (1x) and 50 ms (4x) at 5 000 invoices, at most 1.2 times
