@@ -89,9 +89,10 @@ test('a client adds an invoice with a photo and a PDF, finds it, and deletes it'
   await expect(page.getByText('05-Oct-2020 01:00 PM', { exact: true })).toBeVisible();
   await page.getByLabel('Description', { exact: true }).fill('Lunch with the auditor');
   await pickFiles(page, 'Gallery', 'receipt.png');
-  await pickFiles(page, 'Documents', 'bill.pdf');
-  // The gallery's image comes back scaled and saved as JPEG; the document as it was.
+  // The gallery's image comes back scaled and saved as JPEG; the document as it was. The
+  // screen takes no other pick while one is still being read, so the next waits for this one.
   await expect(page.getByRole('button', { name: 'receipt.jpg', exact: true })).toBeVisible();
+  await pickFiles(page, 'Documents', 'bill.pdf');
   await expect(page.getByRole('button', { name: 'bill.pdf', exact: true })).toBeVisible();
   await page.screenshot({ path: shots('create-with-attachments.png') });
 
