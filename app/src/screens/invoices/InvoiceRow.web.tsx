@@ -4,6 +4,7 @@ import { Images } from '@/core/Images';
 import { colors } from '@/core/theme';
 import { attachmentIcon, attachmentTypeImage } from '@/models/attachmentIcon';
 import type { InvoiceAttachment, InvoiceRecord } from '@/models/invoiceRecords';
+import { keepRecent } from '@/core/keepRecent';
 import { imageUri } from '@/platform/StillImage.web';
 import { addStyleSheet, TOOLKIT_BOX } from '@/platform/webStyleSheet';
 import { attachmentName } from '@/screens/invoices/attachmentName';
@@ -97,18 +98,9 @@ function fromHtml(html: string): HTMLElement {
   return template.content.firstElementChild as HTMLElement;
 }
 
-/** Where a row's elements are in its template, by their place among their parent's. */
-const PLACES = {
-  date: [1, 0, 0, 1],
-  deleteButton: [1, 0, 1],
-  description: [1, 1],
-  strip: [1, 2],
-} as const;
-
-function at(element: Element, path: readonly number[]): HTMLElement {
-  let node = element;
-  for (const index of path) node = node.children[index]!;
-  return node as HTMLElement;
+/** The element of a built row with the class `part`. */
+function part(element: Element, name: string): HTMLElement {
+  return element.querySelector<HTMLElement>(`.${C}__${name}`)!;
 }
 
 function templates(): { row: HTMLElement; tile: HTMLElement } {
@@ -209,18 +201,18 @@ function buildRow(props: InvoiceRowProps): BuiltRow {
   element.setAttribute('data-testid', `invoice-row-${String(invoice.invoiceID)}`);
   const open = element.firstElementChild as HTMLElement;
   open.setAttribute('aria-label', label);
-  at(element, PLACES.date).textContent = date;
-  at(element, PLACES.description).textContent =
+  part(element, 'date').textContent = date;
+  part(element, 'description').textContent =
     invoice.description == null ? '' : String(invoice.description);
-  const deleteButton = at(element, PLACES.deleteButton);
-  const strip = at(element, PLACES.strip);
+  const deleteButton = part(element, 'delete');
+  const strip = part(element, 'strip');
   if (canDelete) {
     deleteButton.addEventListener('click', () => row.props.onPressDelete(row.props.invoice));
   } else {
     deleteButton.remove();
   }
   if (attachments.length > 0) {
-    const tiles = strip.firstElementChild!.firstElementChild as HTMLElement;
+    const tiles = part(strip, 'strip-row');
     for (const attachment of attachments) addTile(tiles, tile, attachment);
     // A tap on the strip opens the invoice as a tap on the row does; the row's button already
     // offers that to the keyboard and to screen readers.
@@ -244,19 +236,14 @@ function buildRow(props: InvoiceRowProps): BuiltRow {
 function takeRow(props: InvoiceRowProps, host: Element): BuiltRow {
   const before = kept.get(props.invoice);
   if (before && before.canDelete === props.canDelete && !before.host?.isConnected) {
-    kept.delete(props.invoice);
-    kept.set(props.invoice, before);
+    keepRecent(kept, props.invoice, before, KEPT_ROWS);
     before.props = props;
     before.host = host;
     return before;
   }
   const row = buildRow(props);
   row.host = host;
-  if (!before?.host?.isConnected) {
-    kept.delete(props.invoice);
-    kept.set(props.invoice, row);
-    if (kept.size > KEPT_ROWS) kept.delete(kept.keys().next().value!);
-  }
+  if (!before?.host?.isConnected) keepRecent(kept, props.invoice, row, KEPT_ROWS);
   return row;
 }
 

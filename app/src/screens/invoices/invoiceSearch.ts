@@ -1,4 +1,5 @@
 import { Validators } from '@/components/Validators';
+import { keepRecent } from '@/core/keepRecent';
 import type { InvoiceRecord } from '@/models/invoiceRecords';
 
 /**
@@ -42,18 +43,11 @@ export function invoiceSearcher(
   return (searchText) => {
     if (searchText === '') return invoices;
     const before = kept.get(searchText);
-    if (before) {
-      kept.delete(searchText);
-      kept.set(searchText, before);
-      return before;
-    }
+    if (before) return keepRecent(kept, searchText, before, KEPT_SEARCHES);
     let base = invoices;
     for (const [text, shown] of kept) {
       if (shown.length < base.length && searchText.includes(text)) base = shown;
     }
-    const shown = filterInvoices(base, searchText);
-    kept.set(searchText, shown);
-    if (kept.size > KEPT_SEARCHES) kept.delete(kept.keys().next().value!);
-    return shown;
+    return keepRecent(kept, searchText, filterInvoices(base, searchText), KEPT_SEARCHES);
   };
 }
