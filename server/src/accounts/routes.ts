@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { LANGUAGES } from '../common/languages.js';
 import type { AppContext } from '../context.js';
 import { isUniqueViolation } from '../db/index.js';
 import type { CodePurpose } from '../db/schema.js';
@@ -505,9 +506,6 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   notOffered('/user/matchUserContacts', 'POST', 'Contact matching');
   notOffered('/user/addUserContacts', 'POST', 'Adding contacts');
 }
-
-/** The languages the app has texts for. */
-export const LANGUAGES = [{ languageID: 1, name: 'English', code: 'en' }];
 
 /** Creates the staff account of SEED_ADMIN_EMAIL / SEED_ADMIN_PASSWORD when it is missing. */
 export async function seedAdmin(ctx: AppContext): Promise<void> {

@@ -43,20 +43,45 @@ async function keepOpen(
   return true;
 }
 
+/**
+ * The session check, and in the same query what the invoice list needs to know of its owner
+ * (whether the account exists, at which list version, with how many changes not yet folded).
+ * Routes other than the list ask about no owner.
+ */
 const sessionRow = reusableQuery(
-  (db, hash: string) =>
+  (db, ownerId: number | null, hash: string) =>
     db
-      .selectFrom('access_tokens')
-      .innerJoin('users', 'users.id', 'access_tokens.user_id')
-      .selectAll('users')
-      .select('access_tokens.last_used_at')
-      .where('access_tokens.token_hash', '=', hash),
-  [''],
+      .selectFrom('access_tokens as t')
+      .innerJoin('users as me', 'me.id', 't.user_id')
+      .leftJoin('users as owner', (join) => join.on('owner.id', '=', ownerId))
+      .selectAll('me')
+      .select([
+        't.last_used_at',
+        'owner.id as owner_id',
+        'owner.list_version as owner_list_version',
+        (eb) =>
+          eb
+            .selectFrom('invoice_list_changes as c')
+            .select((count) => count.fn.countAll().as('n'))
+            .whereRef('c.user_id', '=', 'owner.id')
+            .as('list_changes'),
+      ])
+      .where('t.token_hash', '=', hash),
+  [0, ''],
 );
+
+/** What the invoice list needs to know of its owner. */
+export type ListOwner = {
+  /** The owner's list version; null when there is no such account. */
+  listVersion: number | null;
+  /** Changes of the owner's invoices noted and not yet folded into the account's row. */
+  unfoldedChanges: number;
+};
 
 /**
  * The account that `token` was issued to, when that is the account `userId` and the token was
- * used within the idle time; otherwise null. A token that went idle is removed.
+ * used within the idle time; otherwise null. A token that went idle is removed. With an
+ * `ownerId`, also the list version of that account (null when there is no such account).
  */
 export async function findSession(
   db: Db,
@@ -64,12 +89,27 @@ export async function findSession(
   token: string,
   now: number,
   idleMs: number,
-): Promise<UserRow | null> {
+  ownerId: number | null = null,
+): Promise<{ user: UserRow; listOwner: ListOwner } | null> {
   const hash = tokenHash(token);
-  const [row] = await sessionRow(db, hash);
+  const [row] = await sessionRow(db, ownerId, hash);
   if (!row || row.id !== userId) return null;
-  const { last_used_at: lastUsedAt, ...user } = row;
-  return (await keepOpen(db, hash, lastUsedAt, now, idleMs)) ? user : null;
+  const {
+    last_used_at: lastUsedAt,
+    owner_id: ownerFound,
+    owner_list_version: listVersion,
+    list_changes: listChanges,
+    ...user
+  } = row;
+  if (!(await keepOpen(db, hash, lastUsedAt, now, idleMs))) return null;
+  const unfolded = Number(listChanges ?? 0);
+  return {
+    user,
+    listOwner: {
+      listVersion: ownerFound === null ? null : Number(listVersion) + unfolded,
+      unfoldedChanges: unfolded,
+    },
+  };
 }
 
 /** The account with this id, when there is one. */
@@ -91,65 +131,6 @@ export async function dropIdleTokens(db: Db, userId: number, now: number, idleMs
     .where('user_id', '=', userId)
     .where('last_used_at', '<', now - idleMs)
     .execute();
-}
-
-/**
- * The session check of the invoice list, in the same query as what the list needs: the
- * signed-in account's type, and whether the list's owner exists and at which list version.
- */
-const listSessionRow = reusableQuery(
-  (db, ownerId: number | null, hash: string) =>
-    db
-      .selectFrom('access_tokens as t')
-      .innerJoin('users as me', 'me.id', 't.user_id')
-      .leftJoin('users as owner', (join) => join.on('owner.id', '=', ownerId))
-      .select([
-        't.user_id',
-        't.last_used_at',
-        'me.user_type',
-        'owner.id as owner_id',
-        'owner.list_version',
-        (eb) =>
-          eb
-            .selectFrom('invoice_list_changes as c')
-            .select((count) => count.fn.countAll().as('n'))
-            .whereRef('c.user_id', '=', 'owner.id')
-            .as('list_changes'),
-      ])
-      .where('t.token_hash', '=', hash),
-  [0, ''],
-);
-
-export type ListSession = {
-  userType: UserRow['user_type'];
-  /** The owner's list version; null when there is no such account. */
-  ownerListVersion: number | null;
-  /** Changes of the owner's invoices noted and not yet folded into the account's row. */
-  unfoldedChanges: number;
-};
-
-/**
- * As `findSession`, and in the same query the list version of the account `ownerId` (null
- * when none is asked about or there is no such account).
- */
-export async function findListSession(
-  db: Db,
-  userId: number,
-  token: string,
-  ownerId: number | null,
-  now: number,
-  idleMs: number,
-): Promise<ListSession | null> {
-  const hash = tokenHash(token);
-  const [row] = await listSessionRow(db, ownerId, hash);
-  if (!row || row.user_id !== userId) return null;
-  if (!(await keepOpen(db, hash, row.last_used_at, now, idleMs))) return null;
-  const unfolded = Number(row.list_changes ?? 0);
-  return {
-    userType: row.user_type,
-    ownerListVersion: row.owner_id === null ? null : Number(row.list_version) + unfolded,
-    unfoldedChanges: unfolded,
-  };
 }
 
 /**

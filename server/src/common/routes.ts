@@ -3,9 +3,9 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { LANGUAGES } from '../accounts/routes.js';
 import type { AppContext } from '../context.js';
 import { invalid, notFound, ok } from '../http/envelope.js';
+import { LANGUAGES } from './languages.js';
 
 /** The pages the agency edits as HTML files in the content folder. */
 export const CONTENT_PAGES: Record<number, { file: string; title: string }> = {

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { UserRow } from '../accounts/records.js';
-import { findSession, tokenHash } from '../accounts/tokens.js';
+import { findSession, tokenHash, type ListOwner } from '../accounts/tokens.js';
 import type { AppContext } from '../context.js';
 import { unauthorized } from './envelope.js';
 
@@ -11,6 +11,8 @@ declare module 'fastify' {
     account: UserRow | null;
     /** Hash of the access token the request came with. */
     accessTokenHash: string | null;
+    /** The list owner asked about, set by `authenticate` on the route that names one. */
+    listOwner: ListOwner | null;
   }
 }
 
@@ -23,16 +25,22 @@ const header = (request: FastifyRequest, name: string): string => {
 
 /**
  * Checks the `userid` and `accessToken` headers: the token must be one this server issued to
- * that very account, used within the idle time.
+ * that very account, used within the idle time. A route that reads an account's invoice list
+ * names the list's owner (`listOwnerOf`, null for none), which the same query looks up.
  */
-export function authenticate(ctx: AppContext) {
+export function authenticate(
+  ctx: AppContext,
+  listOwnerOf?: (request: FastifyRequest) => number | null,
+) {
   const idleMs = ctx.settings.tokenIdleMinutes * 60 * 1000;
   return async (request: FastifyRequest): Promise<void> => {
     const { userId, token } = credentials(request);
-    const user = await findSession(ctx.db, userId, token, ctx.now(), idleMs);
-    if (!user) throw unauthorized(SIGNED_OUT);
-    request.account = user;
+    const ownerId = listOwnerOf ? listOwnerOf(request) : null;
+    const session = await findSession(ctx.db, userId, token, ctx.now(), idleMs, ownerId);
+    if (!session) throw unauthorized(SIGNED_OUT);
+    request.account = session.user;
     request.accessTokenHash = tokenHash(token);
+    request.listOwner = ownerId === null ? null : session.listOwner;
   };
 }
 

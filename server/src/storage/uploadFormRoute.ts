@@ -4,7 +4,7 @@ import type { AppContext } from '../context.js';
 import { accountOf, authenticate } from '../http/auth.js';
 import { Fields } from '../http/body.js';
 import { ApiError, invalid, ok } from '../http/envelope.js';
-import { attachmentPrefix, cleanMimeType, MAX_ATTACHMENTS } from '../invoices/routes.js';
+import { attachmentPrefix, cleanMimeType, MAX_ATTACHMENTS } from '../invoices/fields.js';
 import { isSafeObjectKey } from './objectKey.js';
 
 export const UPLOAD_FORM_PATH = '/storage/uploadForm';

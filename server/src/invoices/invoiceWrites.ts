@@ -1,0 +1,156 @@
+import type { FastifyBaseLogger } from 'fastify';
+
+import type { UserRow } from '../accounts/records.js';
+import type { AppContext } from '../context.js';
+import { isUniqueViolation } from '../db/index.js';
+import { isStorableId } from '../http/body.js';
+import { conflict, forbidden, invalid, notFound } from '../http/envelope.js';
+import type { NewInvoice } from './fields.js';
+import type { LinkCache } from './linkCache.js';
+import type { InvoiceReader, InvoiceRecord } from './records.js';
+
+/** Creating and deleting invoices and attachments, with their stored objects. */
+export function invoiceWrites(ctx: AppContext, reader: InvoiceReader, links: LinkCache) {
+  const { db, store } = ctx;
+
+  const removeObjects = async (keys: string[], log: FastifyBaseLogger) => {
+    for (const key of keys) {
+      links.forget(key);
+      try {
+        await store.remove(key);
+      } catch (error) {
+        // The record is gone either way; an object left behind is only wasted space.
+        log.warn({ err: error, key }, 'removing a stored attachment failed');
+      }
+    }
+  };
+
+  /** The invoice `invoiceId` when `user` owns it; refuses otherwise. */
+  const ownInvoice = async (user: UserRow, invoiceId: number) => {
+    if (!isStorableId(invoiceId)) throw notFound('This invoice does not exist.');
+    const invoice = await db
+      .selectFrom('invoices')
+      .select(['id', 'user_id'])
+      .where('id', '=', invoiceId)
+      .executeTakeFirst();
+    if (!invoice) throw notFound('This invoice does not exist.');
+    if (invoice.user_id !== user.id) throw forbidden('You can only change your own invoices.');
+    return invoice;
+  };
+
+  /** The record of the invoice this account already made under a client key, if any. */
+  const madeUnder = async (user: UserRow, clientKey: string) => {
+    const made = await db
+      .selectFrom('invoices')
+      .select(['id', 'user_id', 'invoice_date', 'description', 'created_at'])
+      .where('user_id', '=', user.id)
+      .where('client_key', '=', clientKey)
+      .executeTakeFirst();
+    return made ? (await reader.invoiceRecords([made]))[0] : undefined;
+  };
+
+  /** Makes the invoice with its attachments, once every file is in the store. */
+  const create = async (user: UserRow, invoice: NewInvoice): Promise<InvoiceRecord> => {
+    for (const attachment of invoice.attachments) {
+      if (!(await store.exists(attachment.objectKey))) {
+        throw invalid(`The file "${attachment.name}" has not been uploaded. Please save again.`);
+      }
+    }
+    const now = ctx.now();
+    let created;
+    try {
+      created = await db.transaction().execute(async (trx) => {
+        const row = await trx
+          .insertInto('invoices')
+          .values({
+            user_id: user.id,
+            invoice_date: invoice.invoiceDate,
+            description: invoice.description,
+            created_at: now,
+            client_key: invoice.clientKey,
+          })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        await trx
+          .insertInto('invoice_attachments')
+          .values(
+            invoice.attachments.map((attachment, position) => ({
+              invoice_id: row.id,
+              position,
+              object_key: attachment.objectKey,
+              name: attachment.name,
+              mime_type: attachment.mimeType,
+              size: attachment.size,
+              created_at: now,
+            })),
+          )
+          .execute();
+        return row;
+      });
+    } catch (error) {
+      if (isUniqueViolation(error)) {
+        // A repeat that ran alongside the first create lost the race: answer with the winner.
+        const made = invoice.clientKey ? await madeUnder(user, invoice.clientKey) : undefined;
+        if (made) return made;
+        throw conflict('One of these files already belongs to another invoice. Please save again.');
+      }
+      throw error;
+    }
+    return (await reader.invoiceRecords([created]))[0]!;
+  };
+
+  /** Deletes the user's invoice with its attachments and their files. */
+  const remove = async (user: UserRow, invoiceId: number, log: FastifyBaseLogger) => {
+    const invoice = await ownInvoice(user, invoiceId);
+    const keys = (
+      await db
+        .selectFrom('invoice_attachments')
+        .select('object_key')
+        .where('invoice_id', '=', invoice.id)
+        .execute()
+    ).map((row) => row.object_key);
+    await db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('invoice_attachments').where('invoice_id', '=', invoice.id).execute();
+      await trx.deleteFrom('invoices').where('id', '=', invoice.id).execute();
+    });
+    await removeObjects(keys, log);
+    return invoice.id;
+  };
+
+  /** Removes the named attachments of the user's invoice; the ids of those removed. */
+  const removeAttachments = async (
+    user: UserRow,
+    invoiceId: number,
+    ids: number[],
+    log: FastifyBaseLogger,
+  ) => {
+    const invoice = await ownInvoice(user, invoiceId);
+    // An id beyond the column's range names no attachment.
+    const storable = ids.filter(isStorableId);
+    const doomed = storable.length
+      ? await db
+          .selectFrom('invoice_attachments')
+          .select(['id', 'object_key'])
+          .where('invoice_id', '=', invoice.id)
+          .where('id', 'in', storable)
+          .execute()
+      : [];
+    if (doomed.length === 0) throw notFound('The chosen attachments are not part of this invoice.');
+    await db
+      .deleteFrom('invoice_attachments')
+      .where('invoice_id', '=', invoice.id)
+      .where(
+        'id',
+        'in',
+        doomed.map((row) => row.id),
+      )
+      .execute();
+    await removeObjects(
+      doomed.map((row) => row.object_key),
+      log,
+    );
+    return { invoiceId: invoice.id, removed: doomed.map((row) => row.id) };
+  };
+
+  return { madeUnder, create, remove, removeAttachments };
+}
