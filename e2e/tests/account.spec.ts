@@ -8,6 +8,7 @@ import { outbox } from '../harness/outbox';
 import {
   apiUrl,
   banner,
+  menuButton,
   openSignIn,
   signIn,
   signInForm,
@@ -16,9 +17,6 @@ import {
 } from '../steps';
 
 const shots = (name: string) => path.join(__dirname, '..', 'test-results', 'screens', name);
-
-/** A short unique address: the forgot-password field takes at most 24 characters. */
-const shortEmail = (): string => uniqueEmail('r').replace(/^(r[0-9a-f]{8})[0-9a-f]+/, '$1');
 
 /** The code of a message to `to` sent after the first `seen` of them, waiting for it. */
 async function newCode(to: string, seen: number): Promise<string> {
@@ -95,9 +93,23 @@ test('a new client signs up with a mobile number, confirms the address and lands
   await page.getByRole('button', { name: 'Verify Code', exact: true }).click();
 
   await expect(page.getByText('Please Add Your Bill')).toBeVisible();
+
+  // Saving the profile returns to the settings, not to a verification that is done with.
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Log Out', exact: true })).toBeHidden();
+  await page.getByRole('button', { name: 'Edit Profile', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Edit Profile' })).toBeVisible();
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(banner(page, 'Your profile has been updated.')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Email Verification' })).toHaveCount(0);
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Email Verification' })).toHaveCount(0);
+
   // The account is stored confirmed: a reload goes straight back in.
   await page.reload();
-  await expect(page.getByText('Please Add Your Bill')).toBeVisible();
+  await expect(menuButton(page)).toBeVisible();
 
   const me = await fetch(`${apiUrl()}/user/signIn`, {
     method: 'POST',
@@ -159,7 +171,9 @@ test('five wrong codes lock the code, and the screen says so', async ({ page }) 
 test('a client resets a forgotten password with the e-mailed code and signs in with the new one', async ({
   page,
 }) => {
-  const email = shortEmail();
+  // Longer than the 24 characters the reset's field once took.
+  const email = uniqueEmail('reset.a.long.address');
+  expect(email.length).toBeGreaterThan(24);
   const { password: oldPassword } = await signUpClientByApi({ email });
   const newPassword = 'Fresh#Pass2025';
   await openSignIn(page);

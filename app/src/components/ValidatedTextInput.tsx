@@ -56,6 +56,18 @@ export const passwordFieldProps = {
   themePassword: true,
 } as const satisfies Partial<ValidatedTextInputProps>;
 
+/**
+ * An e-mail field's settings, the same on every form: an address that one form takes (sign-up,
+ * sign-in) is never cut short by another (the password reset).
+ */
+export const emailFieldProps = {
+  labelValue: 'Email Address',
+  type: 'Email',
+  autoCapitalize: 'none',
+  keyboardType: 'email-address',
+  maxLength: InputLength.Length_55,
+} as const satisfies Partial<ValidatedTextInputProps>;
+
 /** What editing must leave behind in a field of each kind, with the warning when it does not. */
 const END_OF_EDITING_CHECKS: Partial<Record<InputKind, [(text: string) => boolean, string]>> = {
   Email: [Validators.isValidEmail, 'Please enter valid email!'],

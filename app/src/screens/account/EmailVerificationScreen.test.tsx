@@ -84,8 +84,10 @@ describe('Verify Code', () => {
     });
     expect(messages.banners()).toEqual(['Your email address has been verified.']);
     expect(store.getState().Auth.signInResponse).toEqual({ ...ACCOUNT, nextStep: 'Home' });
+    // Sign-up and verification are done with: nothing but sign-in lies beneath the drawer, so
+    // no Back (nor a later record change that routes again) can bring them back.
+    expect(stackRoutes()).toEqual(['SignIn', 'Drawer']);
 
-    // Left beneath the drawer, the screen no longer answers the hardware back button.
     act(() => {
       back.press();
     });

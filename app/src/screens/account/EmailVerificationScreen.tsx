@@ -9,7 +9,7 @@ import { showFailureBanner, useStoreChanges } from '@/core/useStoreChanges';
 import { confirm } from '@/platform/alert';
 import { showBanner } from '@/platform/banner';
 import { useHardwareBackPress } from '@/platform/hardwareBack';
-import { goToRoute } from '@/screens/account/accountForms';
+import { enterSignedInArea, goToRoute } from '@/screens/account/accountForms';
 import { CodeVerificationForm, verifyCode } from '@/screens/account/CodeVerificationForm';
 
 const selectInputs = (state: RootState) => ({
@@ -44,7 +44,7 @@ export function EmailVerificationScreen({ navigation }: RootStackScreenProps<'Em
   useStoreChanges(selectInputs, (previous, next) => {
     if (next.verified !== previous.verified && next.verified) {
       showBanner(next.verified.message);
-      goToRoute(navigation, 'Drawer');
+      enterSignedInArea(navigation);
     }
     if (next.resent !== previous.resent) {
       if (next.resent) showBanner(next.resent.message);

@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import { AppButton } from '@/components/AppButton';
 import { FormScreen } from '@/components/FormScreen';
-import { ValidatedTextInput } from '@/components/ValidatedTextInput';
+import { emailFieldProps, ValidatedTextInput } from '@/components/ValidatedTextInput';
 import type { RootStackScreenProps } from '@/core/navigation/navigationTypes';
 import { useAppDispatch, useIsLoading } from '@/core/store';
 import type { RootState } from '@/core/store';
@@ -52,12 +52,9 @@ export function ForgotPasswordScreen({ navigation }: RootStackScreenProps<'Forgo
         Please enter registered email address to receive one time password
       </AccountHeading>
       <ValidatedTextInput
-        labelValue="Email Address"
-        type="Email"
+        {...emailFieldProps}
         value={email}
         onChangeText={setEmail}
-        autoCapitalize="none"
-        keyboardType="email-address"
         returnKeyType="send"
         onSubmitEditing={onForgotPassword}
       />

@@ -100,14 +100,18 @@ describe('screen 1', () => {
     expect(backend.requests).toHaveLength(0);
   });
 
-  it('takes at most 24 characters, sends the address as a form, and shows the one answered', async () => {
+  it('takes an address as long as sign-in does, sends it as a form, and shows the one answered', async () => {
     await toScreen1();
-    expect(screen.getByLabelText('Email Address').props.maxLength).toBe(24);
-    typeIn('Email Address', 'dana@example.com');
+    // Sign-in and sign-up take 55 characters: a longer address than the reset took before
+    // could never be reset.
+    const long = 'dana.haddadnouri.accounts@example-agency.com';
+    expect(long.length).toBeGreaterThan(24);
+    expect(screen.getByLabelText('Email Address').props.maxLength).toBe(55);
+    typeIn('Email Address', long);
     fireEvent(screen.getByLabelText('Email Address'), 'submitEditing');
     await waitFor(() => expect(currentRoute()).toBe('ForgotPasswordVerification'));
     expect(backend.to('/user/forgotPasswordEmailVerification')[0].fields).toEqual([
-      ['email', 'dana@example.com'],
+      ['email', long],
     ]);
     expect(screen.getByText('Dana@Example.com')).toBeTruthy();
   });

@@ -239,6 +239,26 @@ describe('a new account record', () => {
   });
 });
 
+describe('entering the signed-in area', () => {
+  const rootRoutes = () => navigation.getRootState()?.routes ?? [];
+
+  it('leaves only sign-in beneath the drawer, and a later record keeps the drawer as it is', async () => {
+    await showSignIn();
+    act(() => navigation.navigate('SignUp' as never));
+    act(() => navigation.navigate('EmailVerification' as never));
+    act(() => store.dispatch.Auth.setSignInResponse({ ...record, nextStep: 'Home' }));
+    await waitFor(() => expect(rootRoutes().map((r) => r.name)).toEqual(['SignIn', 'Drawer']));
+    const drawerKey = rootRoutes()[1].key;
+
+    // A saved profile replaces the record: the drawer stays the same screen, nothing returns.
+    act(() => store.dispatch.Auth.setSignInResponse({ ...record, firstName: 'Amira' }));
+    expect(rootRoutes().map((r) => [r.name, r.key])).toEqual([
+      ['SignIn', rootRoutes()[0].key],
+      ['Drawer', drawerKey],
+    ]);
+  });
+});
+
 describe('a failed sign-in', () => {
   it('shows the message each time, keeps the fields, and covers the form while it runs', async () => {
     let answerNow: () => void = () => undefined;

@@ -4,9 +4,13 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { AppButton } from '@/components/AppButton';
 import { FormScreen } from '@/components/FormScreen';
-import { passwordFieldProps, ValidatedTextInput } from '@/components/ValidatedTextInput';
+import {
+  emailFieldProps,
+  passwordFieldProps,
+  ValidatedTextInput,
+} from '@/components/ValidatedTextInput';
 import { Validators } from '@/components/Validators';
-import { devicePushTokenPlaceholder, Globals, InputLength } from '@/core/config';
+import { devicePushTokenPlaceholder, Globals } from '@/core/config';
 import type { RootStackScreenProps } from '@/core/navigation/navigationTypes';
 import { useAppDispatch, useIsLoading } from '@/core/store';
 import type { RootState } from '@/core/store';
@@ -18,12 +22,13 @@ import { AccountHeading, accountStyles } from '@/screens/account/AccountHeading'
 import {
   DEVICE_TYPE,
   emailProblem,
+  enterSignedInArea,
   goToRoute,
   SIGN_IN_USING,
 } from '@/screens/account/accountForms';
 
 /** The root stack's routes this screen goes to. */
-type SignInRoute = 'EmailVerification' | 'Drawer' | 'ForgotPassword' | 'SignUp';
+type SignInRoute = 'EmailVerification' | 'ForgotPassword' | 'SignUp';
 
 /**
  * The first check of the sign-in form that fails, as the message to show; undefined when the
@@ -62,7 +67,7 @@ export function SignInScreen({ navigation }: RootStackScreenProps<'SignIn'>) {
     Globals.userID = record.userID;
     Globals.navigation = navigation;
     if (record.nextStep === 'EmailVerification') goTo('EmailVerification');
-    else if (record.nextStep === 'Home') goTo('Drawer');
+    else if (record.nextStep === 'Home') enterSignedInArea(navigation);
   };
 
   const restored = useStoreSnapshotOnce();
@@ -103,13 +108,9 @@ export function SignInScreen({ navigation }: RootStackScreenProps<'SignIn'>) {
     <FormScreen title="Sign In" loading={isSigningIn}>
       <AccountHeading>Please enter your detail to continue</AccountHeading>
       <ValidatedTextInput
-        labelValue="Email Address"
-        type="Email"
+        {...emailFieldProps}
         value={email}
         onChangeText={setEmail}
-        autoCapitalize="none"
-        keyboardType="email-address"
-        maxLength={InputLength.Length_55}
         style={accountStyles.field}
       />
       <ValidatedTextInput

@@ -4,9 +4,13 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppButton } from '@/components/AppButton';
 import { FormScreen } from '@/components/FormScreen';
 import { MobileNumberField } from '@/components/MobileNumberField';
-import { passwordFieldProps, ValidatedTextInput } from '@/components/ValidatedTextInput';
+import {
+  emailFieldProps,
+  passwordFieldProps,
+  ValidatedTextInput,
+} from '@/components/ValidatedTextInput';
 import { Validators } from '@/components/Validators';
-import { devicePushTokenPlaceholder, Globals, InputLength } from '@/core/config';
+import { devicePushTokenPlaceholder, Globals } from '@/core/config';
 import { Images } from '@/core/Images';
 import type { CountryRecord, RootStackScreenProps } from '@/core/navigation/navigationTypes';
 import { useAppDispatch, useIsLoading } from '@/core/store';
@@ -149,13 +153,9 @@ export function SignUpScreen({ navigation }: RootStackScreenProps<'SignUp'>) {
         />
       </View>
       <ValidatedTextInput
-        labelValue="Email Address"
-        type="Email"
+        {...emailFieldProps}
         value={email}
         onChangeText={setEmail}
-        autoCapitalize="none"
-        keyboardType="email-address"
-        maxLength={InputLength.Length_55}
         returnKeyType="next"
         style={accountStyles.field}
       />

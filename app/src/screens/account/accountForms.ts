@@ -1,4 +1,5 @@
 import { CommonActions } from '@react-navigation/native';
+import type { NavigationAction, NavigationState } from '@react-navigation/native';
 
 import { Validators } from '@/components/Validators';
 import type { RootStackParamList } from '@/core/navigation/navigationTypes';
@@ -20,6 +21,25 @@ export function goToRoute<Name extends keyof RootStackParamList>(
   params?: RootStackParamList[Name],
 ): void {
   navigation.dispatch(CommonActions.navigate(name, params as object | undefined, { pop: true }));
+}
+
+type StateDispatcher = {
+  dispatch: (action: NavigationAction | ((state: NavigationState) => NavigationAction)) => void;
+};
+
+/**
+ * Takes a client who is in into the signed-in area, leaving only sign-in beneath it: the
+ * screens of sign-up, verification or a reset are gone from the history, so that no Back and
+ * no "return to where it was opened" reaches a form that is done with. Sign-in and an area
+ * already shown keep their places (and what they hold); anything above that area is closed,
+ * as going back to it always did.
+ */
+export function enterSignedInArea(navigation: StateDispatcher): void {
+  navigation.dispatch((state) => {
+    const signIn = state.routes.find((route) => route.name === 'SignIn') ?? { name: 'SignIn' };
+    const area = state.routes.find((route) => route.name === 'Drawer') ?? { name: 'Drawer' };
+    return CommonActions.reset({ ...state, index: 1, routes: [signIn, area] } as NavigationState);
+  });
 }
 
 /**

@@ -6,8 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { AppButton } from '@/components/AppButton';
 import { FormScreen } from '@/components/FormScreen';
 import { MobileNumberField } from '@/components/MobileNumberField';
-import { ValidatedTextInput } from '@/components/ValidatedTextInput';
-import { InputLength } from '@/core/config';
+import { emailFieldProps, ValidatedTextInput } from '@/components/ValidatedTextInput';
 import type { CountryRecord, DrawerParamList } from '@/core/navigation/navigationTypes';
 import { useAppDispatch, useAppSelector, useIsLoading } from '@/core/store/hooks';
 import { showFailureBanner, useStoreChanges } from '@/core/useStoreChanges';
@@ -112,11 +111,7 @@ export function EditProfileScreen() {
         />
       </View>
       <ValidatedTextInput
-        labelValue="Email Address"
-        type="Email"
-        autoCapitalize="none"
-        keyboardType="email-address"
-        maxLength={InputLength.Length_55}
+        {...emailFieldProps}
         value={prefill.email}
         editable={false}
         style={styles.field}
