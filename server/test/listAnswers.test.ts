@@ -164,6 +164,13 @@ describe('a kept list answer', () => {
         invoiceDate: invoice.invoice_date,
         description: invoice.description,
         createdAt: new Date(Number(invoice.created_at)).toISOString(),
+        status: invoice.status,
+        statusNote: invoice.status_note,
+        statusChangedAt: new Date(
+          Number(invoice.status_changed_at ?? invoice.created_at),
+        ).toISOString(),
+        statusChangedBy: invoice.status_changed_by,
+        statusSeen: invoice.status_seen === 1,
         InvoiceAttachments: attachments
           .filter((a) => a.invoice_id === invoice.id)
           .map((a) => ({

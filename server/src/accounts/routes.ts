@@ -479,14 +479,35 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const countries = new Map(
       (await db.selectFrom('countries').selectAll().execute()).map((c) => [c.id, c]),
     );
+    // What is new to the agency and what waits for each client, in one pass.
+    const counts = new Map(
+      (
+        await db
+          .selectFrom('invoices')
+          .select((eb) => [
+            'user_id',
+            eb.fn
+              .sum<number>(eb.case().when('status', '=', 'received').then(1).else(0).end())
+              .as('received'),
+            eb.fn
+              .sum<number>(eb.case().when('status', '=', 'needsAttention').then(1).else(0).end())
+              .as('needsAttention'),
+          ])
+          .where('status', 'in', ['received', 'needsAttention'])
+          .groupBy('user_id')
+          .execute()
+      ).map((row) => [row.user_id, row]),
+    );
     return ok(
       clients.length ? 'Users loaded.' : 'No users yet.',
-      clients.map((client) =>
-        userRecord(
+      clients.map((client) => ({
+        ...userRecord(
           client,
           client.country_id === null ? undefined : countries.get(client.country_id),
         ),
-      ),
+        receivedCount: Number(counts.get(client.id)?.received ?? 0),
+        needsAttentionCount: Number(counts.get(client.id)?.needsAttention ?? 0),
+      })),
     );
   });
 

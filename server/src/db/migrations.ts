@@ -192,6 +192,69 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.alterTable('users').dropColumn('list_version').execute();
       },
     },
+    '0004_invoice_status': {
+      // Where the agency stands with each invoice, and every change of it. Invoices made
+      // before start as received, as a new one does; status_seen says whether the owner has
+      // opened the invoice since it last changed to a status that asks something of them.
+      async up(db: AnyDb) {
+        await db.schema
+          .alterTable('invoices')
+          .addColumn('status', 'text', (col) => col.notNull().defaultTo('received'))
+          .execute();
+        await db.schema.alterTable('invoices').addColumn('status_note', 'text').execute();
+        await db.schema.alterTable('invoices').addColumn('status_changed_at', 'bigint').execute();
+        await db.schema.alterTable('invoices').addColumn('status_changed_by', 'text').execute();
+        await db.schema
+          .alterTable('invoices')
+          .addColumn('status_seen', 'integer', (col) => col.notNull().defaultTo(1))
+          .execute();
+        await db.schema
+          .createIndex('invoices_user_status_idx')
+          .on('invoices')
+          .columns(['user_id', 'status'])
+          .execute();
+        await withId(db.schema.createTable('invoice_status_changes'), dialect)
+          .addColumn('invoice_id', 'integer', (col) =>
+            col.notNull().references('invoices.id').onDelete('cascade'),
+          )
+          .addColumn('changed_at', 'bigint', (col) => col.notNull())
+          .addColumn('changed_by', 'text', (col) => col.notNull())
+          .addColumn('from_status', 'text', (col) => col.notNull())
+          .addColumn('to_status', 'text', (col) => col.notNull())
+          .addColumn('note', 'text')
+          .execute();
+        await db.schema
+          .createIndex('invoice_status_changes_invoice_idx')
+          .on('invoice_status_changes')
+          .columns(['invoice_id', 'id'])
+          .execute();
+        // The phone's key of each batch of documents it added to an invoice, so that a batch
+        // sent again after a lost answer is added once.
+        await db.schema
+          .createTable('invoice_additions')
+          .addColumn('invoice_id', 'integer', (col) =>
+            col.notNull().references('invoices.id').onDelete('cascade'),
+          )
+          .addColumn('client_key', 'text', (col) => col.notNull())
+          .addColumn('created_at', 'bigint', (col) => col.notNull())
+          .addPrimaryKeyConstraint('invoice_additions_pk', ['invoice_id', 'client_key'])
+          .execute();
+      },
+      async down(db: AnyDb) {
+        await db.schema.dropTable('invoice_additions').ifExists().execute();
+        await db.schema.dropTable('invoice_status_changes').ifExists().execute();
+        await db.schema.dropIndex('invoices_user_status_idx').ifExists().execute();
+        for (const column of [
+          'status_seen',
+          'status_changed_by',
+          'status_changed_at',
+          'status_note',
+          'status',
+        ]) {
+          await db.schema.alterTable('invoices').dropColumn(column).execute();
+        }
+      },
+    },
   };
 }
 

@@ -10,6 +10,8 @@ export type Database = {
   invoices: InvoiceTable;
   invoice_attachments: InvoiceAttachmentTable;
   invoice_list_changes: InvoiceListChangeTable;
+  invoice_status_changes: InvoiceStatusChangeTable;
+  invoice_additions: InvoiceAdditionTable;
 };
 
 export type CountryTable = {
@@ -86,6 +88,33 @@ export type InvoiceTable = {
   created_at: number;
   /** The phone's key of the invoice, when it sent one: unique per account. */
   client_key?: string | null;
+  status: Generated<InvoiceStatus>;
+  /** The note of the change that set the status, when it had one. */
+  status_note: string | null;
+  /** When the status last changed; empty while it is the one the invoice was made with. */
+  status_changed_at: number | null;
+  /** The name of whoever changed it last. */
+  status_changed_by: string | null;
+  /** 0 while the owner has not opened the invoice since it came to need their attention. */
+  status_seen: Generated<number>;
+};
+
+export type InvoiceStatus = 'received' | 'inReview' | 'processed' | 'needsAttention';
+
+export type InvoiceStatusChangeTable = {
+  id: Generated<number>;
+  invoice_id: number;
+  changed_at: number;
+  changed_by: string;
+  from_status: InvoiceStatus;
+  to_status: InvoiceStatus;
+  note: string | null;
+};
+
+export type InvoiceAdditionTable = {
+  invoice_id: number;
+  client_key: string;
+  created_at: number;
 };
 
 export type InvoiceAttachmentTable = {

@@ -8,7 +8,7 @@ export const MAX_DESCRIPTION = 256;
 const MAX_NAME = 255;
 const FALLBACK_MIME_TYPE = 'application/octet-stream';
 /** A phone's invoice key: a UUID, or any short text of letters, digits and hyphens. */
-const CLIENT_KEY = /^[A-Za-z0-9-]{1,64}$/;
+export const CLIENT_KEY = /^[A-Za-z0-9-]{1,64}$/;
 /** Decimal digits that can name a record, as the paths and the id fields carry them. */
 export const ID_TEXT = /^[0-9]{1,15}$/;
 
@@ -73,7 +73,8 @@ export const cleanMimeType = (value: unknown): string => {
     : FALLBACK_MIME_TYPE;
 };
 
-function readAttachments(fields: Fields, owner: UserRow): NewAttachment[] {
+/** The attachment records of a body, checked as the create form's are. */
+export function readAttachments(fields: Fields, owner: UserRow): NewAttachment[] {
   const list = fields.json('invoiceAttachment', 'The attachment list is not valid JSON.');
   if (list === undefined || list === null || list === '') {
     throw invalid('Please add at least one attachment.');

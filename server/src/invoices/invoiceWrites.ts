@@ -6,6 +6,7 @@ import { isUniqueViolation } from '../db/index.js';
 import { isStorableId } from '../http/body.js';
 import { conflict, forbidden, invalid, notFound } from '../http/envelope.js';
 import type { NewInvoice } from './fields.js';
+import { INVOICE_COLUMNS } from './status.js';
 import type { LinkCache } from './linkCache.js';
 import type { InvoiceReader, InvoiceRecord } from './records.js';
 
@@ -42,7 +43,7 @@ export function invoiceWrites(ctx: AppContext, reader: InvoiceReader, links: Lin
   const madeUnder = async (user: UserRow, clientKey: string) => {
     const made = await db
       .selectFrom('invoices')
-      .select(['id', 'user_id', 'invoice_date', 'description', 'created_at'])
+      .select(INVOICE_COLUMNS)
       .where('user_id', '=', user.id)
       .where('client_key', '=', clientKey)
       .executeTakeFirst();

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { AppContext } from '../context.js';
 import { dialectFor, reusableQuery } from '../db/index.js';
 import type { LinkCache } from './linkCache.js';
+import { INVOICE_COLUMNS, statusFields, type InvoiceStatusColumns } from './status.js';
 
 export type AttachmentRow = {
   id: number;
@@ -13,12 +14,11 @@ export type AttachmentRow = {
   size: number | null;
 };
 
-export type InvoiceRow = {
+export type InvoiceRow = InvoiceStatusColumns & {
   id: number;
   user_id: number;
   invoice_date: string;
   description: string;
-  created_at: number;
 };
 
 /** An invoice as the app reads it. */
@@ -28,14 +28,15 @@ export type InvoiceRecord = {
   invoiceDate: string;
   description: string;
   createdAt: string;
-  InvoiceAttachments: {
-    invoiceAttachmentID: number;
-    url: string;
-    mimeType: string;
-    name: string;
-    size: number | null;
-  }[];
-};
+} & ReturnType<typeof statusFields> & {
+    InvoiceAttachments: {
+      invoiceAttachmentID: number;
+      url: string;
+      mimeType: string;
+      name: string;
+      size: number | null;
+    }[];
+  };
 
 /** Reads invoices as the app's records, with their attachments' download links. */
 export function invoiceReader(ctx: AppContext, links: LinkCache) {
@@ -61,6 +62,7 @@ export function invoiceReader(ctx: AppContext, links: LinkCache) {
       invoiceDate: invoice.invoice_date,
       description: invoice.description,
       createdAt: new Date(invoice.created_at).toISOString(),
+      ...statusFields(invoice),
       InvoiceAttachments: (byInvoice.get(invoice.id) ?? []).map((attachment) => {
         const known = links.known(attachment.object_key, now);
         const record = {
@@ -113,7 +115,7 @@ export function invoiceReader(ctx: AppContext, links: LinkCache) {
     (db, ownerId: number) =>
       db
         .selectFrom('invoices')
-        .select(['id', 'user_id', 'invoice_date', 'description', 'created_at'])
+        .select(INVOICE_COLUMNS)
         .select(attachmentsOf.as('attachments'))
         .where('user_id', '=', ownerId)
         .orderBy('id', 'desc'),

@@ -12,6 +12,7 @@ import { LinkCache } from './linkCache.js';
 import { ListAnswers } from './listAnswers.js';
 import { ListFolds } from './listFolds.js';
 import { invoiceReader } from './records.js';
+import { invoiceStatusRoutes } from './status.js';
 
 const SAVED = 'Your invoice has been saved.';
 
@@ -86,4 +87,6 @@ export function invoiceRoutes(app: FastifyInstance, ctx: AppContext): void {
       { invoiceID: id, arrInvoiceAttachmentID: removed },
     );
   });
+
+  invoiceStatusRoutes(app, ctx, reader);
 }

@@ -1,0 +1,402 @@
+import type { FastifyInstance } from 'fastify';
+
+import { isStaff, type UserRow } from '../accounts/records.js';
+import type { AppContext } from '../context.js';
+import { dialectFor, isUniqueViolation, type Db } from '../db/index.js';
+import type { InvoiceStatus } from '../db/schema.js';
+import { accountOf, authenticate } from '../http/auth.js';
+import { Fields, isStorableId } from '../http/body.js';
+import { conflict, forbidden, invalid, notFound, ok } from '../http/envelope.js';
+import type { MailMessage } from '../mail/index.js';
+import { CLIENT_KEY, MAX_ATTACHMENTS, readAttachments } from './fields.js';
+import type { InvoiceReader, InvoiceRow } from './records.js';
+
+export const INVOICE_STATUSES: readonly InvoiceStatus[] = [
+  'received',
+  'inReview',
+  'processed',
+  'needsAttention',
+];
+export const MAX_STATUS_NOTE = 500;
+export const CHANGED_MEANWHILE = 'Someone else changed this invoice meanwhile.';
+
+/**
+ * Where the staff may move an invoice from each status. `received` is only ever reached by the
+ * client: a new invoice, or documents added to one the agency asked about.
+ */
+export const NEXT_STATUSES: Record<InvoiceStatus, readonly InvoiceStatus[]> = {
+  received: ['inReview', 'processed', 'needsAttention'],
+  inReview: ['processed', 'needsAttention'],
+  needsAttention: ['inReview', 'processed'],
+  processed: ['inReview'],
+};
+
+const STATUS_NAMES: Record<InvoiceStatus, string> = {
+  received: 'received',
+  inReview: 'in review',
+  processed: 'processed',
+  needsAttention: 'waiting for the client',
+};
+
+const CHANGED_MESSAGES: Record<InvoiceStatus, string> = {
+  received: 'The invoice is marked received.',
+  inReview: 'The invoice is now in review.',
+  processed: 'The invoice is marked processed.',
+  needsAttention: 'The client has been asked and told by e-mail.',
+};
+
+export const isInvoiceStatus = (value: unknown): value is InvoiceStatus =>
+  typeof value === 'string' && (INVOICE_STATUSES as readonly string[]).includes(value);
+
+/** The columns of an invoice that its record is built from. */
+export const INVOICE_COLUMNS = [
+  'id',
+  'user_id',
+  'invoice_date',
+  'description',
+  'created_at',
+  'status',
+  'status_note',
+  'status_changed_at',
+  'status_changed_by',
+  'status_seen',
+] as const;
+
+export type InvoiceStatusColumns = {
+  created_at: number;
+  status: InvoiceStatus;
+  status_note: string | null;
+  status_changed_at: number | null;
+  status_changed_by: string | null;
+  status_seen: number;
+};
+
+/** The status fields of an invoice record. */
+export const statusFields = (invoice: InvoiceStatusColumns) => ({
+  status: invoice.status,
+  statusNote: invoice.status_note,
+  statusChangedAt: new Date(invoice.status_changed_at ?? invoice.created_at).toISOString(),
+  statusChangedBy: invoice.status_changed_by,
+  statusSeen: invoice.status_seen === 1,
+});
+
+/** The name a change is kept under: the person's name, or their address when they gave none. */
+export const personName = (user: Pick<UserRow, 'first_name' | 'last_name' | 'email'>) =>
+  `${user.first_name} ${user.last_name}`.trim() || user.email;
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "05 Oct 2020", the invoice's day in UTC: the server does not know the client's time zone. */
+const mailDate = (isoInstant: string) => {
+  const date = new Date(isoInstant);
+  return `${String(date.getUTCDate()).padStart(2, '0')} ${MONTHS[date.getUTCMonth()]} ${date.getUTCFullYear()}`;
+};
+
+/** The e-mail that tells a client the agency needs something for one of their invoices. */
+export function attentionMail(
+  owner: Pick<UserRow, 'first_name' | 'email'>,
+  invoice: { invoice_date: string; description: string },
+  note: string,
+): MailMessage {
+  const greeting = owner.first_name.trim() ? `Hello ${owner.first_name.trim()},` : 'Hello,';
+  return {
+    to: owner.email,
+    subject: 'Tavirex: we need something for one of your invoices',
+    text: [
+      greeting,
+      '',
+      `We looked at your invoice of ${mailDate(invoice.invoice_date)}, "${invoice.description}", and need something from you:`,
+      '',
+      note,
+      '',
+      'Please open this invoice in the Tavirex app and add what is asked for.',
+      '',
+      'Your Tavirex team',
+    ].join('\n'),
+  };
+}
+
+/** The note of a change made by the client adding documents. */
+export const additionNote = (count: number) =>
+  `Client added ${count} ${count === 1 ? 'document' : 'documents'}`;
+
+/** An invoice's status changes, oldest first, as the detail answer carries them. */
+export async function statusHistory(db: Db, invoiceId: number) {
+  const rows = await db
+    .selectFrom('invoice_status_changes')
+    .select(['changed_at', 'changed_by', 'from_status', 'to_status', 'note'])
+    .where('invoice_id', '=', invoiceId)
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => ({
+    changedAt: new Date(row.changed_at).toISOString(),
+    changedBy: row.changed_by,
+    from: row.from_status,
+    to: row.to_status,
+    note: row.note,
+  }));
+}
+
+/** The invoice id of a path, or the refusal for one that names no invoice. */
+function invoiceIdOf(text: string): number {
+  if (!/^[0-9]{1,15}$/.test(text)) throw invalid('The invoice id is not valid.');
+  const id = Number(text);
+  if (!isStorableId(id)) throw notFound('This invoice does not exist.');
+  return id;
+}
+
+/**
+ * The agency's answer to an invoice: its status set by the staff, the history of it, and the
+ * client's reply with more documents.
+ */
+export function invoiceStatusRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  reader: InvoiceReader,
+): void {
+  const { db, store } = ctx;
+  const requireAccount = { preHandler: authenticate(ctx) };
+  const postgres = dialectFor(ctx.settings) === 'postgres';
+
+  const findInvoice = async (invoiceId: number): Promise<InvoiceRow> => {
+    const invoice = await db
+      .selectFrom('invoices')
+      .select(INVOICE_COLUMNS)
+      .where('id', '=', invoiceId)
+      .executeTakeFirst();
+    if (!invoice) throw notFound('This invoice does not exist.');
+    return invoice;
+  };
+
+  /** The invoice's record with its history: what the detail and every change answer with. */
+  const detailOf = async (invoiceId: number) => {
+    const [record] = await reader.invoiceRecords([await findInvoice(invoiceId)]);
+    return { ...record, statusHistory: await statusHistory(db, invoiceId) };
+  };
+
+  app.get<{ Params: { id: string } }>('/invoice/:id/detail', requireAccount, async (request) => {
+    const user = accountOf(request);
+    const invoiceId = invoiceIdOf(request.params.id);
+    const invoice = await findInvoice(invoiceId);
+    if (invoice.user_id !== user.id && !isStaff(user)) {
+      throw forbidden('You can only see your own invoices.');
+    }
+    if (invoice.user_id === user.id && invoice.status_seen === 0) {
+      // The owner has now seen what the agency asked.
+      await db
+        .updateTable('invoices')
+        .set({ status_seen: 1 })
+        .where('id', '=', invoiceId)
+        .where('status_seen', '=', 0)
+        .execute();
+    }
+    return ok('Invoice loaded.', await detailOf(invoiceId));
+  });
+
+  app.put<{ Params: { id: string } }>('/invoice/:id/status', requireAccount, async (request) => {
+    const user = accountOf(request);
+    if (!isStaff(user))
+      throw forbidden('Only the agency staff can change the status of an invoice.');
+    const invoiceId = invoiceIdOf(request.params.id);
+    const fields = Fields.from(request.body);
+    const status = fields.text('status');
+    if (!isInvoiceStatus(status)) throw invalid('Please choose a valid status.');
+    const ifStatus = fields.text('ifStatus');
+    if (ifStatus !== undefined && !isInvoiceStatus(ifStatus)) {
+      throw invalid('The status the change expects is not valid.');
+    }
+    const note = (fields.text('note', 'The note') ?? '').trim();
+    if (note.length > MAX_STATUS_NOTE) {
+      throw invalid(`The note must have at most ${MAX_STATUS_NOTE} characters.`);
+    }
+    if (status === 'needsAttention' && note === '') {
+      throw invalid('Please write what the client should send.');
+    }
+    const invoice = await findInvoice(invoiceId);
+    if (ifStatus !== undefined && invoice.status !== ifStatus) throw conflict(CHANGED_MEANWHILE);
+    if (!NEXT_STATUSES[invoice.status].includes(status)) {
+      throw invalid(
+        `An invoice that is ${STATUS_NAMES[invoice.status]} cannot be marked ${STATUS_NAMES[status]}.`,
+      );
+    }
+    const now = ctx.now();
+    const staffName = personName(user);
+    // The status the change was judged against must still be there when it is written: of
+    // two changes at once, the second finds another status and is refused.
+    const changed = await db.transaction().execute(async (trx) => {
+      const result = await trx
+        .updateTable('invoices')
+        .set({
+          status,
+          status_note: note === '' ? null : note,
+          status_changed_at: now,
+          status_changed_by: staffName,
+          status_seen: status === 'needsAttention' ? 0 : 1,
+        })
+        .where('id', '=', invoiceId)
+        .where('status', '=', invoice.status)
+        .executeTakeFirst();
+      if (Number(result.numUpdatedRows) !== 1) return false;
+      await trx
+        .insertInto('invoice_status_changes')
+        .values({
+          invoice_id: invoiceId,
+          changed_at: now,
+          changed_by: staffName,
+          from_status: invoice.status,
+          to_status: status,
+          note: note === '' ? null : note,
+        })
+        .execute();
+      return true;
+    });
+    if (!changed) throw conflict(CHANGED_MEANWHILE);
+    if (status === 'needsAttention') {
+      const owner = await db
+        .selectFrom('users')
+        .select(['first_name', 'email'])
+        .where('id', '=', invoice.user_id)
+        .executeTakeFirst();
+      if (owner) {
+        try {
+          await ctx.mailer.send(attentionMail(owner, invoice, note));
+        } catch (error) {
+          // The change stands; the client still sees it in the app.
+          request.log.warn({ err: error }, 'e-mailing the client about an invoice failed');
+        }
+      }
+    }
+    return ok(CHANGED_MESSAGES[status], await detailOf(invoiceId));
+  });
+
+  const added = (count: number) =>
+    count === 1 ? 'Your document has been added.' : 'Your documents have been added.';
+
+  app.post<{ Params: { id: string } }>(
+    '/invoice/:id/attachments',
+    requireAccount,
+    async (request) => {
+      const user = accountOf(request);
+      const invoiceId = invoiceIdOf(request.params.id);
+      const fields = Fields.from(request.body);
+      const clientKey = fields.text('clientKey')?.trim() ?? '';
+      if (!CLIENT_KEY.test(clientKey)) throw invalid('The key of these documents is not valid.');
+      const invoice = await findInvoice(invoiceId);
+      if (invoice.user_id !== user.id) {
+        throw forbidden('You can only add documents to your own invoices.');
+      }
+      const repeat = () =>
+        db
+          .selectFrom('invoice_additions')
+          .select('invoice_id')
+          .where('invoice_id', '=', invoiceId)
+          .where('client_key', '=', clientKey)
+          .executeTakeFirst();
+      // A phone that lost the answer sends the same documents again under the same key.
+      if (await repeat()) return ok(added(0), await detailOf(invoiceId));
+      if (invoice.status === 'processed') throw conflict(PROCESSED);
+      const attachments = readAttachments(fields, user);
+      for (const attachment of attachments) {
+        if (!(await store.exists(attachment.objectKey))) {
+          throw invalid(`The file "${attachment.name}" has not been uploaded. Please send again.`);
+        }
+      }
+      const taken = await db
+        .selectFrom('invoice_attachments')
+        .select('id')
+        .where(
+          'object_key',
+          'in',
+          attachments.map((attachment) => attachment.objectKey),
+        )
+        .executeTakeFirst();
+      if (taken) {
+        // The same addition may have been written since the look above.
+        if (await repeat()) return ok(added(0), await detailOf(invoiceId));
+        throw conflict(TAKEN);
+      }
+      const now = ctx.now();
+      const clientName = personName(user);
+      try {
+        await db.transaction().execute(async (trx) => {
+          // The invoice row is held until the end, so that additions at once count each other.
+          const locking = trx.selectFrom('invoices').select(['status']).where('id', '=', invoiceId);
+          const current = await (postgres ? locking.forUpdate() : locking).executeTakeFirst();
+          if (!current) throw notFound('This invoice does not exist.');
+          if (current.status === 'processed') throw conflict(PROCESSED);
+          const counted = await trx
+            .selectFrom('invoice_attachments')
+            .select((eb) => [
+              eb.fn.countAll<number>().as('count'),
+              eb.fn.max<number | null>('position').as('last'),
+            ])
+            .where('invoice_id', '=', invoiceId)
+            .executeTakeFirstOrThrow();
+          const count = Number(counted.count);
+          if (count + attachments.length > MAX_ATTACHMENTS) {
+            throw invalid(
+              `An invoice takes at most ${MAX_ATTACHMENTS} attachments; this one has ${count}.`,
+            );
+          }
+          await trx
+            .insertInto('invoice_additions')
+            .values({ invoice_id: invoiceId, client_key: clientKey, created_at: now })
+            .execute();
+          const first = counted.last === null ? 0 : Number(counted.last) + 1;
+          await trx
+            .insertInto('invoice_attachments')
+            .values(
+              attachments.map((attachment, index) => ({
+                invoice_id: invoiceId,
+                position: first + index,
+                object_key: attachment.objectKey,
+                name: attachment.name,
+                mime_type: attachment.mimeType,
+                size: attachment.size,
+                created_at: now,
+              })),
+            )
+            .execute();
+          const note = additionNote(attachments.length);
+          // The documents answer what the agency asked: the invoice is the agency's to look
+          // at again. In any other status it stays as it is, and the history says what came.
+          const to: InvoiceStatus =
+            current.status === 'needsAttention' ? 'received' : current.status;
+          if (to !== current.status) {
+            await trx
+              .updateTable('invoices')
+              .set({
+                status: to,
+                status_note: note,
+                status_changed_at: now,
+                status_changed_by: clientName,
+                status_seen: 1,
+              })
+              .where('id', '=', invoiceId)
+              .execute();
+          }
+          await trx
+            .insertInto('invoice_status_changes')
+            .values({
+              invoice_id: invoiceId,
+              changed_at: now,
+              changed_by: clientName,
+              from_status: current.status,
+              to_status: to,
+              note,
+            })
+            .execute();
+        });
+      } catch (error) {
+        if (!isUniqueViolation(error)) throw error;
+        // A repeat that ran alongside the first lost the race; otherwise a file was taken.
+        if (await repeat()) return ok(added(attachments.length), await detailOf(invoiceId));
+        throw conflict(TAKEN);
+      }
+      return ok(added(attachments.length), await detailOf(invoiceId));
+    },
+  );
+}
+
+const PROCESSED = 'This invoice has been processed: documents can no longer be added to it.';
+const TAKEN = 'One of these files already belongs to an invoice. Please send again.';
