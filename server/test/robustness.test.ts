@@ -256,6 +256,8 @@ describe('internal errors', () => {
     try {
       const session = await signUpClient(broken);
       await broken.db.schema.dropTable('invoice_attachments').execute();
+      await broken.db.schema.dropTable('invoice_status_changes').execute();
+      await broken.db.schema.dropTable('invoice_additions').execute();
       await broken.db.schema.dropTable('invoices').execute();
       const answer = await broken.request('GET', `/invoice/${session.userID}`, { session });
       assert.equal(answer.status, 500);
