@@ -21,6 +21,7 @@ const s3Mode = process.argv[2] === '--s3';
 const args = process.argv.slice(s3Mode ? 3 : 2);
 /** Beside the `.s3.test.ts` files, these meet object storage and run once more on a real S3. */
 const S3_FILES = [
+  'test/accountDeletion.test.ts',
   'test/invoices.test.ts',
   'test/lifecycle.test.ts',
   'test/listAnswers.test.ts',

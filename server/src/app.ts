@@ -12,6 +12,12 @@ import Fastify, {
 } from 'fastify';
 
 import { OneTimeCodes } from './accounts/codes.js';
+import {
+  PURGE_CHECK_MS,
+  PURGE_FIRST_CHECK_MS,
+  runAccountPurge,
+  type PurgeReport,
+} from './accounts/purge.js';
 import { accountRoutes, seedAdmin } from './accounts/routes.js';
 import { Throttle } from './accounts/throttle.js';
 import { commonRoutes } from './common/routes.js';
@@ -25,6 +31,22 @@ import { outboxMailer, smtpMailer, type Mailer } from './mail/index.js';
 import type { Settings } from './settings.js';
 import { registerStorage } from './storage/index.js';
 import { uploadFormRoutes } from './storage/uploadFormRoute.js';
+import type { ObjectStore } from './storage/index.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The daily purge of deleted accounts' invoices, which one server at a time runs. */
+    accountPurge: {
+      /**
+       * Runs the day's purge now, if this server gets the turn. `wrapStore` lets a test watch
+       * the store or make it refuse.
+       */
+      run(options?: { wrapStore?: (store: ObjectStore) => ObjectStore }): Promise<PurgeReport>;
+      /** Asks now and then whether the day's purge is due, for as long as the server runs. */
+      start(): void;
+    };
+  }
+}
 
 /** JSON bodies, form fields and uploads' descriptions are small; nothing legitimate comes near. */
 export const BODY_LIMIT = 256 * 1024;
@@ -155,6 +177,50 @@ export async function buildApp(
   };
   await seedAdmin(ctx);
   healthRoutes(app, { db: handle.db, store });
+
+  let isClosing = false;
+  let timer: NodeJS.Timeout | undefined;
+  let running: Promise<PurgeReport> | undefined;
+  const runPurge = (
+    options: { wrapStore?: (store: ObjectStore) => ObjectStore } = {},
+  ): Promise<PurgeReport> =>
+    runAccountPurge({
+      db: handle.db,
+      dialect: handle.dialect,
+      store: options.wrapStore ? options.wrapStore(store) : store,
+      now: settings.now,
+      retentionYears: settings.retentionYears,
+      log: app.log,
+      isClosing: () => isClosing,
+    });
+  const check = () => {
+    if (isClosing || running) return;
+    running = runPurge()
+      .catch((error: unknown) => {
+        app.log.error({ err: error }, 'the purge of deleted accounts failed');
+        return { ran: false } as const;
+      })
+      .finally(() => {
+        running = undefined;
+      });
+  };
+  app.decorate('accountPurge', {
+    run: runPurge,
+    start() {
+      if (timer || isClosing) return;
+      timer = setTimeout(function next() {
+        check();
+        timer = setTimeout(next, PURGE_CHECK_MS).unref();
+      }, PURGE_FIRST_CHECK_MS).unref();
+    },
+  });
+  // Before any close hook: a purge under way stops at its next step and is waited for
+  // before the database closes.
+  app.addHook('preClose', async () => {
+    isClosing = true;
+    clearTimeout(timer);
+    await running;
+  });
 
   // The API lives in a context of its own, so that its body parsers and CORS rules do not
   // reach the object store's routes.

@@ -82,6 +82,9 @@ try {
   process.exit(1);
 }
 
+// Every server asks; the database gives each day's purge of deleted accounts to one of them.
+app.accountPurge.start();
+
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
 const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;

@@ -70,6 +70,11 @@ export type Settings = {
    * hashes as they are, while a roll-back to a server that knows only scrypt must stay possible.
    */
   passwordRehash: boolean;
+  /**
+   * Years the invoices of a deleted account are kept for the agency's books; the daily purge
+   * removes them, with their files, once this long has passed since the deletion.
+   */
+  retentionYears: number;
   /** The server's clock in milliseconds; tests move it to check expiry. */
   now: () => number;
 };
@@ -235,6 +240,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     signUpsPerAddressHour: wholeNumber(env, 'SIGN_UPS_PER_ADDRESS_HOUR', 20, 1, 1_000_000),
     passwordRehash: flag(env, 'PASSWORD_REHASH', true),
+    retentionYears: wholeNumber(env, 'RETENTION_YEARS', 5, 0, 100),
     now: Date.now,
   };
 }

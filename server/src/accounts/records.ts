@@ -57,16 +57,22 @@ export function accountRecord(user: UserRow, country: CountryRow | undefined, ac
   };
 }
 
-/** A user as the staff's users list shows it; number fields only when there is a number. */
+/**
+ * A user as the staff's users list shows it; number fields only when there is a number. A
+ * deleted account has no name or address left: it is marked deleted, with the date.
+ */
 export function userRecord(user: UserRow, country: CountryRow | undefined) {
   const fields = profileFields(user, country);
+  const deletedAt = user.deleted_at ?? null;
   return {
     userID: user.id,
     firstName: user.first_name,
     lastName: user.last_name,
-    email: user.email,
+    email: deletedAt === null ? user.email : '',
     userType: user.user_type,
     isEmailVerified: user.email_verified === 1,
+    isAccountDeleted: deletedAt !== null,
+    accountDeletedAt: deletedAt === null ? null : new Date(deletedAt).toISOString(),
     ...(fields.mobileNumber
       ? {
           mobileNumber: fields.mobileNumber,

@@ -4,7 +4,7 @@ import { LANGUAGES } from '../common/languages.js';
 import type { AppContext } from '../context.js';
 import { isUniqueViolation } from '../db/index.js';
 import type { CodePurpose } from '../db/schema.js';
-import { accountOf, authenticate } from '../http/auth.js';
+import { accountOf, authenticate, SIGNED_OUT } from '../http/auth.js';
 import { clip, Fields } from '../http/body.js';
 import {
   ApiError,
@@ -13,8 +13,10 @@ import {
   notFound,
   ok,
   refused,
+  unauthorized,
   unavailable,
 } from '../http/envelope.js';
+import { deleteAccount } from './deletion.js';
 import { hashPassword, PasswordHasher, type Verification } from './passwords.js';
 import {
   accountRecord,
@@ -36,6 +38,8 @@ const WRONG_CREDENTIALS = 'The email address or password is not correct.';
 const NOT_VERIFIED_FOR_RESET =
   'Please verify the code we sent to your email address before setting a new password.';
 const ADDRESS_TAKEN = 'An account with this email address already exists. Please sign in.';
+const STAFF_NOT_DELETED =
+  'Staff accounts are managed by the agency and cannot be deleted in the app.';
 const MAIL_FAILED = 'We could not send the email just now. Please try again in a few minutes.';
 
 /**
@@ -417,6 +421,30 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok('Your password has been changed.', { userID: user.id });
   });
 
+  // What deleting the account does, for the screen that explains it before asking.
+  app.get('/user/deleteAccount', requireAccount, async (request) => {
+    const user = accountOf(request);
+    if (isStaff(user)) throw forbidden(STAFF_NOT_DELETED);
+    return ok('Your invoices are kept for the retention period after your account is deleted.', {
+      retentionYears: settings.retentionYears,
+    });
+  });
+
+  app.post('/user/deleteAccount', requireAccount, async (request) => {
+    const user = accountOf(request);
+    // Staff accounts are the agency's, not their holders': the agency closes them.
+    if (isStaff(user)) throw forbidden(STAFF_NOT_DELETED);
+    const typed = Fields.from(request.body).required('password', 'Please enter your password.');
+    const { matches } = await checkPassword(user.email_key, request.ip, typed, user.password_hash);
+    if (!matches) throw refused('Your password is not correct.');
+    // Already deleted by a request that ran alongside: this session ended with it.
+    if (!(await deleteAccount(db, user.id, ctx.now()))) throw unauthorized(SIGNED_OUT);
+    return ok('Your account has been deleted.', {
+      userID: user.id,
+      retentionYears: settings.retentionYears,
+    });
+  });
+
   app.put('/user/editProfile', requireAccount, async (request) => {
     const user = accountOf(request);
     const fields = Fields.from(request.body);
@@ -474,6 +502,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       .selectFrom('users')
       .selectAll()
       .where('user_type', '=', 'User')
+      // A deleted account stays listed while the agency keeps its invoices.
+      .where('purged_at', 'is', null)
       .orderBy('id', 'desc')
       .execute();
     const countries = new Map(

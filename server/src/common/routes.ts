@@ -64,6 +64,8 @@ export function commonRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
       throw error;
     }
+    // The pages say what the server does: the agency's own settings stand in them as written.
+    content = content.replaceAll('{{RETENTION_YEARS}}', String(ctx.settings.retentionYears));
     return ok('Page loaded.', { contentID: id, title: page.title, content });
   });
 }

@@ -255,6 +255,41 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
         }
       },
     },
+    '0005_account_deletion': {
+      // A deleted account keeps its row, with placeholders for everything personal, so that its
+      // invoices stay with it for the retention period; the daily purge then removes them. An
+      // object the store refused to remove waits in pending_object_deletions for the next run.
+      async up(db: AnyDb) {
+        await db.schema.alterTable('users').addColumn('deleted_at', 'bigint').execute();
+        await db.schema.alterTable('users').addColumn('purged_at', 'bigint').execute();
+        await db.schema
+          .createIndex('users_deleted_idx')
+          .on('users')
+          .columns(['deleted_at', 'purged_at'])
+          .execute();
+        await db.schema
+          .createTable('pending_object_deletions')
+          .addColumn('object_key', 'text', (col) => col.primaryKey())
+          .addColumn('queued_at', 'bigint', (col) => col.notNull())
+          .addColumn('tries', 'integer', (col) => col.notNull().defaultTo(0))
+          .addColumn('last_tried_at', 'bigint')
+          .execute();
+        // One row per job that runs on one server at a time: whoever claims the row runs it.
+        await db.schema
+          .createTable('scheduled_jobs')
+          .addColumn('name', 'text', (col) => col.primaryKey())
+          .addColumn('next_run_at', 'bigint', (col) => col.notNull())
+          .addColumn('last_started_at', 'bigint')
+          .execute();
+      },
+      async down(db: AnyDb) {
+        await db.schema.dropTable('scheduled_jobs').ifExists().execute();
+        await db.schema.dropTable('pending_object_deletions').ifExists().execute();
+        await db.schema.dropIndex('users_deleted_idx').ifExists().execute();
+        await db.schema.alterTable('users').dropColumn('purged_at').execute();
+        await db.schema.alterTable('users').dropColumn('deleted_at').execute();
+      },
+    },
   };
 }
 

@@ -12,6 +12,8 @@ export type Database = {
   invoice_list_changes: InvoiceListChangeTable;
   invoice_status_changes: InvoiceStatusChangeTable;
   invoice_additions: InvoiceAdditionTable;
+  pending_object_deletions: PendingObjectDeletionTable;
+  scheduled_jobs: ScheduledJobTable;
 };
 
 export type CountryTable = {
@@ -43,6 +45,10 @@ export type UserTable = {
   updated_at: number;
   /** Changes of the account's invoices folded in from invoice_list_changes. */
   list_version: Generated<number>;
+  /** When the account was deleted: its personal fields then hold placeholders. */
+  deleted_at?: number | null;
+  /** When the daily purge removed the deleted account's invoices and files. */
+  purged_at?: number | null;
 };
 
 export type AccessTokenTable = {
@@ -133,4 +139,19 @@ export type InvoiceAttachmentTable = {
 export type InvoiceListChangeTable = {
   id: Generated<number>;
   user_id: number;
+};
+
+/** An object of the store to remove, kept until the store has removed it. */
+export type PendingObjectDeletionTable = {
+  object_key: string;
+  queued_at: number;
+  tries: Generated<number>;
+  last_tried_at: number | null;
+};
+
+/** A job that one server at a time runs: the one that claims its row when it is due. */
+export type ScheduledJobTable = {
+  name: string;
+  next_run_at: number;
+  last_started_at: number | null;
 };
