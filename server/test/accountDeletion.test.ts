@@ -168,6 +168,16 @@ describe('deleting an account', () => {
         mobileNumber: undefined,
       },
     );
+    // Asking the deleted account for more writes to nobody.
+    const outbox = async () =>
+      ((await (await fetch(`${server.url}/dev/outbox`)).json()) as []).length;
+    const mailed = await outbox();
+    const asked = await server.request('PUT', `/invoice/${old.body.data![0]!.invoiceID}/status`, {
+      session: staff,
+      json: { status: 'needsAttention', note: 'Please send page 2.' },
+    });
+    assert.equal(outcome(asked), 'done', asked.body.message);
+    assert.equal(await outbox(), mailed);
     const newcomer = users.find((user) => user.userID === anew.userID);
     assert.equal(newcomer?.isAccountDeleted, false);
     assert.equal(newcomer?.email, client.email);

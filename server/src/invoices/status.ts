@@ -256,6 +256,8 @@ export function invoiceStatusRoutes(
         .selectFrom('users')
         .select(['first_name', 'email'])
         .where('id', '=', invoice.user_id)
+        // A deleted account has no address left to write to.
+        .where('deleted_at', 'is', null)
         .executeTakeFirst();
       if (owner) {
         try {
