@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 
-import App from '@/core/App';
+import App from '@/navigation/App';
 import { store } from '@/core/store/store';
 import { installLogFiles } from '@/logging/logFiles';
 

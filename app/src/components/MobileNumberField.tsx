@@ -3,7 +3,7 @@ import type { ReturnKeyTypeOptions, StyleProp, TextStyle } from 'react-native';
 
 import { Validators } from '@/components/Validators';
 import { Images } from '@/core/Images';
-import type { CountryRecord } from '@/core/navigation/navigationTypes';
+import type { CountryRecord } from '@/models/countryRecord';
 import { colors, MIN_TOUCH } from '@/core/theme';
 
 /** Longest mobile number the field takes, without the dialling code. */

@@ -1,5 +1,5 @@
 import { errorEncountered, logType } from '@/core/config';
-import type { CountryRecord } from '@/core/navigation/navigationTypes';
+import type { CountryRecord } from '@/models/countryRecord';
 import { createModel } from '@/core/store/createModel';
 import type { UpdatesDispatch } from '@/core/store/createModel';
 import { erasePersistedState, NEVER_STORED_AUTH_FIELDS } from '@/core/store/persistence';

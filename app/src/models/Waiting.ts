@@ -1,5 +1,5 @@
 import { errorEncountered } from '@/core/config';
-import { selectAccountRecord } from '@/core/navigation/accountRecord';
+import { selectAccountRecord } from '@/models/accountRecord';
 import { createModel } from '@/core/store/createModel';
 import type { RootState } from '@/core/store/storeTypes';
 import type { InvoiceRecord } from '@/models/invoiceRecords';

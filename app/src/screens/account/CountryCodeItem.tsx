@@ -2,7 +2,7 @@ import { memo } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import type { CountryRecord } from '@/core/navigation/navigationTypes';
+import type { CountryRecord } from '@/models/countryRecord';
 import { colors } from '@/core/theme';
 
 export type CountryCodeItemProps = {

@@ -7,8 +7,8 @@ import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import { Provider } from 'react-redux';
 
-import type { CountryRecord } from '@/core/navigation/navigationTypes';
-import { returnToExistingRoute } from '@/core/navigation/stackRouter';
+import type { CountryRecord } from '@/models/countryRecord';
+import { returnToExistingRoute } from '@/navigation/stackRouter';
 import { createAppStore } from '@/core/store/createAppStore';
 import type { AppStore } from '@/core/store/createAppStore';
 import { CountryCodeScreen } from '@/screens/account/CountryCodeScreen';

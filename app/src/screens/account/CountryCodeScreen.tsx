@@ -5,7 +5,8 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { InputLength } from '@/core/config';
 import { Images } from '@/core/Images';
-import type { CountryRecord, RootStackScreenProps } from '@/core/navigation/navigationTypes';
+import type { RootStackScreenProps } from '@/core/navigationTypes';
+import type { CountryRecord } from '@/models/countryRecord';
 import { useAppDispatch, useAppSelector } from '@/core/store';
 import { colors, MIN_TOUCH } from '@/core/theme';
 import { CountryCodeItem } from '@/screens/account/CountryCodeItem';

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { AppButton } from '@/components/AppButton';
 import { FormScreen } from '@/components/FormScreen';
 import { emailFieldProps, ValidatedTextInput } from '@/components/ValidatedTextInput';
-import type { RootStackScreenProps } from '@/core/navigation/navigationTypes';
+import type { RootStackScreenProps } from '@/core/navigationTypes';
 import { useAppDispatch, useIsLoading } from '@/core/store';
 import type { RootState } from '@/core/store';
 import { showFailureBanner, useStoreChanges } from '@/core/useStoreChanges';

@@ -11,7 +11,7 @@ import {
 } from '@/components/ValidatedTextInput';
 import { Validators } from '@/components/Validators';
 import { devicePushTokenPlaceholder, Globals } from '@/core/config';
-import type { RootStackScreenProps } from '@/core/navigation/navigationTypes';
+import type { RootStackScreenProps } from '@/core/navigationTypes';
 import { useAppDispatch, useIsLoading } from '@/core/store';
 import type { RootState } from '@/core/store';
 import { colors, MIN_TOUCH } from '@/core/theme';

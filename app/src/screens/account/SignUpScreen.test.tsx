@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { devicePushTokenPlaceholder, Globals } from '@/core/config';
-import type { CountryRecord } from '@/core/navigation/navigationTypes';
+import type { CountryRecord } from '@/models/countryRecord';
 import { createAppStore } from '@/core/store/createAppStore';
 import type { AppStore } from '@/core/store/createAppStore';
 import { CountryCodeScreen } from '@/screens/account/CountryCodeScreen';

@@ -12,7 +12,8 @@ import {
 import { Validators } from '@/components/Validators';
 import { devicePushTokenPlaceholder, Globals } from '@/core/config';
 import { Images } from '@/core/Images';
-import type { CountryRecord, RootStackScreenProps } from '@/core/navigation/navigationTypes';
+import type { RootStackScreenProps } from '@/core/navigationTypes';
+import type { CountryRecord } from '@/models/countryRecord';
 import { useAppDispatch, useIsLoading } from '@/core/store';
 import type { RootState } from '@/core/store';
 import { colors, MIN_TOUCH } from '@/core/theme';

@@ -2,7 +2,7 @@ import { CommonActions } from '@react-navigation/native';
 import type { NavigationAction, NavigationState } from '@react-navigation/native';
 
 import { Validators } from '@/components/Validators';
-import type { RootStackParamList } from '@/core/navigation/navigationTypes';
+import type { RootStackParamList } from '@/core/navigationTypes';
 
 /** Sent as the device type with every sign-in and sign-up, on every platform. */
 export const DEVICE_TYPE = 'iOS';

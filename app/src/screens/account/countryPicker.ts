@@ -1,4 +1,5 @@
-import type { CountryCodeParams, CountryRecord } from '@/core/navigation/navigationTypes';
+import type { CountryCodeParams } from '@/core/navigationTypes';
+import type { CountryRecord } from '@/models/countryRecord';
 import { colors } from '@/core/theme';
 
 /** The country a mobile number has until the user picks another. */

@@ -1,5 +1,5 @@
 import { Validators } from '@/components/Validators';
-import type { CountryRecord } from '@/core/navigation/navigationTypes';
+import type { CountryRecord } from '@/models/countryRecord';
 
 /**
  * The countries a search text lists: all of them for a blank text; those whose name or

@@ -1,4 +1,4 @@
-import type { RootNavigation } from '@/core/navigation/navigationTypes';
+import type { RootNavigation } from '@/core/navigationTypes';
 import { confirm } from '@/platform/alert';
 import { goToRoute } from '@/screens/account/accountForms';
 import type { ResponseEnvelope } from '@/services';

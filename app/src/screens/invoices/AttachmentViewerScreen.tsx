@@ -13,7 +13,7 @@ import type { ImageSourcePropType, ViewToken } from 'react-native';
 import { HeaderBar, HeaderIconButton } from '@/components/HeaderBar';
 import { APPNAME } from '@/core/config';
 import { Images } from '@/core/Images';
-import type { HomeStackScreenProps } from '@/core/navigation/navigationTypes';
+import type { HomeStackScreenProps } from '@/core/navigationTypes';
 import { colors, MIN_TOUCH } from '@/core/theme';
 import type { InvoiceAttachment } from '@/models/invoiceRecords';
 import { attachmentIcon, attachmentTypeImage } from '@/models/attachmentIcon';

@@ -9,7 +9,7 @@ import { ValidatedTextInput } from '@/components/ValidatedTextInput';
 import { Validators } from '@/components/Validators';
 import { Globals, InputLength, kMaxInvoiceUploadCount, translate } from '@/core/config';
 import { Images } from '@/core/Images';
-import type { HomeStackScreenProps } from '@/core/navigation/navigationTypes';
+import type { HomeStackScreenProps } from '@/core/navigationTypes';
 import { useAppDispatch, useIsLoading } from '@/core/store/hooks';
 import { colors } from '@/core/theme';
 import { showFailureBanner, useStoreChanges } from '@/core/useStoreChanges';

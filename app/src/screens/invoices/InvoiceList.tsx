@@ -5,8 +5,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { LoaderOverlay } from '@/components/LoaderOverlay';
 import { NoMatch } from '@/components/NoMatch';
-import { selectAccountRecord } from '@/core/navigation/accountRecord';
-import type { HomeStackParamList, InvoiceListHandle } from '@/core/navigation/navigationTypes';
+import { selectAccountRecord } from '@/models/accountRecord';
+import type { HomeStackParamList, InvoiceListHandle } from '@/core/navigationTypes';
 import { useAppDispatch, useAppSelector, useIsLoading } from '@/core/store/hooks';
 import { colors } from '@/core/theme';
 import { useStoreChanges } from '@/core/useStoreChanges';

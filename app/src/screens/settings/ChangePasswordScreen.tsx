@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { AppButton } from '@/components/AppButton';
 import { FormScreen } from '@/components/FormScreen';
 import { passwordFieldProps, ValidatedTextInput } from '@/components/ValidatedTextInput';
-import type { SettingsStackScreenProps } from '@/core/navigation/navigationTypes';
+import type { SettingsStackScreenProps } from '@/core/navigationTypes';
 import { useAppDispatch, useAppSelector, useIsLoading } from '@/core/store/hooks';
 import { showFailureBanner, useStoreChanges } from '@/core/useStoreChanges';
 import { passwordMatchesDigest } from '@/models/passwordDigest';

@@ -5,7 +5,7 @@ import { HeaderBar } from '@/components/HeaderBar';
 import { APPNAME, ContactSettings } from '@/core/config';
 import type { Office } from '@/core/config';
 import { Images } from '@/core/Images';
-import type { SettingsStackScreenProps } from '@/core/navigation/navigationTypes';
+import type { SettingsStackScreenProps } from '@/core/navigationTypes';
 import { colors, MIN_TOUCH } from '@/core/theme';
 import { composeEmail, openDialer, shareToWhatsApp } from '@/platform/contactChannels';
 

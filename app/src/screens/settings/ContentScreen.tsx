@@ -6,7 +6,7 @@ import { useStore } from 'react-redux';
 
 import { HeaderBar } from '@/components/HeaderBar';
 import { LoaderOverlay } from '@/components/LoaderOverlay';
-import type { ContentParams } from '@/core/navigation/navigationTypes';
+import type { ContentParams } from '@/core/navigationTypes';
 import { useAppDispatch, useAppSelector, useIsLoading } from '@/core/store/hooks';
 import type { RootState } from '@/core/store/storeTypes';
 import { colors } from '@/core/theme';

@@ -2,7 +2,7 @@ import { DrawerActions } from '@react-navigation/native';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { HeaderBar } from '@/components/HeaderBar';
-import type { SettingsStackScreenProps } from '@/core/navigation/navigationTypes';
+import type { SettingsStackScreenProps } from '@/core/navigationTypes';
 import { colors } from '@/core/theme';
 
 /** What a settings entry leads to; `navigateToPage` carries each one out. */

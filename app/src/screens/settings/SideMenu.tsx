@@ -7,7 +7,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { APPNAME, Globals, MobileAppURL } from '@/core/config';
 import { Images } from '@/core/Images';
-import type { RootNavigation } from '@/core/navigation/navigationTypes';
+import type { RootNavigation } from '@/core/navigationTypes';
 import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
 import { colors, MIN_TOUCH } from '@/core/theme';
 import { useStoreChanges } from '@/core/useStoreChanges';

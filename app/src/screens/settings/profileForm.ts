@@ -1,5 +1,5 @@
 import { Validators } from '@/components/Validators';
-import type { CountryRecord } from '@/core/navigation/navigationTypes';
+import type { CountryRecord } from '@/models/countryRecord';
 import type { AccountRecord } from '@/models/Auth';
 import { DEFAULT_COUNTRY } from '@/screens/account/countryPicker';
 

@@ -8,7 +8,7 @@ import { Provider } from 'react-redux';
 import { FormData as UndiciFormData, Response as UndiciResponse } from 'undici';
 
 import type { AppStore } from '@/core/store/createAppStore';
-import { returnToExistingRoute } from '@/core/navigation/stackRouter';
+import { returnToExistingRoute } from '@/navigation/stackRouter';
 import * as banner from '@/platform/banner';
 import { mockSettings, testFetch } from '@/screens/invoices/testing/backend';
 import { sendJson, startLocalServer } from '@/services/testing/localServer';

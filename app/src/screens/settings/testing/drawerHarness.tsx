@@ -8,7 +8,7 @@ import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
 import type { AppStore } from '@/core/store/createAppStore';
-import { focusedPathOf } from '@/core/testing/focusedPath';
+import { focusedPathOf } from '@/navigation/testing/focusedPath';
 import { SideMenu } from '@/screens/settings/SideMenu';
 
 export const navigation = createNavigationContainerRef();

@@ -4,73 +4,73 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { ScreenWidth } from '@/core/config';
-import { navigationRef } from '@/core/navigation/navigationRef';
-import type { RootStackParamList } from '@/core/navigation/navigationTypes';
-import { focusedPath, renderApp, storeSignedInAccount } from '@/core/testing/renderApp';
+import { navigationRef } from '@/navigation/navigationRef';
+import type { RootStackParamList } from '@/core/navigationTypes';
+import { focusedPath, renderApp, storeSignedInAccount } from '@/navigation/testing/renderApp';
 
 // The placeholders stand in for every screen; these keep each one's navigation handle, so the
 // tests can navigate the way a screen on that route would.
-jest.mock('@/screens/PlaceholderScreen', () => {
+jest.mock('@/navigation/testing/RouteNameScreen', () => {
   const { useNavigation, useRoute } = jest.requireActual('@react-navigation/native');
-  const { PlaceholderScreen: Actual } = jest.requireActual('@/screens/PlaceholderScreen');
+  const { RouteNameScreen: Actual } = jest.requireActual('@/navigation/testing/RouteNameScreen');
   const handles = new Map<string, unknown>();
-  function PlaceholderScreen() {
+  function RouteNameScreen() {
     handles.set(useRoute().name, useNavigation());
     return <Actual />;
   }
-  return { PlaceholderScreen, handles };
+  return { RouteNameScreen, handles };
 });
 // The shell is tested on its own: the sign-in route keeps a placeholder here.
 jest.mock('@/screens/account/SignInScreen', () => ({
-  SignInScreen: jest.requireMock('@/screens/PlaceholderScreen').PlaceholderScreen,
+  SignInScreen: jest.requireMock('@/navigation/testing/RouteNameScreen').RouteNameScreen,
 }));
 jest.mock('@/screens/account/CountryCodeScreen', () => ({
-  CountryCodeScreen: jest.requireMock('@/screens/PlaceholderScreen').PlaceholderScreen,
+  CountryCodeScreen: jest.requireMock('@/navigation/testing/RouteNameScreen').RouteNameScreen,
 }));
 jest.mock('@/screens/account/SignUpScreen', () => ({
-  SignUpScreen: jest.requireMock('@/screens/PlaceholderScreen').PlaceholderScreen,
+  SignUpScreen: jest.requireMock('@/navigation/testing/RouteNameScreen').RouteNameScreen,
 }));
 jest.mock('@/screens/account/EmailVerificationScreen', () => ({
-  EmailVerificationScreen: jest.requireMock('@/screens/PlaceholderScreen').PlaceholderScreen,
+  EmailVerificationScreen: jest.requireMock('@/navigation/testing/RouteNameScreen').RouteNameScreen,
 }));
 jest.mock('@/screens/account/ForgotPasswordScreen', () => ({
-  ForgotPasswordScreen: jest.requireMock('@/screens/PlaceholderScreen').PlaceholderScreen,
+  ForgotPasswordScreen: jest.requireMock('@/navigation/testing/RouteNameScreen').RouteNameScreen,
 }));
 jest.mock('@/screens/account/ForgotPasswordVerificationScreen', () => ({
-  ForgotPasswordVerificationScreen: jest.requireMock('@/screens/PlaceholderScreen')
-    .PlaceholderScreen,
+  ForgotPasswordVerificationScreen: jest.requireMock('@/navigation/testing/RouteNameScreen')
+    .RouteNameScreen,
 }));
 jest.mock('@/screens/account/SetNewPasswordScreen', () => ({
-  SetNewPasswordScreen: jest.requireMock('@/screens/PlaceholderScreen').PlaceholderScreen,
+  SetNewPasswordScreen: jest.requireMock('@/navigation/testing/RouteNameScreen').RouteNameScreen,
 }));
 jest.mock('@/screens/invoices/InvoiceListScreen', () => ({
-  InvoiceListScreen: jest.requireMock('@/screens/PlaceholderScreen').PlaceholderScreen,
+  InvoiceListScreen: jest.requireMock('@/navigation/testing/RouteNameScreen').RouteNameScreen,
 }));
 jest.mock('@/screens/invoices/InvoiceList', () => ({
-  InvoiceListRoute: jest.requireMock('@/screens/PlaceholderScreen').PlaceholderScreen,
+  InvoiceListRoute: jest.requireMock('@/navigation/testing/RouteNameScreen').RouteNameScreen,
 }));
 jest.mock('@/screens/invoices/CreateInvoiceScreen', () => ({
-  CreateInvoiceScreen: jest.requireMock('@/screens/PlaceholderScreen').PlaceholderScreen,
+  CreateInvoiceScreen: jest.requireMock('@/navigation/testing/RouteNameScreen').RouteNameScreen,
 }));
 jest.mock('@/screens/invoices/InvoiceDetailScreen', () => ({
-  InvoiceDetailScreen: jest.requireMock('@/screens/PlaceholderScreen').PlaceholderScreen,
+  InvoiceDetailScreen: jest.requireMock('@/navigation/testing/RouteNameScreen').RouteNameScreen,
 }));
 jest.mock('@/screens/invoices/AttachmentViewerScreen', () => ({
-  AttachmentViewerScreen: jest.requireMock('@/screens/PlaceholderScreen').PlaceholderScreen,
+  AttachmentViewerScreen: jest.requireMock('@/navigation/testing/RouteNameScreen').RouteNameScreen,
 }));
 jest.mock('@/screens/users/UsersScreen', () => ({
-  UsersScreen: jest.requireMock('@/screens/PlaceholderScreen').PlaceholderScreen,
+  UsersScreen: jest.requireMock('@/navigation/testing/RouteNameScreen').RouteNameScreen,
 }));
 jest.mock('@/screens/settings/SettingsScreen', () => ({
-  SettingsScreen: jest.requireMock('@/screens/PlaceholderScreen').PlaceholderScreen,
+  SettingsScreen: jest.requireMock('@/navigation/testing/RouteNameScreen').RouteNameScreen,
 }));
 jest.mock('@/screens/settings/ContentScreen', () => ({
-  ContentScreen: jest.requireMock('@/screens/PlaceholderScreen').PlaceholderScreen,
+  ContentScreen: jest.requireMock('@/navigation/testing/RouteNameScreen').RouteNameScreen,
 }));
 
 type Handle = NavigationProp<ParamListBase>;
 const { handles } = jest.requireMock<{ handles: Map<string, Handle> }>(
-  '@/screens/PlaceholderScreen',
+  '@/navigation/testing/RouteNameScreen',
 );
 /** The navigation handle of the screen last drawn for `route`. */
 const handleOf = (route: string): Handle => {

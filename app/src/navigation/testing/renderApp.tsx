@@ -2,14 +2,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { AppRoot } from '@/core/App';
-import { navigationRef } from '@/core/navigation/navigationRef';
+import { AppRoot } from '@/navigation/App';
+import { navigationRef } from '@/navigation/navigationRef';
 import { createAppStore } from '@/core/store/createAppStore';
 import { persistCodec as webCodec } from '@/core/store/persistCodec.web';
 import { PERSIST_STORAGE_KEY } from '@/core/store/persistence';
 import type { TestRecord } from '@/core/store/testing/testModels';
 import { testModels } from '@/core/store/testing/testModels';
-import { focusedPathOf } from '@/core/testing/focusedPath';
+import { focusedPathOf } from '@/navigation/testing/focusedPath';
 
 export type ShellAuthTable = {
   setSignInResponse: (record: TestRecord & { nextStep?: string }) => void;

@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import type { SettingsStackParamList } from '@/core/navigation/navigationTypes';
-import { returnToExistingRoute } from '@/core/navigation/stackRouter';
+import type { SettingsStackParamList } from '@/core/navigationTypes';
+import { returnToExistingRoute } from '@/navigation/stackRouter';
 import { ChangePasswordScreen } from '@/screens/settings/ChangePasswordScreen';
 import { ContactUsScreen } from '@/screens/settings/ContactUsScreen';
 import { ContentScreen } from '@/screens/settings/ContentScreen';

@@ -1,4 +1,4 @@
-import { pathForState, stateForPath, type LinkingAccount } from '@/core/navigation/linking';
+import { pathForState, stateForPath, type LinkingAccount } from '@/navigation/linking';
 
 const client: LinkingAccount = { userType: 'User', nextStep: 'Home' };
 const staff: LinkingAccount = { userType: 'Admin', nextStep: 'Home' };

@@ -2,9 +2,9 @@ import { createDrawerNavigator } from '@react-navigation/drawer';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 
 import { ScreenWidth } from '@/core/config';
-import { HomeStack } from '@/core/navigation/HomeStack';
-import type { DrawerParamList } from '@/core/navigation/navigationTypes';
-import { SettingsStack } from '@/core/navigation/SettingsStack';
+import { HomeStack } from '@/navigation/HomeStack';
+import type { DrawerParamList } from '@/core/navigationTypes';
+import { SettingsStack } from '@/navigation/SettingsStack';
 import { EditProfileScreen } from '@/screens/settings/EditProfileScreen';
 import { SideMenu } from '@/screens/settings/SideMenu';
 

@@ -1,9 +1,9 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { copyAccountToGlobals, selectAccountRecord } from '@/core/navigation/accountRecord';
-import { lazyScreen } from '@/core/navigation/lazyScreen';
-import type { RootStackParamList } from '@/core/navigation/navigationTypes';
-import { returnToExistingRoute } from '@/core/navigation/stackRouter';
+import { copyAccountToGlobals, selectAccountRecord } from '@/models/accountRecord';
+import { lazyScreen } from '@/navigation/lazyScreen';
+import type { RootStackParamList } from '@/core/navigationTypes';
+import { returnToExistingRoute } from '@/navigation/stackRouter';
 import { useAppSelector } from '@/core/store/hooks';
 import { SignInScreen } from '@/screens/account/SignInScreen';
 
@@ -43,7 +43,7 @@ const ContentScreen = lazyScreen(() =>
   import('@/screens/settings/ContentScreen').then((m) => m.ContentScreen),
 );
 const DrawerNavigator = lazyScreen(() =>
-  import('@/core/navigation/DrawerNavigator').then((m) => m.DrawerNavigator),
+  import('@/navigation/DrawerNavigator').then((m) => m.DrawerNavigator),
 );
 
 const noBackSwipe = { gestureEnabled: false } as const;

@@ -3,8 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/core/theme';
 
-/** Stands in for a screen that is not written yet: shows the name of its route. */
-export function PlaceholderScreen() {
+/** Stands in for a screen in the shell's tests: shows the name of its route. */
+export function RouteNameScreen() {
   const route = useRoute();
   return (
     <View style={styles.screen}>

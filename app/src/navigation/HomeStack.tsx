@@ -1,9 +1,9 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState } from 'react';
 
-import { homeInitialRoute, selectAccountRecord } from '@/core/navigation/accountRecord';
-import type { HomeStackParamList } from '@/core/navigation/navigationTypes';
-import { returnToExistingRoute } from '@/core/navigation/stackRouter';
+import { homeInitialRoute, selectAccountRecord } from '@/models/accountRecord';
+import type { HomeStackParamList } from '@/core/navigationTypes';
+import { returnToExistingRoute } from '@/navigation/stackRouter';
 import { useAppSelector } from '@/core/store/hooks';
 import { AttachmentViewerScreen } from '@/screens/invoices/AttachmentViewerScreen';
 import { CreateInvoiceScreen } from '@/screens/invoices/CreateInvoiceScreen';

@@ -7,10 +7,10 @@ import { Provider } from 'react-redux';
 
 import { LoaderOverlay } from '@/components/LoaderOverlay';
 import { APPNAME } from '@/core/config';
-import { appLinking } from '@/core/navigation/appLinking';
-import { selectAccountRecord } from '@/core/navigation/accountRecord';
-import { navigationRef } from '@/core/navigation/navigationRef';
-import { RootNavigator } from '@/core/navigation/RootNavigator';
+import { appLinking } from '@/navigation/appLinking';
+import { selectAccountRecord } from '@/models/accountRecord';
+import { navigationRef } from '@/navigation/navigationRef';
+import { RootNavigator } from '@/navigation/RootNavigator';
 import type { AppStore } from '@/core/store/createAppStore';
 import { store as appStore } from '@/core/store/store';
 import { colors } from '@/core/theme';

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { navigationRef } from '@/core/navigation/navigationRef';
-import { renderApp } from '@/core/testing/renderApp';
+import { navigationRef } from '@/navigation/navigationRef';
+import { renderApp } from '@/navigation/testing/renderApp';
 
 // The shell's own tests cover sign-in; a placeholder keeps its route here.
 jest.mock('@/screens/account/SignInScreen', () => ({
-  SignInScreen: jest.requireActual('@/screens/PlaceholderScreen').PlaceholderScreen,
+  SignInScreen: jest.requireActual('@/navigation/testing/RouteNameScreen').RouteNameScreen,
 }));
 // Each reset screen is replaced by one that keeps the props its route hands it.
 jest.mock('@/screens/account/ForgotPasswordScreen', () => {

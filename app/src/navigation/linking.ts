@@ -4,8 +4,8 @@ import {
 } from '@react-navigation/native';
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
 
-import { homeInitialRoute } from '@/core/navigation/accountRecord';
-import type { RootStackParamList } from '@/core/navigation/navigationTypes';
+import { homeInitialRoute } from '@/models/accountRecord';
+import type { RootStackParamList } from '@/core/navigationTypes';
 
 /**
  * Addresses for the app's screens, so that on the web every move inside the app is an entry

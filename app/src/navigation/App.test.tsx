@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 
-import { AppRoot } from '@/core/App';
+import { AppRoot } from '@/navigation/App';
 import { Globals } from '@/core/config';
 import { createAppStore } from '@/core/store/createAppStore';
 import { persistCodec as webCodec } from '@/core/store/persistCodec.web';
@@ -12,13 +12,13 @@ import {
   isDrawnAfter,
   renderApp,
   storeSignedInAccount,
-} from '@/core/testing/renderApp';
+} from '@/navigation/testing/renderApp';
 import { showBanner } from '@/platform/banner';
 
 jest.mock('expo-splash-screen', () => ({ hideAsync: jest.fn(async () => undefined) }));
 // The shell is tested on its own: the sign-in route keeps a placeholder here.
 jest.mock('@/screens/account/SignInScreen', () => ({
-  SignInScreen: jest.requireActual('@/screens/PlaceholderScreen').PlaceholderScreen,
+  SignInScreen: jest.requireActual('@/navigation/testing/RouteNameScreen').RouteNameScreen,
 }));
 
 const record = { accessToken: 'token-9', userID: 9, userType: 'User', nextStep: 'Home' };

@@ -1,7 +1,7 @@
 import type { LinkingOptions } from '@react-navigation/native';
 
-import { createLinking, type LinkingAccount } from '@/core/navigation/linking';
-import type { RootStackParamList } from '@/core/navigation/navigationTypes';
+import { createLinking, type LinkingAccount } from '@/navigation/linking';
+import type { RootStackParamList } from '@/core/navigationTypes';
 
 /** In the browser every screen has an address: history entries, Back, and reloads. */
 export function appLinking(

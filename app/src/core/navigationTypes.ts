@@ -20,15 +20,8 @@ import type {
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { TextStyle } from 'react-native';
 
+import type { CountryRecord } from '@/models/countryRecord';
 import type { InvoiceRecord } from '@/models/invoiceRecords';
-
-/** A country of the backend's country list, as the country picker hands it back. */
-export type CountryRecord = {
-  countryID?: number | string;
-  name?: string;
-  phoneCode?: string;
-  code?: string;
-};
 
 /** What a screen hands the country picker. */
 export type CountryCodeParams = {
