@@ -132,13 +132,16 @@ export async function dismissAlert(page: Page, title: string): Promise<void> {
 export const menuButton = (page: Page): Locator =>
   page.getByRole('button', { name: 'Menu', exact: true });
 
+/** `text` as a pattern that matches it literally (descriptions hold brackets and slashes). */
+export const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+
 /**
  * The whole list row of the invoice described `description`: its button (named by the
  * description and the date) and the delete button and tiles that lie over it.
  */
 export const invoiceRow = (page: Page, description: string): Locator =>
   page.getByTestId(/^invoice-row-/).filter({
-    has: page.getByRole('button', { name: new RegExp(`^${description}, `) }),
+    has: page.getByRole('button', { name: new RegExp(`^${escapeRegExp(description)}, `) }),
   });
 
 /** The whole row of the users list whose button is named `name` (the name and the e-mail). */

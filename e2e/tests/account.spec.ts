@@ -63,8 +63,11 @@ test('a new client signs up with a mobile number, confirms the address and lands
   await page.getByRole('link', { name: 'New to Tavirex ? Sign Up' }).click();
   await expect(page.getByText('Please provide your details')).toBeVisible();
 
-  await field(page, 'First Name').fill('Dana');
-  await field(page, 'Last Name').fill('Client');
+  // Names are typed as they are written: any script, hyphens, apostrophes.
+  await field(page, 'First Name').pressSequentially('ليلى');
+  await field(page, 'Last Name').pressSequentially("Haddad-Nouri O'Brien");
+  await expect(field(page, 'First Name')).toHaveValue('ليلى');
+  await expect(field(page, 'Last Name')).toHaveValue("Haddad-Nouri O'Brien");
   await field(page, 'Email Address').fill(email);
   await page.getByRole('button', { name: 'Country code +971' }).click();
   await page.getByLabel('Search Country').fill('India');
@@ -100,6 +103,7 @@ test('a new client signs up with a mobile number, confirms the address and lands
   await expect(page.getByRole('button', { name: 'Log Out', exact: true })).toBeHidden();
   await page.getByRole('button', { name: 'Edit Profile', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Edit Profile' })).toBeVisible();
+  await expect(field(page, 'Last Name')).toHaveValue("Haddad-Nouri O'Brien");
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(banner(page, 'Your profile has been updated.')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
@@ -122,6 +126,8 @@ test('a new client signs up with a mobile number, confirms the address and lands
     }),
   }).then((res) => res.json() as Promise<{ data: Record<string, unknown> }>);
   expect(me.data).toMatchObject({
+    firstName: 'ليلى',
+    lastName: "Haddad-Nouri O'Brien",
     nextStep: 'Home',
     mobileNumber: '98765432101',
     phoneCode: '+91',

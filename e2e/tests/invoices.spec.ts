@@ -68,6 +68,9 @@ async function addInvoice(page: Page, description: string, ...documents: string[
   await expect(banner(page, 'Your invoice has been saved.')).toBeVisible({ timeout: 15_000 });
 }
 
+// The number the agency books the invoice under, as the client writes it.
+const DESCRIPTION = 'INV-2025/117 (April): "Lunch" with the auditor';
+
 const emptyState = (page: Page) => page.getByText('Please Add Your Bill', { exact: true });
 const row = invoiceRow;
 
@@ -87,7 +90,7 @@ test('a client adds an invoice with a photo and a PDF, finds it, and deletes it'
   await expect(page.getByRole('heading', { name: 'Add Invoice', exact: true })).toBeVisible();
   await page.getByLabel('Date', { exact: true }).fill('2020-10-05T13:00');
   await expect(page.getByText('05-Oct-2020 01:00 PM', { exact: true })).toBeVisible();
-  await page.getByLabel('Description', { exact: true }).fill('Lunch with the auditor');
+  await page.getByLabel('Description', { exact: true }).fill(DESCRIPTION);
   await pickFiles(page, 'Gallery', 'receipt.png');
   // The gallery's image comes back scaled and saved as JPEG; the document as it was. The
   // screen takes no other pick while one is still being read, so the next waits for this one.
@@ -121,7 +124,7 @@ test('a client adds an invoice with a photo and a PDF, finds it, and deletes it'
     test.info().project.name === 'device-signing' ? [] : ['receipt.jpg', 'bill.pdf'],
   );
   const [stored] = await invoicesOf(account);
-  const newRow = row(page, 'Lunch with the auditor');
+  const newRow = row(page, DESCRIPTION);
   await expect(newRow).toBeVisible();
   await expect(newRow.getByText('05 Oct 2020 01:00 PM', { exact: true })).toBeVisible();
   await expect(newRow.getByTestId('attachment-picture')).toHaveCount(1);
@@ -129,7 +132,7 @@ test('a client adds an invoice with a photo and a PDF, finds it, and deletes it'
   await page.screenshot({ path: shots('list-with-invoice.png') });
 
   // Both files lie in the store under the client's folder, readable through their links.
-  expect(stored.description).toBe('Lunch with the auditor');
+  expect(stored.description).toBe(DESCRIPTION);
   expect(stored.InvoiceAttachments.map((a) => a.mimeType)).toEqual([
     'image/jpeg',
     'application/pdf',

@@ -4,14 +4,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from '../harness/test';
 
-import {
-  banner,
-  menuButton,
-  openSignIn,
-  signIn,
-  signInForm,
-  signUpClientByApi,
-} from '../steps';
+import { banner, menuButton, openSignIn, signIn, signInForm, signUpClientByApi } from '../steps';
 
 const shots = (name: string) => path.join(__dirname, '..', 'test-results', 'screens', name);
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });

@@ -394,7 +394,7 @@ async function benchDatabase(database: 'sqlite' | 'postgres'): Promise<Row[]> {
         await json(`${url}/user/signUp`, {
           method: 'POST',
           headers: { 'content-type': MULTIPART_TYPE },
-          body: multipart({ email: address, password, firstName: 'Bench', lastName: kind }),
+          body: multipart({ email: address, password, firstName: 'Bench', lastName: 'Client' }),
         });
         emails.push(address);
       }

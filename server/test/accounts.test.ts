@@ -121,6 +121,33 @@ describe('sign-up', () => {
     });
   }
 
+  it('keeps hyphens, apostrophes and letters of every script in a name, and refuses other signs', async () => {
+    const names: [string, string][] = [
+      ['Layla', 'Haddad-Nouri'],
+      ["O'Brien", 'O’Neill'],
+      ['ليلى', 'المنصوري'],
+      ['Nguyễn', 'Thị Ánh'],
+    ];
+    for (const [firstName, lastName] of names) {
+      const answer = await server.request<AccountRecord>('POST', '/user/signUp', {
+        form: signUpForm({ firstName, lastName }),
+      });
+      assert.equal(answer.body.success, 1, answer.body.message);
+      assert.deepEqual(
+        [answer.body.data!.firstName, answer.body.data!.lastName],
+        [firstName, lastName],
+      );
+    }
+    for (const firstName of ['R2D2', 'Dana!', '<b>Dana</b>', 'Dana.']) {
+      const answer = await server.request('POST', '/user/signUp', {
+        form: signUpForm({ firstName }),
+      });
+      assert.equal(answer.status, 200);
+      assert.equal(answer.body.success, 0);
+      assert.match(answer.body.message, /valid first name/);
+    }
+  });
+
   it('refuses an address that is taken, whatever its letter case and blanks', async () => {
     const email = uniqueEmail('taken');
     await signUpClient(server, { email });
@@ -385,6 +412,7 @@ describe('profile', () => {
 
   const refusals: [string, Record<string, string>, number][] = [
     ['a blank first name', { firstName: ' ' }, 422],
+    ['a name with a digit', { lastName: 'Khalil2' }, 200],
     ['a number of 7 digits', { countryID: '3', mobileNumber: '5012345' }, 200],
     ['an unknown country', { countryID: '0', mobileNumber: '501234567' }, 422],
   ];

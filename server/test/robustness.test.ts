@@ -131,13 +131,15 @@ describe('answers to bad requests are envelopes', () => {
 describe('SQL metacharacters', () => {
   it('are stored and answered as plain text', async () => {
     const email = `o'brien+${Date.now()}@example.com`;
-    const firstName = "Robert'); DROP TABLE users;--";
-    const session = await signUpClient(server, { email, firstName, lastName: '" OR ""="' });
+    // Names take only letters, blanks, hyphens and apostrophes: quotes and comment marks enough.
+    const firstName = "Robert' -- DROP TABLE users";
+    const lastName = "' OR '' '";
+    const session = await signUpClient(server, { email, firstName, lastName });
     const record = await server.request<Record<string, unknown>>('POST', '/user/signIn', {
       form: { email, password: 'Client#Pass1' },
     });
     assert.equal(record.body.data!.firstName, firstName);
-    assert.equal(record.body.data!.lastName, '" OR ""="');
+    assert.equal(record.body.data!.lastName, lastName);
     assert.equal(record.body.data!.userID, session.userID);
   });
 

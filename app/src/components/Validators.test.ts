@@ -19,6 +19,31 @@ const cases: [Check, string | null | undefined, boolean][] = [
   ['onChangePlainTextCharacter', 'Smith-Jones', false],
   ['onChangePlainTextCharacter', 'a|b', false],
 
+  ['onChangeNameValidate', 'Haddad-Nouri', true],
+  ['onChangeNameValidate', "O'Brien", true],
+  ['onChangeNameValidate', 'O’Brien', true],
+  ['onChangeNameValidate', 'Al-Mansoori', true],
+  ['onChangeNameValidate', 'ليلى حداد', true],
+  ['onChangeNameValidate', 'Zoë Ångström', true],
+  ['onChangeNameValidate', 'Nguyễn Thị', true],
+  ['onChangeNameValidate', 'कविता', true],
+  ['onChangeNameValidate', '山田 太郎', true],
+  ['onChangeNameValidate', 'R2D2', false],
+  ['onChangeNameValidate', 'J. Smith', false],
+  ['onChangeNameValidate', 'Dana?', false],
+  ['onChangeNameValidate', 'Dana\u0000', false],
+  ['onChangeNameValidate', '<b>', false],
+
+  ['onChangeDescriptionValidate', 'INV-2025/117 (April): 3 rooms', true],
+  ['onChangeDescriptionValidate', 'Lunch, #4 & "extras" at Joe\'s. Paid!', true],
+  ['onChangeDescriptionValidate', 'فاتورة رقم ١٢٣ – مكتب', true],
+  ['onChangeDescriptionValidate', 'Line one\nLine two\tthen', true],
+  ['onChangeDescriptionValidate', 'bell\u0007', false],
+  ['onChangeDescriptionValidate', 'escape\u001b[2J', false],
+  ['onChangeDescriptionValidate', 'a\u0085b', false],
+  ['onChangeDescriptionValidate', '<script>', false],
+  ['onChangeDescriptionValidate', 'a_b', false],
+
   ['onChangeNumberValidate', '', true],
   ['onChangeNumberValidate', '0123456789', true],
   ['onChangeNumberValidate', '   ', false],
@@ -125,6 +150,22 @@ const alphabets: [Exclude<InputKind, 'URL'>, fc.Arbitrary<string>, fc.Arbitrary<
     ),
   ],
   [
+    'Name',
+    fc.oneof(charsOf('0123456789!"#$%&()*+,./:;<=>?@[\\]^_`{|}~'), charsOf('\u0000\u001f')),
+    fc.oneof(
+      charsOf("aZ '’-"),
+      visibleChar.filter((ch) => /^\p{L}$/u.test(ch)),
+    ),
+  ],
+  [
+    'Description',
+    fc.oneof(charsOf('+;<=>[]_`{}|~'), charsOf('\u0000\u0007\u001b\u007f')),
+    fc.oneof(
+      charsOf('-/():\'".,#&!?@ \n'),
+      visibleChar.filter((ch) => ch.codePointAt(0)! > 0x9f),
+    ),
+  ],
+  [
     'FreeContent',
     charsOf(FREE_TEXT_FORBIDDEN),
     visibleChar.filter((ch) => !FREE_TEXT_FORBIDDEN.includes(ch)),
@@ -153,7 +194,16 @@ const whiteSpace = textOf(
   fc.constantFrom(' ', '\t', '\n', '\r', '\u00a0', '\u2003', '\u2028', '\u3000', '\ufeff'),
 );
 
-const kinds: InputKind[] = ['Text', 'Number', 'FreeContent', 'Email', 'PhoneNumber', 'URL'];
+const kinds: InputKind[] = [
+  'Text',
+  'Name',
+  'Description',
+  'Number',
+  'FreeContent',
+  'Email',
+  'PhoneNumber',
+  'URL',
+];
 
 describe('acceptsInput', () => {
   it.each(alphabets)(

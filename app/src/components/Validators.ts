@@ -11,6 +11,15 @@ const FREE_TEXT_FORBIDDEN = /["'()+\-/:;<=>[\]_`{}|~]/;
 // The same twenty, plus the comma and the full stop.
 const ALL_SPECIAL_FORBIDDEN = /["'()+\-/:;<=>[\]_`{}|~,.]/;
 
+// A person's name: letters of every script with their combining marks, spaces, hyphens and
+// apostrophes (typewriter and typographic), so that Haddad-Nouri, O’Brien and ليلى are typed as
+// they are written. The server holds names to the same rule.
+const NAME_CHARACTERS_ONLY = /^[\p{L}\p{M} '\u2019\u02bc\u2010-]*$/u;
+// What an invoice description may not hold: control characters other than line breaks and
+// tabs, and the free-text exclusions that invoice numbers, dates and notes do not need. The
+// characters invoice numbers are written with (- / ( ) : and the quotes) are taken.
+const DESCRIPTION_FORBIDDEN = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f+;<=>[\]_`{}|~]/;
+
 const DIGITS_ONLY = /^[0-9]*$/;
 const PHONE_CHARACTERS_ONLY = /^[0-9+-]*$/;
 // What an unquoted address may hold: ASCII letters and digits, the local part's punctuation, the
@@ -38,6 +47,16 @@ export const Validators = {
   /** True when the text holds no ASCII punctuation except the question mark. */
   onChangePlainTextCharacter(text: string): boolean {
     return !PUNCTUATION_BUT_QUESTION_MARK.test(text);
+  },
+
+  /** True when every character is a letter (any script), a space, a hyphen or an apostrophe. */
+  onChangeNameValidate(text: string): boolean {
+    return NAME_CHARACTERS_ONLY.test(text);
+  },
+
+  /** True when the text holds nothing that an invoice description may not carry. */
+  onChangeDescriptionValidate(text: string): boolean {
+    return !DESCRIPTION_FORBIDDEN.test(text);
   },
 
   /** True when every character is a digit 0 to 9. */
@@ -87,10 +106,13 @@ export const Validators = {
 };
 
 /** The kinds of text a `ValidatedTextInput` takes. */
-export type InputKind = 'Text' | 'Number' | 'FreeContent' | 'Email' | 'PhoneNumber' | 'URL';
+export type InputKind =
+  'Text' | 'Name' | 'Description' | 'Number' | 'FreeContent' | 'Email' | 'PhoneNumber' | 'URL';
 
 const KEYSTROKE_RULES: Record<InputKind, (text: string) => boolean> = {
   Text: Validators.onChangePlainTextCharacter,
+  Name: Validators.onChangeNameValidate,
+  Description: Validators.onChangeDescriptionValidate,
   Number: Validators.onChangeNumberValidate,
   FreeContent: Validators.onChangeFreeTextValidate,
   Email: Validators.onChangeEmailValidate,

@@ -3,6 +3,10 @@ import type { Fields } from '../http/body.js';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+// A person's name as the app's name fields take it: letters of every script with their
+// combining marks, spaces, hyphens and apostrophes (typewriter and typographic).
+const NAME = /^[\p{L}\p{M} '\u2019\u02bc\u2010-]+$/u;
+
 export const MIN_PASSWORD = 8;
 export const MAX_PASSWORD = 256;
 export const MAX_NAME = 55;
@@ -40,6 +44,9 @@ export function personName(fields: Fields, name: string, label: string): string 
     throw refused(`Your ${label} must have at most ${MAX_NAME} characters.`);
   }
   if (/[\u0000-\u001f\u007f]/.test(value)) throw invalid(`Please enter a valid ${label}.`);
+  if (!NAME.test(value)) {
+    throw refused(`Please enter a valid ${label}: letters, spaces, hyphens and apostrophes only.`);
+  }
   return value;
 }
 

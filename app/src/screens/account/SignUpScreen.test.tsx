@@ -201,14 +201,21 @@ describe('the mobile number', () => {
 });
 
 describe('names', () => {
-  it('stop at 24 characters and refuse a hyphen or an apostrophe', async () => {
+  it('stop at 24 characters, take hyphens, apostrophes and any script, and are sent as typed', async () => {
     await show();
     const first = screen.getByLabelText('First Name');
     expect(first.props.maxLength).toBe(24);
-    fireEvent.changeText(first, 'Anna');
-    fireEvent.changeText(first, 'Anna-Lena');
-    fireEvent.changeText(first, "O'Brien");
-    expect(screen.getByLabelText('First Name').props.value).toBe('Anna');
+    fireEvent.changeText(first, 'Dana2');
+    expect(screen.getByLabelText('First Name').props.value).toBe('');
+    fill({ ...VALID, firstName: 'ليلى', lastName: "Haddad-Nouri O'Brien" });
+    pressSignUp();
+    await waitFor(() => expect(signUps()).toHaveLength(1));
+    expect(signUps()[0].fields).toEqual(
+      expect.arrayContaining([
+        ['firstName', 'ليلى'],
+        ['lastName', "Haddad-Nouri O'Brien"],
+      ]),
+    );
   });
 });
 

@@ -136,7 +136,7 @@ export function SignUpScreen({ navigation }: RootStackScreenProps<'SignUp'>) {
       <View style={styles.names}>
         <ValidatedTextInput
           labelValue="First Name"
-          type="Text"
+          type="Name"
           value={firstName}
           onChangeText={setFirstName}
           autoCapitalize="words"
@@ -145,7 +145,7 @@ export function SignUpScreen({ navigation }: RootStackScreenProps<'SignUp'>) {
         />
         <ValidatedTextInput
           labelValue="Last Name"
-          type="Text"
+          type="Name"
           value={lastName}
           onChangeText={setLastName}
           autoCapitalize="words"

@@ -252,7 +252,8 @@ describe('saving', () => {
       text: '05-Oct-2020 01:00 PM',
     });
 
-    fireEvent.changeText(screen.getByLabelText('Description'), '  Lunch  ');
+    // An invoice number is written with - / ( ) : and quotes; all of them are sent as typed.
+    fireEvent.changeText(screen.getByLabelText('Description'), '  INV-2025/117 (April): "Lunch"  ');
     press('Save');
     expect(screen.getByTestId('loader-overlay')).toBeTruthy();
 
@@ -269,7 +270,7 @@ describe('saving', () => {
       /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
     );
     expect(fields.invoiceDate).toBe('2020-10-05T07:30:00Z');
-    expect(fields.description).toBe('  Lunch  ');
+    expect(fields.description).toBe('  INV-2025/117 (April): "Lunch"  ');
 
     const sent = JSON.parse(fields.invoiceAttachment) as Record<string, unknown>[];
     expect(sent.map((record) => Object.keys(record))).toEqual([

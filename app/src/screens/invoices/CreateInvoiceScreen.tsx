@@ -232,7 +232,7 @@ export function CreateInvoiceScreen({ navigation }: HomeStackScreenProps<'Create
         />
         <ValidatedTextInput
           style={styles.field}
-          type="FreeContent"
+          type="Description"
           labelValue="Description"
           value={description}
           onChangeText={setDescription}

@@ -94,7 +94,7 @@ export function EditProfileScreen() {
       <View style={styles.names}>
         <ValidatedTextInput
           labelValue="First Name"
-          type="Text"
+          type="Name"
           autoCapitalize="words"
           value={firstName}
           onChangeText={setFirstName}
@@ -103,7 +103,7 @@ export function EditProfileScreen() {
         />
         <ValidatedTextInput
           labelValue="Last Name"
-          type="Text"
+          type="Name"
           autoCapitalize="words"
           value={lastName}
           onChangeText={setLastName}
