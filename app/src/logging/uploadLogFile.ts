@@ -1,5 +1,4 @@
-import type { UploadObject } from '@/platform/s3UploadShared';
-import type { S3UploadFile } from '@/platform/s3Upload';
+import type { S3UploadFile, UploadObject } from '@/platform/s3UploadShared';
 import { uploadObject } from '@/platform/uploadObject';
 
 /** A log upload that has not been answered by then is given up (and counts as unanswered). */

@@ -5,6 +5,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import type { Metrics } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { AlertHost } from '@/components/AlertHost';
 import { LoaderOverlay } from '@/components/LoaderOverlay';
 import { APPNAME } from '@/core/config';
 import { appLinking } from '@/navigation/appLinking';
@@ -14,7 +15,6 @@ import { RootNavigator } from '@/navigation/RootNavigator';
 import type { AppStore } from '@/core/store/createAppStore';
 import { store as appStore } from '@/core/store/store';
 import { colors } from '@/core/theme';
-import { AlertHost } from '@/platform/alert';
 import { BannerHost } from '@/platform/banner';
 import { GestureRoot } from '@/platform/GestureRoot';
 import { KeyboardProvider } from '@/platform/KeyboardAwareScroll';

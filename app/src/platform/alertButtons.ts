@@ -1,3 +1,5 @@
+import { APPNAME } from '@/core/config';
+
 /** One button of an alert dialog. */
 export type AlertButton = {
   text: string;
@@ -33,3 +35,19 @@ export function confirmButtons({
   const cancel: AlertButton = { text: cancelText, style: 'cancel', onPress: onCancel };
   return isCancelFirst ? [cancel, yes] : [yes, cancel];
 }
+
+/**
+ * The app's confirmation on a platform's `showAlert`: titled with the app's name, closed only
+ * by one of its buttons.
+ */
+export const confirmWith =
+  (
+    showAlert: (
+      title: string,
+      message: string,
+      buttons: AlertButton[],
+      options: AlertOptions,
+    ) => void,
+  ) =>
+  (options: ConfirmOptions): void =>
+    showAlert(APPNAME, options.message, confirmButtons(options), { cancelable: false });

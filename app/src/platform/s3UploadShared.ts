@@ -75,17 +75,6 @@ export class S3UploadError extends Error {
   }
 }
 
-/**
- * Uploads a file to the object store by S3's browser POST upload: both platforms' `s3Upload`.
- * Resolves with the store's answer (its status, whatever it is); rejects with S3UploadError
- * when the upload got no answer.
- */
-export type S3Upload = (
-  file: S3UploadFile,
-  options: S3UploadOptions,
-  hooks?: S3UploadHooks,
-) => Promise<S3UploadResponse>;
-
 /** What an upload is for: an invoice attachment or a log file. Each has its bucket and prefix. */
 export type UploadPurpose = 'invoice' | 'log';
 

@@ -8,7 +8,7 @@ import { pathToFileURL } from 'node:url';
 import { fetch as undiciFetch, FormData as UndiciFormData } from 'undici';
 
 import { Globals } from '@/core/config';
-import { toFilePart } from '@/platform/s3Upload';
+import { toFilePart } from '@/platform/filePart';
 import { createUploadObject } from '@/platform/uploadClient';
 import { uploadObject } from '@/platform/uploadObject';
 import { NodeXMLHttpRequest } from '@/platform/testing/nodeXMLHttpRequest';

@@ -11,7 +11,7 @@ import {
   uploadMaxBytes,
   uploadSigning,
 } from '@/core/config';
-import { toFilePart } from '@/platform/s3Upload';
+import { toFilePart } from '@/platform/filePart';
 import type { UploadObject } from '@/platform/s3UploadShared';
 import { createUploadObject } from '@/platform/uploadClient';
 

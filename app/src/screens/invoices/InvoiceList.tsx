@@ -13,7 +13,7 @@ import { useStoreChanges } from '@/core/useStoreChanges';
 import type { InvoiceRecord } from '@/models/invoiceRecords';
 import { confirm } from '@/platform/alert';
 import { showBanner } from '@/platform/banner';
-import { SearchedList } from '@/platform/SearchedList';
+import { SearchedList } from '@/components/SearchedList';
 import { InvoiceRow, InvoiceSeparator } from '@/screens/invoices/InvoiceRow';
 import { invoiceSearcher } from '@/screens/invoices/invoiceSearch';
 

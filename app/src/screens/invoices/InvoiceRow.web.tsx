@@ -6,7 +6,7 @@ import { attachmentIcon, attachmentTypeImage } from '@/models/attachmentIcon';
 import type { InvoiceAttachment, InvoiceRecord } from '@/models/invoiceRecords';
 import { keepRecent } from '@/core/keepRecent';
 import { imageUri } from '@/platform/StillImage.web';
-import { addStyleSheet, TOOLKIT_BOX } from '@/platform/webStyleSheet';
+import { addStyleSheet, TOOLKIT_BOX } from '@/components/webStyleSheet.web';
 import { attachmentName } from '@/screens/invoices/attachmentName';
 import { invoiceRowParts } from '@/screens/invoices/invoiceRowParts';
 import type { InvoiceRowProps } from '@/screens/invoices/invoiceRowParts';

@@ -5,8 +5,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import type { S3UploadOptions, S3UploadProgress } from '@/platform/s3Upload';
-import { S3UploadError, s3Upload } from '@/platform/s3Upload';
+import { toFilePart } from '@/platform/filePart';
+import { sendS3Upload } from '@/platform/s3PostRequest';
+import type {
+  S3UploadFile,
+  S3UploadHooks,
+  S3UploadOptions,
+  S3UploadProgress,
+} from '@/platform/s3UploadShared';
+import { S3UploadError } from '@/platform/s3UploadShared';
 import { NodeXMLHttpRequest } from '@/platform/testing/nodeXMLHttpRequest';
 import type { RunningStore } from '@/platform/testing/storageServer';
 import { download, startStorageServer } from '@/platform/testing/storageServer';
@@ -56,7 +63,11 @@ const optionsFor = (changes: Partial<S3UploadOptions> = {}): S3UploadOptions => 
   ...changes,
 });
 
-describe('s3Upload (native)', () => {
+/** A phone's upload of a local file with a form signed on the phone. */
+const s3Upload = async (file: S3UploadFile, options: S3UploadOptions, hooks?: S3UploadHooks) =>
+  sendS3Upload(file, await toFilePart(file), options, hooks);
+
+describe('sendS3Upload (native)', () => {
   it('streams a local file to the store under the prefix and reports progress up to the whole body', async () => {
     const bytes = Buffer.alloc(3 * 1024 * 1024 + 17, 0);
     for (let i = 0; i < bytes.length; i += 4096) bytes[i] = i % 251;

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AlertHost, confirm, showAlert } from '@/platform/alert.web';
+import { AlertHost } from '@/components/AlertHost.web';
+import { confirm, showAlert } from '@/platform/alert.web';
 
 describe('web in-app alert dialog', () => {
   it('shows a dialog raised before the host was mounted, with one OK that closes it', () => {

@@ -33,7 +33,8 @@ const describeInBrowser = chromiumPath ? describe : describe.skip;
 if (!chromiumPath) console.warn('Chromium not found: the browser upload tests are skipped.');
 
 const ENTRY = `
-import { s3Upload } from '@/platform/s3Upload.web';
+import { toFilePart } from '@/platform/filePart.web';
+import { sendS3Upload } from '@/platform/s3PostRequest';
 window.tavirexUpload = async ({ bytes, name, type, options, asAddress }) => {
   const blob = new Blob([new Uint8Array(bytes)], { type });
   // A picked file comes as a blob: address, with or without the File itself.
@@ -42,7 +43,9 @@ window.tavirexUpload = async ({ bytes, name, type, options, asAddress }) => {
     : { uri: 'blob:unused', name, type, file: blob };
   const progress = [];
   try {
-    const answer = await s3Upload(file, options, { onProgress: (p) => progress.push(p) });
+    const answer = await sendS3Upload(file, await toFilePart(file), options, {
+      onProgress: (p) => progress.push(p),
+    });
     return { answer, progress };
   } catch (error) {
     return { failure: { name: error.name, reason: error.reason } };
@@ -69,7 +72,7 @@ const listen = async (handler: http.RequestListener) => {
   return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
 };
 
-describeInBrowser('s3Upload (web, in Chromium)', () => {
+describeInBrowser('sendS3Upload (web, in Chromium)', () => {
   let browser: Browser;
   let page: { server: http.Server; origin: string };
   let store: RunningStore;

@@ -1,8 +1,7 @@
 import { Alert } from 'react-native';
 
-import { APPNAME } from '@/core/config';
-import { confirmButtons } from '@/platform/alertButtons';
-import type { AlertButton, AlertOptions, ConfirmOptions } from '@/platform/alertButtons';
+import { confirmWith } from '@/platform/alertButtons';
+import type { AlertButton, AlertOptions } from '@/platform/alertButtons';
 
 export type { AlertButton, AlertOptions, ConfirmOptions } from '@/platform/alertButtons';
 
@@ -17,11 +16,4 @@ export function showAlert(
 }
 
 /** The app's confirmation: titled with the app's name, closed only by one of its buttons. */
-export function confirm(options: ConfirmOptions): void {
-  showAlert(APPNAME, options.message, confirmButtons(options), { cancelable: false });
-}
-
-/** Where the web draws its in-app dialog; the native platforms draw their own. */
-export function AlertHost(): null {
-  return null;
-}
+export const confirm = confirmWith(showAlert);

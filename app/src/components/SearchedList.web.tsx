@@ -3,10 +3,10 @@ import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
-import type { SearchedListProps } from '@/platform/SearchedList';
-import { RowLayout, sameRange } from '@/platform/rowLayout';
-import type { RowRange } from '@/platform/rowLayout';
-import { addStyleSheet, TOOLKIT_BOX, TOOLKIT_VIEW } from '@/platform/webStyleSheet';
+import type { SearchedListProps } from '@/components/SearchedList';
+import { RowLayout, sameRange } from '@/components/rowLayout.web';
+import type { RowRange } from '@/components/rowLayout.web';
+import { addStyleSheet, TOOLKIT_BOX, TOOLKIT_VIEW } from '@/components/webStyleSheet.web';
 
 const C = 'searched-list';
 // So that the list lays out as a toolkit scroll view did.

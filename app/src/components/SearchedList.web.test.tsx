@@ -6,8 +6,8 @@ import type { ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
 
-import { RESTING_AHEAD, RowLayout } from '@/platform/rowLayout';
-import { SearchedList } from '@/platform/SearchedList.web';
+import { RESTING_AHEAD, RowLayout } from '@/components/rowLayout.web';
+import { SearchedList } from '@/components/SearchedList.web';
 
 // The list is drawn into a page, by the web's toolkit, as in the browser.
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
