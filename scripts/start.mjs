@@ -46,7 +46,7 @@ process.on('SIGTERM', () => stopAll(0));
 
 const server = track(
   'The server',
-  spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  spawn(process.execPath, ['--env-file=development.env', '--import', 'tsx', 'src/main.ts'], {
     cwd: path.join(root, 'server'),
     env: {
       ...env,

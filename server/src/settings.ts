@@ -14,6 +14,7 @@ import {
   type PasswordCost,
 } from './accounts/passwords.js';
 import { envReaders } from './envReaders.js';
+import { readRunMode, type RunMode } from './runMode.js';
 
 /** The repository root: `server/src/` is two folders below it. */
 export const repositoryRoot = path.resolve(
@@ -25,13 +26,15 @@ export const repositoryRoot = path.resolve(
 /** Where the agency's editable pages (terms, privacy) live unless CONTENT_DIR says otherwise. */
 export const defaultContentDir = path.join(repositoryRoot, 'server', 'content');
 
-/** Development seed staff account; never used when NODE_ENV is production. */
+/** Development seed staff account; used only when NODE_ENV opts into development. */
 export const DEVELOPMENT_ADMIN_EMAIL = 'admin@tavirex.local';
 export const DEVELOPMENT_ADMIN_PASSWORD = 'Admin@12345';
 
 export const DEVELOPMENT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 
 export type Settings = {
+  /** `NODE_ENV`: production unless a development command or a test asked otherwise. */
+  mode: RunMode;
   isProduction: boolean;
   port: number;
   host: string;
@@ -45,7 +48,7 @@ export type Settings = {
   smtpUrl: string;
   mailFrom: string;
   seedAdmin: { email: string; password: string } | null;
-  /** An access token unused for this long stops working. */
+  /** A session (access token) unused for this long ends: `SESSION_DAYS`, or `TOKEN_IDLE_MINUTES`. */
   tokenIdleMinutes: number;
   /** Least time between two one-time codes sent to the same address for the same purpose. */
   codeResendIntervalSeconds: number;
@@ -114,14 +117,31 @@ const postgresUrl = (value: string): string => {
   return value;
 };
 
+/**
+ * How long an unused session lives: `SESSION_DAYS` (30), or the older `TOKEN_IDLE_MINUTES`,
+ * kept for deployments that set it and for idle times below a day. Both at once would leave
+ * one silently ignored, so that is refused.
+ */
+const sessionIdleMinutes = (env: NodeJS.ProcessEnv): number => {
+  const days = text(env, 'SESSION_DAYS');
+  const minutes = text(env, 'TOKEN_IDLE_MINUTES');
+  if (days !== '' && minutes !== '') {
+    throw new SettingsError('Set SESSION_DAYS or TOKEN_IDLE_MINUTES, not both');
+  }
+  if (minutes !== '') return wholeNumber(env, 'TOKEN_IDLE_MINUTES', 0, 1, 365 * 24 * 60);
+  return wholeNumber(env, 'SESSION_DAYS', 30, 1, 365) * 24 * 60;
+};
+
 const looksLikeEmail = (value: string): boolean => /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value);
 
 /**
- * Environment → settings, with development defaults. Refuses, with a message that names the
- * setting, anything it cannot use; in production also a development secret or a missing SMTP.
+ * Environment → settings. Production rules unless `NODE_ENV` opts into development exactly.
+ * Refuses, with a message that names the setting, anything it cannot use; in production also
+ * a development secret or a missing SMTP.
  */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const isProduction = text(env, 'NODE_ENV') === 'production';
+  const mode = readRunMode(env, SettingsError);
+  const isProduction = mode === 'production';
   const port = wholeNumber(env, 'PORT', 4000, 0, 65535);
   const host = text(env, 'HOST', '127.0.0.1');
   const dataDir = path.resolve(repositoryRoot, text(env, 'DATA_DIR', '.data'));
@@ -210,6 +230,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   }
 
   return {
+    mode,
     isProduction,
     port,
     host,
@@ -220,7 +241,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smtpUrl,
     mailFrom,
     seedAdmin,
-    tokenIdleMinutes: wholeNumber(env, 'TOKEN_IDLE_MINUTES', 30 * 24 * 60, 1, 365 * 24 * 60),
+    tokenIdleMinutes: sessionIdleMinutes(env),
     codeResendIntervalSeconds: wholeNumber(env, 'CODE_RESEND_INTERVAL_SECONDS', 30, 0, 3600),
     trustProxy: flag(env, 'TRUST_PROXY'),
     shutdownTimeoutSeconds: wholeNumber(env, 'SHUTDOWN_TIMEOUT_SECONDS', 10, 0, 3600),

@@ -19,7 +19,7 @@ export type ServerProcess = {
   close(): Promise<void>;
 };
 
-/** Starts `src/main.ts` on a free loopback port; `env` adds to a development environment. */
+/** Starts `src/main.ts` on a free loopback port; `env` adds to a test environment. */
 export async function startServerProcess(env: NodeJS.ProcessEnv = {}): Promise<ServerProcess> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'tavirex-process-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
@@ -27,6 +27,7 @@ export async function startServerProcess(env: NodeJS.ProcessEnv = {}): Promise<S
     env: {
       PATH: process.env.PATH,
       TMPDIR: process.env.TMPDIR,
+      NODE_ENV: 'test',
       HOST: '127.0.0.1',
       PORT: '0',
       DATA_DIR: dataDir,

@@ -22,8 +22,8 @@ const production = {
 };
 
 describe('settings', () => {
-  it('has development defaults that run the server with nothing set', () => {
-    const settings = readSettings({});
+  it('has development defaults that run the server with only the development opt-in set', () => {
+    const settings = readSettings({ NODE_ENV: 'development' });
     assert.equal(settings.port, 4000);
     assert.equal(settings.host, '127.0.0.1');
     assert.equal(settings.dataDir, path.join(repositoryRoot, '.data'));
@@ -37,6 +37,47 @@ describe('settings', () => {
     });
     assert.deepEqual(settings.passwordHashCost, FULL_PASSWORD_COST);
     assert.equal(settings.tokenIdleMinutes, 30 * 24 * 60);
+  });
+
+  it('takes production rules unless NODE_ENV is exactly a development value', () => {
+    // Production's own settings, so that a mode which takes production rules starts.
+    const deployment = {
+      PUBLIC_URL: 'https://api.tavirex.example',
+      SMTP_URL: 'smtps://mailer:secret@smtp.tavirex.example:465',
+    };
+    const rules = (env: NodeJS.ProcessEnv) => {
+      try {
+        const settings = readSettings(env);
+        return {
+          mode: settings.mode,
+          seededStaff: settings.seedAdmin !== null,
+          deviceUploads: settings.storage.deviceUploads,
+        };
+      } catch (error) {
+        assert.ok(error instanceof SettingsError);
+        return error.message;
+      }
+    };
+    const productionRules = { mode: 'production', seededStaff: false, deviceUploads: false };
+    const development = (mode: string) => ({ mode, seededStaff: true, deviceUploads: true });
+    const refusal =
+      'NODE_ENV must be one of production, development, test (unset means production), got';
+    const cases: [string | undefined, unknown][] = [
+      [undefined, productionRules],
+      ['', productionRules],
+      ['production', productionRules],
+      ['Production', `${refusal} "Production"`],
+      ['prod', `${refusal} "prod"`],
+      ['development ', `${refusal} "development "`],
+      ['development', development('development')],
+      ['test', development('test')],
+    ];
+    for (const [value, expected] of cases) {
+      const env = value === undefined ? deployment : { ...deployment, NODE_ENV: value };
+      assert.deepEqual(rules(env), expected, `NODE_ENV=${JSON.stringify(value)}`);
+    }
+    // Without its settings, an unset NODE_ENV is refused as production is.
+    assert.throws(() => readSettings({}), /PUBLIC_URL must be set in production/);
   });
 
   it('never takes a lower password cost from the environment', () => {
@@ -105,6 +146,12 @@ describe('settings', () => {
       /set together/,
     ],
     ['an idle time of 0', { TOKEN_IDLE_MINUTES: '0' }, /TOKEN_IDLE_MINUTES/],
+    ['sessions of 0 days', { SESSION_DAYS: '0' }, /SESSION_DAYS must be between 1 and 365/],
+    [
+      'both idle settings at once',
+      { SESSION_DAYS: '7', TOKEN_IDLE_MINUTES: '60' },
+      /SESSION_DAYS or TOKEN_IDLE_MINUTES, not both/,
+    ],
     ['an unknown log level', { LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     ['a switch neither on nor off', { TRUST_PROXY: 'maybe' }, /TRUST_PROXY must be true or false/],
     ['production without SMTP', { ...production, SMTP_URL: '' }, /SMTP_URL must be set/],
@@ -141,7 +188,7 @@ describe('settings', () => {
   for (const [what, env, message] of refusals) {
     it(`refuses ${what}, naming the setting`, () => {
       assert.throws(
-        () => readSettings(env),
+        () => readSettings({ NODE_ENV: 'development', ...env }),
         (error: unknown) => error instanceof SettingsError && message.test(error.message),
       );
     });
@@ -149,16 +196,27 @@ describe('settings', () => {
 
   it('stops the server at start with one clear line and no stack', async () => {
     const { spawnSync } = await import('node:child_process');
-    const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: path.join(repositoryRoot, 'server'),
-      env: { ...process.env, ...production, SMTP_URL: '', DATABASE_URL: '' },
-      encoding: 'utf8',
-      timeout: 30_000,
-    });
-    assert.equal(run.status, 1);
-    assert.equal(
-      run.stderr.trim(),
-      'Tavirex server: SMTP_URL must be set in production (the outbox is for development)',
+    const cases: [NodeJS.ProcessEnv, string][] = [
+      [
+        { ...production, SMTP_URL: '' },
+        'SMTP_URL must be set in production (the outbox is for development)',
+      ],
+      [
+        { ...production, NODE_ENV: 'Production' },
+        'NODE_ENV must be one of production, development, test (unset means production), got "Production"',
+      ],
+    ];
+    await Promise.all(
+      cases.map(async ([env, message]) => {
+        const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+          cwd: path.join(repositoryRoot, 'server'),
+          env: { ...process.env, ...env, DATABASE_URL: '' },
+          encoding: 'utf8',
+          timeout: 30_000,
+        });
+        assert.equal(run.status, 1);
+        assert.equal(run.stderr.trim(), `Tavirex server: ${message}`);
+      }),
     );
   });
 });

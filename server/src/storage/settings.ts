@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { envReaders } from '../envReaders.js';
+import { readRunMode } from '../runMode.js';
 
 /** Where uploads go and how the server signs and checks access to them. */
 export type StorageSettings = {
@@ -74,7 +75,7 @@ const endpointUrl = (env: NodeJS.ProcessEnv): string => {
   return value.replace(/\/+$/, '');
 };
 
-/** Reads the storage settings from the environment; development defaults where unset. */
+/** Reads the storage settings from the environment; defaults where unset. */
 export function readStorageSettings(env: NodeJS.ProcessEnv, dataDir: string): StorageSettings {
   const region = text(env, 'STORAGE_REGION', 'ap-south-1');
   if (!/^[a-z0-9-]+$/.test(region)) {
@@ -113,7 +114,11 @@ export function readStorageSettings(env: NodeJS.ProcessEnv, dataDir: string): St
     ),
     directory: path.resolve(dataDir, 'storage'),
     // On in development, so that an app built to sign its own forms keeps working there.
-    deviceUploads: flag(env, 'STORAGE_DEVICE_UPLOADS', text(env, 'NODE_ENV') !== 'production'),
+    deviceUploads: flag(
+      env,
+      'STORAGE_DEVICE_UPLOADS',
+      readRunMode(env, StorageSettingsError) !== 'production',
+    ),
     // Ten full invoices a few times over; log files take a form each as well.
     uploadFormLimit: wholeNumber(env, 'STORAGE_UPLOAD_FORM_LIMIT', 120, 1, 1_000_000),
   };

@@ -630,7 +630,7 @@ describe('object store seen by the rest of the server', () => {
       return { parts };
     });
     const dataDir = server.settings.directory.replace(/storage$/, '');
-    const settings = readStorageSettings({}, dataDir);
+    const settings = readStorageSettings({ NODE_ENV: 'test' }, dataDir);
     await registerStorage(app, { settings, publicUrl: 'http://127.0.0.1', corsOrigins: [] });
     const address = await app.listen({ host: '127.0.0.1', port: 0 });
     try {
@@ -655,7 +655,7 @@ describe('object store seen by the rest of the server', () => {
 
 describe('storage settings', () => {
   it('defaults to the development store that the app is set up for', () => {
-    const settings = readStorageSettings({}, '/data');
+    const settings = readStorageSettings({ NODE_ENV: 'development' }, '/data');
     assert.deepEqual(settings, {
       bucket: 'tavirex-invoices',
       logBucket: 'tavirex-logs',
@@ -704,10 +704,12 @@ describe('storage settings', () => {
 
   it('takes phone-signed uploads by default in development only', () => {
     const cases: [NodeJS.ProcessEnv, boolean][] = [
-      [{}, true],
+      [{}, false],
+      [{ NODE_ENV: 'development' }, true],
+      [{ NODE_ENV: 'test' }, true],
       [{ NODE_ENV: 'production' }, false],
       [{ NODE_ENV: 'production', STORAGE_DEVICE_UPLOADS: 'true' }, true],
-      [{ STORAGE_DEVICE_UPLOADS: 'false' }, false],
+      [{ NODE_ENV: 'development', STORAGE_DEVICE_UPLOADS: 'false' }, false],
     ];
     for (const [env, expected] of cases) {
       assert.equal(readStorageSettings(env, '/d').deviceUploads, expected, JSON.stringify(env));

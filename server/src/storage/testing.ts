@@ -42,7 +42,7 @@ export async function startStorageServer(
   const app = Fastify({
     serverFactory: (handler) => server.on('request', handler),
   });
-  const settings = readStorageSettings(options.env ?? {}, dataDir);
+  const settings = readStorageSettings({ NODE_ENV: 'test', ...options.env }, dataDir);
   const objects = await registerStorage(app, {
     settings,
     publicUrl: url,
