@@ -122,7 +122,12 @@ export const API = {
     Delete: '/invoice/',
     DeleteInvoiceAttachment: '/invoice/invoiceAttachment',
   },
-  Users: { Read: '/user', ChangePassword: '/user/changePassword' },
+  Users: {
+    Read: '/user',
+    ChangePassword: '/user/changePassword',
+    SignOut: '/user/signOut',
+    SignOutEverywhere: '/user/signOutEverywhere',
+  },
   Content: { Read: '/common/content/' },
   Profile: { Update: '/user/editProfile' },
 } as const;

@@ -300,6 +300,15 @@ describe('the country list', () => {
 });
 
 describe('signing out', () => {
+  /** The sign-out requests the backend received, once the first has come in. */
+  const toldSignOut = async () => {
+    const told = () => server.received.filter((request) => request.path === '/user/signOut');
+    for (let waited = 0; told().length === 0 && waited < 2000; waited += 10) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    return told();
+  };
+
   it('leaves the storage holding only the freshly written state, without the record', async () => {
     script['/user/signIn'] = answer(200, envelope(1, 'Signed in', account));
     await store.dispatch.Auth.signInAPIRequest(signInForm('dana@example.com', 'Pa55word!#'));
@@ -315,7 +324,40 @@ describe('signing out', () => {
     expect(stored.models.Auth.signInResponse).toBeUndefined();
     expect(stored.models.Auth.isErrorMessage).toBe('');
     expect(forgotten).toHaveBeenCalledTimes(1);
-    expect(server.received).toHaveLength(1); // the sign-in; the backend is not told
+    expect(await toldSignOut()).toHaveLength(1);
+  });
+
+  it('tells the backend to end the session, without waiting for it or minding a failure', async () => {
+    script['/user/signIn'] = answer(200, envelope(1, 'Signed in', account));
+    await store.dispatch.Auth.signInAPIRequest(signInForm('dana@example.com', 'Pa55word!#'));
+    // The session had already ended elsewhere: the backend refuses, and nobody minds.
+    script['/user/signOut'] = answer(401, envelope(0, 'Your session has ended.'));
+    await store.dispatch.Auth.signOutAPIRequest(undefined);
+    expect(auth().signInResponse).toBeUndefined();
+
+    const told = await toldSignOut();
+    expect(told).toHaveLength(1);
+    expect(told[0]).toMatchObject({
+      method: 'POST',
+      headers: { userid: '42', accesstoken: 'tok-SECRET-123', token: 'true' },
+    });
+    expect(alertSpy).not.toHaveBeenCalled();
+    expect(auth().isServerError).toBe(false);
+  });
+
+  it('logs out of all devices only once the backend has ended the sessions', async () => {
+    // Every model: the lists of the account are emptied as well.
+    store = createAppStore({ codec: plainCodec });
+    await store.restore();
+    store.dispatch.Auth.setSignInResponse(account);
+    script['/user/signOutEverywhere'] = answer(500, envelope(0, 'Try again later'));
+    await store.dispatch.Auth.signOutEverywhereAPIRequest(undefined);
+    expect(auth().signInResponse).toEqual(account);
+    expect(alertSpy.mock.calls[0][0]).toBe('Try again later');
+
+    script['/user/signOutEverywhere'] = answer(200, envelope(1, 'Logged out everywhere'));
+    await store.dispatch.Auth.signOutEverywhereAPIRequest(undefined);
+    expect(auth()).toMatchObject({ signInResponse: undefined, isServerError: false });
   });
 });
 

@@ -292,9 +292,22 @@ export const Auth = createModel({
   state: initialState,
   updates: authUpdates,
 
-  effects: (dispatch) => {
+  effects: (dispatch, getState) => {
     // Typed from the updates alone: the model's own type depends on these effects.
     const auth = (): UpdatesDispatch<typeof authUpdates> => dispatch.Auth;
+    const signedIn = (): AccountRecord | undefined =>
+      (getState() as unknown as { Auth?: AuthState }).Auth?.signInResponse;
+
+    /**
+     * Forgets the account on this phone. Neither is awaited. The storage is erased first;
+     * the persisted state's key goes with it, and the state written after the update below
+     * lies under a new key.
+     */
+    const forgetAccount = () => {
+      void Cache.clear();
+      void erasePersistedState();
+      auth().setSignOut();
+    };
 
     type Call = {
       /** Runs before the request, so that every failure moves the error flag from false. */
@@ -538,12 +551,32 @@ export const Auth = createModel({
       },
 
       async signOutAPIRequest(_ignored?: unknown) {
-        // Neither is awaited. The storage is erased first; the persisted state's key goes
-        // with it, and the state written after the update below lies under a new key.
-        void Cache.clear();
-        void erasePersistedState();
-        auth().setSignOut();
+        // The backend ends the session as well, so that a copy of the token is of no use.
+        // Nobody waits for it, and a failure (no network, a session already ended) changes
+        // nothing here: the phone forgets the account all the same.
+        const record = signedIn();
+        if (record?.accessToken) {
+          const account = { userID: record.userID, accessToken: record.accessToken };
+          void Authentication.signOut(account).catch(() => undefined);
+        }
+        forgetAccount();
       },
+
+      /**
+       * "Log out of all devices": the backend ends every session of the account; once it
+       * has, this phone forgets the account too. A failure keeps everything and says why.
+       */
+      signOutEverywhereAPIRequest: (_ignored?: unknown) =>
+        call({
+          request: () => Authentication.signOutEverywhere(),
+          label: '---signOutEverywhere---',
+          alertOnFailure: true,
+          onSuccess: () => {
+            void dispatch.Users.resetUsersStoreRequest();
+            void dispatch.Invoice.resetInvoiceStoreRequest();
+            forgetAccount();
+          },
+        }),
 
       async clearUserStateStoreRequest() {
         auth().clearCacheResopnse();
@@ -570,6 +603,7 @@ export const Auth = createModel({
   loading: [
     'signInAPIRequest',
     'signOutAPIRequest',
+    'signOutEverywhereAPIRequest',
     'signUpAPIRequest',
     'verifyEmailVerificationCodeAPIRequest',
     'resendEmailVerificationCodeAPIRequest',

@@ -57,7 +57,15 @@ export type ApiClientOptions = {
   logger?: Logger;
   /** What a time-out does besides failing; the time-out alert by default. */
   onTimeout?: () => void;
+  /**
+   * The account whose headers the requests carry; the signed-in one (`Globals`) by default.
+   * A sign-out names its account itself, as the app forgets it before the request goes out.
+   */
+  account?: AccountHeaders;
 };
+
+/** The account a request speaks for: the `userid` and `accessToken` headers. */
+export type AccountHeaders = { userID?: number; accessToken?: string };
 
 export type ApiClientType = {
   post: <T = unknown>(
@@ -188,7 +196,10 @@ const maskToken = (headers: Record<string, string>): Record<string, string> => {
 };
 
 /** Stamps the device and account headers, in this order, over any of the same name. */
-export function stampHeaders(headers: Record<string, string>): Record<string, string> {
+export function stampHeaders(
+  headers: Record<string, string>,
+  account: AccountHeaders = Globals,
+): Record<string, string> {
   const stamped = { ...headers };
   setHeader(stamped, 'Accept', 'application/json');
   setHeader(stamped, 'timestamp', String(Date.now()));
@@ -198,8 +209,8 @@ export function stampHeaders(headers: Record<string, string>): Record<string, st
   setHeader(stamped, 'deviceVersion', device.version);
   setHeader(stamped, 'deviceBuild', device.build);
   // Before sign-in (and after sign-out) there is no account: the headers go out empty.
-  setHeader(stamped, 'userid', Globals.userID === undefined ? '' : String(Globals.userID));
-  setHeader(stamped, 'accessToken', Globals.accessToken ?? '');
+  setHeader(stamped, 'userid', account.userID === undefined ? '' : String(account.userID));
+  setHeader(stamped, 'accessToken', account.accessToken ?? '');
   return stamped;
 }
 
@@ -284,7 +295,7 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClientType {
       }
     }
 
-    const stamped = stampHeaders(headers);
+    const stamped = stampHeaders(headers, options.account);
     let payload: BodyInit | undefined;
     try {
       payload = encodeBody(body, stamped);

@@ -19,8 +19,13 @@ import {
   VerifyEmailVerificationCode,
   VerifyForgotPasswordEmailVerificationCode,
 } from '@/core/config';
-import { ApiClient } from '@/services/ApiClient';
-import type { JsonRecord, RequestBody, ResponseEnvelope } from '@/services/ApiClient';
+import { ApiClient, createApiClient } from '@/services/ApiClient';
+import type {
+  AccountHeaders,
+  JsonRecord,
+  RequestBody,
+  ResponseEnvelope,
+} from '@/services/ApiClient';
 
 /** Every POST and PUT of the account operations carries this header. */
 const TOKEN_HEADER = { token: true } as const;
@@ -61,4 +66,18 @@ export const Authentication = {
   addContacts: <T = unknown>(body: RequestBody) => post<T>(AddContacts, body),
   changePassword: <T = unknown>(form: FormData) =>
     ApiClient.post<T>(`${API.URL}${API.Users.ChangePassword}`, form, TOKEN_HEADER),
+  /**
+   * Ends the session of `account` on the backend. The app has forgotten the account by the
+   * time this goes out, so the request names it itself; nobody waits for it, so a time-out
+   * raises no alert.
+   */
+  signOut: <T = unknown>(account: AccountHeaders) =>
+    createApiClient({ account, onTimeout: () => undefined }).post<T>(
+      `${API.URL}${API.Users.SignOut}`,
+      '',
+      TOKEN_HEADER,
+    ),
+  /** Ends every session of the signed-in account, on every device, this one's too. */
+  signOutEverywhere: <T = unknown>() =>
+    ApiClient.post<T>(`${API.URL}${API.Users.SignOutEverywhere}`, '', TOKEN_HEADER),
 };

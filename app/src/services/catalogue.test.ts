@@ -1,5 +1,6 @@
 import { fetch as undiciFetch, FormData as UndiciFormData } from 'undici';
 
+import { Globals } from '@/core/config';
 import {
   Authentication,
   ContentHandler,
@@ -179,6 +180,24 @@ const rows: Row[] = [
     true,
   ],
   [
+    'signOut',
+    () => A.signOut({ userID: 7, accessToken: 'ended-token' }),
+    'POST',
+    'api',
+    '/user/signOut',
+    'none',
+    true,
+  ],
+  [
+    'signOutEverywhere',
+    () => A.signOutEverywhere(),
+    'POST',
+    'api',
+    '/user/signOutEverywhere',
+    'none',
+    true,
+  ],
+  [
     'CreateInvoice',
     () => InvoiceHandler.CreateInvoice(form()),
     'POST',
@@ -277,6 +296,13 @@ describe('service catalogue', () => {
       }
     },
   );
+
+  it('signs a session out with the account it names, whoever is signed in now', async () => {
+    Globals.userID = undefined;
+    Globals.accessToken = undefined;
+    await A.signOut({ userID: 7, accessToken: 'ended-token' });
+    expect(api.received[0].headers).toMatchObject({ userid: '7', accesstoken: 'ended-token' });
+  });
 
   it.each([
     ['ReadInvoice', () => InvoiceHandler.ReadInvoice({ userID: '42/../../user' })],

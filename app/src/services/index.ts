@@ -1,5 +1,6 @@
 export { ApiClient, createApiClient, isFailureValue } from '@/services/ApiClient';
 export type {
+  AccountHeaders,
   ApiClientType,
   ExtraHeaders,
   FailureData,

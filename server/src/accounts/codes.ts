@@ -163,8 +163,16 @@ export class OneTimeCodes {
    *
    * The try is counted before the comparison, by one conditional update: of any number of
    * requests at once, only as many as there are tries left ever compare.
+   *
+   * `alongside` runs in the transaction that uses the code up, for what the code confirms
+   * (the address verified): both happen, or neither does and the code stays usable.
    */
-  async use(who: Who, purpose: CodePurpose, code: string): Promise<void> {
+  async use(
+    who: Who,
+    purpose: CodePurpose,
+    code: string,
+    alongside?: (trx: Db) => Promise<void>,
+  ): Promise<void> {
     if (!/^[0-9]{4}$/.test(code)) {
       throw refused('Please enter the 4-digit code we sent to your email address.');
     }
@@ -210,18 +218,23 @@ export class OneTimeCodes {
       );
     }
     await this.throttle.release(reservation);
-    // Only one request can close the code: a second use of the same code finds it closed.
-    const closed = await this.db
-      .updateTable('one_time_codes')
-      .set((eb) => ({
-        closed_at: now,
-        verified_at: now,
-        wrong_tries: eb('wrong_tries', '-', 1),
-      }))
-      .where('id', '=', latest.id)
-      .where('closed_at', 'is', null)
-      .executeTakeFirst();
-    if (Number(closed.numUpdatedRows) !== 1) {
+    const closedOnce = await this.db.transaction().execute(async (trx) => {
+      // Only one request can close the code: a second use of the same code finds it closed.
+      const closed = await trx
+        .updateTable('one_time_codes')
+        .set((eb) => ({
+          closed_at: now,
+          verified_at: now,
+          wrong_tries: eb('wrong_tries', '-', 1),
+        }))
+        .where('id', '=', latest.id)
+        .where('closed_at', 'is', null)
+        .executeTakeFirst();
+      if (Number(closed.numUpdatedRows) !== 1) return false;
+      await alongside?.(trx);
+      return true;
+    });
+    if (!closedOnce) {
       throw refused('This code has already been used. Please ask for a new code.');
     }
   }
@@ -247,8 +260,8 @@ export class OneTimeCodes {
     return (await this.openResetGrant(userId)) !== undefined;
   }
 
-  private async openResetGrant(userId: number) {
-    const grant = await this.db
+  private async openResetGrant(userId: number, db: Db = this.db) {
+    const grant = await db
       .selectFrom('one_time_codes')
       .select(['id', 'verified_at'])
       .where('user_id', '=', userId)
@@ -265,17 +278,25 @@ export class OneTimeCodes {
 
   /**
    * Uses up the permission that a verified reset code gives: true once, within the grant time
-   * after the verification; false otherwise.
+   * after the verification; false otherwise. `alongside` (the new password) runs in the same
+   * transaction, so the grant is used up exactly when it took effect.
    */
-  async consumeResetGrant(userId: number): Promise<boolean> {
-    const grant = await this.openResetGrant(userId);
-    if (!grant) return false;
-    const used = await this.db
-      .updateTable('one_time_codes')
-      .set({ consumed_at: this.now() })
-      .where('id', '=', grant.id)
-      .where('consumed_at', 'is', null)
-      .executeTakeFirst();
-    return Number(used.numUpdatedRows) === 1;
+  async consumeResetGrant(
+    userId: number,
+    alongside: (trx: Db) => Promise<void>,
+  ): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      const grant = await this.openResetGrant(userId, trx);
+      if (!grant) return false;
+      const used = await trx
+        .updateTable('one_time_codes')
+        .set({ consumed_at: this.now() })
+        .where('id', '=', grant.id)
+        .where('consumed_at', 'is', null)
+        .executeTakeFirst();
+      if (Number(used.numUpdatedRows) !== 1) return false;
+      await alongside(trx);
+      return true;
+    });
   }
 }

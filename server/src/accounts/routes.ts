@@ -27,7 +27,7 @@ import {
   type UserRow,
 } from './records.js';
 import type { Reservation } from './throttle.js';
-import { dropIdleTokens, issueToken, revokeTokens } from './tokens.js';
+import { dropIdleTokens, endSession, issueToken, revokeTokens } from './tokens.js';
 import { emailAddress, mobileNumber, password, personName, type Address } from './validation.js';
 
 const MINUTE = 60 * 1000;
@@ -330,12 +330,13 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!user) throw notFound(UNKNOWN_ADDRESS);
     const data = { userID: user.id, email: user.email, nextStep: 'Home' };
     if (user.email_verified) return ok('Your email address is already verified.', data);
-    await codes.use(who(user, request), 'email', code);
-    await db
-      .updateTable('users')
-      .set({ email_verified: 1, updated_at: ctx.now() })
-      .where('id', '=', user.id)
-      .execute();
+    await codes.use(who(user, request), 'email', code, async (trx) => {
+      await trx
+        .updateTable('users')
+        .set({ email_verified: 1, updated_at: ctx.now() })
+        .where('id', '=', user.id)
+        .execute();
+    });
     return ok('Your email address has been verified. Welcome to Tavirex!', data);
   });
 
@@ -387,14 +388,17 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const granted = await codes.hasResetGrant(user && userId === user.id ? user.id : -1);
     if (!user || !granted) throw refused(NOT_VERIFIED_FOR_RESET);
     const passwordHash = await hasher.hash(typed);
-    if (!(await codes.consumeResetGrant(user.id))) throw refused(NOT_VERIFIED_FOR_RESET);
-    await db
-      .updateTable('users')
-      // The reset code reached the mailbox, so the address is confirmed as well.
-      .set({ password_hash: passwordHash, email_verified: 1, updated_at: ctx.now() })
-      .where('id', '=', user.id)
-      .execute();
-    await revokeTokens(db, user.id);
+    const reset = await codes.consumeResetGrant(user.id, async (trx) => {
+      await trx
+        .updateTable('users')
+        // The reset code reached the mailbox, so the address is confirmed as well.
+        .set({ password_hash: passwordHash, email_verified: 1, updated_at: ctx.now() })
+        .where('id', '=', user.id)
+        .execute();
+      // Whoever knew the old password is signed out everywhere.
+      await revokeTokens(trx, user.id);
+    });
+    if (!reset) throw refused(NOT_VERIFIED_FOR_RESET);
     return ok('Your password has been reset. Please sign in with your new password.');
   });
 
@@ -411,13 +415,16 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     );
     if (!matches) throw refused('Your old password is not correct.');
     const passwordHash = await hasher.hash(newPassword);
-    await db
-      .updateTable('users')
-      .set({ password_hash: passwordHash, updated_at: ctx.now() })
-      .where('id', '=', user.id)
-      .execute();
-    // Other phones signed in with the old password are signed out; this one stays.
-    await revokeTokens(db, user.id, request.accessTokenHash ?? undefined);
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('users')
+        .set({ password_hash: passwordHash, updated_at: ctx.now() })
+        .where('id', '=', user.id)
+        .execute();
+      // Other phones signed in with the old password are signed out; this one stays. In the
+      // same transaction: a new password never leaves a copied old session alive.
+      await revokeTokens(trx, user.id, request.accessTokenHash ?? undefined);
+    });
     return ok('Your password has been changed.', { userID: user.id });
   });
 
@@ -443,6 +450,20 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       userID: user.id,
       retentionYears: settings.retentionYears,
     });
+  });
+
+  // Log out: the token the phone forgets stops working here as well, so a copy of it is no use.
+  app.post('/user/signOut', requireAccount, async (request) => {
+    const user = accountOf(request);
+    if (request.accessTokenHash) await endSession(db, request.accessTokenHash);
+    return ok('You have logged out.', { userID: user.id });
+  });
+
+  // "Log out of all devices": every session of the account ends, the one that asked too.
+  app.post('/user/signOutEverywhere', requireAccount, async (request) => {
+    const user = accountOf(request);
+    await revokeTokens(db, user.id);
+    return ok('You have been logged out on all devices.', { userID: user.id });
   });
 
   app.put('/user/editProfile', requireAccount, async (request) => {

@@ -117,6 +117,11 @@ export async function findAccount(db: Db, userId: number): Promise<UserRow | und
   return db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
 }
 
+/** Ends the one session whose token hash is `hash`. */
+export async function endSession(db: Db, hash: string): Promise<void> {
+  await db.deleteFrom('access_tokens').where('token_hash', '=', hash).execute();
+}
+
 /** Ends every session of the account but the one whose token hash is `keepHash`. */
 export async function revokeTokens(db: Db, userId: number, keepHash?: string): Promise<void> {
   let query = db.deleteFrom('access_tokens').where('user_id', '=', userId);

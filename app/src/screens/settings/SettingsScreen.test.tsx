@@ -75,7 +75,7 @@ const showSettings = () =>
   );
 
 describe('the settings screen', () => {
-  it('lists the five entries in order under a drawer button, with no back button', async () => {
+  it('lists the six entries in order under a drawer button, with no back button', async () => {
     await showSettings();
 
     expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
@@ -85,6 +85,7 @@ describe('the settings screen', () => {
       'Terms & Conditions',
       'Privacy Policy',
       'Contact Us',
+      'Log out of all devices',
     ]);
     expect(screen.getByRole('header', { name: 'Settings' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();

@@ -2,12 +2,20 @@ import { DrawerActions } from '@react-navigation/native';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { HeaderBar } from '@/components/HeaderBar';
+import { LoaderOverlay } from '@/components/LoaderOverlay';
 import type { SettingsStackScreenProps } from '@/core/navigationTypes';
+import { useAppDispatch, useIsLoading } from '@/core/store/hooks';
 import { colors } from '@/core/theme';
+import { askLogOutEverywhere } from '@/screens/settings/logOut';
 
 /** What a settings entry leads to; `navigateToPage` carries each one out. */
 export type SettingsTarget =
-  'Profile' | 'ChangePassword' | 'Terms&Conditions' | 'PrivacyPolicy' | 'ContactUs';
+  | 'Profile'
+  | 'ChangePassword'
+  | 'Terms&Conditions'
+  | 'PrivacyPolicy'
+  | 'ContactUs'
+  | 'LogOutEverywhere';
 
 export type SettingsEntry = { menuName: string; navigator: SettingsTarget };
 
@@ -17,10 +25,16 @@ export const arrSettingsOptions: readonly SettingsEntry[] = [
   { menuName: 'Terms & Conditions', navigator: 'Terms&Conditions' },
   { menuName: 'Privacy Policy', navigator: 'PrivacyPolicy' },
   { menuName: 'Contact Us', navigator: 'ContactUs' },
+  { menuName: 'Log out of all devices', navigator: 'LogOutEverywhere' },
 ];
 
-/** The settings list: profile, password, the two content pages and the contact screen. */
+/**
+ * The settings list: profile, password, the two content pages, the contact screen, and
+ * logging out of every device after a confirmation.
+ */
 export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Settings'>) {
+  const dispatch = useAppDispatch();
+  const isLoggingOut = useIsLoading('Auth', 'signOutEverywhereAPIRequest');
   const navigateToPage = (target: SettingsTarget) => {
     switch (target) {
       case 'Profile':
@@ -38,6 +52,9 @@ export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Setting
         return;
       case 'ContactUs':
         navigation.navigate('ContactUs');
+        return;
+      case 'LogOutEverywhere':
+        askLogOutEverywhere(dispatch);
         return;
     }
   };
@@ -67,6 +84,7 @@ export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Setting
           </View>
         ))}
       </ScrollView>
+      <LoaderOverlay loading={isLoggingOut} />
     </View>
   );
 }

@@ -20,3 +20,16 @@ export function askLogOut(dispatch: AppDispatch): void {
     onYes: () => doSignOutAPIRequest(dispatch),
   });
 }
+
+/**
+ * "Log out of all devices": asks first, then has the backend end every session of the
+ * account; this phone logs out once it has (the model's effect sees to that).
+ */
+export function askLogOutEverywhere(dispatch: AppDispatch): void {
+  confirm({
+    message:
+      'Log out of all devices? Every phone and browser signed in to your account, this one too, will have to sign in again.',
+    isCancelFirst: true,
+    onYes: () => void dispatch.Auth.signOutEverywhereAPIRequest(undefined),
+  });
+}
