@@ -276,6 +276,7 @@ describe('internal errors', () => {
 
 describe('text and ids that cannot be stored', () => {
   const TOO_BIG = '123456789012345';
+  const DEEP = `${'['.repeat(10_000)}${']'.repeat(10_000)}`;
 
   it('are refused with 4xx on every route that takes them, never with 500', async () => {
     const client = await signUpClient(server);
@@ -340,6 +341,31 @@ describe('text and ids that cannot be stored', () => {
         'POST',
         '/user/signIn',
         { form: { email: client.email, password: 'Client#Pass1\u001b' } },
+        /^422$/,
+      ],
+      [
+        'an attachment list nested 10 000 deep, as form text',
+        'POST',
+        '/invoice',
+        { session: client, form: { ...invoiceForm('Receipt'), invoiceAttachment: DEEP } },
+        /^422$/,
+      ],
+      [
+        'an attachment list nested 10 000 deep, in a JSON body',
+        'POST',
+        '/invoice',
+        {
+          session: client,
+          raw: `{"invoiceDate":"2020-10-05T07:30:00Z","description":"R","invoiceAttachment":${DEEP}}`,
+          headers: { 'content-type': 'application/json' },
+        },
+        /^422$/,
+      ],
+      [
+        'a list of attachment ids nested 10 000 deep',
+        'PUT',
+        '/invoice/invoiceAttachment',
+        { session: client, form: { invoiceID: '1', arrInvoiceAttachmentID: DEEP } },
         /^422$/,
       ],
       ['a 15-digit user id', 'GET', `/invoice/${TOO_BIG}`, { session: staff }, /^404$/],

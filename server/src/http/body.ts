@@ -94,13 +94,30 @@ export class Fields {
 
 const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
+/** Arrays and records inside one another deeper than this are refused: no attachment list nests past 2. */
+export const MAX_JSON_DEPTH = 32;
+
+/**
+ * Checks every text of a JSON value, keys included, as `text` checks a field, and refuses
+ * (422) a value nested deeper than `MAX_JSON_DEPTH`. The walk keeps its own list of what is
+ * left to look at, so no nesting, however deep, can exhaust the stack.
+ */
 function checkTexts(value: unknown, label: string): void {
-  if (typeof value === 'string') storableText(value, label);
-  else if (Array.isArray(value)) for (const item of value) checkTexts(item, label);
-  else if (typeof value === 'object' && value !== null) {
-    for (const [key, item] of Object.entries(value)) {
-      storableText(key, label);
-      checkTexts(item, label);
+  const pending: [unknown, number][] = [[value, 0]];
+  while (pending.length > 0) {
+    const [item, depth] = pending.pop()!;
+    if (typeof item === 'string') {
+      storableText(item, label);
+    } else if (typeof item === 'object' && item !== null) {
+      if (depth >= MAX_JSON_DEPTH) throw invalid(`${label} is nested too deeply.`);
+      if (Array.isArray(item)) {
+        for (const inner of item) pending.push([inner, depth + 1]);
+      } else {
+        for (const [key, inner] of Object.entries(item)) {
+          storableText(key, label);
+          pending.push([inner, depth + 1]);
+        }
+      }
     }
   }
 }
