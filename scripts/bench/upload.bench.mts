@@ -22,7 +22,7 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { buildPostForm } from '../../app/src/platform/s3PostPolicy.ts';
-import { toFilePart } from '../../app/src/platform/s3Upload.ts';
+import { toFilePart } from '../../app/src/platform/filePart.ts';
 import { createUploadObject } from '../../app/src/platform/uploadClient.ts';
 import type { UploadSettings } from '../../app/src/platform/uploadClient.ts';
 import { NativeFormData } from '../../app/src/platform/testing/nativeFormData.ts';
