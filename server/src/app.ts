@@ -28,6 +28,7 @@ import { ApiError, badRequest, invalid, type Envelope } from './http/envelope.js
 import { healthRoutes } from './http/health.js';
 import { invoiceRoutes } from './invoices/routes.js';
 import { outboxMailer, smtpMailer, type Mailer } from './mail/index.js';
+import { DocumentReading } from './reading/documentReading.js';
 import type { Settings } from './settings.js';
 import { registerStorage } from './storage/index.js';
 import { uploadFormRoutes } from './storage/uploadFormRoute.js';
@@ -160,6 +161,19 @@ export async function buildApp(
     now: settings.now,
   });
 
+  const reading = new DocumentReading({
+    db: handle.db,
+    dialect: handle.dialect,
+    store,
+    settings: settings.reading,
+    maxBytes: settings.storage.maxUploadBytes,
+    now: settings.now,
+    log: app.log.child({ part: 'reading' }),
+  });
+  app.addHook('onReady', async () => reading.start());
+  // Before the database closes: the documents being read are handed back for another server.
+  app.addHook('preClose', async () => reading.stop());
+
   const throttle = new Throttle(handle.db, settings.now);
   const ctx: AppContext = {
     settings,
@@ -173,6 +187,7 @@ export async function buildApp(
       settings.now,
       settings.codeResendIntervalSeconds * 1000,
     ),
+    reading,
     now: settings.now,
   };
   await seedAdmin(ctx);

@@ -2,6 +2,7 @@ import type { OneTimeCodes } from './accounts/codes.js';
 import type { Throttle } from './accounts/throttle.js';
 import type { Db } from './db/index.js';
 import type { Mailer } from './mail/index.js';
+import type { DocumentReading } from './reading/documentReading.js';
 import type { Settings } from './settings.js';
 import type { ObjectStore } from './storage/index.js';
 
@@ -13,5 +14,7 @@ export type AppContext = {
   store: ObjectStore;
   throttle: Throttle;
   codes: OneTimeCodes;
+  /** Reads dates, amounts, supplier and TRN from the attachments, off the requests. */
+  reading: DocumentReading;
   now: () => number;
 };

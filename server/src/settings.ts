@@ -78,8 +78,22 @@ export type Settings = {
    * removes them, with their files, once this long has passed since the deletion.
    */
   retentionYears: number;
+  /** Reading the attachments' dates, amounts, supplier and TRN, in threads off the requests. */
+  reading: ReadingSettings;
   /** The server's clock in milliseconds; tests move it to check expiry. */
   now: () => number;
+};
+
+export type ReadingSettings = {
+  enabled: boolean;
+  /** Documents read at once by this server. */
+  concurrency: number;
+  /** How long a server holds a job it took without renewing; a job of a server gone is taken again after it. */
+  leaseMs: number;
+  /** How often an idle server looks for jobs that other servers registered. */
+  pollMs: number;
+  /** A document taking longer than this is given up on. */
+  timeoutMs: number;
 };
 
 export class SettingsError extends Error {
@@ -262,6 +276,19 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     signUpsPerAddressHour: wholeNumber(env, 'SIGN_UPS_PER_ADDRESS_HOUR', 20, 1, 1_000_000),
     passwordRehash: flag(env, 'PASSWORD_REHASH', true),
     retentionYears: wholeNumber(env, 'RETENTION_YEARS', 5, 0, 100),
+    reading: {
+      enabled: flag(env, 'READ_DOCUMENTS', true),
+      concurrency: wholeNumber(
+        env,
+        'READ_CONCURRENCY',
+        Math.max(1, Math.floor(availableParallelism() / 2)),
+        1,
+        256,
+      ),
+      leaseMs: wholeNumber(env, 'READ_LEASE_SECONDS', 120, 1, 86_400) * 1000,
+      pollMs: wholeNumber(env, 'READ_POLL_MS', 2000, 10, 600_000),
+      timeoutMs: wholeNumber(env, 'READ_TIMEOUT_SECONDS', 60, 1, 3600) * 1000,
+    },
     now: Date.now,
   };
 }

@@ -70,7 +70,7 @@ export type TestServer = {
   /** The newest 4-digit code e-mailed to `to`. */
   latestCode(to: string): Promise<string>;
   /** Uploads a file through the store's browser POST with the app's key, as the phone does. */
-  upload(key: string, body: string, contentType?: string): Promise<number>;
+  upload(key: string, body: string | Buffer, contentType?: string): Promise<number>;
   close(): Promise<void>;
 };
 
@@ -152,6 +152,9 @@ async function start(
           SEED_ADMIN_EMAIL: ADMIN_EMAIL,
           SEED_ADMIN_PASSWORD: ADMIN_PASSWORD,
           LOG_LEVEL: 'info',
+          // Reading documents is on where a test asks for it: recognising the suite's made-up
+          // files would only slow it.
+          READ_DOCUMENTS: 'false',
           ...(buckets ? serverStorageEnv(buckets) : {}),
           ...env,
         }),

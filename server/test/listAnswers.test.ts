@@ -179,7 +179,9 @@ describe('a kept list answer', () => {
             mimeType: a.mime_type,
             name: a.name,
             size: a.size === null ? null : Number(a.size),
+            readStatus: null,
           })),
+        read: null,
       })),
     };
     assert.equal(text, JSON.stringify(expected));

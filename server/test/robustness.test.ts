@@ -257,10 +257,16 @@ describe('internal errors', () => {
     const broken = await startServer();
     try {
       const session = await signUpClient(broken);
-      await broken.db.schema.dropTable('invoice_attachments').execute();
-      await broken.db.schema.dropTable('invoice_status_changes').execute();
-      await broken.db.schema.dropTable('invoice_additions').execute();
-      await broken.db.schema.dropTable('invoices').execute();
+      for (const table of [
+        'attachment_reads',
+        'invoice_reads',
+        'invoice_attachments',
+        'invoice_status_changes',
+        'invoice_additions',
+        'invoices',
+      ]) {
+        await broken.db.schema.dropTable(table).execute();
+      }
       const answer = await broken.request('GET', `/invoice/${session.userID}`, { session });
       assert.equal(answer.status, 500);
       assert.deepEqual(answer.body, {

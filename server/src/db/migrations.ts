@@ -1,6 +1,8 @@
 import { sql, type CreateTableBuilder, type Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
 
+import { documentReadingMigration } from './documentReadingMigration.js';
+
 export type DialectName = 'sqlite' | 'postgres';
 
 /** Migrations work on the schema as it stood then, not on today's typed tables. */
@@ -290,6 +292,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.alterTable('users').dropColumn('deleted_at').execute();
       },
     },
+    '0006_document_reading': documentReadingMigration(dialect),
   };
 }
 

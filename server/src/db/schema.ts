@@ -14,6 +14,8 @@ export type Database = {
   invoice_additions: InvoiceAdditionTable;
   pending_object_deletions: PendingObjectDeletionTable;
   scheduled_jobs: ScheduledJobTable;
+  attachment_reads: AttachmentReadTable;
+  invoice_reads: InvoiceReadTable;
 };
 
 export type CountryTable = {
@@ -154,4 +156,49 @@ export type ScheduledJobTable = {
   name: string;
   next_run_at: number;
   last_started_at: number | null;
+};
+
+/**
+ * Reading an attachment: the job (waiting, then taken by a server under a lease) and, once
+ * done, what it found. One row per attachment, made with it.
+ */
+export type AttachmentReadTable = {
+  attachment_id: number;
+  invoice_id: number;
+  /** waiting → reading → read | failed | none (not a document); reading again when a lease lapses. */
+  state: 'waiting' | 'reading' | 'read' | 'failed' | 'none';
+  /** While reading: until when the server that took it holds it, and its token for the job. */
+  lease_until: number | null;
+  lease_token: string | null;
+  /** How often the job was taken. */
+  tries: number;
+  /** Why a document could not be read. */
+  reason: string | null;
+  /** What was read: JSON of the document's fields with their confidences and checks. */
+  result: string | null;
+  created_at: number;
+  finished_at: number | null;
+};
+
+/**
+ * What stands for an invoice of everything read from its attachments and corrected by staff:
+ * one column per field (the corrected value where there is one), and the details as JSON.
+ */
+export type InvoiceReadTable = {
+  invoice_id: number;
+  /** JSON: field → { value, confidence, attachmentId } as read, best of the attachments. */
+  fields: string;
+  /** JSON: field → { value, correctedBy, correctedByName, correctedAt }; never overwritten by a reading. */
+  corrections: string;
+  document_date: string | null;
+  invoice_number: string | null;
+  supplier_name: string | null;
+  supplier_trn: string | null;
+  currency: string | null;
+  total_amount: string | null;
+  vat_amount: string | null;
+  subtotal: string | null;
+  /** Supplier TRN, invoice number and total joined by "|", when all three are known: what finds a duplicate. */
+  read_key: string | null;
+  updated_at: number;
 };

@@ -2,9 +2,10 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import type { UserRow } from '../accounts/records.js';
 import type { AppContext } from '../context.js';
-import { isUniqueViolation } from '../db/index.js';
+import { dialectFor, isUniqueViolation } from '../db/index.js';
 import { isStorableId } from '../http/body.js';
 import { conflict, forbidden, invalid, notFound } from '../http/envelope.js';
+import { queueReads, refreshInvoiceRead } from '../reading/invoiceRead.js';
 import type { NewInvoice } from './fields.js';
 import { INVOICE_COLUMNS } from './status.js';
 import type { LinkCache } from './linkCache.js';
@@ -72,7 +73,7 @@ export function invoiceWrites(ctx: AppContext, reader: InvoiceReader, links: Lin
           })
           .returningAll()
           .executeTakeFirstOrThrow();
-        await trx
+        const attachments = await trx
           .insertInto('invoice_attachments')
           .values(
             invoice.attachments.map((attachment, position) => ({
@@ -85,7 +86,9 @@ export function invoiceWrites(ctx: AppContext, reader: InvoiceReader, links: Lin
               created_at: now,
             })),
           )
+          .returning(['id', 'invoice_id'])
           .execute();
+        if (ctx.reading.enabled) await queueReads(trx, attachments, now);
         return row;
       });
     } catch (error) {
@@ -97,6 +100,7 @@ export function invoiceWrites(ctx: AppContext, reader: InvoiceReader, links: Lin
       }
       throw error;
     }
+    ctx.reading.nudge();
     return (await reader.invoiceRecords([created]))[0]!;
   };
 
@@ -137,15 +141,27 @@ export function invoiceWrites(ctx: AppContext, reader: InvoiceReader, links: Lin
           .execute()
       : [];
     if (doomed.length === 0) throw notFound('The chosen attachments are not part of this invoice.');
-    await db
-      .deleteFrom('invoice_attachments')
-      .where('invoice_id', '=', invoice.id)
-      .where(
-        'id',
-        'in',
-        doomed.map((row) => row.id),
-      )
-      .execute();
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .deleteFrom('invoice_attachments')
+        .where('invoice_id', '=', invoice.id)
+        .where(
+          'id',
+          'in',
+          doomed.map((row) => row.id),
+        )
+        .execute();
+      // What was read from the removed files no longer stands for the invoice.
+      if (
+        await trx
+          .selectFrom('invoice_reads')
+          .select('invoice_id')
+          .where('invoice_id', '=', invoice.id)
+          .executeTakeFirst()
+      ) {
+        await refreshInvoiceRead(trx, dialectFor(ctx.settings), invoice.id, ctx.now());
+      }
+    });
     await removeObjects(
       doomed.map((row) => row.object_key),
       log,

@@ -5,6 +5,7 @@ import type { AppContext } from '../context.js';
 import { accountOf, authenticate } from '../http/auth.js';
 import { Fields, isStorableId } from '../http/body.js';
 import { forbidden, invalid, notFound, ok } from '../http/envelope.js';
+import { correctionRoutes } from '../reading/corrections.js';
 import { compressedLists } from './compressedLists.js';
 import { ID_TEXT, readAttachmentRemoval, readClientKey, readNewInvoice } from './fields.js';
 import { invoiceWrites } from './invoiceWrites.js';
@@ -32,6 +33,7 @@ export function invoiceRoutes(app: FastifyInstance, ctx: AppContext): void {
   const lists = new ListAnswers(reader, links.reuseMs);
   const folds = new ListFolds(ctx.db);
   const compressed = compressedLists(app, lists.kept);
+  correctionRoutes(app, ctx, reader);
 
   // A client may read their own list; staff may read anyone's. The session check and what
   // the list needs to know of its owner are one query.

@@ -8,6 +8,7 @@ import { createS3ObjectStore } from './s3Store.js';
 import type { StorageSettings } from './settings.js';
 import { presignGetUrl } from './sigv4.js';
 import { signUploadForm } from './uploadForm.js';
+import { readAtMost } from './readAtMost.js';
 
 export type { ObjectStore, UploadBucket } from './objectStore.js';
 export type { UploadForm } from './uploadForm.js';
@@ -74,6 +75,10 @@ export async function registerStorage(
         now: new Date(now()),
       }),
     exists: async (key) => (await store.stat(settings.bucket, key)) !== undefined,
+    async read(key, maxBytes) {
+      const found = await store.open(settings.bucket, key);
+      return found?.content && (await readAtMost(found.content, maxBytes));
+    },
     remove: (key) => store.remove(settings.bucket, key),
     reachable: () => store.reachable(settings.bucket),
     // Signed with the store's own credential, which never leaves the server.

@@ -8,6 +8,8 @@ export interface ObjectStore {
   /** Absolute presigned GET link for an object key of the invoice bucket. */
   presignGet(key: string): Promise<string>;
   exists(key: string): Promise<boolean>;
+  /** The object's bytes, at most `maxBytes` of them; undefined when there is no such object. */
+  read(key: string, maxBytes: number): Promise<Buffer | undefined>;
   remove(key: string): Promise<void>;
   /** Resolves when the store answers and holds the bucket; rejects otherwise. */
   reachable(): Promise<void>;

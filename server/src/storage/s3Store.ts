@@ -8,7 +8,10 @@ import {
 } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 
+import type { Readable } from 'node:stream';
+
 import type { ObjectStore } from './objectStore.js';
+import { readAtMost } from './readAtMost.js';
 import type { StorageSettings } from './settings.js';
 import { signUploadForm } from './uploadForm.js';
 
@@ -40,6 +43,17 @@ export function createS3ObjectStore(
       } catch (error) {
         if (error instanceof S3ServiceException && error.$metadata.httpStatusCode === 404) {
           return false;
+        }
+        throw error;
+      }
+    },
+    async read(key, maxBytes) {
+      try {
+        const answer = await client.send(new GetObjectCommand({ Bucket, Key: key }));
+        return await readAtMost(answer.Body as Readable, maxBytes);
+      } catch (error) {
+        if (error instanceof S3ServiceException && error.$metadata.httpStatusCode === 404) {
+          return undefined;
         }
         throw error;
       }

@@ -1,0 +1,96 @@
+import type { FastifyInstance } from 'fastify';
+
+import { isStaff } from '../accounts/records.js';
+import type { AppContext } from '../context.js';
+import { dialectFor } from '../db/index.js';
+import { accountOf, authenticate } from '../http/auth.js';
+import { Fields, isStorableId } from '../http/body.js';
+import { forbidden, invalid, notFound, ok } from '../http/envelope.js';
+import type { InvoiceReader } from '../invoices/records.js';
+import { INVOICE_COLUMNS } from '../invoices/status.js';
+import { READ_FIELDS, type ReadFieldName } from './extract.js';
+import { refreshInvoiceRead } from './invoiceRead.js';
+import { parseAmount, parseDate } from './parse.js';
+
+const MAX_TEXT = 200;
+
+/** A corrected value as it is stored, or a refusal that says what the field takes. */
+export function cleanCorrection(field: ReadFieldName, raw: string): string {
+  const value = raw.trim();
+  if (value === '') throw invalid('Please enter the corrected value.');
+  switch (field) {
+    case 'documentDate': {
+      const date = parseDate(value);
+      if (!date) throw invalid('The date must be a date, such as 15/01/2025.');
+      return date;
+    }
+    case 'totalAmount':
+    case 'vatAmount':
+    case 'subtotal': {
+      const amount = parseAmount(value);
+      if (amount === undefined || amount.startsWith('-')) {
+        throw invalid('The amount must be a number, such as 1234.50.');
+      }
+      return amount;
+    }
+    case 'supplierTRN': {
+      const digits = value.replace(/[\s-]/g, '');
+      if (!/^\d{15}$/.test(digits)) throw invalid('A TRN has 15 digits.');
+      return digits;
+    }
+    case 'currency': {
+      const code = value.toUpperCase();
+      if (!/^[A-Z]{3}$/.test(code)) {
+        throw invalid('The currency must be a three-letter code, such as AED.');
+      }
+      return code;
+    }
+    default: {
+      if (/[\u0000-\u001f\u007f]/.test(value) || value.length > MAX_TEXT) {
+        throw invalid(`The value must be one line of at most ${MAX_TEXT} characters.`);
+      }
+      return value;
+    }
+  }
+}
+
+/**
+ * Staff put right a field read from an invoice's documents. The correction keeps who made it
+ * and when, and stands whatever a later reading finds.
+ */
+export function correctionRoutes(app: FastifyInstance, ctx: AppContext, reader: InvoiceReader) {
+  app.put('/invoice/read', { preHandler: authenticate(ctx) }, async (request) => {
+    const user = accountOf(request);
+    if (!isStaff(user)) throw forbidden('Only the agency’s staff can correct what was read.');
+    const fields = Fields.from(request.body);
+    const invoiceId = fields.wholeNumber('invoiceID', 'The invoice id is not valid.');
+    if (invoiceId === undefined) throw invalid('Please say which invoice to correct.');
+    const field = fields.text('field');
+    if (!field || !(READ_FIELDS as readonly string[]).includes(field)) {
+      throw invalid(`The field must be one of ${READ_FIELDS.join(', ')}.`);
+    }
+    const value = cleanCorrection(field as ReadFieldName, fields.text('value') ?? '');
+    const invoice = isStorableId(invoiceId)
+      ? await ctx.db
+          .selectFrom('invoices')
+          .select(INVOICE_COLUMNS)
+          .where('id', '=', invoiceId)
+          .executeTakeFirst()
+      : undefined;
+    if (!invoice) throw notFound('This invoice does not exist.');
+    const now = ctx.now();
+    await ctx.db.transaction().execute((trx) =>
+      refreshInvoiceRead(trx, dialectFor(ctx.settings), invoice.id, now, {
+        field: field as ReadFieldName,
+        correction: {
+          value,
+          correctedBy: user.id,
+          correctedByName: `${user.first_name} ${user.last_name}`.trim(),
+          correctedAt: now,
+        },
+      }),
+    );
+    const [record] = await reader.invoiceRecords([invoice]);
+    return ok('The correction has been saved.', record);
+  });
+}
