@@ -31,6 +31,8 @@ before(async () => {
     ...serverStorageEnv(s3),
     PUBLIC_URL: 'http://127.0.0.1:4000',
     CODE_RESEND_INTERVAL_SECONDS: '0',
+    // One account asks for 300 upload forms at once below.
+    STORAGE_UPLOAD_FORM_LIMIT: '400',
   };
   // Started together on an empty database: both migrate and seed at the same moment.
   servers = await Promise.all([startServerProcess(env), startServerProcess(env)]);
@@ -252,6 +254,29 @@ describe('two servers on one PostgreSQL and one S3', () => {
     assert.equal(compared.length, 10, `statuses: ${statuses.join(' ')}`);
     assert.equal(statuses.filter((status) => status === 429).length, 50);
     assert.equal((await signIn(servers[1]!, session.email, PASSWORD)).status, 429);
+  });
+
+  it('never gives one key twice: 300 upload forms for one account at once across both', async () => {
+    const session = await signUp(servers[0]!);
+    const answers = await Promise.all(
+      Array.from({ length: 300 }, (_, i) =>
+        call(servers[i % 2]!, 'POST', '/storage/uploadForm', {
+          session,
+          // The same name and position every time: only the server can tell the keys apart.
+          json: { purpose: 'invoice', fileName: 'scan.png', contentType: 'image/png' },
+        }),
+      ),
+    );
+    const statuses = answers.map((answer) => answer.status);
+    assert.deepEqual([...new Set(statuses)], [200]);
+    const keys = answers.map((answer) => answer.body.data.key as string);
+    assert.equal(new Set(keys).size, 300);
+    for (const key of keys) {
+      assert.match(
+        key,
+        new RegExp(`^user/invoice/${session.userID}/\\S+Z-0-[0-9a-f]{24}-scan\\.png$`),
+      );
+    }
   });
 
   it('loses no acknowledged invoice when one server is killed under load', async (t) => {

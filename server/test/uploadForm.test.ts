@@ -94,7 +94,10 @@ describe('upload forms signed by the server, built-in store', builtInOnly, () =>
     // A slash and a backslash would split the key's last segment; control characters are
     // refused before (as in every text field).
     const form = await invoiceForm(server, alice, 'März/scan\\.png');
-    assert.match(form.objectName, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z-0-März_scan_\.png$/);
+    assert.match(
+      form.objectName,
+      /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z-0-[0-9a-f]{24}-März_scan_\.png$/,
+    );
     assert.equal(form.key, `user/invoice/${alice.userID}/${form.objectName}`);
     assert.equal(form.url, `${server.url}/storage/tavirex-invoices`);
     assert.deepEqual(
