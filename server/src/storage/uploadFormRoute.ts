@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context.js';
@@ -22,10 +24,13 @@ export const logPrefix = (userId: number) => `logger/${userId}/`;
 /**
  * The app's naming rule: the moment in UTC with milliseconds, the position in the invoice and
  * the picked name, with what could break the key's one segment (a slash, a backslash, a
- * control character, half a surrogate pair) made "_".
+ * control character, half a surrogate pair) made "_". Between position and name the server
+ * puts 96 random bits in hex: a POST to S3 cannot be refused for a key that holds an
+ * object, and two server processes (or one clock read twice) can name the same millisecond,
+ * so only a key nobody else can draw keeps one upload from replacing another.
  */
 export const objectName = (at: Date, position: number, fileName: string): string =>
-  `${at.toISOString()}-${position}-${fileName.replace(/[/\\\u0000-\u001f\u007f]/g, '_').replace(LONE_SURROGATE, '_')}`;
+  `${at.toISOString()}-${position}-${randomBytes(12).toString('hex')}-${fileName.replace(/[/\\\u0000-\u001f\u007f]/g, '_').replace(LONE_SURROGATE, '_')}`;
 
 const sizeText = (bytes: number): string => {
   const [unit, scale] =
@@ -47,8 +52,6 @@ const sizeText = (bytes: number): string => {
 export function uploadFormRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store } = ctx;
   const { maxUploadBytes: maxBytes, uploadFormLimit } = ctx.settings.storage;
-  // Names carry the moment to the millisecond: two forms of one process never share one.
-  let lastMoment = 0;
 
   /**
    * Counts one form against the account's limit through the server's throttle, which reserves
@@ -89,8 +92,7 @@ export function uploadFormRoutes(app: FastifyInstance, ctx: AppContext): void {
     const contentType = cleanMimeType(fields.text('contentType'));
 
     await claim(user.id);
-    lastMoment = Math.max(ctx.now(), lastMoment + 1);
-    const name = objectName(new Date(lastMoment), position, fileName);
+    const name = objectName(new Date(ctx.now()), position, fileName);
     const key = `${purpose === 'invoice' ? attachmentPrefix(user.id) : logPrefix(user.id)}${name}`;
     if (!isSafeObjectKey(key)) throw invalid('This file name cannot be stored.');
     const form = store.uploadForm(purpose, key, contentType);
