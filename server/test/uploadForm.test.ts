@@ -263,7 +263,10 @@ describe('upload forms signed by the server, built-in store', builtInOnly, () =>
     assert.equal(log.status, 200);
     const form = log.body.data!;
     assert.equal(form.url, `${server.url}/storage/tavirex-logs`);
-    assert.match(form.key, new RegExp(`^logger/${staff.userID}/.*Z-0-2026-12-24_10-5-3$`));
+    assert.match(
+      form.key,
+      new RegExp(`^logger/${staff.userID}/.*Z-0-[0-9a-f]{24}-2026-12-24_10-5-3$`),
+    );
     assert.deepEqual(await send(form, Buffer.from('line\r\n'), 'image/txt'), {
       status: 200,
       code: undefined,
@@ -282,7 +285,7 @@ describe('upload forms signed by the server, built-in store', builtInOnly, () =>
     const keys = forms.map((answer) => answer.body.data!.key);
     assert.equal(new Set(keys).size, 10);
     assert.deepEqual(
-      keys.map((key) => /Z-(\d)-same\.png$/.exec(key)?.[1]).sort(),
+      keys.map((key) => /Z-(\d)-[0-9a-f]{24}-same\.png$/.exec(key)?.[1]).sort(),
       Array.from({ length: 10 }, (_, i) => String(i)),
     );
     const again = await Promise.all(
