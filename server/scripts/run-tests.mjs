@@ -22,6 +22,7 @@ const args = process.argv.slice(s3Mode ? 3 : 2);
 /** Beside the `.s3.test.ts` files, these meet object storage and run once more on a real S3. */
 const S3_FILES = [
   'test/accountDeletion.test.ts',
+  'test/export.test.ts',
   'test/invoices.test.ts',
   'test/lifecycle.test.ts',
   'test/listAnswers.test.ts',

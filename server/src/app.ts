@@ -23,9 +23,11 @@ import { Throttle } from './accounts/throttle.js';
 import { commonRoutes } from './common/routes.js';
 import type { AppContext } from './context.js';
 import { migrate, openDatabase } from './db/index.js';
+import { auditRoutes } from './audit/routes.js';
 import { seedCountries } from './db/seed.js';
 import { ApiError, badRequest, invalid, type Envelope } from './http/envelope.js';
 import { healthRoutes } from './http/health.js';
+import { exportRoutes } from './invoices/exportRoute.js';
 import { invoiceRoutes } from './invoices/routes.js';
 import { outboxMailer, smtpMailer, type Mailer } from './mail/index.js';
 import { DocumentReading } from './reading/documentReading.js';
@@ -244,6 +246,8 @@ export async function buildApp(
       origin: settings.corsOrigins,
       methods: ['GET', 'POST', 'PUT', 'DELETE'],
       allowedHeaders: APP_HEADERS,
+      // The web app names a downloaded export as the server does.
+      exposedHeaders: ['content-disposition'],
       maxAge: 600,
     });
     // The fastest levels: answers are made anew for each request, and at these levels a list
@@ -313,6 +317,8 @@ export async function buildApp(
 
     accountRoutes(api, ctx);
     invoiceRoutes(api, ctx);
+    exportRoutes(api, ctx);
+    auditRoutes(api, ctx);
     uploadFormRoutes(api, ctx);
     commonRoutes(api, ctx);
 

@@ -293,6 +293,38 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
       },
     },
     '0006_document_reading': documentReadingMigration(dialect),
+    '0007_audit_records': {
+      // Who of the staff read whose documents, and when. Ids are kept without foreign keys, so
+      // that the record outlives the accounts it names; the staff member's name is kept as it
+      // was then for the same reason.
+      async up(db: AnyDb) {
+        await withId(db.schema.createTable('audit_records'), dialect)
+          .addColumn('at', 'bigint', (col) => col.notNull())
+          .addColumn('staff_id', 'integer', (col) => col.notNull())
+          .addColumn('staff_name', 'text', (col) => col.notNull())
+          .addColumn('client_id', 'integer', (col) => col.notNull())
+          .addColumn('action', 'text', (col) => col.notNull())
+          .addColumn('invoice_id', 'integer')
+          .addColumn('period_from', 'text')
+          .addColumn('period_to', 'text')
+          .execute();
+        await db.schema
+          .createIndex('audit_records_client_idx')
+          .on('audit_records')
+          .columns(['client_id', 'id'])
+          .execute();
+        // An export reads a client's invoices by their date.
+        await db.schema
+          .createIndex('invoices_user_date_idx')
+          .on('invoices')
+          .columns(['user_id', 'invoice_date', 'id'])
+          .execute();
+      },
+      async down(db: AnyDb) {
+        await db.schema.dropIndex('invoices_user_date_idx').ifExists().execute();
+        await db.schema.dropTable('audit_records').ifExists().execute();
+      },
+    },
   };
 }
 

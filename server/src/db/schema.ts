@@ -16,6 +16,7 @@ export type Database = {
   scheduled_jobs: ScheduledJobTable;
   attachment_reads: AttachmentReadTable;
   invoice_reads: InvoiceReadTable;
+  audit_records: AuditRecordTable;
 };
 
 export type CountryTable = {
@@ -201,4 +202,23 @@ export type InvoiceReadTable = {
   /** Supplier TRN, invoice number and total joined by "|", when all three are known: what finds a duplicate. */
   read_key: string | null;
   updated_at: number;
+};
+
+/** What a staff member read of a client's: the list, one invoice, one signed link, an export. */
+export type AuditAction = 'list' | 'detail' | 'link' | 'export';
+
+/** One staff read of a client's documents; only ever added, never changed or removed. */
+export type AuditRecordTable = {
+  id: Generated<number>;
+  at: number;
+  staff_id: number;
+  /** The staff member's name when they read it. */
+  staff_name: string;
+  client_id: number;
+  action: AuditAction;
+  /** The invoice read, for a detail or a link. */
+  invoice_id: number | null;
+  /** The period of an export, YYYY-MM-DD, both days included. */
+  period_from: string | null;
+  period_to: string | null;
 };

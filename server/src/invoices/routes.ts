@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { isStaff } from '../accounts/records.js';
+import { recordRead } from '../audit/records.js';
 import type { AppContext } from '../context.js';
 import { accountOf, authenticate } from '../http/auth.js';
 import { Fields, isStorableId } from '../http/body.js';
@@ -48,6 +49,12 @@ export function invoiceRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (ownerId !== user.id) {
         if (!isStaff(user)) throw forbidden('You can only see your own invoices.');
         if (owner.listVersion === null) throw notFound('This user does not exist.');
+        // On record before a single link goes out.
+        await recordRead(
+          ctx.db,
+          { staffId: user.id, clientId: ownerId, action: 'list' },
+          ctx.now(),
+        );
       }
       folds.startIfDue(ownerId, owner.unfoldedChanges, request.log);
       const kept = await lists.answer(ownerId, owner.listVersion!);

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { isStaff, type UserRow } from '../accounts/records.js';
+import { recordRead } from '../audit/records.js';
 import type { AppContext } from '../context.js';
 import { dialectFor, isUniqueViolation, type Db } from '../db/index.js';
 import type { InvoiceStatus } from '../db/schema.js';
@@ -180,6 +181,13 @@ export function invoiceStatusRoutes(
     const invoice = await findInvoice(invoiceId);
     if (invoice.user_id !== user.id && !isStaff(user)) {
       throw forbidden('You can only see your own invoices.');
+    }
+    if (invoice.user_id !== user.id) {
+      await recordRead(
+        db,
+        { staffId: user.id, clientId: invoice.user_id, action: 'detail', invoiceId },
+        ctx.now(),
+      );
     }
     if (invoice.user_id === user.id && invoice.status_seen === 0) {
       // The owner has now seen what the agency asked.

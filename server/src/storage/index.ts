@@ -79,6 +79,7 @@ export async function registerStorage(
       const found = await store.open(settings.bucket, key);
       return found?.content && (await readAtMost(found.content, maxBytes));
     },
+    stream: async (key) => (await store.open(settings.bucket, key))?.content,
     remove: (key) => store.remove(settings.bucket, key),
     reachable: () => store.reachable(settings.bucket),
     // Signed with the store's own credential, which never leaves the server.

@@ -1,3 +1,5 @@
+import type { Readable } from 'node:stream';
+
 import type { UploadForm } from './uploadForm.js';
 
 /** Which bucket an upload goes to: invoice attachments or the phones' log files. */
@@ -10,6 +12,11 @@ export interface ObjectStore {
   exists(key: string): Promise<boolean>;
   /** The object's bytes, at most `maxBytes` of them; undefined when there is no such object. */
   read(key: string, maxBytes: number): Promise<Buffer | undefined>;
+  /**
+   * The object's content as a stream, read from the store as it is consumed; undefined when
+   * there is no such object.
+   */
+  stream(key: string): Promise<Readable | undefined>;
   remove(key: string): Promise<void>;
   /** Resolves when the store answers and holds the bucket; rejects otherwise. */
   reachable(): Promise<void>;

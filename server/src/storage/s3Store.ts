@@ -1,3 +1,5 @@
+import { Readable } from 'node:stream';
+
 import {
   DeleteObjectCommand,
   GetObjectCommand,
@@ -7,8 +9,6 @@ import {
   S3ServiceException,
 } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
-
-import type { Readable } from 'node:stream';
 
 import type { ObjectStore } from './objectStore.js';
 import { readAtMost } from './readAtMost.js';
@@ -51,6 +51,19 @@ export function createS3ObjectStore(
       try {
         const answer = await client.send(new GetObjectCommand({ Bucket, Key: key }));
         return await readAtMost(answer.Body as Readable, maxBytes);
+      } catch (error) {
+        if (error instanceof S3ServiceException && error.$metadata.httpStatusCode === 404) {
+          return undefined;
+        }
+        throw error;
+      }
+    },
+    async stream(key) {
+      try {
+        const answer = await client.send(new GetObjectCommand({ Bucket, Key: key }));
+        // In Node the SDK hands the body over as the HTTP response stream itself.
+        if (!(answer.Body instanceof Readable)) throw new Error('The store sent no object body');
+        return answer.Body;
       } catch (error) {
         if (error instanceof S3ServiceException && error.$metadata.httpStatusCode === 404) {
           return undefined;
