@@ -4,8 +4,12 @@ import App from '@/navigation/App';
 import { store } from '@/core/store/store';
 import { installLogFiles } from '@/logging/logFiles';
 
-// Log lines go to files too when file logging is switched on (off by default).
-installLogFiles();
+// Log lines go to files too when file logging is switched on (off by default). A full file's
+// upload has its code (the upload client and its signing) loaded with the first full file
+// rather than at start.
+installLogFiles({
+  upload: (file) => import('@/services/uploadLogFile').then((module) => module.uploadLogFile(file)),
+});
 
 // The stored state is read now, before the first drawing: on the web it is back by then, and
 // the first screen is drawn straight away rather than after a loader.

@@ -152,7 +152,9 @@ try {
   );
   console.log(
     `  loads in ms (fastest / middle half / slowest): app ${spread(appTimes)}, blank ` +
-      `${spread(blankTimes)}; load average ${loadavg().map((value) => value.toFixed(1)).join(' ')}`,
+      `${spread(blankTimes)}; load average ${loadavg()
+        .map((value) => value.toFixed(1))
+        .join(' ')}`,
   );
   console.log('largest packages of the first visit (source bytes):');
   for (const [name, bytes] of packages(app.first).slice(0, 10)) {

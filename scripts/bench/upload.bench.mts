@@ -10,7 +10,8 @@
  * route and what the route adds to the bare POST. The server runs in a process of its own. Rounds
  * take turns, each on a disk with nothing left to write back, and each upload's object is
  * checked to be stored. Prints the medians and ratios; fails when an upload takes over its
- * limit times the bare POST. Run through `npm run bench` (it needs the app's import paths).
+ * limit times the bare POST. Run through `npm run bench` (it needs the app's import paths, and
+ * stand-ins for the native modules the app's HTTP client reaches: scripts/bench/nativeStubs.cjs).
  */
 import { spawn } from 'node:child_process';
 import { createReadStream } from 'node:fs';
@@ -27,6 +28,7 @@ import { createUploadObject } from '../../app/src/platform/uploadClient.ts';
 import type { UploadSettings } from '../../app/src/platform/uploadClient.ts';
 import { NativeFormData } from '../../app/src/platform/testing/nativeFormData.ts';
 import { NodeXMLHttpRequest } from '../../app/src/platform/testing/nodeXMLHttpRequest.ts';
+import { requestUploadForm } from '../../app/src/services/uploadForm.ts';
 
 // BENCH_SIZE (bytes) and BENCH_ROUNDS change the run, for looking into it; BENCH_SERVER_FLAGS
 // (space-separated) go to the server's Node, e.g. `--cpu-prof --cpu-prof-dir=/tmp/profiles`.
@@ -154,6 +156,7 @@ const uploaderFor = (signing: UploadSettings['signing']) =>
       maxBytes: maxUploadBytes,
     }),
     toFilePart,
+    requestUploadForm,
   );
 const uploaders = { device: uploaderFor('device'), server: uploaderFor('server') };
 

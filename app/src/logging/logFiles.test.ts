@@ -7,11 +7,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { logType } from '@/core/config';
 import { createLogFiles, installLogFiles, nextName, startName } from '@/logging/logFiles';
-import type { LogFileSettings } from '@/logging/logFiles';
+import type { LogFileSettings, LogUpload } from '@/logging/logFiles';
 import { createLogger, logger } from '@/logging/logger';
 import type { LogConsole } from '@/logging/logger';
-import { createLogUpload } from '@/logging/uploadLogFile';
-import type { LogUpload } from '@/logging/uploadLogFile';
+import { requestUploadForm } from '@/services/uploadForm';
+import { createLogUpload } from '@/services/uploadLogFile';
 import type { S3UploadFile } from '@/platform/s3UploadShared';
 import { toFilePart } from '@/platform/filePart';
 import { createUploadObject } from '@/platform/uploadClient';
@@ -260,6 +260,7 @@ describe('new-file mode', () => {
             ...changes,
           }),
           toFilePart,
+          requestUploadForm,
         ),
       );
     const realUpload = (changes: Partial<typeof DEV> = {}) =>

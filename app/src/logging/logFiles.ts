@@ -8,9 +8,9 @@ import {
 } from '@/core/config';
 import { logger as sharedLogger } from '@/logging/logger';
 import type { Logger } from '@/logging/logger';
-import type { LogUpload } from '@/logging/uploadLogFile';
 import { documentsFolder } from '@/platform/documentsFolder';
 import type { DocumentsFolder } from '@/platform/documentsFolder';
+import type { S3UploadFile } from '@/platform/s3UploadShared';
 import { Cache } from '@/storage/Cache';
 import type { CacheType } from '@/storage/Cache';
 
@@ -44,6 +44,7 @@ export type LogFilesOptions = {
   folder: DocumentsFolder;
   settings?: LogFileSettings;
   cache?: Pick<CacheType, 'get' | 'set'>;
+  /** Sends a full file in new-file mode; the app's entry gives the services' upload. */
   upload?: LogUpload;
   /** When the app started: the first file's name. */
   startedAt?: Date;
@@ -84,11 +85,13 @@ const isFileName = (value: unknown): value is string =>
 const isFull = (size: number | undefined, limit: number) => size !== undefined && size >= limit;
 
 /**
- * The app's log upload, its code (the upload client and its signing) loaded with the first
- * full file rather than at start.
+ * Sends one log file to the log bucket and resolves with the status of the store's answer,
+ * whatever it is; rejects (with S3UploadError) only when there was no answer.
  */
-const uploadLogFileWhenFull: LogUpload = (file) =>
-  import('@/logging/uploadLogFile').then((module) => module.uploadLogFile(file));
+export type LogUpload = (file: S3UploadFile) => Promise<number>;
+
+/** Without an upload given, a full file stays where it is, as after an upload without answer. */
+const noUpload: LogUpload = () => Promise.reject(new Error('no log upload installed'));
 
 /**
  * The log files: each line the logger hands over is written to a text file in the app's
@@ -99,7 +102,7 @@ export function createLogFiles({
   folder,
   settings = configuredLogFileSettings,
   cache = Cache,
-  upload = uploadLogFileWhenFull,
+  upload = noUpload,
   startedAt = new Date(),
   now = () => new Date(),
 }: LogFilesOptions): LogFiles {

@@ -1,3 +1,4 @@
+import type { PostFormField } from '@/platform/s3PostPolicy';
 /** A local file to upload: its address, the name it is stored under and its content type. */
 export type S3UploadFile = {
   uri: string;
@@ -111,3 +112,36 @@ export type UploadObject = (
   upload: ObjectUpload,
   hooks?: S3UploadHooks,
 ) => Promise<ObjectUploadResponse>;
+
+/** What the server is told about a file it is asked to sign a form for. */
+export type UploadFormRequest = {
+  purpose: UploadPurpose;
+  fileName: string;
+  contentType: string;
+  size?: number;
+  position?: number;
+};
+
+/** A form the server signed for exactly one object of the signed-in account. */
+export type ServerUploadForm = {
+  url: string;
+  fields: PostFormField[];
+  key: string;
+  objectName: string;
+};
+
+/** Where to ask and as whom. */
+export type UploadFormContext = {
+  /** Origin of the backend. */
+  origin: string;
+  userID: number | undefined;
+  accessToken: string | undefined;
+  timeoutMs: number;
+  signal?: AbortSignal;
+};
+
+/** Asks the backend for an upload form; rejects with S3UploadError when none can be had. */
+export type UploadFormRequester = (
+  request: UploadFormRequest,
+  context: UploadFormContext,
+) => Promise<ServerUploadForm>;

@@ -1,7 +1,6 @@
 import { sendPostForm, sendS3Upload } from '@/platform/s3PostRequest';
 import type { FilePart } from '@/platform/s3PostRequest';
-import type { S3UploadFile, UploadObject } from '@/platform/s3UploadShared';
-import { requestUploadForm } from '@/platform/uploadForm';
+import type { S3UploadFile, UploadFormRequester, UploadObject } from '@/platform/s3UploadShared';
 import { invoiceKeyPrefix, LOG_KEY_PREFIX, objectName } from '@/platform/uploadNames';
 
 /** The status the store is asked to answer a successful upload with. */
@@ -30,11 +29,13 @@ export type UploadSettings = {
  * The upload of one file for a purpose (see UploadObject), given the settings (read at each
  * upload) and how the platform hands a file to FormData. With server signing the server names
  * the object and signs for its key alone; with device signing the phone applies the same
- * naming rule and signs with the build's key.
+ * naming rule and signs with the build's key. The server's forms are asked for through
+ * `requestUploadForm` (the backend's operation, which the services make).
  */
 export const createUploadObject = (
   settings: () => UploadSettings,
   toFilePart: (file: S3UploadFile) => Promise<FilePart>,
+  requestUploadForm: UploadFormRequester,
 ) =>
   (async ({ purpose, file, size, position = 0 }, hooks = {}) => {
     const now = settings();

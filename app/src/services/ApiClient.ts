@@ -46,7 +46,10 @@ export type RequestBody = FormData | JsonRecord | string;
 /** Extra headers of a request; a value that is not a text is sent as its text form. */
 export type ExtraHeaders = Record<string, unknown>;
 
-export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
+/** What the client reads of an answer. */
+export type FetchAnswer = Pick<Response, 'status' | 'text'>;
+
+export type FetchLike = (url: string, init: RequestInit) => Promise<FetchAnswer>;
 
 export type ApiClientOptions = {
   /** The fetch to send with; the platform's global fetch, looked up at send time, by default. */
@@ -54,7 +57,7 @@ export type ApiClientOptions = {
   /** Time limit of each request in milliseconds; `timeoutDuration` by default. */
   timeoutDuration?: number;
   /** Where the request lines go; the app's logger by default. */
-  logger?: Logger;
+  logger?: Pick<Logger, 'log'>;
   /** What a time-out does besides failing; the time-out alert by default. */
   onTimeout?: () => void;
   /**

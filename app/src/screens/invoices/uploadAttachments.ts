@@ -1,5 +1,5 @@
 import { S3UploadError } from '@/platform/s3UploadShared';
-import { uploadObject, UPLOAD_SUCCESS_STATUS } from '@/platform/uploadObject';
+import { uploadObject, UPLOAD_SUCCESS_STATUS } from '@/services/uploadObject';
 import type { AttachmentResult, SendProgress } from '@/models/waitingInvoice';
 import type { UploadRecord } from '@/screens/invoices/createInvoiceForm';
 

@@ -10,12 +10,13 @@ import { fetch as undiciFetch, FormData as UndiciFormData } from 'undici';
 import { Globals } from '@/core/config';
 import { toFilePart } from '@/platform/filePart';
 import { createUploadObject } from '@/platform/uploadClient';
-import { uploadObject } from '@/platform/uploadObject';
 import { NodeXMLHttpRequest } from '@/platform/testing/nodeXMLHttpRequest';
 import { startReferenceServer } from '@/platform/testing/referenceServer';
 import type { ReferenceServer } from '@/platform/testing/referenceServer';
 import { download } from '@/platform/testing/storageServer';
 import { uploadAttachment } from '@/screens/invoices/uploadAttachments';
+import { requestUploadForm } from '@/services/uploadForm';
+import { uploadObject } from '@/services/uploadObject';
 
 // The upload client in both signing modes against the whole reference server: the server's
 // forms (asked for with the signed-in account), and the phone's own for a backend without them.
@@ -229,6 +230,7 @@ describe('with forms signed by the server', () => {
           maxBytes: 1024,
         }),
         toFilePart,
+        requestUploadForm,
       );
       try {
         await expect(

@@ -14,6 +14,7 @@ import {
 import { toFilePart } from '@/platform/filePart';
 import type { UploadObject } from '@/platform/s3UploadShared';
 import { createUploadObject } from '@/platform/uploadClient';
+import { requestUploadForm } from '@/services/uploadForm';
 
 export { UPLOAD_SUCCESS_STATUS } from '@/platform/uploadClient';
 
@@ -38,4 +39,5 @@ export const uploadObject: UploadObject = createUploadObject(
     maxBytes: uploadMaxBytes,
   }),
   toFilePart,
+  requestUploadForm,
 );

@@ -1,14 +1,9 @@
-import type { S3UploadFile, UploadObject } from '@/platform/s3UploadShared';
-import { uploadObject } from '@/platform/uploadObject';
+import type { LogUpload } from '@/logging/logFiles';
+import type { UploadObject } from '@/platform/s3UploadShared';
+import { uploadObject } from '@/services/uploadObject';
 
 /** A log upload that has not been answered by then is given up (and counts as unanswered). */
 const LOG_UPLOAD_TIME_LIMIT_MS = 2 * 60 * 1000;
-
-/**
- * Sends one log file to the log bucket and resolves with the status of the store's answer,
- * whatever it is; rejects (with S3UploadError) only when there was no answer.
- */
-export type LogUpload = (file: S3UploadFile) => Promise<number>;
 
 /**
  * A log upload through an object upload client: the app's own (signed by the server or by the
