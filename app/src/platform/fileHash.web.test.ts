@@ -23,7 +23,9 @@ describe('the hash of a picked file in the browser', () => {
     const slice = jest.spyOn(file, 'slice');
     await hashPickedFile({ uri: 'blob:local/2', name: 'b.bin', file });
     expect(slice).toHaveBeenCalledTimes(4);
-    expect(slice.mock.calls.every(([start, end]) => (end ?? 0) - (start ?? 0) <= HASH_CHUNK_BYTES)).toBe(true);
+    expect(
+      slice.mock.calls.every(([start, end]) => (end ?? 0) - (start ?? 0) <= HASH_CHUNK_BYTES),
+    ).toBe(true);
   });
 
   it('has no hash when there is nothing to read', async () => {
