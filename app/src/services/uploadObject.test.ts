@@ -130,7 +130,7 @@ describe('with forms signed by the server', () => {
 
     expect(result).toEqual({
       kind: 'stored',
-      objectName: expect.stringMatching(/^\d{4}-\d\d-\d\dT[\d:.]+Z-3-scan\.jpg$/),
+      objectName: expect.stringMatching(/^\d{4}-\d\d-\d\dT[\d:.]+Z-3-[0-9a-f]{24}-scan\.jpg$/),
     });
     const [loaded, total] = progress[progress.length - 1];
     expect(loaded).toBe(total);
@@ -152,7 +152,7 @@ describe('with forms signed by the server', () => {
     });
     expect(answer.status).toBe(200);
     expect(answer.key).toBe(`logger/${userID}/${answer.objectName}`);
-    expect(answer.objectName).toMatch(/Z-0-2026-12-24_9-5-3$/);
+    expect(answer.objectName).toMatch(/Z-0-[0-9a-f]{24}-2026-12-24_9-5-3$/);
   });
 
   describe('fails as an upload without an answer does when no form can be had', () => {
