@@ -272,6 +272,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         256,
       ),
       queue: wholeNumber(env, 'PASSWORD_HASH_QUEUE', 64, 0, 100_000),
+      perOwner: wholeNumber(env, 'PASSWORD_HASH_SHARE', 2, 1, 100_000),
     },
     signUpsPerAddressHour: wholeNumber(env, 'SIGN_UPS_PER_ADDRESS_HOUR', 20, 1, 1_000_000),
     passwordRehash: flag(env, 'PASSWORD_REHASH', true),

@@ -229,7 +229,11 @@ describe('password hashing', () => {
 
 describe('the hashing queue', () => {
   it('runs as many hashes as allowed, lets as many wait, and refuses the rest at once', async () => {
-    const hasher = new PasswordHasher(TEST_PASSWORD_COST, { concurrency: 2, queue: 3 });
+    const hasher = new PasswordHasher(TEST_PASSWORD_COST, {
+      concurrency: 2,
+      queue: 3,
+      perOwner: 100,
+    });
     const results = await Promise.allSettled(
       Array.from({ length: 10 }, (_, i) => hasher.hash(`Password ${i}`)),
     );
@@ -241,6 +245,25 @@ describe('the hashing queue', () => {
     }
     // The queue drained: a new hash runs.
     assert.match(await hasher.hash('Later 1'), /^\$argon2id\$/);
+  });
+
+  it('keeps each owner to its share of places, holding the rest of its hashes aside', async () => {
+    const hasher = new PasswordHasher(TEST_PASSWORD_COST, {
+      concurrency: 1,
+      queue: 2,
+      perOwner: 2,
+    });
+    const flood = Array.from({ length: 6 }, (_, i) =>
+      hasher.hash(`Flood ${i}`, ['address:192.0.2.1', 'account:target']),
+    );
+    const other = hasher.hash('Other 1', ['address:198.18.0.1', 'account:other']);
+    const results = await Promise.allSettled([...flood, other]);
+    // The flood: one computing, one waiting, two held aside, two turned away; the other's
+    // place in the queue was free all along.
+    assert.deepEqual(
+      results.map((result) => result.status),
+      [...Array(4).fill('fulfilled'), 'rejected', 'rejected', 'fulfilled'],
+    );
   });
 
   let busy: TestServer;
@@ -274,5 +297,31 @@ describe('the hashing queue', () => {
       form: { email, password: 'Right pass 1' },
     });
     assert.equal(outcome(owner), 'done');
+  });
+
+  it('gives a flood on one account from 96 addresses its share only: another client gets in meanwhile', async () => {
+    const victim = uniqueEmail('victim');
+    await signUpClient(busy, { email: victim, password: 'Right pass 1' });
+    const target = await signUpClient(busy);
+    let firstTurnedAway: () => void = () => undefined;
+    const queueFull = new Promise<void>((resolve) => (firstTurnedAway = resolve));
+    const flood = together(96, async (i) => {
+      const answer = await busy.request('POST', '/user/signIn', {
+        form: { email: target.email, password: `Wrong pass ${i}` },
+        headers: from(`192.0.2.${i + 1}`),
+      });
+      if (answer.status === 503) firstTurnedAway();
+      return answer;
+    });
+    // The flood has filled what it may of the queue when the first of it is turned away.
+    await queueFull;
+    const signedIn = await busy.request('POST', '/user/signIn', {
+      form: { email: victim, password: 'Right pass 1' },
+      headers: from('198.18.0.1'),
+    });
+    const answers = await flood;
+    assert.equal(outcome(signedIn), 'done', `${signedIn.status} ${signedIn.body.message}`);
+    const checked = tally(answers, /not correct/);
+    assert.equal(answers.filter((answer) => answer.status === 503).length + checked, 96);
   });
 });

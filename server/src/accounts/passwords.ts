@@ -109,36 +109,93 @@ export type HashQueueLimits = {
   concurrency: number;
   /** Hashes that may wait for a turn; past this, requests are turned away at once. */
   queue: number;
+  /**
+   * Places (computing or waiting) that one owner, a client address or an account, may hold
+   * at once. Its further hashes wait in a line of their own, so that a flood of guesses
+   * waits behind itself instead of filling the queue that everyone else needs.
+   */
+  perOwner: number;
 };
+
+/** Who a hash is for: every owner gets its share of the queue. */
+export type HashOwners = readonly string[];
+
+/** One round of the queue at a few tens of milliseconds a hash: a second is ample. */
+const busy = () => unavailable('The server is busy just now. Please try again in a moment.', 1);
 
 /**
  * Every password hash of the API goes through here: a bounded number run at once and a
  * bounded number wait, so that a flood of sign-ins cannot take every thread or hold requests
- * for ever; beyond the bound a request is refused at once with a time to come back.
+ * for ever; beyond the bound a request is refused at once with a time to come back. Each
+ * owner holds at most `perOwner` of those places; what it asks beyond them waits aside (in
+ * a line as long as the queue at most) until one of its own places is free.
  */
 export class PasswordHasher {
   private running = 0;
   private readonly waiting: (() => void)[] = [];
+  /** Places held by each owner now. */
+  private readonly places = new Map<string, number>();
+  /** Hashes whose owners hold their whole share, in the order they came. */
+  private readonly heldBack: { owners: HashOwners; admit: () => void }[] = [];
 
   constructor(
     readonly cost: PasswordCost,
     readonly limits: HashQueueLimits,
   ) {}
 
-  hash(password: string): Promise<string> {
-    return this.run(() => hashPassword(password, this.cost));
+  hash(password: string, owners: HashOwners = []): Promise<string> {
+    return this.run(() => hashPassword(password, this.cost), owners);
   }
 
-  verify(password: string, stored: string): Promise<Verification> {
-    return this.run(() => verifyPassword(password, stored, this.cost));
+  verify(password: string, stored: string, owners: HashOwners = []): Promise<Verification> {
+    return this.run(() => verifyPassword(password, stored, this.cost), owners);
   }
 
-  private async run<T>(work: () => Promise<T>): Promise<T> {
-    if (this.running >= this.limits.concurrency) {
-      if (this.waiting.length >= this.limits.queue) {
-        // One round of the queue at a few tens of milliseconds a hash: a second is ample.
-        throw unavailable('The server is busy just now. Please try again in a moment.', 1);
+  private async run<T>(work: () => Promise<T>, owners: HashOwners): Promise<T> {
+    if (this.fits(owners)) {
+      this.take(owners);
+    } else {
+      if (this.heldBack.length >= this.limits.queue) throw busy();
+      // Admitted by `admitHeldBack`, which takes the places for it.
+      await new Promise<void>((admit) => this.heldBack.push({ owners, admit }));
+    }
+    try {
+      return await this.inTurn(work);
+    } finally {
+      for (const owner of owners) {
+        const left = (this.places.get(owner) ?? 1) - 1;
+        if (left > 0) this.places.set(owner, left);
+        else this.places.delete(owner);
       }
+      this.admitHeldBack();
+    }
+  }
+
+  private fits(owners: HashOwners): boolean {
+    return owners.every((owner) => (this.places.get(owner) ?? 0) < this.limits.perOwner);
+  }
+
+  private take(owners: HashOwners): void {
+    for (const owner of owners) this.places.set(owner, (this.places.get(owner) ?? 0) + 1);
+  }
+
+  /** Lets in, oldest first, every held-back hash whose owners now have a place free. */
+  private admitHeldBack(): void {
+    for (let index = 0; index < this.heldBack.length;) {
+      const entry = this.heldBack[index]!;
+      if (!this.fits(entry.owners)) {
+        index += 1;
+        continue;
+      }
+      this.heldBack.splice(index, 1);
+      this.take(entry.owners);
+      entry.admit();
+    }
+  }
+
+  private async inTurn<T>(work: () => Promise<T>): Promise<T> {
+    if (this.running >= this.limits.concurrency) {
+      if (this.waiting.length >= this.limits.queue) throw busy();
       await new Promise<void>((resolve) => this.waiting.push(resolve));
     } else {
       this.running += 1;

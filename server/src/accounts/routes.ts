@@ -137,6 +137,12 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
   };
 
+  /** Who a hash is for: the client address and the account, each with its share of the queue. */
+  const hashOwners = (clientIp: string, addressKey: string) => [
+    `address:${clientIp}`,
+    `account:${addressKey}`,
+  ];
+
   const release = (reservations: Reservation[]) =>
     Promise.all(reservations.map((reservation) => throttle.release(reservation)));
 
@@ -155,8 +161,12 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     try {
       verification =
         stored === undefined
-          ? { ...(await hasher.verify(typed, await decoy())), matches: false, rehash: false }
-          : await hasher.verify(typed, stored);
+          ? {
+              ...(await hasher.verify(typed, await decoy(), hashOwners(clientIp, addressKey))),
+              matches: false,
+              rehash: false,
+            }
+          : await hasher.verify(typed, stored, hashOwners(clientIp, addressKey));
     } catch (error) {
       await release(reservations);
       throw error;
@@ -168,7 +178,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   /** Replaces a former or weaker hash now that the password is known; left for later when busy. */
   const upgradeHash = async (user: UserRow, typed: string, request: FastifyRequest) => {
     try {
-      const passwordHash = await hasher.hash(typed);
+      const passwordHash = await hasher.hash(typed, hashOwners(request.ip, user.email_key));
       await db
         .updateTable('users')
         .set({ password_hash: passwordHash })
@@ -278,7 +288,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       },
     ]);
     if (await userByAddress(address)) throw refused(ADDRESS_TAKEN);
-    const passwordHash = await hasher.hash(typed);
+    const passwordHash = await hasher.hash(typed, hashOwners(request.ip, address.key));
     const now = ctx.now();
     let user: UserRow;
     try {
@@ -387,7 +397,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     // longer than another and none tells which id goes with an address.
     const granted = await codes.hasResetGrant(user && userId === user.id ? user.id : -1);
     if (!user || !granted) throw refused(NOT_VERIFIED_FOR_RESET);
-    const passwordHash = await hasher.hash(typed);
+    const passwordHash = await hasher.hash(typed, hashOwners(request.ip, user.email_key));
     const reset = await codes.consumeResetGrant(user.id, async (trx) => {
       await trx
         .updateTable('users')
@@ -414,7 +424,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       user.password_hash,
     );
     if (!matches) throw refused('Your old password is not correct.');
-    const passwordHash = await hasher.hash(newPassword);
+    const passwordHash = await hasher.hash(newPassword, hashOwners(request.ip, user.email_key));
     await db.transaction().execute(async (trx) => {
       await trx
         .updateTable('users')
