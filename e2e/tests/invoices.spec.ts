@@ -181,7 +181,7 @@ test('staff open a client’s invoices read-only', async ({ page, browser }) => 
   await openSignIn(staff);
   await signIn(staff, ADMIN_EMAIL, ADMIN_PASSWORD);
   await expect(staff.getByRole('heading', { name: 'Users', exact: true })).toBeVisible();
-  const client = userRow(staff, `Rhea Patel, ${email}`);
+  const client = userRow(staff, `Rhea Patel, ${email}, 1 new`);
   await expect(client).toBeVisible();
   await expect(client.getByText('RP', { exact: true })).toBeVisible();
 

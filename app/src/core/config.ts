@@ -121,6 +121,11 @@ export const API = {
     Read: '/invoice/',
     Delete: '/invoice/',
     DeleteInvoiceAttachment: '/invoice/invoiceAttachment',
+    /** Under `/invoice/` and the invoice id: its detail, its status, its added documents. */
+    One: '/invoice/',
+    Detail: '/detail',
+    Status: '/status',
+    Attachments: '/attachments',
   },
   Users: {
     Read: '/user',

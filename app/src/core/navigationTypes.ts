@@ -77,6 +77,8 @@ export type HomeStackParamList = {
   InvoiceList: undefined;
   InvoiceAttachment: InvoiceInfoParam & { previousProps?: InvoiceListHandle };
   CreateInvoice: undefined;
+  /** The client adds documents to the invoice shown. */
+  AddInvoiceDocuments: InvoiceInfoParam;
   ViewInvoiceInWebView: InvoiceInfoParam & { initialScrollIndex: number };
 };
 

@@ -12,6 +12,10 @@ export const colors = {
   DrawerSelectedItemBackground: '#EFE8FF',
   DrawerDefaultIcon: '#6B6B76',
   Overlay: 'rgba(0,0,0,0.4)',
+  /** What the agency asks of the client: a box and a label that stand out beside their words. */
+  AttentionBackground: '#FFF4E5',
+  AttentionText: '#7A4100',
+  AttentionBorder: '#E8A64A',
 } as const;
 
 /** The smallest side of anything pressable, on every platform, in points. */

@@ -9,6 +9,8 @@ import type {
 import { isFailureValue } from '@/services/ApiClient';
 import type { FailureValue, ResponseEnvelope } from '@/services/ApiClient';
 import { InvoiceHandler } from '@/services/InvoiceHandler';
+import type { InvoiceStatusChange } from '@/services/InvoiceHandler';
+import { isUnseenAttention } from '@/models/invoiceStatus';
 
 export type {
   DeleteInvoiceAttachmentResponse,
@@ -26,6 +28,10 @@ export type InvoiceState = {
   deleteInvoiceAttachmentResponse: DeleteInvoiceAttachmentResponse | undefined;
   /** How the last create failed when it got no usable answer (status 0) or an error status. */
   createInvoiceFailure: FailureValue | undefined;
+  /** The last invoice read on its own, with its status history. */
+  invoiceDetail: InvoiceRecord | undefined;
+  /** The whole envelope of the last successful status change. */
+  invoiceStatusResponse: ResponseEnvelope<InvoiceRecord> | undefined;
   /** True after a failure; every backend effect lowers it when it starts. */
   isServerError: boolean | undefined;
   isErrorMessage: string;
@@ -37,6 +43,8 @@ const initialState: InvoiceState = {
   deleteInvoiceResponse: undefined,
   deleteInvoiceAttachmentResponse: undefined,
   createInvoiceFailure: undefined,
+  invoiceDetail: undefined,
+  invoiceStatusResponse: undefined,
   isServerError: undefined,
   isErrorMessage: '',
 };
@@ -163,6 +171,42 @@ export const Invoice = createModel({
       ...cleared,
     }),
 
+    /**
+     * A newer record of an invoice the list holds (its detail, a status change, added
+     * documents): in place of the old one, at its place; an invoice the list lacks is left out.
+     * The detail is kept whole, history included.
+     */
+    putInvoiceRecord: (state: InvoiceState, record: InvoiceRecord) => {
+      const { statusHistory: _history, ...listed } = record;
+      const at = state.arrInvoice.findIndex((each) => each.invoiceID === record.invoiceID);
+      const detail =
+        record.statusHistory !== undefined || state.invoiceDetail?.invoiceID === record.invoiceID
+          ? { invoiceDetail: record }
+          : {};
+      return at < 0
+        ? detail
+        : {
+            ...detail,
+            arrInvoice: state.arrInvoice.map((each, i) =>
+              i === at ? { ...each, ...listed } : each,
+            ),
+          };
+    },
+    /** The client has opened an invoice: what the agency asked no longer counts as new. */
+    markInvoiceSeen: (state: InvoiceState, invoiceID: number) => {
+      const at = state.arrInvoice.findIndex((each) => each.invoiceID === invoiceID);
+      if (at < 0 || !isUnseenAttention(state.arrInvoice[at])) return {};
+      return {
+        arrInvoice: state.arrInvoice.map((each, i) =>
+          i === at ? { ...each, statusSeen: true } : each,
+        ),
+      };
+    },
+    setInvoiceStatusResponse: (state: InvoiceState, envelope: ResponseEnvelope<InvoiceRecord>) => ({
+      invoiceStatusResponse: envelope,
+    }),
+    clearInvoiceStatusResponse: () => ({ invoiceStatusResponse: undefined, ...cleared }),
+
     setError: (_state: InvoiceState, isServerError: boolean, isErrorMessage: string) => ({
       isServerError,
       isErrorMessage,
@@ -239,6 +283,44 @@ export const Invoice = createModel({
       async resetInvoiceStoreRequest() {
         dispatch.Invoice.clearInvoiceResponse();
       },
+
+      /**
+       * Reads one invoice with its status history. It only freshens what is shown: a backend
+       * without the operation, or no connection, leaves the screen as it was, without a word.
+       */
+      async readInvoiceDetailAPIRequest(payload: { invoiceID: number }) {
+        try {
+          const envelope: unknown = await InvoiceHandler.ReadInvoiceDetail<InvoiceRecord>(payload);
+          if (isSuccess(envelope) && isRecord(envelope.data)) {
+            dispatch.Invoice.putInvoiceRecord(envelope.data as InvoiceRecord);
+          }
+        } catch {
+          // Nothing to show: the invoice as the list has it stays in view.
+        }
+      },
+
+      /**
+       * Sets an invoice's status (staff only). When someone else changed it meanwhile, the
+       * refusal is shown and the invoice is read again, so the screen shows what now holds.
+       */
+      async setInvoiceStatusAPIRequest(change: InvoiceStatusChange) {
+        dispatch.Invoice.clearInvoiceStatusResponse();
+        try {
+          const envelope: unknown = await InvoiceHandler.SetInvoiceStatus<InvoiceRecord>(change);
+          if (!isSuccess(envelope)) {
+            fail(refusalMessage(envelope));
+            return;
+          }
+          const answer = envelope as ResponseEnvelope<InvoiceRecord>;
+          if (isRecord(answer.data)) dispatch.Invoice.putInvoiceRecord(answer.data);
+          dispatch.Invoice.setInvoiceStatusResponse(answer);
+        } catch (error) {
+          fail(failureMessage(error));
+          if (isFailureValue(error) && error.status === 409) {
+            await dispatch.Invoice.readInvoiceDetailAPIRequest({ invoiceID: change.invoiceID });
+          }
+        }
+      },
     };
   },
   loading: [
@@ -246,5 +328,6 @@ export const Invoice = createModel({
     'createInvoiceAPIRequest',
     'deleteInvoiceAPIRequest',
     'deleteInvoiceAttachmentAPIRequest',
+    'setInvoiceStatusAPIRequest',
   ],
 });

@@ -197,6 +197,8 @@ export const Waiting = createModel({
               return uploadAttachment({ ...record, ...kept }, index, onProgress);
             },
             create: (form) => InvoiceHandler.CreateInvoiceInBackground<InvoiceRecord>(form),
+            addAttachments: (invoiceID, addition) =>
+              InvoiceHandler.AddInvoiceAttachments<InvoiceRecord>(invoiceID, addition),
             onProgress: (progress) => dispatch.Waiting.setSendingProgress(key, progress),
             onStored: async (attachments) => {
               const current = find(key);
@@ -206,7 +208,12 @@ export const Waiting = createModel({
           if (discarded.has(key) || !find(key)) return;
           if (outcome.kind === 'sent') {
             await forget(key);
-            if (outcome.envelope.data) dispatch.Invoice.addSentInvoice(outcome.envelope.data);
+            const record = outcome.envelope.data;
+            if (record && invoice.addToInvoiceID !== undefined) {
+              dispatch.Invoice.putInvoiceRecord(record);
+            } else if (record) {
+              dispatch.Invoice.addSentInvoice(record);
+            }
             return;
           }
           const current = find(key) ?? invoice;

@@ -23,6 +23,11 @@ export type WaitingInvoice = {
   savedAt: string;
   /** The backend's message when it refused the last try for good; no automatic tries then. */
   refusal?: string;
+  /**
+   * Set for documents added to an invoice already registered: they go to that invoice, under
+   * the same key, rather than making a new one. Date and description are the invoice's.
+   */
+  addToInvoiceID?: number;
 };
 
 /** How far a run has got: which attachment is going up, and its bytes sent. */
@@ -110,6 +115,11 @@ export type SendSteps = {
   uploadAttachment: UploadAttachment;
   /** Posts the create form; resolves with the backend's envelope, rejects with a failure. */
   create: (form: FormData) => Promise<unknown>;
+  /** Adds the documents to a registered invoice, for an invoice that says which. */
+  addAttachments?: (
+    invoiceID: number,
+    addition: { invoiceAttachment: unknown[]; clientKey: string },
+  ) => Promise<unknown>;
   onProgress?: (progress: SendProgress) => void;
   /** Called each time an attachment has been stored, with the attachments as they now stand. */
   onStored?: (attachments: WaitingAttachment[]) => void | Promise<void>;
@@ -133,7 +143,10 @@ export type SendOutcome =
  * a failure goes on with the first one that is not.
  */
 export async function sendInvoice(
-  invoice: Pick<WaitingInvoice, 'clientInvoiceKey' | 'invoiceDate' | 'description' | 'attachments'>,
+  invoice: Pick<
+    WaitingInvoice,
+    'clientInvoiceKey' | 'invoiceDate' | 'description' | 'attachments' | 'addToInvoiceID'
+  >,
   steps: SendSteps,
 ): Promise<SendOutcome> {
   const attachments = invoice.attachments.map((each) => ({ ...each }));
@@ -155,15 +168,25 @@ export async function sendInvoice(
     attachments[index] = { ...record, uploadStatus: true, url: name };
     await steps.onStored?.(attachments.map((each) => ({ ...each })));
   }
-  const form = buildCreateInvoiceForm(
-    invoice.invoiceDate,
-    invoice.description,
-    attachments,
-    invoice.clientInvoiceKey,
-  );
+  const { addToInvoiceID, clientInvoiceKey } = invoice;
   let envelope: unknown;
   try {
-    envelope = await steps.create(form);
+    if (addToInvoiceID !== undefined) {
+      if (!steps.addAttachments) throw new Error('Adding documents is not offered here');
+      envelope = await steps.addAttachments(addToInvoiceID, {
+        invoiceAttachment: attachments.map(attachmentJson),
+        clientKey: clientInvoiceKey,
+      });
+    } else {
+      envelope = await steps.create(
+        buildCreateInvoiceForm(
+          invoice.invoiceDate,
+          invoice.description,
+          attachments,
+          clientInvoiceKey,
+        ),
+      );
+    }
   } catch (error) {
     return failureKind(error) === 'passing'
       ? { kind: 'waiting', stage: 'create', attachments }
@@ -225,5 +248,8 @@ export function readWaiting(value: unknown): WaitingInvoice | undefined {
     })),
     savedAt: typeof savedAt === 'string' ? savedAt : new Date(0).toISOString(),
     refusal: typeof value.refusal === 'string' ? value.refusal : undefined,
+    ...(typeof value.addToInvoiceID === 'number' && Number.isSafeInteger(value.addToInvoiceID)
+      ? { addToInvoiceID: value.addToInvoiceID }
+      : {}),
   };
 }

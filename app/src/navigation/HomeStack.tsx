@@ -5,6 +5,7 @@ import { homeInitialRoute, selectAccountRecord } from '@/models/accountRecord';
 import type { HomeStackParamList } from '@/core/navigationTypes';
 import { returnToExistingRoute } from '@/navigation/stackRouter';
 import { useAppSelector } from '@/core/store/hooks';
+import { AddDocumentsScreen } from '@/screens/invoices/AddDocumentsScreen';
 import { AttachmentViewerScreen } from '@/screens/invoices/AttachmentViewerScreen';
 import { CreateInvoiceScreen } from '@/screens/invoices/CreateInvoiceScreen';
 import { InvoiceDetailScreen } from '@/screens/invoices/InvoiceDetailScreen';
@@ -35,6 +36,7 @@ export function HomeStack() {
       <Stack.Screen name="InvoiceAttachment" component={InvoiceDetailScreen} />
       <Stack.Screen name="CreateInvoice" component={CreateInvoiceScreen} />
       <Stack.Screen name="ViewInvoiceInWebView" component={AttachmentViewerScreen} />
+      <Stack.Screen name="AddInvoiceDocuments" component={AddDocumentsScreen} />
     </Stack.Navigator>
   );
 }

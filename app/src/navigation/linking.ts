@@ -51,6 +51,7 @@ export function linkingScreens(account: LinkingAccount) {
             CreateInvoice: 'invoices/new',
             InvoiceAttachment: 'invoices/open',
             ViewInvoiceInWebView: 'invoices/open/view',
+            AddInvoiceDocuments: 'invoices/open/add',
           },
         },
         Settings: {
@@ -81,7 +82,12 @@ export const linkingConfig = (account: LinkingAccount) => ({
 });
 
 /** Routes whose parameters an address cannot carry, and which need them to draw anything. */
-const NEEDS_LIVE_PARAMS = new Set(['InvoiceAttachment', 'ViewInvoiceInWebView', 'CountryCode']);
+const NEEDS_LIVE_PARAMS = new Set([
+  'InvoiceAttachment',
+  'ViewInvoiceInWebView',
+  'AddInvoiceDocuments',
+  'CountryCode',
+]);
 /** Parameters that are kept out of addresses: objects and functions handed between screens. */
 const LIVE_PARAMS = new Set([
   'invoiceInfo',

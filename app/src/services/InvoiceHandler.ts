@@ -2,6 +2,19 @@ import { API } from '@/core/config';
 import { ApiClient, QuietApiClient } from '@/services/ApiClient';
 import { withPathId } from '@/services/pathId';
 
+const oneInvoice = (id: string, part: string) => `${API.URL}${API.Invoice.One}${id}${part}`;
+
+/** What a staff member sets: the new status, the note kept with it, and the status they saw. */
+export type InvoiceStatusChange = {
+  invoiceID: number;
+  status: string;
+  note: string;
+  ifStatus?: string;
+};
+
+/** Documents the client adds to an invoice, under the key that makes the server add them once. */
+export type InvoiceAddition = { invoiceAttachment: unknown[]; clientKey: string };
+
 /** The invoice operations, under `API.URL`; none sends an extra header. */
 export const InvoiceHandler = {
   CreateInvoice: <T = unknown>(form: FormData) =>
@@ -18,4 +31,14 @@ export const InvoiceHandler = {
     ),
   DeleteInvoiceAttachment: <T = unknown>(form: FormData) =>
     ApiClient.put<T>(`${API.URL}${API.Invoice.DeleteInvoiceAttachment}`, form),
+  /** One invoice with its status history; quiet, as it only freshens what the screen shows. */
+  ReadInvoiceDetail: <T = unknown>({ invoiceID }: { invoiceID: number | string }) =>
+    withPathId(invoiceID, (id) => QuietApiClient.get<T>(oneInvoice(id, API.Invoice.Detail))),
+  SetInvoiceStatus: <T = unknown>({ invoiceID, ...change }: InvoiceStatusChange) =>
+    withPathId(invoiceID, (id) => ApiClient.put<T>(oneInvoice(id, API.Invoice.Status), change)),
+  /** Sent again later by the phone, so a time-out raises no alert. */
+  AddInvoiceAttachments: <T = unknown>(invoiceID: number | string, addition: InvoiceAddition) =>
+    withPathId(invoiceID, (id) =>
+      QuietApiClient.post<T>(oneInvoice(id, API.Invoice.Attachments), addition),
+    ),
 };

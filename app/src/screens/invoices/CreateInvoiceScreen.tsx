@@ -1,28 +1,22 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import type { ImageSourcePropType } from 'react-native';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AppButton } from '@/components/AppButton';
 import { HeaderBar } from '@/components/HeaderBar';
 import { LoaderOverlay } from '@/components/LoaderOverlay';
 import { ValidatedTextInput } from '@/components/ValidatedTextInput';
 import { Validators } from '@/components/Validators';
-import { Globals, InputLength, kMaxInvoiceUploadCount, translate } from '@/core/config';
+import { Globals, InputLength } from '@/core/config';
 import { Images } from '@/core/Images';
 import type { HomeStackScreenProps } from '@/core/navigationTypes';
 import { useAppDispatch, useIsLoading } from '@/core/store/hooks';
 import { colors } from '@/core/theme';
 import { showFailureBanner, useStoreChanges } from '@/core/useStoreChanges';
-import { confirm } from '@/platform/alert';
 import { showBanner } from '@/platform/banner';
 import { DateTimeField } from '@/platform/DateTimeField';
-import { pickDocuments } from '@/platform/documentPicker';
-import { pickImages, takePhoto } from '@/platform/imagePicker';
-import type { PickOutcome } from '@/platform/pickedFile';
 import { KeyboardAwareScroll } from '@/platform/KeyboardAwareScroll';
-import type { PickedAttachment } from '@/screens/invoices/createInvoiceForm';
 import { PICKER_DATE_FORMAT, pickerText, pickerTextToUtc } from '@/screens/invoices/invoiceDates';
-import { PickedAttachmentTile } from '@/screens/invoices/PickedAttachmentTile';
+import { AttachmentPicking, useAttachmentPicker } from '@/screens/invoices/useAttachmentPicker';
 import { runFraction } from '@/screens/invoices/uploadAttachments';
 import { attachmentUploadStep } from '@/screens/invoices/waitingUpload';
 import type { RootState } from '@/core/store/storeTypes';
@@ -32,7 +26,6 @@ import { randomUUID } from '@/platform/random';
 import { useStore } from 'react-redux';
 
 const UPLOAD_FAILED = "We're sorry, We are facing issue while uploading Photos!";
-const CAMERA_REFUSED = 'Please allow Tavirex to use the camera in your phone’s settings.';
 const KEPT_WAITING =
   'No connection right now. Your invoice is kept on this phone and will be sent by itself.';
 const NOT_KEPT =
@@ -48,12 +41,12 @@ export function CreateInvoiceScreen({ navigation }: HomeStackScreenProps<'Create
   const isCreating = useIsLoading('Invoice', 'createInvoiceAPIRequest');
   const [invoiceDate, setInvoiceDate] = useState(() => pickerText());
   const [description, setDescription] = useState('');
-  const [arrInvoiceAttachment, setArrInvoiceAttachment] = useState<PickedAttachment[]>([]);
+  const picker = useAttachmentPicker();
+  const { picked: arrInvoiceAttachment, setPicked: setArrInvoiceAttachment } = picker;
   const [uploadProcess, setUploadProcess] = useState(false);
   const [progress, setProgress] = useState<SendProgress | undefined>(undefined);
   /** The running upload run, stopped when the screen goes away. */
   const run = useRef<AbortController | null>(null);
-  const isPicking = useRef(false);
   const isShown = useRef(true);
   /** The invoice's own key, made at the first Save and kept until it is sent or kept. */
   const clientInvoiceKey = useRef<string | undefined>(undefined);
@@ -102,42 +95,6 @@ export function CreateInvoiceScreen({ navigation }: HomeStackScreenProps<'Create
       showFailureBanner(previous, next);
     },
   );
-
-  /** Adds what a picker returns, as long as there is room; the rest is dropped. */
-  const addFrom = async (pick: (room: number) => Promise<PickOutcome>) => {
-    const room = kMaxInvoiceUploadCount - arrInvoiceAttachment.length;
-    if (room <= 0) {
-      showBanner(translate('maxInvoiceUploadExceed'));
-      return;
-    }
-    if (isPicking.current) return;
-    isPicking.current = true;
-    try {
-      const outcome = await pick(room);
-      if (!isShown.current) return;
-      if (outcome.kind === 'picked') {
-        setArrInvoiceAttachment((picked) =>
-          [...picked, ...outcome.files].slice(0, kMaxInvoiceUploadCount),
-        );
-      } else if (outcome.kind === 'denied') {
-        showBanner(CAMERA_REFUSED);
-      }
-    } finally {
-      isPicking.current = false;
-    }
-  };
-
-  const onPressCameraUpload = () => addFrom(() => takePhoto());
-  const onPressMediaUpload = () => addFrom((room) => pickImages(room));
-  const onPressDocumentUpload = () => addFrom(() => pickDocuments());
-
-  const onLongPressInvoiceAttachment = useCallback((index: number) => {
-    confirm({
-      message: 'Are you sure you want to delete Bill?',
-      cancelText: 'No',
-      onYes: () => setArrInvoiceAttachment((picked) => picked.filter((_, i) => i !== index)),
-    });
-  }, []);
 
   /**
    * Registers the invoice through the model, whose answer the screen watches; resolves with
@@ -245,37 +202,7 @@ export function CreateInvoiceScreen({ navigation }: HomeStackScreenProps<'Create
           secureTextEntry={false}
         />
         <Text style={[styles.label, styles.field]}>Upload Invoice Copy</Text>
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={styles.strip}
-        >
-          {arrInvoiceAttachment.map((attachment, index) => (
-            <PickedAttachmentTile
-              key={attachment.uri}
-              attachment={attachment}
-              index={index}
-              onRemove={onLongPressInvoiceAttachment}
-            />
-          ))}
-        </ScrollView>
-        <View style={styles.sources}>
-          <SourceButton
-            label="Camera"
-            image={Images.Invoice.UploadCameraImage}
-            onPress={onPressCameraUpload}
-          />
-          <SourceButton
-            label="Gallery"
-            image={Images.Invoice.UploadPhoto}
-            onPress={onPressMediaUpload}
-          />
-          <SourceButton
-            label="Documents"
-            image={Images.Invoice.UploadDocument}
-            onPress={onPressDocumentUpload}
-          />
-        </View>
+        <AttachmentPicking picker={picker} />
         <AppButton title="Save" onPress={doCreateInvoiceUploadRequest} style={styles.save} />
       </KeyboardAwareScroll>
       <LoaderOverlay
@@ -292,27 +219,6 @@ export function CreateInvoiceScreen({ navigation }: HomeStackScreenProps<'Create
         }
       />
     </View>
-  );
-}
-
-function SourceButton({
-  label,
-  image,
-  onPress,
-}: {
-  label: string;
-  image: ImageSourcePropType;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      style={({ pressed }) => [styles.source, pressed && styles.sourcePressed]}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-    >
-      <Image source={image} style={styles.sourceImage} resizeMode="contain" />
-    </Pressable>
   );
 }
 
@@ -333,31 +239,6 @@ const styles = StyleSheet.create({
   },
   field: {
     marginTop: 24,
-  },
-  strip: {
-    gap: 10,
-    paddingVertical: 4,
-  },
-  sources: {
-    flexDirection: 'row',
-    gap: 16,
-    marginTop: 16,
-  },
-  source: {
-    width: 72,
-    height: 72,
-    borderRadius: 12,
-    borderWidth: StyleSheet.hairlineWidth * 2,
-    borderColor: colors.Border,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  sourcePressed: {
-    backgroundColor: colors.DrawerSelectedItemBackground,
-  },
-  sourceImage: {
-    width: 40,
-    height: 40,
   },
   save: {
     marginTop: 32,

@@ -19,6 +19,10 @@ import { downloadAndOpen } from '@/platform/fileViewer';
 import { share } from '@/platform/share';
 import { AttachmentTile } from '@/screens/invoices/AttachmentTile';
 import { formatDay } from '@/screens/invoices/invoiceDates';
+import { InvoiceStatusPanel, StatusHistory } from '@/screens/invoices/InvoiceStatusPanel';
+import { statusOf } from '@/models/invoiceStatus';
+import type { StaffStep } from '@/models/invoiceStatus';
+import { selectOwnWaiting } from '@/models/Waiting';
 
 /** The removal form: the ids in the order they were selected, and the invoice id as text. */
 export function removalForm(arrSelectedItem: readonly unknown[], invoiceID: number): FormData {
@@ -48,6 +52,7 @@ export function InvoiceDetailScreen({
   const store = useStore<RootState>();
   const isClient = useAppSelector((state) => selectAccountRecord(state)?.userType === 'User');
   const isRemoving = useIsLoading('Invoice', 'deleteInvoiceAttachmentAPIRequest');
+  const isSettingStatus = useIsLoading('Invoice', 'setInvoiceStatusAPIRequest');
   const { width } = useWindowDimensions();
 
   // Taken from the route once; afterwards only from the model, after a removal.
@@ -55,6 +60,37 @@ export function InvoiceDetailScreen({
   const [isEditMode, setIsEditMode] = useState(false);
   const [arrSelectedItem, setArrSelectedItem] = useState<unknown[]>([]);
   const attachments = attachmentsOf(invoiceInfo);
+  const shownID = invoiceInfo.invoiceID;
+  // The model's newer record of this invoice (a status change, added documents) and its
+  // detail with the history, once read.
+  const fromModel = useAppSelector((state) =>
+    state.Invoice.arrInvoice.find((invoice) => invoice.invoiceID === shownID),
+  );
+  const detail = useAppSelector((state) =>
+    state.Invoice.invoiceDetail?.invoiceID === shownID ? state.Invoice.invoiceDetail : undefined,
+  );
+  const waitingDocuments = useAppSelector((state) =>
+    selectOwnWaiting(state)
+      .filter((each) => each.addToInvoiceID === shownID)
+      .reduce((count, each) => count + each.attachments.length, 0),
+  );
+  const lastSynced = useRef<InvoiceRecord | undefined>(fromModel);
+  useEffect(() => {
+    if (fromModel === undefined || fromModel === lastSynced.current) return;
+    lastSynced.current = fromModel;
+    setInvoiceInfo(fromModel);
+  }, [fromModel]);
+  // Freshly read on opening: the status and its history; the client has now seen what the
+  // agency asked.
+  useEffect(() => {
+    if (isClient) dispatch.Invoice.markInvoiceSeen(shownID);
+    void dispatch.Invoice.readInvoiceDetailAPIRequest({ invoiceID: shownID });
+    // Once for the invoice shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [dispatch, shownID]);
+  const shown: InvoiceRecord = detail
+    ? { ...invoiceInfo, ...detail, InvoiceAttachments: invoiceInfo.InvoiceAttachments }
+    : invoiceInfo;
 
   // The tiles' callbacks read the latest values through this, so they never change and a
   // tile is drawn again only when its own selection or the edit mode does.
@@ -91,10 +127,18 @@ export function InvoiceDetailScreen({
   useStoreChanges(
     (state) => ({
       deleteInvoiceAttachmentResponse: state.Invoice.deleteInvoiceAttachmentResponse,
+      invoiceStatusResponse: state.Invoice.invoiceStatusResponse,
       isServerError: state.Invoice.isServerError,
       isErrorMessage: state.Invoice.isErrorMessage,
     }),
     (previous, next) => {
+      const changed = next.invoiceStatusResponse;
+      if (changed !== previous.invoiceStatusResponse) {
+        if (changed && typeof changed.message === 'string' && changed.message !== '') {
+          showBanner(changed.message);
+        }
+        return;
+      }
       const response = next.deleteInvoiceAttachmentResponse;
       if (response !== previous.deleteInvoiceAttachmentResponse) {
         if (response === undefined) return;
@@ -161,6 +205,19 @@ export function InvoiceDetailScreen({
     [navigation],
   );
 
+  const onStep = (step: StaffStep, note: string) => {
+    void dispatch.Invoice.setInvoiceStatusAPIRequest({
+      invoiceID: shownID,
+      status: step.status,
+      note,
+      // The status the staff member saw: a change made meanwhile by someone else is refused.
+      ifStatus: statusOf(latest.current.invoiceInfo),
+    });
+  };
+
+  const onAddDocuments = () =>
+    navigation.navigate('AddInvoiceDocuments', { invoiceInfo: latest.current.invoiceInfo });
+
   const onPressShare = () => {
     void share({
       title: APPNAME,
@@ -219,15 +276,25 @@ export function InvoiceDetailScreen({
           extraData={arrSelectedItem}
           columnWrapperStyle={styles.columns}
           contentContainerStyle={styles.content}
+          ListHeaderComponent={
+            <InvoiceStatusPanel
+              invoice={shown}
+              isStaff={!isClient}
+              onStep={onStep}
+              onAddDocuments={onAddDocuments}
+              waitingDocuments={waitingDocuments}
+            />
+          }
           ListFooterComponent={
             <View style={styles.footer}>
               <Text style={styles.date}>{formatDay(invoiceInfo.invoiceDate)}</Text>
               <Text style={styles.description}>{invoiceInfo.description}</Text>
+              <StatusHistory invoice={detail} />
             </View>
           }
         />
       </View>
-      <LoaderOverlay loading={isRemoving} />
+      <LoaderOverlay loading={isRemoving || isSettingStatus} />
     </View>
   );
 }

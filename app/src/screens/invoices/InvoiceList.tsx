@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NavigationProp } from '@react-navigation/native';
 import { memo, useCallback, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { LoaderOverlay } from '@/components/LoaderOverlay';
 import { NoMatch } from '@/components/NoMatch';
@@ -11,6 +11,8 @@ import { useAppDispatch, useAppSelector, useIsLoading } from '@/core/store/hooks
 import { colors } from '@/core/theme';
 import { useStoreChanges } from '@/core/useStoreChanges';
 import type { InvoiceRecord } from '@/models/invoiceRecords';
+import { statusOf, STATUS_LABELS } from '@/models/invoiceStatus';
+import type { InvoiceStatus } from '@/models/invoiceStatus';
 import { confirm } from '@/platform/alert';
 import { showBanner } from '@/platform/banner';
 import { SearchedList } from '@/components/SearchedList';
@@ -20,6 +22,8 @@ import { invoiceSearcher } from '@/screens/invoices/invoiceSearch';
 export type InvoiceListProps = {
   /** The search text in force; every invoice shows while it is empty. */
   searchText?: string;
+  /** Only the invoices of this status; all of them when absent. */
+  statusFilter?: InvoiceStatus;
 };
 
 const keyOf = (invoice: InvoiceRecord) => String(invoice.invoiceID);
@@ -30,7 +34,10 @@ const keyOf = (invoice: InvoiceRecord) => String(invoice.invoiceID);
  * row has gone. Drawn again only when the search text in force or the store's fields change,
  * not for every key typed into the search field.
  */
-export const InvoiceList = memo(function InvoiceList({ searchText = '' }: InvoiceListProps) {
+export const InvoiceList = memo(function InvoiceList({
+  searchText = '',
+  statusFilter,
+}: InvoiceListProps) {
   const navigation = useNavigation<NavigationProp<HomeStackParamList>>();
   const dispatch = useAppDispatch();
   const invoices = useAppSelector((state) => state.Invoice.arrInvoice);
@@ -46,7 +53,12 @@ export const InvoiceList = memo(function InvoiceList({ searchText = '' }: Invoic
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [invoices, redraws],
   );
-  const shown = useMemo(() => search(searchText), [search, searchText]);
+  const shown = useMemo(() => {
+    const found = search(searchText);
+    return statusFilter === undefined
+      ? found
+      : found.filter((invoice) => statusOf(invoice) === statusFilter);
+  }, [search, searchText, statusFilter]);
 
   /** Handed to the detail screen, which asks for a redraw after removing attachments. */
   const handle = useMemo<InvoiceListHandle>(
@@ -116,7 +128,13 @@ export const InvoiceList = memo(function InvoiceList({ searchText = '' }: Invoic
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}
         ListEmptyComponent={
-          searchText === '' ? null : <NoMatch things="invoices" searchText={searchText} />
+          searchText !== '' ? (
+            <NoMatch things="invoices" searchText={searchText} />
+          ) : statusFilter !== undefined ? (
+            <Text style={styles.noneOfStatus}>
+              No invoices marked {STATUS_LABELS[statusFilter]}.
+            </Text>
+          ) : null
         }
       />
       <LoaderOverlay loading={isDeleting} />
@@ -131,6 +149,12 @@ const styles = StyleSheet.create({
   alone: {
     flex: 1,
     backgroundColor: colors.Background,
+  },
+  noneOfStatus: {
+    color: colors.TextMuted,
+    fontSize: 15,
+    textAlign: 'center',
+    padding: 24,
   },
   content: {
     // Room under the last row for the add button that floats over the list.

@@ -21,6 +21,9 @@ import { InvoiceList } from '@/screens/invoices/InvoiceList';
 import { nextSearchText } from '@/screens/invoices/invoiceSearch';
 import { WaitingInvoices } from '@/screens/invoices/WaitingInvoices';
 import { selectWaitingCount } from '@/models/Waiting';
+import { attentionCount, attentionText, statusOf } from '@/models/invoiceStatus';
+import type { InvoiceStatus } from '@/models/invoiceStatus';
+import { StatusFilterChips } from '@/screens/invoices/StatusFilterChips';
 import { userName } from '@/screens/users/userSearch';
 
 /** Whose invoices the screen shows, fixed for the screen's life. */
@@ -56,6 +59,10 @@ export function InvoiceListScreen({ navigation, route }: HomeStackScreenProps<'I
   const isOwn = mode.kind === 'own';
   const dispatch = useAppDispatch();
   const hasInvoices = useAppSelector((state) => state.Invoice.arrInvoice.length > 0);
+  // The filter is offered only where the backend says where the agency stands.
+  const hasStatuses = useAppSelector((state) =>
+    state.Invoice.arrInvoice.some((invoice) => statusOf(invoice) !== undefined),
+  );
   const hasWaiting = useAppSelector((state) => isOwn && selectWaitingCount(state) > 0);
   const isReading = useIsLoading('Invoice', 'readInvoiceAPIRequest');
   // Staff see whose invoices these are: the name the users list shows for that client.
@@ -64,6 +71,11 @@ export function InvoiceListScreen({ navigation, route }: HomeStackScreenProps<'I
     const user = state.Users.arrUsers.find((candidate) => candidate.userID === mode.userID);
     return user ? userName(user) || undefined : undefined;
   });
+  // Until the client has opened each invoice that asks something of them.
+  const attention = useAppSelector((state) =>
+    isOwn ? attentionCount(state.Invoice.arrInvoice) : 0,
+  );
+  const [statusFilter, setStatusFilter] = useState<InvoiceStatus | undefined>(undefined);
   const [searchText, setSearchText] = useState('');
   // The field shows each key at once; the rows follow the search text in force (at once on the
   // web, as soon as the app is free on the phones).
@@ -107,7 +119,7 @@ export function InvoiceListScreen({ navigation, route }: HomeStackScreenProps<'I
     () => (
       <HeaderBar
         title="Invoices"
-        subtitle={clientName}
+        subtitle={clientName ?? (attention > 0 ? attentionText(attention) : undefined)}
         left={
           isOwn
             ? { kind: 'menu', onPress: () => navigation.dispatch(DrawerActions.openDrawer()) }
@@ -115,7 +127,7 @@ export function InvoiceListScreen({ navigation, route }: HomeStackScreenProps<'I
         }
       />
     ),
-    [clientName, isOwn, navigation],
+    [attention, clientName, isOwn, navigation],
   );
   const waiting = useMemo(() => (isOwn ? <WaitingInvoices /> : null), [isOwn]);
   const addButton = useMemo(
@@ -139,11 +151,14 @@ export function InvoiceListScreen({ navigation, route }: HomeStackScreenProps<'I
       <View style={styles.header}>
         {header}
         <SearchBar onSearchText={setSearchText} />
+        {!isOwn && hasStatuses ? (
+          <StatusFilterChips value={statusFilter} onChange={setStatusFilter} />
+        ) : null}
       </View>
       <View style={styles.body}>
         {waiting}
         {hasInvoices ? (
-          <InvoiceList searchText={shownSearchText} />
+          <InvoiceList searchText={shownSearchText} statusFilter={statusFilter} />
         ) : !isOwn ? (
           <EmptyState
             image={Images.Invoice.NoInvoice}

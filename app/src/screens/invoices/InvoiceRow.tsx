@@ -8,6 +8,7 @@ import { StillImage } from '@/platform/StillImage';
 import { AttachmentImage } from '@/screens/invoices/AttachmentImage';
 import { attachmentName } from '@/screens/invoices/attachmentName';
 import { invoiceRowParts } from '@/screens/invoices/invoiceRowParts';
+import { StatusLabel } from '@/screens/invoices/StatusLabel';
 import type { InvoiceRowProps } from '@/screens/invoices/invoiceRowParts';
 
 export type { InvoiceRowProps };
@@ -19,7 +20,7 @@ export type { InvoiceRowProps };
  */
 export const InvoiceRow = memo(function InvoiceRow(props: InvoiceRowProps) {
   const { invoice, canDelete, onPressDelete } = props;
-  const { attachments, date, label, open, askToDelete } = invoiceRowParts(props);
+  const { attachments, date, status, label, open, askToDelete } = invoiceRowParts(props);
   return (
     <RowButton
       label={label}
@@ -38,6 +39,7 @@ export const InvoiceRow = memo(function InvoiceRow(props: InvoiceRowProps) {
             resizeMode="contain"
           />
           <Text style={styles.date}>{date}</Text>
+          {status ? <StatusLabel status={status} /> : null}
         </View>
         {canDelete ? (
           <Pressable
@@ -134,6 +136,7 @@ const styles = StyleSheet.create({
     flex: 1,
     color: colors.TextMuted,
     fontSize: 13,
+    marginRight: 8,
   },
   // A 44 × 44 touch square around the picture, taken back by negative margins so that the
   // date line keeps its height (hitSlop does nothing on the web).

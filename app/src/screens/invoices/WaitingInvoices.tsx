@@ -158,7 +158,11 @@ export const WaitingInvoiceRow = memo(function WaitingInvoiceRow({
       </View>
       <Text style={styles.description}>{invoice.description}</Text>
       <View style={styles.statusLine}>
-        <Text style={styles.status}>Waiting to send</Text>
+        <Text style={styles.status}>
+          {invoice.addToInvoiceID !== undefined
+            ? 'Added documents waiting to send'
+            : 'Waiting to send'}
+        </Text>
         <Text style={styles.count}>{sent}</Text>
       </View>
       {isSending ? (

@@ -1,4 +1,5 @@
 import type { InvoiceRecord } from '@/models/invoiceRecords';
+import { statusOf, STATUS_LABELS } from '@/models/invoiceStatus';
 import { formatRowDate } from '@/screens/invoices/invoiceDates';
 
 export type InvoiceRowProps = {
@@ -17,10 +18,13 @@ export type InvoiceRowProps = {
  */
 export function invoiceRowParts({ invoice, canDelete, onOpen, onLongPressRow }: InvoiceRowProps) {
   const date = formatRowDate(invoice.invoiceDate);
+  // Drawn only where the backend says where the agency stands.
+  const status = statusOf(invoice);
   return {
     attachments: Array.isArray(invoice.InvoiceAttachments) ? invoice.InvoiceAttachments : [],
     date,
-    label: `${invoice.description}, ${date}`,
+    status,
+    label: `${invoice.description}, ${date}${status ? `, ${STATUS_LABELS[status]}` : ''}`,
     open: () => onOpen(invoice),
     askToDelete: canDelete ? () => onLongPressRow(invoice) : undefined,
   };

@@ -10,6 +10,7 @@ import { Images } from '@/core/Images';
 import type { RootNavigation } from '@/core/navigationTypes';
 import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
 import { colors, MIN_TOUCH } from '@/core/theme';
+import { attentionCount, attentionText } from '@/models/invoiceStatus';
 import { useStoreChanges } from '@/core/useStoreChanges';
 import { showBanner } from '@/platform/banner';
 import { share } from '@/platform/share';
@@ -34,6 +35,12 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
   const record = useAppSelector((state) => state.Auth.signInResponse);
   const [arrSideMenu] = useState(() => sideMenuFor(record));
   const [selectedIndex, setSelectedIndex] = useState(0);
+  // The invoices that ask something of a client, until the client has opened each one.
+  const attention = useAppSelector((state) =>
+    state.Auth.signInResponse?.userType === 'User' && state.Invoice
+      ? attentionCount(state.Invoice.arrInvoice)
+      : 0,
+  );
   const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
   // The closed panel stays drawn off screen (on the web, too): it is kept from screen readers
   // and from the keyboard's Tab order until it opens.
@@ -119,6 +126,9 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
             isSelected={index === selectedIndex}
             isFocusable={isOpen}
             onPress={onPressSideMenuItem}
+            badge={
+              entry.navigator === 'Invoice' && attention > 0 ? attentionText(attention) : undefined
+            }
           />
         ))}
       </ScrollView>

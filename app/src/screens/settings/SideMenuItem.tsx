@@ -11,6 +11,8 @@ export type SideMenuItemProps = {
   /** False while the drawer is closed: the row is then left out of the Tab order. */
   isFocusable: boolean;
   onPress: (index: number) => void;
+  /** A short text beside the label (how many invoices need attention), when there is one. */
+  badge?: string;
 };
 
 /** One row of the side menu: its image and label, highlighted when it is the chosen entry. */
@@ -21,12 +23,13 @@ export function SideMenuItem({
   isSelected,
   isFocusable,
   onPress,
+  badge,
 }: SideMenuItemProps) {
   return (
     <Pressable
       onPress={() => onPress(index)}
       accessibilityRole="button"
-      accessibilityLabel={menuName}
+      accessibilityLabel={badge ? `${menuName}, ${badge}` : menuName}
       accessibilityState={{ selected: isSelected }}
       focusable={isFocusable}
       tabIndex={isFocusable ? 0 : -1}
@@ -43,6 +46,11 @@ export function SideMenuItem({
       <Text style={[styles.label, isSelected && styles.labelSelected]} numberOfLines={1}>
         {menuName}
       </Text>
+      {badge ? (
+        <Text style={styles.badge} numberOfLines={1}>
+          {badge}
+        </Text>
+      ) : null}
     </Pressable>
   );
 }
@@ -68,6 +76,19 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: colors.Secondary,
     fontWeight: '400',
+  },
+  badge: {
+    marginLeft: 8,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: colors.AttentionBorder,
+    backgroundColor: colors.AttentionBackground,
+    color: colors.AttentionText,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    fontSize: 12,
+    fontWeight: '600',
+    overflow: 'hidden',
   },
   labelSelected: {
     color: colors.Primary,

@@ -13,6 +13,18 @@ export type UserRowProps = {
 };
 
 const textOrEmpty = (value: unknown): string => (typeof value === 'string' ? value : '');
+const countOf = (value: unknown): number | undefined =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : undefined;
+
+/** What is new to the agency and what waits for the client, when the backend counts them. */
+export function userCounts(user: UserRecord): string[] {
+  const received = countOf(user.receivedCount);
+  const attention = countOf(user.needsAttentionCount);
+  const parts: string[] = [];
+  if (received !== undefined && received > 0) parts.push(`${received} new`);
+  if (attention !== undefined && attention > 0) parts.push(`${attention} needs attention`);
+  return parts;
+}
 
 /**
  * One user of the staff's list: a circle with the initials, then the name, the e-mail address
@@ -22,9 +34,10 @@ export const UserRow = memo(function UserRow({ user, onOpen }: UserRowProps) {
   const name = userName(user);
   const email = textOrEmpty(user.email);
   const mobile = textOrEmpty(user.formatMobileNumber);
+  const counts = userCounts(user);
   return (
     <RowButton
-      label={[name, email].filter((part) => part !== '').join(', ')}
+      label={[name, email, ...counts].filter((part) => part !== '').join(', ')}
       hint="Opens the user's invoices"
       onPress={() => onOpen(user)}
       style={styles.row}
@@ -51,6 +64,11 @@ export const UserRow = memo(function UserRow({ user, onOpen }: UserRowProps) {
               {mobile}
             </Text>
           ) : null}
+          {counts.length > 0 ? (
+            <Text style={styles.counts} numberOfLines={1}>
+              {counts.join(' · ')}
+            </Text>
+          ) : null}
         </View>
       </View>
     </RowButton>
@@ -60,6 +78,12 @@ export const UserRow = memo(function UserRow({ user, onOpen }: UserRowProps) {
 const CIRCLE = 48;
 
 const styles = StyleSheet.create({
+  counts: {
+    marginTop: 2,
+    color: colors.AttentionText,
+    fontSize: 13,
+    fontWeight: '600',
+  },
   row: {
     paddingHorizontal: 16,
     paddingVertical: 12,

@@ -55,6 +55,8 @@ export type BackendRequest = {
   path: string;
   headers: IncomingMessage['headers'];
   fields: [string, string][];
+  /** The body read as JSON, when it was JSON. */
+  json?: unknown;
 };
 
 /** What the backend answers a request with: a status and a JSON body, or nothing at all. */
@@ -79,6 +81,15 @@ const formFieldsOf = async (req: IncomingMessage, body: string): Promise<[string
 };
 
 /** A real HTTP backend on loopback whose answers a test scripts. */
+const jsonOf = (req: IncomingMessage, body: string): unknown => {
+  if (!(req.headers['content-type'] ?? '').startsWith('application/json')) return undefined;
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    return undefined;
+  }
+};
+
 export async function startScriptedBackend(script: Script): Promise<ScriptedBackend> {
   let current = script;
   const requests: BackendRequest[] = [];
@@ -90,6 +101,7 @@ export async function startScriptedBackend(script: Script): Promise<ScriptedBack
           path: req.url ?? '',
           headers: req.headers,
           fields: await formFieldsOf(req, body),
+          json: jsonOf(req, body),
         };
         requests.push(request);
         const answer = await current(request);

@@ -1,0 +1,109 @@
+import type { InvoiceRecord } from '@/models/invoiceRecords';
+
+/** Where the agency stands with an invoice. */
+export type InvoiceStatus = 'received' | 'inReview' | 'processed' | 'needsAttention';
+
+/** The words that stand for each status wherever it is shown; never a colour alone. */
+export const STATUS_LABELS: Record<InvoiceStatus, string> = {
+  received: 'Received',
+  inReview: 'In review',
+  processed: 'Processed',
+  needsAttention: 'Needs attention',
+};
+
+export const INVOICE_STATUSES = Object.keys(STATUS_LABELS) as InvoiceStatus[];
+
+const isInvoiceStatus = (value: unknown): value is InvoiceStatus =>
+  typeof value === 'string' && Object.hasOwn(STATUS_LABELS, value);
+
+/** The invoice's status, or undefined when its backend sends none (nothing is drawn then). */
+export const statusOf = (invoice: InvoiceRecord | undefined): InvoiceStatus | undefined =>
+  isInvoiceStatus(invoice?.status) ? invoice.status : undefined;
+
+/** The label of the invoice's status, or undefined when it has none. */
+export const statusLabelOf = (invoice: InvoiceRecord | undefined): string | undefined => {
+  const status = statusOf(invoice);
+  return status === undefined ? undefined : STATUS_LABELS[status];
+};
+
+const textOf = (value: unknown): string | undefined =>
+  typeof value === 'string' && value.trim() !== '' ? value : undefined;
+
+/** The note kept with the status, when there is one. */
+export const statusNoteOf = (invoice: InvoiceRecord | undefined) => textOf(invoice?.statusNote);
+/** When the status last changed (ISO 8601), when the backend says. */
+export const statusChangedAtOf = (invoice: InvoiceRecord | undefined) =>
+  textOf(invoice?.statusChangedAt);
+/** Who changed it last, when the backend says. */
+export const statusChangedByOf = (invoice: InvoiceRecord | undefined) =>
+  textOf(invoice?.statusChangedBy);
+
+/** Whether the agency asks something of the client that the client has not opened yet. */
+export const isUnseenAttention = (invoice: InvoiceRecord): boolean =>
+  statusOf(invoice) === 'needsAttention' && invoice.statusSeen !== true;
+
+/** How many of the invoices ask something of the client that the client has not opened. */
+export const attentionCount = (invoices: readonly InvoiceRecord[]): number =>
+  invoices.reduce((count, invoice) => count + (isUnseenAttention(invoice) ? 1 : 0), 0);
+
+/** "1 needs attention", "2 need attention". */
+export const attentionText = (count: number): string =>
+  `${count} ${count === 1 ? 'needs' : 'need'} attention`;
+
+/** A next step the staff can take from a status. */
+export type StaffStep = {
+  label: string;
+  status: InvoiceStatus;
+  /** The step asks the client for something, in a note that must be written. */
+  asksClient?: boolean;
+};
+
+const START_REVIEW: StaffStep = { label: 'Start review', status: 'inReview' };
+const MARK_PROCESSED: StaffStep = { label: 'Mark processed', status: 'processed' };
+const ASK_CLIENT: StaffStep = {
+  label: 'Ask the client…',
+  status: 'needsAttention',
+  asksClient: true,
+};
+const REOPEN: StaffStep = { label: 'Reopen', status: 'inReview' };
+
+/** The staff's next steps from each status, as the server allows them. */
+export const STAFF_STEPS: Record<InvoiceStatus, readonly StaffStep[]> = {
+  received: [START_REVIEW, MARK_PROCESSED, ASK_CLIENT],
+  inReview: [MARK_PROCESSED, ASK_CLIENT],
+  needsAttention: [START_REVIEW, MARK_PROCESSED],
+  processed: [REOPEN],
+};
+
+/** At most this many characters of a note to the client. */
+export const MAX_STATUS_NOTE = 500;
+
+/** Whether the client may still add documents to the invoice. */
+export const canAddDocuments = (invoice: InvoiceRecord | undefined): boolean => {
+  const status = statusOf(invoice);
+  return status !== undefined && status !== 'processed';
+};
+
+/** One change of an invoice's status, as the detail answer carries it. */
+export type StatusChange = {
+  changedAt?: string;
+  changedBy?: string;
+  from?: InvoiceStatus;
+  to?: InvoiceStatus;
+  note?: string;
+};
+
+/** The invoice's status history, oldest first; undefined when the backend sends none. */
+export function historyOf(invoice: InvoiceRecord | undefined): StatusChange[] | undefined {
+  const history = invoice?.statusHistory;
+  if (!Array.isArray(history)) return undefined;
+  return history
+    .filter((each): each is Record<string, unknown> => typeof each === 'object' && each !== null)
+    .map((each) => ({
+      changedAt: textOf(each.changedAt),
+      changedBy: textOf(each.changedBy),
+      from: isInvoiceStatus(each.from) ? each.from : undefined,
+      to: isInvoiceStatus(each.to) ? each.to : undefined,
+      note: textOf(each.note),
+    }));
+}

@@ -1,0 +1,194 @@
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { AppButton } from '@/components/AppButton';
+import { HeaderBar } from '@/components/HeaderBar';
+import { LoaderOverlay } from '@/components/LoaderOverlay';
+import { Globals } from '@/core/config';
+import type { HomeStackScreenProps } from '@/core/navigation/navigationTypes';
+import { useAppDispatch } from '@/core/store/hooks';
+import type { RootState } from '@/core/store/storeTypes';
+import { colors } from '@/core/theme';
+import type { InvoiceRecord } from '@/models/invoiceRecords';
+import { statusNoteOf, statusOf } from '@/models/invoiceStatus';
+import { sendInvoice } from '@/models/waitingInvoice';
+import type { SendProgress, WaitingInvoice } from '@/models/waitingInvoice';
+import { showBanner } from '@/platform/banner';
+import { randomUUID } from '@/platform/random';
+import { InvoiceHandler } from '@/services/InvoiceHandler';
+import { formatDay } from '@/screens/invoices/invoiceDates';
+import { AttentionNote } from '@/screens/invoices/InvoiceStatusPanel';
+import { runFraction } from '@/screens/invoices/uploadAttachments';
+import { AttachmentPicking, useAttachmentPicker } from '@/screens/invoices/useAttachmentPicker';
+import { attachmentUploadStep } from '@/screens/invoices/waitingUpload';
+import { useStore } from 'react-redux';
+
+const UPLOAD_FAILED = "We're sorry, We are facing issue while uploading Photos!";
+export const KEPT_WAITING =
+  'No connection right now. Your documents are kept on this phone and will be sent by themselves.';
+const NOT_KEPT =
+  'Your documents could not be sent, and could not be kept on this phone. Please send again.';
+export const NOTHING_PICKED = 'Please choose a document to add!';
+
+/**
+ * The client's answer to the agency: more documents for an invoice already handed in, picked,
+ * uploaded and sent as a new invoice's are. Sending that fails for a reason that may pass
+ * keeps them on the phone, and they go by themselves later, once, under their own key.
+ */
+export function AddDocumentsScreen({
+  navigation,
+  route,
+}: HomeStackScreenProps<'AddInvoiceDocuments'>) {
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  const [invoice] = useState<InvoiceRecord>(() => route.params.invoiceInfo);
+  const stored = Array.isArray(invoice.InvoiceAttachments) ? invoice.InvoiceAttachments.length : 0;
+  const picker = useAttachmentPicker(stored);
+  const [isSending, setIsSending] = useState(false);
+  const [progress, setProgress] = useState<SendProgress | undefined>(undefined);
+  const run = useRef<AbortController | null>(null);
+  const isShown = useRef(true);
+  /** The addition's own key, made at the first Send and kept until it is sent or kept. */
+  const clientKey = useRef<string | undefined>(undefined);
+
+  useEffect(() => {
+    isShown.current = true;
+    return () => {
+      isShown.current = false;
+      run.current?.abort();
+    };
+  }, []);
+
+  const cancelUpload = () => {
+    run.current?.abort();
+    run.current = null;
+    setIsSending(false);
+    setProgress(undefined);
+  };
+
+  const onSend = async () => {
+    const picked = picker.picked;
+    if (picked.length === 0) {
+      showBanner(NOTHING_PICKED);
+      return;
+    }
+    const controller = new AbortController();
+    run.current = controller;
+    setIsSending(true);
+    clientKey.current ??= randomUUID();
+    const addition: WaitingInvoice = {
+      clientInvoiceKey: clientKey.current,
+      userID: String(Globals.userID ?? ''),
+      invoiceDate: invoice.invoiceDate,
+      description: invoice.description,
+      attachments: picked.map((each) => ({ ...each, uploadStatus: false })),
+      savedAt: new Date().toISOString(),
+      addToInvoiceID: invoice.invoiceID,
+    };
+    const outcome = await sendInvoice(addition, {
+      uploadAttachment: attachmentUploadStep(controller.signal),
+      create: () => Promise.reject(new Error('Documents are added, not created')),
+      addAttachments: (invoiceID, body) =>
+        InvoiceHandler.AddInvoiceAttachments<InvoiceRecord>(invoiceID, body),
+      onProgress: setProgress,
+    });
+    if (controller.signal.aborted) return;
+    setProgress(undefined);
+    if (outcome.kind === 'sent') {
+      clientKey.current = undefined;
+      const record = outcome.envelope.data;
+      if (record) dispatch.Invoice.putInvoiceRecord(record);
+      if (!isShown.current) return;
+      setIsSending(false);
+      picker.setPicked([]);
+      navigation.goBack();
+      if (outcome.envelope.message) showBanner(outcome.envelope.message);
+      return;
+    }
+    if (outcome.kind === 'refused') {
+      setIsSending(false);
+      showBanner(outcome.stage === 'upload' ? UPLOAD_FAILED : (outcome.message ?? UPLOAD_FAILED));
+      return;
+    }
+    // A failure that may pass: the documents wait on the phone and are sent later by themselves.
+    await dispatch.Waiting.keepWaitingStoreRequest({
+      invoice: { ...addition, attachments: outcome.attachments },
+      picked,
+    });
+    if (!isShown.current) return;
+    const isKept = store
+      .getState()
+      .Waiting.arrWaitingInvoice.some(
+        (each) => each.clientInvoiceKey === addition.clientInvoiceKey,
+      );
+    setIsSending(false);
+    if (!isKept) {
+      showBanner(NOT_KEPT);
+      return;
+    }
+    clientKey.current = undefined;
+    picker.setPicked([]);
+    navigation.goBack();
+    showBanner(KEPT_WAITING);
+  };
+
+  const note = statusOf(invoice) === 'needsAttention' ? statusNoteOf(invoice) : undefined;
+  return (
+    <View style={styles.screen}>
+      <HeaderBar
+        title="Add Documents"
+        left={{ kind: 'back', onPress: () => navigation.goBack() }}
+      />
+      <ScrollView role="main" contentContainerStyle={styles.form}>
+        <Text style={styles.date}>{formatDay(invoice.invoiceDate)}</Text>
+        <Text style={styles.description}>{invoice.description}</Text>
+        {note ? <AttentionNote note={note} /> : null}
+        <Text style={styles.label}>Documents to add</Text>
+        <AttachmentPicking picker={picker} />
+        <AppButton title="Send" onPress={onSend} style={styles.send} />
+      </ScrollView>
+      <LoaderOverlay
+        loading={isSending}
+        progress={
+          progress && {
+            label: `Uploading ${progress.index + 1} of ${progress.count}`,
+            fraction: runFraction(
+              progress,
+              picker.picked.map((each) => each.size),
+            ),
+            onCancel: cancelUpload,
+          }
+        }
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: colors.Background,
+  },
+  form: {
+    paddingHorizontal: 20,
+    paddingTop: 20,
+    paddingBottom: 40,
+    gap: 8,
+  },
+  date: {
+    color: colors.TextMuted,
+    fontSize: 14,
+  },
+  description: {
+    color: colors.Text,
+    fontSize: 17,
+  },
+  label: {
+    color: colors.TextMuted,
+    fontSize: 14,
+    marginTop: 16,
+  },
+  send: {
+    marginTop: 24,
+  },
+});

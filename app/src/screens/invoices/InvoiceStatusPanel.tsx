@@ -1,0 +1,294 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { AppButton } from '@/components/AppButton';
+import { colors, MIN_TOUCH } from '@/core/theme';
+import type { InvoiceRecord } from '@/models/invoiceRecords';
+import {
+  canAddDocuments,
+  historyOf,
+  MAX_STATUS_NOTE,
+  STAFF_STEPS,
+  STATUS_LABELS,
+  statusChangedAtOf,
+  statusChangedByOf,
+  statusNoteOf,
+  statusOf,
+} from '@/models/invoiceStatus';
+import type { StaffStep, StatusChange } from '@/models/invoiceStatus';
+import { showBanner } from '@/platform/banner';
+import { formatRowDate } from '@/screens/invoices/invoiceDates';
+import { StatusLabel } from '@/screens/invoices/StatusLabel';
+
+export const NOTE_NEEDED = 'Please write what the client should send.';
+
+export type InvoiceStatusPanelProps = {
+  invoice: InvoiceRecord;
+  /** Staff see the next steps; a client sees what was asked and can add documents. */
+  isStaff: boolean;
+  /** Carries out a staff step, with the note written for it ('' for none). */
+  onStep: (step: StaffStep, note: string) => void;
+  onAddDocuments: () => void;
+  /** How many documents wait on this phone to be added to the invoice. */
+  waitingDocuments: number;
+};
+
+/**
+ * Where the agency stands with an invoice, above its documents: the status and since when,
+ * what the agency asks of the client, and the next steps (staff) or adding documents (client).
+ * Nothing is drawn for an invoice whose backend sends no status.
+ */
+export function InvoiceStatusPanel({
+  invoice,
+  isStaff,
+  onStep,
+  onAddDocuments,
+  waitingDocuments,
+}: InvoiceStatusPanelProps) {
+  const [isAsking, setIsAsking] = useState(false);
+  const [note, setNote] = useState('');
+  const status = statusOf(invoice);
+  if (status === undefined) return null;
+  const changedAt = statusChangedAtOf(invoice);
+  const changedBy = statusChangedByOf(invoice);
+  const statusNote = statusNoteOf(invoice);
+  const steps = STAFF_STEPS[status];
+
+  const onPressStep = (step: StaffStep) => {
+    if (step.asksClient) {
+      setIsAsking(true);
+      return;
+    }
+    onStep(step, '');
+  };
+  const onSendRequest = (step: StaffStep) => {
+    if (note.trim() === '') {
+      showBanner(NOTE_NEEDED);
+      return;
+    }
+    onStep(step, note.trim());
+    setIsAsking(false);
+    setNote('');
+  };
+  const askStep = steps.find((step) => step.asksClient);
+
+  return (
+    <View style={styles.panel} testID="invoice-status">
+      <View style={styles.statusLine}>
+        <StatusLabel status={status} />
+        {changedAt ? (
+          <Text style={styles.since}>
+            {`since ${formatRowDate(changedAt)}${isStaff && changedBy ? ` · ${changedBy}` : ''}`}
+          </Text>
+        ) : null}
+      </View>
+      {status === 'needsAttention' && statusNote ? <AttentionNote note={statusNote} /> : null}
+      {isStaff ? (
+        isAsking && askStep ? (
+          <View style={styles.ask}>
+            <TextInput
+              value={note}
+              onChangeText={setNote}
+              multiline
+              maxLength={MAX_STATUS_NOTE}
+              placeholder="What should the client send?"
+              placeholderTextColor={colors.TextMuted}
+              accessibilityLabel="Note for the client"
+              style={styles.noteInput}
+            />
+            <View style={styles.steps}>
+              <StepButton label="Send to the client" onPress={() => onSendRequest(askStep)} />
+              <StepButton label="Cancel" onPress={() => setIsAsking(false)} quiet />
+            </View>
+          </View>
+        ) : (
+          <View style={styles.steps}>
+            {steps.map((step) => (
+              <StepButton key={step.label} label={step.label} onPress={() => onPressStep(step)} />
+            ))}
+          </View>
+        )
+      ) : canAddDocuments(invoice) ? (
+        <View>
+          <AppButton title="Add documents" onPress={onAddDocuments} />
+          {waitingDocuments > 0 ? (
+            <Text style={styles.since}>
+              {waitingDocuments === 1
+                ? '1 document waits on this phone to be sent.'
+                : `${waitingDocuments} documents wait on this phone to be sent.`}
+            </Text>
+          ) : null}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** What the agency asks of the client, in a box of its own above the documents. */
+export function AttentionNote({ note }: { note: string }) {
+  return (
+    <View style={styles.noteBox} role="note" accessibilityLabel="What we need from you">
+      <Text style={styles.noteTitle}>What we need from you</Text>
+      <Text style={styles.noteText}>{note}</Text>
+    </View>
+  );
+}
+
+function StepButton({
+  label,
+  onPress,
+  quiet = false,
+}: {
+  label: string;
+  onPress: () => void;
+  quiet?: boolean;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={({ pressed }) => [styles.step, quiet && styles.quiet, pressed && styles.pressed]}
+    >
+      <Text style={[styles.stepText, quiet && styles.quietText]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const changeText = (change: StatusChange): string => {
+  const from = change.from ? STATUS_LABELS[change.from] : undefined;
+  const to = change.to ? STATUS_LABELS[change.to] : undefined;
+  if (from && to && from !== to) return `${from} → ${to}`;
+  return to ?? from ?? '';
+};
+
+/** The invoice's status changes, oldest first: who, when, from what to what, and the note. */
+export function StatusHistory({ invoice }: { invoice: InvoiceRecord | undefined }) {
+  const history = historyOf(invoice);
+  if (!history || history.length === 0) return null;
+  return (
+    <View style={styles.history}>
+      <Text style={styles.historyTitle} role="heading">
+        History
+      </Text>
+      <View style={styles.changes} role="list" accessibilityLabel="History">
+        {history.map((change, index) => (
+          <View key={index} style={styles.change} role="listitem">
+            <Text style={styles.changeText}>{changeText(change)}</Text>
+            <Text style={styles.since}>
+              {[change.changedAt ? formatRowDate(change.changedAt) : '', change.changedBy ?? '']
+                .filter((part) => part !== '')
+                .join(' · ')}
+            </Text>
+            {change.note ? <Text style={styles.changeNote}>{change.note}</Text> : null}
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    gap: 10,
+    paddingBottom: 4,
+  },
+  statusLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    gap: 8,
+  },
+  since: {
+    color: colors.TextMuted,
+    fontSize: 13,
+    marginTop: 4,
+  },
+  noteBox: {
+    borderWidth: 1,
+    borderColor: colors.AttentionBorder,
+    backgroundColor: colors.AttentionBackground,
+    borderRadius: 10,
+    padding: 12,
+    gap: 4,
+  },
+  noteTitle: {
+    color: colors.AttentionText,
+    fontSize: 14,
+    fontWeight: '700',
+  },
+  noteText: {
+    color: colors.Text,
+    fontSize: 15,
+  },
+  ask: {
+    gap: 8,
+  },
+  noteInput: {
+    minHeight: 88,
+    borderWidth: 1,
+    borderColor: colors.Border,
+    borderRadius: 10,
+    padding: 10,
+    color: colors.Text,
+    fontSize: 15,
+    textAlignVertical: 'top',
+  },
+  steps: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 8,
+  },
+  step: {
+    minHeight: MIN_TOUCH,
+    minWidth: MIN_TOUCH,
+    paddingHorizontal: 14,
+    borderRadius: 10,
+    backgroundColor: colors.Primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  quiet: {
+    backgroundColor: colors.Background,
+    borderWidth: 1,
+    borderColor: colors.Border,
+  },
+  pressed: {
+    opacity: 0.85,
+  },
+  stepText: {
+    color: colors.White,
+    fontSize: 15,
+    fontWeight: '600',
+  },
+  quietText: {
+    color: colors.Text,
+  },
+  history: {
+    marginTop: 16,
+    gap: 10,
+  },
+  changes: {
+    gap: 10,
+  },
+  historyTitle: {
+    color: colors.Text,
+    fontSize: 16,
+    fontWeight: '700',
+  },
+  change: {
+    borderLeftWidth: 3,
+    borderLeftColor: colors.Border,
+    paddingLeft: 10,
+  },
+  changeText: {
+    color: colors.Text,
+    fontSize: 14,
+    fontWeight: '600',
+  },
+  changeNote: {
+    color: colors.Text,
+    fontSize: 14,
+    marginTop: 2,
+  },
+});
