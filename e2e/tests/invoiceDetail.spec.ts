@@ -160,7 +160,8 @@ test('a client opens an invoice, pages through its files and removes two of them
   await openSignIn(staff);
   await signIn(staff, ADMIN_EMAIL, ADMIN_PASSWORD);
   await staff.getByLabel('Search', { exact: true }).fill('Omar');
-  await button(staff, `Omar Haddad, ${email}`).click();
+  // The row also says how many of the client's invoices are new to the agency.
+  await button(staff, `Omar Haddad, ${email}, 1 new`).click();
   await openInvoice(staff, 'Conference trip');
   await expect(button(staff, 'bill.pdf')).toBeVisible();
   await expect(button(staff, 'Share')).toBeVisible();

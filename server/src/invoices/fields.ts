@@ -160,3 +160,20 @@ export function readAttachmentRemoval(fields: Fields): { invoiceId: number; ids:
   });
   return { invoiceId, ids };
 }
+
+/** The rows of new attachments of an invoice, in order from `first`. */
+export const attachmentRows = (
+  invoiceId: number,
+  attachments: NewAttachment[],
+  first: number,
+  now: number,
+) =>
+  attachments.map((attachment, index) => ({
+    invoice_id: invoiceId,
+    position: first + index,
+    object_key: attachment.objectKey,
+    name: attachment.name,
+    mime_type: attachment.mimeType,
+    size: attachment.size,
+    created_at: now,
+  }));

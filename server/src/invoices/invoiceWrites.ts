@@ -6,7 +6,7 @@ import { dialectFor, isUniqueViolation } from '../db/index.js';
 import { isStorableId } from '../http/body.js';
 import { conflict, forbidden, invalid, notFound } from '../http/envelope.js';
 import { queueReads, refreshInvoiceRead } from '../reading/invoiceRead.js';
-import type { NewInvoice } from './fields.js';
+import { attachmentRows, type NewInvoice } from './fields.js';
 import { INVOICE_COLUMNS } from './status.js';
 import type { LinkCache } from './linkCache.js';
 import type { InvoiceReader, InvoiceRecord } from './records.js';
@@ -75,17 +75,7 @@ export function invoiceWrites(ctx: AppContext, reader: InvoiceReader, links: Lin
           .executeTakeFirstOrThrow();
         const attachments = await trx
           .insertInto('invoice_attachments')
-          .values(
-            invoice.attachments.map((attachment, position) => ({
-              invoice_id: row.id,
-              position,
-              object_key: attachment.objectKey,
-              name: attachment.name,
-              mime_type: attachment.mimeType,
-              size: attachment.size,
-              created_at: now,
-            })),
-          )
+          .values(attachmentRows(row.id, invoice.attachments, 0, now))
           .returning(['id', 'invoice_id'])
           .execute();
         if (ctx.reading.enabled) await queueReads(trx, attachments, now);

@@ -9,7 +9,8 @@ import { accountOf, authenticate } from '../http/auth.js';
 import { Fields, isStorableId } from '../http/body.js';
 import { conflict, forbidden, invalid, notFound, ok } from '../http/envelope.js';
 import type { MailMessage } from '../mail/index.js';
-import { CLIENT_KEY, MAX_ATTACHMENTS, readAttachments } from './fields.js';
+import { queueReads } from '../reading/invoiceRead.js';
+import { attachmentRows, CLIENT_KEY, MAX_ATTACHMENTS, readAttachments } from './fields.js';
 import type { InvoiceReader, InvoiceRow } from './records.js';
 
 export const INVOICE_STATUSES: readonly InvoiceStatus[] = [
@@ -353,20 +354,13 @@ export function invoiceStatusRoutes(
             .values({ invoice_id: invoiceId, client_key: clientKey, created_at: now })
             .execute();
           const first = counted.last === null ? 0 : Number(counted.last) + 1;
-          await trx
+          const rows = await trx
             .insertInto('invoice_attachments')
-            .values(
-              attachments.map((attachment, index) => ({
-                invoice_id: invoiceId,
-                position: first + index,
-                object_key: attachment.objectKey,
-                name: attachment.name,
-                mime_type: attachment.mimeType,
-                size: attachment.size,
-                created_at: now,
-              })),
-            )
+            .values(attachmentRows(invoiceId, attachments, first, now))
+            .returning(['id', 'invoice_id'])
             .execute();
+          // Added documents are read as a new invoice's are.
+          if (ctx.reading.enabled) await queueReads(trx, rows, now);
           const note = additionNote(attachments.length);
           // The documents answer what the agency asked: the invoice is the agency's to look
           // at again. In any other status it stays as it is, and the history says what came.

@@ -18,7 +18,7 @@ import { randomUUID } from '@/platform/random';
 import { InvoiceHandler } from '@/services/InvoiceHandler';
 import { formatDay } from '@/screens/invoices/invoiceDates';
 import { AttentionNote } from '@/screens/invoices/InvoiceStatusPanel';
-import { runFraction } from '@/screens/invoices/uploadAttachments';
+import { runProgress } from '@/screens/invoices/uploadAttachments';
 import { AttachmentPicking, useAttachmentPicker } from '@/screens/invoices/useAttachmentPicker';
 import { attachmentUploadStep } from '@/screens/invoices/waitingUpload';
 import { useStore } from 'react-redux';
@@ -149,16 +149,7 @@ export function AddDocumentsScreen({
       </ScrollView>
       <LoaderOverlay
         loading={isSending}
-        progress={
-          progress && {
-            label: `Uploading ${progress.index + 1} of ${progress.count}`,
-            fraction: runFraction(
-              progress,
-              picker.picked.map((each) => each.size),
-            ),
-            onCancel: cancelUpload,
-          }
-        }
+        progress={progress && { ...runProgress(progress, picker.picked), onCancel: cancelUpload }}
       />
     </View>
   );

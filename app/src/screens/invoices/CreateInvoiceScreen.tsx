@@ -17,7 +17,7 @@ import { DateTimeField } from '@/platform/DateTimeField';
 import { KeyboardAwareScroll } from '@/platform/KeyboardAwareScroll';
 import { PICKER_DATE_FORMAT, pickerText, pickerTextToUtc } from '@/screens/invoices/invoiceDates';
 import { AttachmentPicking, useAttachmentPicker } from '@/screens/invoices/useAttachmentPicker';
-import { runFraction } from '@/screens/invoices/uploadAttachments';
+import { runProgress } from '@/screens/invoices/uploadAttachments';
 import { attachmentUploadStep } from '@/screens/invoices/waitingUpload';
 import type { RootState } from '@/core/store/storeTypes';
 import { failureKind, sendInvoice } from '@/models/waitingInvoice';
@@ -208,14 +208,7 @@ export function CreateInvoiceScreen({ navigation }: HomeStackScreenProps<'Create
       <LoaderOverlay
         loading={uploadProcess || isCreating}
         progress={
-          progress && {
-            label: `Uploading ${progress.index + 1} of ${progress.count}`,
-            fraction: runFraction(
-              progress,
-              arrInvoiceAttachment.map((each) => each.size),
-            ),
-            onCancel: cancelUpload,
-          }
+          progress && { ...runProgress(progress, arrInvoiceAttachment), onCancel: cancelUpload }
         }
       />
     </View>

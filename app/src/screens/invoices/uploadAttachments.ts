@@ -21,6 +21,15 @@ export function runFraction(progress: SendProgress, sizes: (number | undefined)[
   return (before + current * (bytes[progress.index] ?? 0)) / all;
 }
 
+/** What the loader overlay shows of a run: which file goes up, and how far the run is. */
+export const runProgress = (progress: SendProgress, files: { size?: number }[]) => ({
+  label: `Uploading ${progress.index + 1} of ${progress.count}`,
+  fraction: runFraction(
+    progress,
+    files.map((each) => each.size),
+  ),
+});
+
 export type AttachmentUploadOptions = {
   /** Bytes sent so far, out of the whole request body. */
   onProgress?: (loaded: number, total: number) => void;
