@@ -5,7 +5,7 @@ import { AppButton } from '@/components/AppButton';
 import { HeaderBar } from '@/components/HeaderBar';
 import { LoaderOverlay } from '@/components/LoaderOverlay';
 import { Globals } from '@/core/config';
-import type { HomeStackScreenProps } from '@/core/navigation/navigationTypes';
+import type { HomeStackScreenProps } from '@/core/navigationTypes';
 import { useAppDispatch } from '@/core/store/hooks';
 import type { RootState } from '@/core/store/storeTypes';
 import { colors } from '@/core/theme';
