@@ -23,6 +23,7 @@ const args = process.argv.slice(s3Mode ? 3 : 2);
 const S3_FILES = [
   'test/accountDeletion.test.ts',
   'test/export.test.ts',
+  'test/duplicates.test.ts',
   'test/invoices.test.ts',
   'test/lifecycle.test.ts',
   'test/listAnswers.test.ts',

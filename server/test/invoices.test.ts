@@ -44,9 +44,11 @@ async function uploaded(
   owner: Session,
   name = 'scan.png',
   mimeType = 'image/png',
-  content = `file ${name}`,
+  content?: string,
 ) {
   uploads += 1;
+  // A file of its own unless told: the same bytes in two invoices mark the later a duplicate.
+  content ??= `file ${uploads} ${name}`;
   const objectName = `2020-10-05T07:30:00.000Z-${uploads}-${name}`;
   const status = await server.upload(
     `user/invoice/${owner.userID}/${objectName}`,
@@ -108,7 +110,10 @@ describe('creating an invoice', () => {
     );
     const [first, second] = invoice.InvoiceAttachments;
     assert.notEqual(first!.invoiceAttachmentID, second!.invoiceAttachmentID);
-    assert.ok(first!.url.startsWith(`${server.storageUrl}/${server.settings.storage.bucket}/`), first!.url);
+    assert.ok(
+      first!.url.startsWith(`${server.storageUrl}/${server.settings.storage.bucket}/`),
+      first!.url,
+    );
     assert.ok(first!.url.includes(`user/invoice/${alice.userID}/`));
     const fetched = await fetch(second!.url);
     assert.equal(fetched.status, 200);
@@ -336,7 +341,7 @@ describe('the list answer', () => {
     );
     const file = await fetch(last[1]!.url);
     assert.equal(file.status, 200);
-    assert.equal(await file.text(), 'file page1.png');
+    assert.match(await file.text(), /^file \d+ page1\.png$/);
   });
 
   it('comes compressed when it is large and the client takes it, the same once unpacked', async () => {

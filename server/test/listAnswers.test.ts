@@ -68,7 +68,11 @@ async function createInvoice(on: TestServer, owner: Session, files = 1) {
   for (let i = 0; i < files; i += 1) {
     uploads += 1;
     const objectName = `2020-10-05T07:30:00.000Z-kept-${uploads}.png`;
-    assert.equal(await server.upload(`user/invoice/${owner.userID}/${objectName}`, 'x'), 200);
+    // A file of its own: the same bytes in two invoices would mark the later a duplicate.
+    assert.equal(
+      await server.upload(`user/invoice/${owner.userID}/${objectName}`, String(uploads)),
+      200,
+    );
     records.push({ mimeType: 'image/png', name: `page ${i}.png`, size: 1, url: objectName });
   }
   const answer = await on.request<Invoice>('POST', '/invoice', {

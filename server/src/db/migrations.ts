@@ -325,10 +325,103 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.dropTable('audit_records').ifExists().execute();
       },
     },
+    '0008_attachment_fingerprints': {
+      // What tells a document handed in twice: the SHA-256 of each attachment's bytes (sent by
+      // the phone, confirmed from the stored object), the difference hash of each picture, and
+      // on the invoice the earlier invoice it may repeat, with why, and who of the staff said
+      // it does not. The fingerprints are taken by the document reading's jobs, off the
+      // request path, when they fetch the stored object.
+      async up(db: AnyDb) {
+        await db.schema.alterTable('invoice_attachments').addColumn('sha256', 'text').execute();
+        await db.schema.alterTable('invoice_attachments').addColumn('dhash', 'text').execute();
+        await db.schema
+          .createIndex('invoice_attachments_sha256_idx')
+          .on('invoice_attachments')
+          .column('sha256')
+          .execute();
+        await db.schema
+          .alterTable('invoices')
+          .addColumn('duplicate_of', 'integer', (col) =>
+            col.references('invoices.id').onDelete('set null'),
+          )
+          .execute();
+        await db.schema.alterTable('invoices').addColumn('duplicate_reason', 'text').execute();
+        await db.schema
+          .alterTable('invoices')
+          .addColumn('duplicate_cleared_by', 'integer', (col) =>
+            col.references('users.id').onDelete('set null'),
+          )
+          .execute();
+        await db.schema
+          .alterTable('invoices')
+          .addColumn('duplicate_cleared_by_name', 'text')
+          .execute();
+        await db.schema
+          .alterTable('invoices')
+          .addColumn('duplicate_cleared_at', 'bigint')
+          .execute();
+        // An attachment's fingerprints are no part of the list the app reads: taking them
+        // must not count as a change of the list, which would throw away every kept answer.
+        for (const statement of attachmentUpdateTrigger(dialect, LISTED_ATTACHMENT_COLUMNS)) {
+          await sql.raw(statement).execute(db);
+        }
+      },
+      async down(db: AnyDb) {
+        for (const statement of attachmentUpdateTrigger(dialect, null)) {
+          await sql.raw(statement).execute(db);
+        }
+        for (const column of [
+          'duplicate_cleared_at',
+          'duplicate_cleared_by_name',
+          'duplicate_cleared_by',
+          'duplicate_reason',
+          'duplicate_of',
+        ]) {
+          await db.schema.alterTable('invoices').dropColumn(column).execute();
+        }
+        await db.schema.dropIndex('invoice_attachments_sha256_idx').ifExists().execute();
+        await db.schema.alterTable('invoice_attachments').dropColumn('dhash').execute();
+        await db.schema.alterTable('invoice_attachments').dropColumn('sha256').execute();
+      },
+    },
   };
 }
 
 const LIST_CHANGE_EVENTS = ['insert', 'update', 'delete'] as const;
+
+/** The attachment columns that an invoice list shows. */
+const LISTED_ATTACHMENT_COLUMNS = [
+  'invoice_id',
+  'position',
+  'object_key',
+  'name',
+  'mime_type',
+  'size',
+];
+
+/**
+ * The trigger that notes an attachment's change, made anew to fire on an update of only these
+ * columns (or of any, with null).
+ */
+function attachmentUpdateTrigger(dialect: DialectName, columns: string[] | null): string[] {
+  const of = columns ? ` of ${columns.join(', ')}` : '';
+  if (dialect === 'postgres') {
+    return [
+      'drop trigger if exists invoice_attachments_list_change on invoice_attachments',
+      `create trigger invoice_attachments_list_change after insert or delete or update${of}
+  on invoice_attachments for each row execute function invoice_attachments_list_change()`,
+    ];
+  }
+  const note = (row: string) =>
+    `insert into invoice_list_changes (user_id) select u.id from invoices i join users u on u.id = i.user_id where i.id = ${row}.invoice_id;`;
+  return [
+    'drop trigger if exists invoice_attachments_list_change_update',
+    `create trigger invoice_attachments_list_change_update after update${of}
+  on invoice_attachments begin
+  ${note('old')} ${note('new')}
+end`,
+  ];
+}
 
 /**
  * The triggers that note every change of an account's invoices. The owner is read from its

@@ -106,6 +106,14 @@ export type InvoiceTable = {
   status_changed_by: string | null;
   /** 0 while the owner has not opened the invoice since it came to need their attention. */
   status_seen: Generated<number>;
+  /** An earlier invoice of the same account that this one may repeat. */
+  duplicate_of?: number | null;
+  /** Why: "same file", "similar picture" or "same supplier, number and total". */
+  duplicate_reason?: string | null;
+  /** The staff member who said it is not a duplicate, and when; the name as it was then. */
+  duplicate_cleared_by?: number | null;
+  duplicate_cleared_by_name?: string | null;
+  duplicate_cleared_at?: number | null;
 };
 
 export type InvoiceStatus = 'received' | 'inReview' | 'processed' | 'needsAttention';
@@ -136,6 +144,10 @@ export type InvoiceAttachmentTable = {
   mime_type: string;
   size: number | null;
   created_at: number;
+  /** SHA-256 of the content, hex: as the phone sent it, then as the stored object has it. */
+  sha256?: string | null;
+  /** Pictures: the 64-bit difference hash, 16 hex digits. */
+  dhash?: string | null;
 };
 
 /** A change of an account's invoices or attachments, noted by the database's triggers. */

@@ -2,6 +2,7 @@ import type { UserRow } from '../accounts/records.js';
 import { clip, type Fields } from '../http/body.js';
 import { invalid } from '../http/envelope.js';
 import { isSafeObjectKey } from '../storage/index.js';
+import { isSha256Hex } from '../duplicates/fingerprint.js';
 
 export const MAX_ATTACHMENTS = 10;
 export const MAX_DESCRIPTION = 256;
@@ -20,6 +21,8 @@ export type NewAttachment = {
   name: string;
   mimeType: string;
   size: number | null;
+  /** As the phone says; the server takes it again from the stored object. */
+  sha256: string | null;
 };
 
 /** What a create asks for, once read and checked. */
@@ -107,7 +110,11 @@ export function readAttachments(fields: Fields, owner: UserRow): NewAttachment[]
       typeof record.size === 'number' && Number.isSafeInteger(record.size) && record.size >= 0
         ? record.size
         : null;
-    return { objectKey, name, mimeType: cleanMimeType(record.mimeType), size };
+    const sha256 =
+      typeof record.sha256 === 'string' && isSha256Hex(record.sha256.toLowerCase())
+        ? record.sha256.toLowerCase()
+        : null;
+    return { objectKey, name, mimeType: cleanMimeType(record.mimeType), size, sha256 };
   });
 }
 
@@ -176,4 +183,5 @@ export const attachmentRows = (
     mime_type: attachment.mimeType,
     size: attachment.size,
     created_at: now,
+    sha256: attachment.sha256,
   }));

@@ -11,6 +11,7 @@ import {
 } from '../reading/readRecord.js';
 import type { LinkCache } from './linkCache.js';
 import { INVOICE_COLUMNS, statusFields, type InvoiceStatusColumns } from './status.js';
+import { duplicateFields, type DuplicateColumns } from '../duplicates/records.js';
 
 export type AttachmentRow = {
   id: number;
@@ -23,15 +24,16 @@ export type AttachmentRow = {
   read_reason?: string | null;
 };
 
-export type InvoiceRow = InvoiceStatusColumns & {
-  id: number;
-  user_id: number;
-  invoice_date: string;
-  description: string;
-  /** What was read and corrected, when the row was read with it. */
-  read_fields?: string | null;
-  read_corrections?: string | null;
-};
+export type InvoiceRow = InvoiceStatusColumns &
+  DuplicateColumns & {
+    id: number;
+    user_id: number;
+    invoice_date: string;
+    description: string;
+    /** What was read and corrected, when the row was read with it. */
+    read_fields?: string | null;
+    read_corrections?: string | null;
+  };
 
 /** An invoice as the app reads it. */
 export type InvoiceRecord = {
@@ -40,7 +42,8 @@ export type InvoiceRecord = {
   invoiceDate: string;
   description: string;
   createdAt: string;
-} & ReturnType<typeof statusFields> & {
+} & ReturnType<typeof statusFields> &
+  ReturnType<typeof duplicateFields> & {
     InvoiceAttachments: {
       invoiceAttachmentID: number;
       url: string;
@@ -83,6 +86,7 @@ export function invoiceReader(ctx: AppContext, links: LinkCache) {
         description: invoice.description,
         createdAt: new Date(invoice.created_at).toISOString(),
         ...statusFields(invoice),
+        ...duplicateFields(invoice),
         InvoiceAttachments: own.map((attachment) => {
           const known = links.known(attachment.object_key, now);
           const record: InvoiceRecord['InvoiceAttachments'][number] = {

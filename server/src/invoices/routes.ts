@@ -15,6 +15,7 @@ import { ListAnswers } from './listAnswers.js';
 import { ListFolds } from './listFolds.js';
 import { invoiceReader } from './records.js';
 import { invoiceStatusRoutes } from './status.js';
+import { duplicateRoutes } from '../duplicates/routes.js';
 
 const SAVED = 'Your invoice has been saved.';
 
@@ -98,4 +99,5 @@ export function invoiceRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   invoiceStatusRoutes(app, ctx, reader);
+  duplicateRoutes(app, ctx, reader);
 }

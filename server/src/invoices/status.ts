@@ -12,6 +12,7 @@ import type { MailMessage } from '../mail/index.js';
 import { queueReads } from '../reading/invoiceRead.js';
 import { attachmentRows, CLIENT_KEY, MAX_ATTACHMENTS, readAttachments } from './fields.js';
 import type { InvoiceReader, InvoiceRow } from './records.js';
+import { DUPLICATE_COLUMNS } from '../duplicates/records.js';
 
 export const INVOICE_STATUSES: readonly InvoiceStatus[] = [
   'received',
@@ -62,6 +63,7 @@ export const INVOICE_COLUMNS = [
   'status_changed_at',
   'status_changed_by',
   'status_seen',
+  ...DUPLICATE_COLUMNS,
 ] as const;
 
 export type InvoiceStatusColumns = {
@@ -397,6 +399,7 @@ export function invoiceStatusRoutes(
         if (await repeat()) return ok(added(attachments.length), await detailOf(invoiceId));
         throw conflict(TAKEN);
       }
+      ctx.reading.nudge();
       return ok(added(attachments.length), await detailOf(invoiceId));
     },
   );

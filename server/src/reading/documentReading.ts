@@ -8,6 +8,7 @@ import type { DialectName } from '../db/migrations.js';
 import type { ReadingSettings } from '../settings.js';
 import type { ObjectStore } from '../storage/index.js';
 import { TooLarge } from '../storage/readAtMost.js';
+import { fingerprintAttachment } from '../duplicates/detect.js';
 import { kindOf } from './documentText.js';
 import { READ_FIELDS } from './extract.js';
 import { refreshInvoiceRead } from './invoiceRead.js';
@@ -174,6 +175,13 @@ export class DocumentReading {
       return this.release(job);
     }
     if (!bytes) return this.finish(job, { state: 'failed', reason: 'The file is missing.' });
+    // The same fetch serves the duplicate checks: the file's hash and, for a picture, its
+    // difference hash. A failure there leaves the reading to go on.
+    try {
+      await fingerprintAttachment(this.deps.db, job.attachment_id, bytes, attachment.mime_type);
+    } catch (error) {
+      this.deps.log.warn({ err: error }, 'taking the fingerprints of a document failed');
+    }
     const kind = kindOf(bytes, attachment.mime_type);
     if (kind === 'other') return this.finish(job, { state: 'none' });
     if (kind === 'unreadable-picture') {

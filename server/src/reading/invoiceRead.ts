@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.js';
 import type { DialectName } from '../db/migrations.js';
+import { markSameReadKey } from '../duplicates/detect.js';
 import { READ_FIELDS, type Extraction, type ReadFieldName } from './extract.js';
 
 /** A field as read, best of the invoice's attachments. */
@@ -98,6 +99,8 @@ export async function refreshInvoiceRead(
     })
     .where('invoice_id', '=', invoiceId)
     .execute();
+  // The strongest sign of a bill handed in twice: another invoice that reads the same.
+  await markSameReadKey(trx, invoiceId);
 }
 
 /** Makes the reading jobs of newly registered attachments, in the registration's transaction. */

@@ -1,0 +1,131 @@
+import type { Db } from '../db/index.js';
+import {
+  differenceHash,
+  hammingDistance,
+  sha256Hex,
+  SIMILAR_PICTURE_DISTANCE,
+} from './fingerprint.js';
+
+/** Why an invoice may repeat another, as the app shows it. */
+export const DUPLICATE_REASONS = {
+  sameFile: 'same file',
+  similarPicture: 'similar picture',
+  sameReadKey: 'same supplier, number and total',
+} as const;
+export type DuplicateReason = (typeof DUPLICATE_REASONS)[keyof typeof DUPLICATE_REASONS];
+
+/** The database or one of its transactions. */
+type Executor = Pick<Db, 'selectFrom' | 'updateTable'>;
+
+/**
+ * Marks the newer of two invoices of one account as a possible duplicate of the older, unless
+ * it is marked already or staff said it is not one. Whichever invoice's work finds the pair,
+ * the mark is the same, so jobs finishing in any order on any server agree.
+ */
+export async function markPossibleDuplicate(
+  db: Executor,
+  oneInvoiceId: number,
+  otherInvoiceId: number,
+  reason: DuplicateReason,
+): Promise<boolean> {
+  if (oneInvoiceId === otherInvoiceId) return false;
+  const newer = Math.max(oneInvoiceId, otherInvoiceId);
+  const older = Math.min(oneInvoiceId, otherInvoiceId);
+  const result = await db
+    .updateTable('invoices')
+    .set({ duplicate_of: older, duplicate_reason: reason })
+    .where('id', '=', newer)
+    .where('duplicate_of', 'is', null)
+    .where('duplicate_cleared_at', 'is', null)
+    // Both invoices must be the same account's: the older one's owner is read in the update.
+    .where('user_id', '=', (eb) =>
+      eb.selectFrom('invoices as older').select('older.user_id').where('older.id', '=', older),
+    )
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+/**
+ * Takes an attachment's fingerprints from the stored object's bytes (its SHA-256 replaces the
+ * one the phone sent, which only the phone vouched for) and marks its invoice against the
+ * owner's other invoices: the same file first, then a similar picture.
+ */
+export async function fingerprintAttachment(
+  db: Db,
+  attachmentId: number,
+  content: Uint8Array,
+  mimeType: string,
+): Promise<void> {
+  const attachment = await db
+    .selectFrom('invoice_attachments as a')
+    .innerJoin('invoices as i', 'i.id', 'a.invoice_id')
+    .select(['a.id', 'a.invoice_id', 'i.user_id'])
+    .where('a.id', '=', attachmentId)
+    .executeTakeFirst();
+  // Removed since: nothing to do.
+  if (!attachment) return;
+  const sha256 = sha256Hex(content);
+  const dhash = mimeType.startsWith('image/') ? ((await differenceHash(content)) ?? null) : null;
+  await db
+    .updateTable('invoice_attachments')
+    .set({ sha256, dhash })
+    .where('id', '=', attachment.id)
+    .execute();
+
+  const others = db
+    .selectFrom('invoice_attachments as a')
+    .innerJoin('invoices as i', 'i.id', 'a.invoice_id')
+    .where('i.user_id', '=', attachment.user_id)
+    .where('a.invoice_id', '!=', attachment.invoice_id)
+    .orderBy('a.invoice_id');
+  const sameFile = await others.select('a.invoice_id').where('a.sha256', '=', sha256).execute();
+  for (const other of sameFile) {
+    await markPossibleDuplicate(
+      db,
+      attachment.invoice_id,
+      other.invoice_id,
+      DUPLICATE_REASONS.sameFile,
+    );
+  }
+  if (!dhash) return;
+  const pictures = await others
+    .select(['a.invoice_id', 'a.dhash'])
+    .where('a.dhash', 'is not', null)
+    .execute();
+  for (const other of pictures) {
+    if (hammingDistance(dhash, other.dhash!) <= SIMILAR_PICTURE_DISTANCE) {
+      await markPossibleDuplicate(
+        db,
+        attachment.invoice_id,
+        other.invoice_id,
+        DUPLICATE_REASONS.similarPicture,
+      );
+    }
+  }
+}
+
+/**
+ * Marks the invoice against the owner's other invoices whose documents read the same
+ * supplier TRN, invoice number and total (the read key, as the reading stores it).
+ */
+export async function markSameReadKey(db: Executor, invoiceId: number): Promise<void> {
+  const own = await db
+    .selectFrom('invoice_reads as r')
+    .innerJoin('invoices as i', 'i.id', 'r.invoice_id')
+    .select(['r.read_key', 'i.user_id'])
+    .where('r.invoice_id', '=', invoiceId)
+    .executeTakeFirst();
+  if (!own?.read_key) return;
+  const same = await db
+    .selectFrom('invoice_reads as r')
+    .innerJoin('invoices as i', 'i.id', 'r.invoice_id')
+    .select('r.invoice_id')
+    .where('r.read_key', '=', own.read_key)
+    .where('i.user_id', '=', own.user_id)
+    .where('r.invoice_id', '!=', invoiceId)
+    .orderBy('r.invoice_id')
+    .execute();
+  for (const other of same) {
+    await markPossibleDuplicate(db, invoiceId, other.invoice_id, DUPLICATE_REASONS.sameReadKey);
+  }
+}

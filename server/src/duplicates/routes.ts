@@ -1,0 +1,107 @@
+import type { FastifyInstance } from 'fastify';
+
+import { isStaff } from '../accounts/records.js';
+import type { AppContext } from '../context.js';
+import { accountOf, authenticate } from '../http/auth.js';
+import { isStorableId } from '../http/body.js';
+import { conflict, forbidden, invalid, notFound, ok } from '../http/envelope.js';
+import { ID_TEXT } from '../invoices/fields.js';
+import type { InvoiceReader } from '../invoices/records.js';
+import { INVOICE_COLUMNS, personName } from '../invoices/status.js';
+
+/** Hashes one request may ask about: the files of one invoice. */
+export const MAX_HASHES = 10;
+const SHA256 = /^[0-9a-fA-F]{64}$/;
+
+/** Asking before an upload which files were handed in, and staff's word on a mark. */
+export function duplicateRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  reader: InvoiceReader,
+): void {
+  const { db } = ctx;
+  const requireAccount = { preHandler: authenticate(ctx) };
+
+  // Before the phone uploads: which of these files did this account hand in already? Only the
+  // caller's own invoices are looked at, staff's included, so nobody learns of another's files.
+  app.post('/invoice/attachmentHashes', requireAccount, async (request) => {
+    const user = accountOf(request);
+    const body = request.body as { sha256?: unknown } | undefined;
+    const list = body?.sha256;
+    if (!Array.isArray(list)) throw invalid('Please send the files\u2019 hashes as a list.');
+    if (list.length > MAX_HASHES) throw invalid(`At most ${MAX_HASHES} hashes at a time.`);
+    if (!list.every((each): each is string => typeof each === 'string' && SHA256.test(each))) {
+      throw invalid('Each hash must be a SHA-256 written as 64 hex digits.');
+    }
+    const hashes = [...new Set(list.map((each) => each.toLowerCase()))];
+    if (hashes.length === 0) return ok('No files to look for.', []);
+    const rows = await db
+      .selectFrom('invoice_attachments as a')
+      .innerJoin('invoices as i', 'i.id', 'a.invoice_id')
+      .select(['a.sha256', 'a.name', 'i.id', 'i.invoice_date', 'i.description'])
+      .where('i.user_id', '=', user.id)
+      .where('a.sha256', 'in', hashes)
+      // The latest invoice that holds the file is the one its owner remembers.
+      .orderBy('i.id', 'desc')
+      .orderBy('a.position')
+      .execute();
+    const found = new Map<string, (typeof rows)[number]>();
+    for (const row of rows) if (!found.has(row.sha256!)) found.set(row.sha256!, row);
+    const data = hashes.flatMap((sha256) => {
+      const row = found.get(sha256);
+      return row
+        ? [
+            {
+              sha256,
+              invoiceID: row.id,
+              invoiceDate: row.invoice_date,
+              description: row.description,
+              name: row.name,
+            },
+          ]
+        : [];
+    });
+    return ok(
+      data.length === 0
+        ? 'None of these files was handed in before.'
+        : `${data.length} of these files ${data.length === 1 ? 'was' : 'were'} handed in before.`,
+      data,
+    );
+  });
+
+  // Staff only: the invoice is no duplicate of the one it was marked with. The decision is
+  // kept with who took it, and no later check marks the invoice again.
+  app.put<{ Params: { id: string } }>(
+    '/invoice/:id/notDuplicate',
+    requireAccount,
+    async (request) => {
+      const user = accountOf(request);
+      if (!isStaff(user)) throw forbidden('Only the agency\u2019s staff can decide this.');
+      if (!ID_TEXT.test(request.params.id)) throw invalid('The invoice id is not valid.');
+      const invoiceId = Number(request.params.id);
+      if (!isStorableId(invoiceId)) throw notFound('This invoice does not exist.');
+      await db
+        .updateTable('invoices')
+        .set({
+          duplicate_cleared_at: ctx.now(),
+          duplicate_cleared_by: user.id,
+          duplicate_cleared_by_name: personName(user),
+        })
+        .where('id', '=', invoiceId)
+        .where('duplicate_of', 'is not', null)
+        .where('duplicate_cleared_at', 'is', null)
+        .execute();
+      const invoice = await db
+        .selectFrom('invoices')
+        .select(INVOICE_COLUMNS)
+        .where('id', '=', invoiceId)
+        .executeTakeFirst();
+      if (!invoice) throw notFound('This invoice does not exist.');
+      if (invoice.duplicate_of === null) {
+        throw conflict('This invoice is not marked as a possible duplicate.');
+      }
+      const [record] = await reader.invoiceRecords([invoice]);
+      return ok('Marked as not a duplicate.', record);
+    },
+  );
+}

@@ -1,0 +1,352 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { sha256Hex } from '../src/duplicates/fingerprint.js';
+import { asPhoneSends, receiptPng } from '../src/duplicates/receiptFixtures.js';
+import {
+  ADMIN_EMAIL,
+  ADMIN_PASSWORD,
+  signIn,
+  signUpClient,
+  startServer,
+  type Session,
+  type TestServer,
+} from './helpers.js';
+
+type Mark = { invoiceID: number; invoiceDate: string; description: string; reason: string };
+type Invoice = {
+  invoiceID: number;
+  invoiceDate: string;
+  description: string;
+  possibleDuplicateOf?: Mark;
+  notDuplicate?: { invoiceID: number; decidedBy: string; decidedAt: string };
+  InvoiceAttachments: { invoiceAttachmentID: number; name: string }[];
+};
+type HashMatch = {
+  sha256: string;
+  invoiceID: number;
+  invoiceDate: string;
+  description: string;
+  name: string;
+};
+
+let server: TestServer;
+let alice: Session;
+let bob: Session;
+let staff: Session;
+let receipt: Buffer;
+let receiptAgain: Buffer;
+let otherReceipt: Buffer;
+let uploads = 0;
+
+before(async () => {
+  // The fingerprints are taken by the reading jobs, when they fetch each document.
+  server = await startServer({ READ_DOCUMENTS: 'true' });
+  alice = await signUpClient(server, { firstName: 'Alice' });
+  bob = await signUpClient(server, { firstName: 'Bob' });
+  staff = await signIn(server, ADMIN_EMAIL, ADMIN_PASSWORD);
+  receipt = await receiptPng(1);
+  receiptAgain = await asPhoneSends(receipt);
+  otherReceipt = await receiptPng(2);
+});
+after(() => server.close());
+
+/** Uploads the bytes under the owner's prefix and hands in an invoice with them. */
+async function handIn(
+  owner: Session,
+  files: { content: Buffer; name: string; mimeType?: string; sha256?: string }[],
+  description = 'Fuel',
+): Promise<Invoice> {
+  const records = [];
+  for (const file of files) {
+    uploads += 1;
+    const objectName = `2024-03-01T10:00:00.000Z-${uploads}-${file.name}`;
+    const mimeType = file.mimeType ?? 'image/png';
+    const status = await server.upload(
+      `user/invoice/${owner.userID}/${objectName}`,
+      file.content,
+      mimeType,
+    );
+    assert.equal(status, 200);
+    records.push({
+      uri: `file:///tmp/${file.name}`,
+      mimeType,
+      name: file.name,
+      size: file.content.length,
+      uploadStatus: true,
+      url: objectName,
+      sha256: file.sha256 ?? sha256Hex(file.content),
+    });
+  }
+  const answer = await server.request<Invoice>('POST', '/invoice', {
+    session: owner,
+    form: {
+      invoiceDate: '2024-03-01T10:00:00Z',
+      description,
+      invoiceAttachment: JSON.stringify(records),
+    },
+  });
+  assert.equal(answer.status, 200, answer.body.message);
+  return answer.body.data!;
+}
+
+/** Waits until every document has been fetched by the reading jobs, which fingerprint it. */
+async function jobsDone() {
+  const until = Date.now() + 30_000;
+  for (;;) {
+    const waiting = await server.db
+      .selectFrom('attachment_reads')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('state', 'in', ['waiting', 'reading'])
+      .executeTakeFirstOrThrow();
+    if (Number(waiting.count) === 0) return;
+    if (Date.now() > until) throw new Error(`${waiting.count} jobs still waiting`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+const listOf = async (session: Session, owner: Session) => {
+  const answer = await server.request<Invoice[]>('GET', `/invoice/${owner.userID}`, { session });
+  assert.equal(answer.status, 200);
+  return new Map(answer.body.data!.map((invoice) => [invoice.invoiceID, invoice]));
+};
+
+const askHashes = (session: Session, sha256: unknown) =>
+  server.request<HashMatch[]>('POST', '/invoice/attachmentHashes', { session, json: { sha256 } });
+
+describe('asking which files were handed in before', () => {
+  it("answers for the caller's own invoices only, per hash", async () => {
+    const pdf = Buffer.from('%PDF-1.4 a supplier invoice');
+    const invoice = await handIn(
+      alice,
+      [{ content: pdf, name: 'march.pdf', mimeType: 'application/pdf' }],
+      'March rent',
+    );
+    const known = sha256Hex(pdf);
+    const unknown = sha256Hex(Buffer.from('never handed in'));
+
+    const mine = await askHashes(alice, [unknown, known.toUpperCase()]);
+    assert.equal(mine.status, 200);
+    assert.deepEqual(mine.body.data, [
+      {
+        sha256: known,
+        invoiceID: invoice.invoiceID,
+        invoiceDate: '2024-03-01T10:00:00.000Z',
+        description: 'March rent',
+        name: 'march.pdf',
+      },
+    ]);
+
+    // Bob holds the very same file in an invoice of his own: Alice's stays hers, and his his.
+    const bobs = await handIn(
+      bob,
+      [{ content: pdf, name: 'copy.pdf', mimeType: 'application/pdf' }],
+      'Bob rent',
+    );
+    const forBob = await askHashes(bob, [known]);
+    assert.deepEqual(
+      forBob.body.data!.map((match) => [match.invoiceID, match.name]),
+      [[bobs.invoiceID, 'copy.pdf']],
+    );
+    const forStaff = await askHashes(staff, [known]);
+    assert.deepEqual(forStaff.body.data, [], 'staff have no invoices of their own');
+    const forAlice = await askHashes(alice, [known]);
+    assert.deepEqual(
+      forAlice.body.data!.map((match) => match.invoiceID),
+      [invoice.invoiceID],
+    );
+  });
+
+  it('refuses what is not a list of at most ten SHA-256 hashes, and callers without a session', async () => {
+    const hash = sha256Hex(Buffer.from('x'));
+    const refused: [string, unknown][] = [
+      ['no list', undefined],
+      ['a text', hash],
+      ['eleven hashes', Array.from({ length: 11 }, () => hash)],
+      ['a short hash', [hash.slice(1)]],
+      ['a number', [42]],
+    ];
+    for (const [what, sha256] of refused) {
+      const answer = await askHashes(alice, sha256);
+      assert.equal(answer.status, 422, what);
+      assert.equal(answer.body.success, 0, what);
+    }
+    const signedOut = await server.request('POST', '/invoice/attachmentHashes', {
+      json: { sha256: [hash] },
+    });
+    assert.equal(signedOut.status, 401);
+    assert.deepEqual((await askHashes(alice, [])).body.data, []);
+  });
+});
+
+describe('marking possible duplicates after they are handed in', () => {
+  let first: Invoice;
+  let sameFile: Invoice;
+  let photographedAgain: Invoice;
+  let different: Invoice;
+  let bobsCopy: Invoice;
+
+  before(async () => {
+    first = await handIn(alice, [{ content: receipt, name: 'receipt.png' }], 'Lunch at the port');
+    // The phone's word for the hash is checked against the stored object.
+    sameFile = await handIn(
+      alice,
+      [{ content: receipt, name: 'receipt.png', sha256: 'f'.repeat(64) }],
+      'Lunch again',
+    );
+    photographedAgain = await handIn(
+      alice,
+      [{ content: receiptAgain, name: 'photo.jpg', mimeType: 'image/jpeg' }],
+      'Lunch photo',
+    );
+    different = await handIn(alice, [{ content: otherReceipt, name: 'other.png' }], 'Dinner');
+    bobsCopy = await handIn(bob, [{ content: receipt, name: 'receipt.png' }], 'Bob lunch');
+    await jobsDone();
+  });
+
+  it('marks the later invoice with the earlier one and why, for the client and for staff', async () => {
+    for (const viewer of [alice, staff]) {
+      const invoices = await listOf(viewer, alice);
+      assert.equal(invoices.get(first.invoiceID)!.possibleDuplicateOf, undefined);
+      assert.deepEqual(invoices.get(sameFile.invoiceID)!.possibleDuplicateOf, {
+        invoiceID: first.invoiceID,
+        invoiceDate: '2024-03-01T10:00:00.000Z',
+        description: 'Lunch at the port',
+        reason: 'same file',
+      });
+      assert.deepEqual(
+        {
+          ...invoices.get(photographedAgain.invoiceID)!.possibleDuplicateOf,
+          invoiceDate: undefined,
+        },
+        {
+          invoiceID: first.invoiceID,
+          invoiceDate: undefined,
+          description: 'Lunch at the port',
+          reason: 'similar picture',
+        },
+      );
+      assert.equal(invoices.get(different.invoiceID)!.possibleDuplicateOf, undefined);
+    }
+    const bobs = await listOf(bob, bob);
+    assert.equal(bobs.get(bobsCopy.invoiceID)!.possibleDuplicateOf, undefined, "never another's");
+  });
+
+  it('keeps the hash of the stored bytes, not the one the phone said', async () => {
+    const row = await server.db
+      .selectFrom('invoice_attachments')
+      .select(['sha256', 'dhash'])
+      .where('id', '=', sameFile.InvoiceAttachments[0]!.invoiceAttachmentID)
+      .executeTakeFirstOrThrow();
+    assert.equal(row.sha256, sha256Hex(receipt));
+    assert.match(row.dhash ?? '', /^[0-9a-f]{16}$/);
+  });
+
+  it('lets staff, and only staff, say an invoice is not a duplicate, and keeps who said it', async () => {
+    const path = `/invoice/${sameFile.invoiceID}/notDuplicate`;
+    const byClient = await server.request('PUT', path, { session: alice, json: {} });
+    assert.equal(byClient.status, 403);
+
+    const answer = await server.request<Invoice>('PUT', path, { session: staff, json: {} });
+    assert.equal(answer.status, 200, answer.body.message);
+    assert.equal(answer.body.data!.possibleDuplicateOf, undefined);
+    assert.equal(answer.body.data!.notDuplicate!.invoiceID, first.invoiceID);
+    assert.ok(answer.body.data!.notDuplicate!.decidedBy.length > 0);
+    const row = await server.db
+      .selectFrom('invoices')
+      .select(['duplicate_cleared_by', 'duplicate_cleared_at'])
+      .where('id', '=', sameFile.invoiceID)
+      .executeTakeFirstOrThrow();
+    assert.equal(row.duplicate_cleared_by, staff.userID);
+
+    // Asked again, the decision stands as it was taken; the checks never mark it again.
+    const again = await server.request<Invoice>('PUT', path, { session: staff, json: {} });
+    assert.deepEqual(again.body.data!.notDuplicate, answer.body.data!.notDuplicate);
+    await server.db
+      .updateTable('attachment_reads')
+      .set({ state: 'waiting' })
+      .where('attachment_id', '=', sameFile.InvoiceAttachments[0]!.invoiceAttachmentID)
+      .execute();
+    await handIn(alice, [
+      { content: Buffer.from('kick'), name: 'note.txt', mimeType: 'text/plain' },
+    ]);
+    await jobsDone();
+    const invoices = await listOf(alice, alice);
+    assert.equal(invoices.get(sameFile.invoiceID)!.possibleDuplicateOf, undefined);
+    assert.equal(
+      invoices.get(sameFile.invoiceID)!.notDuplicate!.decidedBy,
+      answer.body.data!.notDuplicate!.decidedBy,
+    );
+
+    const unmarked = await server.request('PUT', `/invoice/${first.invoiceID}/notDuplicate`, {
+      session: staff,
+      json: {},
+    });
+    assert.equal(unmarked.status, 409);
+    const missing = await server.request('PUT', '/invoice/999999/notDuplicate', {
+      session: staff,
+      json: {},
+    });
+    assert.equal(missing.status, 404);
+  });
+
+  it('drops the mark when the earlier invoice is deleted', async () => {
+    const one = await handIn(alice, [{ content: otherReceipt, name: 'again.png' }], 'Dinner again');
+    await jobsDone();
+    assert.equal(
+      (await listOf(alice, alice)).get(one.invoiceID)!.possibleDuplicateOf?.invoiceID,
+      different.invoiceID,
+    );
+    const deleted = await server.request('DELETE', `/invoice/${different.invoiceID}`, {
+      session: alice,
+    });
+    assert.equal(deleted.status, 200);
+    assert.equal((await listOf(alice, alice)).get(one.invoiceID)!.possibleDuplicateOf, undefined);
+  });
+});
+
+describe('the same supplier, number and total', () => {
+  it('marks the later invoice once the documents of both read the same, for the owner only', async () => {
+    const carol = await signUpClient(server, { firstName: 'Carol' });
+    const pdf = (text: string) => ({
+      content: Buffer.from(`%PDF-1.4 ${text}`),
+      name: `${text}.pdf`,
+      mimeType: 'application/pdf',
+    });
+    const first = await handIn(carol, [pdf('march')], 'Rent March');
+    const second = await handIn(carol, [pdf('march-scan')], 'Rent scanned');
+    const other = await handIn(carol, [pdf('april')], 'Rent April');
+    const bobs = await handIn(bob, [pdf('bob-march')], 'Bob rent');
+    await jobsDone();
+    // Nothing could be read from these files: staff put in what the documents say.
+    const key = {
+      supplierTRN: '100123456700003',
+      invoiceNumber: 'INV-0042',
+      totalAmount: '1050.00',
+    };
+    const put = async (invoice: Invoice, values: Record<string, string>) => {
+      for (const [field, value] of Object.entries(values)) {
+        const answer = await server.request('PUT', '/invoice/read', {
+          session: staff,
+          form: { invoiceID: String(invoice.invoiceID), field, value },
+        });
+        assert.equal(answer.status, 200, answer.body.message);
+      }
+    };
+    await put(first, key);
+    await put(bobs, key);
+    await put(other, { ...key, totalAmount: '1100.00' });
+    await put(second, { ...key, invoiceNumber: 'inv-0042' });
+
+    const invoices = await listOf(carol, carol);
+    assert.deepEqual(invoices.get(second.invoiceID)!.possibleDuplicateOf, {
+      invoiceID: first.invoiceID,
+      invoiceDate: '2024-03-01T10:00:00.000Z',
+      description: 'Rent March',
+      reason: 'same supplier, number and total',
+    });
+    assert.equal(invoices.get(other.invoiceID)!.possibleDuplicateOf, undefined);
+    assert.equal(invoices.get(first.invoiceID)!.possibleDuplicateOf, undefined);
+    assert.equal((await listOf(bob, bob)).get(bobs.invoiceID)!.possibleDuplicateOf, undefined);
+  });
+});
