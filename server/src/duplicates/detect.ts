@@ -19,8 +19,9 @@ type Executor = Pick<Db, 'selectFrom' | 'updateTable'>;
 
 /**
  * Marks the newer of two invoices of one account as a possible duplicate of the older, unless
- * it is marked already or staff said it is not one. Whichever invoice's work finds the pair,
- * the mark is the same, so jobs finishing in any order on any server agree.
+ * it is marked with an even older one already or staff said it is not one. Whichever
+ * invoice's work finds a pair, the marks end the same, so jobs finishing in any order on any
+ * server agree.
  */
 export async function markPossibleDuplicate(
   db: Executor,
@@ -35,7 +36,8 @@ export async function markPossibleDuplicate(
     .updateTable('invoices')
     .set({ duplicate_of: older, duplicate_reason: reason })
     .where('id', '=', newer)
-    .where('duplicate_of', 'is', null)
+    // The earliest match wins, whichever job finds it first: staff are led to the original.
+    .where((eb) => eb.or([eb('duplicate_of', 'is', null), eb('duplicate_of', '>', older)]))
     .where('duplicate_cleared_at', 'is', null)
     // Both invoices must be the same account's: the older one's owner is read in the update.
     .where('user_id', '=', (eb) =>
