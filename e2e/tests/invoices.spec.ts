@@ -76,7 +76,7 @@ const row = invoiceRow;
 
 test('a client adds an invoice with a photo and a PDF, finds it, and deletes it', async ({
   page,
-}) => {
+}, testInfo) => {
   const { email, password, account } = await signUpClientByApi();
   await openSignIn(page);
   await signIn(page, email, password);
@@ -142,9 +142,11 @@ test('a client adds an invoice with a photo and a PDF, finds it, and deletes it'
       /^.*?\/user\//,
       'user/',
     );
+    // The server puts 96 random bits between the position and the name of the forms it signs.
+    const unique = testInfo.project.name === 'server-signing' ? '[0-9a-f]{24}-' : '';
     expect(key).toMatch(
       new RegExp(
-        `^user/invoice/${account.userID}/\\d{4}-\\d\\d-\\d\\dT[\\d:.]+Z-${index}-${attachment.name}$`,
+        `^user/invoice/${account.userID}/\\d{4}-\\d\\d-\\d\\dT[\\d:.]+Z-${index}-${unique}${attachment.name}$`,
       ),
     );
     expect((await fetch(attachment.url)).status).toBe(200);
