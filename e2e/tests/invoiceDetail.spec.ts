@@ -17,7 +17,7 @@ import {
 
 const shots = (name: string) => path.join(__dirname, '..', 'test-results', 'screens', name);
 
-const FILES = ['receipt.png', 'bill.pdf', 'note.html'];
+const FILES = ['receipt.png', 'bill.pdf', 'note.txt'];
 
 const button = (page: Page, name: string): Locator =>
   page.getByRole('button', { name, exact: true });
@@ -99,12 +99,10 @@ test('a client opens an invoice, pages through its files and removes two of them
   await expect.poll(() => isInView(page, 2)).toBe(true);
   await expect(page.getByText('3 of 3', { exact: true })).toBeVisible();
   await expect(button(page, 'Next attachment')).toBeDisabled();
-  // The uploaded page shows, but its script never runs, in the frame or above it.
-  const note = page.frameLocator('iframe[title="note.html"]');
+  // A text file shows in the viewer's frame (pages a browser would run are never stored).
+  const note = page.frameLocator('iframe[title="note.txt"]');
   await expect(note.getByText('Receipt note: paid in cash.', { exact: true })).toBeVisible();
-  await expect(note.getByText('A script ran inside the viewer.')).toHaveCount(0);
-  await expect(page).not.toHaveTitle('Taken over');
-  await page.screenshot({ path: shots('viewer-html.png') });
+  await page.screenshot({ path: shots('viewer-text.png') });
 
   // By a swipe: two pages back, to the first.
   await swipe(page, -2);
@@ -124,9 +122,9 @@ test('a client opens an invoice, pages through its files and removes two of them
   await expect(button(page, 'Cancel edit')).toBeVisible();
   await page.getByRole('checkbox', { name: 'Select attachment, receipt.png' }).click();
   // By keyboard too.
-  await page.getByRole('checkbox', { name: 'Select attachment, note.html' }).focus();
+  await page.getByRole('checkbox', { name: 'Select attachment, note.txt' }).focus();
   await page.keyboard.press('Enter');
-  await expect(page.getByRole('checkbox', { name: 'Select attachment, note.html' })).toBeChecked();
+  await expect(page.getByRole('checkbox', { name: 'Select attachment, note.txt' })).toBeChecked();
   await expect(
     page.getByRole('checkbox', { name: 'Select attachment, receipt.png' }),
   ).toBeChecked();
@@ -145,7 +143,7 @@ test('a client opens an invoice, pages through its files and removes two of them
   await expect(banner(page, 'The attachments have been removed.')).toBeVisible();
   await expect(button(page, 'bill.pdf')).toBeVisible();
   await expect(button(page, 'receipt.png')).toHaveCount(0);
-  await expect(button(page, 'note.html')).toHaveCount(0);
+  await expect(button(page, 'note.txt')).toHaveCount(0);
   await expect(button(page, 'Edit')).toBeVisible();
   await expect(button(page, 'Cancel edit')).toHaveCount(0);
 
@@ -153,7 +151,7 @@ test('a client opens an invoice, pages through its files and removes two of them
   const row = invoiceRow(page, 'Conference trip');
   await expect(row.getByTestId('attachment-PDF')).toHaveCount(1);
   await expect(row.getByTestId('attachment-picture')).toHaveCount(0);
-  await expect(row.getByTestId('attachment-FileNotRecognize')).toHaveCount(0);
+  await expect(row.getByTestId('attachment-TXT')).toHaveCount(0);
 
   // Staff open the same invoice read-only: they can open and share, never edit.
   const staff = await (await browser.newContext()).newPage();

@@ -254,6 +254,51 @@ describe('upload forms signed by the server, built-in store', builtInOnly, () =>
     }
   });
 
+  it('signs attachments of the types an invoice needs, and refuses every other type', async () => {
+    const taken = [
+      'image/jpeg',
+      'image/png',
+      'image/heic',
+      'application/pdf',
+      'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+      'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+      'text/plain',
+      'application/octet-stream',
+      'IMAGE/PNG; charset=binary',
+      undefined,
+    ];
+    const refused = [
+      'text/xsl',
+      'application/rss+xml',
+      'application/atom+xml',
+      'application/vnd.wap.xhtml+xml',
+      'application/mathml+xml',
+      'text/html',
+      'application/xhtml+xml',
+      'image/svg+xml',
+      'text/xml',
+      'application/javascript',
+      'application/x-shockwave-flash',
+    ];
+    const outcomes = await Promise.all(
+      [...taken, ...refused].map(async (contentType) => {
+        const answer = await askForm(server, alice, {
+          purpose: 'invoice',
+          fileName: 'file',
+          contentType,
+        });
+        return [contentType, answer.status, answer.body.message] as const;
+      }),
+    );
+    for (const [contentType, status, message] of outcomes) {
+      if (taken.includes(contentType)) assert.equal(status, 200, `${contentType}: ${message}`);
+      else {
+        assert.equal(status, 422, String(contentType));
+        assert.match(message, /Files of this type cannot be attached/);
+      }
+    }
+  });
+
   it('gives every signed-in account, staff too, log forms and invoice forms for its own prefix only', async () => {
     const log = await askForm(server, staff, {
       purpose: 'log',

@@ -31,9 +31,6 @@ const MAX_PRE_DATA_BYTES = 20 * 1024;
 /** How much of a refused upload is read to deliver the answer before the connection is cut. */
 const MIN_DRAIN_BYTES = 64 * 1024 * 1024;
 const CORS_METHODS = ['GET', 'HEAD', 'POST'];
-// Types a browser would run as a page of the server's own origin.
-const ACTIVE_CONTENT =
-  /^\s*(text\/html|application\/xhtml\+xml|image\/svg\+xml|text\/xml|application\/xml)\b/i;
 
 const noSuchBucket = () => new S3Error(404, 'NoSuchBucket', 'The specified bucket does not exist');
 const noSuchKey = () => new S3Error(404, 'NoSuchKey', 'The specified key does not exist.');
@@ -198,11 +195,11 @@ export async function storageRoutes(
       .header('content-length', object.size)
       .header('etag', object.etag)
       .header('last-modified', object.lastModified.toUTCString())
-      .header('x-content-type-options', 'nosniff');
-    if (ACTIVE_CONTENT.test(object.contentType)) {
-      // An uploaded page must not run scripts as this server's origin.
-      reply.header('content-security-policy', 'sandbox');
-    }
+      // Whatever its type, no stored file runs as a page of this server's origin: the sandbox
+      // gives it an origin of its own and no scripts (pictures and PDFs still show inline),
+      // and the browser takes the stored type as it stands instead of guessing another.
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', 'sandbox');
     return reply.send(found.content);
   };
   app.get('/*', { exposeHeadRoute: false }, read);

@@ -7,6 +7,7 @@ import { accountOf, authenticate } from '../http/auth.js';
 import { Fields } from '../http/body.js';
 import { ApiError, invalid, ok } from '../http/envelope.js';
 import { attachmentPrefix, cleanMimeType, MAX_ATTACHMENTS } from '../invoices/fields.js';
+import { isAttachmentType } from './attachmentTypes.js';
 import { isSafeObjectKey } from './objectKey.js';
 
 export const UPLOAD_FORM_PATH = '/storage/uploadForm';
@@ -90,6 +91,11 @@ export function uploadFormRoutes(app: FastifyInstance, ctx: AppContext): void {
       throw invalid(`The position must be below ${MAX_ATTACHMENTS}.`);
     }
     const contentType = cleanMimeType(fields.text('contentType'));
+    if (purpose === 'invoice' && !isAttachmentType(contentType)) {
+      throw invalid(
+        'Files of this type cannot be attached. Please choose a picture, a PDF, an office document or a text file.',
+      );
+    }
 
     await claim(user.id);
     const name = objectName(new Date(ctx.now()), position, fileName);
