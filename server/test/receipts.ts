@@ -134,11 +134,13 @@ export async function receiptPdf(receipt: Receipt): Promise<Buffer> {
   return Buffer.from(await pdf.save());
 }
 
-/** The receipt as a scanned PDF: a picture of the page and no text layer. */
-export async function scannedPdf(receipt: Receipt): Promise<Buffer> {
+/** The receipt as a scanned PDF: a picture of the page (on each page) and no text layer. */
+export async function scannedPdf(receipt: Receipt, pages = 1): Promise<Buffer> {
   const pdf = await PDFDocument.create();
   const image = await pdf.embedPng(receiptPng(receipt));
-  const page = pdf.addPage([image.width / 2, image.height / 2]);
-  page.drawImage(image, { x: 0, y: 0, width: image.width / 2, height: image.height / 2 });
+  for (let count = 0; count < pages; count += 1) {
+    const page = pdf.addPage([image.width / 2, image.height / 2]);
+    page.drawImage(image, { x: 0, y: 0, width: image.width / 2, height: image.height / 2 });
+  }
   return Buffer.from(await pdf.save());
 }

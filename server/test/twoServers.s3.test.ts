@@ -2,10 +2,12 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { createPresignedPost } from '@aws-sdk/s3-presigned-post';
+import pg from 'pg';
 
 import { freshBuckets, s3Client, serverStorageEnv, testS3 } from '../src/storage/s3Testing.js';
 import { createPostgresDatabase, uniqueEmail, type Envelope } from './helpers.js';
 import { startServerProcess, type ServerProcess } from './processes.js';
+import { RECEIPTS, receiptPng, scannedPdf } from './receipts.js';
 
 // Two copies of the server, as behind a load balancer: one PostgreSQL, one S3 (radosgw), and
 // nothing shared between the processes but those two. Run under scripts/radosgw.sh with
@@ -111,21 +113,25 @@ const verify = (server: ServerProcess, email: string, code: string) =>
   });
 
 /** Uploads an attachment straight to S3 with the app's key, as the phone does. */
-const uploader = () => s3Client(s3, s3.upload);
-async function upload(owner: Session, name: string): Promise<string> {
-  const client = uploader();
+async function upload(
+  owner: Session,
+  name: string,
+  content: string | Buffer = `content of ${name}`,
+  buckets = s3,
+): Promise<string> {
+  const client = s3Client(buckets, buckets.upload);
   try {
     const key = `user/invoice/${owner.userID}/${name}`;
     const post = await createPresignedPost(client, {
-      Bucket: s3.bucket,
+      Bucket: buckets.bucket,
       Key: key,
       Fields: { 'Content-Type': 'image/png', success_action_status: '200' },
-      Conditions: [['content-length-range', 0, 1024]],
+      Conditions: [['content-length-range', 0, 4 * 1024 * 1024]],
       Expires: 600,
     });
     const form = new FormData();
     for (const [field, value] of Object.entries(post.fields)) form.append(field, value);
-    form.append('file', new Blob([`content of ${name}`], { type: 'image/png' }), name);
+    form.append('file', new Blob([content], { type: 'image/png' }), name);
     const answer = await fetch(post.url, { method: 'POST', body: form });
     assert.equal(answer.status, 200, await answer.text());
     return name;
@@ -337,5 +343,114 @@ describe('two servers on one PostgreSQL and one S3', () => {
     );
     // Every file in exactly one invoice: none lost, none registered twice.
     assert.deepEqual([...stored.values()].sort(), [...names].sort());
+  });
+});
+
+describe('reading jobs shared by two servers', () => {
+  // Servers of their own, on a database of their own: one of them is killed.
+  let readers: ServerProcess[];
+  let readingDatabase: Awaited<ReturnType<typeof createPostgresDatabase>>;
+  let readingBuckets: Awaited<ReturnType<typeof freshBuckets>>;
+  let jobs: pg.Client;
+  before(async () => {
+    readingDatabase = await createPostgresDatabase();
+    readingBuckets = await freshBuckets(testS3());
+    const readingEnv = {
+      ...env,
+      DATABASE_URL: readingDatabase.url,
+      ...serverStorageEnv(readingBuckets),
+      READ_CONCURRENCY: '2',
+      READ_LEASE_SECONDS: '2',
+      READ_POLL_MS: '100',
+    };
+    readers = await Promise.all([startServerProcess(readingEnv), startServerProcess(readingEnv)]);
+    jobs = new pg.Client({ connectionString: readingDatabase.url });
+    await jobs.connect();
+  });
+  after(async () => {
+    await jobs?.end();
+    await Promise.all((readers ?? []).map((server) => server.close()));
+    await readingBuckets?.remove();
+    await readingDatabase?.drop();
+  });
+
+  type Job = { attachment_id: number; state: string; tries: number; taken_by: string | null };
+  const jobsNow = async () =>
+    (
+      await jobs.query<Job>(
+        'select attachment_id, state, tries, taken_by from attachment_reads order by attachment_id',
+      )
+    ).rows;
+  const until = async (done: (rows: Job[]) => boolean, what: string) => {
+    const end = Date.now() + 60_000;
+    for (;;) {
+      const rows = await jobsNow();
+      if (done(rows)) return rows;
+      if (Date.now() > end) throw new Error(`${what}: ${JSON.stringify(rows)}`);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  };
+  const serverOf = (takenBy: string | null) =>
+    readers.find((server) => takenBy?.endsWith(`/${server.child.pid}`));
+
+  it('reads every document once, and again the one whose server was killed reading it', async () => {
+    const [a, b] = readers as [ServerProcess, ServerProcess];
+    const session = await signUp(a);
+    const made: { on: ServerProcess; receipt: (typeof RECEIPTS)[number] }[] = [];
+    for (let count = 0; count < 6; count += 1) {
+      const on = count % 2 ? b : a;
+      const receipt = RECEIPTS[count % RECEIPTS.length]!;
+      const name = await upload(session, `r${count}.png`, receiptPng(receipt), readingBuckets);
+      const created = await call(on, 'POST', '/invoice', {
+        session,
+        form: invoiceForm([name], `Receipt ${count}`),
+      });
+      assert.equal(created.status, 200, created.body.message);
+      made.push({ on, receipt });
+    }
+    const read = await until(
+      (rows) => rows.length === 6 && rows.every((row) => row.state === 'read'),
+      'not every document was read',
+    );
+    assert.deepEqual(
+      read.map((row) => row.tries),
+      [1, 1, 1, 1, 1, 1],
+      'each job taken once',
+    );
+    assert.equal(new Set(read.map((row) => serverOf(row.taken_by))).size, 2, 'by both servers');
+    const listed = await call(b, 'GET', `/invoice/${session.userID}`, { session });
+    assert.deepEqual(
+      listed.body.data.map((invoice: any) => invoice.read.fields.totalAmount.value).reverse(),
+      made.map(({ receipt }) => receipt.expected.totalAmount),
+    );
+
+    // A scan of several pages keeps its server busy long enough to be killed on it.
+    const name = await upload(
+      session,
+      'scan.pdf',
+      await scannedPdf(RECEIPTS[0]!, 3),
+      readingBuckets,
+    );
+    const created = await call(a, 'POST', '/invoice', {
+      session,
+      form: invoiceForm([name], 'Scanned'),
+    });
+    assert.equal(created.status, 200, created.body.message);
+    const scanId = created.body.data.InvoiceAttachments[0].invoiceAttachmentID as number;
+    const taken = await until(
+      (rows) => rows.some((row) => row.attachment_id === scanId && row.state === 'reading'),
+      'the scan was not taken',
+    );
+    const holder = serverOf(taken.find((row) => row.attachment_id === scanId)!.taken_by)!;
+    holder.child.kill('SIGKILL');
+    await holder.exited;
+    const survivor = holder === a ? b : a;
+    const again = await until(
+      (rows) => rows.some((row) => row.attachment_id === scanId && row.state === 'read'),
+      "the killed server's job was not taken up",
+    );
+    const job = again.find((row) => row.attachment_id === scanId)!;
+    assert.equal(job.tries, 2);
+    assert.equal(serverOf(job.taken_by), survivor);
   });
 });

@@ -384,6 +384,15 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.alterTable('invoice_attachments').dropColumn('sha256').execute();
       },
     },
+    '0009_reading_taken_by': {
+      // Which server is reading a job: what an operator looks for when a reading hangs.
+      async up(db: AnyDb) {
+        await db.schema.alterTable('attachment_reads').addColumn('taken_by', 'text').execute();
+      },
+      async down(db: AnyDb) {
+        await db.schema.alterTable('attachment_reads').dropColumn('taken_by').execute();
+      },
+    },
   };
 }
 

@@ -183,6 +183,8 @@ export type AttachmentReadTable = {
   /** While reading: until when the server that took it holds it, and its token for the job. */
   lease_until: number | null;
   lease_token: string | null;
+  /** The server reading it (host/process id), kept once it ends. */
+  taken_by?: string | null;
   /** How often the job was taken. */
   tries: number;
   /** Why a document could not be read. */

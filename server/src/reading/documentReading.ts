@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { hostname } from 'node:os';
 
 import type { FastifyBaseLogger } from 'fastify';
 import { sql } from 'kysely';
@@ -13,6 +14,9 @@ import { kindOf } from './documentText.js';
 import { READ_FIELDS } from './extract.js';
 import { refreshInvoiceRead } from './invoiceRead.js';
 import { ReaderPool, ReadTimeout } from './readerPool.js';
+
+/** This server among the others on the database. */
+const SERVER_ID = `${hostname()}/${process.pid}`;
 
 /** A job taken this many times without an end (its server died on it each time) is given up. */
 export const MAX_TRIES = 3;
@@ -125,7 +129,7 @@ export class DocumentReading {
     const { rows } = await sql<Omit<Job, 'token'>>`
       update attachment_reads
       set state = 'reading', lease_until = ${now + this.deps.settings.leaseMs},
-        lease_token = ${token}, tries = tries + 1
+        lease_token = ${token}, taken_by = ${SERVER_ID}, tries = tries + 1
       where attachment_id in (
         select attachment_id from attachment_reads
         where state = 'waiting' or (state = 'reading' and lease_until < ${now})
