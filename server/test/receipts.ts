@@ -77,6 +77,33 @@ export const RECEIPTS: Receipt[] = [
       totalAmount: '50.66',
     },
   },
+  {
+    name: 'restaurant bill',
+    lines: [
+      'Saffron Kitchen Restaurant',
+      'Jumeirah Beach Road, Dubai',
+      'Call 800 7233.45',
+      'Tax Invoice No. SK/2025/1187',
+      'TRN 100-3344-5566-7003',
+      '2025-03-09',
+      'Lamb biryani x2\t96.00',
+      'Lemon mint x2\t38.00',
+      'Total Qty 4',
+      'Amount before VAT\t134.00',
+      'VAT 5%\t6.70',
+      'Total (incl. VAT) AED\t140.70',
+    ],
+    expected: {
+      supplierName: 'Saffron Kitchen Restaurant',
+      supplierTRN: '100334455667003',
+      invoiceNumber: 'SK/2025/1187',
+      documentDate: '2025-03-09',
+      currency: 'AED',
+      subtotal: '134.00',
+      vatAmount: '6.70',
+      totalAmount: '140.70',
+    },
+  },
 ];
 
 const escape = (text: string) =>
@@ -117,6 +144,14 @@ export const PICTURE_VARIANTS = {
     sharp(receiptPng(receipt, 2.5)).flatten({ background: '#fff' }).png().toBuffer(),
   blurred: async (receipt: Receipt) => sharp(receiptPng(receipt)).blur(1.2).png().toBuffer(),
   jpegQ50: async (receipt: Receipt) => sharp(receiptPng(receipt)).jpeg({ quality: 50 }).toBuffer(),
+  // All at once, on grey paper in poor light, and smaller.
+  phone: async (receipt: Receipt) =>
+    sharp(receiptPng(receipt, -4))
+      .resize({ width: 640 })
+      .blur(1.4)
+      .linear(0.7, 40)
+      .jpeg({ quality: 50 })
+      .toBuffer(),
 } satisfies Record<string, (receipt: Receipt) => Promise<Buffer>>;
 
 /** The receipt as a PDF with a text layer, as accounting software writes one. */

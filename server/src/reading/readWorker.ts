@@ -1,9 +1,20 @@
 // A reading thread: takes documents one at a time from the pool and answers with what it read.
+import { readlinkSync } from 'node:fs';
+import { setPriority } from 'node:os';
 import { parentPort } from 'node:worker_threads';
 
 import { DocumentTextReader } from './documentText.js';
 import { extractFields } from './extract.js';
 import type { ReadAnswer, ReadTask } from './readerPool.js';
+
+// Reading gives way to the requests: on Linux a thread has its own niceness, and the
+// recogniser's thread, started from this one, inherits it.
+try {
+  const threadId = Number(readlinkSync('/proc/thread-self').split('/').pop());
+  if (Number.isSafeInteger(threadId)) setPriority(threadId, 19);
+} catch {
+  // Elsewhere the threads run at the process's own priority.
+}
 
 const reader = new DocumentTextReader();
 
