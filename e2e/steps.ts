@@ -176,3 +176,56 @@ export async function createInvoice(
   await expect(banner(page, 'Your invoice has been saved.')).toBeVisible({ timeout: 15_000 });
   await expect(invoiceRow(page, description)).toBeVisible();
 }
+
+/** A file an invoice made through the API carries. */
+export type ApiFile = { name: string; content: string | Buffer; mimeType: string };
+
+/**
+ * Hands in an invoice of the account through the API as the phone does (server-signed
+ * uploads, then the create form), with a date of the journey's choosing. Returns its id.
+ */
+export async function createInvoiceByApi(
+  account: AccountRecord,
+  invoice: { invoiceDate: string; description: string; files: ApiFile[] },
+): Promise<number> {
+  const headers = { userid: String(account.userID), accessToken: account.accessToken };
+  const records = [];
+  for (const [position, file] of invoice.files.entries()) {
+    const bytes = typeof file.content === 'string' ? Buffer.from(file.content) : file.content;
+    const signed = await call<{ url: string; fields: [string, string][]; objectName: string }>(
+      '/storage/uploadForm',
+      {
+        method: 'POST',
+        headers: { ...headers, 'content-type': 'application/json' },
+        body: JSON.stringify({
+          purpose: 'invoice',
+          fileName: file.name,
+          contentType: file.mimeType,
+          size: bytes.length,
+          position,
+        }),
+      },
+    );
+    const upload = new FormData();
+    for (const [name, value] of signed.fields) upload.append(name, value);
+    upload.append('file', new Blob([new Uint8Array(bytes)], { type: file.mimeType }), file.name);
+    const stored = await fetch(signed.url, { method: 'POST', body: upload });
+    if (!stored.ok) throw new Error(`the store refused ${file.name}: ${stored.status}`);
+    records.push({
+      name: file.name,
+      mimeType: file.mimeType,
+      size: bytes.length,
+      url: signed.objectName,
+    });
+  }
+  const made = await call<{ invoiceID: number }>('/invoice', {
+    method: 'POST',
+    headers,
+    body: form({
+      invoiceDate: invoice.invoiceDate,
+      description: invoice.description,
+      invoiceAttachment: JSON.stringify(records),
+    }),
+  });
+  return made.invoiceID;
+}

@@ -126,7 +126,9 @@ export const API = {
     Detail: '/detail',
     Status: '/status',
     Attachments: '/attachments',
+    Export: '/invoice/export',
   },
+  Audit: { Read: '/audit' },
   Users: {
     Read: '/user',
     ChangePassword: '/user/changePassword',

@@ -1,5 +1,6 @@
 import { Auth } from '@/models/Auth';
 import { Content } from '@/models/Content';
+import { Export } from '@/models/Export';
 import { Invoice } from '@/models/Invoice';
 import { Profile } from '@/models/Profile';
 import { Users } from '@/models/Users';
@@ -22,6 +23,7 @@ export interface RegisteredModels {
   Welcome: typeof Welcome;
   Content: typeof Content;
   Profile: typeof Profile;
+  Export: typeof Export;
 }
 
 export const models: RegisteredModels = {
@@ -32,4 +34,5 @@ export const models: RegisteredModels = {
   Welcome,
   Content,
   Profile,
+  Export,
 };

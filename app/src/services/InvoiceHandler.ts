@@ -1,5 +1,6 @@
 import { API } from '@/core/config';
-import { ApiClient, QuietApiClient } from '@/services/ApiClient';
+import { saveDownload } from '@/platform/saveDownload';
+import { ApiClient, QuietApiClient, stampHeaders } from '@/services/ApiClient';
 import { withPathId } from '@/services/pathId';
 
 const oneInvoice = (id: string, part: string) => `${API.URL}${API.Invoice.One}${id}${part}`;
@@ -41,4 +42,29 @@ export const InvoiceHandler = {
     withPathId(invoiceID, (id) =>
       QuietApiClient.post<T>(oneInvoice(id, API.Invoice.Attachments), addition),
     ),
+  /**
+   * Downloads an export: one client's period for staff (`userID`, `from`, `to`), or, without
+   * them, every invoice of the signed-in client. Days are read in the phone's time zone.
+   */
+  ExportInvoices: (query: ExportQuery) => {
+    const search = new URLSearchParams();
+    if (query.userID !== undefined) search.set('userID', String(query.userID));
+    if (query.from) search.set('from', query.from);
+    if (query.to) search.set('to', query.to);
+    search.set('timeZone', query.timeZone);
+    return saveDownload({
+      url: `${API.URL}${API.Invoice.Export}?${search.toString()}`,
+      headers: stampHeaders({}),
+      fallbackName: query.fallbackName,
+    });
+  },
+};
+
+export type ExportQuery = {
+  userID?: number;
+  /** Days written YYYY-MM-DD, both included. */
+  from?: string;
+  to?: string;
+  timeZone: string;
+  fallbackName: string;
 };

@@ -25,6 +25,12 @@ import type { ScriptedBackend } from '@/screens/invoices/testing/backend';
 jest.mock('@/core/config', () =>
   jest.requireActual('@/screens/invoices/testing/backend').configMock(),
 );
+// The phone's download into its documents folder and its share sheet cannot run here.
+jest.mock('@/platform/saveDownload', () => ({
+  ...jest.requireActual('@/platform/saveDownloadShared'),
+  saveDownload: jest.fn(),
+}));
+const saveDownload = jest.requireMock('@/platform/saveDownload').saveDownload as jest.Mock;
 
 const invoice = (
   invoiceID: number,
@@ -281,7 +287,8 @@ describe('a client’s own invoices', () => {
 describe('another user’s invoices, as staff sees them', () => {
   it('reads that user’s invoices read-only, with a back button and no add or delete controls', async () => {
     await showList(staff, { userID: 42 });
-    expect(requests()).toEqual(['GET /invoice/42']);
+    // Who opened them last is asked before the list read puts this visit on record.
+    expect(requests()).toEqual(['GET /audit?userID=42&limit=1', 'GET /invoice/42']);
     expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Menu' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Add Invoice' })).toBeNull();
@@ -306,5 +313,95 @@ describe('another user’s invoices, as staff sees them', () => {
     expect(await screen.findByText('This client has not handed in any invoices yet.')).toBeTruthy();
     expect(screen.getByText('Rhea Patel')).toBeTruthy();
     expect(screen.queryByText('Please Add Your Bill')).toBeNull();
+  });
+});
+
+describe('the staff export of a client period', () => {
+  const lastOpened = {
+    auditID: 9,
+    at: '2027-01-02T10:00:00.000Z',
+    staffID: 3,
+    staffName: 'Sara Khan',
+    action: 'list',
+  };
+  beforeEach(() => {
+    saveDownload.mockReset();
+    backend.answer((request) =>
+      request.path.startsWith('/audit')
+        ? [200, { success: 1, message: 'Audit records loaded.', data: [lastOpened] }]
+        : [200, { success: 1, message: 'Invoices loaded.', data: LIST }],
+    );
+    store.dispatch.Users.setUsersResponse([
+      { userID: 42, firstName: 'Rhea', lastName: 'Patel', email: 'rhea@firm.ae' },
+    ]);
+  });
+
+  it('says who opened the client last, and exports the period chosen in the sheet', async () => {
+    jest.useFakeTimers({ now: new Date('2027-01-03T06:00:00Z'), doNotFake: ['setImmediate'] });
+    saveDownload.mockResolvedValue({
+      kind: 'saved',
+      fileName: 'Rhea Patel_2026-10-01_2026-12-31.zip',
+    });
+    try {
+      await showList(staff, { userID: 42 });
+      expect(screen.getByText('Last opened by Sara Khan, 02 Jan 2027')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Export' }));
+      const sheet = screen.getByTestId('export-sheet');
+      expect(within(sheet).getByLabelText('From').props.value).toBe('2026-12-01');
+      fireEvent.press(within(sheet).getByRole('button', { name: 'Last quarter' }));
+      expect(within(sheet).getByLabelText('To').props.value).toBe('2026-12-31');
+      await act(async () => {
+        fireEvent.press(within(sheet).getByRole('button', { name: 'Export' }));
+      });
+      await waitFor(() => expect(saveDownload).toHaveBeenCalledTimes(1));
+      const [request] = saveDownload.mock.calls[0] as [
+        { url: string; headers: Record<string, string>; fallbackName: string },
+      ];
+      // The phone's time zone, under either of its names.
+      expect(request.url).toMatch(
+        /\/invoice\/export\?userID=42&from=2026-10-01&to=2026-12-31&timeZone=Asia%2F(Kolkata|Calcutta)$/,
+      );
+      expect(request.headers).toMatchObject({ userid: '1' });
+      expect(request.fallbackName).toBe('Rhea Patel_2026-10-01_2026-12-31.zip');
+      await waitFor(() =>
+        expect(messages.banners()).toEqual(['Exported Rhea Patel_2026-10-01_2026-12-31.zip']),
+      );
+      expect(screen.queryByLabelText('From')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('keeps the sheet open over days it cannot take, and shows what the backend refused', async () => {
+    saveDownload.mockResolvedValue({
+      kind: 'refused',
+      message: 'This client has no invoices from 1 January 2019 to 31 January 2019.',
+    });
+    await showList(staff, { userID: 42 });
+    fireEvent.press(screen.getByRole('button', { name: 'Export' }));
+    fireEvent.changeText(screen.getByLabelText('From'), '2019-01-31');
+    fireEvent.changeText(screen.getByLabelText('To'), '2019-01-01');
+    fireEvent.press(
+      within(screen.getByTestId('export-sheet')).getByRole('button', {
+        name: 'Export',
+      }),
+    );
+    expect(screen.getByText('The first day must not come after the last day.')).toBeTruthy();
+    expect(saveDownload).not.toHaveBeenCalled();
+
+    fireEvent.changeText(screen.getByLabelText('From'), '2019-01-01');
+    fireEvent.changeText(screen.getByLabelText('To'), '2019-01-31');
+    await act(async () => {
+      fireEvent.press(
+        within(screen.getByTestId('export-sheet')).getByRole('button', {
+          name: 'Export',
+        }),
+      );
+    });
+    await waitFor(() =>
+      expect(messages.banners()).toEqual([
+        'This client has no invoices from 1 January 2019 to 31 January 2019.',
+      ]),
+    );
   });
 });

@@ -1,7 +1,7 @@
 import { DrawerActions } from '@react-navigation/native';
 import { memo, useEffect, useMemo, useState } from 'react';
 import type { Dispatch, SetStateAction } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { EmptyState } from '@/components/EmptyState';
 import { HeaderBar } from '@/components/HeaderBar';
@@ -12,11 +12,14 @@ import { Images } from '@/core/Images';
 import { selectAccountRecord } from '@/models/accountRecord';
 import type { HomeStackScreenProps, RootNavigation } from '@/core/navigationTypes';
 import { useAppDispatch, useAppSelector, useIsLoading } from '@/core/store/hooks';
-import { colors } from '@/core/theme';
+import { colors, MIN_TOUCH } from '@/core/theme';
 import { showFailureBanner, useStoreChanges } from '@/core/useStoreChanges';
 import { showBanner } from '@/platform/banner';
 import { useHardwareBackBlock } from '@/platform/hardwareBack';
 import { useSearchTextForRows } from '@/platform/searchTextForRows';
+import { ExportSheet } from '@/screens/invoices/ExportSheet';
+import type { ExportPeriod } from '@/screens/invoices/exportPeriods';
+import { formatDay } from '@/screens/invoices/invoiceDates';
 import { InvoiceList } from '@/screens/invoices/InvoiceList';
 import { nextSearchText } from '@/screens/invoices/invoiceSearch';
 import { WaitingInvoices } from '@/screens/invoices/WaitingInvoices';
@@ -65,6 +68,9 @@ export function InvoiceListScreen({ navigation, route }: HomeStackScreenProps<'I
   );
   const hasWaiting = useAppSelector((state) => isOwn && selectWaitingCount(state) > 0);
   const isReading = useIsLoading('Invoice', 'readInvoiceAPIRequest');
+  const isExporting = useIsLoading('Export', 'exportInvoicesAPIRequest');
+  const lastOpened = useAppSelector((state) => (isOwn ? undefined : state.Export.lastOpened));
+  const [isExportOpen, setExportOpen] = useState(false);
   // Staff see whose invoices these are: the name the users list shows for that client.
   const clientName = useAppSelector((state) => {
     if (mode.kind === 'own') return undefined;
@@ -86,9 +92,42 @@ export function InvoiceListScreen({ navigation, route }: HomeStackScreenProps<'I
   useHardwareBackBlock(isOwn);
 
   useEffect(() => {
-    const userID = mode.kind === 'own' ? Globals.userID : mode.userID;
-    void dispatch.Invoice.readInvoiceAPIRequest({ userID: userID ?? '' });
+    if (mode.kind === 'own') {
+      void dispatch.Invoice.readInvoiceAPIRequest({ userID: Globals.userID ?? '' });
+      return;
+    }
+    // Who opened the client's documents last is read first: reading the list puts this visit
+    // on record.
+    void (async () => {
+      await dispatch.Export.readLastOpenedAPIRequest({ userID: mode.userID });
+      await dispatch.Invoice.readInvoiceAPIRequest({ userID: mode.userID });
+    })();
   }, [dispatch, mode]);
+
+  useStoreChanges(
+    (state) => ({
+      exportResponse: state.Export.exportResponse,
+      isServerError: state.Export.isServerError,
+      isErrorMessage: state.Export.isErrorMessage,
+    }),
+    (previous, next) => {
+      if (next.exportResponse !== previous.exportResponse) {
+        if (next.exportResponse) showBanner(`Exported ${next.exportResponse.fileName}`);
+        return;
+      }
+      showFailureBanner(previous, next);
+    },
+  );
+
+  const startExport = (period: ExportPeriod) => {
+    if (mode.kind === 'own') return;
+    setExportOpen(false);
+    void dispatch.Export.exportInvoicesAPIRequest({
+      userID: mode.userID,
+      ...period,
+      fallbackName: `${clientName ?? 'invoices'}_${period.from}_${period.to}.zip`,
+    });
+  };
 
   useStoreChanges(
     (state) => ({
@@ -125,6 +164,19 @@ export function InvoiceListScreen({ navigation, route }: HomeStackScreenProps<'I
             ? { kind: 'menu', onPress: () => navigation.dispatch(DrawerActions.openDrawer()) }
             : { kind: 'back', onPress: () => navigation.goBack() }
         }
+        right={
+          isOwn ? undefined : (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Export"
+              onPress={() => setExportOpen(true)}
+              style={styles.exportButton}
+            >
+              <Text style={styles.exportText}>Export</Text>
+            </Pressable>
+          )
+        }
+        sideWidth={isOwn ? undefined : 72}
       />
     ),
     [attention, clientName, isOwn, navigation],
@@ -150,6 +202,11 @@ export function InvoiceListScreen({ navigation, route }: HomeStackScreenProps<'I
     <View style={styles.screen}>
       <View style={styles.header}>
         {header}
+        {lastOpened ? (
+          <Text style={styles.lastOpened}>
+            {`Last opened by ${lastOpened.staffName}, ${formatDay(lastOpened.at)}`}
+          </Text>
+        ) : null}
         <SearchBar onSearchText={setSearchText} />
         {!isOwn && hasStatuses ? (
           <StatusFilterChips value={statusFilter} onChange={setStatusFilter} />
@@ -173,7 +230,10 @@ export function InvoiceListScreen({ navigation, route }: HomeStackScreenProps<'I
         )}
         {addButton}
       </View>
-      <LoaderOverlay loading={isReading} />
+      {isExportOpen ? (
+        <ExportSheet onExport={startExport} onClose={() => setExportOpen(false)} />
+      ) : null}
+      <LoaderOverlay loading={isReading || isExporting} />
     </View>
   );
 }
@@ -193,6 +253,23 @@ const styles = StyleSheet.create({
     position: 'absolute',
     right: 20,
     bottom: 28,
+  },
+  exportButton: {
+    minHeight: MIN_TOUCH,
+    minWidth: MIN_TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  exportText: {
+    color: colors.Primary,
+    fontSize: 16,
+    fontWeight: '600',
+  },
+  lastOpened: {
+    textAlign: 'center',
+    color: colors.TextMuted,
+    fontSize: 13,
+    marginBottom: 4,
   },
   addImage: {
     width: 60,

@@ -4,7 +4,7 @@ import { Linking, Text } from 'react-native';
 
 import { ContactSettings } from '@/core/config';
 import { createAppStore } from '@/core/store/createAppStore';
-import { currentRoute, showScreens } from '@/screens/invoices/testing/screens';
+import { currentRoute, showScreens, watchMessages } from '@/screens/invoices/testing/screens';
 import { ContactUsScreen } from '@/screens/settings/ContactUsScreen';
 import { SettingsScreen } from '@/screens/settings/SettingsScreen';
 import {
@@ -40,6 +40,13 @@ jest.mock('@/core/config', () => ({
   },
 }));
 
+// The phone's download into its documents folder and its share sheet cannot run here.
+jest.mock('@/platform/saveDownload', () => ({
+  ...jest.requireActual('@/platform/saveDownloadShared'),
+  saveDownload: jest.fn(),
+}));
+const saveDownload = jest.requireMock('@/platform/saveDownload').saveDownload as jest.Mock;
+
 /** A route these tests do not draw: its name and parameters. */
 function Probe({ route }: { route: { name: string; params?: object } }) {
   return (
@@ -61,9 +68,9 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
-const showSettings = () =>
+const showSettings = (store = createAppStore()) =>
   showScreens(
-    createAppStore(),
+    store,
     {
       Settings: SettingsScreen,
       Profile: Probe,
@@ -114,6 +121,45 @@ describe('the settings screen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
 
     expect(isDrawerOpen()).toBe(true);
+  });
+});
+
+describe('the client’s own copy', () => {
+  it('downloads every invoice of the signed-in client and says so', async () => {
+    saveDownload
+      .mockReset()
+      .mockResolvedValue({ kind: 'saved', fileName: 'Layla Haddad_2026-01-05_2026-12-20.zip' });
+    const store = createAppStore();
+    store.dispatch.Auth.setSignInResponse({ userID: 5, userType: 'User', firstName: 'Layla' });
+    const banners = watchMessages();
+    await showSettings(store);
+
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Download my invoices' }));
+    });
+
+    const [request] = saveDownload.mock.calls[0] as [{ url: string }];
+    expect(request.url).toMatch(/\/invoice\/export\?timeZone=[^&]+$/);
+    expect(banners.banners()).toEqual(['Downloaded Layla Haddad_2026-01-05_2026-12-20.zip']);
+  });
+
+  it('shows the reason when there is nothing to download, and is not offered to staff', async () => {
+    saveDownload
+      .mockReset()
+      .mockResolvedValue({ kind: 'refused', message: 'You have no invoices yet.' });
+    const store = createAppStore();
+    store.dispatch.Auth.setSignInResponse({ userID: 5, userType: 'User', firstName: 'Layla' });
+    const banners = watchMessages();
+    await showSettings(store);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Download my invoices' }));
+    });
+    expect(banners.banners()).toEqual(['You have no invoices yet.']);
+
+    const staffStore = createAppStore();
+    staffStore.dispatch.Auth.setSignInResponse({ userID: 1, userType: 'Admin', firstName: 'Sara' });
+    await showSettings(staffStore);
+    expect(screen.queryByRole('button', { name: 'Download my invoices' })).toBeNull();
   });
 });
 

@@ -4,8 +4,11 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { HeaderBar } from '@/components/HeaderBar';
 import { LoaderOverlay } from '@/components/LoaderOverlay';
 import type { SettingsStackScreenProps } from '@/core/navigationTypes';
-import { useAppDispatch, useIsLoading } from '@/core/store/hooks';
+import { useAppDispatch, useAppSelector, useIsLoading } from '@/core/store/hooks';
 import { colors } from '@/core/theme';
+import { showFailureBanner, useStoreChanges } from '@/core/useStoreChanges';
+import { selectAccountRecord } from '@/models/accountRecord';
+import { showBanner } from '@/platform/banner';
 import { askLogOutEverywhere } from '@/screens/settings/logOut';
 
 /** What a settings entry leads to; `navigateToPage` carries each one out. */
@@ -15,6 +18,7 @@ export type SettingsTarget =
   | 'Terms&Conditions'
   | 'PrivacyPolicy'
   | 'ContactUs'
+  | 'DownloadInvoices'
   | 'LogOutEverywhere';
 
 export type SettingsEntry = { menuName: string; navigator: SettingsTarget };
@@ -25,6 +29,7 @@ export const arrSettingsOptions: readonly SettingsEntry[] = [
   { menuName: 'Terms & Conditions', navigator: 'Terms&Conditions' },
   { menuName: 'Privacy Policy', navigator: 'PrivacyPolicy' },
   { menuName: 'Contact Us', navigator: 'ContactUs' },
+  { menuName: 'Download my invoices', navigator: 'DownloadInvoices' },
   { menuName: 'Log out of all devices', navigator: 'LogOutEverywhere' },
 ];
 
@@ -35,6 +40,26 @@ export const arrSettingsOptions: readonly SettingsEntry[] = [
 export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Settings'>) {
   const dispatch = useAppDispatch();
   const isLoggingOut = useIsLoading('Auth', 'signOutEverywhereAPIRequest');
+  const isDownloading = useIsLoading('Export', 'exportInvoicesAPIRequest');
+  // A copy of one's own invoices is a client's: staff hand in none.
+  const isClient = useAppSelector((state) => selectAccountRecord(state)?.userType === 'User');
+  const entries = arrSettingsOptions.filter(
+    (entry) => isClient || entry.navigator !== 'DownloadInvoices',
+  );
+  useStoreChanges(
+    (state) => ({
+      exportResponse: state.Export.exportResponse,
+      isServerError: state.Export.isServerError,
+      isErrorMessage: state.Export.isErrorMessage,
+    }),
+    (previous, next) => {
+      if (next.exportResponse !== previous.exportResponse) {
+        if (next.exportResponse) showBanner(`Downloaded ${next.exportResponse.fileName}`);
+        return;
+      }
+      showFailureBanner(previous, next);
+    },
+  );
   const navigateToPage = (target: SettingsTarget) => {
     switch (target) {
       case 'Profile':
@@ -53,6 +78,9 @@ export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Setting
       case 'ContactUs':
         navigation.navigate('ContactUs');
         return;
+      case 'DownloadInvoices':
+        void dispatch.Export.exportInvoicesAPIRequest({ fallbackName: 'My invoices.zip' });
+        return;
       case 'LogOutEverywhere':
         askLogOutEverywhere(dispatch);
         return;
@@ -70,7 +98,7 @@ export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Setting
         }}
       />
       <ScrollView>
-        {arrSettingsOptions.map((entry) => (
+        {entries.map((entry) => (
           <View key={entry.navigator}>
             <Pressable
               onPress={() => navigateToPage(entry.navigator)}
@@ -84,7 +112,7 @@ export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Setting
           </View>
         ))}
       </ScrollView>
-      <LoaderOverlay loading={isLoggingOut} />
+      <LoaderOverlay loading={isLoggingOut || isDownloading} />
     </View>
   );
 }
