@@ -63,7 +63,8 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 /** From the users list: finds the client by a search and opens their invoices. */
 async function openClient(page: Page, surname: string, email: string) {
   await page.getByLabel('Search', { exact: true }).fill(surname);
-  await userRow(page, `Layla ${surname}, ${email}`).click();
+  // The row names the client, the address and the invoices new to the agency (all three).
+  await userRow(page, `Layla ${surname}, ${email}, 3 new`).click();
 }
 
 test('staff export a client’s last month, and the client downloads their own copy', async ({
