@@ -121,6 +121,8 @@ export const API = {
     Read: '/invoice/',
     Delete: '/invoice/',
     DeleteInvoiceAttachment: '/invoice/invoiceAttachment',
+    /** Staff correct a field read from an invoice's documents. */
+    CorrectRead: '/invoice/read',
     /** Under `/invoice/` and the invoice id: its detail, its status, its added documents. */
     One: '/invoice/',
     Detail: '/detail',

@@ -11,6 +11,7 @@ import type { FailureValue, ResponseEnvelope } from '@/services/ApiClient';
 import { InvoiceHandler } from '@/services/InvoiceHandler';
 import type { InvoiceStatusChange } from '@/services/InvoiceHandler';
 import { isUnseenAttention } from '@/models/invoiceStatus';
+import type { ReadCorrection } from '@/models/invoiceRead';
 
 export type {
   DeleteInvoiceAttachmentResponse,
@@ -32,6 +33,8 @@ export type InvoiceState = {
   invoiceDetail: InvoiceRecord | undefined;
   /** The whole envelope of the last successful status change. */
   invoiceStatusResponse: ResponseEnvelope<InvoiceRecord> | undefined;
+  /** The answer to the last correction of a field read from the documents. */
+  readCorrectionResponse: ResponseEnvelope<InvoiceRecord> | undefined;
   /** True after a failure; every backend effect lowers it when it starts. */
   isServerError: boolean | undefined;
   isErrorMessage: string;
@@ -45,6 +48,7 @@ const initialState: InvoiceState = {
   createInvoiceFailure: undefined,
   invoiceDetail: undefined,
   invoiceStatusResponse: undefined,
+  readCorrectionResponse: undefined,
   isServerError: undefined,
   isErrorMessage: '',
 };
@@ -206,6 +210,13 @@ export const Invoice = createModel({
       invoiceStatusResponse: envelope,
     }),
     clearInvoiceStatusResponse: () => ({ invoiceStatusResponse: undefined, ...cleared }),
+    setReadCorrectionResponse: (
+      _state: InvoiceState,
+      envelope: ResponseEnvelope<InvoiceRecord>,
+    ) => ({
+      readCorrectionResponse: envelope,
+    }),
+    clearReadCorrectionResponse: () => ({ readCorrectionResponse: undefined, ...cleared }),
 
     setError: (_state: InvoiceState, isServerError: boolean, isErrorMessage: string) => ({
       isServerError,
@@ -321,6 +332,17 @@ export const Invoice = createModel({
           }
         }
       },
+
+      /** Corrects a field read from an invoice's documents (staff only). */
+      async correctReadFieldAPIRequest(correction: ReadCorrection) {
+        dispatch.Invoice.clearReadCorrectionResponse();
+        const envelope = await settle(() =>
+          InvoiceHandler.CorrectReadField<InvoiceRecord>(correction),
+        );
+        if (!envelope) return;
+        if (isRecord(envelope.data)) dispatch.Invoice.putInvoiceRecord(envelope.data);
+        dispatch.Invoice.setReadCorrectionResponse(envelope);
+      },
     };
   },
   loading: [
@@ -329,5 +351,6 @@ export const Invoice = createModel({
     'deleteInvoiceAPIRequest',
     'deleteInvoiceAttachmentAPIRequest',
     'setInvoiceStatusAPIRequest',
+    'correctReadFieldAPIRequest',
   ],
 });

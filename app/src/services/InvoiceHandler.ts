@@ -1,4 +1,5 @@
 import { API } from '@/core/config';
+import type { ReadCorrection } from '@/models/invoiceRead';
 import { saveDownload } from '@/platform/saveDownload';
 import { ApiClient, QuietApiClient, stampHeaders } from '@/services/ApiClient';
 import { withPathId } from '@/services/pathId';
@@ -37,6 +38,9 @@ export const InvoiceHandler = {
     withPathId(invoiceID, (id) => QuietApiClient.get<T>(oneInvoice(id, API.Invoice.Detail))),
   SetInvoiceStatus: <T = unknown>({ invoiceID, ...change }: InvoiceStatusChange) =>
     withPathId(invoiceID, (id) => ApiClient.put<T>(oneInvoice(id, API.Invoice.Status), change)),
+  /** A staff member's correction of a field read from the documents. */
+  CorrectReadField: <T = unknown>(correction: ReadCorrection) =>
+    ApiClient.put<T>(`${API.URL}${API.Invoice.CorrectRead}`, correction),
   /** Sent again later by the phone, so a time-out raises no alert. */
   AddInvoiceAttachments: <T = unknown>(invoiceID: number | string, addition: InvoiceAddition) =>
     withPathId(invoiceID, (id) =>

@@ -19,7 +19,9 @@ import { downloadAndOpen } from '@/platform/fileViewer';
 import { share } from '@/platform/share';
 import { AttachmentTile } from '@/screens/invoices/AttachmentTile';
 import { formatDay } from '@/screens/invoices/invoiceDates';
+import { InvoiceReadPanel } from '@/screens/invoices/InvoiceReadPanel';
 import { InvoiceStatusPanel, StatusHistory } from '@/screens/invoices/InvoiceStatusPanel';
+import { readOf, type ReadFieldName } from '@/models/invoiceRead';
 import { statusOf } from '@/models/invoiceStatus';
 import type { StaffStep } from '@/models/invoiceStatus';
 import { selectOwnWaiting } from '@/models/Waiting';
@@ -36,6 +38,8 @@ const attachmentsOf = (invoice: InvoiceRecord): InvoiceAttachment[] =>
   Array.isArray(invoice.InvoiceAttachments) ? invoice.InvoiceAttachments : [];
 
 const GAP = 12;
+/** How often an invoice whose documents are being read is read again while it is shown. */
+const READ_AGAIN_MS = 3000;
 const keyOf = (_: InvoiceAttachment, index: number) => String(index);
 
 /**
@@ -53,6 +57,7 @@ export function InvoiceDetailScreen({
   const isClient = useAppSelector((state) => selectAccountRecord(state)?.userType === 'User');
   const isRemoving = useIsLoading('Invoice', 'deleteInvoiceAttachmentAPIRequest');
   const isSettingStatus = useIsLoading('Invoice', 'setInvoiceStatusAPIRequest');
+  const isCorrecting = useIsLoading('Invoice', 'correctReadFieldAPIRequest');
   const { width } = useWindowDimensions();
 
   // Taken from the route once; afterwards only from the model, after a removal.
@@ -91,6 +96,16 @@ export function InvoiceDetailScreen({
   const shown: InvoiceRecord = detail
     ? { ...invoiceInfo, ...detail, InvoiceAttachments: invoiceInfo.InvoiceAttachments }
     : invoiceInfo;
+  // While its documents are being read, the invoice is read again now and then, so that what
+  // was read shows up without leaving the screen.
+  const isBeingRead = readOf(shown)?.status === 'waiting';
+  useEffect(() => {
+    if (!isBeingRead) return undefined;
+    const timer = setInterval(() => {
+      void dispatch.Invoice.readInvoiceDetailAPIRequest({ invoiceID: shownID });
+    }, READ_AGAIN_MS);
+    return () => clearInterval(timer);
+  }, [dispatch, isBeingRead, shownID]);
 
   // The tiles' callbacks read the latest values through this, so they never change and a
   // tile is drawn again only when its own selection or the edit mode does.
@@ -128,10 +143,18 @@ export function InvoiceDetailScreen({
     (state) => ({
       deleteInvoiceAttachmentResponse: state.Invoice.deleteInvoiceAttachmentResponse,
       invoiceStatusResponse: state.Invoice.invoiceStatusResponse,
+      readCorrectionResponse: state.Invoice.readCorrectionResponse,
       isServerError: state.Invoice.isServerError,
       isErrorMessage: state.Invoice.isErrorMessage,
     }),
     (previous, next) => {
+      const corrected = next.readCorrectionResponse;
+      if (corrected !== previous.readCorrectionResponse) {
+        if (corrected && typeof corrected.message === 'string' && corrected.message !== '') {
+          showBanner(corrected.message);
+        }
+        return;
+      }
       const changed = next.invoiceStatusResponse;
       if (changed !== previous.invoiceStatusResponse) {
         if (changed && typeof changed.message === 'string' && changed.message !== '') {
@@ -215,6 +238,10 @@ export function InvoiceDetailScreen({
     });
   };
 
+  const onCorrect = (field: ReadFieldName, value: string) => {
+    void dispatch.Invoice.correctReadFieldAPIRequest({ invoiceID: shownID, field, value });
+  };
+
   const onAddDocuments = () =>
     navigation.navigate('AddInvoiceDocuments', { invoiceInfo: latest.current.invoiceInfo });
 
@@ -277,13 +304,16 @@ export function InvoiceDetailScreen({
           columnWrapperStyle={styles.columns}
           contentContainerStyle={styles.content}
           ListHeaderComponent={
-            <InvoiceStatusPanel
-              invoice={shown}
-              isStaff={!isClient}
-              onStep={onStep}
-              onAddDocuments={onAddDocuments}
-              waitingDocuments={waitingDocuments}
-            />
+            <View>
+              <InvoiceStatusPanel
+                invoice={shown}
+                isStaff={!isClient}
+                onStep={onStep}
+                onAddDocuments={onAddDocuments}
+                waitingDocuments={waitingDocuments}
+              />
+              <InvoiceReadPanel invoice={shown} isStaff={!isClient} onCorrect={onCorrect} />
+            </View>
           }
           ListFooterComponent={
             <View style={styles.footer}>
@@ -294,7 +324,7 @@ export function InvoiceDetailScreen({
           }
         />
       </View>
-      <LoaderOverlay loading={isRemoving || isSettingStatus} />
+      <LoaderOverlay loading={isRemoving || isSettingStatus || isCorrecting} />
     </View>
   );
 }

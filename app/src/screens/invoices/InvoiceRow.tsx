@@ -20,7 +20,7 @@ export type { InvoiceRowProps };
  */
 export const InvoiceRow = memo(function InvoiceRow(props: InvoiceRowProps) {
   const { invoice, canDelete, onPressDelete } = props;
-  const { attachments, date, status, label, open, askToDelete } = invoiceRowParts(props);
+  const { attachments, date, status, total, label, open, askToDelete } = invoiceRowParts(props);
   return (
     <RowButton
       label={label}
@@ -39,6 +39,7 @@ export const InvoiceRow = memo(function InvoiceRow(props: InvoiceRowProps) {
             resizeMode="contain"
           />
           <Text style={styles.date}>{date}</Text>
+          {total ? <Text style={styles.total}>{total}</Text> : null}
           {status ? <StatusLabel status={status} /> : null}
         </View>
         {canDelete ? (
@@ -136,6 +137,12 @@ const styles = StyleSheet.create({
     flex: 1,
     color: colors.TextMuted,
     fontSize: 13,
+    marginRight: 8,
+  },
+  total: {
+    color: colors.Text,
+    fontSize: 13,
+    fontWeight: '600',
     marginRight: 8,
   },
   // A 44 × 44 touch square around the picture, taken back by negative margins so that the

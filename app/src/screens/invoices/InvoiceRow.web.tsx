@@ -56,6 +56,7 @@ const CSS = `
 .${C}__date-text{${VIEW}flex:1 1 0%;flex-direction:row;align-items:center;pointer-events:none;}
 .${C}__calendar{${ICON}width:16px;height:16px;margin-right:8px;background-image:url("${calendarUri}");pointer-events:none;}
 .${C}__date{${TEXT}flex:1 1 0%;color:${colors.TextMuted};font-size:13px;margin-right:8px;}
+.${C}__total{${TEXT}flex-shrink:0;color:${colors.Text};font-size:13px;font-weight:600;margin-right:8px;}
 .${C}__status{${TEXT}flex-shrink:0;border:1px solid ${colors.Border};border-radius:10px;padding:2px 8px;color:${colors.TextMuted};font-size:12px;font-weight:600;}
 .${C}__status--attention{border-color:${colors.AttentionBorder};background-color:${colors.AttentionBackground};color:${colors.AttentionText};}
 .${C}__delete{${VIEW}${PRESSABLE}width:44px;height:44px;margin:-11px;align-items:center;justify-content:center;}
@@ -112,7 +113,7 @@ function templates(): { row: HTMLElement; tile: HTMLElement } {
       `<button type="button" class="${C}__open"></button>` +
       `<div class="${C}__body">` +
       `<div class="${C}__date-line">` +
-      `<div class="${C}__date-text"><div class="${C}__calendar"></div><div dir="auto" class="${C}__date"></div><div class="${C}__status"></div></div>` +
+      `<div class="${C}__date-text"><div class="${C}__calendar"></div><div dir="auto" class="${C}__date"></div><div dir="auto" class="${C}__total"></div><div class="${C}__status"></div></div>` +
       `<button type="button" aria-label="Delete Invoice" class="${C}__delete"><div class="${C}__delete-image"></div></button>` +
       `</div>` +
       `<div dir="auto" class="${C}__description"></div>` +
@@ -197,7 +198,7 @@ function addTile(strip: HTMLElement, template: HTMLElement, attachment: InvoiceA
 /** Builds the elements of a row, from copies of one template. */
 function buildRow(props: InvoiceRowProps): BuiltRow {
   const { invoice, canDelete } = props;
-  const { attachments, date, status, label } = invoiceRowParts(props);
+  const { attachments, date, status, total, label } = invoiceRowParts(props);
   const { row: rowTemplateElement, tile } = templates();
   const element = rowTemplateElement.cloneNode(true) as HTMLElement;
   const row: BuiltRow = { element, canDelete, props, release: () => undefined };
@@ -205,6 +206,9 @@ function buildRow(props: InvoiceRowProps): BuiltRow {
   const open = element.firstElementChild as HTMLElement;
   open.setAttribute('aria-label', label);
   part(element, 'date').textContent = date;
+  const totalText = part(element, 'total');
+  if (total) totalText.textContent = total;
+  else totalText.remove();
   const statusLabel = part(element, 'status');
   if (status) {
     statusLabel.textContent = STATUS_LABELS[status];

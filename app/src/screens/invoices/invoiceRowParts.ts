@@ -1,3 +1,4 @@
+import { readTotalOf } from '@/models/invoiceRead';
 import type { InvoiceRecord } from '@/models/invoiceRecords';
 import { statusOf, STATUS_LABELS } from '@/models/invoiceStatus';
 import { formatRowDate } from '@/screens/invoices/invoiceDates';
@@ -20,11 +21,14 @@ export function invoiceRowParts({ invoice, canDelete, onOpen, onLongPressRow }: 
   const date = formatRowDate(invoice.invoiceDate);
   // Drawn only where the backend says where the agency stands.
   const status = statusOf(invoice);
+  // The total read from the documents, once read.
+  const total = readTotalOf(invoice);
   return {
     attachments: Array.isArray(invoice.InvoiceAttachments) ? invoice.InvoiceAttachments : [],
     date,
     status,
-    label: `${invoice.description}, ${date}${status ? `, ${STATUS_LABELS[status]}` : ''}`,
+    total,
+    label: `${invoice.description}, ${date}${total ? `, ${total}` : ''}${status ? `, ${STATUS_LABELS[status]}` : ''}`,
     open: () => onOpen(invoice),
     askToDelete: canDelete ? () => onLongPressRow(invoice) : undefined,
   };

@@ -1,0 +1,149 @@
+import { showScreens, watchMessages } from '@/screens/invoices/testing/screens';
+
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { Globals } from '@/core/config';
+import { createAppStore } from '@/core/store/createAppStore';
+import type { AppStore } from '@/core/store/createAppStore';
+import type { AccountRecord } from '@/models/Auth';
+import type { InvoiceRecord } from '@/models/Invoice';
+import { groupedAmount, readTotalOf, weReadText } from '@/models/invoiceRead';
+import { InvoiceDetailScreen } from '@/screens/invoices/InvoiceDetailScreen';
+import { mockSettings, startScriptedBackend, testFetch } from '@/screens/invoices/testing/backend';
+import type { ScriptedBackend } from '@/screens/invoices/testing/backend';
+
+jest.mock('@/core/config', () =>
+  jest.requireActual('@/screens/invoices/testing/backend').configMock(),
+);
+
+const source = { invoiceAttachmentID: 3, name: 'receipt.jpg' };
+const field = (value: string, confidence = 0.9) => ({
+  value,
+  confidence,
+  isLowConfidence: confidence < 0.6,
+  source,
+});
+const invoice: InvoiceRecord = {
+  invoiceID: 42,
+  invoiceDate: '2025-01-15T07:30:00Z',
+  description: 'Office chairs',
+  InvoiceAttachments: [
+    { invoiceAttachmentID: 3, url: 'https://files.example/r.jpg', name: 'receipt.jpg' },
+  ],
+  read: {
+    status: 'read',
+    fields: {
+      documentDate: field('2025-01-15'),
+      supplierName: field('Al Noor Trading LLC', 0.45),
+      currency: field('AED'),
+      totalAmount: field('1207.50'),
+    },
+  },
+};
+
+const client = { accessToken: 't-17', userID: 17, userType: 'User' } as AccountRecord;
+const staff = { accessToken: 't-1', userID: 1, userType: 'Admin' } as AccountRecord;
+
+let backend: ScriptedBackend;
+let store: AppStore;
+let messages: ReturnType<typeof watchMessages>;
+const globals = globalThis as unknown as Record<string, unknown>;
+const savedFetch = globals.fetch;
+
+beforeAll(async () => {
+  backend = await startScriptedBackend(() => [404, {}]);
+  mockSettings.api = backend.origin;
+  globals.fetch = testFetch;
+});
+afterAll(async () => {
+  globals.fetch = savedFetch;
+  await backend.close();
+});
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  messages = watchMessages();
+  backend.requests.length = 0;
+  store = createAppStore();
+});
+afterEach(() => jest.restoreAllMocks());
+
+jest.setTimeout(20_000);
+
+async function showDetail(account: AccountRecord, shown: InvoiceRecord) {
+  store.dispatch.Auth.setSignInResponse(account);
+  Globals.userID = account.userID;
+  store.dispatch.Invoice.setInvoiceResponse([shown]);
+  await showScreens(
+    store,
+    { InvoiceAttachment: InvoiceDetailScreen },
+    { name: 'InvoiceAttachment', params: { invoiceInfo: shown } },
+  );
+  await screen.findByText('Office chairs');
+}
+
+describe('what was read from the documents', () => {
+  it('is written as people read it, the digits kept as the server sent them', () => {
+    expect([
+      groupedAmount('1207.50'),
+      groupedAmount('9007199254740.99'),
+      groupedAmount('5.00'),
+    ]).toEqual(['1,207.50', '9,007,199,254,740.99', '5.00']);
+    expect(weReadText(invoice)).toBe('We read: 15 Jan 2025 · AED 1,207.50 · Al Noor Trading LLC');
+    expect(readTotalOf(invoice)).toBe('AED 1,207.50');
+    expect(readTotalOf({ ...invoice, read: { status: 'waiting', fields: {} } })).toBeUndefined();
+    expect(weReadText({ ...invoice, read: 'junk' })).toBeUndefined();
+  });
+
+  it('shows the client one line once read', async () => {
+    backend.answer(() => [404, {}]);
+    await showDetail(client, invoice);
+    expect(screen.getByTestId('we-read').props.children).toBe(
+      'We read: 15 Jan 2025 · AED 1,207.50 · Al Noor Trading LLC',
+    );
+    expect(screen.queryByText('Read from the documents')).toBeNull();
+  });
+
+  it('shows the staff each field with its source and a mark, and sends a correction', async () => {
+    const corrected = {
+      ...invoice,
+      read: {
+        status: 'read',
+        fields: {
+          ...(invoice.read as { fields: object }).fields,
+          totalAmount: {
+            ...field('1250.00', 1),
+            correctedBy: { userID: 1, name: 'Tavirex Admin' },
+            readValue: '1207.50',
+          },
+        },
+      },
+    };
+    backend.answer((request) =>
+      request.method === 'PUT'
+        ? [200, { success: 1, message: 'The correction has been saved.', data: corrected }]
+        : [404, {}],
+    );
+    await showDetail(staff, invoice);
+    const panel = screen.getByTestId('invoice-read');
+    expect(within(panel).getByText('Read from the documents')).toBeTruthy();
+    const supplier = screen.getByTestId('read-supplierName');
+    expect(within(supplier).getByText('From receipt.jpg')).toBeTruthy();
+    expect(within(supplier).getByLabelText('Worth a check: read with low confidence')).toBeTruthy();
+    expect(within(screen.getByTestId('read-totalAmount')).queryByText('Check')).toBeNull();
+    expect(within(screen.getByTestId('read-vatAmount')).getByText('Not found')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Correct Total' }));
+    fireEvent.changeText(screen.getByLabelText('Corrected Total'), ' 1250 ');
+    fireEvent.press(screen.getByRole('button', { name: 'Save Total' }));
+    await screen.findByText('Corrected by Tavirex Admin');
+    expect(screen.getByTestId('read-totalAmount-value').props.children).toBe('AED 1,250.00');
+    expect(backend.requests.filter((request) => request.method === 'PUT')).toEqual([
+      expect.objectContaining({
+        path: '/invoice/read',
+        json: { invoiceID: 42, field: 'totalAmount', value: '1250' },
+      }),
+    ]);
+    await waitFor(() => expect(messages.banners()).toContain('The correction has been saved.'));
+    expect(readTotalOf(store.getState().Invoice.arrInvoice[0])).toBe('AED 1,250.00');
+  });
+});

@@ -1,0 +1,257 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { colors, MIN_TOUCH } from '@/core/theme';
+import {
+  READ_FIELD_LABELS,
+  READ_FIELDS,
+  readOf,
+  shownValue,
+  weReadText,
+  type InvoiceRead,
+  type ReadFieldName,
+} from '@/models/invoiceRead';
+import type { InvoiceRecord } from '@/models/invoiceRecords';
+
+export type InvoiceReadPanelProps = {
+  invoice: InvoiceRecord;
+  /** Staff see every field with its source and correct it; a client sees what was read. */
+  isStaff: boolean;
+  onCorrect: (field: ReadFieldName, value: string) => void;
+};
+
+const STATUS_TEXT: Record<InvoiceRead['status'], string> = {
+  waiting: 'The documents are being read.',
+  read: '',
+  failed: 'The documents could not be read.',
+  none: 'None of the attachments is a document that can be read.',
+};
+
+/**
+ * What the server read from the invoice's documents. Staff see "Read from the documents":
+ * each field, the attachment it came from, a mark on those worth a check, and a way to
+ * correct one. A client sees a line "We read: …" once the date, total or supplier is read.
+ */
+export function InvoiceReadPanel({ invoice, isStaff, onCorrect }: InvoiceReadPanelProps) {
+  const read = readOf(invoice);
+  if (!read) return null;
+  if (!isStaff) {
+    const text = weReadText(invoice);
+    return text ? (
+      <Text style={styles.weRead} testID="we-read">
+        {text}
+      </Text>
+    ) : null;
+  }
+  const shown = READ_FIELDS.filter((name) => read.fields[name]);
+  const missing = READ_FIELDS.filter((name) => !read.fields[name]);
+  return (
+    <View style={styles.panel} testID="invoice-read">
+      <Text style={styles.title} role="heading">
+        Read from the documents
+      </Text>
+      {STATUS_TEXT[read.status] && shown.length === 0 ? (
+        <Text style={styles.muted}>{STATUS_TEXT[read.status]}</Text>
+      ) : null}
+      <View role="list" accessibilityLabel="Read from the documents" style={styles.fields}>
+        {shown.map((name) => (
+          <ReadFieldRow key={name} name={name} read={read} onCorrect={onCorrect} />
+        ))}
+        {read.status !== 'waiting'
+          ? missing.map((name) => (
+              <ReadFieldRow key={name} name={name} read={read} onCorrect={onCorrect} />
+            ))
+          : null}
+      </View>
+    </View>
+  );
+}
+
+function ReadFieldRow({
+  name,
+  read,
+  onCorrect,
+}: {
+  name: ReadFieldName;
+  read: InvoiceRead;
+  onCorrect: (field: ReadFieldName, value: string) => void;
+}) {
+  const field = read.fields[name];
+  const [draft, setDraft] = useState<string | undefined>(undefined);
+  const label = READ_FIELD_LABELS[name];
+  const value = field ? shownValue(name, read) : 'Not found';
+  const note = field?.correctedBy
+    ? `Corrected by ${field.correctedBy.name}`
+    : field?.source
+      ? `From ${field.source.name}`
+      : '';
+  const save = () => {
+    if (draft === undefined || draft.trim() === '') return;
+    onCorrect(name, draft.trim());
+    setDraft(undefined);
+  };
+  return (
+    <View role="listitem" style={styles.field} testID={`read-${name}`}>
+      <View style={styles.fieldLine}>
+        <View style={styles.fieldText}>
+          <Text style={styles.label}>{label}</Text>
+          <Text style={[styles.value, !field && styles.muted]} testID={`read-${name}-value`}>
+            {value}
+          </Text>
+          {note ? <Text style={styles.muted}>{note}</Text> : null}
+        </View>
+        {field?.isLowConfidence ? (
+          <Text style={styles.check} accessibilityLabel="Worth a check: read with low confidence">
+            Check
+          </Text>
+        ) : null}
+        {draft === undefined ? (
+          <SmallButton
+            label="Correct"
+            accessibilityLabel={`Correct ${label}`}
+            onPress={() => setDraft(field?.value ?? '')}
+          />
+        ) : null}
+      </View>
+      {draft !== undefined ? (
+        <View style={styles.editLine}>
+          <TextInput
+            value={draft}
+            onChangeText={setDraft}
+            onSubmitEditing={save}
+            autoFocus
+            accessibilityLabel={`Corrected ${label}`}
+            style={styles.input}
+          />
+          <SmallButton label="Save" accessibilityLabel={`Save ${label}`} onPress={save} />
+          <SmallButton
+            label="Cancel"
+            accessibilityLabel={`Cancel correcting ${label}`}
+            onPress={() => setDraft(undefined)}
+            quiet
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function SmallButton({
+  label,
+  accessibilityLabel,
+  onPress,
+  quiet = false,
+}: {
+  label: string;
+  accessibilityLabel: string;
+  onPress: () => void;
+  quiet?: boolean;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      style={({ pressed }) => [styles.button, quiet && styles.quiet, pressed && styles.pressed]}
+    >
+      <Text style={[styles.buttonText, quiet && styles.quietText]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    gap: 8,
+    paddingVertical: 8,
+  },
+  title: {
+    color: colors.Text,
+    fontSize: 16,
+    fontWeight: '700',
+  },
+  weRead: {
+    color: colors.Text,
+    fontSize: 15,
+    paddingVertical: 8,
+  },
+  fields: {
+    gap: 8,
+  },
+  field: {
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.Separator,
+    paddingBottom: 8,
+    gap: 6,
+  },
+  fieldLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+  },
+  fieldText: {
+    flex: 1,
+  },
+  label: {
+    color: colors.TextMuted,
+    fontSize: 13,
+  },
+  value: {
+    color: colors.Text,
+    fontSize: 16,
+  },
+  muted: {
+    color: colors.TextMuted,
+    fontSize: 13,
+  },
+  check: {
+    borderWidth: 1,
+    borderColor: colors.AttentionBorder,
+    backgroundColor: colors.AttentionBackground,
+    color: colors.AttentionText,
+    borderRadius: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    fontSize: 12,
+    fontWeight: '600',
+  },
+  editLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+  },
+  input: {
+    flex: 1,
+    minHeight: MIN_TOUCH,
+    borderWidth: 1,
+    borderColor: colors.Border,
+    borderRadius: 10,
+    paddingHorizontal: 10,
+    color: colors.Text,
+    fontSize: 15,
+  },
+  button: {
+    minHeight: MIN_TOUCH,
+    minWidth: MIN_TOUCH,
+    paddingHorizontal: 12,
+    borderRadius: 10,
+    backgroundColor: colors.Primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  quiet: {
+    backgroundColor: colors.Background,
+    borderWidth: 1,
+    borderColor: colors.Border,
+  },
+  pressed: {
+    opacity: 0.85,
+  },
+  buttonText: {
+    color: colors.White,
+    fontSize: 14,
+    fontWeight: '600',
+  },
+  quietText: {
+    color: colors.Text,
+  },
+});
