@@ -3,18 +3,18 @@ import { selectAccountRecord } from '@/models/accountRecord';
 import { createModel } from '@/core/store/createModel';
 import type { RootState } from '@/core/store/storeTypes';
 import type { InvoiceRecord } from '@/models/invoiceRecords';
-import { readWaiting, sendInvoice, storableWaiting } from '@/models/waitingInvoice';
+import { readWaiting, sendInvoice, storableWaiting } from '@/models/invoiceSend/sendInvoice';
 import type {
   SendProgress,
   UploadAttachment,
   WaitingAttachment,
   WaitingInvoice,
-} from '@/models/waitingInvoice';
+} from '@/models/invoiceSend/sendInvoice';
 import type { PickedFile } from '@/platform/pickedFile';
 import { waitingFiles } from '@/platform/waitingFiles';
 import { InvoiceHandler } from '@/services/InvoiceHandler';
 
-export type { SendProgress, WaitingInvoice } from '@/models/waitingInvoice';
+export type { SendProgress, WaitingInvoice } from '@/models/invoiceSend/sendInvoice';
 
 export type WaitingState = {
   /** Every kept invoice, of every account that left some on this phone. */

@@ -14,7 +14,7 @@ import { NodeXMLHttpRequest } from '@/platform/testing/nodeXMLHttpRequest';
 import { startReferenceServer } from '@/platform/testing/referenceServer';
 import type { ReferenceServer } from '@/platform/testing/referenceServer';
 import { download } from '@/platform/testing/storageServer';
-import { uploadAttachment } from '@/screens/invoices/uploadAttachments';
+import { uploadAttachment } from '@/models/invoiceSend/uploadAttachment';
 import { requestUploadForm } from '@/services/uploadForm';
 import { uploadObject } from '@/services/uploadObject';
 

@@ -17,11 +17,11 @@ import { DateTimeField } from '@/platform/DateTimeField';
 import { KeyboardAwareScroll } from '@/platform/KeyboardAwareScroll';
 import { PICKER_DATE_FORMAT, pickerText, pickerTextToUtc } from '@/screens/invoices/invoiceDates';
 import { AttachmentPicking, useAttachmentPicker } from '@/screens/invoices/useAttachmentPicker';
-import { runProgress } from '@/screens/invoices/uploadAttachments';
+import { runProgress } from '@/models/invoiceSend/uploadAttachment';
 import { attachmentUploadStep } from '@/screens/invoices/waitingUpload';
 import type { RootState } from '@/core/store/storeTypes';
-import { failureKind, sendInvoice } from '@/models/waitingInvoice';
-import type { SendProgress, WaitingInvoice } from '@/models/waitingInvoice';
+import { failureKind, sendInvoice } from '@/models/invoiceSend/sendInvoice';
+import type { SendProgress, WaitingInvoice } from '@/models/invoiceSend/sendInvoice';
 import { randomUUID } from '@/platform/random';
 import { useStore } from 'react-redux';
 

@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { Images } from '@/core/Images';
 import { colors, MIN_TOUCH } from '@/core/theme';
-import type { PickedAttachment } from '@/screens/invoices/createInvoiceForm';
+import type { PickedAttachment } from '@/models/invoiceSend/createInvoiceForm';
 import { AttachmentImage } from '@/screens/invoices/AttachmentImage';
 
 export type PickedAttachmentTileProps = {

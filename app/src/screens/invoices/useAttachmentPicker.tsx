@@ -10,7 +10,7 @@ import { showBanner } from '@/platform/banner';
 import { pickDocuments } from '@/platform/documentPicker';
 import { pickImages, takePhoto } from '@/platform/imagePicker';
 import type { PickOutcome } from '@/platform/pickedFile';
-import type { PickedAttachment } from '@/screens/invoices/createInvoiceForm';
+import type { PickedAttachment } from '@/models/invoiceSend/createInvoiceForm';
 import { PickedAttachmentTile } from '@/screens/invoices/PickedAttachmentTile';
 
 const CAMERA_REFUSED = 'Please allow Tavirex to use the camera in your phone’s settings.';

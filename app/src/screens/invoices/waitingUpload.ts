@@ -1,6 +1,6 @@
-import { uploadStepFromResult } from '@/models/waitingInvoice';
-import type { UploadAttachment } from '@/models/waitingInvoice';
-import { uploadAttachment } from '@/screens/invoices/uploadAttachments';
+import { uploadStepFromResult } from '@/models/invoiceSend/sendInvoice';
+import type { UploadAttachment } from '@/models/invoiceSend/sendInvoice';
+import { uploadAttachment } from '@/models/invoiceSend/uploadAttachment';
 
 /**
  * An upload that has not been answered after this long is given up, so that a dead line

@@ -1,4 +1,4 @@
-import type { UploadRecord } from '@/screens/invoices/createInvoiceForm';
+import type { UploadRecord } from '@/models/invoiceSend/createInvoiceForm';
 
 /** A picked file of a new invoice, not uploaded yet: a PDF by its name, a JPEG otherwise. */
 export const picked = (name: string, size?: number): UploadRecord => ({

@@ -4,9 +4,9 @@ import {
   sendInvoice,
   UploadStatusError,
   uploadStepFromResult,
-} from '@/models/waitingInvoice';
-import type { AttachmentResult, SendProgress } from '@/models/waitingInvoice';
-import type { UploadRecord } from '@/screens/invoices/createInvoiceForm';
+} from '@/models/invoiceSend/sendInvoice';
+import type { AttachmentResult, SendProgress } from '@/models/invoiceSend/sendInvoice';
+import type { UploadRecord } from '@/models/invoiceSend/createInvoiceForm';
 import { picked } from '@/screens/invoices/testing/pickedRecord';
 import { S3UploadError } from '@/platform/s3UploadShared';
 

@@ -1,5 +1,5 @@
-import { attachmentJson, buildCreateInvoiceForm } from '@/screens/invoices/createInvoiceForm';
-import type { UploadRecord } from '@/screens/invoices/createInvoiceForm';
+import { attachmentJson, buildCreateInvoiceForm } from '@/models/invoiceSend/createInvoiceForm';
+import type { UploadRecord } from '@/models/invoiceSend/createInvoiceForm';
 import type { InvoiceRecord } from '@/models/invoiceRecords';
 import type { ResponseEnvelope } from '@/services/ApiClient';
 

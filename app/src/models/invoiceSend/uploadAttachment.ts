@@ -1,7 +1,7 @@
 import { S3UploadError } from '@/platform/s3UploadShared';
 import { uploadObject, UPLOAD_SUCCESS_STATUS } from '@/services/uploadObject';
-import type { AttachmentResult, SendProgress } from '@/models/waitingInvoice';
-import type { UploadRecord } from '@/screens/invoices/createInvoiceForm';
+import type { AttachmentResult, SendProgress } from '@/models/invoiceSend/sendInvoice';
+import type { UploadRecord } from '@/models/invoiceSend/createInvoiceForm';
 
 /**
  * How much of a whole upload run is done, from 0 to 1, counted in the bytes of every file, so

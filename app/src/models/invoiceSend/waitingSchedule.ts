@@ -1,4 +1,4 @@
-import { backoffDelay } from '@/models/waitingInvoice';
+import { backoffDelay } from '@/models/invoiceSend/sendInvoice';
 
 /** How one try of a waiting invoice ended. */
 export type TryOutcome = 'sent' | 'waiting' | 'refused' | 'busy' | 'gone';

@@ -1,5 +1,5 @@
-import { createWaitingSchedule } from '@/screens/invoices/waitingSchedule';
-import type { TryOutcome } from '@/screens/invoices/waitingSchedule';
+import { createWaitingSchedule } from '@/models/invoiceSend/waitingSchedule';
+import type { TryOutcome } from '@/models/invoiceSend/waitingSchedule';
 
 beforeEach(() => jest.useFakeTimers({ now: 0 }));
 afterEach(() => jest.useRealTimers());

@@ -2,9 +2,9 @@ import {
   buildCreateInvoiceForm,
   invoiceKeyPrefix,
   objectName,
-} from '@/screens/invoices/createInvoiceForm';
+} from '@/models/invoiceSend/createInvoiceForm';
 import { picked } from '@/screens/invoices/testing/pickedRecord';
-import { runFraction } from '@/screens/invoices/uploadAttachments';
+import { runFraction } from '@/models/invoiceSend/uploadAttachment';
 
 describe('the share of an upload run done', () => {
   it.each<
