@@ -5,7 +5,7 @@ import type { AccountRecord } from '@/models/Auth';
 import { selectOwnWaiting, selectWaitingCount } from '@/models/Waiting';
 import type { WaitingInvoice } from '@/models/Waiting';
 import type { UploadAttachment } from '@/models/invoiceSend/sendInvoice';
-import { UploadStatusError } from '@/models/invoiceSend/sendInvoice';
+import { failureOfStatus } from '@/models/invoiceSend/sendInvoice';
 import { memoryFiles, resetMemoryFileSystem } from '@/platform/testing/memoryFileSystem';
 import { mockSettings, startScriptedBackend, testFetch } from '@/screens/invoices/testing/backend';
 import type { BackendRequest, ScriptedBackend } from '@/screens/invoices/testing/backend';
@@ -91,7 +91,7 @@ const recordingUpload = () => {
   const sent: string[] = [];
   const upload: UploadAttachment = async (record, index) => {
     sent.push(record.name);
-    return `now-${index}-${record.name}`;
+    return { kind: 'stored', objectName: `now-${index}-${record.name}` };
   };
   return { sent, upload };
 };
@@ -188,7 +188,7 @@ describe('sending again', () => {
     const slow: UploadAttachment = (record) => {
       uploads.push(record.name);
       return new Promise((resolve) => {
-        release = () => resolve(`stored-${record.name}`);
+        release = () => resolve({ kind: 'stored', objectName: `stored-${record.name}` });
       });
     };
     const first = store.dispatch.Waiting.sendWaitingRequest({
@@ -210,8 +210,8 @@ describe('sending again', () => {
   it('keeps what was stored when a later upload fails, and writes it to the phone', async () => {
     await keep('k-6', ['a.jpg', 'b.jpg', 'c.jpg']);
     const failing: UploadAttachment = async (record, index) => {
-      if (index === 1) throw Object.assign(new Error('offline'), { reason: 'network' });
-      return `stored-${record.name}`;
+      if (index === 1) return { kind: 'failed', failure: { kind: 'passing' } };
+      return { kind: 'stored', objectName: `stored-${record.name}` };
     };
     await store.dispatch.Waiting.sendWaitingRequest({
       clientInvoiceKey: 'k-6',
@@ -276,7 +276,7 @@ describe('sending again', () => {
     const handed: string[] = [];
     const upload: UploadAttachment = async (record) => {
       handed.push(record.uri);
-      return `stored-${record.name}`;
+      return { kind: 'stored', objectName: `stored-${record.name}` };
     };
     await store.dispatch.Waiting.sendWaitingRequest({
       clientInvoiceKey: 'k-9',
@@ -292,7 +292,7 @@ describe('sending again', () => {
   it('marks an attachment the store refuses, so that it is not tried by itself again', async () => {
     await keep('k-8', ['a.jpg']);
     const refusing: UploadAttachment = async () => {
-      throw new UploadStatusError(403);
+      return { kind: 'failed', failure: failureOfStatus(403) };
     };
     await store.dispatch.Waiting.sendWaitingRequest({
       clientInvoiceKey: 'k-8',

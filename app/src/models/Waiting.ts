@@ -3,7 +3,12 @@ import { selectAccountRecord } from '@/models/accountRecord';
 import { createModel } from '@/core/store/createModel';
 import type { RootState } from '@/core/store/storeTypes';
 import type { InvoiceRecord } from '@/models/invoiceRecords';
-import { readWaiting, sendInvoice, storableWaiting } from '@/models/invoiceSend/sendInvoice';
+import {
+  failureOf,
+  readWaiting,
+  sendInvoice,
+  storableWaiting,
+} from '@/models/invoiceSend/sendInvoice';
 import type {
   SendProgress,
   UploadAttachment,
@@ -193,7 +198,13 @@ export const Waiting = createModel({
         try {
           const outcome = await sendInvoice(invoice, {
             uploadAttachment: async (record, index, onProgress) => {
-              const kept = await waitingFiles.fileFor(key, record.uri);
+              let kept;
+              try {
+                kept = await waitingFiles.fileFor(key, record.uri);
+              } catch (error) {
+                // A copy that is gone will not come back.
+                return { kind: 'failed', failure: failureOf(error) };
+              }
               return uploadAttachment({ ...record, ...kept }, index, onProgress);
             },
             create: (form) => InvoiceHandler.CreateInvoiceInBackground<InvoiceRecord>(form),

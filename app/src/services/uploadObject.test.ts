@@ -246,7 +246,10 @@ describe('with forms signed by the server', () => {
       await signedIn(strict, 'server');
       const big = { ...photo('b.jpg', Buffer.alloc(5)), size: 30e6 };
       // A refusal that will not pass: the invoice is not kept to be sent again.
-      expect(await uploadAttachment(big, 0)).toEqual({ kind: 'failed', status: 413 });
+      expect(await uploadAttachment(big, 0)).toEqual({
+        kind: 'failed',
+        failure: { kind: 'refused', status: 413 },
+      });
     });
   });
 });
@@ -279,7 +282,7 @@ describe('with forms signed on the phone', () => {
     await signedIn(strict, 'device');
     expect(await uploadAttachment(photo('old.jpg', Buffer.from('x')), 0)).toEqual({
       kind: 'failed',
-      status: 403,
+      failure: { kind: 'refused', status: 403 },
     });
   });
 });

@@ -1,11 +1,6 @@
-import {
-  backoffDelay,
-  failureKind,
-  sendInvoice,
-  UploadStatusError,
-  uploadStepFromResult,
-} from '@/models/invoiceSend/sendInvoice';
-import type { AttachmentResult, SendProgress } from '@/models/invoiceSend/sendInvoice';
+import { failureOf, failureOfStatus, sendInvoice } from '@/models/invoiceSend/sendInvoice';
+import type { SendProgress, UploadAttachment } from '@/models/invoiceSend/sendInvoice';
+import { backoffDelay } from '@/models/invoiceSend/waitingSchedule';
 import type { UploadRecord } from '@/models/invoiceSend/createInvoiceForm';
 import { picked } from '@/screens/invoices/testing/pickedRecord';
 import { S3UploadError } from '@/platform/s3UploadShared';
@@ -19,17 +14,28 @@ describe('which failures make a waiting invoice', () => {
     ['a bad gateway', { status: 502, data: { message: 'x' } }, 'passing'],
     ['an upload without network', new S3UploadError('network'), 'passing'],
     ['an upload that timed out', new S3UploadError('timeout'), 'passing'],
-    ['the store busy', new UploadStatusError(503), 'passing'],
+    ['the store busy', { status: 503 }, 'passing'],
     ["fetch's own error", new TypeError('Network request failed'), 'passing'],
     ['a form the backend refuses', { status: 422, data: { message: 'x' } }, 'refused'],
     ['a bad request', { status: 400, data: { message: 'x' } }, 'refused'],
     ['a token no longer valid', { status: 401, data: { message: 'x' } }, 'refused'],
     ['a file listed twice', { status: 409, data: { message: 'x' } }, 'refused'],
-    ['a file the store refuses', new UploadStatusError(403), 'refused'],
-    ['a file too big for the policy', new UploadStatusError(400), 'refused'],
+    ['a file the store refuses', { status: 403 }, 'refused'],
+    ['a file too big for the policy', { status: 400 }, 'refused'],
     ['a picked file that cannot be read', new S3UploadError('file'), 'refused'],
+    ['an upload form asked for with nobody signed in', new S3UploadError('signedOut'), 'refused'],
+    ['an upload form the server refuses', new S3UploadError('form', 413), 'refused'],
   ])('%s: %s', (_case, error, kind) => {
-    expect(failureKind(error)).toBe(kind);
+    expect(failureOf(error).kind).toBe(kind);
+  });
+
+  it('keeps the status and the backend’s text with the failure', () => {
+    expect(failureOf({ status: 422, data: { message: 'Please enter a description.' } })).toEqual({
+      kind: 'refused',
+      status: 422,
+      message: 'Please enter a description.',
+    });
+    expect(failureOf(new S3UploadError('signedOut'))).toEqual({ kind: 'refused', status: 401 });
   });
 });
 
@@ -37,21 +43,6 @@ it('waits 30 s, then 2, 10 and 30 minutes, then an hour each time', () => {
   expect([1, 2, 3, 4, 5, 6, 20].map(backoffDelay)).toEqual([
     30_000, 120_000, 600_000, 1_800_000, 3_600_000, 3_600_000, 3_600_000,
   ]);
-});
-
-it('reads an upload result as the object name, or a failure sorted by the store’s status', async () => {
-  const record = { uri: 'file:///a', name: 'a.pdf', uploadStatus: false };
-  const step = (result: AttachmentResult) =>
-    uploadStepFromResult(async () => result)(record, 0, () => undefined);
-  const kindOf = (result: AttachmentResult) =>
-    step(result).then(
-      () => 'stored',
-      (error: unknown) => failureKind(error),
-    );
-  await expect(step({ kind: 'stored', objectName: 'x-0-a.pdf' })).resolves.toBe('x-0-a.pdf');
-  expect(await kindOf({ kind: 'failed', status: 403 })).toBe('refused');
-  expect(await kindOf({ kind: 'failed', status: 503 })).toBe('passing');
-  expect(await kindOf({ kind: 'failed' })).toBe('passing');
 });
 
 describe('sending an invoice', () => {
@@ -62,7 +53,7 @@ describe('sending an invoice', () => {
   const scripted = (...answers: (number | 'no answer')[]) => {
     const calls: number[] = [];
     let outstanding = 0;
-    const uploadAttachment = uploadStepFromResult(async (record, index, onProgress) => {
+    const uploadAttachment: UploadAttachment = async (record, index, onProgress) => {
       outstanding += 1;
       expect(outstanding).toBe(1);
       calls.push(index);
@@ -71,11 +62,13 @@ describe('sending an invoice', () => {
       onProgress(100, 100);
       outstanding -= 1;
       const answer = answers.shift();
-      if (answer === 'no answer' || answer === undefined) return { kind: 'failed' };
+      if (answer === 'no answer' || answer === undefined) {
+        return { kind: 'failed', failure: { kind: 'passing' } };
+      }
       return answer === 200
         ? { kind: 'stored', objectName: `stored-${index}-${record.name}` }
-        : { kind: 'failed', status: answer };
-    });
+        : { kind: 'failed', failure: failureOfStatus(answer) };
+    };
     const create = jest.fn(async (form: FormData) => ({
       success: 1,
       data: form.get('description'),

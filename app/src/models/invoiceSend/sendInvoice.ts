@@ -33,52 +33,29 @@ export type WaitingInvoice = {
 /** How far a run has got: which attachment is going up, and its bytes sent. */
 export type SendProgress = { index: number; count: number; loaded: number; total: number };
 
+/** Whether a failure may pass by itself (try again later) or is a refusal that will not. */
+export type FailureKind = 'passing' | 'refused';
+
 /**
- * The upload step: sends one attachment and resolves with the object name it is stored
- * under; rejects when the store refused it or gave no answer.
+ * How a step of sending an invoice failed, whichever step it was (an attachment's upload, its
+ * upload form, the create): whether it may pass, and the answer's status and the backend's
+ * text when there were any.
+ */
+export type SendFailure = { kind: FailureKind; status?: number; message?: string };
+
+/** How the upload of one attachment ended. */
+export type AttachmentResult =
+  { kind: 'stored'; objectName: string } | { kind: 'failed'; failure: SendFailure };
+
+/**
+ * The upload step: sends one attachment and resolves with where it is stored or how it
+ * failed; it never rejects.
  */
 export type UploadAttachment = (
   record: UploadRecord,
   index: number,
   onProgress: (loaded: number, total: number) => void,
-) => Promise<string>;
-
-/** How an upload step that never rejects reports one attachment. */
-export type AttachmentResult =
-  | { kind: 'stored'; objectName: string }
-  /** `status` is the store's answer when there was one; without it, no answer came. */
-  | { kind: 'failed'; status?: number };
-
-/**
- * The upload step from one that resolves with a result instead of rejecting: a failure with
- * the store's status is sorted by that status, one without any is an upload that got no
- * answer (which may pass).
- */
-export const uploadStepFromResult =
-  (
-    uploadOne: (
-      record: UploadRecord,
-      index: number,
-      onProgress: (loaded: number, total: number) => void,
-    ) => Promise<AttachmentResult>,
-  ): UploadAttachment =>
-  async (record, index, onProgress) => {
-    const result = await uploadOne(record, index, onProgress);
-    if (result.kind === 'stored') return result.objectName;
-    if (result.status !== undefined) throw new UploadStatusError(result.status);
-    throw Object.assign(new Error('The upload got no answer'), { reason: 'network' });
-  };
-
-/** Whether a failure may pass by itself (try again later) or is a refusal that will not. */
-export type FailureKind = 'passing' | 'refused';
-
-/** The store answered an upload with a status other than success. */
-export class UploadStatusError extends Error {
-  override name = 'UploadStatusError';
-  constructor(readonly status: number) {
-    super(`The store answered ${status}`);
-  }
-}
+) => Promise<AttachmentResult>;
 
 /**
  * No answer, a time-out, a server in trouble (5xx) or asking to slow down (429, 408) may
@@ -90,26 +67,28 @@ export const failureKindOfStatus = (status: number): FailureKind =>
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null;
 
-/**
- * Sorts what an upload or a create failed with. A status (the HTTP client's failure value,
- * the store's answer) decides by itself; an upload without an answer may pass, unless the
- * file itself could not be read; anything else thrown (fetch's own errors) had no answer.
- */
-export function failureKind(error: unknown): FailureKind {
-  if (isRecord(error)) {
-    if (typeof error.status === 'number') return failureKindOfStatus(error.status);
-    if (error.reason === 'file') return 'refused';
-  }
-  return 'passing';
-}
+/** A failure sorted by the status of the answer it got, with the backend's text if any. */
+export const failureOfStatus = (status: number, message?: string): SendFailure =>
+  message === undefined
+    ? { kind: failureKindOfStatus(status), status }
+    : { kind: failureKindOfStatus(status), status, message };
 
-/** The user's text of a failure, when it carries one. */
-const failureMessage = (error: unknown): string | undefined => {
-  if (!isRecord(error)) return undefined;
-  const data = error.data;
-  if (isRecord(data) && typeof data.message === 'string') return data.message;
-  return undefined;
-};
+/**
+ * Sorts what a step failed with. A status (the HTTP client's failure value, a refused upload
+ * form) decides by itself; nobody signed in is refused as the backend refuses an ended
+ * session; an upload without an answer may pass, unless the file itself could not be read;
+ * anything else thrown (fetch's own errors) had no answer.
+ */
+export function failureOf(error: unknown): SendFailure {
+  if (isRecord(error)) {
+    const data = error.data;
+    const message = isRecord(data) && typeof data.message === 'string' ? data.message : undefined;
+    if (typeof error.status === 'number') return failureOfStatus(error.status, message);
+    if (error.reason === 'signedOut') return failureOfStatus(401);
+    if (error.reason === 'file') return { kind: 'refused' };
+  }
+  return { kind: 'passing' };
+}
 
 export type SendSteps = {
   uploadAttachment: UploadAttachment;
@@ -155,17 +134,15 @@ export async function sendInvoice(
     const record = attachments[index];
     if (record.uploadStatus && record.url) continue;
     steps.onProgress?.({ index, count, loaded: 0, total: record.size ?? 0 });
-    let name: string;
-    try {
-      name = await steps.uploadAttachment(record, index, (loaded, total) =>
-        steps.onProgress?.({ index, count, loaded, total }),
-      );
-    } catch (error) {
-      return failureKind(error) === 'passing'
+    const result = await steps.uploadAttachment(record, index, (loaded, total) =>
+      steps.onProgress?.({ index, count, loaded, total }),
+    );
+    if (result.kind === 'failed') {
+      return result.failure.kind === 'passing'
         ? { kind: 'waiting', stage: 'upload', attachments }
         : { kind: 'refused', stage: 'upload', attachments };
     }
-    attachments[index] = { ...record, uploadStatus: true, url: name };
+    attachments[index] = { ...record, uploadStatus: true, url: result.objectName };
     await steps.onStored?.(attachments.map((each) => ({ ...each })));
   }
   const { addToInvoiceID, clientInvoiceKey } = invoice;
@@ -188,9 +165,10 @@ export async function sendInvoice(
       );
     }
   } catch (error) {
-    return failureKind(error) === 'passing'
+    const failure = failureOf(error);
+    return failure.kind === 'passing'
       ? { kind: 'waiting', stage: 'create', attachments }
-      : { kind: 'refused', stage: 'create', attachments, message: failureMessage(error) };
+      : { kind: 'refused', stage: 'create', attachments, message: failure.message };
   }
   if (isRecord(envelope) && envelope.success === 1) {
     return { kind: 'sent', envelope: envelope as ResponseEnvelope<InvoiceRecord>, attachments };
@@ -209,13 +187,6 @@ export const storableWaiting = (invoice: WaitingInvoice): WaitingInvoice => ({
   ...invoice,
   attachments: invoice.attachments.map((each) => attachmentJson(each) as WaitingAttachment),
 });
-
-/** Waits before the next automatic try after the n-th failed one (1 for the first). */
-export const BACKOFF_MS = [30_000, 2 * 60_000, 10 * 60_000, 30 * 60_000] as const;
-export const BACKOFF_AFTER_MS = 60 * 60_000;
-
-export const backoffDelay = (failures: number): number =>
-  failures <= 0 ? 0 : (BACKOFF_MS[failures - 1] ?? BACKOFF_AFTER_MS);
 
 /** A valid-looking waiting invoice read back from storage; anything else is dropped. */
 export function readWaiting(value: unknown): WaitingInvoice | undefined {

@@ -1,6 +1,10 @@
-import { S3UploadError } from '@/platform/s3UploadShared';
 import { uploadObject, UPLOAD_SUCCESS_STATUS } from '@/services/uploadObject';
-import type { AttachmentResult, SendProgress } from '@/models/invoiceSend/sendInvoice';
+import { failureOf, failureOfStatus } from '@/models/invoiceSend/sendInvoice';
+import type {
+  AttachmentResult,
+  SendProgress,
+  UploadAttachment,
+} from '@/models/invoiceSend/sendInvoice';
 import type { UploadRecord } from '@/models/invoiceSend/createInvoiceForm';
 
 /**
@@ -70,16 +74,29 @@ export async function uploadAttachment(
     );
     return answer.status === UPLOAD_SUCCESS_STATUS
       ? { kind: 'stored', objectName: answer.objectName }
-      : { kind: 'failed', status: answer.status };
+      : { kind: 'failed', failure: failureOfStatus(answer.status) };
   } catch (error) {
     // A refused upload form carries the server's status, so that a refusal that will not pass
-    // is told apart from no answer; nobody signed in is one too.
-    if (error instanceof S3UploadError && error.status !== undefined) {
-      return { kind: 'failed', status: error.status };
-    }
-    if (error instanceof S3UploadError && error.reason === 'signedOut') {
-      return { kind: 'failed', status: 401 };
-    }
-    return { kind: 'failed' };
+    // is told apart from no answer.
+    return { kind: 'failed', failure: failureOf(error) };
   }
 }
+
+/**
+ * An upload that has not been answered after this long is given up, so that a dead line
+ * cannot hold an invoice for ever (ten phone photos take seconds; a 25 MB document on a very
+ * slow line a few minutes).
+ */
+const UPLOAD_TIME_LIMIT_MS = 5 * 60 * 1000;
+
+/**
+ * The upload step of an invoice's attachments: each goes to the invoice bucket under the
+ * signed-in user's folder, stopped by `signal` when one is given.
+ */
+export const attachmentUploadStep =
+  (signal?: AbortSignal): UploadAttachment =>
+  (record, index, onProgress) =>
+    uploadAttachment(record, index, { onProgress, signal, timeoutMs: UPLOAD_TIME_LIMIT_MS });
+
+/** Sends a kept file of a waiting invoice. */
+export const uploadWaitingAttachment: UploadAttachment = attachmentUploadStep();

@@ -1,4 +1,9 @@
-import { backoffDelay } from '@/models/invoiceSend/sendInvoice';
+/** Waits before the next automatic try after the n-th failed one (1 for the first). */
+export const BACKOFF_MS = [30_000, 2 * 60_000, 10 * 60_000, 30 * 60_000] as const;
+export const BACKOFF_AFTER_MS = 60 * 60_000;
+
+export const backoffDelay = (failures: number): number =>
+  failures <= 0 ? 0 : (BACKOFF_MS[failures - 1] ?? BACKOFF_AFTER_MS);
 
 /** How one try of a waiting invoice ended. */
 export type TryOutcome = 'sent' | 'waiting' | 'refused' | 'busy' | 'gone';

@@ -25,7 +25,7 @@ import type { RunningStore } from '@/platform/testing/storageServer';
 import { AddDocumentsScreen, KEPT_WAITING } from '@/screens/invoices/AddDocumentsScreen';
 import { mockSettings, startScriptedBackend, testFetch } from '@/screens/invoices/testing/backend';
 import type { Answer, BackendRequest, ScriptedBackend } from '@/screens/invoices/testing/backend';
-import { uploadWaitingAttachment } from '@/screens/invoices/waitingUpload';
+import { uploadWaitingAttachment } from '@/models/invoiceSend/uploadAttachment';
 
 jest.mock('@/core/config', () =>
   jest.requireActual('@/screens/invoices/testing/backend').configMock(),

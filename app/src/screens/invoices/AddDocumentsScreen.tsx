@@ -18,9 +18,8 @@ import { randomUUID } from '@/platform/random';
 import { InvoiceHandler } from '@/services/InvoiceHandler';
 import { formatDay } from '@/screens/invoices/invoiceDates';
 import { AttentionNote } from '@/screens/invoices/InvoiceStatusPanel';
-import { runProgress } from '@/models/invoiceSend/uploadAttachment';
 import { AttachmentPicking, useAttachmentPicker } from '@/screens/invoices/useAttachmentPicker';
-import { attachmentUploadStep } from '@/screens/invoices/waitingUpload';
+import { attachmentUploadStep, runProgress } from '@/models/invoiceSend/uploadAttachment';
 import { useStore } from 'react-redux';
 
 const UPLOAD_FAILED = "We're sorry, We are facing issue while uploading Photos!";

@@ -17,10 +17,9 @@ import { DateTimeField } from '@/platform/DateTimeField';
 import { KeyboardAwareScroll } from '@/platform/KeyboardAwareScroll';
 import { PICKER_DATE_FORMAT, pickerText, pickerTextToUtc } from '@/screens/invoices/invoiceDates';
 import { AttachmentPicking, useAttachmentPicker } from '@/screens/invoices/useAttachmentPicker';
-import { runProgress } from '@/models/invoiceSend/uploadAttachment';
-import { attachmentUploadStep } from '@/screens/invoices/waitingUpload';
+import { attachmentUploadStep, runProgress } from '@/models/invoiceSend/uploadAttachment';
 import type { RootState } from '@/core/store/storeTypes';
-import { failureKind, sendInvoice } from '@/models/invoiceSend/sendInvoice';
+import { failureOf, sendInvoice } from '@/models/invoiceSend/sendInvoice';
 import type { SendProgress, WaitingInvoice } from '@/models/invoiceSend/sendInvoice';
 import { randomUUID } from '@/platform/random';
 import { useStore } from 'react-redux';
@@ -91,7 +90,8 @@ export function CreateInvoiceScreen({ navigation }: HomeStackScreenProps<'Create
         return;
       }
       // A failure that may pass keeps the invoice on the phone and says so instead.
-      if (next.createInvoiceFailure && failureKind(next.createInvoiceFailure) === 'passing') return;
+      if (next.createInvoiceFailure && failureOf(next.createInvoiceFailure).kind === 'passing')
+        return;
       showFailureBanner(previous, next);
     },
   );

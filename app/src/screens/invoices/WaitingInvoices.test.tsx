@@ -73,7 +73,10 @@ async function keep(key: string, userID = '17', stored = 1) {
   });
 }
 
-const storing: UploadAttachment = async (record, index) => `stored-${index}-${record.name}`;
+const storing: UploadAttachment = async (record, index) => ({
+  kind: 'stored',
+  objectName: `stored-${index}-${record.name}`,
+});
 
 function show(uploadAttachment: UploadAttachment = storing) {
   render(
@@ -87,7 +90,7 @@ it("shows the signed-in client's waiting invoices with how far each got, and no 
   await keep('mine');
   await keep('theirs', '18');
   const offline: UploadAttachment = async () => {
-    throw Object.assign(new Error('offline'), { reason: 'network' });
+    return { kind: 'failed', failure: { kind: 'passing' } };
   };
   show(offline);
   expect(await screen.findByText('Taxi mine')).toBeTruthy();
@@ -106,7 +109,7 @@ it('sends by hand with Send now, showing the progress in the row, and then drops
   const held: UploadAttachment = (record, index, onProgress) =>
     new Promise((resolve) => {
       onProgress(2, 4);
-      release = () => resolve(`stored-${index}-${record.name}`);
+      release = () => resolve({ kind: 'stored', objectName: `stored-${index}-${record.name}` });
     });
   show(held);
   await waitFor(() => expect(screen.getByText('Sending 2 of 3')).toBeTruthy());

@@ -17,7 +17,7 @@ import { StillImage } from '@/platform/StillImage';
 import { formatRowDate } from '@/screens/invoices/invoiceDates';
 import { createWaitingSchedule } from '@/models/invoiceSend/waitingSchedule';
 import type { TryOutcome, WaitingSchedule } from '@/models/invoiceSend/waitingSchedule';
-import { uploadWaitingAttachment } from '@/screens/invoices/waitingUpload';
+import { uploadWaitingAttachment } from '@/models/invoiceSend/uploadAttachment';
 
 const SENT_MESSAGE = 'Your waiting invoice has been sent.';
 const DISCARD_MESSAGE =
