@@ -1,4 +1,4 @@
-import { errorEncountered } from '@/core/config';
+import { APPNAME, errorEncountered } from '@/core/config';
 import { selectAccountRecord } from '@/models/accountRecord';
 import { createModel } from '@/core/store/createModel';
 import type { RootState } from '@/core/store/storeTypes';
@@ -15,6 +15,12 @@ import type {
   WaitingAttachment,
   WaitingInvoice,
 } from '@/models/invoiceSend/sendInvoice';
+import { uploadWaitingAttachment } from '@/models/invoiceSend/uploadAttachment';
+import { createWaitingSchedule } from '@/models/invoiceSend/waitingSchedule';
+import type { TryOutcome, WaitingSchedule } from '@/models/invoiceSend/waitingSchedule';
+import { showAlert } from '@/platform/alert';
+import { onForeground, onNetworkBack } from '@/platform/appEvents';
+import { showBanner } from '@/platform/banner';
 import type { PickedFile } from '@/platform/pickedFile';
 import { waitingFiles } from '@/platform/waitingFiles';
 import { InvoiceHandler } from '@/services/InvoiceHandler';
@@ -81,6 +87,26 @@ export type SendWaitingRequest = {
   uploadAttachment: UploadAttachment;
 };
 
+export type StartSendingRequest = {
+  /** The upload step of the tries; the app's own by default (tests hand in theirs). */
+  uploadAttachment?: UploadAttachment;
+};
+
+export type LogOutRequest = {
+  /** Asks the usual log-out question, when nothing waits. */
+  askUsual: () => void;
+  /** Signs out, once the waiting invoices are being deleted. */
+  doSignOut: () => void;
+};
+
+const SENT_MESSAGE = 'Your waiting invoice has been sent.';
+
+/** The question at log out while invoices wait on this phone to be sent. */
+export const waitingLogOutMessage = (count: number): string =>
+  count === 1
+    ? 'You have 1 invoice waiting to be sent. It will be deleted if you log out.'
+    : `You have ${count} invoices waiting to be sent. They will be deleted if you log out.`;
+
 /**
  * Invoices kept on the phone because sending them failed for a reason that may pass. Each is
  * written to the phone with copies of its files, so that it outlives the screen, the app and
@@ -131,9 +157,38 @@ export const Waiting = createModel({
     const find = (key: string) =>
       getState().Waiting.arrWaitingInvoice.find((each) => each.clientInvoiceKey === key);
 
+    /** The tries while the waiting invoices are shown: a schedule and what starts it. */
+    let tries: { schedule: WaitingSchedule; stop: () => void } | undefined;
+    let uploadForTries: UploadAttachment = uploadWaitingAttachment;
+
+    /** Every waiting invoice of the account that may pass gets a timer, unless it has one. */
+    const trackOwn = () => {
+      for (const invoice of selectOwnWaiting(getState())) {
+        if (!invoice.refusal) tries?.schedule.track(invoice.clientInvoiceKey);
+      }
+    };
+
     const write = async (invoice: WaitingInvoice) => {
       await waitingFiles.save(invoice.clientInvoiceKey, storableWaiting(invoice));
       dispatch.Waiting.putWaitingInvoice(invoice);
+      trackOwn();
+    };
+
+    /** One try of a waiting invoice, as the schedule makes it. */
+    const trySending = async (key: string): Promise<TryOutcome> => {
+      if (getState().Waiting.sendingProgress[key] !== undefined) return 'busy';
+      const own = () => selectOwnWaiting(getState());
+      if (!own().some((each) => each.clientInvoiceKey === key)) return 'gone';
+      await dispatch.Waiting.sendWaitingRequest({
+        clientInvoiceKey: key,
+        uploadAttachment: uploadForTries,
+      });
+      const after = own().find((each) => each.clientInvoiceKey === key);
+      if (!after) {
+        showBanner(SENT_MESSAGE);
+        return 'sent';
+      }
+      return after.refusal ? 'refused' : 'waiting';
     };
 
     const forget = async (key: string) => {
@@ -155,6 +210,48 @@ export const Waiting = createModel({
           (each) => !known.has(each.clientInvoiceKey),
         );
         dispatch.Waiting.setWaitingInvoices([...kept, ...meanwhile]);
+        trackOwn();
+      },
+
+      /**
+       * Starts trying the signed-in account's waiting invoices again: at once (after reading
+       * them back), when the app comes back to the foreground, when the network comes back,
+       * and on a backoff (see createWaitingSchedule) until `stopSendingRequest`.
+       */
+      async startSendingRequest({ uploadAttachment }: StartSendingRequest = {}) {
+        tries?.stop();
+        uploadForTries = uploadAttachment ?? uploadWaitingAttachment;
+        const schedule = createWaitingSchedule({
+          send: trySending,
+          keys: () =>
+            selectOwnWaiting(getState())
+              .filter((each) => !each.refusal)
+              .map((each) => each.clientInvoiceKey),
+        });
+        const stopForeground = onForeground(() => void schedule.tryAll());
+        const stopNetwork = onNetworkBack(() => void schedule.tryAll());
+        tries = {
+          schedule,
+          stop: () => {
+            stopForeground();
+            stopNetwork();
+            schedule.stop();
+          },
+        };
+        await dispatch.Waiting.loadWaitingStoreRequest();
+        trackOwn();
+        await schedule.tryAll();
+      },
+
+      /** Stops the tries that `startSendingRequest` started. */
+      async stopSendingRequest() {
+        tries?.stop();
+        tries = undefined;
+      },
+
+      /** Tries a waiting invoice now (Send now); its backoff starts again from there. */
+      async sendNowRequest(clientInvoiceKey: string) {
+        await tries?.schedule.tryNow(clientInvoiceKey);
       },
 
       /**
@@ -243,6 +340,35 @@ export const Waiting = createModel({
       async discardWaitingStoreRequest(clientInvoiceKey: string) {
         discarded.add(clientInvoiceKey);
         await forget(clientInvoiceKey);
+      },
+
+      /**
+       * Log out that first asks about the signed-in account's waiting invoices: with some, the
+       * waiting question, whose "Log Out" deletes them (and their file copies) and signs out;
+       * without, the usual question.
+       */
+      async logOutRequest({ askUsual, doSignOut }: LogOutRequest) {
+        const waiting = selectOwnWaiting(getState());
+        if (waiting.length === 0) {
+          askUsual();
+          return;
+        }
+        showAlert(
+          APPNAME,
+          waitingLogOutMessage(waiting.length),
+          [
+            { text: 'Cancel', style: 'cancel' },
+            {
+              text: 'Log Out',
+              style: 'destructive',
+              onPress: () => {
+                void dispatch.Waiting.discardAccountWaitingStoreRequest(waiting[0].userID);
+                doSignOut();
+              },
+            },
+          ],
+          { cancelable: false },
+        );
       },
 
       /** Drops every waiting invoice of an account (at log out). */

@@ -11,7 +11,6 @@ import { memoryFiles, resetMemoryFileSystem } from '@/platform/testing/memoryFil
 import { mockSettings, startScriptedBackend, testFetch } from '@/screens/invoices/testing/backend';
 import type { ScriptedBackend } from '@/screens/invoices/testing/backend';
 import { watchMessages } from '@/screens/invoices/testing/screens';
-import { useLogOutWithWaiting } from '@/screens/invoices/waitingLogOut';
 import { WaitingInvoices } from '@/screens/invoices/WaitingInvoices';
 
 jest.mock('@/core/config', () =>
@@ -155,7 +154,8 @@ describe('log out', () => {
   const usual = jest.fn();
   const signOut = jest.fn();
   function LogOut() {
-    const onLogoutPressed = useLogOutWithWaiting(usual, signOut);
+    const onLogoutPressed = () =>
+      void store.dispatch.Waiting.logOutRequest({ askUsual: usual, doSignOut: signOut });
     return (
       <Pressable accessibilityRole="button" accessibilityLabel="Log Out" onPress={onLogoutPressed}>
         <Text>Log Out</Text>

@@ -1,25 +1,17 @@
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useStore } from 'react-redux';
 
 import { Images } from '@/core/Images';
 import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
-import type { RootState } from '@/core/store/storeTypes';
 import { colors, MIN_TOUCH } from '@/core/theme';
 import { selectOwnWaiting } from '@/models/Waiting';
 import type { SendProgress, WaitingInvoice } from '@/models/Waiting';
 import { storedCount } from '@/models/invoiceSend/sendInvoice';
 import type { UploadAttachment } from '@/models/invoiceSend/sendInvoice';
 import { confirm } from '@/platform/alert';
-import { onForeground, onNetworkBack } from '@/platform/appEvents';
-import { showBanner } from '@/platform/banner';
 import { StillImage } from '@/platform/StillImage';
 import { formatRowDate } from '@/screens/invoices/invoiceDates';
-import { createWaitingSchedule } from '@/models/invoiceSend/waitingSchedule';
-import type { TryOutcome, WaitingSchedule } from '@/models/invoiceSend/waitingSchedule';
-import { uploadWaitingAttachment } from '@/models/invoiceSend/uploadAttachment';
 
-const SENT_MESSAGE = 'Your waiting invoice has been sent.';
 const DISCARD_MESSAGE =
   'Are you sure you want to discard this invoice? It has not been sent and will be deleted from this phone.';
 
@@ -29,68 +21,28 @@ export type WaitingInvoicesProps = {
 };
 
 /**
- * The signed-in client's invoices that wait on this phone to be sent, above the list, and the
- * sender that tries them again: at once after start, when the app comes back to the
- * foreground, when the network comes back, on a backoff while the app runs, and by hand.
+ * The signed-in client's invoices that wait on this phone to be sent, above the list. While it
+ * is shown the Waiting model tries them again: at once after start, when the app comes back to
+ * the foreground, when the network comes back, on a backoff while the app runs, and by hand.
  */
-export function WaitingInvoices({
-  uploadAttachment = uploadWaitingAttachment,
-}: WaitingInvoicesProps) {
+export function WaitingInvoices({ uploadAttachment }: WaitingInvoicesProps) {
   const dispatch = useAppDispatch();
-  const store = useStore<RootState>();
   const waiting = useAppSelector(selectOwnWaiting);
   const sendingProgress = useAppSelector((state) => state.Waiting.sendingProgress);
-  const schedule = useRef<WaitingSchedule | null>(null);
-  const upload = useRef(uploadAttachment);
-  useEffect(() => {
-    upload.current = uploadAttachment;
-  }, [uploadAttachment]);
 
   useEffect(() => {
-    const own = () => selectOwnWaiting(store.getState());
-    const send = async (key: string): Promise<TryOutcome> => {
-      if (store.getState().Waiting.sendingProgress[key] !== undefined) return 'busy';
-      if (!own().some((each) => each.clientInvoiceKey === key)) return 'gone';
-      await dispatch.Waiting.sendWaitingRequest({
-        clientInvoiceKey: key,
-        uploadAttachment: (record, index, onProgress) => upload.current(record, index, onProgress),
-      });
-      const after = own().find((each) => each.clientInvoiceKey === key);
-      if (!after) {
-        showBanner(SENT_MESSAGE);
-        return 'sent';
-      }
-      return after.refusal ? 'refused' : 'waiting';
-    };
-    const sender = createWaitingSchedule({
-      send,
-      keys: () =>
-        own()
-          .filter((each) => !each.refusal)
-          .map((each) => each.clientInvoiceKey),
-    });
-    schedule.current = sender;
-    void dispatch.Waiting.loadWaitingStoreRequest().then(() => sender.tryAll());
-    const stopForeground = onForeground(() => void sender.tryAll());
-    const stopNetwork = onNetworkBack(() => void sender.tryAll());
+    void dispatch.Waiting.startSendingRequest({ uploadAttachment });
     return () => {
-      stopForeground();
-      stopNetwork();
-      sender.stop();
-      schedule.current = null;
+      void dispatch.Waiting.stopSendingRequest();
     };
-  }, [dispatch, store]);
+  }, [dispatch, uploadAttachment]);
 
-  // An invoice kept while this list is shown (the form failed) gets its first timer.
-  useEffect(() => {
-    for (const invoice of waiting) {
-      if (!invoice.refusal) schedule.current?.track(invoice.clientInvoiceKey);
-    }
-  }, [waiting]);
-
-  const onSendNow = useCallback((key: string) => {
-    void schedule.current?.tryNow(key);
-  }, []);
+  const onSendNow = useCallback(
+    (key: string) => {
+      void dispatch.Waiting.sendNowRequest(key);
+    },
+    [dispatch],
+  );
 
   const onDiscard = useCallback(
     (key: string) =>

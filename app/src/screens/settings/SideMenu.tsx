@@ -1,6 +1,6 @@
 import { useDrawerStatus } from '@react-navigation/drawer';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
-import { useContext, useRef, useState } from 'react';
+import { useCallback, useContext, useRef, useState } from 'react';
 import type { RefObject } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -15,7 +15,6 @@ import { useStoreChanges } from '@/core/useStoreChanges';
 import { showBanner } from '@/platform/banner';
 import { share } from '@/platform/share';
 import { useDialogFocus } from '@/platform/useDialogFocus';
-import { useLogOutWithWaiting } from '@/screens/invoices/waitingLogOut';
 import { askLogOut, doSignOutAPIRequest } from '@/screens/settings/logOut';
 import { sideMenuFor } from '@/screens/settings/sideMenuEntries';
 import type { SideMenuTarget } from '@/screens/settings/sideMenuEntries';
@@ -61,9 +60,13 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
 
   // "Log Out" asks about invoices still waiting on this phone first, which it would delete;
   // without any, the usual question.
-  const onLogoutPressed = useLogOutWithWaiting(
-    () => askLogOut(dispatch),
-    () => doSignOutAPIRequest(dispatch),
+  const onLogoutPressed = useCallback(
+    () =>
+      void dispatch.Waiting.logOutRequest({
+        askUsual: () => askLogOut(dispatch),
+        doSignOut: () => doSignOutAPIRequest(dispatch),
+      }),
+    [dispatch],
   );
 
   const navigateToPage = (target: SideMenuTarget) => {
