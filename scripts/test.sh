@@ -13,6 +13,8 @@ step "app: unit and component tests"
 npm run --silent test -w app -- --ci
 step "app: bundle exports (web, android, ios)"
 npm run --silent export:check -w app
+step "scripts: tests"
+node --test scripts/*.test.mjs
 step "server: tests"
 npm run --silent test -w server --if-present
 step "server: S3 mode against radosgw, and two servers on one PostgreSQL"
