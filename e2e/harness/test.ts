@@ -2,9 +2,12 @@
  * The journeys' `test`: Playwright's, with a page that is checked on every screen it reaches.
  * Each time the address changes (every screen of the app has one on the web) and once more
  * when the journey ends, the screen is checked for
- *   - accessibility: axe-core's findings of serious or critical impact;
+ *   - accessibility: axe-core's findings of serious or critical impact, and content left
+ *     outside every landmark (axe's moderate "region"), which a screen reader's user cannot
+ *     jump to;
  *   - touch targets: every control a user can press (buttons, links, checkboxes, anything the
- *     keyboard can reach that is not a text field) drawn at least 44 × 44 CSS pixels.
+ *     keyboard can reach) and every text field drawn at least 44 × 44 CSS pixels.
+ * Throughout the journey the page must log no error to its console and throw none.
  * A journey fails with the list of what was found, screen by screen. A journey that has a
  * reason to skip the check (a benchmark, a probe of the page's internals) can turn it off
  * with `test.use({ screenChecks: false })`.
@@ -33,6 +36,9 @@ function smallTargets(min: number): string[] {
     '[role="tab"]',
     '[role="menuitem"]',
     '[tabindex="0"]',
+    'input:not([type="hidden"])',
+    'textarea',
+    'select',
   ].join(',');
   const isShown = (el: Element): boolean => {
     for (let node: Element | null = el; node; node = node.parentElement) {
@@ -45,7 +51,6 @@ function smallTargets(min: number): string[] {
   };
   const found: string[] = [];
   for (const el of Array.from(document.querySelectorAll(selector))) {
-    if (el.matches('input, textarea, select, [contenteditable="true"]')) continue;
     const box = el.getBoundingClientRect();
     if (box.width === 0 || box.height === 0) continue;
     // Only what is on screen: a closed drawer or a row scrolled away is not a target now.
@@ -119,7 +124,11 @@ async function checkScreenNow(page: Page): Promise<Finding[]> {
   }
   const findings: Finding[] = [];
   for (const violation of violations) {
-    if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+    const counts =
+      violation.impact === 'serious' ||
+      violation.impact === 'critical' ||
+      violation.id === 'region';
+    if (!counts) continue;
     const where = violation.nodes
       .slice(0, 3)
       .map((node) => `${node.html} ${node.failureSummary ?? ''}`)
@@ -154,9 +163,14 @@ export async function expectScreenClean(page: Page): Promise<void> {
   ).toEqual([]);
 }
 
-export const test = base.extend<{ screenChecks: boolean }>({
+export const test = base.extend<{ screenChecks: boolean; consoleErrors: RegExp[] }>({
   screenChecks: [true, { option: true }],
-  page: async ({ page, screenChecks }, use) => {
+  /**
+   * Console errors a journey provokes on purpose (a request it answers with an error status
+   * or cuts off: the browser logs each). Any other error the page logs fails the journey.
+   */
+  consoleErrors: [[], { option: true }],
+  page: async ({ page, screenChecks, consoleErrors }, use) => {
     if (!screenChecks) {
       await use(page);
       return;
@@ -179,6 +193,19 @@ export const test = base.extend<{ screenChecks: boolean }>({
     };
     page.on('framenavigated', (frame) => {
       if (frame === page.mainFrame()) queueCheck();
+    });
+    const where = () => (page.isClosed() ? '' : new URL(page.url()).pathname);
+    page.on('console', (message) => {
+      if (message.type() !== 'error') return;
+      const text = message.text();
+      // The browser's word that a sandboxed page's script was not run: the sandbox at work.
+      if (text.startsWith('Blocked script execution in ')) return;
+      // What the journey itself provoked (a refusal, a cut connection) is said with the option.
+      if (consoleErrors.some((allowed) => allowed.test(text))) return;
+      findings.push({ screen: where(), what: `console error: ${text.slice(0, 300)}` });
+    });
+    page.on('pageerror', (error) => {
+      findings.push({ screen: where(), what: `uncaught error: ${error.message.slice(0, 300)}` });
     });
     await use(page);
     if (!page.isClosed()) {

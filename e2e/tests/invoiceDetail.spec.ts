@@ -26,8 +26,14 @@ const button = (page: Page, name: string): Locator =>
  * Opens the invoice from its row of the list by a tap on its description. The words let the
  * tap through to the row's button beneath them, which Playwright's own check cannot tell.
  */
+/**
+ * Opens the invoice as a finger does, by a tap on the row's date line: the whole row opens it,
+ * wherever it is tapped outside its own buttons.
+ */
 const openInvoice = (page: Page, description: string) =>
-  invoiceRow(page, description).getByText(description, { exact: true }).click({ force: true });
+  invoiceRow(page, description)
+    .getByText(/^\d\d [A-Z][a-z]{2} \d{4} \d\d:\d\d [AP]M$/)
+    .click({ force: true });
 
 /** The text the app last put on the clipboard (Chromium on Linux has no share sheet). */
 const clipboard = (page: Page): Promise<string> =>

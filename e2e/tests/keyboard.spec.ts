@@ -22,6 +22,15 @@ test('sign-in is sent with Enter, and a dialog keeps the keyboard until Escape',
   await expect(dialog).toBeVisible();
   await expectScreenClean(page);
 
+  // Focus opens on "Cancel": Enter at once keeps the invoice.
+  await expect(dialog.getByRole('button', { name: 'Cancel', exact: true })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(dialog).toBeHidden();
+  await expect(row).toBeVisible();
+  await remove.focus();
+  await page.keyboard.press('Enter');
+  await expect(dialog).toBeVisible();
+
   // Focus is in the dialog and stays there, whichever way Tab goes.
   const focusInDialog = () => dialog.evaluate((box) => box.contains(document.activeElement));
   expect(await focusInDialog()).toBe(true);

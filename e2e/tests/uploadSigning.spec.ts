@@ -7,6 +7,9 @@ import { banner, openSignIn, signIn, signUpClientByApi } from '../steps';
 const fixture = (name: string) => path.join(__dirname, '..', 'fixtures', name);
 const shots = (name: string) => path.join(__dirname, '..', 'test-results', 'screens', name);
 
+// The browser logs the refusal this journey answers the upload form with.
+test.use({ consoleErrors: [/status of 413 \(Payload Too Large\)/] });
+
 test('an upload form the server will not give fails the upload and keeps the form for another try', async ({
   page,
 }) => {

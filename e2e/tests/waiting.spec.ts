@@ -47,6 +47,11 @@ const waitingRow = (page: Page, description: string) =>
 const invoiceRow = (page: Page, description: string) =>
   page.getByRole('button', { name: new RegExp(`^${description}, `) });
 
+// The browser logs each request this journey cuts off (an offline network, a lost answer).
+test.use({
+  consoleErrors: [/^Failed to load resource: net::ERR_(INTERNET_DISCONNECTED|CONNECTION_RESET)$/],
+});
+
 test('an invoice whose upload loses the network waits on the phone, survives a reload and is sent once when the network is back', async ({
   page,
   context,

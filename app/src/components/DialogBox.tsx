@@ -49,9 +49,12 @@ export function DialogBox({
 }: DialogBoxProps) {
   const { width } = useWindowDimensions();
   const [scale] = useState(() => new Animated.Value(0));
-  // On the web: focus on the first button, Tab kept inside, Escape as the caller says.
+  // On the web: focus on the way out (the cancel button) where there is one, so that Enter
+  // never confirms a deletion the user has only just been asked about; else on the first
+  // button. Tab kept inside, Escape as the caller says.
   const box = useRef<View>(null);
-  useDialogFocus(box, onEscape);
+  const cancelAt = buttons.findIndex((button) => button.isCancel);
+  useDialogFocus(box, onEscape, Math.max(cancelAt, 0));
 
   useEffect(() => {
     Animated.spring(scale, { toValue: 1, useNativeDriver: false }).start();

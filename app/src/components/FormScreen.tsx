@@ -30,9 +30,11 @@ export function FormScreen({
   return (
     <View style={styles.screen}>
       <HeaderBar title={title} left={left} />
-      <KeyboardAwareScroll contentContainerStyle={contentContainerStyle}>
-        {children}
-      </KeyboardAwareScroll>
+      <View role="main" style={styles.main}>
+        <KeyboardAwareScroll contentContainerStyle={contentContainerStyle}>
+          {children}
+        </KeyboardAwareScroll>
+      </View>
       <LoaderOverlay loading={loading} />
     </View>
   );
@@ -42,6 +44,9 @@ const styles = StyleSheet.create({
   screen: {
     flex: 1,
     backgroundColor: colors.Background,
+  },
+  main: {
+    flex: 1,
   },
   body: {
     paddingHorizontal: 24,

@@ -39,6 +39,8 @@ export function LoaderOverlay({ loading, progress }: LoaderOverlayProps) {
       onResponderTerminationRequest={keepTouch}
       accessibilityViewIsModal
       aria-busy
+      // A status of its own: what is under way is read out, and it sits in no other region.
+      aria-live="polite"
     >
       <ActivityIndicator size="large" color={colors.Secondary} accessibilityLabel="Loading" />
       {progress ? <ProgressCard {...progress} /> : null}

@@ -1,7 +1,7 @@
-import { StyleSheet, TextInput } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 
 import { InputLength } from '@/core/config';
-import { colors } from '@/core/theme';
+import { colors, MIN_TOUCH } from '@/core/theme';
 
 export type SearchFieldProps = {
   value: string;
@@ -9,22 +9,27 @@ export type SearchFieldProps = {
   onChangeText: (text: string) => void;
 };
 
-/** The search box above the app's lists, labelled "Search" for screen readers. */
+/**
+ * The search box above the app's lists, labelled "Search" for screen readers, in a search
+ * landmark of its own so that they can jump to it.
+ */
 export function SearchField({ value, onChangeText }: SearchFieldProps) {
   return (
-    <TextInput
-      style={styles.search}
-      value={value}
-      onChangeText={onChangeText}
-      placeholder="Search"
-      placeholderTextColor={colors.TextMuted}
-      accessibilityLabel="Search"
-      maxLength={InputLength.Length_24}
-      autoCapitalize="words"
-      autoCorrect={false}
-      autoComplete="off"
-      returnKeyType="search"
-    />
+    <View accessibilityRole="search">
+      <TextInput
+        style={styles.search}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder="Search"
+        placeholderTextColor={colors.TextMuted}
+        accessibilityLabel="Search"
+        maxLength={InputLength.Length_24}
+        autoCapitalize="words"
+        autoCorrect={false}
+        autoComplete="off"
+        returnKeyType="search"
+      />
+    </View>
   );
 }
 
@@ -34,6 +39,7 @@ const styles = StyleSheet.create({
     marginVertical: 10,
     paddingHorizontal: 14,
     paddingVertical: 10,
+    minHeight: MIN_TOUCH,
     borderRadius: 10,
     borderWidth: StyleSheet.hairlineWidth * 2,
     borderColor: colors.Border,

@@ -183,6 +183,8 @@ const styles = StyleSheet.create({
     fontSize: 16,
     paddingVertical: 8,
     paddingHorizontal: 0,
+    // The field itself is what a finger presses (the label above is not): a full touch square.
+    minHeight: MIN_TOUCH,
     borderBottomWidth: StyleSheet.hairlineWidth * 2,
     borderBottomColor: colors.Border,
   },

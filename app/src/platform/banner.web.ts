@@ -1,6 +1,7 @@
 import { createElement, useEffect, useState } from 'react';
 import type { ComponentType } from 'react';
-import type { MessageOptions } from 'react-native-flash-message';
+import { View } from 'react-native';
+import type { MessageComponentProps, MessageOptions } from 'react-native-flash-message';
 
 import { loadOnce } from '@/core/loadOnce';
 import { bannerMessage } from '@/platform/bannerMessage';
@@ -31,6 +32,15 @@ export function showBanner(description: string): void {
 const loadHost = loadOnce((): Promise<ComponentType> =>
   import('react-native-flash-message').then((flash) => {
     const FlashMessage = flash.default;
+    // The banner is read out as it appears, and it is a landmark of its own: a screen reader's
+    // user is never left with text outside every region.
+    function LiveMessage(props: MessageComponentProps) {
+      return createElement(
+        View,
+        { 'aria-live': 'polite', role: 'status' },
+        createElement(flash.DefaultFlash, props),
+      );
+    }
     function Host() {
       // The library's own host registers itself when mounted, before this effect runs.
       useEffect(() => {
@@ -42,7 +52,7 @@ const loadHost = loadOnce((): Promise<ComponentType> =>
           mounted = undefined;
         };
       }, []);
-      return createElement(FlashMessage);
+      return createElement(FlashMessage, { MessageComponent: LiveMessage });
     }
     return Host;
   }),

@@ -46,6 +46,16 @@ describe('trapFocus', () => {
     expect(onEscape).toHaveBeenCalledTimes(1);
   });
 
+  it('starts on the control it is told to, and on the first when there is no such control', () => {
+    const { dialog } = page();
+    let release = trapFocus(dialog, jest.fn(), 1);
+    expect(document.activeElement?.id).toBe('cancel');
+    release();
+    release = trapFocus(dialog, jest.fn(), 5);
+    expect(document.activeElement?.id).toBe('yes');
+    release();
+  });
+
   it('holds focus on a dialog without controls', () => {
     const { dialog } = page();
     dialog.innerHTML = '<p>Working…</p>';

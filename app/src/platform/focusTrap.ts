@@ -1,12 +1,12 @@
 /**
  * Keeps the keyboard inside an open dialog of the web build: focus moves into the dialog when it
- * opens, Tab and Shift+Tab cycle through its controls, Escape asks the dialog to close, and focus
+ * opens (to its control at `firstFocus`, the first one unless told otherwise), Tab and Shift+Tab cycle through its controls, Escape asks the dialog to close, and focus
  * goes back where it was once the dialog is gone. Returns the function that lets go.
  */
 const FOCUSABLE =
   'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
-export function trapFocus(box: HTMLElement, onEscape: () => void): () => void {
+export function trapFocus(box: HTMLElement, onEscape: () => void, firstFocus = 0): () => void {
   const doc = box.ownerDocument;
   const before = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
   const focusables = (): HTMLElement[] =>
@@ -15,7 +15,8 @@ export function trapFocus(box: HTMLElement, onEscape: () => void): () => void {
     );
 
   if (!box.hasAttribute('tabindex')) box.setAttribute('tabindex', '-1');
-  (focusables()[0] ?? box).focus();
+  const controls = focusables();
+  (controls[firstFocus] ?? controls[0] ?? box).focus();
 
   const onKeyDown = (event: KeyboardEvent): void => {
     if (event.key === 'Escape') {

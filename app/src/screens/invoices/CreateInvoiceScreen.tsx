@@ -174,37 +174,39 @@ export function CreateInvoiceScreen({ navigation }: HomeStackScreenProps<'Create
   return (
     <View style={styles.screen}>
       <HeaderBar title="Add Invoice" left={{ kind: 'back', onPress: () => navigation.goBack() }} />
-      <KeyboardAwareScroll contentContainerStyle={styles.form}>
-        <Text style={styles.label}>Date</Text>
-        <DateTimeField
-          label="Date"
-          value={invoiceDate}
-          format={PICKER_DATE_FORMAT}
-          maximumDate={new Date()}
-          onConfirm={setInvoiceDate}
-          confirmText="Confirm"
-          cancelText="Cancel"
-          placeholder=" "
-          icon={Images.Landing.DatePicker}
-        />
-        <ValidatedTextInput
-          style={styles.field}
-          type="Description"
-          labelValue="Description"
-          value={description}
-          onChangeText={setDescription}
-          autoCapitalize="sentences"
-          keyboardType="default"
-          maxLength={InputLength.Length_256}
-          multiline
-          maxHeight={150}
-          editable
-          secureTextEntry={false}
-        />
-        <Text style={[styles.label, styles.field]}>Upload Invoice Copy</Text>
-        <AttachmentPicking picker={picker} />
-        <AppButton title="Save" onPress={doCreateInvoiceUploadRequest} style={styles.save} />
-      </KeyboardAwareScroll>
+      <View role="main" style={styles.main}>
+        <KeyboardAwareScroll contentContainerStyle={styles.form}>
+          <Text style={styles.label}>Date</Text>
+          <DateTimeField
+            label="Date"
+            value={invoiceDate}
+            format={PICKER_DATE_FORMAT}
+            maximumDate={new Date()}
+            onConfirm={setInvoiceDate}
+            confirmText="Confirm"
+            cancelText="Cancel"
+            placeholder=" "
+            icon={Images.Landing.DatePicker}
+          />
+          <ValidatedTextInput
+            style={styles.field}
+            type="Description"
+            labelValue="Description"
+            value={description}
+            onChangeText={setDescription}
+            autoCapitalize="sentences"
+            keyboardType="default"
+            maxLength={InputLength.Length_256}
+            multiline
+            maxHeight={150}
+            editable
+            secureTextEntry={false}
+          />
+          <Text style={[styles.label, styles.field]}>Upload Invoice Copy</Text>
+          <AttachmentPicking picker={picker} />
+          <AppButton title="Save" onPress={doCreateInvoiceUploadRequest} style={styles.save} />
+        </KeyboardAwareScroll>
+      </View>
       <LoaderOverlay
         loading={uploadProcess || isCreating}
         progress={
@@ -216,6 +218,9 @@ export function CreateInvoiceScreen({ navigation }: HomeStackScreenProps<'Create
 }
 
 const styles = StyleSheet.create({
+  main: {
+    flex: 1,
+  },
   screen: {
     flex: 1,
     backgroundColor: colors.Background,

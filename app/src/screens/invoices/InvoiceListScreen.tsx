@@ -212,7 +212,7 @@ export function InvoiceListScreen({ navigation, route }: HomeStackScreenProps<'I
           <StatusFilterChips value={statusFilter} onChange={setStatusFilter} />
         ) : null}
       </View>
-      <View style={styles.body}>
+      <View role="main" style={styles.body}>
         {waiting}
         {hasInvoices ? (
           <InvoiceList searchText={shownSearchText} statusFilter={statusFilter} />

@@ -52,14 +52,15 @@ const CSS = `
 .${C}__open:active{background-color:${colors.DrawerSelectedItemBackground};}
 .${C}__body{${VIEW}position:relative;pointer-events:none;}
 .${C}__body>*{pointer-events:auto;}
-.${C}__date-line{${VIEW}flex-direction:row;align-items:center;}
+/* The date line lets a tap through to the row's button; only its delete button takes one. */
+.${C}__date-line{${VIEW}flex-direction:row;align-items:center;pointer-events:none;}
 .${C}__date-text{${VIEW}flex:1 1 0%;flex-direction:row;align-items:center;pointer-events:none;}
 .${C}__calendar{${ICON}width:16px;height:16px;margin-right:8px;background-image:url("${calendarUri}");pointer-events:none;}
 .${C}__date{${TEXT}flex:1 1 0%;color:${colors.TextMuted};font-size:13px;margin-right:8px;}
 .${C}__total{${TEXT}flex-shrink:0;color:${colors.Text};font-size:13px;font-weight:600;margin-right:8px;}
 .${C}__status{${TEXT}flex-shrink:0;border:1px solid ${colors.Border};border-radius:10px;padding:2px 8px;color:${colors.TextMuted};font-size:12px;font-weight:600;}
 .${C}__status--attention{border-color:${colors.AttentionBorder};background-color:${colors.AttentionBackground};color:${colors.AttentionText};}
-.${C}__delete{${VIEW}${PRESSABLE}width:44px;height:44px;margin:-11px;align-items:center;justify-content:center;}
+.${C}__delete{${VIEW}${PRESSABLE}pointer-events:auto;width:44px;height:44px;margin:-11px;align-items:center;justify-content:center;}
 .${C}__delete-image{${ICON}width:22px;height:22px;background-image:url("${deleteUri}");}
 .${C}__description{${TEXT}color:${colors.Text};font-size:16px;margin-top:6px;}
 .${C}__strip{${VIEW}flex-direction:row;flex-grow:1;flex-shrink:1;overflow-x:auto;overflow-y:hidden;scrollbar-width:none;}

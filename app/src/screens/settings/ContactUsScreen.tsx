@@ -33,44 +33,46 @@ export function ContactUsScreen({ navigation }: SettingsStackScreenProps<'Contac
   return (
     <View style={styles.screen}>
       <HeaderBar title="Contact Us" left={{ kind: 'back', onPress: () => navigation.goBack() }} />
-      <ScrollView contentContainerStyle={styles.body}>
-        <Text style={styles.intro}>You can contact us here for any queries.</Text>
-        <Text style={styles.heading} accessibilityRole="header">
-          Office Networks
-        </Text>
-        {ContactSettings.offices.map((office, index) => (
-          <Fragment key={`${index}-${office.title}`}>
-            {index > 0 ? <View style={styles.separator} /> : null}
-            <OfficeBlock office={office} />
-          </Fragment>
-        ))}
-        <View style={styles.channels}>
-          <Pressable
-            onPress={onPressEmail}
-            accessibilityRole="button"
-            accessibilityLabel="E-mail"
-            style={styles.channel}
-          >
-            <Image
-              source={Images.ContactUs.Email}
-              style={styles.channelImage}
-              resizeMode="contain"
-            />
-          </Pressable>
-          <Pressable
-            onPress={onPressWhatsApp}
-            accessibilityRole="button"
-            accessibilityLabel="WhatsApp"
-            style={styles.channel}
-          >
-            <Image
-              source={Images.ContactUs.WhatsApp}
-              style={styles.channelImage}
-              resizeMode="contain"
-            />
-          </Pressable>
-        </View>
-      </ScrollView>
+      <View role="main" style={styles.main}>
+        <ScrollView contentContainerStyle={styles.body}>
+          <Text style={styles.intro}>You can contact us here for any queries.</Text>
+          <Text style={styles.heading} accessibilityRole="header">
+            Office Networks
+          </Text>
+          {ContactSettings.offices.map((office, index) => (
+            <Fragment key={`${index}-${office.title}`}>
+              {index > 0 ? <View style={styles.separator} /> : null}
+              <OfficeBlock office={office} />
+            </Fragment>
+          ))}
+          <View style={styles.channels}>
+            <Pressable
+              onPress={onPressEmail}
+              accessibilityRole="button"
+              accessibilityLabel="E-mail"
+              style={styles.channel}
+            >
+              <Image
+                source={Images.ContactUs.Email}
+                style={styles.channelImage}
+                resizeMode="contain"
+              />
+            </Pressable>
+            <Pressable
+              onPress={onPressWhatsApp}
+              accessibilityRole="button"
+              accessibilityLabel="WhatsApp"
+              style={styles.channel}
+            >
+              <Image
+                source={Images.ContactUs.WhatsApp}
+                style={styles.channelImage}
+                resizeMode="contain"
+              />
+            </Pressable>
+          </View>
+        </ScrollView>
+      </View>
     </View>
   );
 }
@@ -100,6 +102,9 @@ function OfficeBlock({ office }: { office: Office }) {
 }
 
 const styles = StyleSheet.create({
+  main: {
+    flex: 1,
+  },
   screen: {
     flex: 1,
     backgroundColor: colors.Background,

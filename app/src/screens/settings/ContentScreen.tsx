@@ -63,15 +63,15 @@ export function ContentScreen() {
   return (
     <View style={styles.screen}>
       <HeaderBar title={contentTitle} left={{ kind: 'back', onPress: () => navigation.goBack() }} />
-      {isShown ? (
-        <SafeWebView
-          source={{ html: typeof page.content === 'string' ? page.content : '' }}
-          title={contentTitle}
-          style={styles.page}
-        />
-      ) : (
-        <View style={styles.page} />
-      )}
+      <View role="main" style={styles.page}>
+        {isShown ? (
+          <SafeWebView
+            source={{ html: typeof page.content === 'string' ? page.content : '' }}
+            title={contentTitle}
+            style={styles.page}
+          />
+        ) : null}
+      </View>
       <LoaderOverlay loading={isLoading} />
     </View>
   );

@@ -97,27 +97,32 @@ export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Setting
           tintColor: colors.Primary,
         }}
       />
-      <ScrollView>
-        {entries.map((entry) => (
-          <View key={entry.navigator}>
-            <Pressable
-              onPress={() => navigateToPage(entry.navigator)}
-              accessibilityRole="button"
-              accessibilityLabel={entry.menuName}
-              style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
-            >
-              <Text style={styles.label}>{entry.menuName}</Text>
-            </Pressable>
-            <View style={styles.separator} />
-          </View>
-        ))}
-      </ScrollView>
+      <View role="main" style={styles.main}>
+        <ScrollView>
+          {entries.map((entry) => (
+            <View key={entry.navigator}>
+              <Pressable
+                onPress={() => navigateToPage(entry.navigator)}
+                accessibilityRole="button"
+                accessibilityLabel={entry.menuName}
+                style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+              >
+                <Text style={styles.label}>{entry.menuName}</Text>
+              </Pressable>
+              <View style={styles.separator} />
+            </View>
+          ))}
+        </ScrollView>
+      </View>
       <LoaderOverlay loading={isLoggingOut || isDownloading} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  main: {
+    flex: 1,
+  },
   screen: {
     flex: 1,
     backgroundColor: colors.Background,

@@ -96,7 +96,13 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
   };
 
   return (
-    <View ref={panel} style={styles.panel} aria-hidden={!isOpen}>
+    <View
+      ref={panel}
+      style={styles.panel}
+      aria-hidden={!isOpen}
+      role="navigation"
+      aria-label="Side menu"
+    >
       {isOpen ? <KeyboardInside panel={panel} onEscape={() => navigation.closeDrawer()} /> : null}
       <View style={[styles.header, { paddingTop: topInset + 48 }]}>
         <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">

@@ -108,7 +108,7 @@ export function UsersScreen({ navigation }: HomeStackScreenProps<'Users'>) {
         />
         <SearchField value={fieldText} onChangeText={onChangeSearch} />
       </View>
-      <View style={styles.body}>
+      <View role="main" style={styles.body}>
         {users.length > 0 ? (
           <FlashList
             data={shown}
