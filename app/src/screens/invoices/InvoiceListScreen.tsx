@@ -209,7 +209,10 @@ export function InvoiceListScreen({ navigation, route }: HomeStackScreenProps<'I
         ) : null}
         <SearchBar onSearchText={setSearchText} />
         {!isOwn && hasStatuses ? (
-          <StatusFilterChips value={statusFilter} onChange={setStatusFilter} />
+          // A landmark of its own beside the search, so a screen reader can jump to it.
+          <View role="region" aria-label="Status filter">
+            <StatusFilterChips value={statusFilter} onChange={setStatusFilter} />
+          </View>
         ) : null}
       </View>
       <View role="main" style={styles.body}>
