@@ -202,11 +202,6 @@ export function InvoiceListScreen({ navigation, route }: HomeStackScreenProps<'I
     <View style={styles.screen}>
       <View style={styles.header}>
         {header}
-        {lastOpened ? (
-          <Text style={styles.lastOpened}>
-            {`Last opened by ${lastOpened.staffName}, ${formatDay(lastOpened.at)}`}
-          </Text>
-        ) : null}
         <SearchBar onSearchText={setSearchText} />
         {!isOwn && hasStatuses ? (
           // A landmark of its own beside the search, so a screen reader can jump to it.
@@ -216,6 +211,11 @@ export function InvoiceListScreen({ navigation, route }: HomeStackScreenProps<'I
         ) : null}
       </View>
       <View role="main" style={styles.body}>
+        {lastOpened ? (
+          <Text style={styles.lastOpened}>
+            {`Last opened by ${lastOpened.staffName}, ${formatDay(lastOpened.at)}`}
+          </Text>
+        ) : null}
         {waiting}
         {hasInvoices ? (
           <InvoiceList searchText={shownSearchText} statusFilter={statusFilter} />
@@ -272,7 +272,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     color: colors.TextMuted,
     fontSize: 13,
-    marginBottom: 4,
+    marginVertical: 6,
   },
   addImage: {
     width: 60,

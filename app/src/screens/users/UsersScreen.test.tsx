@@ -85,7 +85,11 @@ const showUsers = () =>
 const shownIDs = (): number[] =>
   (screen.UNSAFE_getByType(FlashList).props.data as UserRecord[]).map((user) => user.userID);
 const typeSearch = (text: string) => fireEvent.changeText(screen.getByLabelText('Search'), text);
-const requests = () => backend.requests.map((r) => `${r.method} ${r.path}`);
+// The client's "last opened" line is read beside the invoices; these tests count the lists.
+const requests = () =>
+  backend.requests
+    .map((r) => `${r.method} ${r.path}`)
+    .filter((request) => !request.startsWith('GET /audit'));
 
 describe('the users list', () => {
   it('reads every user once and draws each row with initials, name, e-mail and number', async () => {
