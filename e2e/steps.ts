@@ -2,10 +2,14 @@
  * Steps shared by the journeys: what a user does on screen (`signIn`), and what a journey
  * prepares through the server's API so that it need not click through it (`signUpClientByApi`).
  */
+import { execFile } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Download, type Locator, type Page } from '@playwright/test';
 
 import { ADMIN_EMAIL, ADMIN_PASSWORD } from './harness/globalSetup';
 import { latestCode } from './harness/outbox';
@@ -228,4 +232,26 @@ export async function createInvoiceByApi(
     }),
   });
   return made.invoiceID;
+}
+
+const run = promisify(execFile);
+/** Debian's unzip reads UTF-8 names only in a UTF-8 locale. */
+const UNZIP_ENV = { ...process.env, LANG: 'C.UTF-8', LC_ALL: 'C.UTF-8' };
+
+/** The names inside a downloaded ZIP, checked by unzip, and the text of its index. */
+export async function openArchive(download: Download) {
+  const folder = await mkdtemp(path.join(os.tmpdir(), 'tavirex-export-journey-'));
+  try {
+    const file = path.join(folder, 'export.zip');
+    await download.saveAs(file);
+    await run('unzip', ['-tq', file], { env: UNZIP_ENV });
+    const { stdout } = await run('unzip', ['-Z1', file], { env: UNZIP_ENV });
+    const { stdout: index } = await run('unzip', ['-p', file, 'index.csv'], {
+      env: UNZIP_ENV,
+      encoding: 'utf8',
+    });
+    return { names: stdout.split('\n').filter(Boolean).sort(), index };
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
 }

@@ -1,11 +1,8 @@
-import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import os from 'node:os';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { promisify } from 'node:util';
 
-import type { Download, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { expect, expectScreenClean, test } from '../harness/test';
 
@@ -16,15 +13,13 @@ import {
   createInvoiceByApi,
   fixture,
   menuButton,
+  openArchive,
   openSignIn,
   signIn,
   signUpClientByApi,
   userRow,
 } from '../steps';
 
-const run = promisify(execFile);
-/** Debian's unzip reads UTF-8 names only in a UTF-8 locale. */
-const UNZIP_ENV = { ...process.env, LANG: 'C.UTF-8', LC_ALL: 'C.UTF-8' };
 const shots = (name: string) => path.join(__dirname, '..', 'test-results', 'screens', name);
 
 const two = (value: number) => String(value).padStart(2, '0');
@@ -38,24 +33,6 @@ function lastMonth(dayOfMonth: number) {
   const last = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), 0));
   const at = new Date(Date.UTC(first.getUTCFullYear(), first.getUTCMonth(), dayOfMonth, 12));
   return { at: at.toISOString(), from: day(first), to: day(last), day: day(at) };
-}
-
-/** The names inside a downloaded ZIP, checked by unzip, and the text of its index. */
-async function openArchive(download: Download) {
-  const folder = await mkdtemp(path.join(os.tmpdir(), 'tavirex-export-journey-'));
-  try {
-    const file = path.join(folder, 'export.zip');
-    await download.saveAs(file);
-    await run('unzip', ['-tq', file], { env: UNZIP_ENV });
-    const { stdout } = await run('unzip', ['-Z1', file], { env: UNZIP_ENV });
-    const { stdout: index } = await run('unzip', ['-p', file, 'index.csv'], {
-      env: UNZIP_ENV,
-      encoding: 'utf8',
-    });
-    return { names: stdout.split('\n').filter(Boolean).sort(), index };
-  } finally {
-    await rm(folder, { recursive: true, force: true });
-  }
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });

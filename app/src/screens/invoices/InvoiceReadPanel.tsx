@@ -110,6 +110,7 @@ function ReadFieldRow({
             label="Correct"
             accessibilityLabel={`Correct ${label}`}
             onPress={() => setDraft(field?.value ?? '')}
+            quiet
           />
         ) : null}
       </View>
