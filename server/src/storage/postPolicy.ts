@@ -156,8 +156,17 @@ function readPolicy(policy: string): { expiration: Date; conditions: Condition[]
   return { expiration: expires, conditions: conditions.map(readCondition) };
 }
 
+/** A condition as S3 quotes it; one nested too deeply to write out is named only. */
+const conditionText = (raw: unknown): string => {
+  try {
+    return JSON.stringify(raw);
+  } catch {
+    return '[nested too deeply]';
+  }
+};
+
 function readCondition(raw: unknown): Condition {
-  const text = JSON.stringify(raw);
+  const text = conditionText(raw);
   if (Array.isArray(raw)) {
     const [op, a, b] = raw as unknown[];
     const name = typeof op === 'string' ? op.toLowerCase() : '';

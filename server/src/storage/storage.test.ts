@@ -11,7 +11,7 @@ import Fastify from 'fastify';
 
 import type { StorageSettings } from './index.js';
 import { isDevelopmentStorageSecret, readStorageSettings, registerStorage } from './index.js';
-import { presignGetUrl } from './sigv4.js';
+import { presignGetUrl, signHex, signingKey } from './sigv4.js';
 import type { StorageServer } from './testing.js';
 import { startStorageServer } from './testing.js';
 
@@ -132,7 +132,29 @@ describe('built-in store: browser POST uploads', () => {
           'user/x',
         );
       };
+      // Signed with the right key, so that the policy is read at all.
+      const deeplyNested = () => {
+        const fields = valid();
+        const policy = Buffer.from(fields.find(([n]) => n === 'policy')![1], 'base64')
+          .toString()
+          .replace('"conditions":[', `"conditions":[${'['.repeat(7_000)}${']'.repeat(7_000)},`);
+        const encoded = Buffer.from(policy).toString('base64');
+        const date = fields.find(([n]) => n === 'x-amz-credential')![1].split('/')[1]!;
+        const key = signingKey(fresh.settings.secretAccessKey, date, fresh.settings.region);
+        return replace(
+          replace(fields, 'policy', encoded),
+          'x-amz-signature',
+          signHex(key, encoded),
+        );
+      };
       const cases: [string, () => Fields, Buffer | undefined, number, string, object?][] = [
+        [
+          'a signed policy with a condition nested 7 000 deep (as much as the form takes)',
+          deeplyNested,
+          PNG,
+          400,
+          'InvalidPolicyDocument',
+        ],
         [
           'a wrong signature',
           () => formFor(settings, { secretKey: 'x'.repeat(40) }),
