@@ -1,9 +1,10 @@
 // Shared test setup.
 import 'react-native-gesture-handler/jestSetup';
-import { configure } from '@testing-library/react-native';
+import { configure } from '@testing-library/react-native/pure';
 
 // A waited-for screen change can take more than a second when every suite runs at once on a
 // busy machine (the signed-in area's code loads lazily, digests are worked out for real).
+// From the pure entry, so that files that draw with react-dom get no cleanup hook of its own.
 configure({ asyncUtilTimeout: 5_000 });
 
 // The device key-value storage, in memory.
