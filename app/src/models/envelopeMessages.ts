@@ -1,6 +1,8 @@
 import { errorEncountered } from '@/core/config';
 import { isFailureValue } from '@/services/ApiClient';
 
+export type { ResponseEnvelope } from '@/services/ApiClient';
+
 export const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 

@@ -56,6 +56,13 @@
  */
 import type { ModelsDispatch, RootState } from '@/core/store/storeTypes';
 
+export type {
+  EffectsDispatch,
+  EffectsOf,
+  ModelDispatch,
+  UpdatesDispatch,
+} from '@/core/store/storeTypes';
+
 /** A state update: the model's current state and up to two values in, the changed fields out. */
 export type ModelUpdate<S> = (state: S, ...values: never[]) => Partial<S>;
 
@@ -97,29 +104,6 @@ export type AnyModelDefinition = {
   loading?: readonly string[];
   neverStored?: readonly string[];
 };
-
-/** How a screen calls a model's updates: without the state, with the values. */
-export type UpdatesDispatch<U> = {
-  [K in keyof U]: U[K] extends (state: never, ...values: infer A) => unknown
-    ? (...values: A) => void
-    : never;
-};
-
-/** How a screen calls a model's effects: with the value, getting a promise of the end. */
-export type EffectsDispatch<E> = {
-  [K in keyof E]: E[K] extends (...args: infer A) => unknown
-    ? (...args: A) => Promise<void>
-    : never;
-};
-
-export type ModelDispatch<M> = M extends { updates: infer U }
-  ? UpdatesDispatch<U> & EffectsDispatch<EffectsOf<M>>
-  : never;
-
-/** The effects a model declares (none when it has no effects factory). */
-export type EffectsOf<M> = M extends { effects?: (...args: never[]) => infer E }
-  ? Exclude<E, undefined>
-  : Record<never, never>;
 
 /** Declares a model; see the top of this file. */
 export function createModel<

@@ -2,6 +2,7 @@ import { attachmentJson, buildCreateInvoiceForm } from '@/models/invoiceSend/cre
 import type { UploadRecord } from '@/models/invoiceSend/createInvoiceForm';
 import type { InvoiceRecord } from '@/models/invoiceRecords';
 import type { ResponseEnvelope } from '@/services/ApiClient';
+import { InvoiceHandler } from '@/services/InvoiceHandler';
 
 /** An attachment of a waiting invoice: a copy of the picked file kept by the app. */
 export type WaitingAttachment = UploadRecord;
@@ -103,6 +104,12 @@ export type SendSteps = {
   /** Called each time an attachment has been stored, with the attachments as they now stand. */
   onStored?: (attachments: WaitingAttachment[]) => void | Promise<void>;
 };
+
+/** The add-documents step: the backend adds the stored documents to the registered invoice. */
+export const addInvoiceAttachments: NonNullable<SendSteps['addAttachments']> = (
+  invoiceID,
+  addition,
+) => InvoiceHandler.AddInvoiceAttachments<InvoiceRecord>(invoiceID, addition);
 
 export type SendOutcome =
   | { kind: 'sent'; envelope: ResponseEnvelope<InvoiceRecord>; attachments: WaitingAttachment[] }

@@ -26,7 +26,7 @@ import {
   goToRoute,
   SIGN_IN_USING,
 } from '@/screens/account/accountForms';
-import { countryPickerLook, DEFAULT_COUNTRY } from '@/screens/account/countryPicker';
+import { countryPickerLook, DEFAULT_COUNTRY } from '@/components/countryPicker';
 
 export type SignUpFields = {
   termsAccepted: boolean;

@@ -1,7 +1,7 @@
 import type { RootNavigation } from '@/core/navigationTypes';
 import { confirm } from '@/platform/alert';
 import { goToRoute } from '@/screens/account/accountForms';
-import type { ResponseEnvelope } from '@/services';
+import type { ResponseEnvelope } from '@/models/envelopeMessages';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null;

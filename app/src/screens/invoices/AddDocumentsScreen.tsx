@@ -11,11 +11,10 @@ import type { RootState } from '@/core/store/storeTypes';
 import { colors } from '@/core/theme';
 import type { InvoiceRecord } from '@/models/invoiceRecords';
 import { statusNoteOf, statusOf } from '@/models/invoiceStatus';
-import { sendInvoice } from '@/models/invoiceSend/sendInvoice';
+import { addInvoiceAttachments, sendInvoice } from '@/models/invoiceSend/sendInvoice';
 import type { SendProgress, WaitingInvoice } from '@/models/invoiceSend/sendInvoice';
 import { showBanner } from '@/platform/banner';
 import { randomUUID } from '@/platform/random';
-import { InvoiceHandler } from '@/services/InvoiceHandler';
 import { formatDay } from '@/screens/invoices/invoiceDates';
 import { AttentionNote } from '@/screens/invoices/InvoiceStatusPanel';
 import { AttachmentPicking, useAttachmentPicker } from '@/screens/invoices/useAttachmentPicker';
@@ -87,8 +86,7 @@ export function AddDocumentsScreen({
     const outcome = await sendInvoice(addition, {
       uploadAttachment: attachmentUploadStep(controller.signal),
       create: () => Promise.reject(new Error('Documents are added, not created')),
-      addAttachments: (invoiceID, body) =>
-        InvoiceHandler.AddInvoiceAttachments<InvoiceRecord>(invoiceID, body),
+      addAttachments: addInvoiceAttachments,
       onProgress: setProgress,
     });
     if (controller.signal.aborted) return;

@@ -21,13 +21,13 @@ import { ExportSheet } from '@/screens/invoices/ExportSheet';
 import type { ExportPeriod } from '@/screens/invoices/exportPeriods';
 import { formatDay } from '@/screens/invoices/invoiceDates';
 import { InvoiceList } from '@/screens/invoices/InvoiceList';
-import { nextSearchText } from '@/screens/invoices/invoiceSearch';
+import { nextSearchText } from '@/components/searchText';
 import { WaitingInvoices } from '@/screens/invoices/WaitingInvoices';
 import { selectWaitingCount } from '@/models/Waiting';
 import { attentionCount, attentionText, statusOf } from '@/models/invoiceStatus';
 import type { InvoiceStatus } from '@/models/invoiceStatus';
 import { StatusFilterChips } from '@/screens/invoices/StatusFilterChips';
-import { userName } from '@/screens/users/userSearch';
+import { userName } from '@/models/userSearch';
 
 /** Whose invoices the screen shows, fixed for the screen's life. */
 type Mode = { kind: 'own' } | { kind: 'otherUser'; userID: number };

@@ -1,5 +1,6 @@
 import type { InvoiceRecord } from '@/models/invoiceRecords';
-import { filterInvoices, invoiceSearcher, nextSearchText } from '@/screens/invoices/invoiceSearch';
+import { nextSearchText } from '@/components/searchText';
+import { filterInvoices, invoiceSearcher } from '@/screens/invoices/invoiceSearch';
 
 const invoice = (invoiceID: number, description: string): InvoiceRecord => ({
   invoiceID,

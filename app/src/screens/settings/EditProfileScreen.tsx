@@ -12,7 +12,7 @@ import type { CountryRecord } from '@/models/countryRecord';
 import { useAppDispatch, useAppSelector, useIsLoading } from '@/core/store/hooks';
 import { showFailureBanner, useStoreChanges } from '@/core/useStoreChanges';
 import { showBanner } from '@/platform/banner';
-import { countryPickerLook } from '@/screens/account/countryPicker';
+import { countryPickerLook } from '@/components/countryPicker';
 import { profileCheck, profileFormParts, profilePrefill } from '@/screens/settings/profileForm';
 
 /**

@@ -1,7 +1,7 @@
 import { Validators } from '@/components/Validators';
 import type { CountryRecord } from '@/models/countryRecord';
 import type { AccountRecord } from '@/models/Auth';
-import { DEFAULT_COUNTRY } from '@/screens/account/countryPicker';
+import { DEFAULT_COUNTRY } from '@/components/countryPicker';
 
 /** What the edit profile form holds. */
 export type ProfileFields = {

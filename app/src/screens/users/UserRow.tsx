@@ -5,7 +5,7 @@ import { RowButton } from '@/components/RowButton';
 
 import { colors } from '@/core/theme';
 import type { UserRecord } from '@/models/Users';
-import { userInitials, userName } from '@/screens/users/userSearch';
+import { userInitials, userName } from '@/models/userSearch';
 
 export type UserRowProps = {
   user: UserRecord;

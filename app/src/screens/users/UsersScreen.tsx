@@ -17,8 +17,8 @@ import { showFailureBanner, useStoreChanges } from '@/core/useStoreChanges';
 import type { UserRecord } from '@/models/Users';
 import { showBanner } from '@/platform/banner';
 import { useHardwareBackBlock } from '@/platform/hardwareBack';
-import { nextSearchText } from '@/screens/invoices/invoiceSearch';
-import { filterUsers } from '@/screens/users/userSearch';
+import { nextSearchText } from '@/components/searchText';
+import { filterUsers } from '@/models/userSearch';
 import { UserRow } from '@/screens/users/UserRow';
 
 const keyOf = (user: UserRecord) => String(user.userID);

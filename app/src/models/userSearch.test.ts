@@ -1,5 +1,5 @@
 import type { UserRecord } from '@/models/Users';
-import { filterUsers, userInitials, userName } from '@/screens/users/userSearch';
+import { filterUsers, userInitials, userName } from '@/models/userSearch';
 
 const rhea: UserRecord = {
   userID: 1,
