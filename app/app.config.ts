@@ -73,6 +73,8 @@ export const settingsFromEnv = () => ({
   storageEndpoint: process.env.TAVIREX_STORAGE_ENDPOINT ?? `${DEV_ORIGIN}/storage`,
   uploadMaxBytes: Number(env('TAVIREX_UPLOAD_MAX_BYTES', String(25 * 1024 * 1024))),
   uploadSigning: uploadSigning(),
+  // "off" for a backend without POST /invoice/attachmentHashes: the app then never asks it.
+  attachmentHashes: env('TAVIREX_ATTACHMENT_HASHES', 'on') === 'off' ? 'off' : 'on',
   ...deviceCredentials(uploadSigning()),
   encryptPassphrase: env(
     'TAVIREX_ENCRYPT_PASSPHRASE',

@@ -29,6 +29,11 @@ export const secretKey: string = setting('secretKey', '') ?? '';
 /** Object store endpoint; empty means AWS's regional endpoint for `region`. */
 export const storageEndpoint =
   setting('storageEndpoint', '') || `https://s3.${region}.amazonaws.com`;
+/**
+ * Whether the backend is asked, before an upload, which of the picked files were handed in
+ * already; off for a backend without that operation.
+ */
+export const checkAttachmentHashes = setting('attachmentHashes', 'on') !== 'off';
 /** Largest file the upload policy allows, in bytes. */
 export const uploadMaxBytes = setting('uploadMaxBytes', 25 * 1024 * 1024);
 export const encryptPassphrase = setting('encryptPassphrase', '');
@@ -129,6 +134,8 @@ export const API = {
     Status: '/status',
     Attachments: '/attachments',
     Export: '/invoice/export',
+    NotDuplicate: '/notDuplicate',
+    AttachmentHashes: '/invoice/attachmentHashes',
   },
   Audit: { Read: '/audit' },
   Users: {

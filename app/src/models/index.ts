@@ -1,6 +1,7 @@
 import { Auth } from '@/models/Auth';
 import { Content } from '@/models/Content';
 import { Export } from '@/models/Export';
+import { Duplicate } from '@/models/Duplicate';
 import { Invoice } from '@/models/Invoice';
 import { Profile } from '@/models/Profile';
 import { Users } from '@/models/Users';
@@ -30,6 +31,7 @@ declare module '@/core/store/storeTypes' {
     Content: typeof Content;
     Profile: typeof Profile;
     Export: typeof Export;
+    Duplicate: typeof Duplicate;
   }
 }
 
@@ -42,4 +44,5 @@ export const models: RegisteredModels = {
   Content,
   Profile,
   Export,
+  Duplicate,
 };

@@ -8,6 +8,8 @@ export type PickedFile = {
   size?: number;
   /** On the web, the file's contents, so the upload need not read the address again. */
   file?: Blob;
+  /** SHA-256 of the contents, hex, once worked out: sent with the file's upload record. */
+  sha256?: string;
 };
 
 /** How a picker ended. */

@@ -47,6 +47,15 @@ export const InvoiceHandler = {
       QuietApiClient.post<T>(oneInvoice(id, API.Invoice.Attachments), addition),
     ),
   /**
+   * Which of these files the account handed in before. Asked while the user fills the form:
+   * a time-out raises no alert.
+   */
+  AttachmentHashes: <T = unknown>(sha256: string[]) =>
+    QuietApiClient.post<T>(`${API.URL}${API.Invoice.AttachmentHashes}`, { sha256 }),
+  /** Staff: the invoice is no duplicate of the one it was marked with. */
+  NotDuplicate: <T = unknown>({ invoiceID }: { invoiceID: number | string }) =>
+    withPathId(invoiceID, (id) => ApiClient.put<T>(oneInvoice(id, API.Invoice.NotDuplicate), {})),
+  /**
    * Downloads an export: one client's period for staff (`userID`, `from`, `to`), or, without
    * them, every invoice of the signed-in client. Days are read in the phone's time zone.
    */

@@ -21,6 +21,7 @@ export function attachmentJson(record: UploadRecord): Record<string, unknown> {
   if (record.size !== undefined) json.size = record.size;
   json.uploadStatus = record.uploadStatus;
   if (record.url !== undefined) json.url = record.url;
+  if (record.sha256 !== undefined) json.sha256 = record.sha256;
   return json;
 }
 

@@ -86,6 +86,21 @@ export class File {
   delete() {
     memoryFiles.delete(this.uri);
   }
+  /** A handle that reads the file's text as UTF-8 bytes, a given length at a time. */
+  open() {
+    const text = memoryFiles.get(this.uri);
+    if (text === undefined) throw new Error(`no file ${this.uri}`);
+    const bytes = new TextEncoder().encode(text);
+    let offset = 0;
+    return {
+      readBytes(length: number) {
+        const chunk = bytes.slice(offset, offset + length);
+        offset += chunk.length;
+        return chunk;
+      },
+      close() {},
+    };
+  }
 }
 
 export const Paths = {

@@ -10,6 +10,7 @@ import {
 } from '@/screens/invoices/testing/screens';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -342,6 +343,117 @@ describe('saving', () => {
     expect(currentRoute()).toBe('CreateInvoice');
     expect(screen.getByLabelText('Description').props.value).toBe('Hotel');
     expect(tiles()).toEqual(['scan.pdf']);
+  });
+});
+
+describe('files handed in before', () => {
+  jest.setTimeout(20_000);
+  const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+  const earlier = {
+    invoiceID: 44,
+    invoiceDate: '2020-10-05T07:30:00.000Z',
+    description: 'Lunch at the port',
+    name: 'receipt.pdf',
+  };
+
+  beforeEach(() => {
+    mockSettings.checkAttachmentHashes = true;
+    // The backend knows the file whose contents are "contents of receipt.pdf".
+    const known = sha256('contents of receipt.pdf');
+    backend.answer((request) => {
+      if (request.method === 'POST' && request.path === '/invoice/attachmentHashes') {
+        const asked = (request.json as { sha256: string[] }).sha256;
+        return [
+          200,
+          {
+            success: 1,
+            message: 'Checked.',
+            data: asked.includes(known) ? [{ sha256: known, ...earlier }] : [],
+          },
+        ];
+      }
+      if (request.method === 'POST' && request.path === '/invoice') {
+        return [
+          200,
+          { success: 1, message: 'Invoice added successfully.', data: created(request) },
+        ];
+      }
+      return [404, { success: 0, message: 'Not found' }];
+    });
+  });
+  afterEach(() => {
+    mockSettings.checkAttachmentHashes = false;
+  });
+
+  const sentRecords = () =>
+    JSON.parse(Object.fromEntries(invoicePosts()[0]!.fields).invoiceAttachment) as {
+      name: string;
+      sha256?: string;
+    }[];
+
+  it('says under the tile which invoice holds the file, before anything is uploaded', async () => {
+    await addDocuments(file('receipt.pdf', 'application/pdf'), file('new.pdf', 'application/pdf'));
+    expect(
+      await screen.findByText('Already handed in with "Lunch at the port" on 05 Oct 2020'),
+    ).toBeTruthy();
+    expect(screen.getAllByText(/Already handed in/)).toHaveLength(1);
+    const asked = backend.requests.filter((r) => r.path === '/invoice/attachmentHashes');
+    expect(asked).toHaveLength(1);
+    expect(asked[0]!.json).toEqual({
+      sha256: [sha256('contents of receipt.pdf'), sha256('contents of new.pdf')],
+    });
+    expect(asked[0]!.headers.userid).toBe('17');
+    expect(invoicePosts()).toEqual([]);
+  });
+
+  it.each([
+    ['Send anyway', ['receipt.pdf', 'new.pdf']],
+    ['Remove them', ['new.pdf']],
+  ])('asks on Save, and "%s" sends %j with their hashes', async (answer, names) => {
+    await addDocuments(file('receipt.pdf', 'application/pdf'), file('new.pdf', 'application/pdf'));
+    await screen.findByText(/Already handed in/);
+    fireEvent.changeText(screen.getByLabelText('Description'), 'Lunch');
+    press('Save');
+    await waitFor(() => expect(messages.dialogs()).toHaveLength(1));
+    const [dialog] = messages.dialogs();
+    expect(dialog!.title).toBe('Tavirex');
+    expect(dialog!.message).toBe('1 of these documents were handed in before. Send them again?');
+    expect(dialog!.buttons.map((button) => button.text)).toEqual([
+      'Remove them',
+      'Send anyway',
+      'Cancel',
+    ]);
+    messages.answer(answer);
+    await waitFor(() => expect(currentRoute()).toBe('Invoice'), { timeout: 10_000 });
+    const records = sentRecords();
+    expect(records.map((record) => record.name)).toEqual(names);
+    for (const record of records) expect(record.sha256).toBe(sha256(`contents of ${record.name}`));
+  });
+
+  it('sends nothing on "Cancel" and keeps the form', async () => {
+    await addDocuments(file('receipt.pdf', 'application/pdf'));
+    await screen.findByText(/Already handed in/);
+    fireEvent.changeText(screen.getByLabelText('Description'), 'Lunch');
+    press('Save');
+    await waitFor(() => expect(messages.dialogs()).toHaveLength(1));
+    messages.answer('Cancel');
+    expect(invoicePosts()).toEqual([]);
+    expect(tiles()).toEqual(['receipt.pdf']);
+    expect(screen.queryByTestId('loader-overlay')).toBeNull();
+  });
+
+  it('sends as before when the backend has no such operation', async () => {
+    backend.answer((request) =>
+      request.method === 'POST' && request.path === '/invoice'
+        ? [200, { success: 1, message: 'Invoice added successfully.', data: created(request) }]
+        : [404, { success: 0, message: 'Not found' }],
+    );
+    await addDocuments(file('receipt.pdf', 'application/pdf'));
+    fireEvent.changeText(screen.getByLabelText('Description'), 'Lunch');
+    press('Save');
+    await waitFor(() => expect(currentRoute()).toBe('Invoice'), { timeout: 10_000 });
+    expect(messages.dialogs()).toEqual([]);
+    expect(screen.queryByText(/Already handed in/)).toBeNull();
   });
 });
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppButton } from '@/components/AppButton';
@@ -6,13 +6,16 @@ import { HeaderBar } from '@/components/HeaderBar';
 import { LoaderOverlay } from '@/components/LoaderOverlay';
 import { ValidatedTextInput } from '@/components/ValidatedTextInput';
 import { Validators } from '@/components/Validators';
-import { Globals, InputLength } from '@/core/config';
+import { APPNAME, checkAttachmentHashes, Globals, InputLength } from '@/core/config';
 import { Images } from '@/core/Images';
 import type { HomeStackScreenProps } from '@/core/navigationTypes';
-import { useAppDispatch, useIsLoading } from '@/core/store/hooks';
+import { useAppDispatch, useAppSelector, useIsLoading } from '@/core/store/hooks';
 import { colors } from '@/core/theme';
 import { showFailureBanner, useStoreChanges } from '@/core/useStoreChanges';
+import { showAlert } from '@/platform/alert';
 import { showBanner } from '@/platform/banner';
+import { hashPickedFile } from '@/platform/fileHash';
+import type { PickedAttachment } from '@/models/invoiceSend/createInvoiceForm';
 import { DateTimeField } from '@/platform/DateTimeField';
 import { KeyboardAwareScroll } from '@/platform/KeyboardAwareScroll';
 import { PICKER_DATE_FORMAT, pickerText, pickerTextToUtc } from '@/screens/invoices/invoiceDates';
@@ -40,7 +43,10 @@ export function CreateInvoiceScreen({ navigation }: HomeStackScreenProps<'Create
   const isCreating = useIsLoading('Invoice', 'createInvoiceAPIRequest');
   const [invoiceDate, setInvoiceDate] = useState(() => pickerText());
   const [description, setDescription] = useState('');
-  const picker = useAttachmentPicker();
+  // Newly picked files are checked by the latest `checkHandedIn`, declared below.
+  const checkAdded = useRef<(files: PickedAttachment[]) => void>(() => undefined);
+  const onAdded = useCallback((files: PickedAttachment[]) => checkAdded.current(files), []);
+  const picker = useAttachmentPicker(0, onAdded);
   const { picked: arrInvoiceAttachment, setPicked: setArrInvoiceAttachment } = picker;
   const [uploadProcess, setUploadProcess] = useState(false);
   const [progress, setProgress] = useState<SendProgress | undefined>(undefined);
@@ -49,15 +55,49 @@ export function CreateInvoiceScreen({ navigation }: HomeStackScreenProps<'Create
   const isShown = useRef(true);
   /** The invoice's own key, made at the first Save and kept until it is sent or kept. */
   const clientInvoiceKey = useRef<string | undefined>(undefined);
+  /** The files being hashed and asked about, which Save waits for. */
+  const checks = useRef(new Set<Promise<void>>());
+  /** The hashes worked out so far, by the file's local address. */
+  const hashes = useRef(new Map<string, string>());
   const store = useStore<RootState>();
+  const handedIn = useAppSelector((state) => state.Duplicate.attachmentHashMatches);
 
   useEffect(() => {
     isShown.current = true;
+    dispatch.Duplicate.clearAttachmentHashMatches();
     return () => {
       isShown.current = false;
       run.current?.abort();
     };
-  }, []);
+  }, [dispatch]);
+
+  /**
+   * Hashes newly picked files one after the other, a chunk at a time so the screen stays
+   * responsive, keeps each hash with its file (it travels with the upload record), and asks
+   * the backend which of them were handed in before.
+   */
+  const checkHandedIn = (files: PickedAttachment[]) => {
+    if (!checkAttachmentHashes) return;
+    const work = (async () => {
+      const found: string[] = [];
+      for (const file of files) {
+        const sha256 = file.sha256 ?? (await hashPickedFile(file));
+        if (!isShown.current) return;
+        if (!sha256) continue;
+        found.push(sha256);
+        hashes.current.set(file.uri, sha256);
+        setArrInvoiceAttachment((picked) =>
+          picked.map((each) => (each.uri === file.uri ? { ...each, sha256 } : each)),
+        );
+      }
+      if (found.length > 0) await dispatch.Duplicate.readAttachmentHashesAPIRequest(found);
+    })();
+    checks.current.add(work);
+    void work.finally(() => checks.current.delete(work));
+  };
+  useEffect(() => {
+    checkAdded.current = checkHandedIn;
+  });
 
   /** Stops the upload run at once; the form stays as it is for another try. */
   const cancelUpload = () => {
@@ -117,11 +157,54 @@ export function CreateInvoiceScreen({ navigation }: HomeStackScreenProps<'Create
       showBanner('Please choose Bill!');
       return;
     }
+    if (checks.current.size > 0) {
+      // A file still being hashed or asked about: its answer comes before anything is sent.
+      setUploadProcess(true);
+      await Promise.all([...checks.current]);
+      if (!isShown.current) return;
+      setUploadProcess(false);
+    }
+    // The form as Save found it (the loader keeps it so), with every hash the checks kept.
+    const picked = arrInvoiceAttachment.map((each) =>
+      each.sha256 || !hashes.current.has(each.uri)
+        ? each
+        : { ...each, sha256: hashes.current.get(each.uri) },
+    );
+    const matches = store.getState().Duplicate.attachmentHashMatches;
+    const repeated = picked.filter((each) => each.sha256 && matches[each.sha256]);
+    if (repeated.length === 0) {
+      await sendPicked(picked);
+      return;
+    }
+    showAlert(
+      APPNAME,
+      `${repeated.length} of these documents were handed in before. Send them again?`,
+      [
+        {
+          text: 'Remove them',
+          onPress: () => {
+            const rest = picked.filter((each) => !repeated.includes(each));
+            setArrInvoiceAttachment(rest);
+            if (rest.length === 0) {
+              showBanner('Please choose Bill!');
+              return;
+            }
+            void sendPicked(rest);
+          },
+        },
+        { text: 'Send anyway', onPress: () => void sendPicked(picked) },
+        { text: 'Cancel', style: 'cancel' },
+      ],
+      { cancelable: false },
+    );
+  };
+
+  /** Uploads the files one after the other, then registers the invoice. */
+  const sendPicked = async (picked: PickedAttachment[]) => {
     const controller = new AbortController();
     run.current = controller;
     setUploadProcess(true);
     clientInvoiceKey.current ??= randomUUID();
-    const picked = arrInvoiceAttachment;
     const invoice: WaitingInvoice = {
       clientInvoiceKey: clientInvoiceKey.current,
       userID: String(Globals.userID ?? ''),
@@ -203,7 +286,7 @@ export function CreateInvoiceScreen({ navigation }: HomeStackScreenProps<'Create
             secureTextEntry={false}
           />
           <Text style={[styles.label, styles.field]}>Upload Invoice Copy</Text>
-          <AttachmentPicking picker={picker} />
+          <AttachmentPicking picker={picker} handedIn={handedIn} />
           <AppButton title="Save" onPress={doCreateInvoiceUploadRequest} style={styles.save} />
         </KeyboardAwareScroll>
       </View>

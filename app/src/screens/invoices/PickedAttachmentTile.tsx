@@ -1,16 +1,20 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Images } from '@/core/Images';
 import { colors, MIN_TOUCH } from '@/core/theme';
 import type { PickedAttachment } from '@/models/invoiceSend/createInvoiceForm';
+import type { AttachmentHashMatch } from '@/models/Duplicate';
 import { AttachmentImage } from '@/screens/invoices/AttachmentImage';
+import { formatDay } from '@/screens/invoices/invoiceDates';
 
 export type PickedAttachmentTileProps = {
   attachment: PickedAttachment;
   index: number;
   /** Asks whether to remove the attachment at `index`. */
   onRemove: (index: number) => void;
+  /** The invoice this very file was handed in with before, when it was. */
+  handedInWith?: AttachmentHashMatch;
 };
 
 /** A picked file in the create form's strip, with the badge that removes it. */
@@ -18,6 +22,7 @@ export const PickedAttachmentTile = memo(function PickedAttachmentTile({
   attachment,
   index,
   onRemove,
+  handedInWith,
 }: PickedAttachmentTileProps) {
   return (
     <View style={styles.slot}>
@@ -43,6 +48,11 @@ export const PickedAttachmentTile = memo(function PickedAttachmentTile({
       >
         <Image source={Images.Invoice.DeleteInvoice} style={styles.badgeImage} />
       </Pressable>
+      {handedInWith ? (
+        <Text style={styles.handedIn} numberOfLines={5}>
+          {`Already handed in with "${handedInWith.description}" on ${formatDay(handedInWith.invoiceDate)}`}
+        </Text>
+      ) : null}
     </View>
   );
 });
@@ -89,5 +99,11 @@ const styles = StyleSheet.create({
   badgeImage: {
     width: BADGE,
     height: BADGE,
+  },
+  handedIn: {
+    width: TILE + BADGE_TOUCH / 2,
+    marginTop: 4,
+    color: colors.Danger,
+    fontSize: 11,
   },
 });

@@ -11,6 +11,7 @@ import { pickDocuments } from '@/platform/documentPicker';
 import { pickImages, takePhoto } from '@/platform/imagePicker';
 import type { PickOutcome } from '@/platform/pickedFile';
 import type { PickedAttachment } from '@/models/invoiceSend/createInvoiceForm';
+import type { AttachmentHashMatch } from '@/models/Duplicate';
 import { PickedAttachmentTile } from '@/screens/invoices/PickedAttachmentTile';
 
 const CAMERA_REFUSED = 'Please allow Tavirex to use the camera in your phone’s settings.';
@@ -19,7 +20,11 @@ const CAMERA_REFUSED = 'Please allow Tavirex to use the camera in your phone’s
  * The attachments a form picks from the camera, the gallery and the documents, never more
  * than `kMaxInvoiceUploadCount` together with the `alreadyStored` ones of the invoice.
  */
-export function useAttachmentPicker(alreadyStored = 0) {
+export function useAttachmentPicker(
+  alreadyStored = 0,
+  /** Told of the files each pick adds, once they are in the form. */
+  onAdded?: (files: PickedAttachment[]) => void,
+) {
   const [picked, setPicked] = useState<PickedAttachment[]>([]);
   const isPicking = useRef(false);
   const isShown = useRef(true);
@@ -44,7 +49,9 @@ export function useAttachmentPicker(alreadyStored = 0) {
       const outcome = await pick(room);
       if (!isShown.current) return;
       if (outcome.kind === 'picked') {
-        setPicked((before) => [...before, ...outcome.files].slice(0, limit));
+        const added = outcome.files.slice(0, room);
+        setPicked((before) => [...before, ...added].slice(0, limit));
+        onAdded?.(added);
       } else if (outcome.kind === 'denied') {
         showBanner(CAMERA_REFUSED);
       }
@@ -72,7 +79,14 @@ export function useAttachmentPicker(alreadyStored = 0) {
 }
 
 /** The strip of picked attachments and the three buttons that pick more. */
-export function AttachmentPicking({ picker }: { picker: ReturnType<typeof useAttachmentPicker> }) {
+export function AttachmentPicking({
+  picker,
+  handedIn,
+}: {
+  picker: ReturnType<typeof useAttachmentPicker>;
+  /** By SHA-256: the picked files that were handed in before, and with which invoice. */
+  handedIn?: Record<string, AttachmentHashMatch>;
+}) {
   return (
     <>
       <ScrollView
@@ -86,6 +100,7 @@ export function AttachmentPicking({ picker }: { picker: ReturnType<typeof useAtt
             attachment={attachment}
             index={index}
             onRemove={picker.onRemove}
+            handedInWith={attachment.sha256 ? handedIn?.[attachment.sha256] : undefined}
           />
         ))}
       </ScrollView>

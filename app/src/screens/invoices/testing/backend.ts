@@ -28,6 +28,8 @@ export const mockSettings = {
   // These tests run the phone's own signing against the bare store; the server's forms are
   // tested with the whole server in the upload client's tests and the browser journeys.
   uploadSigning: 'device' as 'server' | 'device',
+  // Off unless a test is about it, so that picking a file asks the backend nothing.
+  checkAttachmentHashes: false,
 };
 
 export function configMock(): Record<string, unknown> {
@@ -42,6 +44,7 @@ export function configMock(): Record<string, unknown> {
     'secretKey',
     'uploadMaxBytes',
     'uploadSigning',
+    'checkAttachmentHashes',
   ] as const) {
     getters[key] = { get: () => mockSettings[key], enumerable: true };
   }
