@@ -337,3 +337,88 @@ describe('the detail screen of staff', () => {
     await waitFor(() => expect(currentRoute()).toBe('ViewInvoiceInWebView'));
   });
 });
+
+describe('a possible duplicate', () => {
+  const EARLIER: InvoiceRecord = {
+    invoiceID: 12,
+    invoiceDate: '2020-09-01T06:00:00Z',
+    description: 'Office rent September',
+    InvoiceAttachments: [],
+  };
+  const MARKED: InvoiceRecord = {
+    ...INVOICE,
+    possibleDuplicateOf: {
+      invoiceID: 12,
+      invoiceDate: EARLIER.invoiceDate,
+      description: EARLIER.description,
+      reason: 'same file',
+    },
+  };
+  const MARK = 'Possible duplicate of 01 Sep 2020 Office rent September';
+
+  async function showMarked(account: AccountRecord) {
+    store.dispatch.Invoice.setInvoiceResponse([MARKED, EARLIER]);
+    store.dispatch.Auth.setSignInResponse(account);
+    Globals.userID = account.userID;
+    await showScreens(
+      store,
+      { InvoiceAttachment: InvoiceDetailScreen },
+      {
+        name: 'InvoiceAttachment',
+        params: { invoiceInfo: MARKED, previousProps: { refreshComponent } },
+      },
+    );
+    await screen.findByText('Office rent October');
+  }
+
+  it('shows the client the mark with a link to the earlier invoice, and no decision', async () => {
+    await showMarked(client);
+    expect(queryButton('Not a duplicate')).toBeNull();
+    fireEvent.press(screen.getByRole('link', { name: MARK }));
+    expect(await screen.findByText('Office rent September')).toBeTruthy();
+    expect(currentRoute()).toBe('InvoiceAttachment');
+  });
+
+  it('lets staff say it is not a duplicate: the mark goes, on the screen and in the list', async () => {
+    backend.answer((request) =>
+      request.method === 'PUT' && request.path === '/invoice/42/notDuplicate'
+        ? [
+            200,
+            {
+              success: 1,
+              message: 'Marked as not a duplicate.',
+              data: {
+                ...INVOICE,
+                notDuplicate: {
+                  invoiceID: 12,
+                  decidedBy: 'Sara Staff',
+                  decidedAt: '2024-01-01T00:00:00.000Z',
+                },
+              },
+            },
+          ]
+        : [404, { success: 0, message: 'Not found' }],
+    );
+    await showMarked(staff);
+    fireEvent.press(button('Not a duplicate'));
+    await waitFor(() => expect(screen.queryByRole('link', { name: MARK })).toBeNull());
+    expect(queryButton('Not a duplicate')).toBeNull();
+    await waitFor(() => expect(messages.banners()).toContain('Marked as not a duplicate.'));
+    const listed = store.getState().Invoice.arrInvoice.find((each) => each.invoiceID === 42);
+    expect(listed?.possibleDuplicateOf).toBeUndefined();
+    expect(backend.requests.filter((r) => r.path === '/invoice/42/notDuplicate')).toHaveLength(1);
+  });
+
+  it('keeps the mark and says why when the decision fails', async () => {
+    backend.answer(() => [
+      403,
+      { success: 0, message: 'Only the agency’s staff can decide this.' },
+    ]);
+    await showMarked(staff);
+    fireEvent.press(button('Not a duplicate'));
+    await waitFor(() =>
+      expect(messages.banners()).toContain('Only the agency’s staff can decide this.'),
+    );
+    expect(screen.getByRole('link', { name: MARK })).toBeTruthy();
+  });
+});

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { FlatList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useStore } from 'react-redux';
 
+import { AppButton } from '@/components/AppButton';
 import { HeaderBar, HeaderIconButton } from '@/components/HeaderBar';
 import { LoaderOverlay } from '@/components/LoaderOverlay';
 import { APPNAME, kPlatform } from '@/core/config';
@@ -25,6 +26,8 @@ import { readOf, type ReadFieldName } from '@/models/invoiceRead';
 import { statusOf } from '@/models/invoiceStatus';
 import type { StaffStep } from '@/models/invoiceStatus';
 import { selectOwnWaiting } from '@/models/Waiting';
+import { possibleDuplicateOf } from '@/models/Duplicate';
+import { DuplicateMark } from '@/screens/invoices/DuplicateMark';
 
 /** The removal form: the ids in the order they were selected, and the invoice id as text. */
 export function removalForm(arrSelectedItem: readonly unknown[], invoiceID: number): FormData {
@@ -58,6 +61,7 @@ export function InvoiceDetailScreen({
   const isRemoving = useIsLoading('Invoice', 'deleteInvoiceAttachmentAPIRequest');
   const isSettingStatus = useIsLoading('Invoice', 'setInvoiceStatusAPIRequest');
   const isCorrecting = useIsLoading('Invoice', 'correctReadFieldAPIRequest');
+  const isClearing = useIsLoading('Duplicate', 'notDuplicateAPIRequest');
   const { width } = useWindowDimensions();
 
   // Taken from the route once; afterwards only from the model, after a removal.
@@ -173,6 +177,34 @@ export function InvoiceDetailScreen({
       showFailureBanner(previous, next);
     },
   );
+
+  // Staff's "Not a duplicate": the answer is the invoice without its mark.
+  useStoreChanges(
+    (state) => ({
+      notDuplicateResponse: state.Duplicate.notDuplicateResponse,
+      isServerError: state.Duplicate.isServerError,
+      isErrorMessage: state.Duplicate.isErrorMessage,
+    }),
+    (previous, next) => {
+      const response = next.notDuplicateResponse;
+      if (response !== previous.notDuplicateResponse) {
+        if (response?.data?.invoiceID !== latest.current.invoiceInfo.invoiceID) return;
+        setInvoiceInfo(response.data);
+        if (response.message) showBanner(response.message);
+        return;
+      }
+      showFailureBanner(previous, next);
+    },
+  );
+
+  const duplicate = possibleDuplicateOf(shown);
+  /** Opens the earlier invoice that this one may repeat, above this one. */
+  const openEarlier = (invoiceID: number) => {
+    const earlier = store
+      .getState()
+      .Invoice.arrInvoice.find((invoice) => invoice.invoiceID === invoiceID);
+    if (earlier) navigation.push('InvoiceAttachment', { invoiceInfo: earlier, previousProps });
+  };
 
   const onPressEdit = () => {
     if (!isEditMode) {
@@ -320,11 +352,22 @@ export function InvoiceDetailScreen({
               <Text style={styles.date}>{formatDay(invoiceInfo.invoiceDate)}</Text>
               <Text style={styles.description}>{invoiceInfo.description}</Text>
               <StatusHistory invoice={detail} />
+              {duplicate ? <DuplicateMark mark={duplicate} onOpen={openEarlier} /> : null}
+              {duplicate && !isClient ? (
+                <AppButton
+                  title="Not a duplicate"
+                  onPress={() =>
+                    void dispatch.Duplicate.notDuplicateAPIRequest({
+                      invoiceID: invoiceInfo.invoiceID,
+                    })
+                  }
+                />
+              ) : null}
             </View>
           }
         />
       </View>
-      <LoaderOverlay loading={isRemoving || isSettingStatus || isCorrecting} />
+      <LoaderOverlay loading={isRemoving || isSettingStatus || isCorrecting || isClearing} />
     </View>
   );
 }

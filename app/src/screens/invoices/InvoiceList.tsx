@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NavigationProp } from '@react-navigation/native';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'react-redux';
 
 import { LoaderOverlay } from '@/components/LoaderOverlay';
 import { NoMatch } from '@/components/NoMatch';
@@ -17,6 +18,7 @@ import { confirm } from '@/platform/alert';
 import { showBanner } from '@/platform/banner';
 import { SearchedList } from '@/components/SearchedList';
 import { InvoiceRow, InvoiceSeparator } from '@/screens/invoices/InvoiceRow';
+import type { RootState } from '@/core/store/storeTypes';
 import { invoiceSearcher } from '@/screens/invoices/invoiceSearch';
 
 export type InvoiceListProps = {
@@ -83,6 +85,20 @@ export const InvoiceList = memo(function InvoiceList({
     [navigation, handle],
   );
 
+  /** Opens the earlier invoice that a marked one may repeat, from the list the rows show. */
+  // The list is read when the link is pressed, so that a new list does not draw every row
+  // again for this alone.
+  const store = useStore<RootState>();
+  const onOpenDuplicate = useCallback(
+    (invoiceID: number) => {
+      const earlier = store
+        .getState()
+        .Invoice.arrInvoice.find((each) => each.invoiceID === invoiceID);
+      if (earlier) onOpen(earlier);
+    },
+    [store, onOpen],
+  );
+
   const askToDelete = useCallback(
     (invoice: InvoiceRecord, message: string) =>
       confirm({
@@ -111,9 +127,10 @@ export const InvoiceList = memo(function InvoiceList({
         onOpen={onOpen}
         onLongPressRow={onLongPressRow}
         onPressDelete={onPressDelete}
+        onOpenDuplicate={onOpenDuplicate}
       />
     ),
-    [canDelete, onOpen, onLongPressRow, onPressDelete],
+    [canDelete, onOpen, onLongPressRow, onPressDelete, onOpenDuplicate],
   );
 
   return (

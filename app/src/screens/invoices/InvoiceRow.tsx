@@ -7,6 +7,7 @@ import { colors } from '@/core/theme';
 import { StillImage } from '@/platform/StillImage';
 import { AttachmentImage } from '@/screens/invoices/AttachmentImage';
 import { attachmentName } from '@/screens/invoices/attachmentName';
+import { DuplicateMark } from '@/screens/invoices/DuplicateMark';
 import { invoiceRowParts } from '@/screens/invoices/invoiceRowParts';
 import { StatusLabel } from '@/screens/invoices/StatusLabel';
 import type { InvoiceRowProps } from '@/screens/invoices/invoiceRowParts';
@@ -19,8 +20,9 @@ export type { InvoiceRowProps };
  * plain elements (InvoiceRow.web.tsx).
  */
 export const InvoiceRow = memo(function InvoiceRow(props: InvoiceRowProps) {
-  const { invoice, canDelete, onPressDelete } = props;
-  const { attachments, date, status, total, label, open, askToDelete } = invoiceRowParts(props);
+  const { invoice, canDelete, onPressDelete, onOpenDuplicate } = props;
+  const { attachments, date, status, total, label, open, askToDelete, duplicate } =
+    invoiceRowParts(props);
   return (
     <RowButton
       label={label}
@@ -56,6 +58,9 @@ export const InvoiceRow = memo(function InvoiceRow(props: InvoiceRowProps) {
       <Text style={styles.description} pointerEvents="none">
         {invoice.description}
       </Text>
+      {duplicate && onOpenDuplicate ? (
+        <DuplicateMark mark={duplicate} onOpen={onOpenDuplicate} />
+      ) : null}
       {attachments.length > 0 ? (
         <ScrollView
           horizontal

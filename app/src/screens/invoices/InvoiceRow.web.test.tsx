@@ -194,3 +194,36 @@ describe('invoice row on the web', () => {
     ]);
   });
 });
+
+describe('the mark of a possible duplicate', () => {
+  it('is a link of its own beside the row’s button, opening the earlier invoice', () => {
+    const calls: Calls = { open: 0, hold: 0, delete: 0 };
+    const opened: number[] = [];
+    const marked = {
+      ...invoice,
+      possibleDuplicateOf: {
+        invoiceID: 7,
+        invoiceDate: '2023-12-24T05:00:00.000Z',
+        description: 'Taxi home',
+        reason: 'similar picture',
+      },
+    } as InvoiceRecord;
+    draw(
+      <InvoiceRow
+        {...rowProps(true, calls, marked)}
+        onOpenDuplicate={(invoiceID) => opened.push(invoiceID)}
+      />,
+    );
+    const link = page.querySelector<HTMLElement>('[role="link"]')!;
+    expect(link.textContent).toMatch(/^Possible duplicate of 24 Dec 2023 Taxi home$/);
+    expect(link.closest('button.invoice-row__open')).toBeNull();
+    act(() => link.click());
+    expect(opened).toEqual([7]);
+    expect(calls.open).toBe(0);
+  });
+
+  it('is not drawn for an unmarked invoice', () => {
+    draw(<InvoiceRow {...rowProps(true, { open: 0, hold: 0, delete: 0 })} />);
+    expect(page.querySelector('[role="link"]')).toBeNull();
+  });
+});

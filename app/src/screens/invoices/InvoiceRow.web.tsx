@@ -8,6 +8,7 @@ import { keepRecent } from '@/core/keepRecent';
 import { imageUri } from '@/platform/StillImage.web';
 import { addStyleSheet, TOOLKIT_BOX } from '@/components/webStyleSheet.web';
 import { attachmentName } from '@/screens/invoices/attachmentName';
+import { duplicateMarkText } from '@/screens/invoices/DuplicateMark';
 import { invoiceRowParts } from '@/screens/invoices/invoiceRowParts';
 import { STATUS_LABELS } from '@/models/invoiceStatus';
 import type { InvoiceRowProps } from '@/screens/invoices/invoiceRowParts';
@@ -63,6 +64,7 @@ const CSS = `
 .${C}__delete{${VIEW}${PRESSABLE}pointer-events:auto;width:44px;height:44px;margin:-11px;align-items:center;justify-content:center;}
 .${C}__delete-image{${ICON}width:22px;height:22px;background-image:url("${deleteUri}");}
 .${C}__description{${TEXT}color:${colors.Text};font-size:16px;margin-top:6px;}
+.${C}__duplicate{${VIEW}${PRESSABLE}align-self:flex-start;justify-content:center;min-height:44px;padding:0;background-color:transparent;border:0;color:${colors.Danger};font:14px -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif;text-align:start;text-decoration:underline;}
 .${C}__strip{${VIEW}flex-direction:row;flex-grow:1;flex-shrink:1;overflow-x:auto;overflow-y:hidden;scrollbar-width:none;}
 .${C}__strip::-webkit-scrollbar{display:none;}
 .${C}__strip-content{${VIEW}flex-direction:row;padding-top:10px;}
@@ -199,7 +201,7 @@ function addTile(strip: HTMLElement, template: HTMLElement, attachment: InvoiceA
 /** Builds the elements of a row, from copies of one template. */
 function buildRow(props: InvoiceRowProps): BuiltRow {
   const { invoice, canDelete } = props;
-  const { attachments, date, status, total, label } = invoiceRowParts(props);
+  const { attachments, date, status, total, label, duplicate } = invoiceRowParts(props);
   const { row: rowTemplateElement, tile } = templates();
   const element = rowTemplateElement.cloneNode(true) as HTMLElement;
   const row: BuiltRow = { element, canDelete, props, release: () => undefined };
@@ -218,8 +220,19 @@ function buildRow(props: InvoiceRowProps): BuiltRow {
   } else {
     statusLabel.remove();
   }
-  part(element, 'description').textContent =
-    invoice.description == null ? '' : String(invoice.description);
+  const description = part(element, 'description');
+  description.textContent = invoice.description == null ? '' : String(invoice.description);
+  if (duplicate) {
+    // A link of its own beside the row's button, never inside it: it opens the earlier invoice.
+    const link = document.createElement('button');
+    link.type = 'button';
+    link.className = `${C}__duplicate`;
+    link.setAttribute('role', 'link');
+    link.textContent = duplicateMarkText(duplicate);
+    link.title = `Why: ${duplicate.reason}`;
+    link.addEventListener('click', () => row.props.onOpenDuplicate?.(duplicate.invoiceID));
+    description.after(link);
+  }
   const deleteButton = part(element, 'delete');
   const strip = part(element, 'strip');
   if (canDelete) {

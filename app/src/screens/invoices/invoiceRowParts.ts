@@ -1,4 +1,5 @@
 import { readTotalOf } from '@/models/invoiceRead';
+import { possibleDuplicateOf } from '@/models/Duplicate';
 import type { InvoiceRecord } from '@/models/invoiceRecords';
 import { statusOf, STATUS_LABELS } from '@/models/invoiceStatus';
 import { formatRowDate } from '@/screens/invoices/invoiceDates';
@@ -10,6 +11,8 @@ export type InvoiceRowProps = {
   onOpen: (invoice: InvoiceRecord) => void;
   onLongPressRow: (invoice: InvoiceRecord) => void;
   onPressDelete: (invoice: InvoiceRecord) => void;
+  /** Opens the earlier invoice that this one may repeat. */
+  onOpenDuplicate?: (invoiceID: number) => void;
 };
 
 /**
@@ -31,5 +34,6 @@ export function invoiceRowParts({ invoice, canDelete, onOpen, onLongPressRow }: 
     label: `${invoice.description}, ${date}${total ? `, ${total}` : ''}${status ? `, ${STATUS_LABELS[status]}` : ''}`,
     open: () => onOpen(invoice),
     askToDelete: canDelete ? () => onLongPressRow(invoice) : undefined,
+    duplicate: possibleDuplicateOf(invoice),
   };
 }
