@@ -81,7 +81,7 @@ test('staff export a client’s last month, and the client downloads their own c
   await openSignIn(page);
   await signIn(page, ADMIN_EMAIL, ADMIN_PASSWORD);
   await openClient(page, surname, email);
-  await expect(page.getByText('Office rent, "March"')).toBeVisible();
+  await expect(page.getByText('Office rent, "March"', { exact: true })).toBeVisible();
   await expect(page.getByText(/^Last opened by/)).toBeHidden();
 
   await button(page, 'Export').click();

@@ -1,5 +1,12 @@
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
 import { after, before, describe, it } from 'node:test';
+
+import { parse } from 'csv-parse/sync';
 
 import { sha256Hex } from '../src/duplicates/fingerprint.js';
 import { asPhoneSends, receiptPng } from '../src/duplicates/receiptFixtures.js';
@@ -230,6 +237,33 @@ describe('marking possible duplicates after they are handed in', () => {
     }
     const bobs = await listOf(bob, bob);
     assert.equal(bobs.get(bobsCopy.invoiceID)!.possibleDuplicateOf, undefined, "never another's");
+  });
+
+  it("says in the export's index which invoice each may repeat", async () => {
+    const response = await fetch(`${server.url}/invoice/export`, {
+      headers: { userid: String(alice.userID), accessToken: alice.accessToken },
+    });
+    assert.equal(response.status, 200);
+    const folder = await mkdtemp(path.join(os.tmpdir(), 'tavirex-duplicates-'));
+    try {
+      const file = path.join(folder, 'export.zip');
+      await writeFile(file, Buffer.from(await response.arrayBuffer()));
+      const { stdout } = await promisify(execFile)('unzip', ['-p', file, 'index.csv'], {
+        env: { ...process.env, LANG: 'C.UTF-8', LC_ALL: 'C.UTF-8' },
+      });
+      const index = parse(stdout.replace(/^\ufeff/, ''), { columns: true }) as Record<
+        string,
+        string
+      >[];
+      const cellOf = (invoice: Invoice) =>
+        index.find((line) => line.invoiceID === String(invoice.invoiceID))!.possibleDuplicateOf;
+      assert.equal(cellOf(first), '');
+      assert.equal(cellOf(sameFile), `${first.invoiceID} (same file)`);
+      assert.equal(cellOf(photographedAgain), `${first.invoiceID} (similar picture)`);
+      assert.equal(cellOf(different), '');
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
   });
 
   it('keeps the hash of the stored bytes, not the one the phone said', async () => {

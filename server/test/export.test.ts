@@ -219,6 +219,7 @@ describe('a staff export of one client period', () => {
       'totalAmount',
       'vatAmount',
       'subtotal',
+      'possibleDuplicateOf',
     ]);
     assert.deepEqual(
       [index[0]!.status, index[2]!.status, index[2]!.statusNote],

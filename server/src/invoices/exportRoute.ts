@@ -38,6 +38,10 @@ type ExportInvoice = {
   description: string;
   status: string;
   status_note: string | null;
+  duplicate_of?: number | null;
+  duplicate_reason?: string | null;
+  duplicate_cleared_at?: number | null;
+  duplicate_cleared_by_name?: string | null;
 } & ReadColumns;
 
 type ExportAttachment = {
@@ -82,7 +86,17 @@ const INDEX_COLUMNS: IndexColumn[] = [
     header: field,
     value: (row) => inertCell(row.invoice[field] ?? ''),
   })),
+  // The earlier invoice this one may repeat and why, or who of the staff said it does not.
+  { header: 'possibleDuplicateOf', value: (row) => inertCell(duplicateCell(row.invoice)) },
 ];
+
+function duplicateCell(invoice: ExportInvoice): string {
+  if (invoice.duplicate_of == null) return '';
+  if (invoice.duplicate_cleared_at != null) {
+    return `not a duplicate of ${invoice.duplicate_of} (${invoice.duplicate_cleared_by_name ?? 'staff'})`;
+  }
+  return `${invoice.duplicate_of} (${invoice.duplicate_reason ?? ''})`;
+}
 
 /** What an export takes in: whose invoices, which days, and in which time zone days are read. */
 type ExportRequest = {
@@ -223,6 +237,10 @@ export function exportRoutes(app: FastifyInstance, ctx: AppContext): void {
           'invoices.description',
           'invoices.status',
           'invoices.status_note',
+          'invoices.duplicate_of',
+          'invoices.duplicate_reason',
+          'invoices.duplicate_cleared_at',
+          'invoices.duplicate_cleared_by_name',
           'r.document_date as documentDate',
           'r.invoice_number as invoiceNumber',
           'r.supplier_name as supplierName',
