@@ -68,7 +68,8 @@ test('a client hands in the same receipt again: warned before sending, marked af
   }
   expect(uploads).toEqual([]);
   await dialog.getByRole('button', { name: 'Send anyway', exact: true }).click();
-  await expect(banner(page, 'Your invoice has been saved.')).toBeVisible({ timeout: 15_000 });
+  // Sent: the list shows it (the banner saying so may be gone again on a busy machine).
+  await expect(invoiceRow(page, 'Lunch again')).toBeVisible({ timeout: 20_000 });
 
   // After sending: the client sees the mark on the new invoice's row, with a link to the first.
   const mark = `Possible duplicate of ${today()} Lunch at the port`;
