@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors, MIN_TOUCH } from '@/core/theme';
 import {
@@ -12,6 +12,7 @@ import {
   type ReadFieldName,
 } from '@/models/invoiceRead';
 import type { InvoiceRecord } from '@/models/invoiceRecords';
+import { StepButton } from '@/screens/invoices/InvoiceStatusPanel';
 
 export type InvoiceReadPanelProps = {
   invoice: InvoiceRecord;
@@ -106,7 +107,7 @@ function ReadFieldRow({
           </Text>
         ) : null}
         {draft === undefined ? (
-          <SmallButton
+          <StepButton
             label="Correct"
             accessibilityLabel={`Correct ${label}`}
             onPress={() => setDraft(field?.value ?? '')}
@@ -124,8 +125,8 @@ function ReadFieldRow({
             accessibilityLabel={`Corrected ${label}`}
             style={styles.input}
           />
-          <SmallButton label="Save" accessibilityLabel={`Save ${label}`} onPress={save} />
-          <SmallButton
+          <StepButton label="Save" accessibilityLabel={`Save ${label}`} onPress={save} />
+          <StepButton
             label="Cancel"
             accessibilityLabel={`Cancel correcting ${label}`}
             onPress={() => setDraft(undefined)}
@@ -134,29 +135,6 @@ function ReadFieldRow({
         </View>
       ) : null}
     </View>
-  );
-}
-
-function SmallButton({
-  label,
-  accessibilityLabel,
-  onPress,
-  quiet = false,
-}: {
-  label: string;
-  accessibilityLabel: string;
-  onPress: () => void;
-  quiet?: boolean;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
-      style={({ pressed }) => [styles.button, quiet && styles.quiet, pressed && styles.pressed]}
-    >
-      <Text style={[styles.buttonText, quiet && styles.quietText]}>{label}</Text>
-    </Pressable>
   );
 }
 
@@ -229,30 +207,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     color: colors.Text,
     fontSize: 15,
-  },
-  button: {
-    minHeight: MIN_TOUCH,
-    minWidth: MIN_TOUCH,
-    paddingHorizontal: 12,
-    borderRadius: 10,
-    backgroundColor: colors.Primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  quiet: {
-    backgroundColor: colors.Background,
-    borderWidth: 1,
-    borderColor: colors.Border,
-  },
-  pressed: {
-    opacity: 0.85,
-  },
-  buttonText: {
-    color: colors.White,
-    fontSize: 14,
-    fontWeight: '600',
-  },
-  quietText: {
-    color: colors.Text,
   },
 });

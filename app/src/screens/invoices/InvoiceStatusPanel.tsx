@@ -134,20 +134,24 @@ export function AttentionNote({ note }: { note: string }) {
   );
 }
 
-function StepButton({
+/** A button of the detail's panels: filled, or quiet beside a filled one. */
+export function StepButton({
   label,
   onPress,
   quiet = false,
+  accessibilityLabel = label,
 }: {
   label: string;
   onPress: () => void;
   quiet?: boolean;
+  /** What a screen reader says, where the label alone would not tell which one it is. */
+  accessibilityLabel?: string;
 }) {
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel}
       style={({ pressed }) => [styles.step, quiet && styles.quiet, pressed && styles.pressed]}
     >
       <Text style={[styles.stepText, quiet && styles.quietText]}>{label}</Text>
