@@ -5,6 +5,10 @@ import { isFailureValue } from '@/services/ApiClient';
 import type { ResponseEnvelope } from '@/services/ApiClient';
 import { InvoiceHandler } from '@/services/InvoiceHandler';
 
+// The mark itself lives apart from the model, so that the rows read it without the model's
+// requests (and what those load) coming along.
+export { possibleDuplicateOf, type PossibleDuplicate } from '@/models/possibleDuplicate';
+
 /** An invoice of the account that already holds a file: what the backend says of one hash. */
 export type AttachmentHashMatch = {
   sha256: string;
@@ -13,15 +17,6 @@ export type AttachmentHashMatch = {
   description: string;
   /** The file's name in that invoice. */
   name: string;
-};
-
-/** What an invoice record says when it may repeat an earlier invoice of the same account. */
-export type PossibleDuplicate = {
-  invoiceID: number;
-  invoiceDate: string;
-  description: string;
-  /** "same file", "similar picture" or "same supplier, number and total". */
-  reason: string;
 };
 
 export type DuplicateState = {
@@ -49,22 +44,6 @@ const isMatch = (value: unknown): value is AttachmentHashMatch =>
   typeof value.invoiceID === 'number' &&
   typeof value.invoiceDate === 'string' &&
   typeof value.description === 'string';
-
-/** The mark of an invoice record, when it carries a well-formed one. */
-export function possibleDuplicateOf(invoice: InvoiceRecord): PossibleDuplicate | undefined {
-  const mark = invoice.possibleDuplicateOf;
-  return isRecord(mark) &&
-    typeof mark.invoiceID === 'number' &&
-    typeof mark.invoiceDate === 'string' &&
-    typeof mark.description === 'string'
-    ? {
-        invoiceID: mark.invoiceID,
-        invoiceDate: mark.invoiceDate,
-        description: mark.description,
-        reason: typeof mark.reason === 'string' ? mark.reason : '',
-      }
-    : undefined;
-}
 
 /** The backend asks at most this many hashes at a time. */
 const HASHES_PER_REQUEST = 10;

@@ -1,5 +1,5 @@
 import { readTotalOf } from '@/models/invoiceRead';
-import { possibleDuplicateOf } from '@/models/Duplicate';
+import { possibleDuplicateOf } from '@/models/possibleDuplicate';
 import type { InvoiceRecord } from '@/models/invoiceRecords';
 import { statusOf, STATUS_LABELS } from '@/models/invoiceStatus';
 import { formatRowDate } from '@/screens/invoices/invoiceDates';
