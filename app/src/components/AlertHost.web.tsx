@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
 
 import { DialogBox } from '@/components/DialogBox';
+import { colors } from '@/core/theme';
 import type { AlertButton } from '@/platform/alertButtons';
 import { alertQueue, type QueuedDialog } from '@/platform/alertQueue';
 
@@ -76,6 +77,6 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.3)',
+    backgroundColor: colors.Backdrop,
   },
 });

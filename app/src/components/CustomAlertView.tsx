@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { DialogBox } from '@/components/DialogBox';
+import { colors } from '@/core/theme';
 import { OverlayLayer } from '@/platform/OverlayLayer';
 import { showAlert } from '@/platform/alert';
 
@@ -44,8 +45,6 @@ export const MAX_ALERT_MESSAGE = 256;
  * overlay, the platform's alert, a new screen) does not meet a modal still being taken down.
  */
 export const ALERT_CLOSE_DELAY_MS = 300;
-
-const BACKDROP = 'rgba(0, 0, 0, 0.3)';
 
 /** The message as the alert shows it. */
 export const alertMessageText = (message: string): string =>
@@ -170,6 +169,6 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: BACKDROP,
+    backgroundColor: colors.Backdrop,
   },
 });

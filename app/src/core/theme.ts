@@ -12,6 +12,8 @@ export const colors = {
   DrawerSelectedItemBackground: '#EFE8FF',
   DrawerDefaultIcon: '#6B6B76',
   Overlay: 'rgba(0,0,0,0.4)',
+  /** Behind a dialog box: the screen dimmed, still to be seen. */
+  Backdrop: 'rgba(0,0,0,0.3)',
   /** What the agency asks of the client: a box and a label that stand out beside their words. */
   AttentionBackground: '#FFF4E5',
   AttentionText: '#7A4100',

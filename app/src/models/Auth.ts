@@ -9,6 +9,7 @@ import { showAlert } from '@/platform/alert';
 import { Authentication, isFailureValue } from '@/services';
 import type { JsonRecord, RequestBody, ResponseEnvelope } from '@/services';
 import { Cache } from '@/storage/Cache';
+import type { RootState } from '@/core/store/storeTypes';
 
 /**
  * The signed-in account: the `data` of the sign-in or sign-up answer as the backend sent it,
@@ -620,4 +621,10 @@ export const Auth = createModel({
   ],
 
   neverStored: NEVER_STORED_AUTH_FIELDS,
+});
+
+/** The failure fields every account screen watches beside its own answer. */
+export const selectAuthFailure = (state: RootState) => ({
+  isServerError: state.Auth.isServerError,
+  isErrorMessage: state.Auth.isErrorMessage,
 });

@@ -5,7 +5,8 @@ import { S3Client } from '@aws-sdk/client-s3';
 import { createPresignedPost } from '@aws-sdk/s3-presigned-post';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
 
-import { amzDate, base64, buildPostForm, signPolicy } from '@/platform/s3PostPolicy';
+import { base64Encode as base64 } from '@/core/encoding';
+import { amzDate, buildPostForm, signPolicy } from '@/platform/s3PostPolicy';
 
 // AWS's worked example of a browser POST upload signed with Signature Version 4 ("Example:
 // Browser-Based Upload using HTTP POST (Using AWS Signature Version 4)", S3 API reference):

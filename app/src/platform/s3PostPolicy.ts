@@ -2,6 +2,8 @@ import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
+import { base64Encode } from '@/core/encoding';
+
 /**
  * The S3 browser POST upload, signed with Signature Version 4 on the phone: a policy that
  * allows exactly one upload under a key prefix, and the form fields that carry it.
@@ -32,23 +34,6 @@ export type PostPolicyInput = {
   /** Signing time; also the start of the policy's lifetime. */
   now: Date;
 };
-
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-/** Standard Base64 with padding, independent of `btoa` (which takes Latin-1 text only). */
-export function base64(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const a = bytes[i]!;
-    const b = bytes[i + 1];
-    const c = bytes[i + 2];
-    out += BASE64[a >> 2];
-    out += BASE64[((a & 3) << 4) | ((b ?? 0) >> 4)];
-    out += b === undefined ? '=' : BASE64[((b & 15) << 2) | ((c ?? 0) >> 6)];
-    out += c === undefined ? '=' : BASE64[c & 63];
-  }
-  return out;
-}
 
 /** `20151229T000000Z`: the signing time as SigV4 writes it. */
 export const amzDate = (at: Date): string =>
@@ -111,7 +96,7 @@ export function buildPostForm(input: PostPolicyInput): PostFormField[] {
       ['content-length-range', 0, input.maxBytes],
     ],
   };
-  const policyBase64 = base64(utf8ToBytes(JSON.stringify(policy)));
+  const policyBase64 = base64Encode(utf8ToBytes(JSON.stringify(policy)));
   return [
     ['key', input.key],
     ['Content-Type', input.contentType],

@@ -1,10 +1,9 @@
-import { SaveFormat, ImageManipulator } from 'expo-image-manipulator';
 import type { ImagePickerAsset } from 'expo-image-picker';
 import { File } from 'expo-file-system';
 
 import { afterLastSlash } from '@/platform/pickedFile';
 import type { PickedFile } from '@/platform/pickedFile';
-import { fitInside } from '@/platform/scaleImageBox';
+import { saveScaledJpeg } from '@/platform/scaleImageBox';
 
 /**
  * The picked image scaled down (never up) to fit the box and saved as JPEG at `quality`.
@@ -16,11 +15,7 @@ export async function scaleImage(
   quality: number,
 ): Promise<PickedFile> {
   try {
-    const context = ImageManipulator.manipulate(asset.uri);
-    const size = fitInside(asset, box);
-    if (size) context.resize(size);
-    const image = await context.renderAsync();
-    const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: quality });
+    const saved = { uri: await saveScaledJpeg(asset.uri, asset, box, quality) };
     return {
       uri: saved.uri,
       mimeType: 'image/jpeg',

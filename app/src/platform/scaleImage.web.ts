@@ -1,9 +1,8 @@
-import { SaveFormat, ImageManipulator } from 'expo-image-manipulator';
 import type { ImagePickerAsset } from 'expo-image-picker';
 
 import { afterLastSlash } from '@/platform/pickedFile';
 import type { PickedFile } from '@/platform/pickedFile';
-import { fitInside } from '@/platform/scaleImageBox';
+import { saveScaledJpeg } from '@/platform/scaleImageBox';
 
 /** The chosen file's name with a .jpg ending in place of its own. */
 const jpegName = (name: string): string => `${name.replace(/\.[^.]*$/, '') || 'image'}.jpg`;
@@ -20,11 +19,7 @@ export async function scaleImage(
 ): Promise<PickedFile> {
   const original = asset.fileName ?? afterLastSlash(asset.uri);
   try {
-    const context = ImageManipulator.manipulate(asset.uri);
-    const size = fitInside(asset, box);
-    if (size) context.resize(size);
-    const image = await context.renderAsync();
-    const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: quality });
+    const saved = { uri: await saveScaledJpeg(asset.uri, asset, box, quality) };
     const blob = await (await fetch(saved.uri)).blob();
     return {
       uri: saved.uri,

@@ -1,3 +1,5 @@
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+
 /**
  * The size that scales `image` down to fit inside `box` with its proportions kept, or
  * undefined when it fits already (or its size is unknown) and needs no scaling.
@@ -14,4 +16,21 @@ export function fitInside(
     width: Math.max(1, Math.round(width * scale)),
     height: Math.max(1, Math.round(height * scale)),
   };
+}
+
+/**
+ * Renders the image at `uri` scaled down (never up) to fit the box and saves it as JPEG at
+ * `quality`; resolves with the saved file's address.
+ */
+export async function saveScaledJpeg(
+  uri: string,
+  image: { width: number; height: number },
+  box: { width: number; height: number },
+  quality: number,
+): Promise<string> {
+  const context = ImageManipulator.manipulate(uri);
+  const size = fitInside(image, box);
+  if (size) context.resize(size);
+  const rendered = await context.renderAsync();
+  return (await rendered.saveAsync({ format: SaveFormat.JPEG, compress: quality })).uri;
 }

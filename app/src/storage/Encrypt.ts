@@ -10,7 +10,7 @@ import {
   base64UrlDecode,
   utf8Decode,
   utf8Encode,
-} from '@/storage/encoding';
+} from '@/core/encoding';
 
 /** The marker that opens OpenSSL's salted format, "Salted__". */
 const SALTED_MARKER = utf8Encode('Salted__');

@@ -3,7 +3,7 @@ import { gcm } from '@noble/ciphers/aes.js';
 import type { PersistCodec } from '@/core/store/persistCodecTypes';
 import { randomBytes } from '@/platform/random';
 import { deleteSecret, readSecret, writeSecret } from '@/platform/secureStore';
-import { base64Decode, base64Encode, utf8Decode, utf8Encode } from '@/storage/encoding';
+import { base64Decode, base64Encode, utf8Decode, utf8Encode } from '@/core/encoding';
 
 /** Where the persisted state's key lies in the secure store. */
 export const PERSIST_KEY_NAME = 'tavirex.persistedStateKey';

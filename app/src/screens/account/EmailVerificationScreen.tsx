@@ -6,6 +6,7 @@ import type { RootStackScreenProps } from '@/core/navigationTypes';
 import { useAppDispatch, useAppSelector, useIsLoading } from '@/core/store';
 import type { RootState } from '@/core/store';
 import { showFailureBanner, useStoreChanges } from '@/core/useStoreChanges';
+import { selectAuthFailure } from '@/models/Auth';
 import { confirm } from '@/platform/alert';
 import { showBanner } from '@/platform/banner';
 import { useHardwareBackPress } from '@/platform/hardwareBack';
@@ -15,8 +16,7 @@ import { CodeVerificationForm, verifyCode } from '@/screens/account/CodeVerifica
 const selectInputs = (state: RootState) => ({
   verified: state.Auth.verifyEmailVerificationCodeResponse,
   resent: state.Auth.resendEmailVerificationCodeResponse,
-  isServerError: state.Auth.isServerError,
-  isErrorMessage: state.Auth.isErrorMessage,
+  ...selectAuthFailure(state),
 });
 
 /**

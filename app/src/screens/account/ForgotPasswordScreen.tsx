@@ -7,14 +7,14 @@ import type { RootStackScreenProps } from '@/core/navigationTypes';
 import { useAppDispatch, useIsLoading } from '@/core/store';
 import type { RootState } from '@/core/store';
 import { showFailureBanner, useStoreChanges } from '@/core/useStoreChanges';
+import { selectAuthFailure } from '@/models/Auth';
 import { showBanner } from '@/platform/banner';
 import { AccountHeading, accountStyles } from '@/screens/account/AccountHeading';
 import { emailProblem, goToRoute } from '@/screens/account/accountForms';
 
 const selectInputs = (state: RootState) => ({
   response: state.Auth.forgotPasswordResponse,
-  isServerError: state.Auth.isServerError,
-  isErrorMessage: state.Auth.isErrorMessage,
+  ...selectAuthFailure(state),
 });
 
 /** First step of a password reset: the registered address, to which a code is e-mailed. */

@@ -6,6 +6,7 @@ import type { RootStackScreenProps } from '@/core/navigationTypes';
 import { useAppDispatch, useAppSelector, useIsLoading } from '@/core/store';
 import type { RootState } from '@/core/store';
 import { showFailureBanner, useStoreChanges } from '@/core/useStoreChanges';
+import { selectAuthFailure } from '@/models/Auth';
 import { showBanner } from '@/platform/banner';
 import { useHardwareBackPress } from '@/platform/hardwareBack';
 import { CodeVerificationForm, verifyCode } from '@/screens/account/CodeVerificationForm';
@@ -14,8 +15,7 @@ import { confirmResetCancel, resetAddress } from '@/screens/account/passwordRese
 const selectInputs = (state: RootState) => ({
   verified: state.Auth.verifyForgotPasswordEmailVerificationCodeResponse,
   sent: state.Auth.forgotPasswordResponse,
-  isServerError: state.Auth.isServerError,
-  isErrorMessage: state.Auth.isErrorMessage,
+  ...selectAuthFailure(state),
 });
 
 /** Second step of a password reset: the e-mailed code, or a new one. */

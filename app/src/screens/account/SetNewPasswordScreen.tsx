@@ -9,6 +9,7 @@ import type { RootStackScreenProps } from '@/core/navigationTypes';
 import { useAppDispatch, useAppSelector, useIsLoading } from '@/core/store';
 import type { RootState } from '@/core/store';
 import { showFailureBanner, useStoreChanges } from '@/core/useStoreChanges';
+import { selectAuthFailure } from '@/models/Auth';
 import { showBanner } from '@/platform/banner';
 import { useHardwareBackPress } from '@/platform/hardwareBack';
 import { AccountHeading, accountStyles } from '@/screens/account/AccountHeading';
@@ -32,8 +33,7 @@ export function newPasswordProblem(password: string, confirmPassword: string): s
 
 const selectInputs = (state: RootState) => ({
   response: state.Auth.newPasswordResponse,
-  isServerError: state.Auth.isServerError,
-  isErrorMessage: state.Auth.isErrorMessage,
+  ...selectAuthFailure(state),
 });
 
 /** Last step of a password reset: the new password, twice. */

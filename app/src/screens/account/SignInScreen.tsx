@@ -16,6 +16,7 @@ import { useAppDispatch, useIsLoading } from '@/core/store';
 import type { RootState } from '@/core/store';
 import { colors, MIN_TOUCH } from '@/core/theme';
 import { showFailureBanner, useStoreChanges } from '@/core/useStoreChanges';
+import { selectAuthFailure } from '@/models/Auth';
 import type { AccountRecord } from '@/models/Auth';
 import { showBanner } from '@/platform/banner';
 import { AccountHeading, accountStyles } from '@/screens/account/AccountHeading';
@@ -44,8 +45,7 @@ export function signInProblem(email: string, password: string): string | undefin
 
 const selectInputs = (state: RootState) => ({
   record: state.Auth.signInResponse,
-  isServerError: state.Auth.isServerError,
-  isErrorMessage: state.Auth.isErrorMessage,
+  ...selectAuthFailure(state),
 });
 
 /**

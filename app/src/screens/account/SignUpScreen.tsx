@@ -18,6 +18,7 @@ import { useAppDispatch, useIsLoading } from '@/core/store';
 import type { RootState } from '@/core/store';
 import { colors, MIN_TOUCH } from '@/core/theme';
 import { showFailureBanner, useStoreChanges } from '@/core/useStoreChanges';
+import { selectAuthFailure } from '@/models/Auth';
 import { showBanner } from '@/platform/banner';
 import { AccountHeading, accountStyles } from '@/screens/account/AccountHeading';
 import {
@@ -75,8 +76,7 @@ export function signUpForm(fields: SignUpFields, country: CountryRecord): FormDa
 
 const selectInputs = (state: RootState) => ({
   record: state.Auth.signInResponse,
-  isServerError: state.Auth.isServerError,
-  isErrorMessage: state.Auth.isErrorMessage,
+  ...selectAuthFailure(state),
 });
 
 /**
