@@ -47,6 +47,21 @@ test('the sign-in checks report the first problem, one at a time', async ({ page
   expect(requests).toEqual([]);
 });
 
+test('a banner raised while the one before slides away is shown, not lost', async ({ page }) => {
+  await openSignIn(page);
+  const form = signInForm(page);
+  await form.submit.click();
+  const first = banner(page, 'Please enter email!');
+  await expect(first).toBeVisible();
+  // Shown for 2.5 s after sliding in: the next press lands while it slides away.
+  await page.waitForTimeout(2_700);
+  await form.email.fill('a@b.cd');
+  await form.submit.click();
+  await expect(banner(page, 'Please enter valid email!')).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(banner(page, 'Please enter valid email!')).toBeVisible();
+});
+
 test('the staff account signs in into the drawer, and a reload goes straight back there', async ({
   page,
 }) => {

@@ -1,10 +1,12 @@
-import FlashMessage, { showMessage } from 'react-native-flash-message';
+import FlashMessage, { FlashMessageManager, showMessage } from 'react-native-flash-message';
 
-import { bannerMessage } from '@/platform/bannerMessage';
+import { bannerMessage, bannerSequence, currentBannerHost } from '@/platform/bannerMessage';
+
+const showInTurn = bannerSequence(() => currentBannerHost(FlashMessageManager), showMessage);
 
 /** Shows the app's banner at the top of the window. */
 export function showBanner(description: string): void {
-  showMessage(bannerMessage(description));
+  showInTurn(bannerMessage(description));
 }
 
 /** The one banner host, mounted by the root component above everything else. */

@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import type { MessageComponentProps, MessageOptions } from 'react-native-flash-message';
 
 import { loadOnce } from '@/core/loadOnce';
-import { bannerMessage } from '@/platform/bannerMessage';
+import { bannerMessage, bannerSequence, currentBannerHost } from '@/platform/bannerMessage';
 
 type FlashMessageModule = typeof import('react-native-flash-message');
 
@@ -17,11 +17,16 @@ let waiting: MessageOptions | undefined;
 /** Set while the host's code could not be fetched (a lost connection): asks for it again. */
 let retryHost: (() => void) | undefined;
 
+const showInTurn = bannerSequence(
+  () => currentBannerHost(mounted?.FlashMessageManager),
+  (message) => mounted?.showMessage(message),
+);
+
 /** Shows the app's banner at the top of the window. */
 export function showBanner(description: string): void {
   const message = bannerMessage(description);
   if (mounted) {
-    mounted.showMessage(message);
+    showInTurn(message);
     return;
   }
   waiting = message;
@@ -47,7 +52,7 @@ const loadHost = loadOnce((): Promise<ComponentType> =>
         mounted = flash;
         const message = waiting;
         waiting = undefined;
-        if (message) flash.showMessage(message);
+        if (message) showInTurn(message);
         return () => {
           mounted = undefined;
         };

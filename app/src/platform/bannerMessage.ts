@@ -12,3 +12,39 @@ export const bannerMessage = (description: string): MessageOptions => ({
   backgroundColor: colors.Primary,
   duration: 2500,
 });
+
+/** The library's banner host, as far as the order of banners needs it. */
+type BannerHostInstance = { state?: { isHidding?: boolean } } | null | undefined;
+
+/**
+ * The host the library shows banners in, from its manager (which the package exports as an
+ * instance, though its types describe a class).
+ */
+export const currentBannerHost = (manager: unknown): BannerHostInstance =>
+  (manager as { getCurrent?: () => BannerHostInstance } | undefined)?.getCurrent?.();
+
+/**
+ * Puts banners on screen one after another. The library drops a banner raised while the one
+ * before is sliding away (the end of that slide clears whatever it shows by then), so such a
+ * banner waits for the slide to end and is shown then; the latest one raised meanwhile wins.
+ * A banner raised while another is fully shown replaces it at once.
+ */
+export function bannerSequence(
+  currentHost: () => BannerHostInstance,
+  show: (message: MessageOptions) => void,
+): (message: MessageOptions) => void {
+  let waiting: MessageOptions | undefined;
+  const onHide = () => {
+    const next = waiting;
+    waiting = undefined;
+    if (next) show(next);
+  };
+  return (message) => {
+    const sequenced = { ...message, onHide };
+    if (currentHost()?.state?.isHidding) {
+      waiting = sequenced;
+      return;
+    }
+    show(sequenced);
+  };
+}

@@ -172,6 +172,23 @@ describe('the picker search', () => {
   });
 });
 
+describe('a search that finds nothing', () => {
+  it('says so with the trimmed search, as the other lists do, and the line goes with a match', async () => {
+    store.dispatch.Auth.setCountry(COUNTRIES);
+    await showApp();
+    await openPicker();
+    search('  Atlantis ');
+    expect(rows()).toEqual([]);
+    expect(screen.getByText('No countries match ‘Atlantis’')).toBeTruthy();
+    // A refused text leaves the rows, and the line, as they were.
+    search('Atlantis-');
+    expect(screen.getByText('No countries match ‘Atlantis’')).toBeTruthy();
+    search('India');
+    expect(rows()).toEqual(['India']);
+    expect(screen.queryByText(/^No countries match/)).toBeNull();
+  });
+});
+
 describe('the highlighted row', () => {
   it('is the caller country, by countryID; a country without one highlights nothing', async () => {
     store.dispatch.Auth.setCountry(COUNTRIES);

@@ -3,6 +3,7 @@ import { useCallback, useContext, useEffect, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { NoMatch } from '@/components/NoMatch';
 import { InputLength } from '@/core/config';
 import { Images } from '@/core/Images';
 import type { RootStackScreenProps } from '@/core/navigationTypes';
@@ -55,10 +56,14 @@ export function CountryCodeScreen({ navigation, route }: RootStackScreenProps<'C
     void dispatch.Auth.countryAPIRequest();
   }, [dispatch]);
 
+  // The search whose rows are shown, for the line that says nothing matched it.
+  const [matchText, setMatchText] = useState('');
   const onSearch = (text: string) => {
     setSearchText(text);
     const found = searchCountries(arrCountry, text);
-    if (found) setCountryList(found);
+    if (!found) return;
+    setCountryList(found);
+    setMatchText(text.trim());
   };
 
   const selectedID = selectedValue?.countryID;
@@ -126,6 +131,9 @@ export function CountryCodeScreen({ navigation, route }: RootStackScreenProps<'C
         keyExtractor={keyOf}
         keyboardShouldPersistTaps="handled"
         ItemSeparatorComponent={Separator}
+        ListEmptyComponent={
+          matchText === '' ? null : <NoMatch things="countries" searchText={matchText} />
+        }
         renderItem={({ item }) => (
           <CountryCodeItem
             country={item}

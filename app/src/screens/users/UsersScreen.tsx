@@ -1,11 +1,11 @@
 import { DrawerActions } from '@react-navigation/native';
-import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { EmptyState } from '@/components/EmptyState';
 import { HeaderBar } from '@/components/HeaderBar';
 import { NoMatch } from '@/components/NoMatch';
+import { SearchedList } from '@/components/SearchedList';
 import { SearchField } from '@/components/SearchField';
 import { Globals } from '@/core/config';
 import { Images } from '@/core/Images';
@@ -110,7 +110,10 @@ export function UsersScreen({ navigation }: HomeStackScreenProps<'Users'>) {
       </View>
       <View role="main" style={styles.body}>
         {users.length > 0 ? (
-          <FlashList
+          // A list for each search in force, as the invoices have: cells measured for one
+          // search never lay out another (a search from no match back to many once threw).
+          <SearchedList
+            searchText={matchText}
             data={shown}
             renderItem={renderItem}
             keyExtractor={keyOf}
