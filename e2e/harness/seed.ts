@@ -56,3 +56,26 @@ export function seedInvoices(userID: number, count: number): void {
   })();
   sqlite.close();
 }
+
+/**
+ * Adds clients straight into the database, as the users list shows them (signing many up
+ * through the API would queue a password hash for each, slowing every journey beside this one).
+ * They cannot sign in: their password hash is not one.
+ */
+export function seedClients(emails: readonly string[]): void {
+  const dataDir = process.env.E2E_DATA_DIR;
+  if (!dataDir)
+    throw new Error('E2E_DATA_DIR is not set: run the journeys through playwright test');
+  const sqlite = new SqliteDatabase(path.join(dataDir, 'tavirex.sqlite'));
+  sqlite.pragma('busy_timeout = 5000');
+  const now = Date.now();
+  const addClient = sqlite.prepare(
+    'INSERT INTO users (email, email_key, password_hash, first_name, last_name, user_type, email_verified, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?)',
+  );
+  sqlite.transaction(() => {
+    for (const email of emails) {
+      addClient.run(email, email.toLowerCase(), 'seeded', 'Seeded', 'Client', 'User', now, now);
+    }
+  })();
+  sqlite.close();
+}

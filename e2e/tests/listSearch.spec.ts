@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import { expect, test } from '../harness/test';
 
-import { seededDescription, seedInvoices } from '../harness/seed';
+import { seedClients, seededDescription, seedInvoices } from '../harness/seed';
 import { ADMIN_EMAIL, ADMIN_PASSWORD, openSignIn, signIn, signUpClientByApi } from '../steps';
 
 const ROUNDS = Number(process.env.E2E_SEARCH_ROUNDS ?? 20);
@@ -48,11 +48,7 @@ test('searching the users, from no match back to many, never breaks the users li
   // Clients of this journey alone: their addresses share a tag no other journey's carry.
   const tag = `ul${randomUUID().replace(/-/g, '').slice(0, 8)}`;
   const clients = Array.from({ length: 30 }, (_, n) => `${tag}n${n}@tavirex.test`);
-  for (let at = 0; at < clients.length; at += 6) {
-    await Promise.all(
-      clients.slice(at, at + 6).map((email) => signUpClientByApi({ email, unverified: true })),
-    );
-  }
+  seedClients(clients);
   await openSignIn(page);
   await signIn(page, ADMIN_EMAIL, ADMIN_PASSWORD);
   const search = page.getByLabel('Search', { exact: true });
