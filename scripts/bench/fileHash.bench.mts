@@ -4,8 +4,9 @@
  * mid-range phone). Timed from the pick until the app asks the server about the file's hash
  * (whose SHA-256 must be the file's: the work really happened), with the longest frame the
  * screen drew meanwhile. Against it, in the same page and at the same rate, the browser's own
- * SHA-256 of the same file (one native call, which the screen must wait for) and the longest
- * frame of the idle screen. Fails when the longest frame while hashing passes its limit.
+ * SHA-256 of the same bytes (one native call on bytes already in memory) and the longest frame
+ * of the idle screen. Fails when the longest frame while hashing passes its limit, or when the
+ * slowed CPU did not slow the hashing. BENCH_GAPS=1 prints every frame over 40 ms.
  */
 import { createHash } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -42,11 +43,14 @@ const FRAME_PROBE = `
     const frames = window.__frames.filter((at) => at >= since);
     let longest = 0;
     for (let i = 1; i < frames.length; i += 1) longest = Math.max(longest, frames[i] - frames[i - 1]);
-    return { longest, count: frames.length };
+    const gaps = [];
+    for (let i = 1; i < frames.length; i += 1) if (frames[i] - frames[i - 1] > 40) gaps.push([Math.round(frames[i - 1] - since), Math.round(frames[i] - frames[i - 1])]);
+    return { longest, count: frames.length, gaps };
   };
 `;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 async function hashOnce(page: Page) {
   await page.getByRole('button', { name: 'Add Invoice', exact: true }).click();
@@ -67,21 +71,34 @@ async function hashOnce(page: Page) {
   const frames = (await page.evaluate(`window.__longestFrame(${started})`)) as {
     longest: number;
     count: number;
+    gaps: number[][];
   };
+  if (process.env.BENCH_GAPS)
+    console.log(
+      '    long frames [at, ms]:',
+      JSON.stringify(frames.gaps),
+      'of',
+      Math.round(ended - started),
+    );
   // The browser's own digest of the same File, and the idle screen's frames, at the same rate.
-  const native = (await page.evaluate(async () => {
-    const input = document.querySelector('input[type=file]') as HTMLInputElement | null;
-    const picked = input?.files?.[0];
-    if (!picked) return -1;
+  const native = (await page.evaluate(async (size) => {
+    const same = new Uint8Array(size);
+    for (let i = 0; i < size; i += 1) same[i] = (i * 2654435761) >>> 24;
     const at = performance.now();
-    await crypto.subtle.digest('SHA-256', await picked.arrayBuffer());
+    await crypto.subtle.digest('SHA-256', same);
     return performance.now() - at;
-  })) as number;
+  }, SIZE)) as number;
   const idleFrom = (await page.evaluate('performance.now()')) as number;
   await page.waitForTimeout(1000);
   const idle = (await page.evaluate(`window.__longestFrame(${idleFrom})`)) as { longest: number };
   await page.getByRole('button', { name: 'Back', exact: true }).click();
-  return { ms: ended - started, longest: frames.longest, frames: frames.count, native, idle: idle.longest };
+  return {
+    ms: ended - started,
+    longest: frames.longest,
+    frames: frames.count,
+    native,
+    idle: idle.longest,
+  };
 }
 
 const harness = createRequire(import.meta.url)('../../e2e/harness/globalSetup.ts') as {
@@ -92,7 +109,9 @@ const browser = await chromium.launch(browserLaunchOptions());
 let failed = false;
 try {
   const { email, password } = await signUpClientByApi({ firstName: 'Bench' });
-  const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
+  const page = await (
+    await browser.newContext({ viewport: { width: 390, height: 844 } })
+  ).newPage();
   await page.addInitScript(FRAME_PROBE);
   await page.goto(process.env.E2E_BASE_URL!);
   await page.getByLabel('Email Address', { exact: true }).fill(email);
@@ -117,7 +136,7 @@ try {
     console.log(
       `  CPU ${rate}x: ${SIZE / 1024 / 1024} MB hashed in ${row['hash 25 MB (ms)']} ms (median of ${ROUNDS}); ` +
         `longest frame meanwhile ${row['longest frame while hashing (ms)']} ms, idle ${row['longest idle frame (ms)']} ms; ` +
-        `the browser's own digest of the same file ${row['browser digest, blocking (ms)']} ms`,
+        `the browser's own digest of the same bytes ${row['browser digest, blocking (ms)']} ms`,
     );
     if (row['longest frame while hashing (ms)'] > FRAME_LIMIT_MS[rate]!) {
       console.error(`missed: longest frame at CPU ${rate}x under ${FRAME_LIMIT_MS[rate]} ms`);
@@ -125,6 +144,11 @@ try {
     }
   }
   console.table(rows);
+  // Without this the 4x figures could be 1x ones: the rate holds only while its session does.
+  if (Number(rows[1]!['hash 25 MB (ms)']) < 2 * Number(rows[0]!['hash 25 MB (ms)'])) {
+    console.error('missed: the CPU slowed at least twice at the 4x rate');
+    failed = true;
+  }
 } finally {
   await browser.close();
   await teardown();

@@ -13,6 +13,9 @@ export async function pickDocuments(): Promise<PickOutcome> {
       multiple: true,
       // A copy in the app's cache stays readable until the upload, whatever the source app.
       copyToCacheDirectory: true,
+      // Otherwise the browser reads every picked file whole into a base64 text, which nothing
+      // uses: a 25 MB file held the screen for a quarter of a second at a phone's speed.
+      base64: false,
     });
   } catch {
     return { kind: 'failed' };

@@ -166,7 +166,7 @@ describe('documents', () => {
       ],
     });
     expect(DocumentPicker.getDocumentAsync).toHaveBeenCalledWith(
-      expect.objectContaining({ type: '*/*', multiple: true }),
+      expect.objectContaining({ type: '*/*', multiple: true, base64: false }),
     );
   });
 });
