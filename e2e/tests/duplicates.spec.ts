@@ -1,3 +1,5 @@
+import path from 'node:path';
+
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, expectScreenClean, test } from '../harness/test';
@@ -13,6 +15,8 @@ import {
   signUpClientByApi,
   userRow,
 } from '../steps';
+
+const shots = (name: string) => path.join(__dirname, '..', 'test-results', 'screens', name);
 
 const button = (page: Page, name: string): Locator =>
   page.getByRole('button', { name, exact: true });
@@ -57,6 +61,7 @@ test('a client hands in the same receipt again: warned before sending, marked af
   await expect(page.getByText(warning, { exact: true })).toBeVisible();
   expect(uploads).toEqual([]);
   await expectScreenClean(page);
+  await page.screenshot({ path: shots('duplicate-warning.png') });
 
   await button(page, 'Save').click();
   const dialog = page.getByRole('alertdialog', { name: 'Tavirex', exact: true });
@@ -67,6 +72,7 @@ test('a client hands in the same receipt again: warned before sending, marked af
     await expect(dialog.getByRole('button', { name, exact: true })).toBeVisible();
   }
   expect(uploads).toEqual([]);
+  await page.screenshot({ path: shots('duplicate-dialog.png') });
   await dialog.getByRole('button', { name: 'Send anyway', exact: true }).click();
   // Sent: the list shows it (the banner saying so may be gone again on a busy machine).
   await expect(invoiceRow(page, 'Lunch again')).toBeVisible({ timeout: 20_000 });
@@ -76,6 +82,7 @@ test('a client hands in the same receipt again: warned before sending, marked af
   await waitForRowText(page, 'Lunch again', mark);
   await expect(invoiceRow(page, 'Lunch at the port').getByText(/Possible duplicate/)).toHaveCount(0);
   await expectScreenClean(page);
+  await page.screenshot({ path: shots('duplicate-row.png') });
   await invoiceRow(page, 'Lunch again').getByRole('link', { name: mark }).click();
   await expect(page.getByText('Lunch at the port', { exact: true }).last()).toBeVisible();
 
@@ -89,9 +96,11 @@ test('a client hands in the same receipt again: warned before sending, marked af
   await row.getByText('Lunch again', { exact: true }).click({ force: true });
   await expect(button(staff, 'Not a duplicate')).toBeVisible();
   await expectScreenClean(staff);
+  await staff.screenshot({ path: shots('duplicate-staff-detail.png') });
   await button(staff, 'Not a duplicate').click();
   await expect(banner(staff, 'Marked as not a duplicate.')).toBeVisible();
   await expect(staff.getByRole('link', { name: mark })).toHaveCount(0);
+  await expect(staff.getByText(/^Not a duplicate, as .+ decided on \d{2} [A-Z][a-z]{2} \d{4}$/)).toBeVisible();
 
   // The decision holds for the client too.
   await page.goBack();

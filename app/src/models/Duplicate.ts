@@ -7,7 +7,11 @@ import { InvoiceHandler } from '@/services/InvoiceHandler';
 
 // The mark itself lives apart from the model, so that the rows read it without the model's
 // requests (and what those load) coming along.
-export { possibleDuplicateOf, type PossibleDuplicate } from '@/models/possibleDuplicate';
+export {
+  notDuplicateOf,
+  possibleDuplicateOf,
+  type PossibleDuplicate,
+} from '@/models/possibleDuplicate';
 
 /** An invoice of the account that already holds a file: what the backend says of one hash. */
 export type AttachmentHashMatch = {

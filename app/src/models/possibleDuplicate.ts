@@ -27,3 +27,15 @@ export function possibleDuplicateOf(invoice: InvoiceRecord): PossibleDuplicate |
       }
     : undefined;
 }
+
+/** Staff's word that an invoice is no duplicate, when its record carries one. */
+export function notDuplicateOf(
+  invoice: InvoiceRecord,
+): { decidedBy: string; decidedAt: string } | undefined {
+  const decision = invoice.notDuplicate;
+  return isRecord(decision) &&
+    typeof decision.decidedBy === 'string' &&
+    typeof decision.decidedAt === 'string'
+    ? { decidedBy: decision.decidedBy, decidedAt: decision.decidedAt }
+    : undefined;
+}

@@ -404,6 +404,7 @@ describe('a possible duplicate', () => {
     await waitFor(() => expect(screen.queryByRole('link', { name: MARK })).toBeNull());
     expect(queryButton('Not a duplicate')).toBeNull();
     await waitFor(() => expect(messages.banners()).toContain('Marked as not a duplicate.'));
+    expect(screen.getByText('Not a duplicate, as Sara Staff decided on 01 Jan 2024')).toBeTruthy();
     const listed = store.getState().Invoice.arrInvoice.find((each) => each.invoiceID === 42);
     expect(listed?.possibleDuplicateOf).toBeUndefined();
     expect(backend.requests.filter((r) => r.path === '/invoice/42/notDuplicate')).toHaveLength(1);

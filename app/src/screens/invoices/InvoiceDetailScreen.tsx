@@ -26,7 +26,7 @@ import { readOf, type ReadFieldName } from '@/models/invoiceRead';
 import { statusOf } from '@/models/invoiceStatus';
 import type { StaffStep } from '@/models/invoiceStatus';
 import { selectOwnWaiting } from '@/models/Waiting';
-import { possibleDuplicateOf } from '@/models/Duplicate';
+import { notDuplicateOf, possibleDuplicateOf } from '@/models/Duplicate';
 import { DuplicateMark } from '@/screens/invoices/DuplicateMark';
 
 /** The removal form: the ids in the order they were selected, and the invoice id as text. */
@@ -198,6 +198,7 @@ export function InvoiceDetailScreen({
   );
 
   const duplicate = possibleDuplicateOf(shown);
+  const decision = notDuplicateOf(shown);
   /** Opens the earlier invoice that this one may repeat, above this one. */
   const openEarlier = (invoiceID: number) => {
     const earlier = store
@@ -337,6 +338,26 @@ export function InvoiceDetailScreen({
           contentContainerStyle={styles.content}
           ListHeaderComponent={
             <View>
+              {duplicate ? (
+                <View style={styles.duplicate}>
+                  <DuplicateMark mark={duplicate} onOpen={openEarlier} />
+                  {!isClient ? (
+                    <AppButton
+                      title="Not a duplicate"
+                      onPress={() =>
+                        void dispatch.Duplicate.notDuplicateAPIRequest({
+                          invoiceID: invoiceInfo.invoiceID,
+                        })
+                      }
+                    />
+                  ) : null}
+                </View>
+              ) : null}
+              {decision && !isClient ? (
+                <Text style={styles.decision}>
+                  {`Not a duplicate, as ${decision.decidedBy} decided on ${formatDay(decision.decidedAt)}`}
+                </Text>
+              ) : null}
               <InvoiceStatusPanel
                 invoice={shown}
                 isStaff={!isClient}
@@ -352,17 +373,6 @@ export function InvoiceDetailScreen({
               <Text style={styles.date}>{formatDay(invoiceInfo.invoiceDate)}</Text>
               <Text style={styles.description}>{invoiceInfo.description}</Text>
               <StatusHistory invoice={detail} />
-              {duplicate ? <DuplicateMark mark={duplicate} onOpen={openEarlier} /> : null}
-              {duplicate && !isClient ? (
-                <AppButton
-                  title="Not a duplicate"
-                  onPress={() =>
-                    void dispatch.Duplicate.notDuplicateAPIRequest({
-                      invoiceID: invoiceInfo.invoiceID,
-                    })
-                  }
-                />
-              ) : null}
             </View>
           }
         />
@@ -390,6 +400,15 @@ const styles = StyleSheet.create({
   },
   columns: {
     gap: GAP,
+  },
+  duplicate: {
+    gap: 4,
+    marginBottom: 8,
+  },
+  decision: {
+    color: colors.TextMuted,
+    fontSize: 13,
+    marginBottom: 8,
   },
   footer: {
     paddingTop: 8,
