@@ -3,43 +3,6 @@ import { Dimensions, Platform } from 'react-native';
 
 import type { AppSettings } from '../../app.config';
 
-/** Deployment settings, fixed for the life of the process (see app.config.ts). */
-const settings = (Constants.expoConfig?.extra?.settings ?? {}) as Partial<AppSettings>;
-
-const setting = <K extends keyof AppSettings>(key: K, fallback: AppSettings[K]): AppSettings[K] =>
-  settings[key] ?? fallback;
-
-// ---------------------------------------------------------------------------------------------
-// Settings supplied by the deployment
-
-export const mainUrl = setting('mainUrl', 'http://localhost:4000');
-export const MobileAppURL =
-  Platform.OS === 'ios' ? setting('appStoreUrl', '') : setting('playStoreUrl', '');
-export const bucket = setting('bucket', 'tavirex-invoices');
-export const logBucket = setting('logBucket', 'tavirex-logs');
-export const region = setting('region', 'ap-south-1');
-/**
- * Who signs upload forms: `server` asks the backend for each one, `device` signs them here
- * with `accessKey` and `secretKey`, which only a build in that mode carries.
- */
-export const uploadSigning: 'server' | 'device' =
-  setting('uploadSigning', 'server') === 'device' ? 'device' : 'server';
-export const accessKey: string = setting('accessKey', '') ?? '';
-export const secretKey: string = setting('secretKey', '') ?? '';
-/** Object store endpoint; empty means AWS's regional endpoint for `region`. */
-export const storageEndpoint =
-  setting('storageEndpoint', '') || `https://s3.${region}.amazonaws.com`;
-/**
- * Whether the backend is asked, before an upload, which of the picked files were handed in
- * already; off for a backend without that operation.
- */
-export const checkAttachmentHashes = setting('attachmentHashes', 'on') !== 'off';
-/** Largest file the upload policy allows, in bytes. */
-export const uploadMaxBytes = setting('uploadMaxBytes', 25 * 1024 * 1024);
-export const encryptPassphrase = setting('encryptPassphrase', '');
-/** Sent in `devicePushToken` where a push token would go; the same on every device. */
-export const devicePushTokenPlaceholder = setting('pushTokenPlaceholder', '');
-
 export type Office = {
   title: string;
   addressLines: [string, string, string];
@@ -56,11 +19,81 @@ const parseOffices = (text: string | undefined): Office[] => {
   }
 };
 
-export const ContactSettings = {
-  offices: parseOffices(settings.contactOffices),
-  email: setting('contactEmail', ''),
-  whatsApp: setting('contactWhatsApp', ''),
-} as const;
+/** The deployment's settings (see app.config.ts), with the development defaults. */
+export type Settings = {
+  mainUrl: string;
+  /** The second backend origin: `API.URL`. */
+  apiUrl: string;
+  MobileAppURL: string;
+  bucket: string;
+  logBucket: string;
+  region: string;
+  /**
+   * Who signs upload forms: `server` asks the backend for each one, `device` signs them here
+   * with `accessKey` and `secretKey`, which only a build in that mode carries.
+   */
+  uploadSigning: 'server' | 'device';
+  accessKey: string;
+  secretKey: string;
+  /** Object store endpoint; empty in the build means AWS's regional endpoint for `region`. */
+  storageEndpoint: string;
+  /**
+   * Whether the backend is asked, before an upload, which of the picked files were handed in
+   * already; off for a backend without that operation.
+   */
+  checkAttachmentHashes: boolean;
+  /** Largest file the upload policy allows, in bytes. */
+  uploadMaxBytes: number;
+  encryptPassphrase: string;
+  /** Sent in `devicePushToken` where a push token would go; the same on every device. */
+  devicePushTokenPlaceholder: string;
+  ContactSettings: { offices: Office[]; email: string; whatsApp: string };
+};
+
+/** The settings as the build carries them. */
+function buildSettings(): Settings {
+  const built = (Constants.expoConfig?.extra?.settings ?? {}) as Partial<AppSettings>;
+  const setting = <K extends keyof AppSettings>(key: K, fallback: AppSettings[K]) =>
+    built[key] ?? fallback;
+  const region = setting('region', 'ap-south-1');
+  return {
+    mainUrl: setting('mainUrl', 'http://localhost:4000'),
+    apiUrl: setting('apiUrl', 'http://localhost:4000'),
+    MobileAppURL: Platform.OS === 'ios' ? setting('appStoreUrl', '') : setting('playStoreUrl', ''),
+    bucket: setting('bucket', 'tavirex-invoices'),
+    logBucket: setting('logBucket', 'tavirex-logs'),
+    region,
+    uploadSigning: setting('uploadSigning', 'server') === 'device' ? 'device' : 'server',
+    accessKey: setting('accessKey', '') ?? '',
+    secretKey: setting('secretKey', '') ?? '',
+    storageEndpoint: setting('storageEndpoint', '') || `https://s3.${region}.amazonaws.com`,
+    checkAttachmentHashes: setting('attachmentHashes', 'on') !== 'off',
+    uploadMaxBytes: setting('uploadMaxBytes', 25 * 1024 * 1024),
+    encryptPassphrase: setting('encryptPassphrase', ''),
+    devicePushTokenPlaceholder: setting('pushTokenPlaceholder', ''),
+    ContactSettings: {
+      offices: parseOffices(built.contactOffices),
+      email: setting('contactEmail', ''),
+      whatsApp: setting('contactWhatsApp', ''),
+    },
+  };
+}
+
+let current: Settings | undefined;
+
+/** The deployment's settings, read from the build once, when first asked for. */
+export function settings(): Settings {
+  current ??= buildSettings();
+  return current;
+}
+
+/**
+ * Replaces some settings for the rest of the run: tests point the app at the servers they
+ * start. Everything that reads a setting reads it when it needs it, so the change holds at once.
+ */
+export function setSettings(changes: Partial<Settings>): void {
+  current = { ...settings(), ...changes };
+}
 
 // ---------------------------------------------------------------------------------------------
 // General constants
@@ -120,7 +153,10 @@ export const AddContacts = '/user/addUserContacts';
 
 /** The second backend origin and its path groups. `Read`/`Delete` paths take an id appended. */
 export const API = {
-  URL: setting('apiUrl', 'http://localhost:4000'),
+  /** The backend origin of these paths, as the settings say at that moment. */
+  get URL(): string {
+    return settings().apiUrl;
+  },
   Invoice: {
     Create: '/invoice',
     Read: '/invoice/',

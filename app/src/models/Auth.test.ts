@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 import { Alert } from 'react-native';
 import { fetch as undiciFetch, FormData as UndiciFormData } from 'undici';
 
-import { errorEncountered } from '@/core/config';
+import { errorEncountered, setSettings } from '@/core/config';
 import { createAppStore } from '@/core/store/createAppStore';
 import type { AppStore } from '@/core/store/createAppStore';
 import { PERSIST_STORAGE_KEY } from '@/core/store/persistence';
@@ -14,20 +14,6 @@ import { passwordMatchesDigest } from '@/models/passwordDigest';
 import { Welcome } from '@/models/Welcome';
 import { sendJson, startLocalServer } from '@/services/testing/localServer';
 import type { LocalServer } from '@/services/testing/localServer';
-
-// The backend origin is known only once the test server listens.
-const mockOrigin = { url: '' };
-jest.mock('@/core/config', () => {
-  const actual = jest.requireActual('@/core/config');
-  const API = Object.defineProperty({ ...actual.API }, 'URL', { get: () => mockOrigin.url });
-  return Object.defineProperties(
-    { ...actual },
-    {
-      mainUrl: { get: () => mockOrigin.url, enumerable: true },
-      API: { value: API, enumerable: true },
-    },
-  );
-});
 
 // The native random source is a stub under jest; draw from Node's instead.
 jest.mock('@/platform/random', () => ({
@@ -52,7 +38,7 @@ beforeAll(async () => {
     if (answer) answer(res, body);
     else req.socket.destroy();
   });
-  mockOrigin.url = server.origin;
+  setSettings({ mainUrl: server.origin, apiUrl: server.origin });
   // Expo's fetch sends nothing inside jest; Node's does.
   globalThis.fetch = undiciFetch as unknown as typeof fetch;
 });

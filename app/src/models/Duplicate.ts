@@ -1,4 +1,4 @@
-import { checkAttachmentHashes, errorEncountered } from '@/core/config';
+import { errorEncountered, settings } from '@/core/config';
 import { createModel } from '@/core/store/createModel';
 import type { InvoiceRecord } from '@/models/invoiceRecords';
 import { isFailureValue } from '@/services/ApiClient';
@@ -90,7 +90,7 @@ export const Duplicate = createModel({
      * files are simply sent, as they were before the check existed.
      */
     async readAttachmentHashesAPIRequest(sha256: string[]) {
-      if (!checkAttachmentHashes || isHashCheckMissing) return;
+      if (!settings().checkAttachmentHashes || isHashCheckMissing) return;
       const hashes = [...new Set(sha256)];
       for (let at = 0; at < hashes.length; at += HASHES_PER_REQUEST) {
         try {

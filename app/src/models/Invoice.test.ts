@@ -4,10 +4,6 @@ import type { InvoiceRecord } from '@/models/Invoice';
 import { mockSettings, startScriptedBackend, testFetch } from '@/screens/invoices/testing/backend';
 import type { ScriptedBackend } from '@/screens/invoices/testing/backend';
 
-jest.mock('@/core/config', () =>
-  jest.requireActual('@/screens/invoices/testing/backend').configMock(),
-);
-
 // React Native's own FormData, as the app builds its forms on a phone.
 const NativeFormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
 

@@ -4,10 +4,6 @@ import type { UserRecord } from '@/models/Users';
 import { mockSettings, startScriptedBackend, testFetch } from '@/screens/invoices/testing/backend';
 import type { ScriptedBackend } from '@/screens/invoices/testing/backend';
 
-jest.mock('@/core/config', () =>
-  jest.requireActual('@/screens/invoices/testing/backend').configMock(),
-);
-
 const LIST: UserRecord[] = [
   { userID: 5, firstName: 'Rhea', lastName: 'Patel', email: 'rhea@example.com', userType: 'User' },
   {

@@ -10,10 +10,6 @@ import { memoryFiles, resetMemoryFileSystem } from '@/platform/testing/memoryFil
 import { mockSettings, startScriptedBackend, testFetch } from '@/screens/invoices/testing/backend';
 import type { BackendRequest, ScriptedBackend } from '@/screens/invoices/testing/backend';
 
-jest.mock('@/core/config', () =>
-  jest.requireActual('@/screens/invoices/testing/backend').configMock(),
-);
-
 // React Native's own FormData, as the app builds its forms on a phone.
 const NativeFormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
 const saved = { fetch: globalThis.fetch, FormData: globalThis.FormData };

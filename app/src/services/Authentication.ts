@@ -4,7 +4,6 @@ import {
   Country,
   ForgotPasswordEmailVerification,
   Language,
-  mainUrl,
   MatchContacts,
   Relationship,
   ResendEmailVerificationCode,
@@ -18,6 +17,7 @@ import {
   SocialSignUp,
   VerifyEmailVerificationCode,
   VerifyForgotPasswordEmailVerificationCode,
+  settings,
 } from '@/core/config';
 import { ApiClient, createApiClient } from '@/services/ApiClient';
 import type {
@@ -31,11 +31,11 @@ import type {
 const TOKEN_HEADER = { token: true } as const;
 
 const post = <T>(path: string, body: RequestBody): Promise<ResponseEnvelope<T>> =>
-  ApiClient.post<T>(`${mainUrl}${path}`, body, TOKEN_HEADER);
+  ApiClient.post<T>(`${settings().mainUrl}${path}`, body, TOKEN_HEADER);
 const put = <T>(path: string, body: RequestBody): Promise<ResponseEnvelope<T>> =>
-  ApiClient.put<T>(`${mainUrl}${path}`, body, TOKEN_HEADER);
+  ApiClient.put<T>(`${settings().mainUrl}${path}`, body, TOKEN_HEADER);
 const get = <T>(path: string): Promise<ResponseEnvelope<T>> =>
-  ApiClient.get<T>(`${mainUrl}${path}`);
+  ApiClient.get<T>(`${settings().mainUrl}${path}`);
 
 /**
  * The account operations. Each is one request of `ApiClient` and returns its pending result

@@ -1,6 +1,6 @@
 import { fetch as undiciFetch, FormData as UndiciFormData } from 'undici';
 
-import { Globals } from '@/core/config';
+import { Globals, setSettings } from '@/core/config';
 import {
   Authentication,
   ContentHandler,
@@ -11,20 +11,8 @@ import {
 import { sendJson, startLocalServer } from '@/services/testing/localServer';
 import type { LocalServer } from '@/services/testing/localServer';
 
-// Two backends, so that every operation shows which of the two origins it goes to. The
-// origins are known only once the servers listen, so the config reads them through getters.
-const mockOrigins = { main: '', api: '' };
-jest.mock('@/core/config', () => {
-  const actual = jest.requireActual('@/core/config');
-  const API = Object.defineProperty({ ...actual.API }, 'URL', { get: () => mockOrigins.api });
-  return Object.defineProperties(
-    { ...actual },
-    {
-      mainUrl: { get: () => mockOrigins.main, enumerable: true },
-      API: { value: API, enumerable: true },
-    },
-  );
-});
+// Two backends, so that every operation shows which of the two origins it goes to; the
+// settings point at them once they listen.
 
 let main: LocalServer;
 let api: LocalServer;
@@ -35,8 +23,7 @@ beforeAll(async () => {
     sendJson(res, 200, { success: 1, message: 'ok', data: null });
   main = await startLocalServer(answer);
   api = await startLocalServer(answer);
-  mockOrigins.main = main.origin;
-  mockOrigins.api = api.origin;
+  setSettings({ mainUrl: main.origin, apiUrl: api.origin });
   // Expo's fetch sends nothing inside jest; Node's does.
   globalThis.fetch = undiciFetch as unknown as typeof fetch;
   jest.spyOn(console, 'log').mockImplementation(() => undefined);

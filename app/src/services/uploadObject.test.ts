@@ -7,7 +7,7 @@ import { pathToFileURL } from 'node:url';
 
 import { fetch as undiciFetch, FormData as UndiciFormData } from 'undici';
 
-import { Globals } from '@/core/config';
+import { Globals, setSettings } from '@/core/config';
 import { toFilePart } from '@/platform/filePart';
 import { createUploadObject } from '@/platform/uploadClient';
 import { NodeXMLHttpRequest } from '@/platform/testing/nodeXMLHttpRequest';
@@ -21,24 +21,15 @@ import { uploadObject } from '@/services/uploadObject';
 // The upload client in both signing modes against the whole reference server: the server's
 // forms (asked for with the signed-in account), and the phone's own for a backend without them.
 
-const mockConfig = {
-  uploadSigning: 'server' as 'server' | 'device',
-  api: 'http://127.0.0.1:9',
-};
-jest.mock('@/core/config', () => {
-  const actual = jest.requireActual('@/core/config');
-  const API = Object.defineProperty({ ...actual.API }, 'URL', { get: () => mockConfig.api });
-  return Object.defineProperties(
-    { ...actual },
-    {
-      API: { value: API, enumerable: true },
-      uploadSigning: { get: () => mockConfig.uploadSigning, enumerable: true },
-      storageEndpoint: { get: () => `${mockConfig.api}/storage`, enumerable: true },
-      accessKey: { value: 'TAVIREXDEVACCESSKEY1', enumerable: true },
-      secretKey: { value: 'tavirexDevSecretKey000000000000000000000', enumerable: true },
-    },
-  );
-});
+/** Points the app's settings at the reference server, in either signing mode. */
+const pointAt = (api: string, uploadSigning: 'server' | 'device' = 'server') =>
+  setSettings({
+    apiUrl: api,
+    uploadSigning,
+    storageEndpoint: `${api}/storage`,
+    accessKey: 'TAVIREXDEVACCESSKEY1',
+    secretKey: 'tavirexDevSecretKey000000000000000000000',
+  });
 
 const NativeFormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
 const globals = globalThis as unknown as Record<string, unknown>;
@@ -78,8 +69,7 @@ const localFile = (name: string, bytes: Buffer) => {
 
 /** Points the app at `server`, signed in as a fresh client, in the given mode. */
 async function signedIn(server: ReferenceServer, signing: 'server' | 'device') {
-  mockConfig.api = server.origin;
-  mockConfig.uploadSigning = signing;
+  pointAt(server.origin, signing);
   const session = await server.signUp();
   Globals.userID = session.userID;
   Globals.accessToken = session.accessToken;
@@ -192,7 +182,7 @@ describe('with forms signed by the server', () => {
       [
         'no server',
         (): void => {
-          mockConfig.api = closedOrigin;
+          setSettings({ apiUrl: closedOrigin });
         },
         'invoice',
         0,

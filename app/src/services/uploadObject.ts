@@ -1,16 +1,4 @@
-import {
-  accessKey,
-  API,
-  bucket,
-  Globals,
-  logBucket,
-  region,
-  secretKey,
-  storageEndpoint,
-  timeoutDuration,
-  uploadMaxBytes,
-  uploadSigning,
-} from '@/core/config';
+import { API, Globals, settings, timeoutDuration } from '@/core/config';
 import { toFilePart } from '@/platform/filePart';
 import type { UploadObject } from '@/platform/s3UploadShared';
 import { createUploadObject } from '@/platform/uploadClient';
@@ -24,20 +12,23 @@ export { UPLOAD_SUCCESS_STATUS } from '@/platform/uploadClient';
  * account signed in at that moment.
  */
 export const uploadObject: UploadObject = createUploadObject(
-  () => ({
-    signing: uploadSigning,
-    apiUrl: API.URL,
-    userID: Globals.userID,
-    accessToken: Globals.accessToken,
-    formTimeoutMs: timeoutDuration,
-    bucket,
-    logBucket,
-    region,
-    accessKey,
-    secretKey,
-    storageEndpoint,
-    maxBytes: uploadMaxBytes,
-  }),
+  () => {
+    const now = settings();
+    return {
+      signing: now.uploadSigning,
+      apiUrl: API.URL,
+      userID: Globals.userID,
+      accessToken: Globals.accessToken,
+      formTimeoutMs: timeoutDuration,
+      bucket: now.bucket,
+      logBucket: now.logBucket,
+      region: now.region,
+      accessKey: now.accessKey,
+      secretKey: now.secretKey,
+      storageEndpoint: now.storageEndpoint,
+      maxBytes: now.uploadMaxBytes,
+    };
+  },
   toFilePart,
   requestUploadForm,
 );

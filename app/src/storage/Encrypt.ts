@@ -2,7 +2,7 @@ import { cbc } from '@noble/ciphers/aes.js';
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, concatBytes, hexToBytes } from '@noble/hashes/utils.js';
 
-import { encryptPassphrase } from '@/core/config';
+import { settings } from '@/core/config';
 import { randomBytes } from '@/platform/random';
 import {
   base64Decode,
@@ -132,4 +132,4 @@ export function createEncrypt(
 }
 
 /** The app's cipher, under the deployment's passphrase. */
-export const Encrypt: EncryptType = createEncrypt(encryptPassphrase);
+export const Encrypt: EncryptType = createEncrypt(settings().encryptPassphrase);

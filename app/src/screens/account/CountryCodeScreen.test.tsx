@@ -16,10 +16,6 @@ import { countryReturnTarget } from '@/screens/account/countryReturn';
 import { navigation, serveAccountBackend } from '@/screens/account/testing/harness';
 import type { Answer } from '@/screens/account/testing/harness';
 
-jest.mock('@/core/config', () =>
-  jest.requireActual('@/screens/invoices/testing/backend').configMock(),
-);
-
 const COUNTRIES: CountryRecord[] = [
   { countryID: 1, name: 'India', phoneCode: '+91', code: 'IND' },
   { countryID: 3, name: 'United Arab Emirates', phoneCode: '+971', code: 'UAE' },

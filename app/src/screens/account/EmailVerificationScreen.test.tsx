@@ -15,10 +15,6 @@ import {
 } from '@/screens/account/testing/harness';
 import type { Answer } from '@/screens/account/testing/harness';
 
-jest.mock('@/core/config', () =>
-  jest.requireActual('@/screens/invoices/testing/backend').configMock(),
-);
-
 const ACCOUNT = {
   accessToken: 'token-new',
   userID: 77,

@@ -17,10 +17,6 @@ import {
 } from '@/screens/account/testing/harness';
 import type { Answer } from '@/screens/account/testing/harness';
 
-jest.mock('@/core/config', () =>
-  jest.requireActual('@/screens/invoices/testing/backend').configMock(),
-);
-
 let store: AppStore;
 let messages: ReturnType<typeof watchMessages>;
 let back: ReturnType<typeof watchHardwareBack>;

@@ -7,7 +7,7 @@ import { Alert, Text } from 'react-native';
 import { Provider } from 'react-redux';
 import { fetch as undiciFetch, FormData as UndiciFormData } from 'undici';
 
-import { devicePushTokenPlaceholder, Globals } from '@/core/config';
+import { Globals, settings, setSettings } from '@/core/config';
 import { createAppStore } from '@/core/store/createAppStore';
 import type { AppStore } from '@/core/store/createAppStore';
 import type { PersistCodec } from '@/core/store/persistCodecTypes';
@@ -19,18 +19,6 @@ import { SignInScreen } from '@/screens/account/SignInScreen';
 import { sendJson, startLocalServer } from '@/services/testing/localServer';
 import type { LocalServer } from '@/services/testing/localServer';
 
-const mockOrigin = { url: '' };
-jest.mock('@/core/config', () => {
-  const actual = jest.requireActual('@/core/config');
-  const API = Object.defineProperty({ ...actual.API }, 'URL', { get: () => mockOrigin.url });
-  return Object.defineProperties(
-    { ...actual },
-    {
-      mainUrl: { get: () => mockOrigin.url, enumerable: true },
-      API: { value: API, enumerable: true },
-    },
-  );
-});
 jest.mock('@/platform/random', () => ({
   randomBytes: (count: number) =>
     jest
@@ -64,7 +52,7 @@ beforeAll(async () => {
     else if (req.url === '/user/signIn') signInAnswer(res);
     else sendJson(res, 404, { success: 0, message: 'Not found' });
   });
-  mockOrigin.url = server.origin;
+  setSettings({ mainUrl: server.origin, apiUrl: server.origin });
   // Expo's fetch sends nothing inside jest; Node's does, and it needs Node's forms.
   globalThis.fetch = undiciFetch as unknown as typeof fetch;
   globalThis.FormData = UndiciFormData as unknown as typeof FormData;
@@ -181,7 +169,7 @@ describe('the sign-in checks', () => {
       ['email', 'ab@c.de'],
       ['password', ' Pa55word '],
       ['deviceType', 'iOS'],
-      ['devicePushToken', devicePushTokenPlaceholder],
+      ['devicePushToken', settings().devicePushTokenPlaceholder],
       ['signInUsing', 'Email'],
     ]);
   });

@@ -10,7 +10,7 @@ import {
   ValidatedTextInput,
 } from '@/components/ValidatedTextInput';
 import { Validators } from '@/components/Validators';
-import { devicePushTokenPlaceholder, Globals } from '@/core/config';
+import { Globals, settings } from '@/core/config';
 import type { RootStackScreenProps } from '@/core/navigationTypes';
 import { useAppDispatch, useIsLoading } from '@/core/store';
 import type { RootState } from '@/core/store';
@@ -99,7 +99,7 @@ export function SignInScreen({ navigation }: RootStackScreenProps<'SignIn'>) {
     form.append('email', email);
     form.append('password', password);
     form.append('deviceType', DEVICE_TYPE);
-    form.append('devicePushToken', devicePushTokenPlaceholder);
+    form.append('devicePushToken', settings().devicePushTokenPlaceholder);
     form.append('signInUsing', SIGN_IN_USING);
     void dispatch.Auth.signInAPIRequest(form);
   };

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { devicePushTokenPlaceholder, Globals } from '@/core/config';
+import { Globals, settings } from '@/core/config';
 import type { CountryRecord } from '@/models/countryRecord';
 import { createAppStore } from '@/core/store/createAppStore';
 import type { AppStore } from '@/core/store/createAppStore';
@@ -15,9 +15,6 @@ import {
 } from '@/screens/account/testing/harness';
 import type { Answer } from '@/screens/account/testing/harness';
 
-jest.mock('@/core/config', () =>
-  jest.requireActual('@/screens/invoices/testing/backend').configMock(),
-);
 jest.mock('@/platform/random', () => ({
   randomBytes: (count: number) =>
     jest
@@ -147,7 +144,7 @@ describe('the mobile number', () => {
         ['firstName', 'Dana'],
         ['lastName', 'Client'],
         ['deviceType', 'iOS'],
-        ['devicePushToken', devicePushTokenPlaceholder],
+        ['devicePushToken', settings().devicePushTokenPlaceholder],
         ['userType', 'User'],
         ['countryID', '3'],
         ['mobileNumber', mobile],

@@ -10,7 +10,7 @@ import {
   ValidatedTextInput,
 } from '@/components/ValidatedTextInput';
 import { Validators } from '@/components/Validators';
-import { devicePushTokenPlaceholder, Globals } from '@/core/config';
+import { Globals, settings } from '@/core/config';
 import { Images } from '@/core/Images';
 import type { RootStackScreenProps } from '@/core/navigationTypes';
 import type { CountryRecord } from '@/models/countryRecord';
@@ -65,7 +65,7 @@ export function signUpForm(fields: SignUpFields, country: CountryRecord): FormDa
   form.append('firstName', fields.firstName);
   form.append('lastName', fields.lastName);
   form.append('deviceType', DEVICE_TYPE);
-  form.append('devicePushToken', devicePushTokenPlaceholder);
+  form.append('devicePushToken', settings().devicePushTokenPlaceholder);
   form.append('userType', 'User');
   if (Validators.textInputCheck(fields.mobileNumber)) {
     form.append('countryID', String(country.countryID ?? ''));

@@ -27,9 +27,6 @@ import { mockSettings, startScriptedBackend, testFetch } from '@/screens/invoice
 import type { Answer, BackendRequest, ScriptedBackend } from '@/screens/invoices/testing/backend';
 import { uploadWaitingAttachment } from '@/models/invoiceSend/uploadAttachment';
 
-jest.mock('@/core/config', () =>
-  jest.requireActual('@/screens/invoices/testing/backend').configMock(),
-);
 // The phone's camera, gallery and document picker cannot run here.
 jest.mock('@/platform/imagePicker', () => ({ takePhoto: jest.fn(), pickImages: jest.fn() }));
 jest.mock('@/platform/documentPicker', () => ({ pickDocuments: jest.fn() }));

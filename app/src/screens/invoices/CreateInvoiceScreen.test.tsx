@@ -31,9 +31,6 @@ import { CreateInvoiceScreen } from '@/screens/invoices/CreateInvoiceScreen';
 import { mockSettings, startScriptedBackend, testFetch } from '@/screens/invoices/testing/backend';
 import type { Answer, BackendRequest, ScriptedBackend } from '@/screens/invoices/testing/backend';
 
-jest.mock('@/core/config', () =>
-  jest.requireActual('@/screens/invoices/testing/backend').configMock(),
-);
 // The phone's camera, gallery and document picker cannot run here.
 jest.mock('@/platform/imagePicker', () => ({ takePhoto: jest.fn(), pickImages: jest.fn() }));
 jest.mock('@/platform/documentPicker', () => ({ pickDocuments: jest.fn() }));

@@ -6,7 +6,7 @@ import { HeaderBar } from '@/components/HeaderBar';
 import { LoaderOverlay } from '@/components/LoaderOverlay';
 import { ValidatedTextInput } from '@/components/ValidatedTextInput';
 import { Validators } from '@/components/Validators';
-import { APPNAME, checkAttachmentHashes, Globals, InputLength } from '@/core/config';
+import { APPNAME, Globals, InputLength, settings } from '@/core/config';
 import { Images } from '@/core/Images';
 import type { HomeStackScreenProps } from '@/core/navigationTypes';
 import { useAppDispatch, useAppSelector, useIsLoading } from '@/core/store/hooks';
@@ -77,7 +77,7 @@ export function CreateInvoiceScreen({ navigation }: HomeStackScreenProps<'Create
    * the backend which of them were handed in before.
    */
   const checkHandedIn = (files: PickedAttachment[]) => {
-    if (!checkAttachmentHashes) return;
+    if (!settings().checkAttachmentHashes) return;
     const work = (async () => {
       const found: string[] = [];
       for (const file of files) {

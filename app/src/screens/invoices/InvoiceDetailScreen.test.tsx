@@ -24,10 +24,12 @@ import type { Answer, ScriptedBackend } from '@/screens/invoices/testing/backend
 
 // The platform the screen branches on, switchable per test.
 const mockPlatform = { os: 'ios' };
-jest.mock('@/core/config', () => {
-  const config = jest.requireActual('@/screens/invoices/testing/backend').configMock();
-  return Object.defineProperty(config, 'kPlatform', { get: () => mockPlatform.os });
-});
+// The platform the detail screen branches on, read once when the app starts.
+jest.mock('@/core/config', () =>
+  Object.defineProperty({ ...jest.requireActual('@/core/config') }, 'kPlatform', {
+    get: () => mockPlatform.os,
+  }),
+);
 // The system's file viewer cannot run here.
 jest.mock('@/platform/fileViewer', () => ({ downloadAndOpen: jest.fn(async () => true) }));
 // Every drawing of a tile draws its attachment image once, so counting these counts tiles drawn.

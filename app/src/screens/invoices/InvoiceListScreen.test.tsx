@@ -22,9 +22,6 @@ import { InvoiceListScreen } from '@/screens/invoices/InvoiceListScreen';
 import { mockSettings, startScriptedBackend, testFetch } from '@/screens/invoices/testing/backend';
 import type { ScriptedBackend } from '@/screens/invoices/testing/backend';
 
-jest.mock('@/core/config', () =>
-  jest.requireActual('@/screens/invoices/testing/backend').configMock(),
-);
 // The phone's download into its documents folder and its share sheet cannot run here.
 jest.mock('@/platform/saveDownload', () => ({
   ...jest.requireActual('@/platform/saveDownloadShared'),

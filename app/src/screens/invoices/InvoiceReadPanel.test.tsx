@@ -12,10 +12,6 @@ import { InvoiceDetailScreen } from '@/screens/invoices/InvoiceDetailScreen';
 import { mockSettings, startScriptedBackend, testFetch } from '@/screens/invoices/testing/backend';
 import type { ScriptedBackend } from '@/screens/invoices/testing/backend';
 
-jest.mock('@/core/config', () =>
-  jest.requireActual('@/screens/invoices/testing/backend').configMock(),
-);
-
 const source = { invoiceAttachmentID: 3, name: 'receipt.jpg' };
 const field = (value: string, confidence = 0.9) => ({
   value,

@@ -11,10 +11,6 @@ import { InvoiceDetailScreen } from '@/screens/invoices/InvoiceDetailScreen';
 import { mockSettings, startScriptedBackend, testFetch } from '@/screens/invoices/testing/backend';
 import type { Answer, BackendRequest, ScriptedBackend } from '@/screens/invoices/testing/backend';
 
-jest.mock('@/core/config', () =>
-  jest.requireActual('@/screens/invoices/testing/backend').configMock(),
-);
-
 const base: InvoiceRecord = {
   invoiceID: 42,
   invoiceDate: '2020-10-04T20:00:00Z',

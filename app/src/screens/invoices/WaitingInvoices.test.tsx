@@ -13,10 +13,6 @@ import type { ScriptedBackend } from '@/screens/invoices/testing/backend';
 import { watchMessages } from '@/screens/invoices/testing/screens';
 import { WaitingInvoices } from '@/screens/invoices/WaitingInvoices';
 
-jest.mock('@/core/config', () =>
-  jest.requireActual('@/screens/invoices/testing/backend').configMock(),
-);
-
 const NativeFormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
 const saved = { fetch: globalThis.fetch, FormData: globalThis.FormData };
 const alice = { accessToken: 't-a', userID: 17, userType: 'User' } as AccountRecord;

@@ -15,10 +15,6 @@ import {
 } from '@/screens/invoices/testing/screens';
 import { ChangePasswordScreen } from '@/screens/settings/ChangePasswordScreen';
 
-jest.mock('@/core/config', () =>
-  jest.requireActual('@/screens/invoices/testing/backend').configMock(),
-);
-
 const PASSWORD = 'Secret#123';
 const NEW_PASSWORD = 'Fresh#2024';
 

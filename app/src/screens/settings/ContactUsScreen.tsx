@@ -2,7 +2,7 @@ import { Fragment } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { HeaderBar } from '@/components/HeaderBar';
-import { APPNAME, ContactSettings } from '@/core/config';
+import { APPNAME, settings } from '@/core/config';
 import type { Office } from '@/core/config';
 import { Images } from '@/core/Images';
 import type { SettingsStackScreenProps } from '@/core/navigationTypes';
@@ -16,7 +16,7 @@ export const openCallWindow = (dialNumber: string): void => {
 
 /** An e-mail to the agency, subject filled in, body empty; the outcome is not examined. */
 export const onPressEmail = (): void => {
-  void composeEmail({ recipient: ContactSettings.email, subject: 'Contact Us - ' });
+  void composeEmail({ recipient: settings().ContactSettings.email, subject: 'Contact Us - ' });
 };
 
 /** A WhatsApp message to the agency's number; the outcome is not examined. */
@@ -24,7 +24,7 @@ export const onPressWhatsApp = (): void => {
   void shareToWhatsApp({
     title: APPNAME,
     message: 'Contact us - ',
-    recipient: ContactSettings.whatsApp,
+    recipient: settings().ContactSettings.whatsApp,
   });
 };
 
@@ -39,7 +39,7 @@ export function ContactUsScreen({ navigation }: SettingsStackScreenProps<'Contac
           <Text style={styles.heading} accessibilityRole="header">
             Office Networks
           </Text>
-          {ContactSettings.offices.map((office, index) => (
+          {settings().ContactSettings.offices.map((office, index) => (
             <Fragment key={`${index}-${office.title}`}>
               {index > 0 ? <View style={styles.separator} /> : null}
               <OfficeBlock office={office} />

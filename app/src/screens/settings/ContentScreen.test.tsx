@@ -7,10 +7,6 @@ import type { Answer, ScriptedBackend } from '@/screens/invoices/testing/backend
 import { navigation, showScreens, watchMessages } from '@/screens/invoices/testing/screens';
 import { ContentScreen, contentTitleFor } from '@/screens/settings/ContentScreen';
 
-jest.mock('@/core/config', () =>
-  jest.requireActual('@/screens/invoices/testing/backend').configMock(),
-);
-
 const page = (content: string): Answer => [
   200,
   { success: 1, message: 'Page loaded.', data: { content } },

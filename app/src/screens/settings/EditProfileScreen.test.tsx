@@ -16,10 +16,6 @@ import {
 } from '@/screens/invoices/testing/screens';
 import { EditProfileScreen } from '@/screens/settings/EditProfileScreen';
 
-jest.mock('@/core/config', () =>
-  jest.requireActual('@/screens/invoices/testing/backend').configMock(),
-);
-
 const COUNTRIES = [
   { countryID: 3, name: 'United Arab Emirates', phoneCode: '+971', code: 'UAE' },
   { countryID: 9, name: 'India', phoneCode: '+91', code: 'IND' },

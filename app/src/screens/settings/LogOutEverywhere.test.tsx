@@ -1,27 +1,13 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fetch as undiciFetch } from 'undici';
 
-import { Globals } from '@/core/config';
+import { Globals, setSettings } from '@/core/config';
 import { createAppStore } from '@/core/store/createAppStore';
 import type { AppStore } from '@/core/store/createAppStore';
 import { showScreens, watchMessages } from '@/screens/invoices/testing/screens';
 import { SettingsScreen } from '@/screens/settings/SettingsScreen';
 import { sendJson, startLocalServer } from '@/services/testing/localServer';
 import type { LocalServer } from '@/services/testing/localServer';
-
-// The backend origin is known only once the test server listens.
-const mockOrigin = { url: '' };
-jest.mock('@/core/config', () => {
-  const actual = jest.requireActual('@/core/config');
-  const API = Object.defineProperty({ ...actual.API }, 'URL', { get: () => mockOrigin.url });
-  return Object.defineProperties(
-    { ...actual },
-    {
-      mainUrl: { get: () => mockOrigin.url, enumerable: true },
-      API: { value: API, enumerable: true },
-    },
-  );
-});
 
 let server: LocalServer;
 let status = 200;
@@ -33,7 +19,7 @@ beforeAll(async () => {
       ? sendJson(res, 200, { success: 1, message: 'Logged out everywhere', data: {} })
       : sendJson(res, status, { success: 0, message: 'The server is busy just now.' }),
   );
-  mockOrigin.url = server.origin;
+  setSettings({ mainUrl: server.origin, apiUrl: server.origin });
   // Expo's fetch sends nothing inside jest; Node's does.
   globalThis.fetch = undiciFetch as unknown as typeof fetch;
 });

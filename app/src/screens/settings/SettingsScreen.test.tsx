@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as MailComposer from 'expo-mail-composer';
 import { Linking, Text } from 'react-native';
 
-import { ContactSettings } from '@/core/config';
+import { setSettings, settings } from '@/core/config';
 import { createAppStore } from '@/core/store/createAppStore';
 import { currentRoute, showScreens, watchMessages } from '@/screens/invoices/testing/screens';
 import { ContactUsScreen } from '@/screens/settings/ContactUsScreen';
@@ -18,8 +18,7 @@ jest.mock('expo-mail-composer', () => ({
   composeAsync: jest.fn(async () => ({ status: 'sent' })),
 }));
 
-jest.mock('@/core/config', () => ({
-  ...jest.requireActual('@/core/config'),
+setSettings({
   ContactSettings: {
     offices: [
       {
@@ -38,7 +37,7 @@ jest.mock('@/core/config', () => ({
     email: 'support@tavirex.example',
     whatsApp: '971501234567',
   },
-}));
+});
 
 // The phone's download into its documents folder and its share sheet cannot run here.
 jest.mock('@/platform/saveDownload', () => ({
@@ -175,7 +174,7 @@ describe('the contact screen', () => {
     expect(screen.getByRole('header', { name: 'Contact Us' })).toBeTruthy();
     expect(screen.getByText('You can contact us here for any queries.')).toBeTruthy();
     expect(screen.getByText('Office Networks')).toBeTruthy();
-    for (const office of ContactSettings.offices) {
+    for (const office of settings().ContactSettings.offices) {
       expect(screen.getByText(office.title)).toBeTruthy();
       for (const line of office.addressLines) expect(screen.getByText(line)).toBeTruthy();
     }

@@ -2,7 +2,7 @@ import { DrawerActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Share } from 'react-native';
 
-import { Globals, MobileAppURL } from '@/core/config';
+import { Globals, setSettings, settings } from '@/core/config';
 import { createAppStore } from '@/core/store/createAppStore';
 import type { AppStore } from '@/core/store/createAppStore';
 import type { AccountRecord } from '@/models/Auth';
@@ -14,10 +14,7 @@ import {
   showDrawer,
 } from '@/screens/settings/testing/drawerHarness';
 
-jest.mock('@/core/config', () => ({
-  ...jest.requireActual('@/core/config'),
-  MobileAppURL: 'https://play.example/store/apps/details?id=com.tavirex.app',
-}));
+setSettings({ MobileAppURL: 'https://play.example/store/apps/details?id=com.tavirex.app' });
 
 const account = (userType: string, extra: Partial<AccountRecord> = {}): AccountRecord => ({
   accessToken: 't-1',
@@ -123,7 +120,7 @@ describe('the side menu', () => {
     expect(shares).toHaveBeenCalledTimes(1);
     const [content] = shares.mock.calls[0];
     expect(content.title).toBe('Tavirex');
-    expect(content.message).toBe(`I would like to share \n${MobileAppURL}`);
+    expect(content.message).toBe(`I would like to share \n${settings().MobileAppURL}`);
     openDrawer();
     expect(isHighlighted('Share App')).toBe(true);
     expect(focusedPath()).toEqual(['Drawer', 'Invoice', 'Invoice']);

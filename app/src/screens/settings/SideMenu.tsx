@@ -5,7 +5,7 @@ import type { RefObject } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { APPNAME, Globals, MobileAppURL } from '@/core/config';
+import { APPNAME, Globals, settings } from '@/core/config';
 import { Images } from '@/core/Images';
 import type { RootNavigation } from '@/core/navigationTypes';
 import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
@@ -81,7 +81,11 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
         return;
       case 'Share':
         navigation.closeDrawer();
-        void share({ title: APPNAME, message: 'I would like to share ', urls: [MobileAppURL] });
+        void share({
+          title: APPNAME,
+          message: 'I would like to share ',
+          urls: [settings().MobileAppURL],
+        });
         return;
       case 'LogOut':
         onLogoutPressed();

@@ -19,10 +19,6 @@ import { mockSettings, startScriptedBackend, testFetch } from '@/screens/invoice
 import type { Answer, ScriptedBackend } from '@/screens/invoices/testing/backend';
 import { UsersScreen } from '@/screens/users/UsersScreen';
 
-jest.mock('@/core/config', () =>
-  jest.requireActual('@/screens/invoices/testing/backend').configMock(),
-);
-
 const USERS: UserRecord[] = [
   {
     userID: 42,

@@ -6,18 +6,16 @@ import {
   Response as UndiciResponse,
 } from 'undici';
 
+import { setSettings } from '@/core/config';
 import { sendJson, startLocalServer } from '@/services/testing/localServer';
 import type { LocalServer } from '@/services/testing/localServer';
 
 /**
- * The origins and storage settings the invoice tests point the app at, read through getters
- * by the config mock, since the servers' ports are known only once they listen:
- *
- *   jest.mock('@/core/config', () =>
-  jest.requireActual('@/screens/invoices/testing/backend').configMock(),
-);
+ * The origins and storage settings the invoice tests point the app at. Every field written
+ * here goes to the app's settings at once, so that a test sets the origin of a server once it
+ * listens (`mockSettings.api = backend.origin`); importing this file sets them all.
  */
-export const mockSettings = {
+const testSettings = {
   api: 'http://127.0.0.1:9',
   storageEndpoint: 'http://127.0.0.1:9/storage',
   bucket: 'tavirex-invoices',
@@ -28,28 +26,27 @@ export const mockSettings = {
   // These tests run the phone's own signing against the bare store; the server's forms are
   // tested with the whole server in the upload client's tests and the browser journeys.
   uploadSigning: 'device' as 'server' | 'device',
-  // Off unless a test is about it, so that picking a file asks the backend nothing.
   checkAttachmentHashes: false,
 };
 
+const applySettings = ({ api, ...rest }: typeof testSettings) =>
+  setSettings({ ...rest, apiUrl: api, mainUrl: api });
+
+export const mockSettings: typeof testSettings = new Proxy(testSettings, {
+  set(target, key, value) {
+    const written = Reflect.set(target, key, value);
+    applySettings(target);
+    return written;
+  },
+});
+applySettings(testSettings);
+
+/**
+ * The app's own settings module: the tests' settings come from `mockSettings` now, so a
+ * `jest.mock('@/core/config', () => configMock())` left in a test changes nothing.
+ */
 export function configMock(): Record<string, unknown> {
-  const actual = jest.requireActual('@/core/config');
-  const API = Object.defineProperty({ ...actual.API }, 'URL', { get: () => mockSettings.api });
-  const getters: PropertyDescriptorMap = { API: { value: API, enumerable: true } };
-  for (const key of [
-    'storageEndpoint',
-    'bucket',
-    'region',
-    'accessKey',
-    'secretKey',
-    'uploadMaxBytes',
-    'uploadSigning',
-    'checkAttachmentHashes',
-  ] as const) {
-    getters[key] = { get: () => mockSettings[key], enumerable: true };
-  }
-  getters.mainUrl = { get: () => mockSettings.api, enumerable: true };
-  return Object.defineProperties({ ...actual }, getters);
+  return { ...jest.requireActual('@/core/config') };
 }
 
 /** One request as the scripted backend saw it, with its form's text parts when it had one. */
