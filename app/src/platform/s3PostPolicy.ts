@@ -2,7 +2,9 @@ import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
-import { base64Encode } from '@/core/encoding';
+// By its path, not the app's `@/` alias: the server's storage tests load this signer as it is,
+// to check that the store takes what the phone signs.
+import { base64Encode } from '../core/encoding';
 
 /**
  * The S3 browser POST upload, signed with Signature Version 4 on the phone: a policy that
