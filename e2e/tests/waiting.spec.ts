@@ -96,6 +96,12 @@ test('an invoice whose upload loses the network waits on the phone, survives a r
   await expect(row).toBeVisible({ timeout: 15_000 });
   await expect(row.getByText('Waiting to send', { exact: true })).toBeVisible();
   await expect(row.getByText('1 of 3 attachments sent', { exact: true })).toBeVisible();
+  // Offline, the screen says so, and Send now says why it cannot send yet.
+  await expect(page.getByText('You are offline.', { exact: true })).toBeVisible();
+  await row.getByRole('button', { name: 'Send now', exact: true }).click();
+  await expect(
+    banner(page, 'You are offline. The invoice will be sent when the connection is back.'),
+  ).toBeVisible();
   await page.screenshot({ path: shots('waiting-offline.png') });
   expect(await invoicesOf(account)).toEqual([]);
 
@@ -110,6 +116,7 @@ test('an invoice whose upload loses the network waits on the phone, survives a r
   };
   await page.route('**/*', unreachable);
   await context.setOffline(false);
+  await expect(page.getByText('You are offline.', { exact: true })).toBeHidden();
   await page.reload();
   await expect(row).toBeVisible({ timeout: 15_000 });
   await expect(row.getByText('1 of 3 attachments sent', { exact: true })).toBeVisible();

@@ -7,6 +7,7 @@ import { createAppStore } from '@/core/store/createAppStore';
 import type { AppStore } from '@/core/store/createAppStore';
 import type { AccountRecord } from '@/models/Auth';
 import type { UploadAttachment } from '@/models/invoiceSend/sendInvoice';
+import { reportNetworkState, setNetworkState } from '@/platform/testing/fakeNetwork';
 import { memoryFiles, resetMemoryFileSystem } from '@/platform/testing/memoryFileSystem';
 import { mockSettings, startScriptedBackend, testFetch } from '@/screens/invoices/testing/backend';
 import type { ScriptedBackend } from '@/screens/invoices/testing/backend';
@@ -123,6 +124,33 @@ it('sends by hand with Send now, showing the progress in the row, and then drops
   expect(backend.requests.filter((r) => r.path === '/invoice')).toHaveLength(1);
   expect(store.getState().Invoice.arrInvoice.map((each) => each.invoiceID)).toEqual([5]);
   expect(messages.banners()).toEqual(['Your waiting invoice has been sent.']);
+});
+
+it('says so when offline: a line above the list, and Send now explains instead of trying', async () => {
+  setNetworkState({ isConnected: false, isInternetReachable: false });
+  try {
+    await keep('k');
+    let uploads = 0;
+    show(async (record, index) => {
+      uploads += 1;
+      return { kind: 'stored', objectName: `stored-${index}-${record.name}` };
+    });
+    expect(await screen.findByText('You are offline.')).toBeTruthy();
+    // The try at start finds nothing to reach; let it end before pressing.
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Send now' })).toBeEnabled());
+    const before = uploads;
+    fireEvent.press(screen.getByRole('button', { name: 'Send now' }));
+    await act(async () => undefined);
+    expect(messages.banners()).toEqual([
+      'You are offline. The invoice will be sent when the connection is back.',
+    ]);
+    expect(uploads).toBe(before);
+
+    act(() => reportNetworkState({ isConnected: true, isInternetReachable: true }));
+    await waitFor(() => expect(screen.queryByText('You are offline.')).toBeNull());
+  } finally {
+    setNetworkState({ isConnected: true, isInternetReachable: true });
+  }
 });
 
 it('discards only after Yes, with the file copies', async () => {

@@ -9,8 +9,13 @@ import type { SendProgress, WaitingInvoice } from '@/models/Waiting';
 import { storedCount } from '@/models/invoiceSend/sendInvoice';
 import type { UploadAttachment } from '@/models/invoiceSend/sendInvoice';
 import { confirm } from '@/platform/alert';
+import { showBanner } from '@/platform/banner';
+import { useIsOffline } from '@/platform/networkStatus';
 import { StillImage } from '@/platform/StillImage';
 import { formatRowDate } from '@/screens/invoices/invoiceDates';
+
+const OFFLINE_SEND_MESSAGE =
+  'You are offline. The invoice will be sent when the connection is back.';
 
 const DISCARD_MESSAGE =
   'Are you sure you want to discard this invoice? It has not been sent and will be deleted from this phone.';
@@ -37,11 +42,17 @@ export function WaitingInvoices({ uploadAttachment }: WaitingInvoicesProps) {
     };
   }, [dispatch, uploadAttachment]);
 
+  const isOffline = useIsOffline();
   const onSendNow = useCallback(
     (key: string) => {
+      // Nothing could go now: say so, rather than try and show nothing.
+      if (isOffline) {
+        showBanner(OFFLINE_SEND_MESSAGE);
+        return;
+      }
       void dispatch.Waiting.sendNowRequest(key);
     },
-    [dispatch],
+    [dispatch, isOffline],
   );
 
   const onDiscard = useCallback(
@@ -56,24 +67,36 @@ export function WaitingInvoices({ uploadAttachment }: WaitingInvoicesProps) {
     [dispatch],
   );
 
-  if (waiting.length === 0) return null;
+  if (waiting.length === 0) return isOffline ? <OfflineLine /> : null;
   return (
-    <ScrollView
-      style={styles.section}
-      contentContainerStyle={styles.sectionContent}
-      role="group"
-      accessibilityLabel="Invoices waiting to be sent"
-    >
-      {waiting.map((invoice) => (
-        <WaitingInvoiceRow
-          key={invoice.clientInvoiceKey}
-          invoice={invoice}
-          progress={sendingProgress[invoice.clientInvoiceKey]}
-          onSendNow={onSendNow}
-          onDiscard={onDiscard}
-        />
-      ))}
-    </ScrollView>
+    <>
+      {isOffline ? <OfflineLine /> : null}
+      <ScrollView
+        style={styles.section}
+        contentContainerStyle={styles.sectionContent}
+        role="group"
+        accessibilityLabel="Invoices waiting to be sent"
+      >
+        {waiting.map((invoice) => (
+          <WaitingInvoiceRow
+            key={invoice.clientInvoiceKey}
+            invoice={invoice}
+            progress={sendingProgress[invoice.clientInvoiceKey]}
+            onSendNow={onSendNow}
+            onDiscard={onDiscard}
+          />
+        ))}
+      </ScrollView>
+    </>
+  );
+}
+
+/** Above the list while the device is offline: why nothing is sent or read just now. */
+function OfflineLine() {
+  return (
+    <View style={styles.offline} role="status">
+      <Text style={styles.offlineText}>You are offline.</Text>
+    </View>
   );
 }
 
@@ -171,6 +194,18 @@ export const WaitingInvoiceRow = memo(function WaitingInvoiceRow({
 });
 
 const styles = StyleSheet.create({
+  offline: {
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    backgroundColor: colors.AttentionBackground,
+    borderBottomWidth: StyleSheet.hairlineWidth * 2,
+    borderBottomColor: colors.AttentionBorder,
+  },
+  offlineText: {
+    color: colors.AttentionText,
+    fontSize: 14,
+    textAlign: 'center',
+  },
   section: {
     flexGrow: 0,
     maxHeight: '50%',
