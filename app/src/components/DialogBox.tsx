@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { colors, MIN_TOUCH } from '@/core/theme';
+import { colors, touchSquare } from '@/core/theme';
 import { useDialogFocus } from '@/platform/useDialogFocus';
 
 export type DialogBoxButton = {
@@ -139,8 +139,7 @@ const styles = StyleSheet.create({
   dividerLeft: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: colors.Border },
   dividerTop: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.Border },
   button: {
-    minHeight: MIN_TOUCH,
-    minWidth: MIN_TOUCH,
+    ...touchSquare,
     alignItems: 'center',
     justifyContent: 'center',
     paddingVertical: 12,

@@ -5,7 +5,7 @@ import type { ImageSourcePropType } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { Images } from '@/core/Images';
-import { colors, MIN_TOUCH } from '@/core/theme';
+import { colors, touchBox } from '@/core/theme';
 
 /** The image button at the left end: "Back" (previous screen) or "Menu" (opens the drawer). */
 export type HeaderLeftButton = {
@@ -147,8 +147,7 @@ const styles = StyleSheet.create({
   },
   // The whole 44 × 44 square takes the touch, on the web too (where hitSlop does nothing).
   iconButton: {
-    width: MIN_TOUCH,
-    height: MIN_TOUCH,
+    ...touchBox,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -4,7 +4,7 @@ import type { ReturnKeyTypeOptions, StyleProp, TextStyle } from 'react-native';
 import { Validators } from '@/components/Validators';
 import { Images } from '@/core/Images';
 import type { CountryRecord } from '@/models/countryRecord';
-import { colors, MIN_TOUCH } from '@/core/theme';
+import { colors, MIN_TOUCH, touchSquare } from '@/core/theme';
 
 /** Longest mobile number the field takes, without the dialling code. */
 const MOBILE_MAX_LENGTH = 11;
@@ -88,8 +88,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   countryButton: {
-    minHeight: MIN_TOUCH,
-    minWidth: MIN_TOUCH,
+    ...touchSquare,
     flexDirection: 'row',
     alignItems: 'center',
     paddingRight: 10,

@@ -22,3 +22,15 @@ export const colors = {
 
 /** The smallest side of anything pressable, on every platform, in points. */
 export const MIN_TOUCH = 44;
+
+/** A pressable at least the touch square in both directions (spread into its style). */
+export const touchSquare = { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH } as const;
+
+/** A pressable exactly the touch square, such as a button that shows only an image. */
+export const touchBox = { width: MIN_TOUCH, height: MIN_TOUCH } as const;
+
+/**
+ * The margin that lets a pressable's touch square stand out around an element `size` points
+ * wide, so that the element itself stays where the layout puts it.
+ */
+export const touchOutset = (size: number): number => -(MIN_TOUCH - size) / 2;

@@ -14,7 +14,7 @@ import { Globals, settings } from '@/core/config';
 import type { RootStackScreenProps } from '@/core/navigationTypes';
 import { useAppDispatch, useIsLoading } from '@/core/store';
 import type { RootState } from '@/core/store';
-import { colors, MIN_TOUCH } from '@/core/theme';
+import { colors, MIN_TOUCH, touchSquare } from '@/core/theme';
 import { showFailureBanner, useStoreChanges } from '@/core/useStoreChanges';
 import { selectAuthFailure } from '@/models/Auth';
 import type { AccountRecord } from '@/models/Auth';
@@ -156,8 +156,7 @@ const styles = StyleSheet.create({
   // it: the padding is taken back by a negative margin.
   forgot: {
     alignSelf: 'flex-end',
-    minHeight: MIN_TOUCH,
-    minWidth: MIN_TOUCH,
+    ...touchSquare,
     justifyContent: 'center',
     paddingHorizontal: 8,
     marginRight: -8,

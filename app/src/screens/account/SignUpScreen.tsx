@@ -16,7 +16,7 @@ import type { RootStackScreenProps } from '@/core/navigationTypes';
 import type { CountryRecord } from '@/models/countryRecord';
 import { useAppDispatch, useIsLoading } from '@/core/store';
 import type { RootState } from '@/core/store';
-import { colors, MIN_TOUCH } from '@/core/theme';
+import { colors, MIN_TOUCH, touchBox, touchOutset } from '@/core/theme';
 import { showFailureBanner, useStoreChanges } from '@/core/useStoreChanges';
 import { selectAuthFailure } from '@/models/Auth';
 import { showBanner } from '@/platform/banner';
@@ -252,11 +252,10 @@ const styles = StyleSheet.create({
     marginTop: 20,
   },
   checkBox: {
-    width: MIN_TOUCH,
-    height: MIN_TOUCH,
+    ...touchBox,
     alignItems: 'center',
     justifyContent: 'center',
-    marginLeft: -(MIN_TOUCH - CHECK_SIZE) / 2,
+    marginLeft: touchOutset(CHECK_SIZE),
   },
   checkImage: {
     width: CHECK_SIZE,

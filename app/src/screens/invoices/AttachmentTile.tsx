@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { Images } from '@/core/Images';
-import { colors, MIN_TOUCH } from '@/core/theme';
+import { colors, touchBox } from '@/core/theme';
 import type { InvoiceAttachment } from '@/models/invoiceRecords';
 import { AttachmentImage } from '@/screens/invoices/AttachmentImage';
 import { attachmentName } from '@/screens/invoices/attachmentName';
@@ -101,8 +101,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 0,
     right: 0,
-    width: MIN_TOUCH,
-    height: MIN_TOUCH,
+    ...touchBox,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -14,7 +14,7 @@ import { HeaderBar, HeaderIconButton } from '@/components/HeaderBar';
 import { APPNAME } from '@/core/config';
 import { Images } from '@/core/Images';
 import type { HomeStackScreenProps } from '@/core/navigationTypes';
-import { colors, MIN_TOUCH } from '@/core/theme';
+import { colors, touchBox } from '@/core/theme';
 import type { InvoiceAttachment } from '@/models/invoiceRecords';
 import { attachmentIcon, attachmentTypeImage } from '@/models/attachmentIcon';
 import { AttachmentPreview } from '@/platform/AttachmentPreview';
@@ -203,8 +203,7 @@ const styles = StyleSheet.create({
     gap: 16,
   },
   pageButton: {
-    width: MIN_TOUCH,
-    height: MIN_TOUCH,
+    ...touchBox,
     alignItems: 'center',
     justifyContent: 'center',
   },

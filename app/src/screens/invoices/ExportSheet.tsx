@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AppButton } from '@/components/AppButton';
-import { colors, MIN_TOUCH } from '@/core/theme';
+import { colors, MIN_TOUCH, touchSquare } from '@/core/theme';
 import { OverlayLayer } from '@/platform/OverlayLayer';
 import { useDialogFocus } from '@/platform/useDialogFocus';
 import {
@@ -153,8 +153,7 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   preset: {
-    minHeight: MIN_TOUCH,
-    minWidth: MIN_TOUCH,
+    ...touchSquare,
     paddingHorizontal: 14,
     borderRadius: 22,
     borderWidth: 1,

@@ -12,7 +12,7 @@ import { Images } from '@/core/Images';
 import { selectAccountRecord } from '@/models/accountRecord';
 import type { HomeStackScreenProps, RootNavigation } from '@/core/navigationTypes';
 import { useAppDispatch, useAppSelector, useIsLoading } from '@/core/store/hooks';
-import { colors, MIN_TOUCH } from '@/core/theme';
+import { colors, touchSquare } from '@/core/theme';
 import { showFailureBanner, useStoreChanges } from '@/core/useStoreChanges';
 import { showBanner } from '@/platform/banner';
 import { useHardwareBackBlock } from '@/platform/hardwareBack';
@@ -258,8 +258,7 @@ const styles = StyleSheet.create({
     bottom: 28,
   },
   exportButton: {
-    minHeight: MIN_TOUCH,
-    minWidth: MIN_TOUCH,
+    ...touchSquare,
     alignItems: 'center',
     justifyContent: 'center',
   },

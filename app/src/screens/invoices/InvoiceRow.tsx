@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { RowButton } from '@/components/RowButton';
 import { Images } from '@/core/Images';
-import { colors } from '@/core/theme';
+import { colors, touchBox, touchOutset } from '@/core/theme';
 import { StillImage } from '@/platform/StillImage';
 import { AttachmentImage } from '@/screens/invoices/AttachmentImage';
 import { attachmentName } from '@/screens/invoices/attachmentName';
@@ -110,6 +110,9 @@ export function InvoiceSeparator() {
   return <View style={styles.separator} />;
 }
 
+/** The side of the row's delete picture. */
+const DELETE_ICON = 22;
+
 const styles = StyleSheet.create({
   separator: {
     height: StyleSheet.hairlineWidth,
@@ -153,15 +156,14 @@ const styles = StyleSheet.create({
   // A 44 × 44 touch square around the picture, taken back by negative margins so that the
   // date line keeps its height (hitSlop does nothing on the web).
   deleteButton: {
-    width: 44,
-    height: 44,
-    margin: -11,
+    ...touchBox,
+    margin: touchOutset(DELETE_ICON),
     alignItems: 'center',
     justifyContent: 'center',
   },
   delete: {
-    width: 22,
-    height: 22,
+    width: DELETE_ICON,
+    height: DELETE_ICON,
   },
   description: {
     color: colors.Text,

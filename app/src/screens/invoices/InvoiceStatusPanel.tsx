@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AppButton } from '@/components/AppButton';
-import { colors, MIN_TOUCH } from '@/core/theme';
+import { colors, touchSquare } from '@/core/theme';
 import type { InvoiceRecord } from '@/models/invoiceRecords';
 import {
   canAddDocuments,
@@ -244,8 +244,7 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   step: {
-    minHeight: MIN_TOUCH,
-    minWidth: MIN_TOUCH,
+    ...touchSquare,
     paddingHorizontal: 14,
     borderRadius: 10,
     backgroundColor: colors.Primary,

@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { colors, MIN_TOUCH } from '@/core/theme';
+import { colors, MIN_TOUCH, touchSquare } from '@/core/theme';
 import { INVOICE_STATUSES, STATUS_LABELS } from '@/models/invoiceStatus';
 import type { InvoiceStatus } from '@/models/invoiceStatus';
 
@@ -59,8 +59,7 @@ const styles = StyleSheet.create({
     paddingBottom: 8,
   },
   chip: {
-    minHeight: MIN_TOUCH,
-    minWidth: MIN_TOUCH,
+    ...touchSquare,
     paddingHorizontal: 14,
     borderRadius: MIN_TOUCH / 2,
     borderWidth: 1,

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Images } from '@/core/Images';
 import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
-import { colors, MIN_TOUCH } from '@/core/theme';
+import { colors, touchSquare } from '@/core/theme';
 import { selectOwnWaiting } from '@/models/Waiting';
 import type { SendProgress, WaitingInvoice } from '@/models/Waiting';
 import { storedCount } from '@/models/invoiceSend/sendInvoice';
@@ -286,8 +286,7 @@ const styles = StyleSheet.create({
     marginTop: 10,
   },
   action: {
-    minWidth: MIN_TOUCH,
-    minHeight: MIN_TOUCH,
+    ...touchSquare,
     paddingHorizontal: 16,
     borderRadius: 8,
     alignItems: 'center',

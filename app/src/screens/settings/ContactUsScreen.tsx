@@ -6,7 +6,7 @@ import { APPNAME, settings } from '@/core/config';
 import type { Office } from '@/core/config';
 import { Images } from '@/core/Images';
 import type { SettingsStackScreenProps } from '@/core/navigationTypes';
-import { colors, MIN_TOUCH } from '@/core/theme';
+import { colors, MIN_TOUCH, touchBox } from '@/core/theme';
 import { composeEmail, openDialer, shareToWhatsApp } from '@/platform/contactChannels';
 
 /** Hands an office's number to the dialler; what the dialler does is not examined. */
@@ -175,7 +175,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   channelImage: {
-    width: MIN_TOUCH,
-    height: MIN_TOUCH,
+    ...touchBox,
   },
 });

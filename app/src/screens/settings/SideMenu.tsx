@@ -9,7 +9,7 @@ import { APPNAME, Globals, settings } from '@/core/config';
 import { Images } from '@/core/Images';
 import type { RootNavigation } from '@/core/navigationTypes';
 import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
-import { colors, MIN_TOUCH } from '@/core/theme';
+import { colors, touchSquare } from '@/core/theme';
 import { attentionCount, attentionText } from '@/models/invoiceStatus';
 import { useStoreChanges } from '@/core/useStoreChanges';
 import { showBanner } from '@/platform/banner';
@@ -189,8 +189,7 @@ const styles = StyleSheet.create({
     paddingBottom: 10,
   },
   editProfile: {
-    minWidth: MIN_TOUCH,
-    minHeight: MIN_TOUCH,
+    ...touchSquare,
     alignItems: 'center',
     justifyContent: 'center',
   },
