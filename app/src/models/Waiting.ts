@@ -100,6 +100,7 @@ export type LogOutRequest = {
 };
 
 const SENT_MESSAGE = 'Your waiting invoice has been sent.';
+const DOCUMENTS_SENT_MESSAGE = 'Your waiting documents have been sent.';
 
 /** The question at log out while invoices wait on this phone to be sent. */
 export const waitingLogOutMessage = (count: number): string =>
@@ -178,14 +179,15 @@ export const Waiting = createModel({
     const trySending = async (key: string): Promise<TryOutcome> => {
       if (getState().Waiting.sendingProgress[key] !== undefined) return 'busy';
       const own = () => selectOwnWaiting(getState());
-      if (!own().some((each) => each.clientInvoiceKey === key)) return 'gone';
+      const before = own().find((each) => each.clientInvoiceKey === key);
+      if (!before) return 'gone';
       await dispatch.Waiting.sendWaitingRequest({
         clientInvoiceKey: key,
         uploadAttachment: uploadForTries,
       });
       const after = own().find((each) => each.clientInvoiceKey === key);
       if (!after) {
-        showBanner(SENT_MESSAGE);
+        showBanner(before.addToInvoiceID === undefined ? SENT_MESSAGE : DOCUMENTS_SENT_MESSAGE);
         return 'sent';
       }
       return after.refusal ? 'refused' : 'waiting';
