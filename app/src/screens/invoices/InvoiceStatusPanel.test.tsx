@@ -174,6 +174,18 @@ describe('the status on the detail screen', () => {
     expect(store.getState().Invoice.arrInvoice[0].status).toBe('needsAttention');
   });
 
+  it('keeps the note written when the change fails, to be sent again as it was', async () => {
+    const invoice = withStatus('inReview');
+    answering(invoice, () => [503, { success: 0, message: 'The server is busy.' }]);
+    await showDetail(staff, invoice);
+    fireEvent.press(button('Ask the client…'));
+    fireEvent.changeText(screen.getByLabelText('Note for the client'), 'Stamped copy.');
+    fireEvent.press(button('Send to the client'));
+    await waitFor(() => expect(messages.banners()).toEqual(['The server is busy.']));
+    expect(screen.getByLabelText('Note for the client').props.value).toBe('Stamped copy.');
+    expect(within(screen.getByTestId('invoice-status')).getByText('In review')).toBeTruthy();
+  });
+
   it('says so when someone else changed it meanwhile, and shows what holds now', async () => {
     const invoice = withStatus('received');
     const meanwhile = withStatus('processed', { statusHistory: [] });

@@ -15,7 +15,7 @@ import {
   statusNoteOf,
   statusOf,
 } from '@/models/invoiceStatus';
-import type { StaffStep, StatusChange } from '@/models/invoiceStatus';
+import type { InvoiceStatus, StaffStep, StatusChange } from '@/models/invoiceStatus';
 import { showBanner } from '@/platform/banner';
 import { formatRowDate } from '@/screens/invoices/invoiceDates';
 import { StatusLabel } from '@/screens/invoices/StatusLabel';
@@ -45,10 +45,14 @@ export function InvoiceStatusPanel({
   onAddDocuments,
   waitingDocuments,
 }: InvoiceStatusPanelProps) {
-  const [isAsking, setIsAsking] = useState(false);
-  const [note, setNote] = useState('');
+  // The note being written, for the status it was begun in: it stays until the status has
+  // moved on, so a change that failed can be sent again as it was.
+  const [draft, setDraft] = useState<{ from: InvoiceStatus; text: string } | undefined>();
   const status = statusOf(invoice);
   if (status === undefined) return null;
+  const isAsking = draft?.from === status;
+  const note = isAsking ? draft.text : '';
+  const setNote = (text: string) => setDraft({ from: status, text });
   const changedAt = statusChangedAtOf(invoice);
   const changedBy = statusChangedByOf(invoice);
   const statusNote = statusNoteOf(invoice);
@@ -56,7 +60,7 @@ export function InvoiceStatusPanel({
 
   const onPressStep = (step: StaffStep) => {
     if (step.asksClient) {
-      setIsAsking(true);
+      setDraft({ from: status, text: '' });
       return;
     }
     onStep(step, '');
@@ -67,8 +71,6 @@ export function InvoiceStatusPanel({
       return;
     }
     onStep(step, note.trim());
-    setIsAsking(false);
-    setNote('');
   };
   const askStep = steps.find((step) => step.asksClient);
 
@@ -98,7 +100,7 @@ export function InvoiceStatusPanel({
             />
             <View style={styles.steps}>
               <StepButton label="Send to the client" onPress={() => onSendRequest(askStep)} />
-              <StepButton label="Cancel" onPress={() => setIsAsking(false)} quiet />
+              <StepButton label="Cancel" onPress={() => setDraft(undefined)} quiet />
             </View>
           </View>
         ) : (
