@@ -183,66 +183,71 @@ async function staffSession(): Promise<{ userid: string; accessToken: string }> 
   return { userid: String(answer.data.userID), accessToken: answer.data.accessToken };
 }
 
-test('documents whose answer is lost wait on the phone, survive a reload and are added once', async ({
-  page,
-}) => {
-  const { email, password, account } = await signUpClientByApi();
-  await openSignIn(page);
-  await signIn(page, email, password);
-  await createInvoice(page, 'Taxi to the airport', 'bill.pdf');
-  const own = { userid: String(account.userID), accessToken: account.accessToken };
-  const listed = async () =>
-    (
-      (await (await fetch(`${apiUrl()}/invoice/${account.userID}`, { headers: own })).json()) as {
-        data: { invoiceID: number; status: string; InvoiceAttachments: unknown[] }[];
-      }
-    ).data[0]!;
-  const { invoiceID } = await listed();
-  const staffHeaders = { ...(await staffSession()), 'content-type': 'application/json' };
-  const asked = await fetch(`${apiUrl()}/invoice/${invoiceID}/status`, {
-    method: 'PUT',
-    headers: staffHeaders,
-    body: JSON.stringify({ status: 'needsAttention', note: 'The receipt, please.' }),
-  });
-  expect(asked.status).toBe(200);
+test.describe('documents added on a bad network', () => {
+  // The browser logs the answer this journey cuts off.
+  test.use({ consoleErrors: [/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/] });
 
-  await page.reload();
-  await openInvoice(page, 'Taxi to the airport');
-  await button(page, 'Add documents').click();
-  await pickFiles(page, 'Documents', 'receipt.png');
-  // The server adds the documents, but its answer never reaches the phone.
-  await page.route('**/invoice/*/attachments', async (route) => {
-    await route.fetch();
-    await route.abort('internetdisconnected');
-  });
-  await button(page, 'Send').click();
-  await expect(
-    banner(
-      page,
-      'No connection right now. Your documents are kept on this phone and will be sent by themselves.',
-    ),
-  ).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByText('1 document waits on this phone to be sent.')).toBeVisible();
-  await expectScreenClean(page);
-  await page.screenshot({ path: shots('status-documents-waiting.png') });
+  test('documents whose answer is lost wait on the phone, survive a reload and are added once', async ({
+    page,
+  }) => {
+    const { email, password, account } = await signUpClientByApi();
+    await openSignIn(page);
+    await signIn(page, email, password);
+    await createInvoice(page, 'Taxi to the airport', 'bill.pdf');
+    const own = { userid: String(account.userID), accessToken: account.accessToken };
+    const listed = async () =>
+      (
+        (await (await fetch(`${apiUrl()}/invoice/${account.userID}`, { headers: own })).json()) as {
+          data: { invoiceID: number; status: string; InvoiceAttachments: unknown[] }[];
+        }
+      ).data[0]!;
+    const { invoiceID } = await listed();
+    const staffHeaders = { ...(await staffSession()), 'content-type': 'application/json' };
+    const asked = await fetch(`${apiUrl()}/invoice/${invoiceID}/status`, {
+      method: 'PUT',
+      headers: staffHeaders,
+      body: JSON.stringify({ status: 'needsAttention', note: 'The receipt, please.' }),
+    });
+    expect(asked.status).toBe(200);
 
-  // After a reload the phone sends them again, under the same key: nothing is added twice.
-  await page.unroute('**/invoice/*/attachments');
-  await page.reload();
-  await expect(banner(page, 'Your waiting documents have been sent.')).toBeVisible({
-    timeout: 15_000,
+    await page.reload();
+    await openInvoice(page, 'Taxi to the airport');
+    await button(page, 'Add documents').click();
+    await pickFiles(page, 'Documents', 'receipt.png');
+    // The server adds the documents, but its answer never reaches the phone.
+    await page.route('**/invoice/*/attachments', async (route) => {
+      await route.fetch();
+      await route.abort('internetdisconnected');
+    });
+    await button(page, 'Send').click();
+    await expect(
+      banner(
+        page,
+        'No connection right now. Your documents are kept on this phone and will be sent by themselves.',
+      ),
+    ).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('1 document waits on this phone to be sent.')).toBeVisible();
+    await expectScreenClean(page);
+    await page.screenshot({ path: shots('status-documents-waiting.png') });
+
+    // After a reload the phone sends them again, under the same key: nothing is added twice.
+    await page.unroute('**/invoice/*/attachments');
+    await page.reload();
+    await expect(banner(page, 'Your waiting documents have been sent.')).toBeVisible({
+      timeout: 15_000,
+    });
+    const invoice = await listed();
+    expect(invoice.status).toBe('received');
+    expect(invoice.InvoiceAttachments).toHaveLength(2);
+    const detail = (await (
+      await fetch(`${apiUrl()}/invoice/${invoiceID}/detail`, { headers: own })
+    ).json()) as { data: { statusHistory: { note: string | null }[] } };
+    expect(detail.data.statusHistory.map((change) => change.note)).toEqual([
+      'The receipt, please.',
+      'Client added 1 document',
+    ]);
+    await expect(
+      invoiceRow(page, 'Taxi to the airport').getByText('Received', { exact: true }),
+    ).toBeVisible();
   });
-  const invoice = await listed();
-  expect(invoice.status).toBe('received');
-  expect(invoice.InvoiceAttachments).toHaveLength(2);
-  const detail = (await (
-    await fetch(`${apiUrl()}/invoice/${invoiceID}/detail`, { headers: own })
-  ).json()) as { data: { statusHistory: { note: string | null }[] } };
-  expect(detail.data.statusHistory.map((change) => change.note)).toEqual([
-    'The receipt, please.',
-    'Client added 1 document',
-  ]);
-  await expect(
-    invoiceRow(page, 'Taxi to the airport').getByText('Received', { exact: true }),
-  ).toBeVisible();
 });
