@@ -182,6 +182,8 @@ export const API = {
   },
   Content: { Read: '/common/content/' },
   Profile: { Update: '/user/editProfile' },
+  /** GET tells what deleting the account does (how long invoices are kept); POST deletes it. */
+  AccountDeletion: { Delete: '/user/deleteAccount' },
 } as const;
 
 // ---------------------------------------------------------------------------------------------

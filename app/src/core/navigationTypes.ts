@@ -88,6 +88,7 @@ export type SettingsStackParamList = {
   Profile: { isFromDrawer?: boolean; countryData?: CountryRecord } | undefined;
   Content: ContentParams;
   ChangePassword: undefined;
+  DeleteAccount: undefined;
 };
 
 export type RootStackScreenProps<T extends keyof RootStackParamList> = NativeStackScreenProps<

@@ -1,3 +1,4 @@
+import { AccountDeletion } from '@/models/AccountDeletion';
 import { Auth } from '@/models/Auth';
 import { Content } from '@/models/Content';
 import { Export } from '@/models/Export';
@@ -32,6 +33,7 @@ declare module '@/core/store/storeTypes' {
     Profile: typeof Profile;
     Export: typeof Export;
     Duplicate: typeof Duplicate;
+    AccountDeletion: typeof AccountDeletion;
   }
 }
 
@@ -45,4 +47,5 @@ export const models: RegisteredModels = {
   Profile,
   Export,
   Duplicate,
+  AccountDeletion,
 };

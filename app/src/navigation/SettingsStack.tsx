@@ -5,6 +5,7 @@ import { returnToExistingRoute } from '@/navigation/stackRouter';
 import { ChangePasswordScreen } from '@/screens/settings/ChangePasswordScreen';
 import { ContactUsScreen } from '@/screens/settings/ContactUsScreen';
 import { ContentScreen } from '@/screens/settings/ContentScreen';
+import { DeleteAccountScreen } from '@/screens/settings/DeleteAccountScreen';
 import { EditProfileScreen } from '@/screens/settings/EditProfileScreen';
 import { SettingsScreen } from '@/screens/settings/SettingsScreen';
 
@@ -23,6 +24,7 @@ export function SettingsStack() {
       <Stack.Screen name="Profile" component={EditProfileScreen} />
       <Stack.Screen name="Content" component={ContentScreen} />
       <Stack.Screen name="ChangePassword" component={ChangePasswordScreen} />
+      <Stack.Screen name="DeleteAccount" component={DeleteAccountScreen} />
     </Stack.Navigator>
   );
 }

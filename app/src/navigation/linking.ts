@@ -63,6 +63,7 @@ export function linkingScreens(account: LinkingAccount) {
             Profile: 'profile',
             Content: { path: 'page/:contentID', parse: { contentID: toNumber } },
             ChangePassword: 'password',
+            DeleteAccount: 'delete-account',
           },
         },
         Profile: 'profile',

@@ -9,6 +9,7 @@ export type {
   RequestBody,
   ResponseEnvelope,
 } from '@/services/ApiClient';
+export { AccountDeletionHandler } from '@/services/AccountDeletionHandler';
 export { AuditHandler } from '@/services/AuditHandler';
 export { Authentication } from '@/services/Authentication';
 export { ContentHandler } from '@/services/ContentHandler';

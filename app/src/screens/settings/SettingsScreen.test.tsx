@@ -76,6 +76,7 @@ const showSettings = (store = createAppStore()) =>
       ChangePassword: Probe,
       Content: Probe,
       ContactUs: ContactUsScreen,
+      DeleteAccount: Probe,
     },
     { name: 'Settings' },
   );
@@ -108,6 +109,23 @@ describe('the settings screen', () => {
     fireEvent.press(screen.getByRole('button', { name: entry }));
 
     expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  it.each([
+    ['a client', 'User', true],
+    ['staff', 'Admin', false],
+    ['another kind of account', 'Accountant', false],
+  ])('"Delete Account" ends the list only for a client: %s', async (_who, userType, isOffered) => {
+    const store = createAppStore();
+    store.dispatch.Auth.setSignInResponse({ userID: 5, userType });
+    await showSettings(store);
+
+    const labels = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);
+    expect(labels.at(-1)).toBe(isOffered ? 'Delete Account' : 'Contact Us');
+    if (isOffered) {
+      fireEvent.press(screen.getByRole('button', { name: 'Delete Account' }));
+      expect(screen.getByText('DeleteAccount screen')).toBeTruthy();
+    }
   });
 
   it('the drawer button opens the drawer', async () => {

@@ -19,7 +19,8 @@ export type SettingsTarget =
   | 'PrivacyPolicy'
   | 'ContactUs'
   | 'DownloadInvoices'
-  | 'LogOutEverywhere';
+  | 'LogOutEverywhere'
+  | 'DeleteAccount';
 
 export type SettingsEntry = { menuName: string; navigator: SettingsTarget };
 
@@ -33,19 +34,32 @@ export const arrSettingsOptions: readonly SettingsEntry[] = [
   { menuName: 'Log out of all devices', navigator: 'LogOutEverywhere' },
 ];
 
+/** Last, for clients only: staff accounts are the agency's to close. */
+export const deleteAccountEntry: SettingsEntry = {
+  menuName: 'Delete Account',
+  navigator: 'DeleteAccount',
+};
+
 /**
- * The settings list: profile, password, the two content pages, the contact screen, and
- * logging out of every device after a confirmation.
+ * The entries an account sees: a copy of one's own invoices and the deletion of the account
+ * are a client's (staff hand in none, and their accounts are the agency's to close).
+ */
+export const settingsEntriesFor = (isClient: boolean): readonly SettingsEntry[] =>
+  isClient
+    ? [...arrSettingsOptions, deleteAccountEntry]
+    : arrSettingsOptions.filter((entry) => entry.navigator !== 'DownloadInvoices');
+
+/**
+ * The settings list: profile, password, the two content pages, the contact screen, logging
+ * out of every device after a confirmation, and for a client a copy of their invoices and
+ * the deletion of the account.
  */
 export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Settings'>) {
   const dispatch = useAppDispatch();
   const isLoggingOut = useIsLoading('Auth', 'signOutEverywhereAPIRequest');
   const isDownloading = useIsLoading('Export', 'exportInvoicesAPIRequest');
-  // A copy of one's own invoices is a client's: staff hand in none.
   const isClient = useAppSelector((state) => selectAccountRecord(state)?.userType === 'User');
-  const entries = arrSettingsOptions.filter(
-    (entry) => isClient || entry.navigator !== 'DownloadInvoices',
-  );
+  const entries = settingsEntriesFor(isClient);
   useStoreChanges(
     (state) => ({
       exportResponse: state.Export.exportResponse,
@@ -83,6 +97,9 @@ export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Setting
         return;
       case 'LogOutEverywhere':
         askLogOutEverywhere(dispatch);
+        return;
+      case 'DeleteAccount':
+        navigation.navigate('DeleteAccount');
         return;
     }
   };

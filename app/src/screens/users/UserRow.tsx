@@ -6,6 +6,7 @@ import { RowButton } from '@/components/RowButton';
 import { colors } from '@/core/theme';
 import type { UserRecord } from '@/models/Users';
 import { userInitials, userName } from '@/models/userSearch';
+import { formatDay } from '@/screens/invoices/invoiceDates';
 
 export type UserRowProps = {
   user: UserRecord;
@@ -26,18 +27,27 @@ export function userCounts(user: UserRecord): string[] {
   return parts;
 }
 
+/** The mark of an account its client deleted, whose invoices the agency still keeps. */
+export const deletedMark = (user: UserRecord): string => {
+  if (user.isAccountDeleted !== true) return '';
+  const day = formatDay(textOrEmpty(user.accountDeletedAt));
+  return day === '' ? 'Account deleted' : `Account deleted on ${day}`;
+};
+
 /**
  * One user of the staff's list: a circle with the initials, then the name, the e-mail address
- * and the mobile number one above the other. Drawn again only when its own record changes.
+ * and the mobile number one above the other; a deleted account is marked so in place of the
+ * address. Drawn again only when its own record changes.
  */
 export const UserRow = memo(function UserRow({ user, onOpen }: UserRowProps) {
   const name = userName(user);
   const email = textOrEmpty(user.email);
   const mobile = textOrEmpty(user.formatMobileNumber);
   const counts = userCounts(user);
+  const deleted = deletedMark(user);
   return (
     <RowButton
-      label={[name, email, ...counts].filter((part) => part !== '').join(', ')}
+      label={[name, deleted || email, ...counts].filter((part) => part !== '').join(', ')}
       hint="Opens the user's invoices"
       onPress={() => onOpen(user)}
       style={styles.row}
@@ -56,9 +66,15 @@ export const UserRow = memo(function UserRow({ user, onOpen }: UserRowProps) {
               {name}
             </Text>
           ) : null}
-          <Text style={styles.line} numberOfLines={1}>
-            {email}
-          </Text>
+          {deleted !== '' ? (
+            <Text style={[styles.line, styles.deleted]} numberOfLines={1}>
+              {deleted}
+            </Text>
+          ) : (
+            <Text style={styles.line} numberOfLines={1}>
+              {email}
+            </Text>
+          )}
           {mobile !== '' ? (
             <Text style={styles.line} numberOfLines={1}>
               {mobile}
@@ -125,5 +141,9 @@ const styles = StyleSheet.create({
     color: colors.TextMuted,
     fontSize: 14,
     marginTop: 1,
+  },
+  deleted: {
+    color: colors.Danger,
+    fontWeight: '600',
   },
 });

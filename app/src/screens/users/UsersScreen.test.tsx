@@ -112,6 +112,25 @@ describe('the users list', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   });
 
+  it('marks an account its client deleted, with the day, in place of the address', async () => {
+    const deleted: UserRecord = {
+      userID: 45,
+      firstName: 'Deleted',
+      lastName: 'account',
+      email: '',
+      isAccountDeleted: true,
+      accountDeletedAt: '2026-11-03T10:00:00.000Z',
+    };
+    answers([200, { success: 1, message: 'Users loaded.', data: [deleted, ...USERS] }]);
+    await showUsers();
+
+    const row = await screen.findByLabelText('Deleted account, Account deleted on 03 Nov 2026');
+    expect(row).toBeTruthy();
+    expect(screen.getByText('Account deleted on 03 Nov 2026')).toBeTruthy();
+    expect(screen.getAllByText(/^Account deleted/)).toHaveLength(1);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  });
+
   it.each([
     ['the middle of an e-mail address', ['patel'], [42]],
     ['a name, then a text with a dot, which is ignored', ['Rh', 'Rh.'], [42, 44]],

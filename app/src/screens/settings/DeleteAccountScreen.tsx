@@ -1,0 +1,166 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppButton } from '@/components/AppButton';
+import { FormScreen } from '@/components/FormScreen';
+import { passwordFieldProps, ValidatedTextInput } from '@/components/ValidatedTextInput';
+import { Validators } from '@/components/Validators';
+import { APPNAME } from '@/core/config';
+import type { SettingsStackScreenProps } from '@/core/navigationTypes';
+import { colors } from '@/core/theme';
+import { useAppDispatch, useAppSelector, useIsLoading } from '@/core/store/hooks';
+import { showFailureBanner, useStoreChanges } from '@/core/useStoreChanges';
+import { selectWaitingCount } from '@/models/Waiting';
+import { showAlert } from '@/platform/alert';
+import { showBanner } from '@/platform/banner';
+import { doSignOutAPIRequest } from '@/screens/settings/logOut';
+
+export const ENTER_PASSWORD = 'Please enter your password.';
+export const LAST_QUESTION =
+  'Your account will be deleted and you will be signed out. This cannot be undone.';
+
+/** How long the agency keeps the handed-in invoices, as the screen says it. */
+export function keptFor(retentionYears: number | undefined): string {
+  if (retentionYears === undefined) return 'for the period the law asks it to keep tax records';
+  return retentionYears === 1 ? 'for 1 year' : `for ${retentionYears} years`;
+}
+
+/** What waits on this phone, as the screen says it. */
+const waitingLine = (count: number) =>
+  count === 0
+    ? 'Invoices still waiting on this phone to be sent are deleted now.'
+    : count === 1
+      ? 'The 1 invoice still waiting on this phone to be sent is deleted now.'
+      : `The ${count} invoices still waiting on this phone to be sent are deleted now.`;
+
+/**
+ * Deletes the signed-in client's account: says plainly what happens, asks for the password
+ * and, last, whether to go ahead. Once the server has deleted the account the phone signs out.
+ */
+export function DeleteAccountScreen({ navigation }: SettingsStackScreenProps<'DeleteAccount'>) {
+  const dispatch = useAppDispatch();
+  const userID = useAppSelector((state) => state.Auth.signInResponse?.userID);
+  const retentionYears = useAppSelector((state) => state.AccountDeletion.retentionYears);
+  const waitingCount = useAppSelector(selectWaitingCount);
+  const isDeleting = useIsLoading('AccountDeletion', 'deleteAccountAPIRequest');
+  const [password, setPassword] = useState('');
+
+  useEffect(() => {
+    void dispatch.AccountDeletion.deletionTermsAPIRequest();
+  }, [dispatch]);
+
+  useStoreChanges(
+    (state) => ({
+      deleteAccountResponse: state.AccountDeletion.deleteAccountResponse,
+      isServerError: state.AccountDeletion.isServerError,
+      isErrorMessage: state.AccountDeletion.isErrorMessage,
+    }),
+    (previous, next) => {
+      if (next.deleteAccountResponse !== previous.deleteAccountResponse) {
+        if (next.deleteAccountResponse) {
+          // The screens that watch the account record take the user to sign-in.
+          doSignOutAPIRequest(dispatch);
+          showBanner(next.deleteAccountResponse.message);
+        }
+        return;
+      }
+      showFailureBanner(previous, next);
+    },
+  );
+
+  const onDelete = () => {
+    if (isDeleting) return;
+    if (!Validators.textInputCheck(password)) {
+      showBanner(ENTER_PASSWORD);
+      return;
+    }
+    if (userID === undefined) return;
+    showAlert(
+      APPNAME,
+      LAST_QUESTION,
+      [
+        { text: 'Cancel', style: 'cancel' },
+        {
+          text: 'Delete my account',
+          style: 'destructive',
+          onPress: () =>
+            void dispatch.AccountDeletion.deleteAccountAPIRequest({ password, userID }),
+        },
+      ],
+      { cancelable: false },
+    );
+  };
+
+  const points = [
+    'Your sign-in, your profile and every session end at once, on every phone.',
+    `The invoices you have handed in are kept by the agency ${keptFor(retentionYears)}, and then deleted with their files. Meanwhile only the agency's staff can see them.`,
+    waitingLine(waitingCount),
+  ];
+
+  return (
+    <FormScreen
+      title="Delete Account"
+      left={{ kind: 'back', onPress: () => navigation.goBack() }}
+      loading={isDeleting}
+      contentContainerStyle={styles.body}
+    >
+      <Text style={styles.heading} accessibilityRole="header">
+        What happens when you delete your account
+      </Text>
+      {points.map((point) => (
+        <View key={point} style={styles.point}>
+          <Text style={styles.bullet} importantForAccessibility="no" aria-hidden>
+            {'\u2022'}
+          </Text>
+          <Text style={styles.pointText}>{point}</Text>
+        </View>
+      ))}
+      <ValidatedTextInput
+        {...passwordFieldProps}
+        style={styles.field}
+        labelValue="Password"
+        value={password}
+        onChangeText={setPassword}
+        returnKeyType="done"
+        onSubmitEditing={onDelete}
+      />
+      <AppButton title="Delete Account" onPress={onDelete} style={styles.submit} />
+    </FormScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: {
+    paddingHorizontal: 24,
+    paddingTop: 16,
+    paddingBottom: 40,
+  },
+  heading: {
+    color: colors.Text,
+    fontSize: 17,
+    fontWeight: '600',
+    marginBottom: 12,
+  },
+  point: {
+    flexDirection: 'row',
+    marginBottom: 10,
+  },
+  bullet: {
+    color: colors.Primary,
+    fontSize: 15,
+    lineHeight: 22,
+    width: 16,
+  },
+  pointText: {
+    flex: 1,
+    color: colors.Text,
+    fontSize: 15,
+    lineHeight: 22,
+  },
+  field: {
+    marginTop: 20,
+  },
+  submit: {
+    marginTop: 32,
+  },
+});
