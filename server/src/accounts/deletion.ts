@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js';
+import { revokeTokens } from './tokens.js';
 
 /** What stands in a deleted account's name fields. */
 export const DELETED_FIRST_NAME = 'Deleted';
@@ -43,7 +44,7 @@ export async function deleteAccount(db: Db, userId: number, now: number): Promis
       .where('deleted_at', 'is', null)
       .executeTakeFirst();
     if (numUpdatedRows === 0n) return false;
-    await trx.deleteFrom('access_tokens').where('user_id', '=', userId).execute();
+    await revokeTokens(trx, userId);
     await trx.deleteFrom('one_time_codes').where('user_id', '=', userId).execute();
     return true;
   });

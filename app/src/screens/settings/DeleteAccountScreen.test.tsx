@@ -86,7 +86,8 @@ async function keepWaiting(key: string, userID: string) {
   });
 }
 
-const deletions = () => backend.requests.filter((r) => r.method === 'POST');
+const deletions = () =>
+  backend.requests.filter((r) => r.method === 'POST' && r.path === '/user/deleteAccount');
 const typePassword = (text: string) =>
   fireEvent.changeText(screen.getByLabelText('Password'), text);
 const pressDelete = () => fireEvent.press(screen.getByRole('button', { name: 'Delete Account' }));

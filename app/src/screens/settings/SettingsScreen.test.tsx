@@ -121,7 +121,8 @@ describe('the settings screen', () => {
     await showSettings(store);
 
     const labels = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);
-    expect(labels.at(-1)).toBe(isOffered ? 'Delete Account' : 'Contact Us');
+    expect(labels.includes('Delete Account')).toBe(isOffered);
+    if (isOffered) expect(labels.at(-1)).toBe('Delete Account');
     if (isOffered) {
       fireEvent.press(screen.getByRole('button', { name: 'Delete Account' }));
       expect(screen.getByText('DeleteAccount screen')).toBeTruthy();
