@@ -233,6 +233,27 @@ describe('the daily purge of deleted accounts', () => {
     const keptKeys = await handIn(server, kept, 1);
     const keys = [...(await handIn(server, leaving, 2)), ...(await handIn(server, leaving, 1))];
     assert.equal(outcome(await deleteWith(server, leaving, PASSWORD)), 'done');
+    // Staff read the deleted account's list and an invoice: both on record.
+    const reader = await signIn(server, ADMIN_EMAIL, ADMIN_PASSWORD);
+    const read = await invoicesOf(server, reader, leaving.userID);
+    const detail = await server.request('GET', `/invoice/${read.body.data![0]!.invoiceID}/detail`, {
+      session: reader,
+    });
+    assert.equal(outcome(detail), 'done');
+    const auditOf = (userID: number) =>
+      server.db
+        .selectFrom('audit_records')
+        .select(['staff_id', 'action', 'invoice_id', 'period_from'])
+        .where('client_id', '=', userID)
+        .orderBy('id')
+        .execute();
+    assert.deepEqual(
+      (await auditOf(leaving.userID)).map((row) => [row.action, row.invoice_id !== null]),
+      [
+        ['list', false],
+        ['detail', true],
+      ],
+    );
 
     // A year short of the period: the day's run finds nothing to remove.
     server.clock.advance(4 * 365 * DAY);
@@ -242,6 +263,7 @@ describe('the daily purge of deleted accounts', () => {
       accounts: 0,
       invoices: 0,
       attachments: 0,
+      auditRecords: 0,
       objectsRemoved: 0,
       objectsLeft: 0,
     });
@@ -260,9 +282,18 @@ describe('the daily purge of deleted accounts', () => {
       accounts: 1,
       invoices: 2,
       attachments: 3,
+      auditRecords: 2,
       objectsRemoved: 3,
       objectsLeft: 0,
     });
+    // The audit keeps who read and when, and forgets which papers.
+    assert.deepEqual(
+      (await auditOf(leaving.userID)).map((row) => [row.action, row.invoice_id, row.staff_id]),
+      [
+        ['list', null, reader.userID],
+        ['detail', null, reader.userID],
+      ],
+    );
     const logged = [...server.logs, ...second.logs].filter((line) =>
       line.includes('deleted accounts purged'),
     );
@@ -323,6 +354,7 @@ describe('the daily purge of deleted accounts', () => {
       accounts: 1,
       invoices: 1,
       attachments: 3,
+      auditRecords: 0,
       objectsRemoved: 2,
       objectsLeft: 1,
     });
@@ -341,6 +373,7 @@ describe('the daily purge of deleted accounts', () => {
       accounts: 0,
       invoices: 0,
       attachments: 0,
+      auditRecords: 0,
       objectsRemoved: 1,
       objectsLeft: 0,
     });

@@ -28,6 +28,8 @@ export type PurgeCounts = {
   accounts: number;
   invoices: number;
   attachments: number;
+  /** Audit records whose invoice and period were forgotten. */
+  auditRecords: number;
   /** Objects the store removed in this run, those of earlier runs' refusals included. */
   objectsRemoved: number;
   /** Objects the store refused this time: they stay listed and are tried again next run. */
@@ -45,12 +47,19 @@ export function retentionCutoff(now: number, years: number): number {
 }
 
 /**
- * Where the audit records' personal fields of a purged account are forgotten: the place for
- * every other table that comes to hold an account's personal data. Runs inside the account's
- * purge transaction.
+ * Forgets, in the audit records of a purged account, what tied them to the person's papers:
+ * which invoice was read and which period was exported. What stays (who of the staff read, when,
+ * what kind of read, for which now anonymous account) is the agency's own record. Runs inside
+ * the account's purge transaction; any other table that comes to hold an account's personal
+ * data is forgotten beside it.
  */
-async function forgetAuditRecords(_trx: Db, _userId: number): Promise<void> {
-  // No audit records are kept yet.
+async function forgetAuditRecords(trx: Db, userId: number): Promise<number> {
+  const { numUpdatedRows } = await trx
+    .updateTable('audit_records')
+    .set({ invoice_id: null, period_from: null, period_to: null })
+    .where('client_id', '=', userId)
+    .executeTakeFirst();
+  return Number(numUpdatedRows);
 }
 
 /**
@@ -91,10 +100,11 @@ async function purgeAccount(db: Db, userId: number, now: number) {
       .deleteFrom('invoices')
       .where('user_id', '=', userId)
       .executeTakeFirst();
-    await forgetAuditRecords(trx, userId);
+    const auditRecords = await forgetAuditRecords(trx, userId);
     return {
       invoices: Number(invoices.numDeletedRows),
       attachments: Number(attachments.numDeletedRows),
+      auditRecords,
     };
   });
 }
@@ -141,7 +151,8 @@ async function removeListedObjects(deps: PurgeDeps, now: number) {
 
 /**
  * The daily purge, when this server gets the day's turn: removes the invoices, attachments and
- * stored files of accounts deleted longer ago than the retention period, and logs how many.
+ * stored files of accounts deleted longer ago than the retention period, forgets what their
+ * audit records said of those papers, and logs how many.
  */
 export async function runAccountPurge(deps: PurgeDeps): Promise<PurgeReport> {
   const { db, log } = deps;
@@ -152,6 +163,7 @@ export async function runAccountPurge(deps: PurgeDeps): Promise<PurgeReport> {
     accounts: 0,
     invoices: 0,
     attachments: 0,
+    auditRecords: 0,
     objectsRemoved: 0,
     objectsLeft: 0,
   };
@@ -176,6 +188,7 @@ export async function runAccountPurge(deps: PurgeDeps): Promise<PurgeReport> {
       counts.accounts += 1;
       counts.invoices += purged.invoices;
       counts.attachments += purged.attachments;
+      counts.auditRecords += purged.auditRecords;
     }
   }
   const objects = await removeListedObjects(deps, now);
