@@ -52,6 +52,7 @@ function AlertDialog({ dialog }: { dialog: QueuedDialog }) {
                   isDestructive: button.style === 'destructive',
                 }))}
                 isStacked={dialog.buttons.length > 2}
+                destructiveColor={colors.Danger}
                 maxWidth={420}
                 onPress={(index) => press(dialog.buttons[index]!)}
                 onEscape={escape}

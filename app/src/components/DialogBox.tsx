@@ -28,6 +28,11 @@ export type DialogBoxProps = {
   /** Escape on the web. */
   onEscape: () => void;
   buttonsTestID?: string;
+  /**
+   * The destructive buttons' colour; the overlay's own light red by default. The web's
+   * platform alert draws them in the palette's danger colour, which reads on white.
+   */
+  destructiveColor?: string;
 };
 
 /**
@@ -46,6 +51,7 @@ export function DialogBox({
   onPress,
   onEscape,
   buttonsTestID,
+  destructiveColor,
 }: DialogBoxProps) {
   const { width } = useWindowDimensions();
   const [scale] = useState(() => new Animated.Value(0));
@@ -95,6 +101,8 @@ export function DialogBox({
                 styles.buttonText,
                 button.isCancel && styles.cancelText,
                 button.isDestructive && styles.destructiveText,
+                button.isDestructive &&
+                  destructiveColor !== undefined && { color: destructiveColor },
               ]}
             >
               {button.text}
