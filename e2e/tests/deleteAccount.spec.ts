@@ -61,6 +61,9 @@ test('a client deletes the account; the address signs up anew and staff still se
   await button(page, 'Delete Account').click();
   await expect(page.getByRole('heading', { name: 'Delete Account' })).toBeVisible();
   await expect(page.getByText(/kept by the agency for 5 years, and then deleted/)).toBeVisible();
+  // A copy of the invoices is offered before anything else.
+  await expect(button(page, 'Download my invoices')).toBeVisible();
+  await page.waitForTimeout(300);
   await page.screenshot({ path: shots('delete-account.png') });
 
   // "Cancel" keeps everything; a wrong password is refused and the screen stays.

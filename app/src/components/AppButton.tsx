@@ -11,10 +11,19 @@ export type AppButtonProps = {
   disabled?: boolean;
   /** Margins and width of the button within its form. */
   style?: StyleProp<ViewStyle>;
+  /** "secondary": primary-coloured text and outline on white, for a choice beside the main one. */
+  variant?: 'primary' | 'secondary';
 };
 
 /** The app's main action button: full width, white text on the primary colour. */
-export function AppButton({ title, onPress, disabled = false, style }: AppButtonProps) {
+export function AppButton({
+  title,
+  onPress,
+  disabled = false,
+  style,
+  variant = 'primary',
+}: AppButtonProps) {
+  const isSecondary = variant === 'secondary';
   return (
     <Pressable
       onPress={onPress}
@@ -24,12 +33,13 @@ export function AppButton({ title, onPress, disabled = false, style }: AppButton
       accessibilityState={{ disabled }}
       style={({ pressed }) => [
         styles.button,
+        isSecondary && styles.secondary,
         pressed && styles.pressed,
         disabled && styles.disabled,
         style,
       ]}
     >
-      <Text style={styles.title}>{title}</Text>
+      <Text style={[styles.title, isSecondary && styles.secondaryTitle]}>{title}</Text>
     </Pressable>
   );
 }
@@ -54,5 +64,13 @@ const styles = StyleSheet.create({
     color: colors.White,
     fontSize: 16,
     fontWeight: '600',
+  },
+  secondary: {
+    backgroundColor: colors.Background,
+    borderWidth: 1.5,
+    borderColor: colors.Primary,
+  },
+  secondaryTitle: {
+    color: colors.Primary,
   },
 });

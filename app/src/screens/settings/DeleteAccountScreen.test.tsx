@@ -18,6 +18,13 @@ jest.mock('@/core/config', () =>
   jest.requireActual('@/screens/invoices/testing/backend').configMock(),
 );
 
+// The phone's download into its documents folder and its share sheet cannot run here.
+jest.mock('@/platform/saveDownload', () => ({
+  ...jest.requireActual('@/platform/saveDownloadShared'),
+  saveDownload: jest.fn(),
+}));
+const saveDownload = jest.requireMock('@/platform/saveDownload').saveDownload as jest.Mock;
+
 const PASSWORD = 'Secret#123';
 
 let backend: ScriptedBackend;
@@ -106,6 +113,21 @@ describe('the delete account screen', () => {
       screen.getByText('The 2 invoices still waiting on this phone to be sent are deleted now.'),
     ).toBeTruthy();
     expect(screen.getByLabelText('Password').props).toMatchObject({ secureTextEntry: true });
+  });
+
+  it('offers a copy of the invoices first, without deleting anything', async () => {
+    saveDownload.mockReset().mockResolvedValue({ kind: 'saved', fileName: 'My invoices.zip' });
+    await openDeleteAccount();
+
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Download my invoices' }));
+    });
+
+    const [request] = saveDownload.mock.calls[0] as [{ url: string }];
+    expect(request.url).toMatch(/\/invoice\/export\?timeZone=[^&]+$/);
+    expect(messages.banners()).toEqual(['Downloaded My invoices.zip']);
+    expect(deletions()).toEqual([]);
+    expect(currentRoute()).toBe('DeleteAccount');
   });
 
   it('says the period in general when the server does not tell it', async () => {

@@ -13,6 +13,7 @@ import { showFailureBanner, useStoreChanges } from '@/core/useStoreChanges';
 import { selectWaitingCount } from '@/models/Waiting';
 import { showAlert } from '@/platform/alert';
 import { showBanner } from '@/platform/banner';
+import { DOWNLOAD_MY_INVOICES, useDownloadMyInvoices } from '@/screens/settings/downloadMyInvoices';
 import { doSignOutAPIRequest } from '@/screens/settings/logOut';
 
 export const ENTER_PASSWORD = 'Please enter your password.';
@@ -34,8 +35,9 @@ const waitingLine = (count: number) =>
       : `The ${count} invoices still waiting on this phone to be sent are deleted now.`;
 
 /**
- * Deletes the signed-in client's account: says plainly what happens, asks for the password
- * and, last, whether to go ahead. Once the server has deleted the account the phone signs out.
+ * Deletes the signed-in client's account: says plainly what happens, offers a copy of the
+ * invoices first, asks for the password and, last, whether to go ahead. Once the server has
+ * deleted the account the phone signs out.
  */
 export function DeleteAccountScreen({ navigation }: SettingsStackScreenProps<'DeleteAccount'>) {
   const dispatch = useAppDispatch();
@@ -44,6 +46,7 @@ export function DeleteAccountScreen({ navigation }: SettingsStackScreenProps<'De
   const waitingCount = useAppSelector(selectWaitingCount);
   const isDeleting = useIsLoading('AccountDeletion', 'deleteAccountAPIRequest');
   const [password, setPassword] = useState('');
+  const { download, isDownloading } = useDownloadMyInvoices();
 
   useEffect(() => {
     void dispatch.AccountDeletion.deletionTermsAPIRequest();
@@ -101,7 +104,7 @@ export function DeleteAccountScreen({ navigation }: SettingsStackScreenProps<'De
     <FormScreen
       title="Delete Account"
       left={{ kind: 'back', onPress: () => navigation.goBack() }}
-      loading={isDeleting}
+      loading={isDeleting || isDownloading}
       contentContainerStyle={styles.body}
     >
       <Text style={styles.heading} accessibilityRole="header">
@@ -115,6 +118,10 @@ export function DeleteAccountScreen({ navigation }: SettingsStackScreenProps<'De
           <Text style={styles.pointText}>{point}</Text>
         </View>
       ))}
+      <Text style={styles.offer}>
+        Before you go, you can keep a copy of every invoice you have handed in, with its files.
+      </Text>
+      <AppButton title={DOWNLOAD_MY_INVOICES} onPress={download} variant="secondary" />
       <ValidatedTextInput
         {...passwordFieldProps}
         style={styles.field}
@@ -157,8 +164,15 @@ const styles = StyleSheet.create({
     fontSize: 15,
     lineHeight: 22,
   },
+  offer: {
+    color: colors.Text,
+    fontSize: 15,
+    lineHeight: 22,
+    marginTop: 12,
+    marginBottom: 12,
+  },
   field: {
-    marginTop: 20,
+    marginTop: 28,
   },
   submit: {
     marginTop: 32,

@@ -6,9 +6,8 @@ import { LoaderOverlay } from '@/components/LoaderOverlay';
 import type { SettingsStackScreenProps } from '@/core/navigationTypes';
 import { useAppDispatch, useAppSelector, useIsLoading } from '@/core/store/hooks';
 import { colors } from '@/core/theme';
-import { showFailureBanner, useStoreChanges } from '@/core/useStoreChanges';
 import { selectAccountRecord } from '@/models/accountRecord';
-import { showBanner } from '@/platform/banner';
+import { DOWNLOAD_MY_INVOICES, useDownloadMyInvoices } from '@/screens/settings/downloadMyInvoices';
 import { askLogOutEverywhere } from '@/screens/settings/logOut';
 
 /** What a settings entry leads to; `navigateToPage` carries each one out. */
@@ -30,7 +29,7 @@ export const arrSettingsOptions: readonly SettingsEntry[] = [
   { menuName: 'Terms & Conditions', navigator: 'Terms&Conditions' },
   { menuName: 'Privacy Policy', navigator: 'PrivacyPolicy' },
   { menuName: 'Contact Us', navigator: 'ContactUs' },
-  { menuName: 'Download my invoices', navigator: 'DownloadInvoices' },
+  { menuName: DOWNLOAD_MY_INVOICES, navigator: 'DownloadInvoices' },
   { menuName: 'Log out of all devices', navigator: 'LogOutEverywhere' },
 ];
 
@@ -57,23 +56,9 @@ export const settingsEntriesFor = (isClient: boolean): readonly SettingsEntry[] 
 export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Settings'>) {
   const dispatch = useAppDispatch();
   const isLoggingOut = useIsLoading('Auth', 'signOutEverywhereAPIRequest');
-  const isDownloading = useIsLoading('Export', 'exportInvoicesAPIRequest');
+  const { download, isDownloading } = useDownloadMyInvoices();
   const isClient = useAppSelector((state) => selectAccountRecord(state)?.userType === 'User');
   const entries = settingsEntriesFor(isClient);
-  useStoreChanges(
-    (state) => ({
-      exportResponse: state.Export.exportResponse,
-      isServerError: state.Export.isServerError,
-      isErrorMessage: state.Export.isErrorMessage,
-    }),
-    (previous, next) => {
-      if (next.exportResponse !== previous.exportResponse) {
-        if (next.exportResponse) showBanner(`Downloaded ${next.exportResponse.fileName}`);
-        return;
-      }
-      showFailureBanner(previous, next);
-    },
-  );
   const navigateToPage = (target: SettingsTarget) => {
     switch (target) {
       case 'Profile':
@@ -93,7 +78,7 @@ export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Setting
         navigation.navigate('ContactUs');
         return;
       case 'DownloadInvoices':
-        void dispatch.Export.exportInvoicesAPIRequest({ fallbackName: 'My invoices.zip' });
+        download();
         return;
       case 'LogOutEverywhere':
         askLogOutEverywhere(dispatch);

@@ -1,0 +1,39 @@
+import { useIsFocused } from '@react-navigation/native';
+
+import { useAppDispatch, useIsLoading } from '@/core/store/hooks';
+import { showFailureBanner, useStoreChanges } from '@/core/useStoreChanges';
+import { showBanner } from '@/platform/banner';
+
+/** The menu's and the button's text. */
+export const DOWNLOAD_MY_INVOICES = 'Download my invoices';
+
+/**
+ * The signed-in client's copy of all their invoices, as one ZIP: the press handler, whether a
+ * download runs, and the banners of its outcome. Settings and the account deletion offer it.
+ */
+export function useDownloadMyInvoices(): { download: () => void; isDownloading: boolean } {
+  const dispatch = useAppDispatch();
+  const isDownloading = useIsLoading('Export', 'exportInvoicesAPIRequest');
+  // Settings stays mounted beneath the deletion screen: only the screen on top tells.
+  const isFocused = useIsFocused();
+  useStoreChanges(
+    (state) => ({
+      exportResponse: state.Export.exportResponse,
+      isServerError: state.Export.isServerError,
+      isErrorMessage: state.Export.isErrorMessage,
+    }),
+    (previous, next) => {
+      if (!isFocused) return;
+      if (next.exportResponse !== previous.exportResponse) {
+        if (next.exportResponse) showBanner(`Downloaded ${next.exportResponse.fileName}`);
+        return;
+      }
+      showFailureBanner(previous, next);
+    },
+  );
+  const download = () => {
+    if (isDownloading) return;
+    void dispatch.Export.exportInvoicesAPIRequest({ fallbackName: 'My invoices.zip' });
+  };
+  return { download, isDownloading };
+}
