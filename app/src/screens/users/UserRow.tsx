@@ -1,3 +1,4 @@
+import dayjs from 'dayjs';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -6,7 +7,6 @@ import { RowButton } from '@/components/RowButton';
 import { colors } from '@/core/theme';
 import type { UserRecord } from '@/models/Users';
 import { userInitials, userName } from '@/models/userSearch';
-import { formatDay } from '@/screens/invoices/invoiceDates';
 
 export type UserRowProps = {
   user: UserRecord;
@@ -30,7 +30,8 @@ export function userCounts(user: UserRecord): string[] {
 /** The mark of an account its client deleted, whose invoices the agency still keeps. */
 export const deletedMark = (user: UserRecord): string => {
   if (user.isAccountDeleted !== true) return '';
-  const day = formatDay(textOrEmpty(user.accountDeletedAt));
+  const when = dayjs(textOrEmpty(user.accountDeletedAt) || null);
+  const day = when.isValid() ? when.format('DD MMM YYYY') : '';
   return day === '' ? 'Account deleted' : `Account deleted on ${day}`;
 };
 
