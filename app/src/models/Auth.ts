@@ -564,6 +564,14 @@ export const Auth = createModel({
       },
 
       /**
+       * Forgets the account on this phone without telling the backend, which has ended every
+       * session already (the account was deleted): a sign-out request could only be refused.
+       */
+      async forgetAccountStoreRequest(_ignored?: unknown) {
+        forgetAccount();
+      },
+
+      /**
        * "Log out of all devices": the backend ends every session of the account; once it
        * has, this phone forgets the account too. A failure keeps everything and says why.
        */

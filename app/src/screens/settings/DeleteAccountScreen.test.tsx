@@ -192,6 +192,12 @@ describe('the delete account screen', () => {
     await waitFor(() => expect(store.getState().Auth.signInResponse).toBeUndefined());
 
     expect(deletions()).toHaveLength(1);
+    // The sessions ended with the account: nothing more is sent, no sign-out to be refused.
+    await settle();
+    expect(backend.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET /user/deleteAccount',
+      'POST /user/deleteAccount',
+    ]);
     expect(messages.banners()).toContain('Your account has been deleted.');
     expect(
       store.getState().Waiting.arrWaitingInvoice.map((invoice) => invoice.clientInvoiceKey),

@@ -14,7 +14,7 @@ import { selectWaitingCount } from '@/models/Waiting';
 import { showAlert } from '@/platform/alert';
 import { showBanner } from '@/platform/banner';
 import { DOWNLOAD_MY_INVOICES, useDownloadMyInvoices } from '@/screens/settings/downloadMyInvoices';
-import { doSignOutAPIRequest } from '@/screens/settings/logOut';
+import { doForgetAccount } from '@/screens/settings/logOut';
 
 export const ENTER_PASSWORD = 'Please enter your password.';
 export const LAST_QUESTION =
@@ -61,8 +61,9 @@ export function DeleteAccountScreen({ navigation }: SettingsStackScreenProps<'De
     (previous, next) => {
       if (next.deleteAccountResponse !== previous.deleteAccountResponse) {
         if (next.deleteAccountResponse) {
-          // The screens that watch the account record take the user to sign-in.
-          doSignOutAPIRequest(dispatch);
+          // The server ended every session: the phone forgets the account without asking it
+          // to, and the screens that watch the record take the user to sign-in.
+          doForgetAccount(dispatch);
           showBanner(next.deleteAccountResponse.message);
         }
         return;

@@ -12,6 +12,16 @@ export function doSignOutAPIRequest(dispatch: AppDispatch): void {
   void dispatch.Invoice.resetInvoiceStoreRequest();
 }
 
+/**
+ * Signs out as `doSignOutAPIRequest` does, once the backend has ended every session itself
+ * (the account was deleted): nothing is sent.
+ */
+export function doForgetAccount(dispatch: AppDispatch): void {
+  void dispatch.Auth.forgetAccountStoreRequest(undefined);
+  void dispatch.Users.resetUsersStoreRequest();
+  void dispatch.Invoice.resetInvoiceStoreRequest();
+}
+
 /** The usual log-out question: "Cancel" before "Yes", and sign-out on "Yes". */
 export function askLogOut(dispatch: AppDispatch): void {
   confirm({
