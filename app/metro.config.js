@@ -2,7 +2,20 @@
 // runs where its import is first used rather than when the importing module starts, so the
 // code for the screens and work behind sign-in comes with the bundle but waits to be run.
 // The phones keep the usual order (their engine compiles lazily anyway).
+const fs = require('node:fs');
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
+
+// The web draws PDFs with pdf.js, whose worker runs from a file of its own: it is served beside
+// the app from public/, copied here from the installed package each time the bundler starts,
+// so that it matches the library exactly and nothing is ever fetched from elsewhere. It is
+// served as ".js": not every static host sends ".mjs" with a script's type, which a module
+// worker must have.
+const pdfWorker = require.resolve('pdfjs-dist/build/pdf.worker.min.mjs');
+const servedWorker = path.join(__dirname, 'public', 'pdfjs', 'pdf.worker.min.js');
+fs.mkdirSync(path.dirname(servedWorker), { recursive: true });
+fs.copyFileSync(pdfWorker, servedWorker);
 
 const config = getDefaultConfig(__dirname);
 

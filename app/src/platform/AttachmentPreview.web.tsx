@@ -1,8 +1,9 @@
-import { createElement } from 'react';
+import { createElement, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { colors, MIN_TOUCH } from '@/core/theme';
 import type { AttachmentPreviewProps } from '@/platform/attachmentPreviewTypes';
+import { PdfPages } from '@/platform/PdfPages.web';
 import { SafeWebView } from '@/platform/SafeWebView';
 
 export type { AttachmentPreviewProps } from '@/platform/attachmentPreviewTypes';
@@ -11,11 +12,19 @@ export type { AttachmentPreviewProps } from '@/platform/attachmentPreviewTypes';
 const showsInFrame = (mimeType: string | null | undefined): boolean =>
   typeof mimeType === 'string' && mimeType.startsWith('text/');
 
+/** The link that opens the file in a tab of its own, apart from the app. */
+const openInTab = (uri: string) =>
+  createElement(
+    'a',
+    { href: uri, target: '_blank', rel: 'noopener noreferrer', style: linkStyle },
+    'Open in a new tab',
+  );
+
 /**
  * The browser's view of a stored file. A picture is drawn whole, fitted to the page; text and
- * pages load in a frame that may run nothing. The browser will not show anything else (PDFs,
- * office documents) inside such a frame, so those get their type image and a link that opens
- * the file in a tab of its own, apart from the app.
+ * pages load in a frame that may run nothing; a PDF is drawn by the app itself, page by page,
+ * with the new tab as a second way. The browser will not show anything else (office
+ * documents) inside such a frame, so those get their type image and the link.
  */
 export function AttachmentPreview({
   uri,
@@ -38,21 +47,38 @@ export function AttachmentPreview({
   if (showsInFrame(mimeType)) {
     return <SafeWebView source={{ uri }} title={name} style={styles.fill} />;
   }
+  return <FileCard uri={uri} name={name} mimeType={mimeType} typeImage={typeImage} />;
+}
+
+/** A PDF's pages, or, for another type or a PDF that cannot be drawn, its card and the link. */
+function FileCard({
+  uri,
+  name,
+  mimeType,
+  typeImage,
+}: Pick<AttachmentPreviewProps, 'uri' | 'name' | 'mimeType' | 'typeImage'>) {
+  const [isUndrawable, setUndrawable] = useState(false);
+  if (mimeType === 'application/pdf' && !isUndrawable) {
+    return (
+      <View style={styles.fill}>
+        <PdfPages uri={uri} name={name} onFailure={() => setUndrawable(true)} />
+        <View style={styles.second}>{openInTab(uri)}</View>
+      </View>
+    );
+  }
   return (
     <View style={styles.card}>
       <Image source={typeImage} style={styles.typeImage} resizeMode="contain" />
       <Text style={styles.name}>{name}</Text>
-      {createElement(
-        'a',
-        { href: uri, target: '_blank', rel: 'noopener noreferrer', style: linkStyle },
-        'Open in a new tab',
-      )}
+      {isUndrawable ? <Text style={styles.name}>This PDF cannot be shown here.</Text> : null}
+      {openInTab(uri)}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  second: { alignItems: 'center' },
   card: {
     flex: 1,
     alignItems: 'center',
