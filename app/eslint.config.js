@@ -47,7 +47,8 @@ module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   {
-    ignores: ['dist/*', '.expo/*', 'node_modules/*'],
+    // public/pdfjs holds pdf.js's worker, copied from its package when the bundler starts.
+    ignores: ['dist/*', '.expo/*', 'node_modules/*', 'public/*'],
   },
   {
     rules: {
