@@ -179,8 +179,7 @@ describe('the users list', () => {
 
     fireEvent.press(screen.getByText('Rhys Ng'));
     expect(await screen.findByText('Office rent')).toBeTruthy();
-    // Who opened the client last is asked before the list read puts this visit on record.
-    expect(requests()).toEqual(['GET /user', 'GET /audit?userID=44&limit=1', 'GET /invoice/44']);
+    expect(requests()).toEqual(['GET /user', 'GET /invoice/44']);
     expect(screen.queryByRole('button', { name: 'Add Invoice' })).toBeNull();
     expect(screen.queryByLabelText('Delete Invoice')).toBeNull();
 
@@ -189,8 +188,7 @@ describe('the users list', () => {
     expect(screen.getByLabelText('Search').props.value).toBe('Rhys');
     expect(shownIDs()).toEqual([44]);
     // The list is read only when the screen is first shown.
-    // Who opened the client last is asked before the list read puts this visit on record.
-    expect(requests()).toEqual(['GET /user', 'GET /audit?userID=44&limit=1', 'GET /invoice/44']);
+    expect(requests()).toEqual(['GET /user', 'GET /invoice/44']);
   });
 
   it('reports every hardware back press as handled, so it never navigates back', async () => {
