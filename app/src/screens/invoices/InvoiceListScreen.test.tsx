@@ -369,6 +369,15 @@ describe('the staff export of a client period', () => {
     }
   });
 
+  it('leaves the client’s own copy to Settings: a client’s list tells nothing of it', async () => {
+    await showList(client);
+    act(() => {
+      store.dispatch.Export.setExportResponse({ fileName: 'My invoices.zip' });
+      store.dispatch.Export.setError(true, 'You have no invoices yet.');
+    });
+    expect(messages.banners()).toEqual([]);
+  });
+
   it('keeps the sheet open over days it cannot take, and shows what the backend refused', async () => {
     saveDownload.mockResolvedValue({
       kind: 'refused',

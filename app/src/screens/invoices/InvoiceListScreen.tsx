@@ -1,4 +1,4 @@
-import { DrawerActions } from '@react-navigation/native';
+import { DrawerActions, useIsFocused } from '@react-navigation/native';
 import { memo, useEffect, useMemo, useState } from 'react';
 import type { Dispatch, SetStateAction } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -104,6 +104,9 @@ export function InvoiceListScreen({ navigation, route }: HomeStackScreenProps<'I
     })();
   }, [dispatch, mode]);
 
+  // Exports are told by the staff's client screen that started them, while it is on top: a
+  // client's own list, beneath Settings, leaves the client's copy to Settings.
+  const isFocused = useIsFocused();
   useStoreChanges(
     (state) => ({
       exportResponse: state.Export.exportResponse,
@@ -111,6 +114,7 @@ export function InvoiceListScreen({ navigation, route }: HomeStackScreenProps<'I
       isErrorMessage: state.Export.isErrorMessage,
     }),
     (previous, next) => {
+      if (isOwn || !isFocused) return;
       if (next.exportResponse !== previous.exportResponse) {
         if (next.exportResponse) showBanner(`Exported ${next.exportResponse.fileName}`);
         return;
