@@ -1,8 +1,9 @@
 // Load figures of the server on loopback: sign-in, invoice list and invoice create, on SQLite
 // and (when DATABASE_URL is set) on PostgreSQL. Each run is bounded in time and count; the
 // server runs in a process of its own, as deployed, with the full password cost. The invoice
-// list is measured against a bare Fastify route that returns the same JSON, in turns with it
-// in the same run, and both count only answers that hold the whole list.
+// list is measured against a bare Fastify route that sends the same bytes, in turns with it
+// in the same run; both count only answers that hold the whole list, and their p99 is taken
+// from each answer's own time (autocannon's histogram keeps whole milliseconds).
 // BENCH_SCENARIOS=sign-in,list,create picks scenarios (all by default).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -27,8 +28,8 @@ const SCENARIOS = new Set(
   (process.env.BENCH_SCENARIOS ?? 'sign-in,list,create').split(',').map((name) => name.trim()),
 );
 /** Targets of the list route against the bare route. */
-const LIST_RPS_TARGET = 0.5;
-const LIST_P99_TARGET = 2;
+const LIST_RPS_TARGET = 0.6;
+const LIST_P99_TARGET = 1.5;
 const CREATES = Number(process.env.BENCH_CREATES ?? 6000);
 /** Sign-in accounts per password hash kind: one per connection, so no account's limit is hit. */
 const SIGN_IN_CONNECTIONS = 16;
@@ -144,12 +145,18 @@ async function listAgainstBare(
   const bare = await startServer({}, 'bench/bareServer.ts', text);
   const measure = async (target: string, headers: Record<string, string>) => {
     let whole = 0;
+    const times: number[] = [];
     const result = await run({
       url: target,
       method: 'GET',
       connections: 32,
       duration: SECONDS,
       headers,
+      setupClient: (client) => {
+        client.on('response', (status: number, _bytes: number, duration: number) => {
+          if (status === 200) times.push(duration);
+        });
+      },
       requests: [
         {
           onResponse: (status, body) => {
@@ -159,6 +166,8 @@ async function listAgainstBare(
       ],
     });
     result.non2xx += result.requests.total - whole - result.non2xx;
+    times.sort((a, b) => a - b);
+    result.latency.p99 = times[Math.min(times.length - 1, Math.floor(times.length * 0.99))] ?? 0;
     return result;
   };
   const totals = { list: [] as autocannon.Result[], bare: [] as autocannon.Result[] };
@@ -203,7 +212,7 @@ async function listAgainstBare(
       failures: results.reduce((sum, r) => sum + r.errors + r.timeouts + r.non2xx, 0),
     };
   };
-  const bareRow = summary('bare Fastify route, the same JSON (baseline)', totals.bare);
+  const bareRow = summary('bare Fastify route, the same bytes (baseline)', totals.bare);
   const listRow = summary('invoice list (20 invoices, 60 signed links)', totals.list);
   ratios.push({ database, rps: listRow.rps / bareRow.rps, p99: listRow.p99 / bareRow.p99, rounds });
 

@@ -19,6 +19,7 @@ import {
   type PurgeReport,
 } from './accounts/purge.js';
 import { accountRoutes, seedAdmin } from './accounts/routes.js';
+import { SessionCache } from './accounts/sessionCache.js';
 import { Throttle } from './accounts/throttle.js';
 import { commonRoutes } from './common/routes.js';
 import type { AppContext } from './context.js';
@@ -71,6 +72,7 @@ export const APP_HEADERS = [
   'userid',
   'accessToken',
   'token',
+  'If-None-Match',
 ];
 
 export type BuildOptions = {
@@ -122,6 +124,22 @@ export async function buildApp(
   app.addHook('onClose', async () => handle.close());
   await migrate(handle);
   await seedCountries(handle.db);
+
+  // On PostgreSQL, where every server hears of ended sessions and changed lists at once.
+  let sessions: SessionCache | undefined;
+  if (handle.dialect === 'postgres') {
+    sessions = new SessionCache(settings.now);
+    const stopListening = await sessions.listen(settings.databaseUrl, (error) =>
+      app.log.warn({ err: error }, 'not hearing of ended sessions; checking each in the database'),
+    );
+    app.addHook('onClose', async () => stopListening());
+    // A change made here is forgotten before its answer goes, so that the next request,
+    // sent as soon as the answer came, never meets what it changed.
+    app.addHook('onSend', async (request, _reply, payload) => {
+      if (request.method !== 'GET' && request.method !== 'HEAD') sessions!.clear();
+      return payload;
+    });
+  }
 
   const mailer: Mailer = settings.smtpUrl
     ? smtpMailer(settings.smtpUrl, settings.mailFrom)
@@ -191,6 +209,7 @@ export async function buildApp(
     ),
     reading,
     now: settings.now,
+    sessions,
   };
   await seedAdmin(ctx);
   healthRoutes(app, { db: handle.db, store });
@@ -247,7 +266,7 @@ export async function buildApp(
       methods: ['GET', 'POST', 'PUT', 'DELETE'],
       allowedHeaders: APP_HEADERS,
       // The web app names a downloaded export as the server does.
-      exposedHeaders: ['content-disposition'],
+      exposedHeaders: ['content-disposition', 'etag'],
       maxAge: 600,
     });
     // The fastest levels: answers are made anew for each request, and at these levels a list

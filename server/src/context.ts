@@ -1,4 +1,5 @@
 import type { OneTimeCodes } from './accounts/codes.js';
+import type { SessionCache } from './accounts/sessionCache.js';
 import type { Throttle } from './accounts/throttle.js';
 import type { Db } from './db/index.js';
 import type { Mailer } from './mail/index.js';
@@ -17,4 +18,6 @@ export type AppContext = {
   /** Reads dates, amounts, supplier and TRN from the attachments, off the requests. */
   reading: DocumentReading;
   now: () => number;
+  /** Sessions and list versions kept in memory, on PostgreSQL, while every change is heard of. */
+  sessions?: SessionCache;
 };

@@ -378,6 +378,37 @@ describe('a kept list answer', () => {
     assert.deepEqual(left, []);
   });
 
+  it('answers 304 without a body while the list is the one the phone holds', async () => {
+    const client = await signUpClient(server);
+    await createInvoice(server, client);
+    const path = `/invoice/${client.userID}`;
+    const first = await rawGet(server, path, headersOf(client));
+    const etag = first.headers.etag!;
+    assert.match(etag, /^"[\w-]+"$/);
+    assert.equal(first.headers['cache-control'], 'private, no-store');
+    for (const [what, tag] of [
+      ['its tag', etag],
+      ['its tag, weak', `W/${etag}`],
+      ['its tag among others', `"other", ${etag}`],
+    ]) {
+      const unchanged = await rawGet(server, path, { ...headersOf(client), 'if-none-match': tag! });
+      assert.equal(unchanged.status, 304, what);
+      assert.equal(unchanged.body.length, 0, what);
+      assert.equal(unchanged.headers.etag, etag, what);
+    }
+    // Only to the one whose list it is: a token that ended gets no 304.
+    const ended = await rawGet(server, path, {
+      ...headersOf({ ...client, accessToken: 'x'.repeat(43) }),
+      'if-none-match': etag,
+    });
+    assert.equal(ended.status, 401);
+    await createInvoice(server, client);
+    const changed = await rawGet(server, path, { ...headersOf(client), 'if-none-match': etag });
+    assert.equal(changed.status, 200, 'a changed list comes whole');
+    assert.notEqual(changed.headers.etag, etag);
+    assert.equal((JSON.parse(changed.body.toString()) as { data: unknown[] }).data.length, 2);
+  });
+
   it('keeps every refusal: ended sessions, other clients, unknown users, bad ids', async () => {
     const client = await signUpClient(server);
     const other = await signUpClient(server);

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import { reusableQuery, type Db } from '../db/index.js';
 import type { UserRow } from './records.js';
+import type { SessionCache } from './sessionCache.js';
 
 export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 
@@ -82,6 +83,8 @@ export type ListOwner = {
  * The account that `token` was issued to, when that is the account `userId` and the token was
  * used within the idle time; otherwise null. A token that went idle is removed. With an
  * `ownerId`, also the list version of that account (null when there is no such account).
+ * With a `cache`, a session and a list version kept there answer without the database while
+ * "last used" needs no refresh.
  */
 export async function findSession(
   db: Db,
@@ -90,8 +93,16 @@ export async function findSession(
   now: number,
   idleMs: number,
   ownerId: number | null = null,
+  cache?: SessionCache,
 ): Promise<{ user: UserRow; listOwner: ListOwner } | null> {
   const hash = tokenHash(token);
+  const known = cache?.session(hash);
+  if (known && known.user.id === userId && now - known.lastUsedAt <= TOUCH_INTERVAL_MS) {
+    const owner =
+      ownerId === null ? { listVersion: null, unfoldedChanges: 0 } : cache!.owner(ownerId);
+    if (owner) return { user: known.user, listOwner: owner };
+  }
+  const mark = cache?.mark() ?? 0;
   const [row] = await sessionRow(db, ownerId, hash);
   if (!row || row.id !== userId) return null;
   const {
@@ -103,13 +114,17 @@ export async function findSession(
   } = row;
   if (!(await keepOpen(db, hash, lastUsedAt, now, idleMs))) return null;
   const unfolded = Number(listChanges ?? 0);
-  return {
-    user,
-    listOwner: {
-      listVersion: ownerFound === null ? null : Number(listVersion) + unfolded,
-      unfoldedChanges: unfolded,
-    },
+  const listOwner = {
+    listVersion: ownerFound === null ? null : Number(listVersion) + unfolded,
+    unfoldedChanges: unfolded,
   };
+  cache?.keep(
+    mark,
+    hash,
+    { user, lastUsedAt: now - lastUsedAt > TOUCH_INTERVAL_MS ? now : lastUsedAt },
+    ownerId === null ? undefined : [ownerId, listOwner],
+  );
+  return { user, listOwner };
 }
 
 /** The account with this id, when there is one. */

@@ -393,8 +393,61 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.alterTable('attachment_reads').dropColumn('taken_by').execute();
       },
     },
+    '0010_session_notices': {
+      // Every server keeps sessions and list versions in memory for a few seconds; on
+      // PostgreSQL these triggers tell all of them, at commit, of each token that ends, each
+      // change of an account's row and each change of an account's invoices. SQLite has one
+      // server and keeps nothing.
+      async up(db: AnyDb) {
+        if (dialect !== 'postgres') return;
+        for (const statement of SESSION_NOTICES) await sql.raw(statement).execute(db);
+      },
+      async down(db: AnyDb) {
+        if (dialect !== 'postgres') return;
+        for (const statement of DROP_SESSION_NOTICES) await sql.raw(statement).execute(db);
+      },
+    },
   };
 }
+
+const SESSION_NOTICES = [
+  `create function tavirex_token_ended() returns trigger language plpgsql as $$
+begin
+  perform pg_notify('tavirex_sessions', old.user_id::text);
+  return null;
+end $$`,
+  `create trigger access_tokens_ended after delete on access_tokens
+  for each row execute function tavirex_token_ended()`,
+  // A fold moves changes into list_version and leaves the version as it was, yet what the
+  // servers kept of the changes not yet folded goes with it.
+  `create function tavirex_account_changed() returns trigger language plpgsql as $$
+begin
+  if tg_op = 'UPDATE' and old.list_version is distinct from new.list_version then
+    perform pg_notify('tavirex_lists', old.id::text);
+  else
+    perform pg_notify('tavirex_sessions', old.id::text);
+  end if;
+  return null;
+end $$`,
+  `create trigger users_changed after update or delete on users
+  for each row execute function tavirex_account_changed()`,
+  `create function tavirex_list_changed() returns trigger language plpgsql as $$
+begin
+  perform pg_notify('tavirex_lists', new.user_id::text);
+  return null;
+end $$`,
+  `create trigger invoice_list_changes_noted after insert on invoice_list_changes
+  for each row execute function tavirex_list_changed()`,
+];
+
+const DROP_SESSION_NOTICES = [
+  'drop trigger if exists access_tokens_ended on access_tokens',
+  'drop trigger if exists users_changed on users',
+  'drop trigger if exists invoice_list_changes_noted on invoice_list_changes',
+  'drop function if exists tavirex_token_ended()',
+  'drop function if exists tavirex_account_changed()',
+  'drop function if exists tavirex_list_changed()',
+];
 
 const LIST_CHANGE_EVENTS = ['insert', 'update', 'delete'] as const;
 

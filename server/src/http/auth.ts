@@ -36,7 +36,15 @@ export function authenticate(
   return async (request: FastifyRequest): Promise<void> => {
     const { userId, token } = credentials(request);
     const ownerId = listOwnerOf ? listOwnerOf(request) : null;
-    const session = await findSession(ctx.db, userId, token, ctx.now(), idleMs, ownerId);
+    const session = await findSession(
+      ctx.db,
+      userId,
+      token,
+      ctx.now(),
+      idleMs,
+      ownerId,
+      ctx.sessions,
+    );
     if (!session) throw unauthorized(SIGNED_OUT);
     request.account = session.user;
     request.accessTokenHash = tokenHash(token);

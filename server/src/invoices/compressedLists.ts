@@ -24,6 +24,13 @@ function varyOnEncoding(reply: FastifyReply) {
   }
 }
 
+/** Whether an `if-none-match` header names `etag` (weakly, as that header compares). */
+export function matchesTag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  const bare = (tag: string) => tag.trim().replace(/^W\//, '');
+  return header.split(',').some((tag) => tag.trim() === '*' || bare(tag) === bare(etag));
+}
+
 /**
  * Kept list answers sent compressed. The compression hook compresses every answer afresh; the
  * hook added here, which runs after it on the routes that ask for it (`keepsCompressed`),
@@ -74,6 +81,11 @@ export function compressedLists(app: FastifyInstance, lists: ListCache) {
 
   /** Sends the owner's kept list, compressed as the request accepts when that is kept. */
   const send = (request: FastifyRequest, reply: FastifyReply, ownerId: number, kept: KeptList) => {
+    // The phone keeps the list it was last sent and asks whether it still holds: an unchanged
+    // list goes without its body. Browsers keep nothing of it: the phone's own copy goes at
+    // log out, a browser's cache would not.
+    reply.header('etag', kept.etag).header('cache-control', 'private, no-store');
+    if (matchesTag(request.headers['if-none-match'], kept.etag)) return reply.code(304).send();
     reply.header('content-type', 'application/json; charset=utf-8');
     const acceptEncoding = request.headers['accept-encoding'];
     if (

@@ -1,9 +1,13 @@
+import { createHash } from 'node:crypto';
+
 /** A client's invoice list as it was last answered: the serialised answer and how it went. */
 export type KeptList = {
   /** The owner's list version the answer was built at (or after). */
   version: number;
   /** The answer as sent, in UTF-8. */
   body: Buffer;
+  /** The answer's entity tag, which changes whenever its bytes do. */
+  etag: string;
   /** Until when (Unix ms) the download links inside are fresh enough to hand out. */
   freshUntil: number;
   /** The answer compressed, by the `accept-encoding` header it was compressed for. */
@@ -44,8 +48,9 @@ export class ListCache {
    * change, the one who comes last may put back the older answer: the next reader builds the
    * list anew, which costs time but is never wrong.)
    */
-  set(ownerId: number, list: Omit<KeptList, 'encoded'>): KeptList {
-    const kept: KeptList = { ...list, encoded: new Map() };
+  set(ownerId: number, list: Omit<KeptList, 'encoded' | 'etag'>): KeptList {
+    const etag = `"${createHash('sha1').update(list.body).digest('base64url')}"`;
+    const kept: KeptList = { ...list, etag, encoded: new Map() };
     const earlier = this.lists.get(ownerId);
     if (earlier) this.drop(ownerId, earlier);
     if (list.body.length > this.budgetBytes) return kept;

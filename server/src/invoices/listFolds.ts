@@ -14,7 +14,11 @@ export class ListFolds {
   /** Owners whose noted list changes this server is folding. */
   private readonly folding = new Set<number>();
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    /** Told of each owner whose changes were folded. */
+    private readonly folded: (ownerId: number) => void = () => {},
+  ) {}
 
   /** Starts a fold of the owner's changes when `unfoldedChanges` calls for one. */
   startIfDue(ownerId: number, unfoldedChanges: number, log: FastifyBaseLogger): void {
@@ -24,6 +28,9 @@ export class ListFolds {
       .catch((error: unknown) =>
         log.warn({ err: error }, "folding an account's list changes failed"),
       )
-      .finally(() => this.folding.delete(ownerId));
+      .finally(() => {
+        this.folding.delete(ownerId);
+        this.folded(ownerId);
+      });
   }
 }

@@ -33,7 +33,7 @@ export function invoiceRoutes(app: FastifyInstance, ctx: AppContext): void {
   const reader = invoiceReader(ctx, links);
   const writes = invoiceWrites(ctx, reader, links);
   const lists = new ListAnswers(reader, links.reuseMs);
-  const folds = new ListFolds(ctx.db);
+  const folds = new ListFolds(ctx.db, (ownerId) => ctx.sessions?.forgetOwner(ownerId));
   const compressed = compressedLists(app, lists.kept);
   correctionRoutes(app, ctx, reader);
 
