@@ -159,7 +159,9 @@ test('staff ask the client for a document, the client adds it, and the invoice i
   await expect(button(staff, 'receipt.png')).toBeVisible();
   const staffHistory = staff.getByRole('list', { name: 'History' });
   await expect(staffHistory.getByText('Needs attention → Received', { exact: true })).toBeVisible();
-  await button(staff, 'Start review').click();
+  // By keyboard, as a staff member at a desk would.
+  await button(staff, 'Start review').focus();
+  await staff.keyboard.press('Enter');
   await expect(banner(staff, 'The invoice is now in review.')).toBeVisible();
   await expect(shownStatus(staff, 'inReview')).toBeVisible();
   await staff.screenshot({ path: shots('status-staff-review.png') });
