@@ -11,6 +11,7 @@ import { DuplicateMark } from '@/screens/invoices/DuplicateMark';
 import { invoiceRowParts } from '@/screens/invoices/invoiceRowParts';
 import { StatusLabel } from '@/screens/invoices/StatusLabel';
 import type { InvoiceRowProps } from '@/screens/invoices/invoiceRowParts';
+import { rowLook } from '@/screens/invoices/rowLook';
 
 export type { InvoiceRowProps };
 
@@ -119,32 +120,19 @@ const styles = StyleSheet.create({
     backgroundColor: colors.Separator,
     marginHorizontal: 16,
   },
-  row: {
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    backgroundColor: colors.Background,
-  },
+  row: rowLook.row,
   pressed: {
     backgroundColor: colors.DrawerSelectedItemBackground,
   },
-  dateLine: {
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
+  dateLine: rowLook.dateLine,
   dateText: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
   },
-  calendar: {
-    width: 16,
-    height: 16,
-    marginRight: 8,
-  },
+  calendar: rowLook.calendar,
   date: {
-    flex: 1,
-    color: colors.TextMuted,
-    fontSize: 13,
+    ...rowLook.date,
     marginRight: 8,
   },
   total: {
@@ -165,11 +153,7 @@ const styles = StyleSheet.create({
     width: DELETE_ICON,
     height: DELETE_ICON,
   },
-  description: {
-    color: colors.Text,
-    fontSize: 16,
-    marginTop: 6,
-  },
+  description: rowLook.description,
   strip: {
     paddingTop: 10,
   },

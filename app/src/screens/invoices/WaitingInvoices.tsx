@@ -13,6 +13,7 @@ import { showBanner } from '@/platform/banner';
 import { useIsOffline } from '@/platform/networkStatus';
 import { StillImage } from '@/platform/StillImage';
 import { formatRowDate } from '@/screens/invoices/invoiceDates';
+import { rowLook } from '@/screens/invoices/rowLook';
 
 const OFFLINE_SEND_MESSAGE =
   'You are offline. The invoice will be sent when the connection is back.';
@@ -217,32 +218,15 @@ const styles = StyleSheet.create({
     backgroundColor: colors.Separator,
   },
   row: {
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    backgroundColor: colors.Background,
+    ...rowLook.row,
     // Marks the row as not sent yet, beside the words that say so.
     borderLeftWidth: 4,
     borderLeftColor: colors.Primary,
   },
-  dateLine: {
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  calendar: {
-    width: 16,
-    height: 16,
-    marginRight: 8,
-  },
-  date: {
-    flex: 1,
-    color: colors.TextMuted,
-    fontSize: 13,
-  },
-  description: {
-    color: colors.Text,
-    fontSize: 16,
-    marginTop: 6,
-  },
+  dateLine: rowLook.dateLine,
+  calendar: rowLook.calendar,
+  date: rowLook.date,
+  description: rowLook.description,
   statusLine: {
     flexDirection: 'row',
     flexWrap: 'wrap',
