@@ -11,6 +11,8 @@
  *     speed and with the CPU slowed four times (a mid-range phone), each beside a bare input
  *     field's key-to-frame time in the same page at the same speed, every key pressed at a
  *     point of a frame spread evenly over the keys;
+ * beside the first rows at 50, the sign-in screen's start without a session (the field in the
+ * page and taking focus), in loads interleaved with them, as the signed-in start's baseline;
  * and at 5 000 invoices, with the CPU slowed four times, the frames dropped while the list is
  * flung, beside a plain HTML list of the same rows flung the same way. Fails when a target is
  * missed: the keystroke under 16 ms (1x) and 50 ms (4x) at 5 000 invoices, at most 1.2 times
@@ -20,6 +22,7 @@
  */
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
+import { loadavg } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -36,6 +39,8 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 6);
 /** Keystroke targets by CPU rate: a frame at full speed; what a mid-range phone must meet. */
 const KEY_BUDGET_MS: Record<number, number> = { 1: 16, 4: 50 };
 const GROWTH_LIMIT = 1.2;
+/** A reload with a session to the first row, against the sign-in screen's being ready. */
+const SIGNED_IN_START_LIMIT = 1.3;
 const FLING_DROP_LIMIT = 6;
 /**
  * Pictures uploaded for real: enough for every row the first screens and the fling show, as a
@@ -147,6 +152,27 @@ const FIRST_ROW_PROBE = `
     observer.observe(document, { childList: true, subtree: true });
   })();
 `;
+
+/** Notes, from the start of every load, when the sign-in field is in the page and takes focus. */
+const SIGN_IN_PROBE = `
+  (() => {
+    const observer = new MutationObserver(() => {
+      const field = document.querySelector('input[aria-label="Email Address"]');
+      if (!field || window.__fieldAt !== undefined) return;
+      field.focus();
+      if (document.activeElement !== field) return;
+      window.__fieldAt = performance.now();
+      observer.disconnect();
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  })();
+`;
+
+async function signInReadyMs(page: Page): Promise<number> {
+  await page.reload();
+  await page.waitForFunction('window.__fieldAt !== undefined', null, { timeout: 60_000 });
+  return (await page.evaluate('window.__fieldAt')) as number;
+}
 
 async function firstRowsMs(page: Page): Promise<number> {
   await page.reload();
@@ -418,13 +444,24 @@ try {
   await page.getByRole('button', { name: 'Sign In', exact: true }).click();
   await page.getByText('Please Add Your Bill', { exact: true }).waitFor();
 
+  // The baseline of the signed-in start: the same build and server, with no session stored.
+  const signedOut = await (
+    await browser.newContext({ viewport: { width: 390, height: 844 } })
+  ).newPage();
+  await signedOut.addInitScript(SIGN_IN_PROBE);
+  await signedOut.goto(process.env.E2E_BASE_URL!);
+  const signInLoads: number[] = [];
+
   const CPU_RATES = [1, 4] as const;
   const results: { size: number; firstRows: number; keys: Record<number, KeyFigures> }[] = [];
   let appFling = { frames: 0, dropped: 0 };
   for (const size of SIZES) {
     await seedInvoices(api, process.env.E2E_DATA_DIR!, account.userID, size);
     const loads: number[] = [];
-    for (let i = 0; i < LOADS; i += 1) loads.push(await firstRowsMs(page));
+    for (let i = 0; i < LOADS; i += 1) {
+      loads.push(await firstRowsMs(page));
+      if (size === SIZES[0]) signInLoads.push(await signInReadyMs(signedOut));
+    }
     const keys: Record<number, KeyFigures> = {};
     for (const rate of CPU_RATES) {
       await setCpuRate(page, rate);
@@ -455,6 +492,16 @@ try {
     }
   }
   const [small, large] = [results[0]!, results[results.length - 1]!];
+  const signInReady = median(signInLoads);
+  const signedInStart = small.firstRows / signInReady;
+  console.log(
+    `signed-in start: a reload with a session to the first row (${small.size} invoices) ` +
+      `${small.firstRows.toFixed(0)} ms, the sign-in screen ready (no session) ` +
+      `${signInReady.toFixed(0)} ms: ${signedInStart.toFixed(2)}x (limit ${SIGNED_IN_START_LIMIT}x; ` +
+      `medians of ${LOADS} interleaved loads; load average ${loadavg()
+        .map((value) => value.toFixed(1))
+        .join(' ')})`,
+  );
   const growth = large.keys[1]!.keystroke / small.keys[1]!.keystroke;
   console.log(
     `keystroke growth from ${small.size} to ${large.size} invoices (CPU 1x): ${growth.toFixed(2)}x`,
@@ -473,6 +520,10 @@ try {
       `keystroke at ${large.size} invoices, CPU 4x, under ${KEY_BUDGET_MS[4]} ms`,
     ],
     [growth <= GROWTH_LIMIT, `keystroke growth at most ${GROWTH_LIMIT}x`],
+    [
+      signedInStart <= SIGNED_IN_START_LIMIT,
+      `signed-in start at most ${SIGNED_IN_START_LIMIT}x the sign-in screen's`,
+    ],
     // Without this the 4x figures could be 1x ones: the rate holds only while its session does.
     [
       results.every(({ keys }) => keys[4]!.loop >= 2.5 * keys[1]!.loop),

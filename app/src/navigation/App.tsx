@@ -11,7 +11,7 @@ import { APPNAME } from '@/core/config';
 import { appLinking } from '@/navigation/appLinking';
 import { selectAccountRecord } from '@/models/accountRecord';
 import { navigationRef } from '@/navigation/navigationRef';
-import { RootNavigator } from '@/navigation/RootNavigator';
+import { preloadSignedInShell, RootNavigator } from '@/navigation/RootNavigator';
 import type { AppStore } from '@/core/store/createAppStore';
 import { store as appStore } from '@/core/store/store';
 import { colors } from '@/core/theme';
@@ -59,9 +59,14 @@ export function AppRoot({ store }: AppRootProps) {
 
   useEffect(() => {
     let isMounted = true;
-    void store.restore().then(() => {
-      if (isMounted) setIsRestored(true);
-    });
+    void store
+      .restore()
+      // A stored session goes straight on to the signed-in shell: its code is fetched while
+      // the loader is still up, so that the shell is drawn as soon as it is shown.
+      .then(() => (selectAccountRecord(store.getState()) ? preloadSignedInShell() : undefined))
+      .then(() => {
+        if (isMounted) setIsRestored(true);
+      });
     return () => {
       isMounted = false;
     };

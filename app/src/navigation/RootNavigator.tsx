@@ -46,6 +46,9 @@ const DrawerNavigator = lazyScreen(() =>
   import('@/navigation/DrawerNavigator').then((m) => m.DrawerNavigator),
 );
 
+/** Fetches the signed-in shell's code, for a start that found a stored session. */
+export const preloadSignedInShell = (): Promise<void> => DrawerNavigator.preload();
+
 const noBackSwipe = { gestureEnabled: false } as const;
 
 /**
