@@ -1,9 +1,10 @@
 import { CommonActions, StackActions } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useState } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { NoMatch } from '@/components/NoMatch';
+import { nextSearchText } from '@/components/searchText';
 import { InputLength } from '@/core/config';
 import { Images } from '@/core/Images';
 import type { RootStackScreenProps } from '@/core/navigationTypes';
@@ -58,12 +59,18 @@ export function CountryCodeScreen({ navigation, route }: RootStackScreenProps<'C
 
   // The search whose rows are shown, for the line that says nothing matched it.
   const [matchText, setMatchText] = useState('');
+  /** The search text in force: the lists' rule, which a refused text leaves as it was. */
+  const inForce = useRef('');
   const onSearch = (text: string) => {
     setSearchText(text);
-    const found = searchCountries(arrCountry, text);
-    if (!found) return;
-    setCountryList(found);
-    setMatchText(text.trim());
+    const typed = text.trim();
+    const query = nextSearchText(inForce.current, text);
+    // A text with punctuation the search refuses (anything but the question mark) changes
+    // nothing: the rows stay as they are.
+    if (typed !== '' && query !== typed) return;
+    inForce.current = query;
+    setCountryList(searchCountries(arrCountry, query));
+    setMatchText(query);
   };
 
   const selectedID = selectedValue?.countryID;
