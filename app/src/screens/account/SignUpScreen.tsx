@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { NameFields } from '@/components/NameFields';
 import { AppButton } from '@/components/AppButton';
 import { FormScreen } from '@/components/FormScreen';
 import { MobileNumberField } from '@/components/MobileNumberField';
@@ -133,26 +134,13 @@ export function SignUpScreen({ navigation }: RootStackScreenProps<'SignUp'>) {
       loading={isSigningUp}
     >
       <AccountHeading>Please provide your details</AccountHeading>
-      <View style={styles.names}>
-        <ValidatedTextInput
-          labelValue="First Name"
-          type="Name"
-          value={firstName}
-          onChangeText={setFirstName}
-          autoCapitalize="words"
-          returnKeyType="next"
-          style={styles.name}
-        />
-        <ValidatedTextInput
-          labelValue="Last Name"
-          type="Name"
-          value={lastName}
-          onChangeText={setLastName}
-          autoCapitalize="words"
-          returnKeyType="next"
-          style={styles.name}
-        />
-      </View>
+      <NameFields
+        firstName={firstName}
+        lastName={lastName}
+        onChangeFirstName={setFirstName}
+        onChangeLastName={setLastName}
+        style={styles.names}
+      />
       <ValidatedTextInput
         {...emailFieldProps}
         value={email}
@@ -239,11 +227,6 @@ const CHECK_SIZE = 25;
 
 const styles = StyleSheet.create({
   names: {
-    flexDirection: 'row',
-    gap: 16,
-  },
-  name: {
-    flex: 1,
     marginTop: 16,
   },
   terms: {

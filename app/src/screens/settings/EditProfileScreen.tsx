@@ -1,8 +1,9 @@
 import { DrawerActions, useNavigation, useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import { NameFields } from '@/components/NameFields';
 import { AppButton } from '@/components/AppButton';
 import { FormScreen } from '@/components/FormScreen';
 import { MobileNumberField } from '@/components/MobileNumberField';
@@ -91,26 +92,12 @@ export function EditProfileScreen() {
       }}
       loading={isSaving}
     >
-      <View style={styles.names}>
-        <ValidatedTextInput
-          labelValue="First Name"
-          type="Name"
-          autoCapitalize="words"
-          value={firstName}
-          onChangeText={setFirstName}
-          returnKeyType="next"
-          style={styles.name}
-        />
-        <ValidatedTextInput
-          labelValue="Last Name"
-          type="Name"
-          autoCapitalize="words"
-          value={lastName}
-          onChangeText={setLastName}
-          returnKeyType="next"
-          style={styles.name}
-        />
-      </View>
+      <NameFields
+        firstName={firstName}
+        lastName={lastName}
+        onChangeFirstName={setFirstName}
+        onChangeLastName={setLastName}
+      />
       <ValidatedTextInput
         {...emailFieldProps}
         value={prefill.email}
@@ -132,13 +119,6 @@ export function EditProfileScreen() {
 }
 
 const styles = StyleSheet.create({
-  names: {
-    flexDirection: 'row',
-    gap: 16,
-  },
-  name: {
-    flex: 1,
-  },
   field: {
     marginTop: 20,
   },
