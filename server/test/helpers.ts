@@ -92,8 +92,25 @@ export async function createPostgresDatabase(): Promise<{
     drop: async () => {
       const client = new pg.Client({ connectionString: adminUrl });
       await client.connect();
-      await client.query(`drop database if exists ${name} with (force)`);
-      await client.end();
+      try {
+        // A backend of another role (a superuser's session looking in) makes the forced drop
+        // fail; it is tried again, and a database left behind only costs disk.
+        for (let attempt = 1; ; attempt += 1) {
+          try {
+            await client.query(`drop database if exists ${name} with (force)`);
+            return;
+          } catch (error) {
+            if (attempt === 5) {
+              process.emitWarning(`test database ${name} left behind: ${String(error)}`);
+              return;
+            }
+            await new Promise((resolve) => setTimeout(resolve, 200 * attempt));
+          }
+        }
+      } finally {
+        // Ended whatever happened, so that an open connection never keeps the file's process alive.
+        await client.end();
+      }
     },
   };
 }
