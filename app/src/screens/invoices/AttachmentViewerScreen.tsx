@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import type { ImageSourcePropType, ViewToken } from 'react-native';
 
+import { screenFrame } from '@/components/screenFrame';
 import { HeaderBar, HeaderIconButton } from '@/components/HeaderBar';
 import { APPNAME } from '@/core/config';
 import { Images } from '@/core/Images';
@@ -182,13 +183,8 @@ function PageButton({ image, label, isDisabled, onPress }: PageButtonProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: colors.Background,
-  },
-  body: {
-    flex: 1,
-  },
+  screen: screenFrame.screen,
+  body: screenFrame.body,
   pages: {
     flex: 1,
   },

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { FlatList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useStore } from 'react-redux';
 
+import { screenFrame } from '@/components/screenFrame';
 import { AppButton } from '@/components/AppButton';
 import { HeaderBar, HeaderIconButton } from '@/components/HeaderBar';
 import { LoaderOverlay } from '@/components/LoaderOverlay';
@@ -387,13 +388,8 @@ export function InvoiceDetailScreen({
 const CLIENT_SIDE_WIDTH = 12 + MIN_TOUCH * 3;
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: colors.Background,
-  },
-  body: {
-    flex: 1,
-  },
+  screen: screenFrame.screen,
+  body: screenFrame.body,
   content: {
     padding: GAP,
     gap: GAP,

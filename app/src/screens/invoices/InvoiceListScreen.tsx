@@ -3,6 +3,7 @@ import { memo, useEffect, useMemo, useState } from 'react';
 import type { Dispatch, SetStateAction } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { screenFrame } from '@/components/screenFrame';
 import { EmptyState } from '@/components/EmptyState';
 import { HeaderBar } from '@/components/HeaderBar';
 import { SearchField } from '@/components/SearchField';
@@ -246,16 +247,9 @@ export function InvoiceListScreen({ navigation, route }: HomeStackScreenProps<'I
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: colors.Background,
-  },
-  header: {
-    backgroundColor: colors.Background,
-  },
-  body: {
-    flex: 1,
-  },
+  screen: screenFrame.screen,
+  header: screenFrame.header,
+  body: screenFrame.body,
   addButton: {
     position: 'absolute',
     right: 20,

@@ -1,6 +1,7 @@
 import { Fragment } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { screenFrame } from '@/components/screenFrame';
 import { HeaderBar } from '@/components/HeaderBar';
 import { APPNAME, settings } from '@/core/config';
 import type { Office } from '@/core/config';
@@ -105,10 +106,7 @@ const styles = StyleSheet.create({
   main: {
     flex: 1,
   },
-  screen: {
-    flex: 1,
-    backgroundColor: colors.Background,
-  },
+  screen: screenFrame.screen,
   body: {
     padding: 20,
   },

@@ -2,6 +2,7 @@ import { DrawerActions } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { screenFrame } from '@/components/screenFrame';
 import { EmptyState } from '@/components/EmptyState';
 import { HeaderBar } from '@/components/HeaderBar';
 import { NoMatch } from '@/components/NoMatch';
@@ -12,7 +13,6 @@ import { Images } from '@/core/Images';
 import { selectAccountRecord } from '@/models/accountRecord';
 import type { HomeStackScreenProps, RootNavigation } from '@/core/navigationTypes';
 import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
-import { colors } from '@/core/theme';
 import { showFailureBanner, useStoreChanges } from '@/core/useStoreChanges';
 import type { UserRecord } from '@/models/Users';
 import { showBanner } from '@/platform/banner';
@@ -131,14 +131,7 @@ export function UsersScreen({ navigation }: HomeStackScreenProps<'Users'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: colors.Background,
-  },
-  header: {
-    backgroundColor: colors.Background,
-  },
-  body: {
-    flex: 1,
-  },
+  screen: screenFrame.screen,
+  header: screenFrame.header,
+  body: screenFrame.body,
 });
