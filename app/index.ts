@@ -3,6 +3,7 @@ import { registerRootComponent } from 'expo';
 import App from '@/navigation/App';
 import { store } from '@/core/store/store';
 import { installLogFiles } from '@/logging/logFiles';
+import { installOfflineApp } from '@/platform/offlineApp';
 
 // Log lines go to files too when file logging is switched on (off by default). A full file's
 // upload has its code (the upload client and its signing) loaded with the first full file
@@ -16,3 +17,6 @@ installLogFiles({
 void store.restore();
 
 registerRootComponent(App);
+
+// On the web: the app's own files kept by a service worker, so that it opens offline.
+installOfflineApp();

@@ -98,6 +98,17 @@ test('an invoice whose upload loses the network waits on the phone, survives a r
   await expect(row.getByText('1 of 3 attachments sent', { exact: true })).toBeVisible();
   // Offline, the screen says so, and Send now says why it cannot send yet.
   await expect(page.getByText('You are offline.', { exact: true })).toBeVisible();
+  // Its pictures come from the app's kept files: the calendar and each document's tile.
+  await expect(row.getByTestId('attachment-PDF')).toHaveCount(3);
+  await expect
+    .poll(() =>
+      row.evaluate((element) =>
+        Array.from(element.querySelectorAll('img')).every(
+          (image) => image.complete && image.naturalWidth > 0,
+        ),
+      ),
+    )
+    .toBe(true);
   await row.getByRole('button', { name: 'Send now', exact: true }).click();
   await expect(
     banner(page, 'You are offline. The invoice will be sent when the connection is back.'),

@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '@/core/theme';
+import { keepForOffline } from '@/platform/offlineApp';
 
 /** A screen loaded on first use, whose code can also be fetched ahead of its showing. */
 export type LazyScreen<Props extends object> = ComponentType<Props> & {
@@ -31,6 +32,7 @@ export function lazyScreen<Props extends object>(
         throw error;
       },
     ));
+  keepForOffline(() => fetchCode());
   const Lazy = lazy(() => fetchCode().then((component) => ({ default: component })));
   function LazyScreen(props: Props) {
     // Decided once: a screen drawn through the boundary stays there, so it is never remounted.

@@ -153,6 +153,15 @@ it('says so when offline: a line above the list, and Send now explains instead o
   }
 });
 
+it('draws each waiting file as the list does, its picture from the copy kept on the phone', async () => {
+  await keep('k', '17', 0);
+  show();
+  const kept = store.getState().Waiting.arrWaitingInvoice[0]!.attachments.map((each) => each.uri);
+  expect(kept.every((uri) => !uri.startsWith('file:///cache/'))).toBe(true);
+  const pictures = await screen.findAllByTestId('attachment-picture');
+  expect(pictures.map((picture) => picture.props.source)).toEqual(kept.map((uri) => ({ uri })));
+});
+
 it('discards only after Yes, with the file copies', async () => {
   await keep('k');
   show();

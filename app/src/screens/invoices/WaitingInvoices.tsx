@@ -10,8 +10,11 @@ import { storedCount } from '@/models/invoiceSend/sendInvoice';
 import type { UploadAttachment } from '@/models/invoiceSend/sendInvoice';
 import { confirm } from '@/platform/alert';
 import { showBanner } from '@/platform/banner';
+import { useKeptFilePicture } from '@/platform/keptFilePicture';
 import { useIsOffline } from '@/platform/networkStatus';
 import { StillImage } from '@/platform/StillImage';
+import { attachmentIcon } from '@/models/attachmentIcon';
+import { AttachmentImage } from '@/screens/invoices/AttachmentImage';
 import { formatRowDate } from '@/screens/invoices/invoiceDates';
 import { rowLook } from '@/screens/invoices/rowLook';
 
@@ -101,6 +104,35 @@ function OfflineLine() {
   );
 }
 
+/** A kept file, drawn as the list's tiles are: the picture itself (from the kept copy) or its type. */
+function WaitingTile({
+  invoiceKey,
+  uri,
+  mimeType,
+  name,
+}: {
+  invoiceKey: string;
+  uri: string;
+  mimeType?: string | null;
+  name?: string;
+}) {
+  const isPicture = attachmentIcon(mimeType, name).kind === 'picture';
+  const picture = useKeptFilePicture(invoiceKey, uri, isPicture);
+  return (
+    <View style={styles.tile} role="img" aria-label={name ?? ''}>
+      {isPicture && !picture ? null : (
+        <AttachmentImage
+          uri={picture ?? uri}
+          mimeType={mimeType}
+          name={name}
+          pictureStyle={styles.tilePicture}
+          typeStyle={styles.tileType}
+        />
+      )}
+    </View>
+  );
+}
+
 type WaitingInvoiceRowProps = {
   invoice: WaitingInvoice;
   /** Present while a run goes on: the upload's progress, or null while registering. */
@@ -133,6 +165,17 @@ export const WaitingInvoiceRow = memo(function WaitingInvoiceRow({
         <Text style={styles.date}>{formatRowDate(invoice.invoiceDate)}</Text>
       </View>
       <Text style={styles.description}>{invoice.description}</Text>
+      <View style={styles.strip}>
+        {invoice.attachments.map((attachment, index) => (
+          <WaitingTile
+            key={`${index}-${attachment.uri}`}
+            invoiceKey={key}
+            uri={attachment.uri}
+            mimeType={attachment.mimeType}
+            name={attachment.name}
+          />
+        ))}
+      </View>
       <View style={styles.statusLine}>
         <Text style={styles.status}>
           {invoice.addToInvoiceID !== undefined
@@ -194,7 +237,35 @@ export const WaitingInvoiceRow = memo(function WaitingInvoiceRow({
   );
 });
 
+// The same tiles as the list's rows draw.
+const TILE = 56;
+
 const styles = StyleSheet.create({
+  strip: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 8,
+    paddingTop: 10,
+  },
+  tile: {
+    width: TILE,
+    height: TILE,
+    borderRadius: 8,
+    overflow: 'hidden',
+    borderWidth: 1,
+    borderColor: colors.Border,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.Background,
+  },
+  tilePicture: {
+    width: TILE,
+    height: TILE,
+  },
+  tileType: {
+    width: TILE * 0.6,
+    height: TILE * 0.6,
+  },
   offline: {
     paddingHorizontal: 16,
     paddingVertical: 8,

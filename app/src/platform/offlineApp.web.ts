@@ -1,0 +1,67 @@
+import { settings } from '@/core/config';
+import { Images } from '@/core/Images';
+import { imageUri } from '@/platform/StillImage.web';
+
+/** Whether `url` is `address` or lies under it (not merely starts with the same text). */
+const isUnder = (url: string, address: string): boolean => {
+  const base = address.replace(/\/+$/, '');
+  return url === base || url.startsWith(`${base}/`) || url.startsWith(`${base}?`);
+};
+
+/** Each screen's code, loaded ahead so that the service worker keeps it (see lazyScreen). */
+let screenLoaders: (() => Promise<unknown>)[] = [];
+
+/** Registers code that a screen loads when first shown, to be fetched ahead once idle. */
+export function keepForOffline(load: () => Promise<unknown>): void {
+  screenLoaders.push(load);
+}
+
+/**
+ * Makes the web app open and draw offline after a first visit: registers the service worker
+ * (public/sw.js) that keeps the app's own files, never the backend's or the store's answers,
+ * and once the first screen is up fetches every screen's code and the app's pictures through
+ * it, so that screens not visited yet open offline too. Not in development, where the bundler
+ * serves code that changes under the page.
+ */
+export function installOfflineApp(): void {
+  if (__DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  const { mainUrl, apiUrl, storageEndpoint } = settings();
+  const skipped = [...new Set([mainUrl, apiUrl, storageEndpoint])].filter(Boolean);
+  const query = new URLSearchParams();
+  for (const address of skipped) query.append('skip', address);
+  navigator.serviceWorker
+    .register(`/sw.js?${query.toString()}`)
+    .then(() => navigator.serviceWorker.ready)
+    .then(() => warm(skipped))
+    .catch(() => undefined);
+}
+
+/**
+ * Fetches, while the app is idle, every screen's code, every picture of the catalogue and the
+ * app's own files the page fetched before the worker was in charge. Never the backend's
+ * addresses: they are not the app's origin, or the worker lets them by.
+ */
+function warm(skipped: readonly string[]): void {
+  const later =
+    (globalThis as { requestIdleCallback?: (run: () => void) => void }).requestIdleCallback ??
+    ((run: () => void) => setTimeout(run, 1000));
+  later(() => {
+    const loaders = screenLoaders;
+    screenLoaders = [];
+    for (const load of loaders) load().catch(() => undefined);
+    // What the page fetched before the worker was in charge (its code, fonts, pictures).
+    for (const entry of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+      const isAppFile =
+        entry.name.startsWith(`${location.origin}/`) &&
+        !['fetch', 'xmlhttprequest', 'beacon'].includes(entry.initiatorType) &&
+        !skipped.some((address) => isUnder(entry.name, address));
+      if (isAppFile) fetch(entry.name).catch(() => undefined);
+    }
+    for (const group of Object.values(Images)) {
+      for (const source of Object.values(group as Record<string, unknown>)) {
+        const uri = imageUri(source as Parameters<typeof imageUri>[0]);
+        if (uri) fetch(uri).catch(() => undefined);
+      }
+    }
+  });
+}
