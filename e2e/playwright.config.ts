@@ -19,6 +19,9 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
+    // The app's service worker (its offline copy) only where a journey is about it: elsewhere
+    // each page would fetch the whole app ahead, and a journey's own routes see every request.
+    serviceWorkers: 'block',
     launchOptions: browserLaunchOptions(),
   },
   // Every journey runs on the export whose upload forms the server signs; the invoice journey

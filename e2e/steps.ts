@@ -255,3 +255,18 @@ export async function openArchive(download: Download) {
     await rm(folder, { recursive: true, force: true });
   }
 }
+
+/**
+ * Waits until the app's service worker is in charge and has kept the app's files (its code and
+ * pictures), as after a first visit; the journey must allow service workers.
+ */
+export async function waitForOfflineCopy(page: Page): Promise<string[]> {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null);
+  const kept = () =>
+    page.evaluate(async () => {
+      const cache = await caches.open('tavirex-app-v1');
+      return (await cache.keys()).map((request) => request.url);
+    });
+  await expect.poll(async () => (await kept()).length, { timeout: 30_000 }).toBeGreaterThan(30);
+  return kept();
+}

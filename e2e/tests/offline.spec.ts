@@ -1,9 +1,12 @@
 import { expect, test } from '../harness/test';
 
-import { openSignIn, signIn, signUpClientByApi } from '../steps';
+import { openSignIn, signIn, signUpClientByApi, waitForOfflineCopy } from '../steps';
 
 // Offline, the app's reads of the backend fail, and the browser logs each.
-test.use({ consoleErrors: [/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/] });
+test.use({
+  consoleErrors: [/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/],
+  serviceWorkers: 'allow',
+});
 
 /** Whether every picture on the page has been drawn (none failed to load). */
 const picturesDrawn = () =>
@@ -19,16 +22,10 @@ test('after a first visit the web app opens offline, with its pictures and its o
   await expect(page.getByText('Please Add Your Bill', { exact: true })).toBeVisible();
 
   // The worker is in charge, and has kept the app's files (every screen's code, its pictures).
-  await page.waitForFunction(() => navigator.serviceWorker?.controller != null);
-  const kept = () =>
-    page.evaluate(async () => {
-      const cache = await caches.open('tavirex-app-v1');
-      return (await cache.keys()).map((request) => request.url);
-    });
-  await expect.poll(async () => (await kept()).length, { timeout: 20_000 }).toBeGreaterThan(30);
+  const kept = await waitForOfflineCopy(page);
   // Never an answer of the backend or the store: only the app's own origin.
   const origin = new URL(page.url()).origin;
-  expect((await kept()).filter((url) => !url.startsWith(`${origin}/`))).toEqual([]);
+  expect(kept.filter((url) => !url.startsWith(`${origin}/`))).toEqual([]);
 
   await context.setOffline(true);
   await page.reload();

@@ -8,6 +8,7 @@ import { expect, test } from '../harness/test';
 import {
   apiUrl,
   banner,
+  waitForOfflineCopy,
   openSignIn,
   signIn,
   signUpClientByApi,
@@ -48,7 +49,9 @@ const invoiceRow = (page: Page, description: string) =>
   page.getByRole('button', { name: new RegExp(`^${description}, `) });
 
 // The browser logs each request this journey cuts off (an offline network, a lost answer).
+// The app's offline copy is on: offline, the rows' pictures come from it.
 test.use({
+  serviceWorkers: 'allow',
   consoleErrors: [/^Failed to load resource: net::ERR_(INTERNET_DISCONNECTED|CONNECTION_RESET)$/],
 });
 
@@ -66,6 +69,8 @@ test('an invoice whose upload loses the network waits on the phone, survives a r
   await openSignIn(page);
   await signIn(page, email, password);
   await expect(page.getByText('Please Add Your Bill', { exact: true })).toBeVisible();
+  // A first visit: the app's own files are kept for offline use.
+  await waitForOfflineCopy(page);
 
   // Uploads the store answered with 200, counted over the whole journey.
   let storedUploads = 0;

@@ -42,9 +42,13 @@ export function installOfflineApp(): void {
  * addresses: they are not the app's origin, or the worker lets them by.
  */
 function warm(skipped: readonly string[]): void {
-  const later =
-    (globalThis as { requestIdleCallback?: (run: () => void) => void }).requestIdleCallback ??
-    ((run: () => void) => setTimeout(run, 1000));
+  const idle = (
+    globalThis as {
+      requestIdleCallback?: (run: () => void, options: { timeout: number }) => void;
+    }
+  ).requestIdleCallback;
+  // Within a few seconds even on a page that is never idle.
+  const later = (run: () => void) => (idle ? idle(run, { timeout: 3000 }) : setTimeout(run, 1000));
   later(() => {
     const loaders = screenLoaders;
     screenLoaders = [];
