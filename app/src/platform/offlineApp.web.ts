@@ -32,8 +32,21 @@ export function installOfflineApp(): void {
   navigator.serviceWorker
     .register(`/sw.js?${query.toString()}`)
     .then(() => navigator.serviceWorker.ready)
+    .then(() => controlled())
     .then(() => warm(skipped))
     .catch(() => undefined);
+}
+
+/**
+ * Settles once the worker answers this page's requests: only then does what the page fetches
+ * pass through it (the first visit's page was loaded before the worker was there).
+ */
+function controlled(): Promise<void> {
+  const workers = navigator.serviceWorker;
+  if (workers.controller) return Promise.resolve();
+  return new Promise((resolve) => {
+    workers.addEventListener('controllerchange', () => resolve(), { once: true });
+  });
 }
 
 /**
