@@ -1,8 +1,7 @@
-// Text and byte encodings for the cipher. Written out here because the phone's JavaScript
-// engine does not reliably offer TextDecoder or atob/btoa on every supported version.
-
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const BASE64_INDEX = new Map([...BASE64].map((char, index) => [char, index]));
+// Text and byte encodings for the cipher. UTF-8 is written out here because the phone's
+// JavaScript engine does not reliably offer TextDecoder or atob/btoa on every supported
+// version; Base64 comes from @scure/base.
+import { base64, base64nopad } from '@scure/base';
 
 /** UTF-8 bytes of a text; a lone surrogate becomes U+FFFD, as TextEncoder does. */
 export function utf8Encode(text: string): Uint8Array {
@@ -65,38 +64,16 @@ export function utf8Decode(bytes: Uint8Array): string {
 
 /** Standard Base64 with padding, on one line. */
 export function base64Encode(bytes: Uint8Array): string {
-  let text = '';
-  for (let index = 0; index < bytes.length; index += 3) {
-    const [a, b, c] = [bytes[index], bytes[index + 1], bytes[index + 2]];
-    const chunk = (a << 16) | ((b ?? 0) << 8) | (c ?? 0);
-    text += BASE64[(chunk >> 18) & 63] + BASE64[(chunk >> 12) & 63];
-    text += b === undefined ? '=' : BASE64[(chunk >> 6) & 63];
-    text += c === undefined ? '=' : BASE64[chunk & 63];
-  }
-  return text;
+  return base64.encode(bytes);
 }
 
 /**
  * Bytes of a standard Base64 text. Line breaks and other white space are skipped (the
- * OpenSSL command wraps its output every 64 characters); any other stray character throws.
+ * OpenSSL command wraps its output every 64 characters), padding may be left out; any other
+ * stray character throws.
  */
 export function base64Decode(text: string): Uint8Array {
-  const clean = text.replace(/\s+/g, '').replace(/=+$/, '');
-  if (clean.length % 4 === 1) throw new Error('Malformed Base64');
-  const bytes: number[] = [];
-  let buffer = 0;
-  let bits = 0;
-  for (const char of clean) {
-    const value = BASE64_INDEX.get(char);
-    if (value === undefined) throw new Error('Malformed Base64');
-    buffer = (buffer << 6) | value;
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      bytes.push((buffer >> bits) & 0xff);
-    }
-  }
-  return Uint8Array.from(bytes);
+  return base64nopad.decode(text.replace(/\s+/g, '').replace(/=+$/, ''));
 }
 
 /** Bytes of a Base64url text ("-" and "_" in place of "+" and "/", padding optional). */
