@@ -33,7 +33,8 @@ import { buildPostForm } from '../../app/src/platform/s3PostPolicy.ts';
 import { browserLaunchOptions } from '../../e2e/harness/browser.ts';
 import { signUpClientByApi } from '../../e2e/steps.ts';
 
-const SIZES = [50, 5000] as const;
+/** BENCH_SIZES=50 measures the small list alone (its growth figure then means nothing). */
+const SIZES = (process.env.BENCH_SIZES ?? '50,5000').split(',').map(Number);
 const LOADS = Number(process.env.BENCH_LOADS ?? 5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 6);
 /** Keystroke targets by CPU rate: a frame at full speed; what a mid-range phone must meet. */
@@ -174,9 +175,21 @@ async function signInReadyMs(page: Page): Promise<number> {
   return (await page.evaluate('window.__fieldAt')) as number;
 }
 
+/** Where a signed-in start's time went in the last load: when the list was asked and came. */
+let lastStart = '';
+
 async function firstRowsMs(page: Page): Promise<number> {
   await page.reload();
   await page.waitForFunction('window.__firstRowAt !== undefined', null, { timeout: 60_000 });
+  lastStart = (await page.evaluate(`(() => {
+    const list = performance.getEntriesByType('resource').find((e) => /\\/invoice\\/\\d+$/.test(e.name));
+    const scripts = performance.getEntriesByType('resource').filter((e) => e.initiatorType === 'script');
+    const lastScript = Math.max(...scripts.map((e) => e.responseEnd));
+    return list
+      ? 'scripts in by ' + lastScript.toFixed(0) + ' ms, the list asked at ' + list.startTime.toFixed(0) +
+          ' ms and in at ' + list.responseEnd.toFixed(0) + ' ms, first row at ' + window.__firstRowAt.toFixed(0) + ' ms'
+      : 'the list was not asked for';
+  })()`)) as string;
   return (await page.evaluate('window.__firstRowAt')) as number;
 }
 
@@ -451,6 +464,7 @@ try {
   await signedOut.addInitScript(SIGN_IN_PROBE);
   await signedOut.goto(process.env.E2E_BASE_URL!);
   const signInLoads: number[] = [];
+  let signedInBreakdown = '';
 
   const CPU_RATES = [1, 4] as const;
   const results: { size: number; firstRows: number; keys: Record<number, KeyFigures> }[] = [];
@@ -462,6 +476,7 @@ try {
       loads.push(await firstRowsMs(page));
       if (size === SIZES[0]) signInLoads.push(await signInReadyMs(signedOut));
     }
+    if (size === SIZES[0]) signedInBreakdown = lastStart;
     const keys: Record<number, KeyFigures> = {};
     for (const rate of CPU_RATES) {
       await setCpuRate(page, rate);
@@ -502,6 +517,7 @@ try {
         .map((value) => value.toFixed(1))
         .join(' ')})`,
   );
+  console.log(`  the last of those loads: ${signedInBreakdown}`);
   const growth = large.keys[1]!.keystroke / small.keys[1]!.keystroke;
   console.log(
     `keystroke growth from ${small.size} to ${large.size} invoices (CPU 1x): ${growth.toFixed(2)}x`,
