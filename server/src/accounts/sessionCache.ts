@@ -54,9 +54,10 @@ export class SessionCache {
     if (owner) this.owners.set(owner[0], { value: owner[1], until });
   }
 
-  /** Forgets every session of the account. */
+  /** Forgets every session of the account, and whether it exists as a list's owner. */
   forgetAccount(userId: number): void {
     this.generation += 1;
+    this.owners.delete(userId);
     for (const [hash, kept] of this.sessions) {
       if (kept.value.user.id === userId) this.sessions.delete(hash);
     }
