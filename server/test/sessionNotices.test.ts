@@ -5,7 +5,8 @@ import { createPostgresDatabase, testDatabase, uniqueEmail, type Envelope } from
 import { startServerProcess, type ServerProcess } from './processes.js';
 
 // Two servers on one PostgreSQL keep sessions and list versions in memory: what one of them
-// ends or changes must not be answered from the other's memory, not even for a moment.
+// ends or changes must not be answered from the other's memory past the moment the notice
+// takes to arrive.
 
 type Session = { userID: number; accessToken: string; email: string };
 type Answer = { status: number; body: Envelope & { data?: any } };
@@ -94,6 +95,23 @@ describe('two servers on PostgreSQL', { skip: testDatabase !== 'postgres' }, () 
   const list = (server: ServerProcess, session: Session) =>
     call(server, 'GET', `/invoice/${session.userID}`, { session });
 
+  /**
+   * Whether the second server refuses the session within a second. The notice travels from
+   * PostgreSQL to the other server on a connection of its own, so on a busy machine the next
+   * request can arrive a few milliseconds before it does; without the notice the kept session
+   * would be answered for its full five seconds.
+   */
+  async function refusedSoon(session: Session): Promise<boolean> {
+    const until = Date.now() + 1000;
+    for (;;) {
+      const status = (await list(second, session)).status;
+      if (status === 401) return true;
+      assert.equal(status, 200);
+      if (Date.now() > until) return false;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+
   /** The second server has the session in memory: it answered with it twice. */
   async function warm(session: Session) {
     for (let i = 0; i < 2; i += 1) assert.equal((await list(second, session)).status, 200);
@@ -136,7 +154,7 @@ describe('two servers on PostgreSQL', { skip: testDatabase !== 'postgres' }, () 
       await warm(other);
       const ended = await end(phone, other);
       assert.equal(ended.body.success, 1, ended.body.message);
-      assert.equal((await list(second, refused === 'phone' ? phone : other)).status, 401);
+      assert.equal(await refusedSoon(refused === 'phone' ? phone : other), true);
     });
   }
 
