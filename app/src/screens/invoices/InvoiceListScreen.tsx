@@ -28,6 +28,7 @@ import { selectWaitingCount } from '@/models/Waiting';
 import { attentionCount, attentionText, statusOf } from '@/models/invoiceStatus';
 import type { InvoiceStatus } from '@/models/invoiceStatus';
 import { StatusFilterChips } from '@/screens/invoices/StatusFilterChips';
+import { useExportBanners } from '@/components/useExportBanners';
 import { userName } from '@/models/userSearch';
 
 /** Whose invoices the screen shows, fixed for the screen's life. */
@@ -108,21 +109,7 @@ export function InvoiceListScreen({ navigation, route }: HomeStackScreenProps<'I
   // Exports are told by the staff's client screen that started them, while it is on top: a
   // client's own list, beneath Settings, leaves the client's copy to Settings.
   const isFocused = useIsFocused();
-  useStoreChanges(
-    (state) => ({
-      exportResponse: state.Export.exportResponse,
-      isServerError: state.Export.isServerError,
-      isErrorMessage: state.Export.isErrorMessage,
-    }),
-    (previous, next) => {
-      if (isOwn || !isFocused) return;
-      if (next.exportResponse !== previous.exportResponse) {
-        if (next.exportResponse) showBanner(`Exported ${next.exportResponse.fileName}`);
-        return;
-      }
-      showFailureBanner(previous, next);
-    },
-  );
+  useExportBanners(!isOwn && isFocused, 'Exported');
 
   const startExport = (period: ExportPeriod) => {
     if (mode.kind === 'own') return;

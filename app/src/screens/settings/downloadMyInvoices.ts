@@ -1,8 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
 
 import { useAppDispatch, useIsLoading } from '@/core/store/hooks';
-import { showFailureBanner, useStoreChanges } from '@/core/useStoreChanges';
-import { showBanner } from '@/platform/banner';
+import { useExportBanners } from '@/components/useExportBanners';
 
 /** The menu's and the button's text. */
 export const DOWNLOAD_MY_INVOICES = 'Download my invoices';
@@ -16,21 +15,7 @@ export function useDownloadMyInvoices(): { download: () => void; isDownloading: 
   const isDownloading = useIsLoading('Export', 'exportInvoicesAPIRequest');
   // Settings stays mounted beneath the deletion screen: only the screen on top tells.
   const isFocused = useIsFocused();
-  useStoreChanges(
-    (state) => ({
-      exportResponse: state.Export.exportResponse,
-      isServerError: state.Export.isServerError,
-      isErrorMessage: state.Export.isErrorMessage,
-    }),
-    (previous, next) => {
-      if (!isFocused) return;
-      if (next.exportResponse !== previous.exportResponse) {
-        if (next.exportResponse) showBanner(`Downloaded ${next.exportResponse.fileName}`);
-        return;
-      }
-      showFailureBanner(previous, next);
-    },
-  );
+  useExportBanners(isFocused, 'Downloaded');
   const download = () => {
     if (isDownloading) return;
     void dispatch.Export.exportInvoicesAPIRequest({ fallbackName: 'My invoices.zip' });
