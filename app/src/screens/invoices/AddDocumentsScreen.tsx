@@ -7,7 +7,6 @@ import { LoaderOverlay } from '@/components/LoaderOverlay';
 import { Globals } from '@/core/config';
 import type { HomeStackScreenProps } from '@/core/navigationTypes';
 import { useAppDispatch } from '@/core/store/hooks';
-import type { RootState } from '@/core/store/storeTypes';
 import { colors } from '@/core/theme';
 import type { InvoiceRecord } from '@/models/invoiceRecords';
 import { statusNoteOf, statusOf } from '@/models/invoiceStatus';
@@ -18,8 +17,8 @@ import { randomUUID } from '@/platform/random';
 import { formatDay } from '@/screens/invoices/invoiceDates';
 import { AttentionNote } from '@/screens/invoices/InvoiceStatusPanel';
 import { AttachmentPicking, useAttachmentPicker } from '@/screens/invoices/useAttachmentPicker';
+import { useKeepWaiting } from '@/screens/invoices/useKeepWaiting';
 import { attachmentUploadStep, runProgress } from '@/models/invoiceSend/uploadAttachment';
-import { useStore } from 'react-redux';
 
 const UPLOAD_FAILED = "We're sorry, We are facing issue while uploading Photos!";
 export const KEPT_WAITING =
@@ -38,7 +37,7 @@ export function AddDocumentsScreen({
   route,
 }: HomeStackScreenProps<'AddInvoiceDocuments'>) {
   const dispatch = useAppDispatch();
-  const store = useStore<RootState>();
+  const keepWaiting = useKeepWaiting();
   const [invoice] = useState<InvoiceRecord>(() => route.params.invoiceInfo);
   const stored = Array.isArray(invoice.InvoiceAttachments) ? invoice.InvoiceAttachments.length : 0;
   const picker = useAttachmentPicker(stored);
@@ -108,16 +107,8 @@ export function AddDocumentsScreen({
       return;
     }
     // A failure that may pass: the documents wait on the phone and are sent later by themselves.
-    await dispatch.Waiting.keepWaitingStoreRequest({
-      invoice: { ...addition, attachments: outcome.attachments },
-      picked,
-    });
+    const isKept = await keepWaiting(addition, outcome.attachments, picked);
     if (!isShown.current) return;
-    const isKept = store
-      .getState()
-      .Waiting.arrWaitingInvoice.some(
-        (each) => each.clientInvoiceKey === addition.clientInvoiceKey,
-      );
     setIsSending(false);
     if (!isKept) {
       showBanner(NOT_KEPT);

@@ -20,6 +20,7 @@ import { DateTimeField } from '@/platform/DateTimeField';
 import { KeyboardAwareScroll } from '@/platform/KeyboardAwareScroll';
 import { PICKER_DATE_FORMAT, pickerText, pickerTextToUtc } from '@/screens/invoices/invoiceDates';
 import { AttachmentPicking, useAttachmentPicker } from '@/screens/invoices/useAttachmentPicker';
+import { useKeepWaiting } from '@/screens/invoices/useKeepWaiting';
 import { attachmentUploadStep, runProgress } from '@/models/invoiceSend/uploadAttachment';
 import type { RootState } from '@/core/store/storeTypes';
 import { failureOf, sendInvoice } from '@/models/invoiceSend/sendInvoice';
@@ -60,6 +61,7 @@ export function CreateInvoiceScreen({ navigation }: HomeStackScreenProps<'Create
   /** The hashes worked out so far, by the file's local address. */
   const hashes = useRef(new Map<string, string>());
   const store = useStore<RootState>();
+  const keepWaiting = useKeepWaiting();
   const handedIn = useAppSelector((state) => state.Duplicate.attachmentHashMatches);
 
   useEffect(() => {
@@ -235,14 +237,8 @@ export function CreateInvoiceScreen({ navigation }: HomeStackScreenProps<'Create
       return;
     }
     // A failure that may pass: the invoice waits on the phone and is sent later by itself.
-    await dispatch.Waiting.keepWaitingStoreRequest({
-      invoice: { ...invoice, attachments: outcome.attachments },
-      picked,
-    });
+    const isKept = await keepWaiting(invoice, outcome.attachments, picked);
     if (!isShown.current) return;
-    const isKept = store
-      .getState()
-      .Waiting.arrWaitingInvoice.some((each) => each.clientInvoiceKey === invoice.clientInvoiceKey);
     if (!isKept) {
       setUploadProcess(false);
       showBanner(NOT_KEPT);
