@@ -7,7 +7,7 @@ import { isStorableId } from '../http/body.js';
 import { conflict, forbidden, invalid, notFound, ok } from '../http/envelope.js';
 import { ID_TEXT } from '../invoices/fields.js';
 import type { InvoiceReader } from '../invoices/records.js';
-import { INVOICE_COLUMNS, personName } from '../invoices/status.js';
+import { invoiceRowOf, personName } from '../invoices/status.js';
 
 /** Hashes one request may ask about: the files of one invoice. */
 export const MAX_HASHES = 10;
@@ -91,12 +91,7 @@ export function duplicateRoutes(
         .where('duplicate_of', 'is not', null)
         .where('duplicate_cleared_at', 'is', null)
         .execute();
-      const invoice = await db
-        .selectFrom('invoices')
-        .select(INVOICE_COLUMNS)
-        .where('id', '=', invoiceId)
-        .executeTakeFirst();
-      if (!invoice) throw notFound('This invoice does not exist.');
+      const invoice = await invoiceRowOf(db, invoiceId);
       if (invoice.duplicate_of === null) {
         throw conflict('This invoice is not marked as a possible duplicate.');
       }

@@ -66,6 +66,17 @@ export const INVOICE_COLUMNS = [
   ...DUPLICATE_COLUMNS,
 ] as const;
 
+/** The invoice `invoiceId` with the columns its record is built from; refuses when there is none. */
+export async function invoiceRowOf(db: Db, invoiceId: number): Promise<InvoiceRow> {
+  const invoice = await db
+    .selectFrom('invoices')
+    .select(INVOICE_COLUMNS)
+    .where('id', '=', invoiceId)
+    .executeTakeFirst();
+  if (!invoice) throw notFound('This invoice does not exist.');
+  return invoice;
+}
+
 export type InvoiceStatusColumns = {
   created_at: number;
   status: InvoiceStatus;
@@ -162,15 +173,7 @@ export function invoiceStatusRoutes(
   const requireAccount = { preHandler: authenticate(ctx) };
   const postgres = dialectFor(ctx.settings) === 'postgres';
 
-  const findInvoice = async (invoiceId: number): Promise<InvoiceRow> => {
-    const invoice = await db
-      .selectFrom('invoices')
-      .select(INVOICE_COLUMNS)
-      .where('id', '=', invoiceId)
-      .executeTakeFirst();
-    if (!invoice) throw notFound('This invoice does not exist.');
-    return invoice;
-  };
+  const findInvoice = (invoiceId: number) => invoiceRowOf(db, invoiceId);
 
   /** The invoice's record with its history: what the detail and every change answer with. */
   const detailOf = async (invoiceId: number) => {

@@ -7,7 +7,7 @@ import { accountOf, authenticate } from '../http/auth.js';
 import { Fields, isStorableId } from '../http/body.js';
 import { forbidden, invalid, notFound, ok } from '../http/envelope.js';
 import type { InvoiceReader } from '../invoices/records.js';
-import { INVOICE_COLUMNS } from '../invoices/status.js';
+import { invoiceRowOf } from '../invoices/status.js';
 import { READ_FIELDS, type ReadFieldName } from './extract.js';
 import { refreshInvoiceRead } from './invoiceRead.js';
 import { parseAmount, parseDate } from './parse.js';
@@ -70,14 +70,8 @@ export function correctionRoutes(app: FastifyInstance, ctx: AppContext, reader: 
       throw invalid(`The field must be one of ${READ_FIELDS.join(', ')}.`);
     }
     const value = cleanCorrection(field as ReadFieldName, fields.text('value') ?? '');
-    const invoice = isStorableId(invoiceId)
-      ? await ctx.db
-          .selectFrom('invoices')
-          .select(INVOICE_COLUMNS)
-          .where('id', '=', invoiceId)
-          .executeTakeFirst()
-      : undefined;
-    if (!invoice) throw notFound('This invoice does not exist.');
+    if (!isStorableId(invoiceId)) throw notFound('This invoice does not exist.');
+    const invoice = await invoiceRowOf(ctx.db, invoiceId);
     const now = ctx.now();
     await ctx.db.transaction().execute((trx) =>
       refreshInvoiceRead(trx, dialectFor(ctx.settings), invoice.id, now, {
