@@ -36,18 +36,19 @@ export function confirmButtons({
   return isCancelFirst ? [cancel, yes] : [yes, cancel];
 }
 
+/** A platform's modal alert dialog; without buttons it has a single "OK". */
+export type ShowAlert = (
+  title: string,
+  message?: string,
+  buttons?: AlertButton[],
+  options?: AlertOptions,
+) => void;
+
 /**
  * The app's confirmation on a platform's `showAlert`: titled with the app's name, closed only
  * by one of its buttons.
  */
 export const confirmWith =
-  (
-    showAlert: (
-      title: string,
-      message: string,
-      buttons: AlertButton[],
-      options: AlertOptions,
-    ) => void,
-  ) =>
+  (showAlert: ShowAlert) =>
   (options: ConfirmOptions): void =>
     showAlert(APPNAME, options.message, confirmButtons(options), { cancelable: false });
