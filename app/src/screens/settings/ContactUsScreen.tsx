@@ -47,30 +47,20 @@ export function ContactUsScreen({ navigation }: SettingsStackScreenProps<'Contac
             </Fragment>
           ))}
           <View style={styles.channels}>
-            <Pressable
-              onPress={onPressEmail}
-              accessibilityRole="button"
-              accessibilityLabel="E-mail"
-              style={styles.channel}
-            >
-              <Image
-                source={Images.ContactUs.Email}
-                style={styles.channelImage}
-                resizeMode="contain"
-              />
-            </Pressable>
-            <Pressable
-              onPress={onPressWhatsApp}
-              accessibilityRole="button"
-              accessibilityLabel="WhatsApp"
-              style={styles.channel}
-            >
-              <Image
-                source={Images.ContactUs.WhatsApp}
-                style={styles.channelImage}
-                resizeMode="contain"
-              />
-            </Pressable>
+            {[
+              { label: 'E-mail', source: Images.ContactUs.Email, onPress: onPressEmail },
+              { label: 'WhatsApp', source: Images.ContactUs.WhatsApp, onPress: onPressWhatsApp },
+            ].map((channel) => (
+              <Pressable
+                key={channel.label}
+                onPress={channel.onPress}
+                accessibilityRole="button"
+                accessibilityLabel={channel.label}
+                style={styles.channel}
+              >
+                <Image source={channel.source} style={styles.channelImage} resizeMode="contain" />
+              </Pressable>
+            ))}
           </View>
         </ScrollView>
       </View>
