@@ -29,7 +29,9 @@ export function SideMenuItem({
     <Pressable
       onPress={() => onPress(index)}
       accessibilityRole="button"
-      accessibilityLabel={badge ? `${menuName}, ${badge}` : menuName}
+      // With a badge the name is the row's text as drawn ("Invoices 1 needs attention"): a
+      // label of its own, worded apart from what is on screen, is what voice control misses.
+      accessibilityLabel={badge ? undefined : menuName}
       accessibilityState={{ selected: isSelected }}
       focusable={isFocusable}
       tabIndex={isFocusable ? 0 : -1}
