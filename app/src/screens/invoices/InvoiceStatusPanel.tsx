@@ -92,6 +92,8 @@ export function InvoiceStatusPanel({
               value={note}
               onChangeText={setNote}
               multiline
+              // The button that opened it is gone: the focus goes on here, not to the page.
+              autoFocus
               maxLength={MAX_STATUS_NOTE}
               placeholder="What should the client send?"
               placeholderTextColor={colors.TextMuted}
