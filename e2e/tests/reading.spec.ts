@@ -119,6 +119,9 @@ test('a client hands in a receipt picture; staff see what was read, correct the 
 
     // Staff correct the total, by keyboard.
     await button(staff, 'Correct Total').click();
+    // The field, Save and Cancel fit the screen's width.
+    const cancel = await button(staff, 'Cancel correcting Total').boundingBox();
+    expect(cancel!.x + cancel!.width).toBeLessThanOrEqual(staff.viewportSize()!.width);
     const input = staff.getByLabel('Corrected Total', { exact: true });
     await input.fill('1,250.00');
     await input.press('Enter');

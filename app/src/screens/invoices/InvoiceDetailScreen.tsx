@@ -272,8 +272,10 @@ export function InvoiceDetailScreen({
     });
   };
 
-  const onCorrect = (field: ReadFieldName, value: string) => {
-    void dispatch.Invoice.correctReadFieldAPIRequest({ invoiceID: shownID, field, value });
+  // Taken when the model holds the backend's answer: the request clears it before it goes.
+  const onCorrect = async (field: ReadFieldName, value: string) => {
+    await dispatch.Invoice.correctReadFieldAPIRequest({ invoiceID: shownID, field, value });
+    return store.getState().Invoice.readCorrectionResponse !== undefined;
   };
 
   const onAddDocuments = () =>

@@ -142,4 +142,21 @@ describe('what was read from the documents', () => {
     await waitFor(() => expect(messages.banners()).toContain('The correction has been saved.'));
     expect(readTotalOf(store.getState().Invoice.arrInvoice[0])).toBe('AED 1,250.00');
   });
+
+  it('keeps a refused correction in its field, to be mended rather than typed again', async () => {
+    backend.answer((request) =>
+      request.method === 'PUT'
+        ? [422, { success: 0, message: 'The amount must be a number, such as 1234.50.' }]
+        : [404, {}],
+    );
+    await showDetail(staff, invoice);
+    fireEvent.press(screen.getByRole('button', { name: 'Correct Total' }));
+    fireEvent.changeText(screen.getByLabelText('Corrected Total'), '1250,00 AED');
+    fireEvent.press(screen.getByRole('button', { name: 'Save Total' }));
+    await waitFor(() =>
+      expect(messages.banners()).toContain('The amount must be a number, such as 1234.50.'),
+    );
+    expect(screen.getByLabelText('Corrected Total').props.value).toBe('1250,00 AED');
+    expect(screen.getByTestId('read-totalAmount-value').props.children).toBe('AED 1,207.50');
+  });
 });

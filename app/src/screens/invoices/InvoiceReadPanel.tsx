@@ -18,7 +18,8 @@ export type InvoiceReadPanelProps = {
   invoice: InvoiceRecord;
   /** Staff see every field with its source and correct it; a client sees what was read. */
   isStaff: boolean;
-  onCorrect: (field: ReadFieldName, value: string) => void;
+  /** Sends a correction; true once the backend has taken it. */
+  onCorrect: (field: ReadFieldName, value: string) => Promise<boolean>;
 };
 
 const STATUS_TEXT: Record<InvoiceRead['status'], string> = {
@@ -75,7 +76,7 @@ function ReadFieldRow({
 }: {
   name: ReadFieldName;
   read: InvoiceRead;
-  onCorrect: (field: ReadFieldName, value: string) => void;
+  onCorrect: (field: ReadFieldName, value: string) => Promise<boolean>;
 }) {
   const field = read.fields[name];
   const [draft, setDraft] = useState<string | undefined>(undefined);
@@ -88,8 +89,10 @@ function ReadFieldRow({
       : '';
   const save = () => {
     if (draft === undefined || draft.trim() === '') return;
-    onCorrect(name, draft.trim());
-    setDraft(undefined);
+    // Closed once taken: a refused value stays in the field, to be mended rather than retyped.
+    void onCorrect(name, draft.trim()).then((isSaved) => {
+      if (isSaved) setDraft(undefined);
+    });
   };
   return (
     <View role="listitem" style={styles.field} testID={`read-${name}`}>
@@ -200,6 +203,8 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
+    // A web input is as wide as its default size otherwise, and pushes Cancel off the screen.
+    minWidth: 0,
     minHeight: MIN_TOUCH,
     borderWidth: 1,
     borderColor: colors.Border,
