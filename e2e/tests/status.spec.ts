@@ -62,6 +62,8 @@ test('staff ask the client for a document, the client adds it, and the invoice i
     await expect(button(staff, step)).toBeVisible();
   }
   await button(staff, 'Ask the client…').click();
+  // The note field takes the focus that the pressed button took with it.
+  await expect(staff.getByLabel('Note for the client', { exact: true })).toBeFocused();
   // The note is needed: sending without one says so and changes nothing.
   await button(staff, 'Send to the client').click();
   await expect(banner(staff, 'Please write what the client should send.')).toBeVisible();
@@ -106,9 +108,13 @@ test('staff ask the client for a document, the client adds it, and the invoice i
     page.getByRole('banner').getByText('1 needs attention', { exact: true }),
   ).toBeVisible();
   await menuButton(page).click();
-  await expect(button(page, 'Invoices, 1 needs attention')).toBeVisible();
-  await page.keyboard.press('Escape');
+  await expect(button(page, 'Invoices 1 needs attention')).toBeVisible();
   await page.screenshot({ path: shots('status-client-list.png') });
+  await expectScreenClean(page);
+  // Read afresh: after the page's checks have looked through the open drawer, a tap on the
+  // list can land on the drawer's rows.
+  await page.reload();
+  await expect(row.getByText('Needs attention', { exact: true })).toBeVisible();
 
   // The detail: the status, the note in its box, no staff steps, and a way to answer.
   await openInvoice(page, 'Hotel in Dubai');
