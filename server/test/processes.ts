@@ -4,6 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import type { Envelope } from './helpers.js';
+
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** The real server started as operators start it (`src/main.ts`), in a process of its own. */
@@ -83,4 +85,33 @@ export async function startServerProcess(env: NodeJS.ProcessEnv = {}): Promise<S
       await rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A signed-in account, as the calls below send it. */
+export type ProcessSession = { userID: number; accessToken: string; email: string };
+export type ProcessAnswer = { status: number; body: Envelope & { data?: any } };
+
+/** One request to a running server process, with a form or JSON body and a session's headers. */
+export async function call(
+  server: ServerProcess,
+  method: string,
+  path: string,
+  options: { form?: Record<string, string>; json?: unknown; session?: ProcessSession } = {},
+): Promise<ProcessAnswer> {
+  const headers: Record<string, string> = { accept: 'application/json' };
+  if (options.session) {
+    headers.userid = String(options.session.userID);
+    headers.accessToken = options.session.accessToken;
+  }
+  let body: RequestInit['body'];
+  if (options.form) {
+    const form = new FormData();
+    for (const [name, value] of Object.entries(options.form)) form.append(name, value);
+    body = form;
+  } else if (options.json !== undefined) {
+    headers['content-type'] = 'application/json';
+    body = JSON.stringify(options.json);
+  }
+  const response = await fetch(`${server.url}${path}`, { method, headers, body });
+  return { status: response.status, body: (await response.json()) as ProcessAnswer['body'] };
 }

@@ -1,15 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { createPostgresDatabase, testDatabase, uniqueEmail, type Envelope } from './helpers.js';
-import { startServerProcess, type ServerProcess } from './processes.js';
+import { createPostgresDatabase, testDatabase, uniqueEmail } from './helpers.js';
+import {
+  call,
+  startServerProcess,
+  type ProcessAnswer as Answer,
+  type ProcessSession as Session,
+  type ServerProcess,
+} from './processes.js';
 
 // Two servers on one PostgreSQL keep sessions and list versions in memory: what one of them
 // ends or changes must not be answered from the other's memory past the moment the notice
 // takes to arrive.
-
-type Session = { userID: number; accessToken: string; email: string };
-type Answer = { status: number; body: Envelope & { data?: any } };
 
 const PASSWORD = 'Client#Pass1';
 
@@ -31,30 +34,6 @@ describe('two servers on PostgreSQL', { skip: testDatabase !== 'postgres' }, () 
     await Promise.all([first?.close(), second?.close()]);
     await database?.drop();
   });
-
-  async function call(
-    server: ServerProcess,
-    method: string,
-    path: string,
-    options: { form?: Record<string, string>; json?: unknown; session?: Session } = {},
-  ): Promise<Answer> {
-    const headers: Record<string, string> = { accept: 'application/json' };
-    if (options.session) {
-      headers.userid = String(options.session.userID);
-      headers.accessToken = options.session.accessToken;
-    }
-    let body: RequestInit['body'];
-    if (options.form) {
-      const form = new FormData();
-      for (const [name, value] of Object.entries(options.form)) form.append(name, value);
-      body = form;
-    } else if (options.json !== undefined) {
-      headers['content-type'] = 'application/json';
-      body = JSON.stringify(options.json);
-    }
-    const response = await fetch(`${server.url}${path}`, { method, headers, body });
-    return { status: response.status, body: (await response.json()) as Answer['body'] };
-  }
 
   const signIn = async (email: string): Promise<Session> => {
     const answer = await call(first, 'POST', '/user/signIn', {

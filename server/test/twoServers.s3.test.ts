@@ -5,8 +5,14 @@ import { createPresignedPost } from '@aws-sdk/s3-presigned-post';
 import pg from 'pg';
 
 import { freshBuckets, s3Client, serverStorageEnv, testS3 } from '../src/storage/s3Testing.js';
-import { createPostgresDatabase, uniqueEmail, type Envelope } from './helpers.js';
-import { startServerProcess, type ServerProcess } from './processes.js';
+import { createPostgresDatabase, uniqueEmail } from './helpers.js';
+import {
+  call,
+  startServerProcess,
+  type ProcessAnswer as Answer,
+  type ProcessSession as Session,
+  type ServerProcess,
+} from './processes.js';
 import { RECEIPTS, receiptPng, scannedPdf } from './receipts.js';
 
 // Two copies of the server, as behind a load balancer: one PostgreSQL, one S3 (radosgw), and
@@ -16,9 +22,6 @@ import { RECEIPTS, receiptPng, scannedPdf } from './receipts.js';
 if (!process.env.DATABASE_URL) {
   throw new Error('the two-server test needs PostgreSQL: set DATABASE_URL');
 }
-
-type Session = { userID: number; accessToken: string; email: string };
-type Answer = { status: number; body: Envelope & { data?: any } };
 
 let database: Awaited<ReturnType<typeof createPostgresDatabase>>;
 let s3: Awaited<ReturnType<typeof freshBuckets>>;
@@ -44,30 +47,6 @@ after(async () => {
   await s3?.remove();
   await database?.drop();
 });
-
-async function call(
-  server: ServerProcess,
-  method: string,
-  path: string,
-  options: { form?: Record<string, string>; json?: unknown; session?: Session } = {},
-): Promise<Answer> {
-  const headers: Record<string, string> = { accept: 'application/json' };
-  if (options.session) {
-    headers.userid = String(options.session.userID);
-    headers.accessToken = options.session.accessToken;
-  }
-  let body: RequestInit['body'];
-  if (options.form) {
-    const form = new FormData();
-    for (const [name, value] of Object.entries(options.form)) form.append(name, value);
-    body = form;
-  } else if (options.json !== undefined) {
-    headers['content-type'] = 'application/json';
-    body = JSON.stringify(options.json);
-  }
-  const response = await fetch(`${server.url}${path}`, { method, headers, body });
-  return { status: response.status, body: (await response.json()) as Answer['body'] };
-}
 
 /** The newest code the server that sent it wrote to its outbox. */
 async function latestCode(server: ServerProcess, to: string): Promise<string> {
