@@ -6,10 +6,6 @@ import {
 } from '@/screens/invoices/testing/screens';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 
 import { Globals } from '@/core/config';
 import { createAppStore } from '@/core/store/createAppStore';
@@ -18,26 +14,16 @@ import type { AccountRecord } from '@/models/Auth';
 import type { InvoiceRecord } from '@/models/Invoice';
 import { pickDocuments } from '@/platform/documentPicker';
 import type { PickedFile } from '@/platform/pickedFile';
-import { memoryFiles, resetMemoryFileSystem } from '@/platform/testing/memoryFileSystem';
-import { NodeXMLHttpRequest } from '@/platform/testing/nodeXMLHttpRequest';
-import { startStorageServer } from '@/platform/testing/storageServer';
-import type { RunningStore } from '@/platform/testing/storageServer';
+import { resetMemoryFileSystem } from '@/platform/testing/memoryFileSystem';
 import { AddDocumentsScreen, KEPT_WAITING } from '@/screens/invoices/AddDocumentsScreen';
-import { mockSettings, startScriptedBackend, testFetch } from '@/screens/invoices/testing/backend';
+import { pickedFileIn, startUploadServers } from '@/screens/invoices/testing/uploadServers';
+import type { UploadServers } from '@/screens/invoices/testing/uploadServers';
 import type { Answer, BackendRequest, ScriptedBackend } from '@/screens/invoices/testing/backend';
 import { uploadWaitingAttachment } from '@/models/invoiceSend/uploadAttachment';
 
 // The phone's camera, gallery and document picker cannot run here.
 jest.mock('@/platform/imagePicker', () => ({ takePhoto: jest.fn(), pickImages: jest.fn() }));
 jest.mock('@/platform/documentPicker', () => ({ pickDocuments: jest.fn() }));
-
-const NativeFormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
-const globals = globalThis as unknown as Record<string, unknown>;
-const saved = {
-  FormData: globals.FormData,
-  XMLHttpRequest: globals.XMLHttpRequest,
-  fetch: globals.fetch,
-};
 
 const client = { accessToken: 't-17', userID: 17, userType: 'User' } as AccountRecord;
 const stored = (id: number) => ({
@@ -55,32 +41,18 @@ const INVOICE: InvoiceRecord = {
   InvoiceAttachments: [stored(1)],
 };
 
-let objectStore: RunningStore;
 let backend: ScriptedBackend;
 let folder: string;
 let store: AppStore;
 let messages: ReturnType<typeof watchMessages>;
 
+let servers: UploadServers | undefined;
 beforeAll(async () => {
-  [objectStore, backend] = await Promise.all([
-    startStorageServer(),
-    startScriptedBackend(() => [404, {}]),
-  ]);
-  mockSettings.api = backend.origin;
-  mockSettings.storageEndpoint = `${objectStore.url}/storage`;
-  folder = mkdtempSync(path.join(os.tmpdir(), 'tavirex-add-'));
-  Object.assign(globals, {
-    FormData: NativeFormData,
-    XMLHttpRequest: NodeXMLHttpRequest,
-    fetch: testFetch,
-  });
+  servers = await startUploadServers('tavirex-add-', () => [404, {}]);
+  ({ backend, folder } = servers);
 }, 30_000);
 
-afterAll(async () => {
-  Object.assign(globals, saved);
-  await Promise.all([objectStore?.stop(), backend?.close()]);
-  rmSync(folder, { recursive: true, force: true });
-});
+afterAll(() => servers?.stop());
 
 /** The server's answer to an addition: the invoice received again, with the new documents. */
 const added = (request: BackendRequest): Answer => {
@@ -131,13 +103,7 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 jest.setTimeout(20_000);
 
-const file = (name: string): PickedFile => {
-  const target = path.join(folder, `${Math.random().toString(36).slice(2)}-${name}`);
-  writeFileSync(target, Buffer.alloc(64, 7));
-  const uri = pathToFileURL(target).href;
-  memoryFiles.set(uri, `contents of ${name}`);
-  return { uri, mimeType: 'application/pdf', name, size: 64 };
-};
+const file = (name: string): PickedFile => pickedFileIn(folder, name);
 const press = (label: string) => fireEvent.press(screen.getByLabelText(label));
 /** Picks the files from the documents; waits for the one named `shown` (the last by default). */
 const pick = async (files: PickedFile[], shown = files.at(-1)!.name) => {

@@ -11,10 +11,6 @@ import {
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 
 import { Globals, kMaxInvoiceUploadCount } from '@/core/config';
 import { createAppStore } from '@/core/store/createAppStore';
@@ -24,11 +20,11 @@ import { pickDocuments } from '@/platform/documentPicker';
 import { pickImages, takePhoto } from '@/platform/imagePicker';
 import type { PickedFile } from '@/platform/pickedFile';
 import { memoryFiles, resetMemoryFileSystem } from '@/platform/testing/memoryFileSystem';
-import { NodeXMLHttpRequest } from '@/platform/testing/nodeXMLHttpRequest';
-import { startStorageServer } from '@/platform/testing/storageServer';
 import type { RunningStore } from '@/platform/testing/storageServer';
 import { CreateInvoiceScreen } from '@/screens/invoices/CreateInvoiceScreen';
-import { mockSettings, startScriptedBackend, testFetch } from '@/screens/invoices/testing/backend';
+import { mockSettings } from '@/screens/invoices/testing/backend';
+import { pickedFileIn, startUploadServers } from '@/screens/invoices/testing/uploadServers';
+import type { UploadServers } from '@/screens/invoices/testing/uploadServers';
 import type { Answer, BackendRequest, ScriptedBackend } from '@/screens/invoices/testing/backend';
 
 // The phone's camera, gallery and document picker cannot run here.
@@ -37,15 +33,6 @@ jest.mock('@/platform/documentPicker', () => ({ pickDocuments: jest.fn() }));
 jest.mock('react-native-keyboard-controller', () =>
   jest.requireActual('react-native-keyboard-controller/jest'),
 );
-
-// React Native's FormData, whose file parts its networking streams from disk.
-const NativeFormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
-const globals = globalThis as unknown as Record<string, unknown>;
-const saved = {
-  FormData: globals.FormData,
-  XMLHttpRequest: globals.XMLHttpRequest,
-  fetch: globals.fetch,
-};
 
 const UPLOAD_FAILED = "We're sorry, We are facing issue while uploading Photos!";
 const client = { accessToken: 't-17', userID: 17, userType: 'User' } as AccountRecord;
@@ -56,26 +43,16 @@ let folder: string;
 let store: AppStore;
 let messages: ReturnType<typeof watchMessages>;
 
+let servers: UploadServers | undefined;
 beforeAll(async () => {
-  [objectStore, backend] = await Promise.all([
-    startStorageServer(),
-    startScriptedBackend(() => [404, { success: 0, message: 'Not found' }]),
+  servers = await startUploadServers('tavirex-create-', () => [
+    404,
+    { success: 0, message: 'Not found' },
   ]);
-  mockSettings.api = backend.origin;
-  mockSettings.storageEndpoint = `${objectStore.url}/storage`;
-  folder = mkdtempSync(path.join(os.tmpdir(), 'tavirex-create-'));
-  Object.assign(globals, {
-    FormData: NativeFormData,
-    XMLHttpRequest: NodeXMLHttpRequest,
-    fetch: testFetch,
-  });
+  ({ objectStore, backend, folder } = servers);
 }, 30_000);
 
-afterAll(async () => {
-  Object.assign(globals, saved);
-  await Promise.all([objectStore?.stop(), backend?.close()]);
-  rmSync(folder, { recursive: true, force: true });
-});
+afterAll(() => servers?.stop());
 
 const created = (request: BackendRequest) => ({
   invoiceID: 501,
@@ -110,14 +87,8 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 /** A real file on disk, as a picker reports it. */
-const file = (name: string, mimeType: string, bytes = 64): PickedFile => {
-  const target = path.join(folder, `${Math.random().toString(36).slice(2)}-${name}`);
-  writeFileSync(target, Buffer.alloc(bytes, 7));
-  const uri = pathToFileURL(target).href;
-  // The copy a waiting invoice keeps is made in the stand-in of the phone's file system.
-  memoryFiles.set(uri, `contents of ${name}`);
-  return { uri, mimeType, name, size: bytes };
-};
+const file = (name: string, mimeType: string, bytes = 64): PickedFile =>
+  pickedFileIn(folder, name, mimeType, bytes);
 const picked = (...files: PickedFile[]) => ({ kind: 'picked' as const, files });
 
 const press = (label: string) => fireEvent.press(screen.getByLabelText(label));
