@@ -8,6 +8,7 @@ import { createAppStore } from '@/core/store/createAppStore';
 import type { AppStore } from '@/core/store/createAppStore';
 import { PERSIST_STORAGE_KEY } from '@/core/store/persistence';
 import type { PersistCodec } from '@/core/store/persistCodecTypes';
+import { selectGoodbye } from '@/models/accountRecord';
 import { Auth, matchContacts, TOKEN_MASK } from '@/models/Auth';
 import type { AccountRecord, ContactRecord } from '@/models/Auth';
 import { passwordMatchesDigest } from '@/models/passwordDigest';
@@ -344,6 +345,23 @@ describe('signing out', () => {
     script['/user/signOutEverywhere'] = answer(200, envelope(1, 'Logged out everywhere'));
     await store.dispatch.Auth.signOutEverywhereAPIRequest(undefined);
     expect(auth()).toMatchObject({ signInResponse: undefined, isServerError: false });
+  });
+
+  it('forgets an account whose session the backend ended, saying so as it goes', async () => {
+    store = createAppStore({ codec: plainCodec });
+    await store.restore();
+    store.dispatch.Auth.setSignInResponse(account);
+    await store.dispatch.Auth.sessionEndedStoreRequest(undefined);
+    expect(auth()).toMatchObject({ signInResponse: undefined, isSessionEnded: true });
+    expect(selectGoodbye(store.getState())).toBe('Your session has ended. Please sign in again.');
+
+    // A later sign-in and an ordinary log-out say goodbye as usual.
+    store.dispatch.Auth.setSignInResponse(account);
+    await store.dispatch.Auth.signOutAPIRequest(undefined);
+    expect(selectGoodbye(store.getState())).toBe('Thank, Welcome again!');
+    // Nobody signed in: nothing to forget, nothing said.
+    await store.dispatch.Auth.sessionEndedStoreRequest(undefined);
+    expect(auth().isSessionEnded).toBe(false);
   });
 });
 

@@ -77,9 +77,12 @@ export type AuthState = {
   arrMatchContacts: MatchRecord[] | undefined;
   arrUserContacts: unknown;
   arrSearchContacts: ContactRecord[];
+  /** The account went because the backend ended its session, not because the user logged out. */
+  isSessionEnded: boolean;
 };
 
 const initialState: AuthState = {
+  isSessionEnded: false,
   signInResponse: undefined,
   isServerError: undefined,
   isErrorMessage: '',
@@ -177,7 +180,8 @@ const authUpdates = {
   updateSignInResponse: (state: AuthState, fields: Partial<AccountRecord>) => ({
     signInResponse: merged(state, fields),
   }),
-  setSignOut: () => ({ signInResponse: undefined, ...clearedError }),
+  setSignOut: () => ({ signInResponse: undefined, ...clearedError, isSessionEnded: false }),
+  setSessionEnded: () => ({ signInResponse: undefined, ...clearedError, isSessionEnded: true }),
   setError: (_state: AuthState, isServerError: boolean, isErrorMessage: string) => ({
     isServerError,
     isErrorMessage,
@@ -569,6 +573,21 @@ export const Auth = createModel({
        */
       async forgetAccountStoreRequest(_ignored?: unknown) {
         forgetAccount();
+      },
+
+      /**
+       * The backend refused the signed-in account's token (a log-out of all devices, a
+       * password change elsewhere, an idle session): this phone forgets the account, so that
+       * the screens take the user to sign-in rather than staying where nothing can be done.
+       * Invoices waiting on the phone are kept for the next sign-in.
+       */
+      async sessionEndedStoreRequest(_ignored?: unknown) {
+        if (!signedIn()) return;
+        void Cache.clear();
+        void erasePersistedState();
+        auth().setSessionEnded();
+        void dispatch.Users.resetUsersStoreRequest();
+        void dispatch.Invoice.resetInvoiceStoreRequest();
       },
 
       /**

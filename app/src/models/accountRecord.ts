@@ -27,3 +27,9 @@ export function copyAccountToGlobals(record: ShellAccountRecord | undefined): vo
   Globals.accessToken = record?.accessToken;
   Globals.userID = record?.userID;
 }
+
+/** The banner shown as the account goes: a goodbye, or why the user must sign in again. */
+export const selectGoodbye = (state: RootState): string =>
+  (state as unknown as { Auth?: { isSessionEnded?: boolean } }).Auth?.isSessionEnded
+    ? 'Your session has ended. Please sign in again.'
+    : 'Thank, Welcome again!';

@@ -16,6 +16,7 @@ import type { AppStore } from '@/core/store/createAppStore';
 import { store as appStore } from '@/core/store/store';
 import { colors } from '@/core/theme';
 import { BannerHost } from '@/platform/banner';
+import { setSessionEndedHandler } from '@/services/ApiClient';
 import { GestureRoot } from '@/platform/GestureRoot';
 import { KeyboardProvider } from '@/platform/KeyboardAwareScroll';
 import { hideSplashScreen } from '@/platform/splashScreen';
@@ -56,6 +57,13 @@ export function AppRoot({ store }: AppRootProps) {
   useEffect(() => {
     hideSplashScreen();
   }, []);
+
+  // A token the backend refuses (ended on another device, by a password change, or idle)
+  // signs this phone out, so that the screens go back to sign-in and say why.
+  useEffect(() => {
+    setSessionEndedHandler(() => void store.dispatch.Auth.sessionEndedStoreRequest(undefined));
+    return () => setSessionEndedHandler(undefined);
+  }, [store]);
 
   useEffect(() => {
     let isMounted = true;

@@ -3,7 +3,12 @@ import { fetch as undiciFetch, FormData as UndiciFormData } from 'undici';
 
 import { deviceValues, errorEncountered, Globals, timeoutMessage } from '@/core/config';
 import { createLogger } from '@/logging/logger';
-import { createApiClient, sortOutcome, stampHeaders } from '@/services/ApiClient';
+import {
+  createApiClient,
+  setSessionEndedHandler,
+  sortOutcome,
+  stampHeaders,
+} from '@/services/ApiClient';
 import type { FetchLike } from '@/services/ApiClient';
 import { refusingOrigin, sendJson, startLocalServer } from '@/services/testing/localServer';
 import type { LocalServer } from '@/services/testing/localServer';
@@ -38,6 +43,8 @@ beforeAll(async () => {
         return sendJson(res, 200, { success: 0, message: 'Invalid password' });
       case '/unauthorised':
         return sendJson(res, 401, { success: 0, message: 'Session expired' });
+      case '/forbidden':
+        return sendJson(res, 403, { success: 0, message: 'Staff only' });
       case '/html':
         res.writeHead(500, { 'Content-Type': 'text/html' });
         return res.end('<html><body>Internal Server Error</body></html>');
@@ -267,6 +274,66 @@ describe('ApiClient requests as the server receives them', () => {
     expect(request.body).toBe(sent);
     if (sent === '') expect(request.headers['content-type']).toBeUndefined();
     expect(lines).toContain(sent === '' ? 'DATA -> ' : 'DATA -> [object]');
+  });
+});
+
+describe('a session the backend has ended', () => {
+  const ended = jest.fn();
+  beforeEach(() => {
+    ended.mockReset();
+    setSessionEndedHandler(ended);
+    Globals.accessToken = 'token-a';
+    Globals.userID = 7;
+  });
+  afterEach(() => {
+    setSessionEndedHandler(undefined);
+    Globals.accessToken = undefined;
+    Globals.userID = undefined;
+  });
+
+  it('is reported once for a 401 to the signed-in account, and the request still fails', async () => {
+    await expect(client().get(`${server.origin}/unauthorised`)).rejects.toMatchObject({
+      status: 401,
+    });
+    expect(ended).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a 403', '/forbidden', () => undefined],
+    [
+      'a 401 that comes back once another account has signed in',
+      '/unauthorised',
+      () => {
+        Globals.accessToken = 'token-b';
+      },
+    ],
+    [
+      'a 401 that comes back once the account has logged out',
+      '/unauthorised',
+      () => {
+        Globals.accessToken = undefined;
+      },
+    ],
+  ])('is not reported for %s', async (_what, path, meanwhile) => {
+    const pending = client().get(`${server.origin}${path}`);
+    meanwhile();
+    await expect(pending).rejects.toBeTruthy();
+    expect(ended).not.toHaveBeenCalled();
+  });
+
+  it('is not reported while nobody is signed in', async () => {
+    Globals.accessToken = undefined;
+    await expect(client().get(`${server.origin}/unauthorised`)).rejects.toBeTruthy();
+    expect(ended).not.toHaveBeenCalled();
+  });
+
+  it('is not reported for a request that names its own account (a sign-out)', async () => {
+    const signingOut = createApiClient({
+      fetch: undiciFetch as unknown as FetchLike,
+      account: { userID: 7, accessToken: 'token-a' },
+    });
+    await expect(signingOut.post(`${server.origin}/unauthorised`, {})).rejects.toBeTruthy();
+    expect(ended).not.toHaveBeenCalled();
   });
 });
 

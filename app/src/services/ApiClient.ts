@@ -236,6 +236,17 @@ const encodeBody = (body: RequestBody, headers: Record<string, string>): BodyIni
 const unsendable = (): FailureValue => ({ status: 0, data: genericEnvelope() });
 
 /** Builds an HTTP client; the app uses the shared `ApiClient`, tests build their own. */
+let sessionEnded: (() => void) | undefined;
+
+/**
+ * What the app does when the backend refuses the signed-in account's token (401): set once by
+ * the app's shell, which forgets the account. Requests that name their own account (a
+ * sign-out) never call it.
+ */
+export function setSessionEndedHandler(handler: (() => void) | undefined): void {
+  sessionEnded = handler;
+}
+
 export function createApiClient(options: ApiClientOptions = {}): ApiClientType {
   const limit = options.timeoutDuration ?? timeoutDuration;
   const log = options.logger ?? sharedLogger;
@@ -299,6 +310,7 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClientType {
     }
 
     const stamped = stampHeaders(headers, options.account);
+    const sentToken = options.account === undefined ? Globals.accessToken || undefined : undefined;
     let payload: BodyInit | undefined;
     try {
       payload = encodeBody(body, stamped);
@@ -312,6 +324,15 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClientType {
       body: payload,
     });
     if (ended.kind === 'timeout') onTimeout();
+    // The signed-in account's token was refused, and it is still the account signed in.
+    if (
+      ended.kind === 'answer' &&
+      ended.status === 401 &&
+      sentToken !== undefined &&
+      sentToken === Globals.accessToken
+    ) {
+      sessionEnded?.();
+    }
     const outcome = sortOutcome(ended);
     if (outcome.kind === 'failed') throw outcome.failure;
     return outcome.body as ResponseEnvelope<T>;

@@ -10,7 +10,7 @@ import { SearchField } from '@/components/SearchField';
 import { LoaderOverlay } from '@/components/LoaderOverlay';
 import { Globals } from '@/core/config';
 import { Images } from '@/core/Images';
-import { selectAccountRecord } from '@/models/accountRecord';
+import { selectAccountRecord, selectGoodbye } from '@/models/accountRecord';
 import type { HomeStackScreenProps, RootNavigation } from '@/core/navigationTypes';
 import { useAppDispatch, useAppSelector, useIsLoading } from '@/core/store/hooks';
 import { colors, touchSquare } from '@/core/theme';
@@ -125,6 +125,7 @@ export function InvoiceListScreen({ navigation, route }: HomeStackScreenProps<'I
     (state) => ({
       arrInvoice: state.Invoice.arrInvoice,
       record: selectAccountRecord(state),
+      goodbye: selectGoodbye(state),
       isServerError: state.Invoice.isServerError,
       isErrorMessage: state.Invoice.isErrorMessage,
     }),
@@ -136,7 +137,7 @@ export function InvoiceListScreen({ navigation, route }: HomeStackScreenProps<'I
           const root = Globals.navigation as RootNavigation | undefined;
           if (root) root.navigate('SignIn');
           else navigation.navigate('SignIn');
-          showBanner('Thank, Welcome again!');
+          showBanner(next.goodbye);
         }
         return;
       }

@@ -10,6 +10,7 @@ import { Images } from '@/core/Images';
 import type { RootNavigation } from '@/core/navigationTypes';
 import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
 import { colors, touchSquare } from '@/core/theme';
+import { selectGoodbye } from '@/models/accountRecord';
 import { attentionCount, attentionText } from '@/models/invoiceStatus';
 import { useStoreChanges } from '@/core/useStoreChanges';
 import { showBanner } from '@/platform/banner';
@@ -47,14 +48,14 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
   const panel = useRef<View>(null);
 
   useStoreChanges(
-    (state) => ({ record: state.Auth.signInResponse }),
+    (state) => ({ record: state.Auth.signInResponse, goodbye: selectGoodbye(state) }),
     (previous, next) => {
       if (next.record === previous.record || next.record !== undefined) return;
       // Signed out: back to sign-in through the root's handle, which the sign-in screen keeps.
       const root = Globals.navigation as RootNavigation | undefined;
       if (root) root.navigate('SignIn');
       else navigation.navigate('SignIn');
-      showBanner('Thank, Welcome again!');
+      showBanner(next.goodbye);
     },
   );
 

@@ -10,7 +10,7 @@ import { SearchedList } from '@/components/SearchedList';
 import { SearchField } from '@/components/SearchField';
 import { Globals } from '@/core/config';
 import { Images } from '@/core/Images';
-import { selectAccountRecord } from '@/models/accountRecord';
+import { selectAccountRecord, selectGoodbye } from '@/models/accountRecord';
 import type { HomeStackScreenProps, RootNavigation } from '@/core/navigationTypes';
 import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
 import { showFailureBanner, useStoreChanges } from '@/core/useStoreChanges';
@@ -49,6 +49,7 @@ export function UsersScreen({ navigation }: HomeStackScreenProps<'Users'>) {
     (state) => ({
       arrUsers: state.Users.arrUsers,
       record: selectAccountRecord(state),
+      goodbye: selectGoodbye(state),
       isServerError: state.Users.isServerError,
       isErrorMessage: state.Users.isErrorMessage,
     }),
@@ -68,7 +69,7 @@ export function UsersScreen({ navigation }: HomeStackScreenProps<'Users'>) {
           const root = Globals.navigation as RootNavigation | undefined;
           if (root) root.navigate('SignIn');
           else navigation.navigate('SignIn' as never);
-          showBanner('Thank, Welcome again!');
+          showBanner(next.goodbye);
         }
         return;
       }
