@@ -14,6 +14,8 @@ const solo: UserRecord = { userID: 3, firstName: 'Mina', lastName: '', email: 'm
 const bare: UserRecord = { userID: 4, firstName: null, lastName: null, email: 'x@tax.test' };
 const emoji: UserRecord = { userID: 5, firstName: '😀Zed', lastName: 'Ünal', email: 'z@tax.test' };
 const USERS = [rhea, okafor, solo, bare, emoji];
+// How the server shows a deleted account: the placeholder name in the sentence's case.
+const deleted: UserRecord = { userID: 6, firstName: 'Deleted', lastName: 'account', email: '' };
 
 describe('name and initials of a row', () => {
   it.each([
@@ -22,6 +24,7 @@ describe('name and initials of a row', () => {
     [solo, 'Mina', 'M'],
     [bare, '', ''],
     [emoji, '😀Zed Ünal', '😀Ü'],
+    [deleted, 'Deleted account', 'DA'],
   ])('user %# is named %j with initials %j', (user, name, initials) => {
     expect(userName(user)).toBe(name);
     expect(userInitials(user)).toBe(initials);

@@ -14,9 +14,14 @@ export function userName(user: UserRecord): string {
   return firstName !== '' && lastName !== '' ? `${firstName} ${lastName}` : firstName || lastName;
 }
 
-/** The initials in the row's circle: of the first name and of the last name, each when present. */
+/**
+ * The initials in the row's circle: of the first name and of the last name, each when present,
+ * in capitals whatever the case they were typed in ("Deleted account" is "DA").
+ */
 export function userInitials(user: UserRecord): string {
-  return firstCharacter(textOf(user.firstName)) + firstCharacter(textOf(user.lastName));
+  return (
+    firstCharacter(textOf(user.firstName)) + firstCharacter(textOf(user.lastName))
+  ).toUpperCase();
 }
 
 /**
