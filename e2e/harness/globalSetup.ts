@@ -121,6 +121,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       SEED_ADMIN_PASSWORD: ADMIN_PASSWORD,
       // Every journey signs its clients up from this one address.
       SIGN_UPS_PER_ADDRESS_HOUR: '1000',
+      // ...and is sent their codes there: more than the 30 an hour one address may ask for.
+      CODES_PER_CLIENT_HOUR: '1000',
       DATABASE_URL: '',
       // Pages of the journeys' own, one of which carries a script that must never run.
       CONTENT_DIR: join(root, 'e2e', 'fixtures', 'content'),

@@ -206,6 +206,7 @@ export async function buildApp(
       throttle,
       settings.now,
       settings.codeResendIntervalSeconds * 1000,
+      settings.codesPerClientHour,
     ),
     reading,
     now: settings.now,

@@ -68,6 +68,8 @@ export type Settings = {
   passwordHashQueue: HashQueueLimits;
   /** Accounts that one client address may create in an hour. */
   signUpsPerAddressHour: number;
+  /** One-time codes that one client address may be sent in an hour, all accounts together. */
+  codesPerClientHour: number;
   /**
    * Replace a former (scrypt) or weaker hash at the next successful sign-in. Off keeps stored
    * hashes as they are, while a roll-back to a server that knows only scrypt must stay possible.
@@ -275,6 +277,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       perOwner: wholeNumber(env, 'PASSWORD_HASH_SHARE', 2, 1, 100_000),
     },
     signUpsPerAddressHour: wholeNumber(env, 'SIGN_UPS_PER_ADDRESS_HOUR', 20, 1, 1_000_000),
+    codesPerClientHour: wholeNumber(env, 'CODES_PER_CLIENT_HOUR', 30, 1, 1_000_000),
     passwordRehash: flag(env, 'PASSWORD_REHASH', true),
     retentionYears: wholeNumber(env, 'RETENTION_YEARS', 5, 0, 100),
     reading: {

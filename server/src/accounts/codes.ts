@@ -69,6 +69,8 @@ export class OneTimeCodes {
     private readonly throttle: Throttle,
     private readonly now: () => number,
     private readonly resendIntervalMs: number,
+    /** Codes one client address may be sent in an hour, all accounts together. */
+    private readonly sentPerClientHour: number = codeLimits.sentPerClientHour,
   ) {}
 
   /**
@@ -103,7 +105,7 @@ export class OneTimeCodes {
       },
       {
         bucket: `code-sent:client:${who.clientIp}`,
-        max: codeLimits.sentPerClientHour,
+        max: this.sentPerClientHour,
         windowMs: HOUR,
         message,
       },
