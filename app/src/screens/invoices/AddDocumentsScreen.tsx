@@ -14,7 +14,7 @@ import { addInvoiceAttachments, sendInvoice } from '@/models/invoiceSend/sendInv
 import type { SendProgress, WaitingInvoice } from '@/models/invoiceSend/sendInvoice';
 import { showBanner } from '@/platform/banner';
 import { randomUUID } from '@/platform/random';
-import { formatDay } from '@/screens/invoices/invoiceDates';
+import { InvoiceHeading } from '@/screens/invoices/InvoiceHeading';
 import { AttentionNote } from '@/screens/invoices/InvoiceStatusPanel';
 import { AttachmentPicking, useAttachmentPicker } from '@/screens/invoices/useAttachmentPicker';
 import { useKeepWaiting } from '@/screens/invoices/useKeepWaiting';
@@ -128,8 +128,7 @@ export function AddDocumentsScreen({
         left={{ kind: 'back', onPress: () => navigation.goBack() }}
       />
       <ScrollView role="main" contentContainerStyle={styles.form}>
-        <Text style={styles.date}>{formatDay(invoice.invoiceDate)}</Text>
-        <Text style={styles.description}>{invoice.description}</Text>
+        <InvoiceHeading invoice={invoice} />
         {note ? <AttentionNote note={note} /> : null}
         <Text style={styles.label}>Documents to add</Text>
         <AttachmentPicking picker={picker} />
@@ -153,14 +152,6 @@ const styles = StyleSheet.create({
     paddingTop: 20,
     paddingBottom: 40,
     gap: 8,
-  },
-  date: {
-    color: colors.TextMuted,
-    fontSize: 14,
-  },
-  description: {
-    color: colors.Text,
-    fontSize: 17,
   },
   label: {
     color: colors.TextMuted,

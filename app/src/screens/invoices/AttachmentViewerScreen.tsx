@@ -20,7 +20,7 @@ import type { InvoiceAttachment } from '@/models/invoiceRecords';
 import { attachmentIcon, attachmentTypeImage } from '@/models/attachmentIcon';
 import { AttachmentPreview } from '@/platform/AttachmentPreview';
 import { share } from '@/platform/share';
-import { formatDay } from '@/screens/invoices/invoiceDates';
+import { InvoiceHeading } from '@/screens/invoices/InvoiceHeading';
 import { attachmentName } from '@/screens/invoices/attachmentName';
 
 const keyOf = (_: InvoiceAttachment, index: number) => String(index);
@@ -151,8 +151,7 @@ export function AttachmentViewerScreen({
             </View>
           ) : null}
           <View style={[styles.footer, attachments.length <= 1 && styles.footerAlone]}>
-            <Text style={styles.date}>{formatDay(invoiceInfo.invoiceDate)}</Text>
-            <Text style={styles.description}>{invoiceInfo.description}</Text>
+            <InvoiceHeading invoice={invoiceInfo} />
           </View>
         </View>
       </View>
@@ -224,13 +223,5 @@ const styles = StyleSheet.create({
   },
   footerAlone: {
     paddingTop: 12,
-  },
-  date: {
-    color: colors.TextMuted,
-    fontSize: 14,
-  },
-  description: {
-    color: colors.Text,
-    fontSize: 17,
   },
 });

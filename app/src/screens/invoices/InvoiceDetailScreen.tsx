@@ -21,6 +21,7 @@ import { downloadAndOpen } from '@/platform/fileViewer';
 import { share } from '@/platform/share';
 import { AttachmentTile } from '@/screens/invoices/AttachmentTile';
 import { formatDay } from '@/screens/invoices/invoiceDates';
+import { InvoiceHeading } from '@/screens/invoices/InvoiceHeading';
 import { InvoiceReadPanel } from '@/screens/invoices/InvoiceReadPanel';
 import { InvoiceStatusPanel, StatusHistory } from '@/screens/invoices/InvoiceStatusPanel';
 import { readOf, type ReadFieldName } from '@/models/invoiceRead';
@@ -373,8 +374,7 @@ export function InvoiceDetailScreen({
           }
           ListFooterComponent={
             <View style={styles.footer}>
-              <Text style={styles.date}>{formatDay(invoiceInfo.invoiceDate)}</Text>
-              <Text style={styles.description}>{invoiceInfo.description}</Text>
+              <InvoiceHeading invoice={invoiceInfo} />
               <StatusHistory invoice={detail} />
             </View>
           }
@@ -411,13 +411,5 @@ const styles = StyleSheet.create({
   footer: {
     paddingTop: 8,
     gap: 6,
-  },
-  date: {
-    color: colors.TextMuted,
-    fontSize: 14,
-  },
-  description: {
-    color: colors.Text,
-    fontSize: 17,
   },
 });
