@@ -255,12 +255,22 @@ describe('a kept list answer', () => {
       .set({ name: 'renamed.png' })
       .where('id', '=', made[0]!.InvoiceAttachments[0]!.invoiceAttachmentID)
       .execute();
-    const answer = await second.request<{ InvoiceAttachments: { name: string }[] }[]>(
-      'GET',
-      `/invoice/${client.userID}`,
-      { session: client },
-    );
-    assert.equal(answer.body.data!.at(-1)!.InvoiceAttachments[0]!.name, 'renamed.png');
+    // The other server hears of it through the database's notice, which travels on a
+    // connection of its own: within a second, long before the five seconds a kept list lives.
+    const firstName = async () => {
+      const answer = await second.request<{ InvoiceAttachments: { name: string }[] }[]>(
+        'GET',
+        `/invoice/${client.userID}`,
+        { session: client },
+      );
+      return answer.body.data!.at(-1)!.InvoiceAttachments[0]!.name;
+    };
+    let name = await firstName();
+    for (const until = Date.now() + 1000; name !== 'renamed.png' && Date.now() < until;) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      name = await firstName();
+    }
+    assert.equal(name, 'renamed.png');
     for (const [index, on] of servers.entries()) {
       const deleted = await on.request('DELETE', `/invoice/${made[index]!.invoiceID}`, {
         session: client,
