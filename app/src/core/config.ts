@@ -193,27 +193,6 @@ export { deviceValues, deviceValuesPending } from '@/platform/deviceValues';
 export type { DeviceValues } from '@/platform/deviceValues';
 
 // ---------------------------------------------------------------------------------------------
-// Translated texts: looked up for the device language, English when a key is missing
-
-const english = {
-  maxInvoiceUploadExceed: "We're sorry, You can upload maximum 10 Invoice!",
-};
-export type TextKey = keyof typeof english;
-const translations: Record<string, Partial<Record<TextKey, string>>> = { en: english };
-
-let deviceLanguage: string | undefined;
-
-/** The translated text for `key` in the device language. */
-export function translate(key: TextKey): string {
-  if (deviceLanguage === undefined) {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { getLocales } = require('expo-localization') as typeof import('expo-localization');
-    deviceLanguage = getLocales()[0]?.languageCode ?? 'en';
-  }
-  return translations[deviceLanguage]?.[key] ?? english[key];
-}
-
-// ---------------------------------------------------------------------------------------------
 // Window metrics, taken once at start
 
 const window = Dimensions.get('window');

@@ -2,7 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { kMaxInvoiceUploadCount, translate } from '@/core/config';
+import { kMaxInvoiceUploadCount } from '@/core/config';
+import { t } from '@/core/texts';
 import { Images } from '@/core/Images';
 import { colors } from '@/core/theme';
 import { confirm } from '@/platform/alert';
@@ -40,7 +41,7 @@ export function useAttachmentPicker(
   const addFrom = async (pick: (room: number) => Promise<PickOutcome>) => {
     const room = limit - picked.length;
     if (room <= 0) {
-      showBanner(translate('maxInvoiceUploadExceed'));
+      showBanner(t('maxInvoiceUploadExceed'));
       return;
     }
     if (isPicking.current) return;

@@ -1,0 +1,8 @@
+import { account } from './account';
+import { common } from './common';
+import { invoices } from './invoices';
+import { settings } from './settings';
+import { users } from './users';
+
+export const areas = { common, account, invoices, settings, users };
+export const english = { ...common, ...account, ...invoices, ...settings, ...users };

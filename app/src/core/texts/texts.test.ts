@@ -1,0 +1,47 @@
+import { areas as arabicAreas } from './ar';
+import { areas as englishAreas } from './en';
+import { setTextLanguage, t, textTables, type TextKey } from './index';
+import type { TextValue } from './types';
+
+const forms = (value: TextValue): string[] =>
+  typeof value === 'string' ? [value] : Object.values(value).filter((v): v is string => !!v);
+const placeholders = (value: TextValue): string[] =>
+  [...new Set(forms(value).flatMap((text) => text.match(/\{\w+\}/g) ?? []))].sort();
+
+describe('text tables', () => {
+  afterEach(() => setTextLanguage(undefined));
+
+  it('keeps every key in one area only', () => {
+    const seen = new Map<string, string>();
+    for (const [area, texts] of Object.entries(englishAreas)) {
+      for (const key of Object.keys(texts)) {
+        expect(`${key} in ${seen.get(key) ?? area}`).toBe(`${key} in ${area}`);
+        seen.set(key, area);
+      }
+    }
+  });
+
+  it.each(Object.keys(textTables).filter((code) => code !== 'en'))(
+    'has every English key in %s, with the same placeholders, and no other key',
+    (code) => {
+      const english = textTables.en;
+      const other = textTables[code];
+      expect(Object.keys(other).sort()).toEqual(Object.keys(english).sort());
+      for (const key of Object.keys(english) as TextKey[]) {
+        expect([key, placeholders(other[key]!)]).toEqual([key, placeholders(english[key]!)]);
+      }
+    },
+  );
+
+  it('keeps the Arabic areas as the English ones', () => {
+    expect(Object.keys(arabicAreas)).toEqual(Object.keys(englishAreas));
+  });
+
+  it('shows the attachment-limit text in English, and in Arabic when Arabic is chosen', () => {
+    expect(t('maxInvoiceUploadExceed')).toBe("We're sorry, You can upload maximum 10 Invoice!");
+    setTextLanguage('ar');
+    expect(t('maxInvoiceUploadExceed')).not.toMatch(/[A-Za-z]/);
+    setTextLanguage('fr');
+    expect(t('maxInvoiceUploadExceed')).toBe("We're sorry, You can upload maximum 10 Invoice!");
+  });
+});
