@@ -33,6 +33,8 @@ import { buildPostForm } from '../../app/src/platform/s3PostPolicy.ts';
 import { browserLaunchOptions } from '../../e2e/harness/browser.ts';
 import { signUpClientByApi } from '../../e2e/steps.ts';
 
+import { median, SIGN_IN_FIELD_PROBE } from './measure.mts';
+
 /** BENCH_SIZES=50 measures the small list alone (its growth figure then means nothing). */
 const SIZES = (process.env.BENCH_SIZES ?? '50,5000').split(',').map(Number);
 const LOADS = Number(process.env.BENCH_LOADS ?? 5);
@@ -74,12 +76,6 @@ const QUERY = 'Taxi 0312';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const picture = await readFile(path.join(here, '../../e2e/fixtures/receipt.png'));
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
 
 /** Stores one object through the store's browser POST upload, as the app does. */
 async function upload(api: string, key: string, keyPrefix: string) {
@@ -149,21 +145,6 @@ const FIRST_ROW_PROBE = `
         window.__firstRowAt = performance.now();
         observer.disconnect();
       }
-    });
-    observer.observe(document, { childList: true, subtree: true });
-  })();
-`;
-
-/** Notes, from the start of every load, when the sign-in field is in the page and takes focus. */
-const SIGN_IN_PROBE = `
-  (() => {
-    const observer = new MutationObserver(() => {
-      const field = document.querySelector('input[aria-label="Email Address"]');
-      if (!field || window.__fieldAt !== undefined) return;
-      field.focus();
-      if (document.activeElement !== field) return;
-      window.__fieldAt = performance.now();
-      observer.disconnect();
     });
     observer.observe(document, { childList: true, subtree: true });
   })();
@@ -461,7 +442,7 @@ try {
   const signedOut = await (
     await browser.newContext({ viewport: { width: 390, height: 844 } })
   ).newPage();
-  await signedOut.addInitScript(SIGN_IN_PROBE);
+  await signedOut.addInitScript(SIGN_IN_FIELD_PROBE);
   await signedOut.goto(process.env.E2E_BASE_URL!);
   const signInLoads: number[] = [];
   let signedInBreakdown = '';

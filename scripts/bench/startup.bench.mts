@@ -23,6 +23,8 @@ import { browserLaunchOptions } from '../../e2e/harness/browser.ts';
 import { freePort } from '../../e2e/harness/ports.ts';
 import { serveStatic } from '../../e2e/harness/staticServer.ts';
 
+import { median, SIGN_IN_FIELD_PROBE } from './measure.mts';
+
 const LOADS = Number(process.env.BENCH_LOADS ?? 9);
 const BUNDLE_LIMIT = 1.6;
 const START_LIMIT = 1.3;
@@ -30,12 +32,6 @@ const START_LIMIT = 1.3;
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.join(here, '..', '..');
 const work = mkdtempSync(path.join(tmpdir(), 'tavirex-startup-'));
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
 
 function exportWeb(cwd: string, out: string): void {
   const result = spawnSync(
@@ -87,21 +83,6 @@ function packages(files: string[]): [string, number][] {
   return [...sizes].sort((a, b) => b[1] - a[1]);
 }
 
-/** Cold start of one load: until the field is in the page and takes focus. */
-const FIELD_PROBE = `
-  (() => {
-    const observer = new MutationObserver(() => {
-      const field = document.querySelector('input[aria-label="Email Address"]');
-      if (!field || window.__fieldAt !== undefined) return;
-      field.focus();
-      if (document.activeElement !== field) return;
-      window.__fieldAt = performance.now();
-      observer.disconnect();
-    });
-    observer.observe(document, { childList: true, subtree: true });
-  })();
-`;
-
 const appDist = path.join(work, 'app');
 const blankDist = path.join(work, 'blank');
 exportWeb(path.join(root, 'app'), appDist);
@@ -119,7 +100,7 @@ let failed = false;
 try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
-  await page.addInitScript(FIELD_PROBE);
+  await page.addInitScript(SIGN_IN_FIELD_PROBE);
   const startMs = async (origin: string) => {
     await page.goto('about:blank');
     await page.goto(origin);

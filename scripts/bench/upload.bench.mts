@@ -30,6 +30,8 @@ import { NativeFormData } from '../../app/src/platform/testing/nativeFormData.ts
 import { NodeXMLHttpRequest } from '../../app/src/platform/testing/nodeXMLHttpRequest.ts';
 import { requestUploadForm } from '../../app/src/services/uploadForm.ts';
 
+import { median } from './measure.mts';
+
 // BENCH_SIZE (bytes) and BENCH_ROUNDS change the run, for looking into it; BENCH_SERVER_FLAGS
 // (space-separated) go to the server's Node, e.g. `--cpu-prof --cpu-prof-dir=/tmp/profiles`.
 const SIZE = Number(process.env.BENCH_SIZE ?? 5 * 1024 * 1024);
@@ -196,12 +198,6 @@ const time = async (run: () => Promise<number>) => {
   const elapsed = performance.now() - start;
   if (status !== 200) throw new Error(`unexpected status ${status}`);
   return elapsed;
-};
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
 
 try {
