@@ -124,6 +124,10 @@ export async function signIn(page: Page, email: string, password: string): Promi
 /** The flash banner at the top of the window that shows `text`. */
 export const banner = (page: Page, text: string): Locator => page.getByText(text, { exact: true });
 
+/** A button by its whole name. */
+export const button = (page: Page, name: string): Locator =>
+  page.getByRole('button', { name, exact: true });
+
 /** Waits for the alert dialog titled `title` and closes it with its "OK" button. */
 export async function dismissAlert(page: Page, title: string): Promise<void> {
   const dialog = page.getByRole('alertdialog', { name: title, exact: true });
@@ -156,6 +160,10 @@ export const userRow = (page: Page, name: string): Locator =>
 
 /** A file of e2e/fixtures. */
 export const fixture = (name: string): string => path.join(__dirname, 'fixtures', name);
+
+/** Where a journey saves a screenshot to look at (test-results/screens). */
+export const shots = (name: string): string =>
+  path.join(__dirname, 'test-results', 'screens', name);
 
 /** Picks fixture files through the web file chooser that the button opens. */
 export async function pickFiles(page: Page, button: string, ...files: string[]): Promise<void> {

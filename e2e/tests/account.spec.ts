@@ -1,5 +1,3 @@
-import path from 'node:path';
-
 import { type Page } from '@playwright/test';
 
 import { expect, test } from '../harness/test';
@@ -10,13 +8,12 @@ import {
   banner,
   menuButton,
   openSignIn,
+  shots,
   signIn,
   signInForm,
   signUpClientByApi,
   uniqueEmail,
 } from '../steps';
-
-const shots = (name: string) => path.join(__dirname, '..', 'test-results', 'screens', name);
 
 /** The code of a message to `to` sent after the first `seen` of them, waiting for it. */
 async function newCode(to: string, seen: number): Promise<string> {

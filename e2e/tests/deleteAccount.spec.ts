@@ -1,5 +1,3 @@
-import path from 'node:path';
-
 import type { Page } from '@playwright/test';
 
 import { expect, test } from '../harness/test';
@@ -9,16 +7,16 @@ import {
   ADMIN_EMAIL,
   ADMIN_PASSWORD,
   banner,
+  button,
   createInvoice,
   invoiceRow,
   menuButton,
   openSignIn,
+  shots,
   signIn,
   signUpClientByApi,
 } from '../steps';
 
-const shots = (name: string) => path.join(__dirname, '..', 'test-results', 'screens', name);
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 /** A field of the screen on top (the sign-in form beneath keeps fields of the same names). */
 const field = (page: Page, label: string) =>
   page.getByLabel(label, { exact: true }).filter({ visible: true });

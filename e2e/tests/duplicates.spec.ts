@@ -1,25 +1,20 @@
-import path from 'node:path';
-
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { expect, expectScreenClean, test } from '../harness/test';
 import {
   ADMIN_EMAIL,
   ADMIN_PASSWORD,
   banner,
+  button,
   createInvoice,
   invoiceRow,
   openSignIn,
   pickFiles,
+  shots,
   signIn,
   signUpClientByApi,
   userRow,
 } from '../steps';
-
-const shots = (name: string) => path.join(__dirname, '..', 'test-results', 'screens', name);
-
-const button = (page: Page, name: string): Locator =>
-  page.getByRole('button', { name, exact: true });
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 /** The day an invoice made now shows (DD MMM YYYY, in this machine's zone, as the browser's). */

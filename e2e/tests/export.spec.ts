@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
@@ -10,17 +9,17 @@ import {
   ADMIN_EMAIL,
   ADMIN_PASSWORD,
   banner,
+  button,
   createInvoiceByApi,
   fixture,
   menuButton,
   openArchive,
   openSignIn,
+  shots,
   signIn,
   signUpClientByApi,
   userRow,
 } from '../steps';
-
-const shots = (name: string) => path.join(__dirname, '..', 'test-results', 'screens', name);
 
 const two = (value: number) => String(value).padStart(2, '0');
 const day = (date: Date) =>
@@ -34,8 +33,6 @@ function lastMonth(dayOfMonth: number) {
   const at = new Date(Date.UTC(first.getUTCFullYear(), first.getUTCMonth(), dayOfMonth, 12));
   return { at: at.toISOString(), from: day(first), to: day(last), day: day(at) };
 }
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 /** From the users list: finds the client by a search and opens their invoices. */
 async function openClient(page: Page, surname: string, email: string) {

@@ -1,5 +1,3 @@
-import path from 'node:path';
-
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from '../harness/test';
@@ -8,19 +6,16 @@ import {
   ADMIN_EMAIL,
   ADMIN_PASSWORD,
   banner,
+  button,
   createInvoice,
   invoiceRow,
   openSignIn,
+  shots,
   signIn,
   signUpClientByApi,
 } from '../steps';
 
-const shots = (name: string) => path.join(__dirname, '..', 'test-results', 'screens', name);
-
 const FILES = ['receipt.png', 'bill.pdf', 'note.txt'];
-
-const button = (page: Page, name: string): Locator =>
-  page.getByRole('button', { name, exact: true });
 
 /**
  * Opens the invoice from its row of the list by a tap on its description. The words let the

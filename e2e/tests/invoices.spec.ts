@@ -11,6 +11,7 @@ import {
   ADMIN_PASSWORD,
   apiUrl,
   banner,
+  fixture,
   invoiceRow,
   openSignIn,
   signIn,
@@ -19,7 +20,6 @@ import {
   type AccountRecord,
 } from '../steps';
 
-const fixture = (name: string) => path.join(__dirname, '..', 'fixtures', name);
 const shots = (name: string) =>
   path.join(__dirname, '..', 'test-results', 'screens', `${test.info().project.name}-${name}`);
 

@@ -1,10 +1,6 @@
-import path from 'node:path';
-
 import { expect, test } from '../harness/test';
 
-import { createInvoice, invoiceRow, openSignIn, signIn, signUpClientByApi } from '../steps';
-
-const shots = (name: string) => path.join(__dirname, '..', 'test-results', 'screens', name);
+import { createInvoice, invoiceRow, openSignIn, shots, signIn, signUpClientByApi } from '../steps';
 
 test('the viewer draws a PDF page by page, and runs nothing the PDF holds', async ({ page }) => {
   // The fixture's opening action is a script that would raise a dialog if anything ran it.

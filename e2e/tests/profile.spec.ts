@@ -1,13 +1,18 @@
-import path from 'node:path';
-
 import type { Page } from '@playwright/test';
 
 import { expect, test } from '../harness/test';
 
-import { banner, menuButton, openSignIn, signIn, signInForm, signUpClientByApi } from '../steps';
+import {
+  banner,
+  button,
+  menuButton,
+  openSignIn,
+  shots,
+  signIn,
+  signInForm,
+  signUpClientByApi,
+} from '../steps';
 
-const shots = (name: string) => path.join(__dirname, '..', 'test-results', 'screens', name);
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 /** A field of the screen shown (the sign-in form beneath has an "Email Address" too). */
 const field = (page: Page, label: string) =>
   page.getByLabel(label, { exact: true }).filter({ visible: true });

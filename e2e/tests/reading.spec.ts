@@ -14,9 +14,11 @@ import {
   ADMIN_PASSWORD,
   apiUrl,
   banner,
+  button,
   invoiceRow,
   openArchive,
   openSignIn,
+  shots,
   signIn,
   signUpClientByApi,
   userRow,
@@ -25,8 +27,6 @@ import {
 
 const run = promisify(execFile);
 const serverDir = path.join(__dirname, '..', '..', 'server');
-const shots = (name: string) => path.join(__dirname, '..', 'test-results', 'screens', name);
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 /** Opens the invoice from its row (the row's button lies under its text). */
 const openInvoice = (page: Page) =>

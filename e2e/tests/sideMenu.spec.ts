@@ -1,5 +1,3 @@
-import path from 'node:path';
-
 import type { Page } from '@playwright/test';
 
 import { expect, test } from '../harness/test';
@@ -8,14 +6,14 @@ import {
   ADMIN_EMAIL,
   ADMIN_PASSWORD,
   banner,
+  button,
   menuButton,
   openSignIn,
+  shots,
   signIn,
   signInForm,
   signUpClientByApi,
 } from '../steps';
-
-const shots = (name: string) => path.join(__dirname, '..', 'test-results', 'screens', name);
 
 /** The side menu's entries as a screen reader lists them, in order. */
 async function menuEntries(page: Page): Promise<string[]> {
@@ -33,8 +31,6 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(500);
   await page.screenshot({ path: shots(name) });
 }
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 test('a client reads the terms, contacts the agency and logs out through the side menu', async ({
   page,

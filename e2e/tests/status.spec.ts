@@ -1,5 +1,3 @@
-import path from 'node:path';
-
 import type { Locator, Page } from '@playwright/test';
 
 import { outbox } from '../harness/outbox';
@@ -9,20 +7,17 @@ import {
   ADMIN_PASSWORD,
   apiUrl,
   banner,
+  button,
   createInvoice,
   invoiceRow,
   menuButton,
   openSignIn,
   pickFiles,
+  shots,
   signIn,
   signUpClientByApi,
   userRow,
 } from '../steps';
-
-const shots = (name: string) => path.join(__dirname, '..', 'test-results', 'screens', name);
-
-const button = (page: Page, name: string): Locator =>
-  page.getByRole('button', { name, exact: true });
 
 const openInvoice = (page: Page, description: string) =>
   invoiceRow(page, description).getByText(description, { exact: true }).click({ force: true });

@@ -1,11 +1,6 @@
-import path from 'node:path';
-
 import { expect, test } from '../harness/test';
 
-import { banner, openSignIn, signIn, signUpClientByApi } from '../steps';
-
-const fixture = (name: string) => path.join(__dirname, '..', 'fixtures', name);
-const shots = (name: string) => path.join(__dirname, '..', 'test-results', 'screens', name);
+import { banner, fixture, openSignIn, shots, signIn, signUpClientByApi } from '../steps';
 
 // The browser logs the refusal this journey answers the upload form with.
 test.use({ consoleErrors: [/status of 413 \(Payload Too Large\)/] });

@@ -1,5 +1,4 @@
 import { copyFileSync, readFileSync } from 'node:fs';
-import path from 'node:path';
 
 import type { Page, Route } from '@playwright/test';
 
@@ -8,15 +7,14 @@ import { expect, test } from '../harness/test';
 import {
   apiUrl,
   banner,
+  fixture,
+  shots,
   waitForOfflineCopy,
   openSignIn,
   signIn,
   signUpClientByApi,
   type AccountRecord,
 } from '../steps';
-
-const fixture = (name: string) => path.join(__dirname, '..', 'fixtures', name);
-const shots = (name: string) => path.join(__dirname, '..', 'test-results', 'screens', name);
 
 type StoredInvoice = {
   invoiceID: number;
