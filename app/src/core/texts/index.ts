@@ -1,6 +1,8 @@
 import { arabic } from './ar';
 import { english } from './en';
-import type { PluralText, TextValue } from './types';
+import { marked } from './marks';
+import { pluralText } from './plural';
+import type { TextValue } from './types';
 
 export type TextKey = keyof typeof english;
 export type TextParams = Record<string, string | number>;
@@ -32,11 +34,6 @@ export function setTextLanguage(code: string | undefined): void {
   chosen = code !== undefined && code in textTables ? code : undefined;
 }
 
-function pluralForm(text: PluralText, count: number, language: string): string {
-  const form = new Intl.PluralRules(language).select(count) as keyof PluralText;
-  return text[form] ?? text.other;
-}
-
 function formatParam(value: string | number, language: string): string {
   return typeof value === 'number' ? new Intl.NumberFormat(language).format(value) : value;
 }
@@ -54,9 +51,11 @@ export function t(key: TextKey, params?: TextParams): string {
   const text =
     typeof value === 'string'
       ? value
-      : pluralForm(value, typeof count === 'number' ? count : 0, lang);
-  if (params === undefined) return text;
-  return text.replace(/\{(\w+)\}/g, (whole, name: string) =>
-    name in params ? formatParam(params[name], lang) : whole,
+      : pluralText(value, typeof count === 'number' ? count : 0, lang);
+  if (params === undefined) return marked(text);
+  return marked(
+    text.replace(/\{(\w+)\}/g, (whole, name: string) =>
+      name in params ? formatParam(params[name], lang) : whole,
+    ),
   );
 }
