@@ -1,4 +1,6 @@
 import { APPNAME, errorEncountered } from '@/core/config';
+import { t } from '@/core/texts';
+import { english } from '@/core/texts/en';
 import { selectAccountRecord } from '@/models/accountRecord';
 import { createModel } from '@/core/store/createModel';
 import type { RootState } from '@/core/store/storeTypes';
@@ -69,11 +71,17 @@ export function selectOwnWaiting(state: RootState): WaitingInvoice[] {
 /** How many invoices the signed-in account has waiting to be sent. */
 export const selectWaitingCount = (state: RootState): number => selectOwnWaiting(state).length;
 
-const UPLOAD_REFUSED = "We're sorry, We are facing issue while uploading Photos!";
+/**
+ * What a waiting invoice keeps of a refusal that will not pass: the backend's message, or the
+ * app's own words. Those are kept in English, as records written before were, and shown in the
+ * language of the moment by `refusalShown`.
+ */
+const refusalText = (outcome: { stage: 'upload' | 'create'; message?: string }): string =>
+  outcome.message || (outcome.stage === 'upload' ? english.uploadFailed : errorEncountered);
 
 /** What a waiting invoice's row says after a refusal that will not pass. */
-const refusalText = (outcome: { stage: 'upload' | 'create'; message?: string }): string =>
-  outcome.message || (outcome.stage === 'upload' ? UPLOAD_REFUSED : errorEncountered);
+export const refusalShown = (refusal: string): string =>
+  refusal === english.uploadFailed ? t('uploadFailed') : refusal;
 
 export type KeepWaitingRequest = {
   /** The invoice as it stands; its attachments' addresses are the picked files'. */
@@ -99,14 +107,8 @@ export type LogOutRequest = {
   doSignOut: () => void;
 };
 
-const SENT_MESSAGE = 'Your waiting invoice has been sent.';
-const DOCUMENTS_SENT_MESSAGE = 'Your waiting documents have been sent.';
-
 /** The question at log out while invoices wait on this phone to be sent. */
-export const waitingLogOutMessage = (count: number): string =>
-  count === 1
-    ? 'You have 1 invoice waiting to be sent. It will be deleted if you log out.'
-    : `You have ${count} invoices waiting to be sent. They will be deleted if you log out.`;
+export const waitingLogOutMessage = (count: number): string => t('waitingLogOut', { count });
 
 /**
  * Invoices kept on the phone because sending them failed for a reason that may pass. Each is
@@ -187,7 +189,9 @@ export const Waiting = createModel({
       });
       const after = own().find((each) => each.clientInvoiceKey === key);
       if (!after) {
-        showBanner(before.addToInvoiceID === undefined ? SENT_MESSAGE : DOCUMENTS_SENT_MESSAGE);
+        showBanner(
+          t(before.addToInvoiceID === undefined ? 'waitingInvoiceSent' : 'waitingDocumentsSent'),
+        );
         return 'sent';
       }
       return after.refusal ? 'refused' : 'waiting';
@@ -359,9 +363,9 @@ export const Waiting = createModel({
           APPNAME,
           waitingLogOutMessage(waiting.length),
           [
-            { text: 'Cancel', style: 'cancel' },
+            { text: t('invoiceCancel'), style: 'cancel' },
             {
-              text: 'Log Out',
+              text: t('waitingLogOutConfirm'),
               style: 'destructive',
               onPress: () => {
                 void dispatch.Waiting.discardAccountWaitingStoreRequest(waiting[0].userID);

@@ -1,3 +1,4 @@
+import { t, type TextKey } from '@/core/texts';
 import type { InvoiceRecord } from '@/models/invoiceRecords';
 
 /** The fields the server reads from an invoice's documents, in the order they are shown. */
@@ -13,16 +14,19 @@ export const READ_FIELDS = [
 ] as const;
 export type ReadFieldName = (typeof READ_FIELDS)[number];
 
-export const READ_FIELD_LABELS: Record<ReadFieldName, string> = {
-  documentDate: 'Date',
-  invoiceNumber: 'Invoice number',
-  supplierName: 'Supplier',
-  supplierTRN: 'Supplier TRN',
-  currency: 'Currency',
-  totalAmount: 'Total',
-  vatAmount: 'VAT',
-  subtotal: 'Subtotal',
+const READ_FIELD_TEXT_KEYS: Record<ReadFieldName, TextKey> = {
+  documentDate: 'readFieldDocumentDate',
+  invoiceNumber: 'readFieldInvoiceNumber',
+  supplierName: 'readFieldSupplierName',
+  supplierTRN: 'readFieldSupplierTRN',
+  currency: 'readFieldCurrency',
+  totalAmount: 'readFieldTotalAmount',
+  vatAmount: 'readFieldVatAmount',
+  subtotal: 'readFieldSubtotal',
 };
+
+/** What a read field is called, in the language shown now. */
+export const readFieldLabel = (name: ReadFieldName): string => t(READ_FIELD_TEXT_KEYS[name]);
 
 /** One field as read (or corrected by staff). */
 export type ReadField = {
@@ -96,7 +100,7 @@ export function weReadText(invoice: InvoiceRecord): string | undefined {
   const parts = (['documentDate', 'totalAmount', 'supplierName'] as const)
     .filter((name) => read.fields[name])
     .map((name) => shownValue(name, read));
-  return parts.length ? `We read: ${parts.join(' · ')}` : undefined;
+  return parts.length ? t('weRead', { parts: parts.join(' · ') }) : undefined;
 }
 
 /** A staff member's correction of one field. */

@@ -1,20 +1,24 @@
+import { t, type TextKey } from '@/core/texts';
 import type { InvoiceRecord } from '@/models/invoiceRecords';
 
 /** Where the agency stands with an invoice. */
 export type InvoiceStatus = 'received' | 'inReview' | 'processed' | 'needsAttention';
 
-/** The words that stand for each status wherever it is shown; never a colour alone. */
-export const STATUS_LABELS: Record<InvoiceStatus, string> = {
-  received: 'Received',
-  inReview: 'In review',
-  processed: 'Processed',
-  needsAttention: 'Needs attention',
+/** The text of the words that stand for each status wherever it is shown; never a colour alone. */
+const STATUS_TEXT_KEYS: Record<InvoiceStatus, TextKey> = {
+  received: 'statusReceived',
+  inReview: 'statusInReview',
+  processed: 'statusProcessed',
+  needsAttention: 'statusNeedsAttention',
 };
 
-export const INVOICE_STATUSES = Object.keys(STATUS_LABELS) as InvoiceStatus[];
+export const INVOICE_STATUSES = Object.keys(STATUS_TEXT_KEYS) as InvoiceStatus[];
+
+/** The words of a status, in the language shown now. */
+export const statusLabel = (status: InvoiceStatus): string => t(STATUS_TEXT_KEYS[status]);
 
 const isInvoiceStatus = (value: unknown): value is InvoiceStatus =>
-  typeof value === 'string' && Object.hasOwn(STATUS_LABELS, value);
+  typeof value === 'string' && Object.hasOwn(STATUS_TEXT_KEYS, value);
 
 /** The invoice's status, or undefined when its backend sends none (nothing is drawn then). */
 export const statusOf = (invoice: InvoiceRecord | undefined): InvoiceStatus | undefined =>
@@ -23,7 +27,7 @@ export const statusOf = (invoice: InvoiceRecord | undefined): InvoiceStatus | un
 /** The label of the invoice's status, or undefined when it has none. */
 export const statusLabelOf = (invoice: InvoiceRecord | undefined): string | undefined => {
   const status = statusOf(invoice);
-  return status === undefined ? undefined : STATUS_LABELS[status];
+  return status === undefined ? undefined : statusLabel(status);
 };
 
 const textOf = (value: unknown): string | undefined =>
@@ -47,25 +51,30 @@ export const attentionCount = (invoices: readonly InvoiceRecord[]): number =>
   invoices.reduce((count, invoice) => count + (isUnseenAttention(invoice) ? 1 : 0), 0);
 
 /** "1 needs attention", "2 need attention". */
-export const attentionText = (count: number): string =>
-  `${count} ${count === 1 ? 'needs' : 'need'} attention`;
+export const attentionText = (count: number): string => t('invoicesNeedAttention', { count });
 
 /** A next step the staff can take from a status. */
 export type StaffStep = {
-  label: string;
+  /** The button's words, in the language shown when it is read. */
+  readonly label: string;
   status: InvoiceStatus;
   /** The step asks the client for something, in a note that must be written. */
   asksClient?: boolean;
 };
 
-const START_REVIEW: StaffStep = { label: 'Start review', status: 'inReview' };
-const MARK_PROCESSED: StaffStep = { label: 'Mark processed', status: 'processed' };
-const ASK_CLIENT: StaffStep = {
-  label: 'Ask the client…',
-  status: 'needsAttention',
-  asksClient: true,
-};
-const REOPEN: StaffStep = { label: 'Reopen', status: 'inReview' };
+// The label is looked up when it is read: the language can change while the app runs.
+const staffStep = (labelKey: TextKey, status: InvoiceStatus, asksClient?: true): StaffStep => ({
+  get label() {
+    return t(labelKey);
+  },
+  status,
+  ...(asksClient ? { asksClient } : {}),
+});
+
+const START_REVIEW = staffStep('stepStartReview', 'inReview');
+const MARK_PROCESSED = staffStep('stepMarkProcessed', 'processed');
+const ASK_CLIENT = staffStep('stepAskClient', 'needsAttention', true);
+const REOPEN = staffStep('stepReopen', 'inReview');
 
 /** The staff's next steps from each status, as the server allows them. */
 export const STAFF_STEPS: Record<InvoiceStatus, readonly StaffStep[]> = {

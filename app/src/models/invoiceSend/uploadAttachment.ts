@@ -1,3 +1,4 @@
+import { t } from '@/core/texts';
 import { uploadObject, UPLOAD_SUCCESS_STATUS } from '@/services/uploadObject';
 import { failureOf, failureOfStatus } from '@/models/invoiceSend/sendInvoice';
 import type {
@@ -27,7 +28,7 @@ export function runFraction(progress: SendProgress, sizes: (number | undefined)[
 
 /** What the loader overlay shows of a run: which file goes up, and how far the run is. */
 export const runProgress = (progress: SendProgress, files: { size?: number }[]) => ({
-  label: `Uploading ${progress.index + 1} of ${progress.count}`,
+  label: t('uploadingProgress', { number: progress.index + 1, count: progress.count }),
   fraction: runFraction(
     progress,
     files.map((each) => each.size),

@@ -15,7 +15,7 @@ import type { InvoiceRecord } from '@/models/Invoice';
 import { pickDocuments } from '@/platform/documentPicker';
 import type { PickedFile } from '@/platform/pickedFile';
 import { resetMemoryFileSystem } from '@/platform/testing/memoryFileSystem';
-import { AddDocumentsScreen, KEPT_WAITING } from '@/screens/invoices/AddDocumentsScreen';
+import { AddDocumentsScreen } from '@/screens/invoices/AddDocumentsScreen';
 import { pickedFileIn, startUploadServers } from '@/screens/invoices/testing/uploadServers';
 import type { UploadServers } from '@/screens/invoices/testing/uploadServers';
 import type { Answer, BackendRequest, ScriptedBackend } from '@/screens/invoices/testing/backend';
@@ -161,7 +161,9 @@ describe('adding documents to an invoice', () => {
     await pick([file('page2.pdf')]);
     press('Send');
     await waitFor(() => expect(currentRoute()).toBe('InvoiceAttachment'), { timeout: 10_000 });
-    expect(messages.banners()).toEqual([KEPT_WAITING]);
+    expect(messages.banners()).toEqual([
+      'No connection right now. Your documents are kept on this phone and will be sent by themselves.',
+    ]);
     const [kept] = store.getState().Waiting.arrWaitingInvoice;
     expect(kept).toMatchObject({ addToInvoiceID: 42, description: 'Hotel in Dubai' });
     expect(kept.attachments.map((each) => each.uploadStatus)).toEqual([true]);

@@ -5,6 +5,7 @@ import { AppButton } from '@/components/AppButton';
 import { HeaderBar } from '@/components/HeaderBar';
 import { LoaderOverlay } from '@/components/LoaderOverlay';
 import { Globals } from '@/core/config';
+import { t } from '@/core/texts';
 import type { HomeStackScreenProps } from '@/core/navigationTypes';
 import { useAppDispatch } from '@/core/store/hooks';
 import { colors } from '@/core/theme';
@@ -19,13 +20,6 @@ import { AttentionNote } from '@/screens/invoices/InvoiceStatusPanel';
 import { AttachmentPicking, useAttachmentPicker } from '@/screens/invoices/useAttachmentPicker';
 import { useKeepWaiting } from '@/screens/invoices/useKeepWaiting';
 import { attachmentUploadStep, runProgress } from '@/models/invoiceSend/uploadAttachment';
-
-const UPLOAD_FAILED = "We're sorry, We are facing issue while uploading Photos!";
-export const KEPT_WAITING =
-  'No connection right now. Your documents are kept on this phone and will be sent by themselves.';
-const NOT_KEPT =
-  'Your documents could not be sent, and could not be kept on this phone. Please send again.';
-export const NOTHING_PICKED = 'Please choose a document to add!';
 
 /**
  * The client's answer to the agency: more documents for an invoice already handed in, picked,
@@ -66,7 +60,7 @@ export function AddDocumentsScreen({
   const onSend = async () => {
     const picked = picker.picked;
     if (picked.length === 0) {
-      showBanner(NOTHING_PICKED);
+      showBanner(t('chooseDocumentToAdd'));
       return;
     }
     const controller = new AbortController();
@@ -103,7 +97,9 @@ export function AddDocumentsScreen({
     }
     if (outcome.kind === 'refused') {
       setIsSending(false);
-      showBanner(outcome.stage === 'upload' ? UPLOAD_FAILED : (outcome.message ?? UPLOAD_FAILED));
+      showBanner(
+        outcome.stage === 'upload' ? t('uploadFailed') : (outcome.message ?? t('uploadFailed')),
+      );
       return;
     }
     // A failure that may pass: the documents wait on the phone and are sent later by themselves.
@@ -111,28 +107,28 @@ export function AddDocumentsScreen({
     if (!isShown.current) return;
     setIsSending(false);
     if (!isKept) {
-      showBanner(NOT_KEPT);
+      showBanner(t('documentsNotKept'));
       return;
     }
     clientKey.current = undefined;
     picker.setPicked([]);
     navigation.goBack();
-    showBanner(KEPT_WAITING);
+    showBanner(t('documentsKeptWaiting'));
   };
 
   const note = statusOf(invoice) === 'needsAttention' ? statusNoteOf(invoice) : undefined;
   return (
     <View style={styles.screen}>
       <HeaderBar
-        title="Add Documents"
+        title={t('addDocumentsTitle')}
         left={{ kind: 'back', onPress: () => navigation.goBack() }}
       />
       <ScrollView role="main" contentContainerStyle={styles.form}>
         <InvoiceHeading invoice={invoice} />
         {note ? <AttentionNote note={note} /> : null}
-        <Text style={styles.label}>Documents to add</Text>
+        <Text style={styles.label}>{t('documentsToAdd')}</Text>
         <AttachmentPicking picker={picker} />
-        <AppButton title="Send" onPress={onSend} style={styles.send} />
+        <AppButton title={t('invoiceSend')} onPress={onSend} style={styles.send} />
       </ScrollView>
       <LoaderOverlay
         loading={isSending}

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { Images } from '@/core/Images';
+import { t } from '@/core/texts';
 import { colors, touchBox } from '@/core/theme';
 import type { InvoiceAttachment } from '@/models/invoiceRecords';
 import { AttachmentImage } from '@/screens/invoices/AttachmentImage';
@@ -42,7 +43,7 @@ export const AttachmentTile = memo(function AttachmentTile({
         onPress={() => onOpen(index)}
         accessibilityRole="button"
         accessibilityLabel={name}
-        accessibilityHint="Opens the attachment"
+        accessibilityHint={t('opensAttachmentHint')}
         style={({ pressed }) => [styles.open, pressed && styles.pressed]}
       >
         <AttachmentImage
@@ -57,7 +58,7 @@ export const AttachmentTile = memo(function AttachmentTile({
         <Pressable
           onPress={() => onToggleSelection(index)}
           accessibilityRole="checkbox"
-          accessibilityLabel={`Select attachment, ${name}`}
+          accessibilityLabel={t('selectAttachment', { name })}
           aria-checked={isSelected}
           style={styles.mark}
         >

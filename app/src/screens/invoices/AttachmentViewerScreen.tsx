@@ -14,6 +14,7 @@ import { screenFrame } from '@/components/screenFrame';
 import { HeaderBar, HeaderIconButton } from '@/components/HeaderBar';
 import { APPNAME } from '@/core/config';
 import { Images } from '@/core/Images';
+import { t } from '@/core/texts';
 import type { HomeStackScreenProps } from '@/core/navigationTypes';
 import { colors, touchBox } from '@/core/theme';
 import type { InvoiceAttachment } from '@/models/invoiceRecords';
@@ -103,10 +104,14 @@ export function AttachmentViewerScreen({
   return (
     <View style={styles.screen}>
       <HeaderBar
-        title="Invoice"
+        title={t('invoiceTitle')}
         left={{ kind: 'back', onPress: () => navigation.goBack() }}
         right={
-          <HeaderIconButton image={Images.Invoice.Share} label="Share" onPress={onPressShare} />
+          <HeaderIconButton
+            image={Images.Invoice.Share}
+            label={t('invoiceShare')}
+            onPress={onPressShare}
+          />
         }
       />
       <View role="main" style={styles.body}>
@@ -135,16 +140,16 @@ export function AttachmentViewerScreen({
             <View style={styles.pager}>
               <PageButton
                 image={Images.App.NavigationBack}
-                label="Previous attachment"
+                label={t('previousAttachment')}
                 isDisabled={contentIndex === 0}
                 onPress={() => goToPage(contentIndex - 1)}
               />
               <Text style={styles.position} accessibilityLiveRegion="polite">
-                {`${contentIndex + 1} of ${attachments.length}`}
+                {t('attachmentPosition', { number: contentIndex + 1, count: attachments.length })}
               </Text>
               <PageButton
                 image={Images.App.NavigationNext}
-                label="Next attachment"
+                label={t('nextAttachment')}
                 isDisabled={contentIndex >= attachments.length - 1}
                 onPress={() => goToPage(contentIndex + 1)}
               />

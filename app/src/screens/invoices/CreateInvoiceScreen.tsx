@@ -8,6 +8,7 @@ import { ValidatedTextInput } from '@/components/ValidatedTextInput';
 import { Validators } from '@/components/Validators';
 import { APPNAME, Globals, InputLength, settings } from '@/core/config';
 import { Images } from '@/core/Images';
+import { t } from '@/core/texts';
 import type { HomeStackScreenProps } from '@/core/navigationTypes';
 import { useAppDispatch, useAppSelector, useIsLoading } from '@/core/store/hooks';
 import { colors } from '@/core/theme';
@@ -27,12 +28,6 @@ import { failureOf, sendInvoice } from '@/models/invoiceSend/sendInvoice';
 import type { SendProgress, WaitingInvoice } from '@/models/invoiceSend/sendInvoice';
 import { randomUUID } from '@/platform/random';
 import { useStore } from 'react-redux';
-
-const UPLOAD_FAILED = "We're sorry, We are facing issue while uploading Photos!";
-const KEPT_WAITING =
-  'No connection right now. Your invoice is kept on this phone and will be sent by itself.';
-const NOT_KEPT =
-  'Your invoice could not be sent, and could not be kept on this phone. Please save again.';
 
 /**
  * The new invoice form: date and time, description and up to ten attachments. Save uploads
@@ -152,11 +147,11 @@ export function CreateInvoiceScreen({ navigation }: HomeStackScreenProps<'Create
 
   const doCreateInvoiceUploadRequest = async () => {
     if (!Validators.textInputCheck(description)) {
-      showBanner('Please enter Description!');
+      showBanner(t('enterDescription'));
       return;
     }
     if (arrInvoiceAttachment.length === 0) {
-      showBanner('Please choose Bill!');
+      showBanner(t('chooseBill'));
       return;
     }
     if (checks.current.size > 0) {
@@ -180,22 +175,22 @@ export function CreateInvoiceScreen({ navigation }: HomeStackScreenProps<'Create
     }
     showAlert(
       APPNAME,
-      `${repeated.length} of these documents were handed in before. Send them again?`,
+      t('documentsHandedInBefore', { count: repeated.length }),
       [
         {
-          text: 'Remove them',
+          text: t('removeThem'),
           onPress: () => {
             const rest = picked.filter((each) => !repeated.includes(each));
             setArrInvoiceAttachment(rest);
             if (rest.length === 0) {
-              showBanner('Please choose Bill!');
+              showBanner(t('chooseBill'));
               return;
             }
             void sendPicked(rest);
           },
         },
-        { text: 'Send anyway', onPress: () => void sendPicked(picked) },
-        { text: 'Cancel', style: 'cancel' },
+        { text: t('sendAnyway'), onPress: () => void sendPicked(picked) },
+        { text: t('invoiceCancel'), style: 'cancel' },
       ],
       { cancelable: false },
     );
@@ -233,7 +228,7 @@ export function CreateInvoiceScreen({ navigation }: HomeStackScreenProps<'Create
     if (outcome.kind === 'refused') {
       // A refused create has shown the backend's message already; the form stays as it is.
       setUploadProcess(false);
-      if (outcome.stage === 'upload') showBanner(UPLOAD_FAILED);
+      if (outcome.stage === 'upload') showBanner(t('uploadFailed'));
       return;
     }
     // A failure that may pass: the invoice waits on the phone and is sent later by itself.
@@ -241,36 +236,39 @@ export function CreateInvoiceScreen({ navigation }: HomeStackScreenProps<'Create
     if (!isShown.current) return;
     if (!isKept) {
       setUploadProcess(false);
-      showBanner(NOT_KEPT);
+      showBanner(t('invoiceNotKept'));
       return;
     }
     clientInvoiceKey.current = undefined;
     resetToUploadProcessState();
     navigation.goBack();
-    showBanner(KEPT_WAITING);
+    showBanner(t('invoiceKeptWaiting'));
   };
 
   return (
     <View style={styles.screen}>
-      <HeaderBar title="Add Invoice" left={{ kind: 'back', onPress: () => navigation.goBack() }} />
+      <HeaderBar
+        title={t('addInvoice')}
+        left={{ kind: 'back', onPress: () => navigation.goBack() }}
+      />
       <View role="main" style={styles.main}>
         <KeyboardAwareScroll contentContainerStyle={styles.form}>
-          <Text style={styles.label}>Date</Text>
+          <Text style={styles.label}>{t('invoiceDate')}</Text>
           <DateTimeField
-            label="Date"
+            label={t('invoiceDate')}
             value={invoiceDate}
             format={PICKER_DATE_FORMAT}
             maximumDate={new Date()}
             onConfirm={setInvoiceDate}
-            confirmText="Confirm"
-            cancelText="Cancel"
+            confirmText={t('dateConfirm')}
+            cancelText={t('invoiceCancel')}
             placeholder=" "
             icon={Images.Landing.DatePicker}
           />
           <ValidatedTextInput
             style={styles.field}
             type="Description"
-            labelValue="Description"
+            labelValue={t('invoiceDescription')}
             value={description}
             onChangeText={setDescription}
             autoCapitalize="sentences"
@@ -281,9 +279,13 @@ export function CreateInvoiceScreen({ navigation }: HomeStackScreenProps<'Create
             editable
             secureTextEntry={false}
           />
-          <Text style={[styles.label, styles.field]}>Upload Invoice Copy</Text>
+          <Text style={[styles.label, styles.field]}>{t('uploadInvoiceCopy')}</Text>
           <AttachmentPicking picker={picker} handedIn={handedIn} />
-          <AppButton title="Save" onPress={doCreateInvoiceUploadRequest} style={styles.save} />
+          <AppButton
+            title={t('invoiceSave')}
+            onPress={doCreateInvoiceUploadRequest}
+            style={styles.save}
+          />
         </KeyboardAwareScroll>
       </View>
       <LoaderOverlay

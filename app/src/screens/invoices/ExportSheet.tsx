@@ -2,12 +2,14 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AppButton } from '@/components/AppButton';
+import { t } from '@/core/texts';
 import { colors, MIN_TOUCH, touchSquare } from '@/core/theme';
 import { OverlayLayer } from '@/platform/OverlayLayer';
 import { useDialogFocus } from '@/platform/useDialogFocus';
 import {
   PERIOD_PRESETS,
   periodProblem,
+  presetLabel,
   presetPeriod,
   type ExportPeriod,
 } from '@/screens/invoices/exportPeriods';
@@ -34,7 +36,7 @@ function DayField({
         accessibilityLabel={label}
         value={value}
         onChangeText={onChangeText}
-        placeholder="YYYY-MM-DD"
+        placeholder={t('dayFieldPlaceholder')}
         placeholderTextColor={colors.TextMuted}
         autoCorrect={false}
         autoCapitalize="none"
@@ -51,7 +53,7 @@ function DayField({
  * Opens on last month, the period an agency closes most often.
  */
 export function ExportSheet({ onExport, onClose }: ExportSheetProps) {
-  const [period, setPeriod] = useState<ExportPeriod>(() => presetPeriod('Last month'));
+  const [period, setPeriod] = useState<ExportPeriod>(() => presetPeriod('lastMonth'));
   const [problem, setProblem] = useState<string | undefined>(undefined);
   const box = useRef<View>(null);
   useDialogFocus(box, onClose);
@@ -73,34 +75,34 @@ export function ExportSheet({ onExport, onClose }: ExportSheetProps) {
           ref={box}
           role="dialog"
           aria-modal
-          aria-label="Export"
+          aria-label={t('exportAction')}
           testID="export-sheet"
           style={styles.sheet}
         >
           <Text role="heading" style={styles.title}>
-            Export
+            {t('exportAction')}
           </Text>
           <View style={styles.presets}>
             {PERIOD_PRESETS.map((preset) => (
               <Pressable
                 key={preset}
                 accessibilityRole="button"
-                accessibilityLabel={preset}
+                accessibilityLabel={presetLabel(preset)}
                 onPress={() => change(presetPeriod(preset))}
                 style={({ pressed }) => [styles.preset, pressed && styles.pressed]}
               >
-                <Text style={styles.presetText}>{preset}</Text>
+                <Text style={styles.presetText}>{presetLabel(preset)}</Text>
               </Pressable>
             ))}
           </View>
           <View style={styles.days}>
             <DayField
-              label="From"
+              label={t('exportFrom')}
               value={period.from}
               onChangeText={(from) => change({ ...period, from })}
             />
             <DayField
-              label="To"
+              label={t('exportTo')}
               value={period.to}
               onChangeText={(to) => change({ ...period, to })}
             />
@@ -110,14 +112,14 @@ export function ExportSheet({ onExport, onClose }: ExportSheetProps) {
               {problem}
             </Text>
           ) : null}
-          <AppButton title="Export" onPress={submit} style={styles.export} />
+          <AppButton title={t('exportAction')} onPress={submit} style={styles.export} />
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Cancel"
+            accessibilityLabel={t('invoiceCancel')}
             onPress={onClose}
             style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
           >
-            <Text style={styles.cancelText}>Cancel</Text>
+            <Text style={styles.cancelText}>{t('invoiceCancel')}</Text>
           </Pressable>
         </View>
       </View>

@@ -8,6 +8,7 @@ import { HeaderBar, HeaderIconButton } from '@/components/HeaderBar';
 import { LoaderOverlay } from '@/components/LoaderOverlay';
 import { APPNAME, kPlatform } from '@/core/config';
 import { Images } from '@/core/Images';
+import { t } from '@/core/texts';
 import { selectAccountRecord } from '@/models/accountRecord';
 import type { HomeStackScreenProps } from '@/core/navigationTypes';
 import { useAppDispatch, useAppSelector, useIsLoading } from '@/core/store/hooks';
@@ -220,7 +221,7 @@ export function InvoiceDetailScreen({
       return;
     }
     confirm({
-      message: 'Are you sure you want to delete Invoice Attachment?',
+      message: t('confirmDeleteAttachment'),
       cancelText: 'Cancel',
       onYes: () => {
         const { arrSelectedItem: selected, invoiceInfo: shown } = latest.current;
@@ -308,25 +309,29 @@ export function InvoiceDetailScreen({
       {isClient && isEditMode ? (
         <HeaderIconButton
           image={Images.Invoice.Cancel}
-          label="Cancel edit"
+          label={t('cancelEdit')}
           onPress={onPressCancelEdit}
         />
       ) : null}
       {isClient ? (
         <HeaderIconButton
           image={isEditMode ? Images.Invoice.Delete : Images.Invoice.Edit}
-          label={isEditMode ? 'Delete selected' : 'Edit'}
+          label={isEditMode ? t('deleteSelected') : t('editAttachments')}
           onPress={onPressEdit}
         />
       ) : null}
-      <HeaderIconButton image={Images.Invoice.Share} label="Share" onPress={onPressShare} />
+      <HeaderIconButton
+        image={Images.Invoice.Share}
+        label={t('invoiceShare')}
+        onPress={onPressShare}
+      />
     </>
   );
 
   return (
     <View style={styles.screen}>
       <HeaderBar
-        title="Invoice"
+        title={t('invoiceTitle')}
         left={{ kind: 'back', onPress: () => navigation.goBack() }}
         right={headerButtons}
         sideWidth={isClient ? CLIENT_SIDE_WIDTH : undefined}
@@ -347,7 +352,7 @@ export function InvoiceDetailScreen({
                   <DuplicateMark mark={duplicate} onOpen={openEarlier} />
                   {!isClient ? (
                     <AppButton
-                      title="Not a duplicate"
+                      title={t('notDuplicate')}
                       onPress={() =>
                         void dispatch.Duplicate.notDuplicateAPIRequest({
                           invoiceID: invoiceInfo.invoiceID,
@@ -359,7 +364,10 @@ export function InvoiceDetailScreen({
               ) : null}
               {decision && !isClient ? (
                 <Text style={styles.decision}>
-                  {`Not a duplicate, as ${decision.decidedBy} decided on ${formatDay(decision.decidedAt)}`}
+                  {t('notDuplicateDecided', {
+                    name: decision.decidedBy,
+                    date: formatDay(decision.decidedAt),
+                  })}
                 </Text>
               ) : null}
               <InvoiceStatusPanel

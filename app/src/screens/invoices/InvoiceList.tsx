@@ -12,7 +12,8 @@ import { useAppDispatch, useAppSelector, useIsLoading } from '@/core/store/hooks
 import { colors } from '@/core/theme';
 import { useStoreChanges } from '@/core/useStoreChanges';
 import type { InvoiceRecord } from '@/models/invoiceRecords';
-import { statusOf, STATUS_LABELS } from '@/models/invoiceStatus';
+import { t } from '@/core/texts';
+import { statusLabel, statusOf } from '@/models/invoiceStatus';
 import type { InvoiceStatus } from '@/models/invoiceStatus';
 import { confirm } from '@/platform/alert';
 import { showBanner } from '@/platform/banner';
@@ -111,11 +112,11 @@ export const InvoiceList = memo(function InvoiceList({
     [dispatch],
   );
   const onLongPressRow = useCallback(
-    (invoice: InvoiceRecord) => askToDelete(invoice, 'Are you sure you want to delete Bill?'),
+    (invoice: InvoiceRecord) => askToDelete(invoice, t('confirmDeleteBill')),
     [askToDelete],
   );
   const onPressDelete = useCallback(
-    (invoice: InvoiceRecord) => askToDelete(invoice, 'Are you sure you want to delete Invoice?'),
+    (invoice: InvoiceRecord) => askToDelete(invoice, t('confirmDeleteInvoice')),
     [askToDelete],
   );
 
@@ -149,7 +150,7 @@ export const InvoiceList = memo(function InvoiceList({
             <NoMatch things="invoices" searchText={searchText} />
           ) : statusFilter !== undefined ? (
             <Text style={styles.noneOfStatus}>
-              No invoices marked {STATUS_LABELS[statusFilter]}.
+              {t('noInvoicesWithStatus', { status: statusLabel(statusFilter) })}
             </Text>
           ) : null
         }

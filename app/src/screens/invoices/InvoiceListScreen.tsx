@@ -10,6 +10,7 @@ import { SearchField } from '@/components/SearchField';
 import { LoaderOverlay } from '@/components/LoaderOverlay';
 import { Globals } from '@/core/config';
 import { Images } from '@/core/Images';
+import { t } from '@/core/texts';
 import { selectAccountRecord, selectGoodbye } from '@/models/accountRecord';
 import type { HomeStackScreenProps, RootNavigation } from '@/core/navigationTypes';
 import { useAppDispatch, useAppSelector, useIsLoading } from '@/core/store/hooks';
@@ -117,7 +118,7 @@ export function InvoiceListScreen({ navigation, route }: HomeStackScreenProps<'I
     void dispatch.Export.exportInvoicesAPIRequest({
       userID: mode.userID,
       ...period,
-      fallbackName: `${clientName ?? 'invoices'}_${period.from}_${period.to}.zip`,
+      fallbackName: `${clientName ?? t('exportFallbackName')}_${period.from}_${period.to}.zip`,
     });
   };
 
@@ -150,7 +151,7 @@ export function InvoiceListScreen({ navigation, route }: HomeStackScreenProps<'I
   const header = useMemo(
     () => (
       <HeaderBar
-        title="Invoices"
+        title={t('invoicesTitle')}
         subtitle={clientName ?? (attention > 0 ? attentionText(attention) : undefined)}
         left={
           isOwn
@@ -161,11 +162,11 @@ export function InvoiceListScreen({ navigation, route }: HomeStackScreenProps<'I
           isOwn ? undefined : (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Export"
+              accessibilityLabel={t('exportAction')}
               onPress={() => setExportOpen(true)}
               style={styles.exportButton}
             >
-              <Text style={styles.exportText}>Export</Text>
+              <Text style={styles.exportText}>{t('exportAction')}</Text>
             </Pressable>
           )
         }
@@ -182,7 +183,7 @@ export function InvoiceListScreen({ navigation, route }: HomeStackScreenProps<'I
           style={styles.addButton}
           onPress={() => navigation.navigate('CreateInvoice')}
           accessibilityRole="button"
-          accessibilityLabel="Add Invoice"
+          accessibilityLabel={t('addInvoice')}
           hitSlop={8}
         >
           <Image source={Images.Invoice.AddInvoice} style={styles.addImage} resizeMode="contain" />
@@ -198,7 +199,7 @@ export function InvoiceListScreen({ navigation, route }: HomeStackScreenProps<'I
         <SearchBar onSearchText={setSearchText} />
         {!isOwn && hasStatuses ? (
           // A landmark of its own beside the search, so a screen reader can jump to it.
-          <View role="region" aria-label="Status filter">
+          <View role="region" aria-label={t('statusFilterRegion')}>
             <StatusFilterChips value={statusFilter} onChange={setStatusFilter} />
           </View>
         ) : null}
@@ -206,22 +207,19 @@ export function InvoiceListScreen({ navigation, route }: HomeStackScreenProps<'I
       <View role="main" style={styles.body}>
         {lastOpened ? (
           <Text style={styles.lastOpened}>
-            {`Last opened by ${lastOpened.staffName}, ${formatDay(lastOpened.at)}`}
+            {t('lastOpenedBy', { name: lastOpened.staffName, date: formatDay(lastOpened.at) })}
           </Text>
         ) : null}
         {waiting}
         {hasInvoices ? (
           <InvoiceList searchText={shownSearchText} statusFilter={statusFilter} />
         ) : !isOwn ? (
-          <EmptyState
-            image={Images.Invoice.NoInvoice}
-            heading="This client has not handed in any invoices yet."
-          />
+          <EmptyState image={Images.Invoice.NoInvoice} heading={t('clientHasNoInvoices')} />
         ) : hasWaiting ? null : (
           <EmptyState
             image={Images.Invoice.NoInvoice}
-            heading="Please Add Your Bill"
-            message="Add Your Bills To Track Your Expense."
+            heading={t('noInvoicesHeading')}
+            message={t('noInvoicesMessage')}
           />
         )}
         {addButton}

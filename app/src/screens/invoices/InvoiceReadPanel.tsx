@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { t, type TextKey } from '@/core/texts';
 import { colors, MIN_TOUCH } from '@/core/theme';
 import {
-  READ_FIELD_LABELS,
+  readFieldLabel,
   READ_FIELDS,
   readOf,
   shownValue,
@@ -22,11 +23,11 @@ export type InvoiceReadPanelProps = {
   onCorrect: (field: ReadFieldName, value: string) => Promise<boolean>;
 };
 
-const STATUS_TEXT: Record<InvoiceRead['status'], string> = {
-  waiting: 'The documents are being read.',
-  read: '',
-  failed: 'The documents could not be read.',
-  none: 'None of the attachments is a document that can be read.',
+const STATUS_TEXT_KEYS: Record<InvoiceRead['status'], TextKey | undefined> = {
+  waiting: 'readWaiting',
+  read: undefined,
+  failed: 'readFailed',
+  none: 'readNone',
 };
 
 /**
@@ -47,15 +48,14 @@ export function InvoiceReadPanel({ invoice, isStaff, onCorrect }: InvoiceReadPan
   }
   const shown = READ_FIELDS.filter((name) => read.fields[name]);
   const missing = READ_FIELDS.filter((name) => !read.fields[name]);
+  const statusKey = STATUS_TEXT_KEYS[read.status];
   return (
     <View style={styles.panel} testID="invoice-read">
       <Text style={styles.title} role="heading">
-        Read from the documents
+        {t('readFromDocuments')}
       </Text>
-      {STATUS_TEXT[read.status] && shown.length === 0 ? (
-        <Text style={styles.muted}>{STATUS_TEXT[read.status]}</Text>
-      ) : null}
-      <View role="list" accessibilityLabel="Read from the documents" style={styles.fields}>
+      {statusKey && shown.length === 0 ? <Text style={styles.muted}>{t(statusKey)}</Text> : null}
+      <View role="list" accessibilityLabel={t('readFromDocuments')} style={styles.fields}>
         {shown.map((name) => (
           <ReadFieldRow key={name} name={name} read={read} onCorrect={onCorrect} />
         ))}
@@ -80,12 +80,12 @@ function ReadFieldRow({
 }) {
   const field = read.fields[name];
   const [draft, setDraft] = useState<string | undefined>(undefined);
-  const label = READ_FIELD_LABELS[name];
-  const value = field ? shownValue(name, read) : 'Not found';
+  const label = readFieldLabel(name);
+  const value = field ? shownValue(name, read) : t('readNotFound');
   const note = field?.correctedBy
-    ? `Corrected by ${field.correctedBy.name}`
+    ? t('readCorrectedBy', { name: field.correctedBy.name })
     : field?.source
-      ? `From ${field.source.name}`
+      ? t('readFrom', { name: field.source.name })
       : '';
   const save = () => {
     if (draft === undefined || draft.trim() === '') return;
@@ -105,14 +105,14 @@ function ReadFieldRow({
           {note ? <Text style={styles.muted}>{note}</Text> : null}
         </View>
         {field?.isLowConfidence ? (
-          <Text style={styles.check} accessibilityLabel="Worth a check: read with low confidence">
-            Check
+          <Text style={styles.check} accessibilityLabel={t('readLowConfidence')}>
+            {t('readCheck')}
           </Text>
         ) : null}
         {draft === undefined ? (
           <StepButton
-            label="Correct"
-            accessibilityLabel={`Correct ${label}`}
+            label={t('readCorrect')}
+            accessibilityLabel={t('readCorrectField', { label })}
             onPress={() => setDraft(field?.value ?? '')}
             quiet
           />
@@ -125,13 +125,17 @@ function ReadFieldRow({
             onChangeText={setDraft}
             onSubmitEditing={save}
             autoFocus
-            accessibilityLabel={`Corrected ${label}`}
+            accessibilityLabel={t('readCorrectedField', { label })}
             style={styles.input}
           />
-          <StepButton label="Save" accessibilityLabel={`Save ${label}`} onPress={save} />
           <StepButton
-            label="Cancel"
-            accessibilityLabel={`Cancel correcting ${label}`}
+            label={t('invoiceSave')}
+            accessibilityLabel={t('readSaveField', { label })}
+            onPress={save}
+          />
+          <StepButton
+            label={t('invoiceCancel')}
+            accessibilityLabel={t('readCancelField', { label })}
             onPress={() => setDraft(undefined)}
             quiet
           />

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { RowButton } from '@/components/RowButton';
 import { Images } from '@/core/Images';
+import { t } from '@/core/texts';
 import { colors, touchBox, touchOutset } from '@/core/theme';
 import { StillImage } from '@/platform/StillImage';
 import { AttachmentImage } from '@/screens/invoices/AttachmentImage';
@@ -27,7 +28,7 @@ export const InvoiceRow = memo(function InvoiceRow(props: InvoiceRowProps) {
   return (
     <RowButton
       label={label}
-      hint="Opens the invoice"
+      hint={t('opensInvoiceHint')}
       onPress={open}
       onLongPress={askToDelete}
       style={styles.row}
@@ -49,7 +50,7 @@ export const InvoiceRow = memo(function InvoiceRow(props: InvoiceRowProps) {
           <Pressable
             onPress={() => onPressDelete(invoice)}
             accessibilityRole="button"
-            accessibilityLabel="Delete Invoice"
+            accessibilityLabel={t('deleteInvoice')}
             style={styles.deleteButton}
           >
             <StillImage source={Images.Invoice.Delete} style={styles.delete} resizeMode="contain" />

@@ -1,6 +1,7 @@
 import { memo, useLayoutEffect, useRef } from 'react';
 
 import { Images } from '@/core/Images';
+import { t, textLanguage } from '@/core/texts';
 import { colors } from '@/core/theme';
 import { attachmentIcon, attachmentTypeImage } from '@/models/attachmentIcon';
 import type { InvoiceAttachment, InvoiceRecord } from '@/models/invoiceRecords';
@@ -8,9 +9,9 @@ import { keepRecent } from '@/core/keepRecent';
 import { imageUri } from '@/platform/StillImage.web';
 import { addStyleSheet, TOOLKIT_BOX } from '@/components/webStyleSheet.web';
 import { attachmentName } from '@/screens/invoices/attachmentName';
-import { duplicateMarkText } from '@/screens/invoices/DuplicateMark';
+import { duplicateMarkText, duplicateReason } from '@/screens/invoices/DuplicateMark';
 import { invoiceRowParts } from '@/screens/invoices/invoiceRowParts';
-import { STATUS_LABELS } from '@/models/invoiceStatus';
+import { statusLabel } from '@/models/invoiceStatus';
 import type { InvoiceRowProps } from '@/screens/invoices/invoiceRowParts';
 
 export type { InvoiceRowProps };
@@ -84,6 +85,8 @@ const KEPT_ROWS = 400;
 type BuiltRow = {
   element: HTMLElement;
   canDelete: boolean;
+  /** The language its texts are in. */
+  language: string;
   props: InvoiceRowProps;
   /** The element the row is drawn in, while it is drawn. */
   host?: Element;
@@ -117,7 +120,7 @@ function templates(): { row: HTMLElement; tile: HTMLElement } {
       `<div class="${C}__body">` +
       `<div class="${C}__date-line">` +
       `<div class="${C}__date-text"><div class="${C}__calendar"></div><div dir="auto" class="${C}__date"></div><div dir="auto" class="${C}__total"></div><div class="${C}__status"></div></div>` +
-      `<button type="button" aria-label="Delete Invoice" class="${C}__delete"><div class="${C}__delete-image"></div></button>` +
+      `<button type="button" class="${C}__delete"><div class="${C}__delete-image"></div></button>` +
       `</div>` +
       `<div dir="auto" class="${C}__description"></div>` +
       `<div class="${C}__strip"><div class="${C}__strip-content"><div class="${C}__strip-row"></div></div></div>` +
@@ -204,7 +207,13 @@ function buildRow(props: InvoiceRowProps): BuiltRow {
   const { attachments, date, status, total, label, duplicate } = invoiceRowParts(props);
   const { row: rowTemplateElement, tile } = templates();
   const element = rowTemplateElement.cloneNode(true) as HTMLElement;
-  const row: BuiltRow = { element, canDelete, props, release: () => undefined };
+  const row: BuiltRow = {
+    element,
+    canDelete,
+    language: textLanguage(),
+    props,
+    release: () => undefined,
+  };
   element.setAttribute('data-testid', `invoice-row-${String(invoice.invoiceID)}`);
   const open = element.firstElementChild as HTMLElement;
   open.setAttribute('aria-label', label);
@@ -212,13 +221,13 @@ function buildRow(props: InvoiceRowProps): BuiltRow {
   const totalText = part(element, 'total');
   if (total) totalText.textContent = total;
   else totalText.remove();
-  const statusLabel = part(element, 'status');
+  const statusElement = part(element, 'status');
   if (status) {
-    statusLabel.textContent = STATUS_LABELS[status];
-    statusLabel.setAttribute('data-testid', `status-${status}`);
-    if (status === 'needsAttention') statusLabel.classList.add(`${C}__status--attention`);
+    statusElement.textContent = statusLabel(status);
+    statusElement.setAttribute('data-testid', `status-${status}`);
+    if (status === 'needsAttention') statusElement.classList.add(`${C}__status--attention`);
   } else {
-    statusLabel.remove();
+    statusElement.remove();
   }
   const description = part(element, 'description');
   description.textContent = invoice.description == null ? '' : String(invoice.description);
@@ -229,13 +238,14 @@ function buildRow(props: InvoiceRowProps): BuiltRow {
     link.className = `${C}__duplicate`;
     link.setAttribute('role', 'link');
     link.textContent = duplicateMarkText(duplicate);
-    link.title = `Why: ${duplicate.reason}`;
+    link.title = t('duplicateWhy', { reason: duplicateReason(duplicate) });
     link.addEventListener('click', () => row.props.onOpenDuplicate?.(duplicate.invoiceID));
     description.after(link);
   }
   const deleteButton = part(element, 'delete');
   const strip = part(element, 'strip');
   if (canDelete) {
+    deleteButton.setAttribute('aria-label', t('deleteInvoice'));
     deleteButton.addEventListener('click', () => row.props.onPressDelete(row.props.invoice));
   } else {
     deleteButton.remove();
@@ -260,11 +270,17 @@ function buildRow(props: InvoiceRowProps): BuiltRow {
 
 /**
  * The row for `props` to draw in `host`: the one built for its invoice before, if it is not
- * drawn elsewhere at the moment and was built for the same right to delete, or a new one.
+ * drawn elsewhere at the moment and was built for the same right to delete and language, or a
+ * new one.
  */
 function takeRow(props: InvoiceRowProps, host: Element): BuiltRow {
   const before = kept.get(props.invoice);
-  if (before && before.canDelete === props.canDelete && !before.host?.isConnected) {
+  if (
+    before &&
+    before.canDelete === props.canDelete &&
+    before.language === textLanguage() &&
+    !before.host?.isConnected
+  ) {
     keepRecent(kept, props.invoice, before, KEPT_ROWS);
     before.props = props;
     before.host = host;

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AppButton } from '@/components/AppButton';
+import { t } from '@/core/texts';
 import { colors, touchSquare } from '@/core/theme';
 import type { InvoiceRecord } from '@/models/invoiceRecords';
 import {
@@ -9,7 +10,7 @@ import {
   historyOf,
   MAX_STATUS_NOTE,
   STAFF_STEPS,
-  STATUS_LABELS,
+  statusLabel,
   statusChangedAtOf,
   statusChangedByOf,
   statusNoteOf,
@@ -19,8 +20,6 @@ import type { InvoiceStatus, StaffStep, StatusChange } from '@/models/invoiceSta
 import { showBanner } from '@/platform/banner';
 import { formatRowDate } from '@/screens/invoices/invoiceDates';
 import { StatusLabel } from '@/screens/invoices/StatusLabel';
-
-export const NOTE_NEEDED = 'Please write what the client should send.';
 
 export type InvoiceStatusPanelProps = {
   invoice: InvoiceRecord;
@@ -67,7 +66,7 @@ export function InvoiceStatusPanel({
   };
   const onSendRequest = (step: StaffStep) => {
     if (note.trim() === '') {
-      showBanner(NOTE_NEEDED);
+      showBanner(t('statusNoteNeeded'));
       return;
     }
     onStep(step, note.trim());
@@ -80,7 +79,9 @@ export function InvoiceStatusPanel({
         <StatusLabel status={status} />
         {changedAt ? (
           <Text style={styles.since}>
-            {`since ${formatRowDate(changedAt)}${isStaff && changedBy ? ` · ${changedBy}` : ''}`}
+            {isStaff && changedBy
+              ? t('statusSinceBy', { date: formatRowDate(changedAt), name: changedBy })
+              : t('statusSince', { date: formatRowDate(changedAt) })}
           </Text>
         ) : null}
       </View>
@@ -95,14 +96,14 @@ export function InvoiceStatusPanel({
               // The button that opened it is gone: the focus goes on here, not to the page.
               autoFocus
               maxLength={MAX_STATUS_NOTE}
-              placeholder="What should the client send?"
+              placeholder={t('statusNotePlaceholder')}
               placeholderTextColor={colors.TextMuted}
-              accessibilityLabel="Note for the client"
+              accessibilityLabel={t('statusNoteLabel')}
               style={styles.noteInput}
             />
             <View style={styles.steps}>
-              <StepButton label="Send to the client" onPress={() => onSendRequest(askStep)} />
-              <StepButton label="Cancel" onPress={() => setDraft(undefined)} quiet />
+              <StepButton label={t('sendToClient')} onPress={() => onSendRequest(askStep)} />
+              <StepButton label={t('invoiceCancel')} onPress={() => setDraft(undefined)} quiet />
             </View>
           </View>
         ) : (
@@ -114,12 +115,10 @@ export function InvoiceStatusPanel({
         )
       ) : canAddDocuments(invoice) ? (
         <View>
-          <AppButton title="Add documents" onPress={onAddDocuments} />
+          <AppButton title={t('addDocumentsAction')} onPress={onAddDocuments} />
           {waitingDocuments > 0 ? (
             <Text style={styles.since}>
-              {waitingDocuments === 1
-                ? '1 document waits on this phone to be sent.'
-                : `${waitingDocuments} documents wait on this phone to be sent.`}
+              {t('documentsWaitOnPhone', { count: waitingDocuments })}
             </Text>
           ) : null}
         </View>
@@ -131,8 +130,8 @@ export function InvoiceStatusPanel({
 /** What the agency asks of the client, in a box of its own above the documents. */
 export function AttentionNote({ note }: { note: string }) {
   return (
-    <View style={styles.noteBox} role="note" accessibilityLabel="What we need from you">
-      <Text style={styles.noteTitle}>What we need from you</Text>
+    <View style={styles.noteBox} role="note" accessibilityLabel={t('whatWeNeed')}>
+      <Text style={styles.noteTitle}>{t('whatWeNeed')}</Text>
       <Text style={styles.noteText}>{note}</Text>
     </View>
   );
@@ -164,10 +163,17 @@ export function StepButton({
 }
 
 const changeText = (change: StatusChange): string => {
-  const from = change.from ? STATUS_LABELS[change.from] : undefined;
-  const to = change.to ? STATUS_LABELS[change.to] : undefined;
-  if (from && to && from !== to) return `${from} → ${to}`;
+  const from = change.from ? statusLabel(change.from) : undefined;
+  const to = change.to ? statusLabel(change.to) : undefined;
+  if (from && to && from !== to) return t('statusChange', { from, to });
   return to ?? from ?? '';
+};
+
+/** When a change was made and by whom, as far as the backend says. */
+const whenAndWho = (change: StatusChange): string => {
+  const date = change.changedAt ? formatRowDate(change.changedAt) : '';
+  const name = change.changedBy ?? '';
+  return date && name ? t('statusChangeWhenBy', { date, name }) : date || name;
 };
 
 /** The invoice's status changes, oldest first: who, when, from what to what, and the note. */
@@ -177,17 +183,13 @@ export function StatusHistory({ invoice }: { invoice: InvoiceRecord | undefined 
   return (
     <View style={styles.history}>
       <Text style={styles.historyTitle} role="heading">
-        History
+        {t('statusHistory')}
       </Text>
-      <View style={styles.changes} role="list" accessibilityLabel="History">
+      <View style={styles.changes} role="list" accessibilityLabel={t('statusHistory')}>
         {history.map((change, index) => (
           <View key={index} style={styles.change} role="listitem">
             <Text style={styles.changeText}>{changeText(change)}</Text>
-            <Text style={styles.since}>
-              {[change.changedAt ? formatRowDate(change.changedAt) : '', change.changedBy ?? '']
-                .filter((part) => part !== '')
-                .join(' · ')}
-            </Text>
+            <Text style={styles.since}>{whenAndWho(change)}</Text>
             {change.note ? <Text style={styles.changeNote}>{change.note}</Text> : null}
           </View>
         ))}

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Images } from '@/core/Images';
+import { t } from '@/core/texts';
 import { colors, MIN_TOUCH } from '@/core/theme';
 import type { PickedAttachment } from '@/models/invoiceSend/createInvoiceForm';
 import type { AttachmentHashMatch } from '@/models/Duplicate';
@@ -44,13 +45,16 @@ export const PickedAttachmentTile = memo(function PickedAttachmentTile({
         style={styles.badge}
         onPress={() => onRemove(index)}
         accessibilityRole="button"
-        accessibilityLabel="Remove attachment"
+        accessibilityLabel={t('removeAttachment')}
       >
         <Image source={Images.Invoice.DeleteInvoice} style={styles.badgeImage} />
       </Pressable>
       {handedInWith ? (
         <Text style={styles.handedIn} numberOfLines={5}>
-          {`Already handed in with "${handedInWith.description}" on ${formatDay(handedInWith.invoiceDate)}`}
+          {t('alreadyHandedIn', {
+            description: handedInWith.description,
+            date: formatDay(handedInWith.invoiceDate),
+          })}
         </Text>
       ) : null}
     </View>

@@ -1,13 +1,15 @@
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { colors, MIN_TOUCH, touchSquare } from '@/core/theme';
-import { INVOICE_STATUSES, STATUS_LABELS } from '@/models/invoiceStatus';
+import { t } from '@/core/texts';
+import { INVOICE_STATUSES, statusLabel } from '@/models/invoiceStatus';
 import type { InvoiceStatus } from '@/models/invoiceStatus';
 
 type Chip = { label: string; status: InvoiceStatus | undefined };
-const CHIPS: Chip[] = [
-  { label: 'All', status: undefined },
-  ...INVOICE_STATUSES.map((status) => ({ label: STATUS_LABELS[status], status })),
+/** The chips in the language shown now. */
+const chips = (): Chip[] => [
+  { label: t('statusFilterAll'), status: undefined },
+  ...INVOICE_STATUSES.map((status) => ({ label: statusLabel(status), status })),
 ];
 
 /** The staff's filter of a client's invoices by status, "All" first; the chosen chip is marked. */
@@ -24,13 +26,13 @@ export function StatusFilterChips({
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.chips}
       role="group"
-      accessibilityLabel="Filter by status"
+      accessibilityLabel={t('filterByStatus')}
     >
-      {CHIPS.map((chip) => {
+      {chips().map((chip) => {
         const selected = chip.status === value;
         return (
           <Pressable
-            key={chip.label}
+            key={chip.status ?? 'all'}
             onPress={() => onChange(chip.status)}
             accessibilityRole="button"
             accessibilityLabel={chip.label}
@@ -43,7 +45,7 @@ export function StatusFilterChips({
             ]}
           >
             <Text style={[styles.text, selected && styles.selectedText]}>
-              {selected ? `✓ ${chip.label}` : chip.label}
+              {selected ? t('chosenChip', { label: chip.label }) : chip.label}
             </Text>
           </Pressable>
         );

@@ -1,19 +1,21 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { colors } from '@/core/theme';
-import { STATUS_LABELS } from '@/models/invoiceStatus';
+import { t } from '@/core/texts';
+import { statusLabel } from '@/models/invoiceStatus';
 import type { InvoiceStatus } from '@/models/invoiceStatus';
 
 /** An invoice's status as a small label: its words, with a frame that marks what needs the client. */
 export function StatusLabel({ status }: { status: InvoiceStatus }) {
   const attention = status === 'needsAttention';
+  const label = statusLabel(status);
   return (
     <Text
       style={[styles.label, attention && styles.attention]}
       testID={`status-${status}`}
-      accessibilityLabel={`Status: ${STATUS_LABELS[status]}`}
+      accessibilityLabel={t('statusLabelFor', { status: label })}
     >
-      {STATUS_LABELS[status]}
+      {label}
     </Text>
   );
 }

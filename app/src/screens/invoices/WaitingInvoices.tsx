@@ -2,9 +2,10 @@ import { memo, useCallback, useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Images } from '@/core/Images';
+import { t } from '@/core/texts';
 import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
 import { colors, touchSquare } from '@/core/theme';
-import { selectOwnWaiting } from '@/models/Waiting';
+import { refusalShown, selectOwnWaiting } from '@/models/Waiting';
 import type { SendProgress, WaitingInvoice } from '@/models/Waiting';
 import { storedCount } from '@/models/invoiceSend/sendInvoice';
 import type { UploadAttachment } from '@/models/invoiceSend/sendInvoice';
@@ -17,12 +18,6 @@ import { attachmentIcon } from '@/models/attachmentIcon';
 import { AttachmentImage } from '@/screens/invoices/AttachmentImage';
 import { formatRowDate } from '@/screens/invoices/invoiceDates';
 import { rowLook } from '@/screens/invoices/rowLook';
-
-const OFFLINE_SEND_MESSAGE =
-  'You are offline. The invoice will be sent when the connection is back.';
-
-const DISCARD_MESSAGE =
-  'Are you sure you want to discard this invoice? It has not been sent and will be deleted from this phone.';
 
 export type WaitingInvoicesProps = {
   /** The upload step; the app's own by default (tests hand in theirs). */
@@ -51,7 +46,7 @@ export function WaitingInvoices({ uploadAttachment }: WaitingInvoicesProps) {
     (key: string) => {
       // Nothing could go now: say so, rather than try and show nothing.
       if (isOffline) {
-        showBanner(OFFLINE_SEND_MESSAGE);
+        showBanner(t('offlineSendMessage'));
         return;
       }
       void dispatch.Waiting.sendNowRequest(key);
@@ -62,7 +57,7 @@ export function WaitingInvoices({ uploadAttachment }: WaitingInvoicesProps) {
   const onDiscard = useCallback(
     (key: string) =>
       confirm({
-        message: DISCARD_MESSAGE,
+        message: t('confirmDiscardWaiting'),
         cancelText: 'Cancel',
         onYes: () => {
           void dispatch.Waiting.discardWaitingStoreRequest(key);
@@ -79,7 +74,7 @@ export function WaitingInvoices({ uploadAttachment }: WaitingInvoicesProps) {
         style={styles.section}
         contentContainerStyle={styles.sectionContent}
         role="group"
-        accessibilityLabel="Invoices waiting to be sent"
+        accessibilityLabel={t('waitingInvoicesGroup')}
       >
         {waiting.map((invoice) => (
           <WaitingInvoiceRow
@@ -99,7 +94,7 @@ export function WaitingInvoices({ uploadAttachment }: WaitingInvoicesProps) {
 function OfflineLine() {
   return (
     <View style={styles.offline} role="status">
-      <Text style={styles.offlineText}>You are offline.</Text>
+      <Text style={styles.offlineText}>{t('youAreOffline')}</Text>
     </View>
   );
 }
@@ -150,7 +145,7 @@ export const WaitingInvoiceRow = memo(function WaitingInvoiceRow({
 }: WaitingInvoiceRowProps) {
   const isSending = progress !== undefined;
   const total = invoice.attachments.length;
-  const sent = `${storedCount(invoice)} of ${total} attachments sent`;
+  const sent = t('attachmentsSentOf', { sent: storedCount(invoice), count: total });
   const key = invoice.clientInvoiceKey;
   const fraction =
     progress && progress.total > 0 ? Math.min(1, progress.loaded / progress.total) : 0;
@@ -158,7 +153,7 @@ export const WaitingInvoiceRow = memo(function WaitingInvoiceRow({
     <View
       style={styles.row}
       role="group"
-      accessibilityLabel={`${invoice.description}, waiting to send`}
+      accessibilityLabel={t('waitingRowLabel', { description: invoice.description })}
     >
       <View style={styles.dateLine}>
         <StillImage source={Images.Invoice.Calendar} style={styles.calendar} resizeMode="contain" />
@@ -178,35 +173,35 @@ export const WaitingInvoiceRow = memo(function WaitingInvoiceRow({
       </View>
       <View style={styles.statusLine}>
         <Text style={styles.status}>
-          {invoice.addToInvoiceID !== undefined
-            ? 'Added documents waiting to send'
-            : 'Waiting to send'}
+          {invoice.addToInvoiceID !== undefined ? t('addedDocumentsWaiting') : t('waitingToSend')}
         </Text>
         <Text style={styles.count}>{sent}</Text>
       </View>
       {isSending ? (
         <View accessibilityLiveRegion="polite">
           <Text style={styles.progressText}>
-            {progress ? `Sending ${progress.index + 1} of ${progress.count}` : 'Sending…'}
+            {progress
+              ? t('sendingProgress', { number: progress.index + 1, count: progress.count })
+              : t('sendingRegistering')}
           </Text>
           <View
             style={styles.track}
             accessibilityRole="progressbar"
-            accessibilityLabel="Sending"
+            accessibilityLabel={t('sendingBar')}
             accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
           >
             <View style={[styles.bar, { width: `${Math.round(fraction * 100)}%` }]} />
           </View>
         </View>
       ) : invoice.refusal ? (
-        <Text style={styles.refusal}>{invoice.refusal}</Text>
+        <Text style={styles.refusal}>{refusalShown(invoice.refusal)}</Text>
       ) : null}
       <View style={styles.actions}>
         <Pressable
           onPress={() => onSendNow(key)}
           disabled={isSending}
           accessibilityRole="button"
-          accessibilityLabel="Send now"
+          accessibilityLabel={t('sendNow')}
           accessibilityState={{ disabled: isSending }}
           style={({ pressed }) => [
             styles.action,
@@ -215,13 +210,13 @@ export const WaitingInvoiceRow = memo(function WaitingInvoiceRow({
             isSending && styles.disabled,
           ]}
         >
-          <Text style={styles.sendText}>Send now</Text>
+          <Text style={styles.sendText}>{t('sendNow')}</Text>
         </Pressable>
         <Pressable
           onPress={() => onDiscard(key)}
           disabled={isSending}
           accessibilityRole="button"
-          accessibilityLabel="Discard"
+          accessibilityLabel={t('discardWaiting')}
           accessibilityState={{ disabled: isSending }}
           style={({ pressed }) => [
             styles.action,
@@ -230,7 +225,7 @@ export const WaitingInvoiceRow = memo(function WaitingInvoiceRow({
             isSending && styles.disabled,
           ]}
         >
-          <Text style={styles.discardText}>Discard</Text>
+          <Text style={styles.discardText}>{t('discardWaiting')}</Text>
         </Pressable>
       </View>
     </View>

@@ -2,11 +2,11 @@ import { periodProblem, presetPeriod, type PeriodPreset } from '@/screens/invoic
 
 describe('the periods of an export', () => {
   it.each<[PeriodPreset, Date, string, string]>([
-    ['Last month', new Date(2027, 0, 3), '2026-12-01', '2026-12-31'],
-    ['Last month', new Date(2026, 2, 31), '2026-02-01', '2026-02-28'],
-    ['Last quarter', new Date(2027, 0, 3), '2026-10-01', '2026-12-31'],
-    ['Last quarter', new Date(2026, 5, 30), '2026-01-01', '2026-03-31'],
-    ['This year', new Date(2026, 6, 4), '2026-01-01', '2026-07-04'],
+    ['lastMonth', new Date(2027, 0, 3), '2026-12-01', '2026-12-31'],
+    ['lastMonth', new Date(2026, 2, 31), '2026-02-01', '2026-02-28'],
+    ['lastQuarter', new Date(2027, 0, 3), '2026-10-01', '2026-12-31'],
+    ['lastQuarter', new Date(2026, 5, 30), '2026-01-01', '2026-03-31'],
+    ['thisYear', new Date(2026, 6, 4), '2026-01-01', '2026-07-04'],
   ])('%s seen on %s runs from %s to %s', (preset, today, from, to) => {
     expect(presetPeriod(preset, today)).toEqual({ from, to });
   });

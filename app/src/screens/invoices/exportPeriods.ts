@@ -1,8 +1,19 @@
+import { t, type TextKey } from '@/core/texts';
+
 /** A period of an export: both days included, written YYYY-MM-DD. */
 export type ExportPeriod = { from: string; to: string };
 
-export type PeriodPreset = 'Last month' | 'Last quarter' | 'This year';
-export const PERIOD_PRESETS: readonly PeriodPreset[] = ['Last month', 'Last quarter', 'This year'];
+export type PeriodPreset = 'lastMonth' | 'lastQuarter' | 'thisYear';
+export const PERIOD_PRESETS: readonly PeriodPreset[] = ['lastMonth', 'lastQuarter', 'thisYear'];
+
+const PRESET_TEXT_KEYS: Record<PeriodPreset, TextKey> = {
+  lastMonth: 'exportLastMonth',
+  lastQuarter: 'exportLastQuarter',
+  thisYear: 'exportThisYear',
+};
+
+/** A preset's name, in the language shown now. */
+export const presetLabel = (preset: PeriodPreset): string => t(PRESET_TEXT_KEYS[preset]);
 
 /** The longest period the backend exports at once. */
 export const MAX_PERIOD_DAYS = 366;
@@ -17,16 +28,16 @@ export function presetPeriod(preset: PeriodPreset, today: Date = new Date()): Ex
   const year = today.getFullYear();
   const month = today.getMonth();
   switch (preset) {
-    case 'Last month':
+    case 'lastMonth':
       return { from: dayText(new Date(year, month - 1, 1)), to: dayText(new Date(year, month, 0)) };
-    case 'Last quarter': {
+    case 'lastQuarter': {
       const quarterStart = month - (month % 3);
       return {
         from: dayText(new Date(year, quarterStart - 3, 1)),
         to: dayText(new Date(year, quarterStart, 0)),
       };
     }
-    case 'This year':
+    case 'thisYear':
       return { from: dayText(new Date(year, 0, 1)), to: dayText(today) };
   }
 }
@@ -49,9 +60,9 @@ export function periodProblem(period: ExportPeriod): string | undefined {
   const from = dayNumber(period.from);
   const to = dayNumber(period.to);
   if (from === undefined || to === undefined) {
-    return 'Please write both days as YYYY-MM-DD, such as 2026-12-31.';
+    return t('exportDaysUnreadable');
   }
-  if (from > to) return 'The first day must not come after the last day.';
-  if (to - from + 1 > MAX_PERIOD_DAYS) return `An export covers at most ${MAX_PERIOD_DAYS} days.`;
+  if (from > to) return t('exportDaysReversed');
+  if (to - from + 1 > MAX_PERIOD_DAYS) return t('exportTooLong', { count: MAX_PERIOD_DAYS });
   return undefined;
 }

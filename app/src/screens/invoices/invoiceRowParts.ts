@@ -1,7 +1,8 @@
 import { readTotalOf } from '@/models/invoiceRead';
 import { possibleDuplicateOf } from '@/models/possibleDuplicate';
 import type { InvoiceRecord } from '@/models/invoiceRecords';
-import { statusOf, STATUS_LABELS } from '@/models/invoiceStatus';
+import { t } from '@/core/texts';
+import { statusLabel, statusOf } from '@/models/invoiceStatus';
 import { formatRowDate } from '@/screens/invoices/invoiceDates';
 
 export type InvoiceRowProps = {
@@ -31,7 +32,10 @@ export function invoiceRowParts({ invoice, canDelete, onOpen, onLongPressRow }: 
     date,
     status,
     total,
-    label: `${invoice.description}, ${date}${total ? `, ${total}` : ''}${status ? `, ${STATUS_LABELS[status]}` : ''}`,
+    label: [date, total, status && statusLabel(status)].reduce<string>(
+      (first, second) => (second ? t('invoiceLabelParts', { first, second }) : first),
+      String(invoice.description),
+    ),
     open: () => onOpen(invoice),
     askToDelete: canDelete ? () => onLongPressRow(invoice) : undefined,
     duplicate: possibleDuplicateOf(invoice),

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { kMaxInvoiceUploadCount } from '@/core/config';
+import { APPNAME, kMaxInvoiceUploadCount } from '@/core/config';
 import { t } from '@/core/texts';
 import { Images } from '@/core/Images';
 import { colors } from '@/core/theme';
@@ -14,8 +14,6 @@ import type { PickOutcome } from '@/platform/pickedFile';
 import type { PickedAttachment } from '@/models/invoiceSend/createInvoiceForm';
 import type { AttachmentHashMatch } from '@/models/Duplicate';
 import { PickedAttachmentTile } from '@/screens/invoices/PickedAttachmentTile';
-
-const CAMERA_REFUSED = 'Please allow Tavirex to use the camera in your phone’s settings.';
 
 /**
  * The attachments a form picks from the camera, the gallery and the documents, never more
@@ -54,7 +52,7 @@ export function useAttachmentPicker(
         setPicked((before) => [...before, ...added].slice(0, limit));
         onAdded?.(added);
       } else if (outcome.kind === 'denied') {
-        showBanner(CAMERA_REFUSED);
+        showBanner(t('cameraRefused', { appName: APPNAME }));
       }
     } finally {
       isPicking.current = false;
@@ -63,7 +61,7 @@ export function useAttachmentPicker(
 
   const onRemove = useCallback((index: number) => {
     confirm({
-      message: 'Are you sure you want to delete Bill?',
+      message: t('confirmRemovePicked'),
       cancelText: 'No',
       onYes: () => setPicked((before) => before.filter((_, i) => i !== index)),
     });
@@ -107,17 +105,17 @@ export function AttachmentPicking({
       </ScrollView>
       <View style={styles.sources}>
         <SourceButton
-          label="Camera"
+          label={t('pickFromCamera')}
           image={Images.Invoice.UploadCameraImage}
           onPress={picker.onPressCameraUpload}
         />
         <SourceButton
-          label="Gallery"
+          label={t('pickFromGallery')}
           image={Images.Invoice.UploadPhoto}
           onPress={picker.onPressMediaUpload}
         />
         <SourceButton
-          label="Documents"
+          label={t('pickDocuments')}
           image={Images.Invoice.UploadDocument}
           onPress={picker.onPressDocumentUpload}
         />
