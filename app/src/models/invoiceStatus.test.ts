@@ -1,3 +1,4 @@
+import { setTextLanguage } from '@/core/texts';
 import type { InvoiceRecord } from '@/models/invoiceRecords';
 import {
   attentionCount,
@@ -95,5 +96,28 @@ describe('invoice status', () => {
         note: undefined,
       },
     ]);
+  });
+
+  describe('in Arabic', () => {
+    afterEach(() => setTextLanguage(undefined));
+
+    it('names statuses and steps in the language chosen after they were made', () => {
+      setTextLanguage('ar');
+      expect(statusLabelOf(invoice({ status: 'needsAttention' }))).toBe('تحتاج إلى متابعة');
+      expect(STAFF_STEPS.processed.map((step) => step.label)).toEqual(['إعادة فتحها']);
+      setTextLanguage('en');
+      expect(STAFF_STEPS.processed.map((step) => step.label)).toEqual(['Reopen']);
+    });
+
+    it.each([
+      [1, 'فاتورة واحدة تحتاج إلى متابعة'],
+      [2, 'فاتورتان تحتاجان إلى متابعة'],
+      [3, /^\S+ فواتير تحتاج إلى متابعة$/],
+      [11, /^\S+ فاتورة تحتاج إلى متابعة$/],
+      [100, /^\S+ فاتورة تحتاج إلى متابعة$/],
+    ])('counts %p invoices that need attention with the plural form it takes', (count, text) => {
+      setTextLanguage('ar');
+      expect(attentionText(count)).toMatch(text);
+    });
   });
 });
