@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { ValidatedTextInput } from '@/components/ValidatedTextInput';
+import { t } from '@/core/texts';
 
 export type NameFieldsProps = {
   firstName: string;
@@ -23,7 +24,7 @@ export function NameFields({
   return (
     <View style={[styles.names, style]}>
       <ValidatedTextInput
-        labelValue="First Name"
+        labelValue={t('firstNameLabel')}
         type="Name"
         value={firstName}
         onChangeText={onChangeFirstName}
@@ -32,7 +33,7 @@ export function NameFields({
         style={styles.name}
       />
       <ValidatedTextInput
-        labelValue="Last Name"
+        labelValue={t('lastNameLabel')}
         type="Name"
         value={lastName}
         onChangeText={onChangeLastName}

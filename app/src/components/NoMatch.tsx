@@ -1,10 +1,19 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { t } from '@/core/texts';
+import type { TextKey } from '@/core/texts';
 import { colors } from '@/core/theme';
 
+/** The line for each kind of list, by what the list holds. */
+const LINES = {
+  countries: 'noCountryMatches',
+  invoices: 'noInvoiceMatches',
+  users: 'noUserMatches',
+} as const satisfies Record<string, TextKey>;
+
 export type NoMatchProps = {
-  /** What the list holds, e.g. "invoices". */
-  things: string;
+  /** What the list holds. */
+  things: keyof typeof LINES;
   /** The search text in force. */
   searchText: string;
 };
@@ -14,7 +23,7 @@ export function NoMatch({ things, searchText }: NoMatchProps) {
   return (
     <View style={styles.container}>
       <Text role="status" style={styles.text}>
-        {`No ${things} match ‘${searchText}’`}
+        {t(LINES[things], { search: searchText })}
       </Text>
     </View>
   );

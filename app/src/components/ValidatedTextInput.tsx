@@ -6,6 +6,8 @@ import { acceptsInput, Validators } from '@/components/Validators';
 import type { InputKind } from '@/components/Validators';
 import { InputLength, ScreenWidth } from '@/core/config';
 import { Images } from '@/core/Images';
+import { t } from '@/core/texts';
+import type { TextKey } from '@/core/texts';
 import { colors, MIN_TOUCH } from '@/core/theme';
 import { showBanner } from '@/platform/banner';
 
@@ -60,18 +62,19 @@ export const passwordFieldProps = {
  * An e-mail field's settings, the same on every form: an address that one form takes (sign-up,
  * sign-in) is never cut short by another (the password reset).
  */
-export const emailFieldProps = {
-  labelValue: 'Email Address',
-  type: 'Email',
-  autoCapitalize: 'none',
-  keyboardType: 'email-address',
-  maxLength: InputLength.Length_55,
-} as const satisfies Partial<ValidatedTextInputProps>;
+export const emailFieldProps = () =>
+  ({
+    labelValue: t('emailAddressLabel'),
+    type: 'Email',
+    autoCapitalize: 'none',
+    keyboardType: 'email-address',
+    maxLength: InputLength.Length_55,
+  }) as const satisfies Partial<ValidatedTextInputProps>;
 
 /** What editing must leave behind in a field of each kind, with the warning when it does not. */
-const END_OF_EDITING_CHECKS: Partial<Record<InputKind, [(text: string) => boolean, string]>> = {
-  Email: [Validators.isValidEmail, 'Please enter valid email!'],
-  URL: [Validators.isValidURL, 'Please enter valid URL!'],
+const END_OF_EDITING_CHECKS: Partial<Record<InputKind, [(text: string) => boolean, TextKey]>> = {
+  Email: [Validators.isValidEmail, 'emailInvalid'],
+  URL: [Validators.isValidURL, 'urlInvalid'],
 };
 
 /**
@@ -113,7 +116,7 @@ export function ValidatedTextInput({
     const check = END_OF_EDITING_CHECKS[type];
     if (!check || !Validators.textInputCheck(text)) return;
     const [isValid, message] = check;
-    if (!isValid(text)) showBanner(message);
+    if (!isValid(text)) showBanner(t(message));
   };
 
   let toggleImage = Images.Landing.ShowPassword;
@@ -153,7 +156,7 @@ export function ValidatedTextInput({
             style={styles.toggle}
             onPress={() => setIsMasked((masked) => !masked)}
             accessibilityRole="button"
-            accessibilityLabel={isMasked ? 'Show password' : 'Hide password'}
+            accessibilityLabel={isMasked ? t('showPassword') : t('hidePassword')}
           >
             <Image source={toggleImage} style={styles.toggleImage} />
           </Pressable>

@@ -20,7 +20,6 @@ export const DEFAULT_COUNTRY: CountryRecord = {
  */
 export const countryPickerLook = {
   navigationTheme: 'light',
-  placeholderTitle: 'Search Country',
   searchViewStyle: { borderColor: colors.Secondary },
   searchFieldStyle: { color: colors.Secondary },
   selectedValueStyle: { color: colors.Primary, fontWeight: 'bold', fontSize: 14 },

@@ -1,3 +1,4 @@
+import { t } from '@/core/texts';
 import { showFailureBanner, useStoreChanges } from '@/core/useStoreChanges';
 import { showBanner } from '@/platform/banner';
 
@@ -16,7 +17,10 @@ export function useExportBanners(isTelling: boolean, savedWord: 'Exported' | 'Do
     (previous, next) => {
       if (!isTelling) return;
       if (next.exportResponse !== previous.exportResponse) {
-        if (next.exportResponse) showBanner(`${savedWord} ${next.exportResponse.fileName}`);
+        if (next.exportResponse) {
+          const saved = savedWord === 'Exported' ? 'exportedFile' : 'downloadedFile';
+          showBanner(t(saved, { file: next.exportResponse.fileName }));
+        }
         return;
       }
       showFailureBanner(previous, next);

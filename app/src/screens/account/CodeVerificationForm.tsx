@@ -2,7 +2,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppButton } from '@/components/AppButton';
 import { CODE_LENGTH, OneTimeCodeInput } from '@/components/OneTimeCodeInput';
+import { textParts } from '@/components/TextWithParts';
 import { APPNAME } from '@/core/config';
+import { t } from '@/core/texts';
 import { colors, MIN_TOUCH } from '@/core/theme';
 import { showAlert } from '@/platform/alert';
 import { AccountHeading } from '@/screens/account/AccountHeading';
@@ -13,15 +15,15 @@ import { AccountHeading } from '@/screens/account/AccountHeading';
  * sent to spend one.
  */
 export function codeProblem(otp: string): string | undefined {
-  if (otp.length < CODE_LENGTH) return 'Please enter OTP you received on your email!';
-  if (!/^[0-9]+$/.test(otp)) return 'Please enter only number OTP.';
+  if (otp.length < CODE_LENGTH) return t('codeMissing');
+  if (!/^[0-9]+$/.test(otp)) return t('codeNotDigits');
   return undefined;
 }
 
 /** Sends `otp` through `send` when it may go; otherwise says why in the app's alert. */
 export function verifyCode(otp: string, send: () => void): void {
   const problem = codeProblem(otp);
-  if (problem) showAlert(APPNAME, problem, [{ text: 'OK' }]);
+  if (problem) showAlert(APPNAME, problem, [{ text: t('ok') }]);
   else send();
 }
 
@@ -46,22 +48,32 @@ export function CodeVerificationForm({
   return (
     <>
       <AccountHeading style={styles.intro}>
-        Enter one time password you received on your email address{' '}
-        {email ? <Text style={styles.email}>{email}</Text> : null}
+        {textParts(t('codeIntro'), {
+          email: email ? <Text style={styles.email}>{email}</Text> : null,
+        })}
       </AccountHeading>
-      <Text style={styles.label}>OTP</Text>
+      <Text style={styles.label}>{t('codeLabel')}</Text>
       <OneTimeCodeInput onChangeOtp={onChangeOtp} onSubmitEditing={onVerify} />
-      <AppButton title="Verify Code" onPress={onVerify} style={styles.verify} />
+      <AppButton title={t('verifyCode')} onPress={onVerify} style={styles.verify} />
       <View style={styles.resendLine}>
-        <Text style={styles.resendText}>Didn&apos;t get the code? </Text>
-        <Pressable
-          onPress={onResend}
-          accessibilityRole="button"
-          accessibilityLabel="Resend Code"
-          style={styles.resend}
-        >
-          <Text style={[styles.resendText, styles.resendLink]}>Resend Code</Text>
-        </Pressable>
+        {textParts(
+          t('resendLine'),
+          {
+            resend: (
+              <Pressable
+                onPress={onResend}
+                accessibilityRole="button"
+                accessibilityLabel={t('resendCode')}
+                style={styles.resend}
+              >
+                <Text style={[styles.resendText, styles.resendLink]}>{t('resendCode')}</Text>
+              </Pressable>
+            ),
+          },
+          (words) => (
+            <Text style={styles.resendText}>{words}</Text>
+          ),
+        )}
       </View>
     </>
   );

@@ -6,6 +6,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { NoMatch } from '@/components/NoMatch';
 import { nextSearchText } from '@/components/searchText';
 import { InputLength } from '@/core/config';
+import { t } from '@/core/texts';
 import { Images } from '@/core/Images';
 import type { RootStackScreenProps } from '@/core/navigationTypes';
 import type { CountryRecord } from '@/models/countryRecord';
@@ -15,7 +16,6 @@ import { CountryCodeItem } from '@/screens/account/CountryCodeItem';
 import { countryReturnTarget } from '@/screens/account/countryReturn';
 import { searchCountries } from '@/screens/account/countrySearch';
 
-const DEFAULT_PLACEHOLDER = 'Search Country';
 const DEFAULT_PLACEHOLDER_COLOR = '#8c8c8c';
 
 const keyOf = (country: CountryRecord, index: number) =>
@@ -100,7 +100,7 @@ export function CountryCodeScreen({ navigation, route }: RootStackScreenProps<'C
         <Pressable
           onPress={() => navigation.goBack()}
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={t('back')}
           style={styles.back}
         >
           <Image
@@ -113,16 +113,16 @@ export function CountryCodeScreen({ navigation, route }: RootStackScreenProps<'C
           />
         </Pressable>
         <Text style={styles.title} accessibilityRole="header">
-          Country
+          {t('countryTitle')}
         </Text>
         <View style={[styles.searchBox, searchViewStyle]}>
           <TextInput
             style={[styles.search, searchFieldStyle]}
             value={searchText}
             onChangeText={onSearch}
-            placeholder={placeholderTitle || DEFAULT_PLACEHOLDER}
+            placeholder={placeholderTitle || t('searchCountry')}
             placeholderTextColor={placeholderTextColor || DEFAULT_PLACEHOLDER_COLOR}
-            accessibilityLabel={placeholderTitle || DEFAULT_PLACEHOLDER}
+            accessibilityLabel={placeholderTitle || t('searchCountry')}
             autoCapitalize="words"
             autoCorrect={false}
             autoComplete="off"

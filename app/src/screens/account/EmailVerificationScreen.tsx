@@ -7,6 +7,7 @@ import { useAppDispatch, useAppSelector, useIsLoading } from '@/core/store';
 import type { RootState } from '@/core/store';
 import { showFailureBanner, useStoreChanges } from '@/core/useStoreChanges';
 import { selectAuthFailure } from '@/models/Auth';
+import { t } from '@/core/texts';
 import { confirm } from '@/platform/alert';
 import { showBanner } from '@/platform/banner';
 import { useHardwareBackPress } from '@/platform/hardwareBack';
@@ -33,7 +34,7 @@ export function EmailVerificationScreen({ navigation }: RootStackScreenProps<'Em
 
   const confirmCancel = () =>
     confirm({
-      message: 'Are you sure you want to cancel verification process?',
+      message: t('cancelVerificationQuestion'),
       onYes: () => {
         void dispatch.Auth.clearUserStateStoreRequest();
         goToRoute(navigation, 'SignIn');
@@ -70,7 +71,7 @@ export function EmailVerificationScreen({ navigation }: RootStackScreenProps<'Em
 
   return (
     <FormScreen
-      title="Email Verification"
+      title={t('emailVerificationTitle')}
       left={{ kind: 'back', onPress: confirmCancel }}
       loading={isVerifying || isResending}
     >

@@ -8,6 +8,7 @@ import { useAppDispatch, useIsLoading } from '@/core/store';
 import type { RootState } from '@/core/store';
 import { showFailureBanner, useStoreChanges } from '@/core/useStoreChanges';
 import { selectAuthFailure } from '@/models/Auth';
+import { t } from '@/core/texts';
 import { showBanner } from '@/platform/banner';
 import { AccountHeading, accountStyles } from '@/screens/account/AccountHeading';
 import { emailProblem, goToRoute } from '@/screens/account/accountForms';
@@ -44,21 +45,23 @@ export function ForgotPasswordScreen({ navigation }: RootStackScreenProps<'Forgo
 
   return (
     <FormScreen
-      title="Forgot Password"
+      title={t('forgotPasswordTitle')}
       left={{ kind: 'back', onPress: () => goToRoute(navigation, 'SignIn') }}
       loading={isSending}
     >
-      <AccountHeading>
-        Please enter registered email address to receive one time password
-      </AccountHeading>
+      <AccountHeading>{t('forgotPasswordIntro')}</AccountHeading>
       <ValidatedTextInput
-        {...emailFieldProps}
+        {...emailFieldProps()}
         value={email}
         onChangeText={setEmail}
         returnKeyType="send"
         onSubmitEditing={onForgotPassword}
       />
-      <AppButton title="Forgot Password" onPress={onForgotPassword} style={accountStyles.submit} />
+      <AppButton
+        title={t('forgotPasswordTitle')}
+        onPress={onForgotPassword}
+        style={accountStyles.submit}
+      />
     </FormScreen>
   );
 }

@@ -7,6 +7,7 @@ import { useAppDispatch, useAppSelector, useIsLoading } from '@/core/store';
 import type { RootState } from '@/core/store';
 import { showFailureBanner, useStoreChanges } from '@/core/useStoreChanges';
 import { selectAuthFailure } from '@/models/Auth';
+import { t } from '@/core/texts';
 import { showBanner } from '@/platform/banner';
 import { useHardwareBackPress } from '@/platform/hardwareBack';
 import { CodeVerificationForm, verifyCode } from '@/screens/account/CodeVerificationForm';
@@ -62,7 +63,7 @@ export function ForgotPasswordVerificationScreen({
 
   return (
     <FormScreen
-      title="Verification"
+      title={t('verificationTitle')}
       left={{ kind: 'back', onPress: onCancel }}
       loading={isVerifying || isResending}
     >

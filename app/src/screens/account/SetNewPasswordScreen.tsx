@@ -10,6 +10,7 @@ import { useAppDispatch, useAppSelector, useIsLoading } from '@/core/store';
 import type { RootState } from '@/core/store';
 import { showFailureBanner, useStoreChanges } from '@/core/useStoreChanges';
 import { selectAuthFailure } from '@/models/Auth';
+import { t } from '@/core/texts';
 import { showBanner } from '@/platform/banner';
 import { useHardwareBackPress } from '@/platform/hardwareBack';
 import { AccountHeading, accountStyles } from '@/screens/account/AccountHeading';
@@ -21,13 +22,11 @@ import { confirmResetCancel, resetAddress, resetUserID } from '@/screens/account
  * may go. Lengths and the comparison use the trimmed texts; the password is sent as typed.
  */
 export function newPasswordProblem(password: string, confirmPassword: string): string | undefined {
-  if (!Validators.textInputCheck(password)) return 'Please enter password!';
-  if (password.trim().length <= 7) return 'Please enter minimum eight password!';
-  if (!Validators.textInputCheck(confirmPassword)) return 'Please enter confirm password!';
-  if (confirmPassword.trim().length <= 7) return 'Please enter minimum eight confirm password!';
-  if (password.trim() !== confirmPassword.trim()) {
-    return 'Password and Confirm Password should be same!';
-  }
+  if (!Validators.textInputCheck(password)) return t('passwordMissing');
+  if (password.trim().length <= 7) return t('passwordTooShort');
+  if (!Validators.textInputCheck(confirmPassword)) return t('confirmPasswordMissing');
+  if (confirmPassword.trim().length <= 7) return t('confirmPasswordTooShort');
+  if (password.trim() !== confirmPassword.trim()) return t('passwordsDiffer');
   return undefined;
 }
 
@@ -76,14 +75,14 @@ export function SetNewPasswordScreen({ navigation }: RootStackScreenProps<'SetNe
 
   return (
     <FormScreen
-      title="Reset Password"
+      title={t('resetPasswordTitle')}
       left={{ kind: 'back', onPress: onCancel }}
       loading={isSaving}
     >
-      <AccountHeading>Please set your new password</AccountHeading>
+      <AccountHeading>{t('setNewPasswordIntro')}</AccountHeading>
       <ValidatedTextInput
         {...passwordFieldProps}
-        labelValue="Password"
+        labelValue={t('passwordLabel')}
         value={password}
         onChangeText={setPassword}
         returnKeyType="next"
@@ -91,14 +90,14 @@ export function SetNewPasswordScreen({ navigation }: RootStackScreenProps<'SetNe
       />
       <ValidatedTextInput
         {...passwordFieldProps}
-        labelValue="Confirm Password"
+        labelValue={t('confirmPasswordLabel')}
         value={confirmPassword}
         onChangeText={setConfirmPassword}
         returnKeyType="go"
         onSubmitEditing={onSetPassword}
         style={accountStyles.field}
       />
-      <AppButton title="Set Password" onPress={onSetPassword} style={accountStyles.submit} />
+      <AppButton title={t('setPassword')} onPress={onSetPassword} style={accountStyles.submit} />
     </FormScreen>
   );
 }

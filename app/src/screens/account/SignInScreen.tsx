@@ -18,6 +18,8 @@ import { colors, MIN_TOUCH, touchSquare } from '@/core/theme';
 import { showFailureBanner, useStoreChanges } from '@/core/useStoreChanges';
 import { selectAuthFailure } from '@/models/Auth';
 import type { AccountRecord } from '@/models/Auth';
+import { textParts } from '@/components/TextWithParts';
+import { t } from '@/core/texts';
 import { showBanner } from '@/platform/banner';
 import { AccountHeading, accountStyles } from '@/screens/account/AccountHeading';
 import {
@@ -38,8 +40,8 @@ type SignInRoute = 'EmailVerification' | 'ForgotPassword' | 'SignUp';
 export function signInProblem(email: string, password: string): string | undefined {
   const emailRefused = emailProblem(email);
   if (emailRefused) return emailRefused;
-  if (!Validators.textInputCheck(password)) return 'Please enter password!';
-  if (password.trim().length <= 7) return 'Please enter minimum eight password!';
+  if (!Validators.textInputCheck(password)) return t('passwordMissing');
+  if (password.trim().length <= 7) return t('passwordTooShort');
   return undefined;
 }
 
@@ -105,17 +107,17 @@ export function SignInScreen({ navigation }: RootStackScreenProps<'SignIn'>) {
   };
 
   return (
-    <FormScreen title="Sign In" loading={isSigningIn}>
-      <AccountHeading>Please enter your detail to continue</AccountHeading>
+    <FormScreen title={t('signIn')} loading={isSigningIn}>
+      <AccountHeading>{t('signInIntro')}</AccountHeading>
       <ValidatedTextInput
-        {...emailFieldProps}
+        {...emailFieldProps()}
         value={email}
         onChangeText={setEmail}
         style={accountStyles.field}
       />
       <ValidatedTextInput
         {...passwordFieldProps}
-        labelValue="Password"
+        labelValue={t('passwordLabel')}
         value={password}
         onChangeText={setPassword}
         style={accountStyles.field}
@@ -124,20 +126,22 @@ export function SignInScreen({ navigation }: RootStackScreenProps<'SignIn'>) {
       <Pressable
         onPress={() => goTo('ForgotPassword')}
         accessibilityRole="link"
-        accessibilityLabel="Forgot Password ?"
+        accessibilityLabel={t('forgotPasswordLink')}
         style={styles.forgot}
       >
-        <Text style={styles.forgotText}>Forgot Password ?</Text>
+        <Text style={styles.forgotText}>{t('forgotPasswordLink')}</Text>
       </Pressable>
-      <AppButton title="Sign In" onPress={onSignIn} style={accountStyles.submit} />
+      <AppButton title={t('signIn')} onPress={onSignIn} style={accountStyles.submit} />
       <Pressable
         onPress={() => goTo('SignUp')}
         accessibilityRole="link"
-        accessibilityLabel="New to Tavirex ? Sign Up"
+        accessibilityLabel={t('signUpPrompt', { link: t('signUp') })}
         style={styles.signUp}
       >
         <Text style={styles.signUpText}>
-          New to Tavirex ? <Text style={styles.signUpLink}>Sign Up</Text>
+          {textParts(t('signUpPrompt'), {
+            link: <Text style={styles.signUpLink}>{t('signUp')}</Text>,
+          })}
         </Text>
       </Pressable>
     </FormScreen>

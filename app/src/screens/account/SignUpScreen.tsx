@@ -20,6 +20,8 @@ import type { RootState } from '@/core/store';
 import { colors, MIN_TOUCH, touchBox, touchOutset } from '@/core/theme';
 import { showFailureBanner, useStoreChanges } from '@/core/useStoreChanges';
 import { selectAuthFailure } from '@/models/Auth';
+import { textParts } from '@/components/TextWithParts';
+import { t } from '@/core/texts';
 import { showBanner } from '@/platform/banner';
 import { AccountHeading, accountStyles } from '@/screens/account/AccountHeading';
 import {
@@ -45,15 +47,15 @@ export type SignUpFields = {
  */
 export function signUpProblem(fields: SignUpFields): string | undefined {
   const { termsAccepted, firstName, lastName, email, mobileNumber, password } = fields;
-  if (!termsAccepted) return 'Please accept Tavirex Terms!';
-  if (!Validators.textInputCheck(firstName)) return 'Please enter first name!';
-  if (!Validators.textInputCheck(lastName)) return 'Please enter last name!';
+  if (!termsAccepted) return t('termsNotAccepted');
+  if (!Validators.textInputCheck(firstName)) return t('firstNameMissing');
+  if (!Validators.textInputCheck(lastName)) return t('lastNameMissing');
   const emailRefused = emailProblem(email);
   if (emailRefused) return emailRefused;
   const mobileLength = mobileNumber.trim().length;
-  if (mobileLength >= 1 && mobileLength <= 7) return 'Please enter valid mobile number!';
-  if (!Validators.textInputCheck(password)) return 'Please enter password!';
-  if (password.trim().length <= 7) return 'Please enter minimum eight password!';
+  if (mobileLength >= 1 && mobileLength <= 7) return t('mobileNumberInvalid');
+  if (!Validators.textInputCheck(password)) return t('passwordMissing');
+  if (password.trim().length <= 7) return t('passwordTooShort');
   return undefined;
 }
 
@@ -129,11 +131,11 @@ export function SignUpScreen({ navigation }: RootStackScreenProps<'SignUp'>) {
 
   return (
     <FormScreen
-      title="Sign Up"
+      title={t('signUp')}
       left={{ kind: 'back', onPress: () => goToRoute(navigation, 'SignIn') }}
       loading={isSigningUp}
     >
-      <AccountHeading>Please provide your details</AccountHeading>
+      <AccountHeading>{t('signUpIntro')}</AccountHeading>
       <NameFields
         firstName={firstName}
         lastName={lastName}
@@ -142,7 +144,7 @@ export function SignUpScreen({ navigation }: RootStackScreenProps<'SignUp'>) {
         style={styles.names}
       />
       <ValidatedTextInput
-        {...emailFieldProps}
+        {...emailFieldProps()}
         value={email}
         onChangeText={setEmail}
         returnKeyType="next"
@@ -158,7 +160,7 @@ export function SignUpScreen({ navigation }: RootStackScreenProps<'SignUp'>) {
       />
       <ValidatedTextInput
         {...passwordFieldProps}
-        labelValue="Password"
+        labelValue={t('passwordLabel')}
         value={password}
         onChangeText={setPassword}
         returnKeyType="go"
@@ -169,7 +171,7 @@ export function SignUpScreen({ navigation }: RootStackScreenProps<'SignUp'>) {
         <Pressable
           onPress={() => setTermsAccepted((accepted) => !accepted)}
           accessibilityRole="checkbox"
-          accessibilityLabel="Accept terms"
+          accessibilityLabel={t('acceptTerms')}
           accessibilityState={{ checked: termsAccepted }}
           aria-checked={termsAccepted}
           style={styles.checkBox}
@@ -182,27 +184,39 @@ export function SignUpScreen({ navigation }: RootStackScreenProps<'SignUp'>) {
           />
         </Pressable>
         <View style={styles.termsText}>
-          <Text style={styles.termsWords}>By clicking, I accept the Tavirex </Text>
-          <TermsLink
-            title="Terms & Conditions"
-            onPress={() => navigation.navigate('Content', { contentID: 1 })}
-          />
-          <Text style={styles.termsWords}> and </Text>
-          <TermsLink
-            title="Privacy Policy."
-            onPress={() => navigation.navigate('Content', { contentID: 2 })}
-          />
+          {textParts(
+            t('termsLine'),
+            {
+              terms: (
+                <TermsLink
+                  title={t('termsLink')}
+                  onPress={() => navigation.navigate('Content', { contentID: 1 })}
+                />
+              ),
+              privacy: (
+                <TermsLink
+                  title={t('privacyLink')}
+                  onPress={() => navigation.navigate('Content', { contentID: 2 })}
+                />
+              ),
+            },
+            (words) => (
+              <Text style={styles.termsWords}>{words}</Text>
+            ),
+          )}
         </View>
       </View>
-      <AppButton title="Sign Up" onPress={onSignUp} style={styles.submit} />
+      <AppButton title={t('signUp')} onPress={onSignUp} style={styles.submit} />
       <Pressable
         onPress={() => goToRoute(navigation, 'SignIn')}
         accessibilityRole="link"
-        accessibilityLabel="Already Account ? Sign In"
+        accessibilityLabel={t('signInPrompt', { link: t('signIn') })}
         style={styles.signIn}
       >
         <Text style={styles.signInText}>
-          Already Account ? <Text style={styles.link}>Sign In</Text>
+          {textParts(t('signInPrompt'), {
+            link: <Text style={styles.link}>{t('signIn')}</Text>,
+          })}
         </Text>
       </Pressable>
     </FormScreen>

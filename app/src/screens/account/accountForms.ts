@@ -3,6 +3,7 @@ import type { NavigationAction, NavigationState } from '@react-navigation/native
 
 import { Validators } from '@/components/Validators';
 import type { RootStackParamList } from '@/core/navigationTypes';
+import { t } from '@/core/texts';
 
 /** Sent as the device type with every sign-in and sign-up, on every platform. */
 export const DEVICE_TYPE = 'iOS';
@@ -47,9 +48,7 @@ export function enterSignedInArea(navigation: StateDispatcher): void {
  * when the address may go.
  */
 export function emailProblem(email: string): string | undefined {
-  if (!Validators.textInputCheck(email)) return 'Please enter email!';
-  if (email.trim().length <= 6 || !Validators.isValidEmail(email)) {
-    return 'Please enter valid email!';
-  }
+  if (!Validators.textInputCheck(email)) return t('emailMissing');
+  if (email.trim().length <= 6 || !Validators.isValidEmail(email)) return t('emailInvalid');
   return undefined;
 }

@@ -1,4 +1,5 @@
 import type { RootNavigation } from '@/core/navigationTypes';
+import { t } from '@/core/texts';
 import { confirm } from '@/platform/alert';
 import { goToRoute } from '@/screens/account/accountForms';
 import type { ResponseEnvelope } from '@/models/envelopeMessages';
@@ -26,7 +27,7 @@ export const resetUserID = (envelope: ResponseEnvelope<unknown> | undefined) =>
 /** Asks before leaving the reset; "Yes" returns to sign-in, removing the reset's screens. */
 export function confirmResetCancel(navigation: Pick<RootNavigation, 'dispatch'>): void {
   confirm({
-    message: 'Are you sure you want to cancel password reset process?',
+    message: t('cancelResetQuestion'),
     onYes: () => goToRoute(navigation, 'SignIn'),
   });
 }

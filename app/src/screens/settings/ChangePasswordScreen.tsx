@@ -8,12 +8,9 @@ import type { SettingsStackScreenProps } from '@/core/navigationTypes';
 import { useAppDispatch, useAppSelector, useIsLoading } from '@/core/store/hooks';
 import { showFailureBanner, useStoreChanges } from '@/core/useStoreChanges';
 import { passwordMatchesDigest } from '@/models/passwordDigest';
+import { t } from '@/core/texts';
 import { showBanner } from '@/platform/banner';
-import {
-  checkNewPassword,
-  checkOldPassword,
-  OLD_PASSWORD_NOT_MATCHED,
-} from '@/screens/settings/passwordChecks';
+import { checkNewPassword, checkOldPassword } from '@/screens/settings/passwordChecks';
 
 /**
  * Replaces the account's password. The typed old password is first compared with the digest
@@ -79,7 +76,7 @@ export function ChangePasswordScreen({ navigation }: SettingsStackScreenProps<'C
     // Left meanwhile: nothing is sent for a screen the user has gone from.
     if (!isMounted.current) return;
     if (!isMatched) {
-      showBanner(OLD_PASSWORD_NOT_MATCHED);
+      showBanner(t('oldPasswordNotMatched'));
       return;
     }
     const newProblem = checkNewPassword(fields);
@@ -100,34 +97,34 @@ export function ChangePasswordScreen({ navigation }: SettingsStackScreenProps<'C
 
   return (
     <FormScreen
-      title="Change Password"
+      title={t('changePasswordTitle')}
       left={{ kind: 'back', onPress: () => navigation.goBack() }}
       loading={isComparing || isSending}
       contentContainerStyle={styles.body}
     >
       <ValidatedTextInput
         {...passwordField}
-        labelValue="Old Password"
+        labelValue={t('oldPasswordLabel')}
         value={oldPassword}
         onChangeText={setOldPassword}
         returnKeyType="next"
       />
       <ValidatedTextInput
         {...passwordField}
-        labelValue="New Password"
+        labelValue={t('newPasswordLabel')}
         value={newPassword}
         onChangeText={setNewPassword}
         returnKeyType="next"
       />
       <ValidatedTextInput
         {...passwordField}
-        labelValue="Confirm Password"
+        labelValue={t('confirmPasswordLabel')}
         value={confirmPassword}
         onChangeText={setConfirmPassword}
         returnKeyType="done"
         onSubmitEditing={onSave}
       />
-      <AppButton title="Save" onPress={onSave} style={styles.submit} />
+      <AppButton title={t('save')} onPress={onSave} style={styles.submit} />
     </FormScreen>
   );
 }

@@ -6,6 +6,7 @@ import { HeaderBar } from '@/components/HeaderBar';
 import { APPNAME, settings } from '@/core/config';
 import type { Office } from '@/core/config';
 import { Images } from '@/core/Images';
+import { t } from '@/core/texts';
 import type { SettingsStackScreenProps } from '@/core/navigationTypes';
 import { colors, MIN_TOUCH, touchBox } from '@/core/theme';
 import { composeEmail, openDialer, shareToWhatsApp } from '@/platform/contactChannels';
@@ -17,14 +18,17 @@ export const openCallWindow = (dialNumber: string): void => {
 
 /** An e-mail to the agency, subject filled in, body empty; the outcome is not examined. */
 export const onPressEmail = (): void => {
-  void composeEmail({ recipient: settings().ContactSettings.email, subject: 'Contact Us - ' });
+  void composeEmail({
+    recipient: settings().ContactSettings.email,
+    subject: t('contactEmailSubject'),
+  });
 };
 
 /** A WhatsApp message to the agency's number; the outcome is not examined. */
 export const onPressWhatsApp = (): void => {
   void shareToWhatsApp({
     title: APPNAME,
-    message: 'Contact us - ',
+    message: t('contactWhatsAppMessage'),
     recipient: settings().ContactSettings.whatsApp,
   });
 };
@@ -33,12 +37,15 @@ export const onPressWhatsApp = (): void => {
 export function ContactUsScreen({ navigation }: SettingsStackScreenProps<'ContactUs'>) {
   return (
     <View style={styles.screen}>
-      <HeaderBar title="Contact Us" left={{ kind: 'back', onPress: () => navigation.goBack() }} />
+      <HeaderBar
+        title={t('contactUsTitle')}
+        left={{ kind: 'back', onPress: () => navigation.goBack() }}
+      />
       <View role="main" style={styles.main}>
         <ScrollView contentContainerStyle={styles.body}>
-          <Text style={styles.intro}>You can contact us here for any queries.</Text>
+          <Text style={styles.intro}>{t('contactIntro')}</Text>
           <Text style={styles.heading} accessibilityRole="header">
-            Office Networks
+            {t('officeNetworks')}
           </Text>
           {settings().ContactSettings.offices.map((office, index) => (
             <Fragment key={`${index}-${office.title}`}>
@@ -48,8 +55,12 @@ export function ContactUsScreen({ navigation }: SettingsStackScreenProps<'Contac
           ))}
           <View style={styles.channels}>
             {[
-              { label: 'E-mail', source: Images.ContactUs.Email, onPress: onPressEmail },
-              { label: 'WhatsApp', source: Images.ContactUs.WhatsApp, onPress: onPressWhatsApp },
+              { label: t('contactByEmail'), source: Images.ContactUs.Email, onPress: onPressEmail },
+              {
+                label: t('contactByWhatsApp'),
+                source: Images.ContactUs.WhatsApp,
+                onPress: onPressWhatsApp,
+              },
             ].map((channel) => (
               <Pressable
                 key={channel.label}

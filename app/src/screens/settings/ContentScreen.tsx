@@ -9,14 +9,15 @@ import { LoaderOverlay } from '@/components/LoaderOverlay';
 import type { ContentParams } from '@/core/navigationTypes';
 import { useAppDispatch, useAppSelector, useIsLoading } from '@/core/store/hooks';
 import type { RootState } from '@/core/store/storeTypes';
+import { t } from '@/core/texts';
 import { colors } from '@/core/theme';
 import { showFailureBanner, useStoreChanges } from '@/core/useStoreChanges';
 import { SafeWebView } from '@/platform/SafeWebView';
 
 /** The title of each page the backend serves; any other page is shown untitled. */
 export const contentTitleFor = (contentID: unknown): string => {
-  if (contentID === 1) return 'Terms & Conditions';
-  if (contentID === 2) return 'Privacy Policy';
+  if (contentID === 1) return t('termsTitle');
+  if (contentID === 2) return t('privacyTitle');
   return '';
 };
 
@@ -31,7 +32,7 @@ export function ContentScreen() {
   const contentID = route.params?.contentID;
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
-  const [contentTitle] = useState(() => contentTitleFor(contentID));
+  const contentTitle = contentTitleFor(contentID);
   // The page the model held when this screen was created belongs to an earlier opening: it is
   // never drawn here, not even for the one frame before the clearing below lands.
   const [earlierPage] = useState(() => store.getState().Content.contentResponse);

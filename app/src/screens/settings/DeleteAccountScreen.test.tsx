@@ -12,7 +12,7 @@ import {
   showScreens,
   watchMessages,
 } from '@/screens/invoices/testing/screens';
-import { DeleteAccountScreen, LAST_QUESTION } from '@/screens/settings/DeleteAccountScreen';
+import { DeleteAccountScreen } from '@/screens/settings/DeleteAccountScreen';
 
 jest.mock('@/core/config', () =>
   jest.requireActual('@/screens/invoices/testing/backend').configMock(),
@@ -152,7 +152,7 @@ describe('the delete account screen', () => {
     expect(messages.dialogs()).toEqual([
       {
         title: 'Tavirex',
-        message: LAST_QUESTION,
+        message: 'Your account will be deleted and you will be signed out. This cannot be undone.',
         buttons: [
           { text: 'Cancel', onPress: undefined },
           { text: 'Delete my account', onPress: expect.any(Function) },

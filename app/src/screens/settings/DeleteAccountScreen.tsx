@@ -7,32 +7,25 @@ import { passwordFieldProps, ValidatedTextInput } from '@/components/ValidatedTe
 import { Validators } from '@/components/Validators';
 import { APPNAME } from '@/core/config';
 import type { SettingsStackScreenProps } from '@/core/navigationTypes';
+import { t } from '@/core/texts';
 import { colors } from '@/core/theme';
 import { useAppDispatch, useAppSelector, useIsLoading } from '@/core/store/hooks';
 import { showFailureBanner, useStoreChanges } from '@/core/useStoreChanges';
 import { selectWaitingCount } from '@/models/Waiting';
 import { showAlert } from '@/platform/alert';
 import { showBanner } from '@/platform/banner';
-import { DOWNLOAD_MY_INVOICES, useDownloadMyInvoices } from '@/screens/settings/downloadMyInvoices';
+import { useDownloadMyInvoices } from '@/screens/settings/downloadMyInvoices';
 import { doForgetAccount } from '@/screens/settings/logOut';
 
-export const ENTER_PASSWORD = 'Please enter your password.';
-export const LAST_QUESTION =
-  'Your account will be deleted and you will be signed out. This cannot be undone.';
-
-/** How long the agency keeps the handed-in invoices, as the screen says it. */
-export function keptFor(retentionYears: number | undefined): string {
-  if (retentionYears === undefined) return 'for the period the law asks it to keep tax records';
-  return retentionYears === 1 ? 'for 1 year' : `for ${retentionYears} years`;
-}
+/** What the agency keeps and for how long, as the screen says it. */
+const keptLine = (retentionYears: number | undefined) =>
+  retentionYears === undefined
+    ? t('deletionKeptByLaw')
+    : t('deletionKeptForYears', { count: retentionYears });
 
 /** What waits on this phone, as the screen says it. */
 const waitingLine = (count: number) =>
-  count === 0
-    ? 'Invoices still waiting on this phone to be sent are deleted now.'
-    : count === 1
-      ? 'The 1 invoice still waiting on this phone to be sent is deleted now.'
-      : `The ${count} invoices still waiting on this phone to be sent are deleted now.`;
+  count === 0 ? t('deletionNoneWaiting') : t('deletionWaiting', { count });
 
 /**
  * Deletes the signed-in client's account: says plainly what happens, offers a copy of the
@@ -75,17 +68,17 @@ export function DeleteAccountScreen({ navigation }: SettingsStackScreenProps<'De
   const onDelete = () => {
     if (isDeleting) return;
     if (!Validators.textInputCheck(password)) {
-      showBanner(ENTER_PASSWORD);
+      showBanner(t('deletionPasswordMissing'));
       return;
     }
     if (userID === undefined) return;
     showAlert(
       APPNAME,
-      LAST_QUESTION,
+      t('deletionLastQuestion'),
       [
-        { text: 'Cancel', style: 'cancel' },
+        { text: t('cancel'), style: 'cancel' },
         {
-          text: 'Delete my account',
+          text: t('deleteMyAccount'),
           style: 'destructive',
           onPress: () =>
             void dispatch.AccountDeletion.deleteAccountAPIRequest({ password, userID }),
@@ -95,21 +88,17 @@ export function DeleteAccountScreen({ navigation }: SettingsStackScreenProps<'De
     );
   };
 
-  const points = [
-    'Your sign-in, your profile and every session end at once, on every phone.',
-    `The invoices you have handed in are kept by the agency ${keptFor(retentionYears)}, and then deleted with their files. Meanwhile only the agency's staff can see them.`,
-    waitingLine(waitingCount),
-  ];
+  const points = [t('deletionSessionsEnd'), keptLine(retentionYears), waitingLine(waitingCount)];
 
   return (
     <FormScreen
-      title="Delete Account"
+      title={t('deleteAccountTitle')}
       left={{ kind: 'back', onPress: () => navigation.goBack() }}
       loading={isDeleting || isDownloading}
       contentContainerStyle={styles.body}
     >
       <Text style={styles.heading} accessibilityRole="header">
-        What happens when you delete your account
+        {t('deletionHeading')}
       </Text>
       {points.map((point) => (
         <View key={point} style={styles.point}>
@@ -119,20 +108,18 @@ export function DeleteAccountScreen({ navigation }: SettingsStackScreenProps<'De
           <Text style={styles.pointText}>{point}</Text>
         </View>
       ))}
-      <Text style={styles.offer}>
-        Before you go, you can keep a copy of every invoice you have handed in, with its files.
-      </Text>
-      <AppButton title={DOWNLOAD_MY_INVOICES} onPress={download} variant="secondary" />
+      <Text style={styles.offer}>{t('deletionCopyOffer')}</Text>
+      <AppButton title={t('downloadMyInvoices')} onPress={download} variant="secondary" />
       <ValidatedTextInput
         {...passwordFieldProps}
         style={styles.field}
-        labelValue="Password"
+        labelValue={t('passwordLabel')}
         value={password}
         onChangeText={setPassword}
         returnKeyType="done"
         onSubmitEditing={onDelete}
       />
-      <AppButton title="Delete Account" onPress={onDelete} style={styles.submit} />
+      <AppButton title={t('deleteAccountTitle')} onPress={onDelete} style={styles.submit} />
     </FormScreen>
   );
 }

@@ -12,6 +12,7 @@ import type { DrawerParamList } from '@/core/navigationTypes';
 import type { CountryRecord } from '@/models/countryRecord';
 import { useAppDispatch, useAppSelector, useIsLoading } from '@/core/store/hooks';
 import { showFailureBanner, useStoreChanges } from '@/core/useStoreChanges';
+import { t } from '@/core/texts';
 import { showBanner } from '@/platform/banner';
 import { countryPickerLook } from '@/components/countryPicker';
 import { profileCheck, profileFormParts, profilePrefill } from '@/screens/settings/profileForm';
@@ -85,7 +86,7 @@ export function EditProfileScreen() {
 
   return (
     <FormScreen
-      title="Edit Profile"
+      title={t('editProfileTitle')}
       left={{
         kind: isFromDrawer ? 'menu' : 'back',
         onPress: onPressLeftNavigationItem,
@@ -99,7 +100,7 @@ export function EditProfileScreen() {
         onChangeLastName={setLastName}
       />
       <ValidatedTextInput
-        {...emailFieldProps}
+        {...emailFieldProps()}
         value={prefill.email}
         editable={false}
         style={styles.field}
@@ -113,7 +114,7 @@ export function EditProfileScreen() {
         onSubmitEditing={doProfileAPIRequest}
         labelStyle={styles.field}
       />
-      <AppButton title="Save" onPress={doProfileAPIRequest} style={styles.submit} />
+      <AppButton title={t('save')} onPress={doProfileAPIRequest} style={styles.submit} />
     </FormScreen>
   );
 }

@@ -5,9 +5,11 @@ import { HeaderBar } from '@/components/HeaderBar';
 import { LoaderOverlay } from '@/components/LoaderOverlay';
 import type { SettingsStackScreenProps } from '@/core/navigationTypes';
 import { useAppDispatch, useAppSelector, useIsLoading } from '@/core/store/hooks';
+import { t } from '@/core/texts';
+import type { TextKey } from '@/core/texts';
 import { colors } from '@/core/theme';
 import { selectAccountRecord } from '@/models/accountRecord';
-import { DOWNLOAD_MY_INVOICES, useDownloadMyInvoices } from '@/screens/settings/downloadMyInvoices';
+import { useDownloadMyInvoices } from '@/screens/settings/downloadMyInvoices';
 import { askLogOutEverywhere } from '@/screens/settings/logOut';
 
 /** What a settings entry leads to; `navigateToPage` carries each one out. */
@@ -21,21 +23,22 @@ export type SettingsTarget =
   | 'LogOutEverywhere'
   | 'DeleteAccount';
 
-export type SettingsEntry = { menuName: string; navigator: SettingsTarget };
+/** An entry of the list: the key of its label, and what it leads to. */
+export type SettingsEntry = { menuName: TextKey; navigator: SettingsTarget };
 
 export const arrSettingsOptions: readonly SettingsEntry[] = [
-  { menuName: 'Edit Profile', navigator: 'Profile' },
-  { menuName: 'Change Password', navigator: 'ChangePassword' },
-  { menuName: 'Terms & Conditions', navigator: 'Terms&Conditions' },
-  { menuName: 'Privacy Policy', navigator: 'PrivacyPolicy' },
-  { menuName: 'Contact Us', navigator: 'ContactUs' },
-  { menuName: DOWNLOAD_MY_INVOICES, navigator: 'DownloadInvoices' },
-  { menuName: 'Log out of all devices', navigator: 'LogOutEverywhere' },
+  { menuName: 'editProfileTitle', navigator: 'Profile' },
+  { menuName: 'changePasswordTitle', navigator: 'ChangePassword' },
+  { menuName: 'termsTitle', navigator: 'Terms&Conditions' },
+  { menuName: 'privacyTitle', navigator: 'PrivacyPolicy' },
+  { menuName: 'contactUsTitle', navigator: 'ContactUs' },
+  { menuName: 'downloadMyInvoices', navigator: 'DownloadInvoices' },
+  { menuName: 'logOutEverywhere', navigator: 'LogOutEverywhere' },
 ];
 
 /** Last, for clients only: staff accounts are the agency's to close. */
 export const deleteAccountEntry: SettingsEntry = {
-  menuName: 'Delete Account',
+  menuName: 'deleteAccountTitle',
   navigator: 'DeleteAccount',
 };
 
@@ -92,7 +95,7 @@ export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Setting
   return (
     <View style={styles.screen}>
       <HeaderBar
-        title="Settings"
+        title={t('settingsTitle')}
         left={{
           kind: 'menu',
           onPress: () => navigation.dispatch(DrawerActions.openDrawer()),
@@ -106,10 +109,10 @@ export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Setting
               <Pressable
                 onPress={() => navigateToPage(entry.navigator)}
                 accessibilityRole="button"
-                accessibilityLabel={entry.menuName}
+                accessibilityLabel={t(entry.menuName)}
                 style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
               >
-                <Text style={styles.label}>{entry.menuName}</Text>
+                <Text style={styles.label}>{t(entry.menuName)}</Text>
               </Pressable>
               <View style={styles.separator} />
             </View>

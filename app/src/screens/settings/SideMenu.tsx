@@ -6,9 +6,11 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { APPNAME, Globals, settings } from '@/core/config';
+import { textParts } from '@/components/TextWithParts';
 import { Images } from '@/core/Images';
 import type { RootNavigation } from '@/core/navigationTypes';
 import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
+import { t } from '@/core/texts';
 import { colors, touchSquare } from '@/core/theme';
 import { selectGoodbye } from '@/models/accountRecord';
 import { attentionCount, attentionText } from '@/models/invoiceStatus';
@@ -84,7 +86,7 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
         navigation.closeDrawer();
         void share({
           title: APPNAME,
-          message: 'I would like to share ',
+          message: t('shareAppMessage'),
           urls: [settings().MobileAppURL],
         });
         return;
@@ -106,7 +108,7 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
       style={styles.panel}
       aria-hidden={!isOpen}
       role="navigation"
-      aria-label="Side menu"
+      aria-label={t('sideMenu')}
     >
       {isOpen ? <KeyboardInside panel={panel} onEscape={() => navigation.closeDrawer()} /> : null}
       <View style={[styles.header, { paddingTop: topInset + 48 }]}>
@@ -117,7 +119,7 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
           <Pressable
             onPress={() => navigateToPage('Profile')}
             accessibilityRole="button"
-            accessibilityLabel="Edit Profile"
+            accessibilityLabel={t('editProfileTitle')}
             focusable={isOpen}
             tabIndex={isOpen ? 0 : -1}
             style={styles.editProfile}
@@ -134,7 +136,7 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
         {arrSideMenu.map((entry, index) => (
           <SideMenuItem
             key={entry.menuName}
-            menuName={entry.menuName}
+            menuName={t(entry.menuName)}
             menuImage={entry.menuImage}
             index={index}
             isSelected={index === selectedIndex}
@@ -147,7 +149,9 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
         ))}
       </ScrollView>
       <Text style={styles.footer}>
-        Powered by <Text style={styles.footerName}>{APPNAME}</Text>
+        {textParts(t('poweredBy'), {
+          app: <Text style={styles.footerName}>{APPNAME}</Text>,
+        })}
       </Text>
     </View>
   );

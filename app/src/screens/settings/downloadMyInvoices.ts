@@ -1,10 +1,8 @@
 import { useIsFocused } from '@react-navigation/native';
 
 import { useAppDispatch, useIsLoading } from '@/core/store/hooks';
+import { t } from '@/core/texts';
 import { useExportBanners } from '@/components/useExportBanners';
-
-/** The menu's and the button's text. */
-export const DOWNLOAD_MY_INVOICES = 'Download my invoices';
 
 /**
  * The signed-in client's copy of all their invoices, as one ZIP: the press handler, whether a
@@ -18,7 +16,7 @@ export function useDownloadMyInvoices(): { download: () => void; isDownloading: 
   useExportBanners(isFocused, 'Downloaded');
   const download = () => {
     if (isDownloading) return;
-    void dispatch.Export.exportInvoicesAPIRequest({ fallbackName: 'My invoices.zip' });
+    void dispatch.Export.exportInvoicesAPIRequest({ fallbackName: t('myInvoicesFileName') });
   };
   return { download, isDownloading };
 }

@@ -1,4 +1,5 @@
 import type { AppDispatch } from '@/core/store/storeTypes';
+import { t } from '@/core/texts';
 import { confirm } from '@/platform/alert';
 
 /**
@@ -25,7 +26,7 @@ export function doForgetAccount(dispatch: AppDispatch): void {
 /** The usual log-out question: "Cancel" before "Yes", and sign-out on "Yes". */
 export function askLogOut(dispatch: AppDispatch): void {
   confirm({
-    message: 'Are you sure you want to log out?',
+    message: t('logOutQuestion'),
     isCancelFirst: true,
     onYes: () => doSignOutAPIRequest(dispatch),
   });
@@ -37,8 +38,7 @@ export function askLogOut(dispatch: AppDispatch): void {
  */
 export function askLogOutEverywhere(dispatch: AppDispatch): void {
   confirm({
-    message:
-      'Log out of all devices? Every phone and browser signed in to your account, this one too, will have to sign in again.',
+    message: t('logOutEverywhereQuestion'),
     isCancelFirst: true,
     onYes: () => void dispatch.Auth.signOutEverywhereAPIRequest(undefined),
   });

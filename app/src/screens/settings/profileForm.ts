@@ -1,4 +1,5 @@
 import { Validators } from '@/components/Validators';
+import { t } from '@/core/texts';
 import type { CountryRecord } from '@/models/countryRecord';
 import type { AccountRecord } from '@/models/Auth';
 import { DEFAULT_COUNTRY } from '@/components/countryPicker';
@@ -38,10 +39,10 @@ export function profilePrefill(record: AccountRecord | undefined): ProfileFields
 
 /** The first check the form fails, as the banner says it, or undefined when it passes. */
 export function profileCheck({ firstName, lastName, mobileNumber }: ProfileFields) {
-  if (!Validators.textInputCheck(firstName)) return 'Please enter first name!';
-  if (!Validators.textInputCheck(lastName)) return 'Please enter last name!';
+  if (!Validators.textInputCheck(firstName)) return t('firstNameMissing');
+  if (!Validators.textInputCheck(lastName)) return t('lastNameMissing');
   const length = mobileNumber.trim().length;
-  if (length >= 1 && length <= 7) return 'Please enter valid mobile number!';
+  if (length >= 1 && length <= 7) return t('mobileNumberInvalid');
   return undefined;
 }
 

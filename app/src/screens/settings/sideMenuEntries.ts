@@ -1,30 +1,31 @@
 import type { ImageSourcePropType } from 'react-native';
 
 import { Images } from '@/core/Images';
+import type { TextKey } from '@/core/texts';
 
 /** What a side menu entry leads to; `navigateToPage` carries each one out. */
 export type SideMenuTarget = 'Invoice' | 'Users' | 'Profile' | 'Settings' | 'Share' | 'LogOut';
 
 export type SideMenuEntry = {
-  /** The label shown, and the key that tells rows apart. */
-  menuName: string;
+  /** The key of the label shown; it also tells rows apart. */
+  menuName: TextKey;
   navigator: SideMenuTarget;
   menuImage: ImageSourcePropType;
 };
 
 /** Staff: the users list, sharing, log out. */
 export const arrAdminSideMenu: readonly SideMenuEntry[] = [
-  { menuName: 'Users', navigator: 'Users', menuImage: Images.Drawer.Users },
-  { menuName: 'Share App', navigator: 'Share', menuImage: Images.Drawer.Share },
-  { menuName: 'Log Out', navigator: 'LogOut', menuImage: Images.Drawer.LogOut_1 },
+  { menuName: 'usersMenu', navigator: 'Users', menuImage: Images.Drawer.Users },
+  { menuName: 'shareApp', navigator: 'Share', menuImage: Images.Drawer.Share },
+  { menuName: 'logOut', navigator: 'LogOut', menuImage: Images.Drawer.LogOut_1 },
 ];
 
 /** Clients: their invoices, settings, sharing, log out. */
 export const arrUserSideMenu: readonly SideMenuEntry[] = [
-  { menuName: 'Invoices', navigator: 'Invoice', menuImage: Images.Drawer.Invoice },
-  { menuName: 'Settings', navigator: 'Settings', menuImage: Images.Drawer.Settings },
-  { menuName: 'Share App', navigator: 'Share', menuImage: Images.Drawer.Share },
-  { menuName: 'Log Out', navigator: 'LogOut', menuImage: Images.Drawer.LogOut_1 },
+  { menuName: 'invoicesMenu', navigator: 'Invoice', menuImage: Images.Drawer.Invoice },
+  { menuName: 'settingsTitle', navigator: 'Settings', menuImage: Images.Drawer.Settings },
+  { menuName: 'shareApp', navigator: 'Share', menuImage: Images.Drawer.Share },
+  { menuName: 'logOut', navigator: 'LogOut', menuImage: Images.Drawer.LogOut_1 },
 ];
 
 /**

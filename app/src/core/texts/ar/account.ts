@@ -2,4 +2,36 @@ import type { TextsOf } from '../types';
 import type { account as english } from '../en/account';
 
 /** Arabic texts of the account area: one for every English key. */
-export const account: TextsOf<typeof english> = {};
+export const account: TextsOf<typeof english> = {
+  signInIntro: 'يرجى إدخال بياناتك للمتابعة',
+  forgotPasswordLink: 'هل نسيت كلمة المرور؟',
+  signUpPrompt: 'جديد على Tavirex؟ {link}',
+  signUpIntro: 'يرجى تقديم بياناتك',
+  signInPrompt: 'لديك حساب بالفعل؟ {link}',
+  acceptTerms: 'الموافقة على الشروط',
+  termsLine: 'بالنقر هنا، أوافق على {terms} و{privacy} الخاصة بـ Tavirex',
+  termsLink: 'الشروط والأحكام',
+  privacyLink: 'سياسة الخصوصية.',
+  termsNotAccepted: 'يرجى الموافقة على شروط Tavirex.',
+  emailVerificationTitle: 'التحقق من البريد الإلكتروني',
+  verificationTitle: 'التحقق',
+  codeIntro: 'أدخل رمز التحقق المرسل إلى بريدك الإلكتروني {email}',
+  codeLabel: 'رمز التحقق',
+  verifyCode: 'تأكيد الرمز',
+  resendLine: 'لم يصلك الرمز؟ {resend}',
+  resendCode: 'إعادة إرسال الرمز',
+  codeMissing: 'يرجى إدخال رمز التحقق المرسل إلى بريدك الإلكتروني.',
+  codeNotDigits: 'يجب أن يتكون رمز التحقق من أرقام فقط.',
+  cancelVerificationQuestion: 'هل تريد بالتأكيد إلغاء عملية التحقق؟',
+  forgotPasswordTitle: 'نسيت كلمة المرور',
+  forgotPasswordIntro: 'يرجى إدخال البريد الإلكتروني المسجل لديك لاستلام رمز التحقق',
+  resetPasswordTitle: 'إعادة تعيين كلمة المرور',
+  setNewPasswordIntro: 'يرجى تعيين كلمة مرور جديدة',
+  setPassword: 'تعيين كلمة المرور',
+  cancelResetQuestion: 'هل تريد بالتأكيد إلغاء عملية إعادة تعيين كلمة المرور؟',
+  confirmPasswordMissing: 'يرجى تأكيد كلمة المرور.',
+  confirmPasswordTooShort: 'يجب ألا يقل تأكيد كلمة المرور عن ثمانية أحرف.',
+  passwordsDiffer: 'كلمة المرور وتأكيدها غير متطابقتين.',
+  countryTitle: 'الدولة',
+  searchCountry: 'البحث عن دولة',
+};

@@ -1,5 +1,69 @@
 import type { TextsOf } from '../types';
 import type { settings as english } from '../en/settings';
 
+const kept = (period: string) =>
+  `تحتفظ الجهة بالفواتير التي قدّمتها ${period}، ثم تُحذف مع ملفاتها. وخلال هذه المدة لا يطّلع عليها إلا موظفو الجهة.`;
+
 /** Arabic texts of the settings area: one for every English key. */
-export const settings: TextsOf<typeof english> = {};
+export const settings: TextsOf<typeof english> = {
+  sideMenu: 'القائمة الجانبية',
+  invoicesMenu: 'الفواتير',
+  usersMenu: 'المستخدمون',
+  shareApp: 'مشاركة التطبيق',
+  shareAppMessage: 'أود أن أشارككم تطبيق Tavirex',
+  logOut: 'تسجيل الخروج',
+  logOutQuestion: 'هل تريد بالتأكيد تسجيل الخروج؟',
+  poweredBy: 'بدعم من {app}',
+  settingsTitle: 'الإعدادات',
+  editProfileTitle: 'تعديل الملف الشخصي',
+  changePasswordTitle: 'تغيير كلمة المرور',
+  termsTitle: 'الشروط والأحكام',
+  privacyTitle: 'سياسة الخصوصية',
+  contactUsTitle: 'اتصل بنا',
+  downloadMyInvoices: 'تنزيل فواتيري',
+  myInvoicesFileName: 'فواتيري.zip',
+  logOutEverywhere: 'تسجيل الخروج من جميع الأجهزة',
+  logOutEverywhereQuestion:
+    'هل تريد تسجيل الخروج من جميع الأجهزة؟ سيتعيّن تسجيل الدخول من جديد على كل هاتف ومتصفح مسجّل الدخول إلى حسابك، بما في ذلك هذا الجهاز.',
+  oldPasswordLabel: 'كلمة المرور الحالية',
+  newPasswordLabel: 'كلمة المرور الجديدة',
+  oldPasswordMissing: 'يرجى إدخال كلمة المرور الحالية.',
+  oldPasswordTooShort: 'نعتذر، يجب ألا تقل كلمة المرور الحالية عن ثمانية أحرف.',
+  oldPasswordNotMatched: 'نعتذر، كلمة المرور الحالية غير صحيحة.',
+  newPasswordMissing: 'يرجى إدخال كلمة المرور الجديدة.',
+  newPasswordTooShort: 'نعتذر، يجب ألا تقل كلمة المرور الجديدة عن ثمانية أحرف.',
+  confirmNewPasswordMissing: 'يرجى تأكيد كلمة المرور.',
+  confirmNewPasswordTooShort: 'نعتذر، يجب ألا يقل تأكيد كلمة المرور عن ثمانية أحرف.',
+  newPasswordsDiffer: 'نعتذر، كلمة المرور الجديدة وتأكيدها غير متطابقتين.',
+  contactIntro: 'يسعدنا تواصلك معنا هنا لأي استفسار.',
+  officeNetworks: 'شبكة مكاتبنا',
+  contactByEmail: 'البريد الإلكتروني',
+  contactByWhatsApp: 'واتساب',
+  contactEmailSubject: 'تواصل معنا - ',
+  contactWhatsAppMessage: 'تواصل معنا - ',
+  deleteAccountTitle: 'حذف الحساب',
+  deletionHeading: 'ماذا يحدث عند حذف حسابك',
+  deletionSessionsEnd: 'ينتهي فورًا تسجيل دخولك وملفك الشخصي وجميع جلساتك، على كل الهواتف.',
+  deletionKeptByLaw: kept('طوال المدة التي يفرضها القانون للاحتفاظ بالسجلات الضريبية'),
+  deletionKeptForYears: {
+    zero: kept('مدة {count} سنة'),
+    one: kept('مدة سنة واحدة'),
+    two: kept('مدة سنتين'),
+    few: kept('مدة {count} سنوات'),
+    many: kept('مدة {count} سنة'),
+    other: kept('مدة {count} سنة'),
+  },
+  deletionNoneWaiting: 'تُحذف الآن الفواتير التي لا تزال على هذا الهاتف بانتظار الإرسال.',
+  deletionWaiting: {
+    zero: 'تُحذف الآن الفواتير التي لا تزال على هذا الهاتف بانتظار الإرسال.',
+    one: 'تُحذف الآن الفاتورة الوحيدة التي لا تزال على هذا الهاتف بانتظار الإرسال.',
+    two: 'تُحذف الآن الفاتورتان اللتان لا تزالان على هذا الهاتف بانتظار الإرسال.',
+    few: 'تُحذف الآن {count} فواتير لا تزال على هذا الهاتف بانتظار الإرسال.',
+    many: 'تُحذف الآن {count} فاتورة لا تزال على هذا الهاتف بانتظار الإرسال.',
+    other: 'تُحذف الآن {count} فاتورة لا تزال على هذا الهاتف بانتظار الإرسال.',
+  },
+  deletionCopyOffer: 'قبل المغادرة، يمكنك الاحتفاظ بنسخة من كل فاتورة قدّمتها مع ملفاتها.',
+  deletionPasswordMissing: 'يرجى إدخال كلمة المرور.',
+  deletionLastQuestion: 'سيُحذف حسابك وسيتم تسجيل خروجك. لا يمكن التراجع عن هذا الإجراء.',
+  deleteMyAccount: 'حذف حسابي',
+};

@@ -1,4 +1,35 @@
 /** English texts shared by several areas. Keys are unique across every area's file. */
 export const common = {
   maxInvoiceUploadExceed: "We're sorry, You can upload maximum 10 Invoice!",
+  // Buttons
+  ok: 'OK',
+  yes: 'Yes',
+  no: 'No',
+  cancel: 'Cancel',
+  back: 'Back',
+  signIn: 'Sign In',
+  signUp: 'Sign Up',
+  // Form fields and their checks
+  emailAddressLabel: 'Email Address',
+  passwordLabel: 'Password',
+  firstNameLabel: 'First Name',
+  lastNameLabel: 'Last Name',
+  showPassword: 'Show password',
+  hidePassword: 'Hide password',
+  emailMissing: 'Please enter email!',
+  emailInvalid: 'Please enter valid email!',
+  urlInvalid: 'Please enter valid URL!',
+  passwordMissing: 'Please enter password!',
+  passwordTooShort: 'Please enter minimum eight password!',
+  firstNameMissing: 'Please enter first name!',
+  lastNameMissing: 'Please enter last name!',
+  // Searches that match nothing
+  noCountryMatches: 'No countries match ‘{search}’',
+  noInvoiceMatches: 'No invoices match ‘{search}’',
+  noUserMatches: 'No users match ‘{search}’',
+  mobileNumberInvalid: 'Please enter valid mobile number!',
+  confirmPasswordLabel: 'Confirm Password',
+  save: 'Save',
+  exportedFile: 'Exported {file}',
+  downloadedFile: 'Downloaded {file}',
 } as const;
