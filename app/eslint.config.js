@@ -43,6 +43,31 @@ const layerZones = [
   })),
 ];
 
+// Right-to-left languages mirror the layout, so styles name the start and end of a line,
+// not its left and right (marginStart, paddingEnd, start:, borderStartWidth, textAlign
+// 'auto'), in style objects and in the web's own CSS text alike. Where a physical side is
+// truly meant (the safe-area insets the platform reports), disable the rule on that line and
+// say why.
+const PHYSICAL_SIDE =
+  'Name the start or end of the line, not its left or right: the layout mirrors in right-to-left languages.';
+const physicalSides = [
+  '/^(margin|padding)(Left|Right)$|^border(Left|Right)(Width|Color|Style)?$|^border(Top|Bottom)(Left|Right)Radius$|^(left|right)$/',
+].flatMap((pattern) => [
+  { selector: `ObjectExpression > Property[key.name=${pattern}]`, message: PHYSICAL_SIDE },
+  { selector: `ObjectExpression > Property[key.value=${pattern}]`, message: PHYSICAL_SIDE },
+]);
+const physicalCss =
+  '/(margin|padding|border)-(left|right)|[;{\\s](left|right)\\s*:|text-align:\\s*(left|right)/';
+const physicalSideRules = [
+  ...physicalSides,
+  {
+    selector: "Property[key.name='textAlign'][value.value=/^(left|right)$/]",
+    message: PHYSICAL_SIDE,
+  },
+  { selector: `TemplateElement[value.raw=${physicalCss}]`, message: PHYSICAL_SIDE },
+  { selector: `Literal[value=${physicalCss}]`, message: PHYSICAL_SIDE },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -58,7 +83,10 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}', '**/testing/**'],
-    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: layerZones }],
+      'no-restricted-syntax': ['error', ...physicalSideRules],
+    },
   },
   {
     // Runs in Node at build time, where reading any environment variable is the point.

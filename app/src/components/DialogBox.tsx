@@ -144,7 +144,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
   column: { flexDirection: 'column' },
   grow: { flex: 1 },
-  dividerLeft: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: colors.Border },
+  dividerLeft: { borderStartWidth: StyleSheet.hairlineWidth, borderStartColor: colors.Border },
   dividerTop: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.Border },
   button: {
     ...touchSquare,

@@ -123,11 +123,11 @@ const styles = StyleSheet.create({
   },
   sideLeft: {
     justifyContent: 'flex-start',
-    paddingLeft: 4,
+    paddingStart: 4,
   },
   sideRight: {
     justifyContent: 'flex-end',
-    paddingRight: 12,
+    paddingEnd: 12,
   },
   middle: {
     flex: 1,

@@ -86,7 +86,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 0,
     bottom: 0,
-    left: 0,
+    start: 0,
     width: ScreenWidth,
     alignItems: 'center',
     justifyContent: 'center',

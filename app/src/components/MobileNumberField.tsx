@@ -91,10 +91,10 @@ const styles = StyleSheet.create({
     ...touchSquare,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingRight: 10,
-    marginRight: 8,
-    borderRightWidth: StyleSheet.hairlineWidth * 2,
-    borderRightColor: colors.Border,
+    paddingEnd: 10,
+    marginEnd: 8,
+    borderEndWidth: StyleSheet.hairlineWidth * 2,
+    borderEndColor: colors.Border,
   },
   phoneCode: {
     color: colors.Text,
@@ -103,7 +103,7 @@ const styles = StyleSheet.create({
   dropDown: {
     width: 12,
     height: 12,
-    marginLeft: 6,
+    marginStart: 6,
   },
   mobile: {
     flex: 1,

@@ -93,7 +93,7 @@ export function OneTimeCodeInput({ onChangeOtp, onSubmitEditing }: OneTimeCodeIn
         caretHidden
         accessibilityLabel="OTP"
         accessibilityHint={`${code.length} of ${CODE_LENGTH} digits entered`}
-        style={[styles.entry, { left: Math.min(code.length, CODE_LENGTH - 1) * ENTRY_STEP }]}
+        style={[styles.entry, { start: Math.min(code.length, CODE_LENGTH - 1) * ENTRY_STEP }]}
       />
     </Pressable>
   );

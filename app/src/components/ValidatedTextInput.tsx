@@ -192,14 +192,14 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.Border,
   },
   fieldBesideButton: {
-    paddingRight: TOGGLE_SIZE + 8,
+    paddingEnd: TOGGLE_SIZE + 8,
   },
   fieldReadOnly: {
     color: colors.TextMuted,
   },
   toggle: {
     position: 'absolute',
-    right: -OVERHANG,
+    end: -OVERHANG,
     bottom: 4 - OVERHANG,
     width: TOUCH_SIZE,
     height: TOUCH_SIZE,

@@ -5,8 +5,8 @@ export const pickerPlacement = StyleSheet.create({
   backdrop: { justifyContent: 'flex-end' },
   box: {
     width: '100%',
-    borderTopLeftRadius: 14,
-    borderTopRightRadius: 14,
+    borderTopStartRadius: 14,
+    borderTopEndRadius: 14,
   },
 });
 

@@ -32,6 +32,8 @@ const startMetrics = (): Metrics => {
   const { width, height } = Dimensions.get('window');
   return {
     frame: { x: 0, y: 0, width, height },
+    // The platform's insets are physical sides of the screen, whatever the language.
+    // eslint-disable-next-line no-restricted-syntax
     insets: { top: 0, right: 0, bottom: 0, left: 0 },
   };
 };

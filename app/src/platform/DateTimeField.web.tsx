@@ -67,8 +67,7 @@ const styles = StyleSheet.create({
 
 const inputStyle = {
   position: 'absolute',
-  top: 0,
-  left: 0,
+  inset: 0,
   opacity: 0,
   width: '100%',
   height: '100%',

@@ -27,9 +27,9 @@ const styles = StyleSheet.create({
     // 'fixed' exists on the web only, hence the cast.
     position: 'fixed' as 'absolute',
     top: 0,
-    right: 0,
+    end: 0,
     bottom: 0,
-    left: 0,
+    start: 0,
     zIndex: 1000,
   },
 });

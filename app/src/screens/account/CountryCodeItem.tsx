@@ -65,7 +65,7 @@ const styles = StyleSheet.create({
   },
   name: {
     flex: 1,
-    marginRight: 12,
+    marginEnd: 12,
   },
   selected: {
     fontWeight: '600',

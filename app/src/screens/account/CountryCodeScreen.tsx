@@ -169,7 +169,7 @@ const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingRight: 12,
+    paddingEnd: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.Separator,
   },
@@ -187,7 +187,7 @@ const styles = StyleSheet.create({
     color: colors.Text,
     fontSize: 18,
     fontWeight: '600',
-    marginRight: 12,
+    marginEnd: 12,
   },
   searchBox: {
     flex: 1,

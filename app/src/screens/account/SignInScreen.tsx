@@ -163,7 +163,7 @@ const styles = StyleSheet.create({
     ...touchSquare,
     justifyContent: 'center',
     paddingHorizontal: 8,
-    marginRight: -8,
+    marginEnd: -8,
     marginTop: 0,
     marginBottom: -14,
   },

@@ -252,7 +252,7 @@ const styles = StyleSheet.create({
     ...touchBox,
     alignItems: 'center',
     justifyContent: 'center',
-    marginLeft: touchOutset(CHECK_SIZE),
+    marginStart: touchOutset(CHECK_SIZE),
   },
   checkImage: {
     width: CHECK_SIZE,

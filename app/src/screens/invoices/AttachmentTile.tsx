@@ -101,7 +101,7 @@ const styles = StyleSheet.create({
   mark: {
     position: 'absolute',
     top: 0,
-    right: 0,
+    end: 0,
     ...touchBox,
     alignItems: 'center',
     justifyContent: 'center',

@@ -135,8 +135,8 @@ const styles = StyleSheet.create({
   },
   sheet: {
     backgroundColor: colors.Background,
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
+    borderTopStartRadius: 16,
+    borderTopEndRadius: 16,
     padding: 20,
     paddingBottom: 28,
   },

@@ -238,7 +238,7 @@ const styles = StyleSheet.create({
   body: screenFrame.body,
   addButton: {
     position: 'absolute',
-    right: 20,
+    end: 20,
     bottom: 28,
   },
   exportButton: {

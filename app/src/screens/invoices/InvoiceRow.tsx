@@ -134,13 +134,13 @@ const styles = StyleSheet.create({
   calendar: rowLook.calendar,
   date: {
     ...rowLook.date,
-    marginRight: 8,
+    marginEnd: 8,
   },
   total: {
     color: colors.Text,
     fontSize: 13,
     fontWeight: '600',
-    marginRight: 8,
+    marginEnd: 8,
   },
   // A 44 × 44 touch square around the picture, taken back by negative margins so that the
   // date line keeps its height (hitSlop does nothing on the web).

@@ -49,7 +49,7 @@ const CSS = `
 .${C}-host{display:contents;}
 .${C}-separator{display:block;flex-shrink:0;height:1px;margin:0 16px;background-color:${colors.Separator};}
 .${C}{${VIEW}position:relative;padding:12px 16px;background-color:${colors.Background};contain:paint;}
-.${C}__open{${VIEW}${PRESSABLE}position:absolute;top:0;right:0;bottom:0;left:0;}
+.${C}__open{${VIEW}${PRESSABLE}position:absolute;inset:0;}
 .${C}__open:focus-visible{outline-offset:-3px;}
 .${C}__open:active{background-color:${colors.DrawerSelectedItemBackground};}
 .${C}__body{${VIEW}position:relative;pointer-events:none;}
@@ -57,9 +57,9 @@ const CSS = `
 /* The date line lets a tap through to the row's button; only its delete button takes one. */
 .${C}__date-line{${VIEW}flex-direction:row;align-items:center;pointer-events:none;}
 .${C}__date-text{${VIEW}flex:1 1 0%;flex-direction:row;align-items:center;pointer-events:none;}
-.${C}__calendar{${ICON}width:16px;height:16px;margin-right:8px;background-image:url("${calendarUri}");pointer-events:none;}
-.${C}__date{${TEXT}flex:1 1 0%;color:${colors.TextMuted};font-size:13px;margin-right:8px;}
-.${C}__total{${TEXT}flex-shrink:0;color:${colors.Text};font-size:13px;font-weight:600;margin-right:8px;}
+.${C}__calendar{${ICON}width:16px;height:16px;margin-inline-end:8px;background-image:url("${calendarUri}");pointer-events:none;}
+.${C}__date{${TEXT}flex:1 1 0%;color:${colors.TextMuted};font-size:13px;margin-inline-end:8px;}
+.${C}__total{${TEXT}flex-shrink:0;color:${colors.Text};font-size:13px;font-weight:600;margin-inline-end:8px;}
 .${C}__status{${TEXT}flex-shrink:0;border:1px solid ${colors.Border};border-radius:10px;padding:2px 8px;color:${colors.TextMuted};font-size:12px;font-weight:600;}
 .${C}__status--attention{border-color:${colors.AttentionBorder};background-color:${colors.AttentionBackground};color:${colors.AttentionText};}
 .${C}__delete{${VIEW}${PRESSABLE}pointer-events:auto;width:44px;height:44px;margin:-11px;align-items:center;justify-content:center;}

@@ -286,9 +286,9 @@ const styles = StyleSheet.create({
     fontWeight: '700',
   },
   change: {
-    borderLeftWidth: 3,
-    borderLeftColor: colors.Border,
-    paddingLeft: 10,
+    borderStartWidth: 3,
+    borderStartColor: colors.Border,
+    paddingStart: 10,
   },
   changeText: {
     color: colors.Text,

@@ -70,7 +70,7 @@ const styles = StyleSheet.create({
   slot: {
     // Room for the badge's touch square, which sits over the tile's top right corner.
     paddingTop: BADGE_TOUCH / 2,
-    paddingRight: BADGE_TOUCH / 2,
+    paddingEnd: BADGE_TOUCH / 2,
   },
   tile: {
     width: TILE,
@@ -94,7 +94,7 @@ const styles = StyleSheet.create({
   badge: {
     position: 'absolute',
     top: 0,
-    right: 0,
+    end: 0,
     width: BADGE_TOUCH,
     height: BADGE_TOUCH,
     alignItems: 'center',

@@ -286,8 +286,8 @@ const styles = StyleSheet.create({
   row: {
     ...rowLook.row,
     // Marks the row as not sent yet, beside the words that say so.
-    borderLeftWidth: 4,
-    borderLeftColor: colors.Primary,
+    borderStartWidth: 4,
+    borderStartColor: colors.Primary,
   },
   dateLine: rowLook.dateLine,
   calendar: rowLook.calendar,

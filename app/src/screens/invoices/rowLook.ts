@@ -17,7 +17,7 @@ export const rowLook = {
   calendar: {
     width: 16,
     height: 16,
-    marginRight: 8,
+    marginEnd: 8,
   },
   date: {
     flex: 1,

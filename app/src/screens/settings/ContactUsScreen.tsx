@@ -144,12 +144,12 @@ const styles = StyleSheet.create({
   callImage: {
     width: 20,
     height: 20,
-    marginRight: 8,
+    marginEnd: 8,
   },
   phone: {
     minHeight: MIN_TOUCH,
     justifyContent: 'center',
-    paddingRight: 12,
+    paddingEnd: 12,
   },
   phoneText: {
     fontSize: 15,

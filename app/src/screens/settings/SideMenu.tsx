@@ -182,8 +182,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'flex-end',
     backgroundColor: colors.Primary,
-    paddingLeft: 20,
-    paddingRight: 8,
+    paddingStart: 20,
+    paddingEnd: 8,
     paddingBottom: 12,
   },
   name: {

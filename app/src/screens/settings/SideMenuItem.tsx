@@ -71,7 +71,7 @@ const styles = StyleSheet.create({
   image: {
     width: 22,
     height: 22,
-    marginRight: 16,
+    marginEnd: 16,
   },
   label: {
     flex: 1,
@@ -80,7 +80,7 @@ const styles = StyleSheet.create({
     fontWeight: '400',
   },
   badge: {
-    marginLeft: 8,
+    marginStart: 8,
     borderRadius: 10,
     borderWidth: 1,
     borderColor: colors.AttentionBorder,

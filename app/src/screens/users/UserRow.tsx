@@ -122,7 +122,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.DrawerSelectedItemBackground,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 14,
+    marginEnd: 14,
   },
   initials: {
     color: colors.Primary,
