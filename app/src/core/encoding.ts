@@ -1,7 +1,6 @@
-// Text and byte encodings for the cipher. UTF-8 is written out here because the phone's
-// JavaScript engine does not reliably offer TextDecoder or atob/btoa on every supported
-// version; Base64 comes from @scure/base.
-import { base64, base64nopad } from '@scure/base';
+// Text and byte encodings for the cipher and the upload forms. Both are written out here
+// because the phone's JavaScript engine does not reliably offer TextDecoder or atob/btoa on
+// every supported version (and a library for them weighed more than these lines).
 
 /** UTF-8 bytes of a text; a lone surrogate becomes U+FFFD, as TextEncoder does. */
 export function utf8Encode(text: string): Uint8Array {
@@ -62,18 +61,50 @@ export function utf8Decode(bytes: Uint8Array): string {
   return text;
 }
 
+const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const BASE64_VALUES = new Map([...BASE64_ALPHABET].map((char, value) => [char, value]));
+
 /** Standard Base64 with padding, on one line. */
 export function base64Encode(bytes: Uint8Array): string {
-  return base64.encode(bytes);
+  let text = '';
+  for (let index = 0; index < bytes.length; index += 3) {
+    const b = bytes[index + 1];
+    const c = bytes[index + 2];
+    const group = (bytes[index] << 16) | ((b ?? 0) << 8) | (c ?? 0);
+    text +=
+      BASE64_ALPHABET[group >> 18] +
+      BASE64_ALPHABET[(group >> 12) & 63] +
+      (b === undefined ? '=' : BASE64_ALPHABET[(group >> 6) & 63]) +
+      (c === undefined ? '=' : BASE64_ALPHABET[group & 63]);
+  }
+  return text;
 }
 
 /**
  * Bytes of a standard Base64 text. Line breaks and other white space are skipped (the
  * OpenSSL command wraps its output every 64 characters), padding may be left out; any other
- * stray character throws.
+ * stray character, a length that no bytes give, or bits left over after the last byte throws.
  */
 export function base64Decode(text: string): Uint8Array {
-  return base64nopad.decode(text.replace(/\s+/g, '').replace(/=+$/, ''));
+  const chars = text.replace(/\s+/g, '').replace(/=+$/, '');
+  if (chars.length % 4 === 1) throw new Error('Malformed Base64');
+  const bytes = new Uint8Array(Math.floor((chars.length * 3) / 4));
+  let bits = 0;
+  let count = 0;
+  let filled = 0;
+  for (const char of chars) {
+    const value = BASE64_VALUES.get(char);
+    if (value === undefined) throw new Error('Malformed Base64');
+    bits = ((bits << 6) | value) & 0xffffff;
+    count += 6;
+    if (count >= 8) {
+      count -= 8;
+      bytes[filled] = (bits >> count) & 0xff;
+      filled += 1;
+    }
+  }
+  if (bits & ((1 << count) - 1)) throw new Error('Malformed Base64');
+  return bytes;
 }
 
 /** Bytes of a Base64url text ("-" and "_" in place of "+" and "/", padding optional). */

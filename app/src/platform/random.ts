@@ -1,4 +1,4 @@
-import { getRandomValues, randomUUID as platformUUID } from 'expo-crypto';
+import { getRandomValues, randomUUID as platformUUID } from '@/platform/randomSource';
 
 /** `count` bytes from the platform's cryptographically secure generator. */
 export function randomBytes(count: number): Uint8Array {

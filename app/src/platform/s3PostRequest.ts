@@ -1,4 +1,3 @@
-import { buildPostForm } from '@/platform/s3PostPolicy';
 import type { PostFormField } from '@/platform/s3PostPolicy';
 import { S3UploadError } from '@/platform/s3UploadShared';
 import type {
@@ -93,6 +92,9 @@ export async function sendS3Upload(
 ): Promise<S3UploadResponse> {
   const key = `${options.keyPrefix}${file.name}`;
   const target = `${options.endpoint.replace(/\/+$/, '')}/${encodeURIComponent(options.bucket)}`;
+  // The signing code (and its hashes) is loaded by the first upload that signs on the phone:
+  // with the server signing the forms, the app never needs it.
+  const { buildPostForm } = await import('@/platform/s3PostPolicy');
   const fields = buildPostForm({
     bucket: options.bucket,
     keyPrefix: options.keyPrefix,

@@ -1,0 +1,2 @@
+// The phones' secure generator comes from the native module.
+export { getRandomValues, randomUUID } from 'expo-crypto';
