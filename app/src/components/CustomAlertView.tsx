@@ -6,6 +6,7 @@ import { DialogBox } from '@/components/DialogBox';
 import { colors } from '@/core/theme';
 import { OverlayLayer } from '@/platform/OverlayLayer';
 import { showAlert } from '@/platform/alert';
+import { t } from '@/core/texts';
 
 /** What `showAlertView` is asked to show. */
 export type AlertViewParams = {
@@ -66,7 +67,7 @@ function alertButtons(params: AlertViewParams): OpenAlert['buttons'] | undefined
   const plain =
     params.arrAlertItems === undefined ||
     (params.arrAlertItems.length === 0 && destructive.length === 0)
-      ? ['OK']
+      ? [t('ok')]
       : params.arrAlertItems;
   if (plain.length + destructive.length > MAX_ALERT_BUTTONS) return undefined;
   return [
@@ -95,7 +96,7 @@ export function CustomAlertView<P extends object>(
     const showAlertView = useCallback<ShowAlertView>((params, completion) => {
       const buttons = alertButtons(params);
       if (buttons === undefined) {
-        showAlert('Custom Alerts', 'Maximum 3 buttons are allowed');
+        showAlert(t('customAlertsTitle'), t('tooManyAlertButtons'));
         return;
       }
       setAlert({
@@ -149,7 +150,7 @@ function AlertOverlay({ alert, onPress, onClose }: AlertOverlayProps) {
     <OverlayLayer animationType="none" onRequestClose={onClose}>
       <View style={styles.backdrop}>
         <DialogBox
-          label={alert.title || alert.message || 'Alert'}
+          label={alert.title || alert.message || t('alert')}
           title={alert.title}
           titleLines={1}
           message={alert.message}

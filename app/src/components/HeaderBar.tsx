@@ -6,6 +6,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { Images } from '@/core/Images';
 import { colors, touchBox } from '@/core/theme';
+import { t } from '@/core/texts';
 
 /** The image button at the left end: "Back" (previous screen) or "Menu" (opens the drawer). */
 export type HeaderLeftButton = {
@@ -55,8 +56,8 @@ export function HeaderIconButton({ image, label, onPress, tintColor }: HeaderIco
 }
 
 const LEFT_BUTTONS = {
-  back: { image: Images.App.NavigationBack, label: 'Back' },
-  menu: { image: Images.Drawer.DrawerMenu, label: 'Menu' },
+  back: { image: Images.App.NavigationBack, label: 'back' },
+  menu: { image: Images.Drawer.DrawerMenu, label: 'menu' },
 } as const;
 
 /**
@@ -80,7 +81,7 @@ export function HeaderBar({
           {left && leftButton ? (
             <HeaderIconButton
               image={leftButton.image}
-              label={leftButton.label}
+              label={t(leftButton.label)}
               onPress={left.onPress}
               tintColor={left.tintColor}
             />

@@ -2,6 +2,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { ScreenWidth } from '@/core/config';
 import { colors, MIN_TOUCH } from '@/core/theme';
+import { t } from '@/core/texts';
 
 /** How far a long piece of work has got, shown under the spinner. */
 export type LoaderProgress = {
@@ -42,7 +43,7 @@ export function LoaderOverlay({ loading, progress }: LoaderOverlayProps) {
       // A status of its own: what is under way is read out, and it sits in no other region.
       aria-live="polite"
     >
-      <ActivityIndicator size="large" color={colors.Secondary} accessibilityLabel="Loading" />
+      <ActivityIndicator size="large" color={colors.Secondary} accessibilityLabel={t('loading')} />
       {progress ? <ProgressCard {...progress} /> : null}
     </View>
   );
@@ -71,10 +72,10 @@ function ProgressCard({ label, fraction, onCancel }: LoaderProgress) {
         <Pressable
           onPress={onCancel}
           accessibilityRole="button"
-          accessibilityLabel="Cancel"
+          accessibilityLabel={t('cancel')}
           style={styles.cancel}
         >
-          <Text style={styles.cancelText}>Cancel</Text>
+          <Text style={styles.cancelText}>{t('cancel')}</Text>
         </Pressable>
       ) : null}
     </View>

@@ -5,6 +5,7 @@ import { Validators } from '@/components/Validators';
 import { Images } from '@/core/Images';
 import type { CountryRecord } from '@/models/countryRecord';
 import { colors, MIN_TOUCH, touchSquare } from '@/core/theme';
+import { t } from '@/core/texts';
 
 /** Longest mobile number the field takes, without the dialling code. */
 const MOBILE_MAX_LENGTH = 11;
@@ -43,7 +44,7 @@ export function MobileNumberField({
 
   return (
     <>
-      <Text style={[styles.label, labelStyle]}>Mobile Number</Text>
+      <Text style={[styles.label, labelStyle]}>{t('mobileNumberLabel')}</Text>
       <View style={styles.mobileRow}>
         <Pressable
           onPress={onPressCountry}
@@ -62,7 +63,7 @@ export function MobileNumberField({
           style={styles.mobile}
           value={value}
           onChangeText={onChangeText}
-          accessibilityLabel="Mobile Number"
+          accessibilityLabel={t('mobileNumberLabel')}
           keyboardType="phone-pad"
           autoCapitalize="none"
           autoComplete="off"

@@ -4,6 +4,7 @@ import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 
 import { ScreenWidth } from '@/core/config';
 import { colors } from '@/core/theme';
+import { t } from '@/core/texts';
 
 /** The backend's one-time codes have four digits. */
 export const CODE_LENGTH = 4;
@@ -91,7 +92,7 @@ export function OneTimeCodeInput({ onChangeOtp, onSubmitEditing }: OneTimeCodeIn
         autoComplete="one-time-code"
         autoCorrect={false}
         caretHidden
-        accessibilityLabel="OTP"
+        accessibilityLabel={t('codeLabel')}
         accessibilityHint={`${code.length} of ${CODE_LENGTH} digits entered`}
         style={[styles.entry, { start: Math.min(code.length, CODE_LENGTH - 1) * ENTRY_STEP }]}
       />

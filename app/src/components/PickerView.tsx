@@ -9,6 +9,7 @@ import { colors, MIN_TOUCH } from '@/core/theme';
 import { OverlayLayer } from '@/platform/OverlayLayer';
 import { focusElement } from '@/platform/focusElement';
 import { useDialogFocus } from '@/platform/useDialogFocus';
+import { t } from '@/core/texts';
 
 export type PickerValue = string | number;
 
@@ -167,7 +168,7 @@ function PickerOverlay({ pickerData, onChoose, onClose }: PickerOverlayProps) {
           ref={box}
           role="dialog"
           aria-modal
-          aria-label={title || 'Choose a value'}
+          aria-label={title || t('chooseValue')}
           style={[
             styles.box,
             pickerPlacement.box,
@@ -227,11 +228,11 @@ function PickerOverlay({ pickerData, onChoose, onClose }: PickerOverlayProps) {
           <View style={[styles.line, { backgroundColor: separatorColor }]} />
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Cancel"
+            accessibilityLabel={t('cancel')}
             onPress={onClose}
             style={({ pressed }) => [styles.value, pressed && styles.pressed]}
           >
-            <Text style={[styles.cancelText, pickerData.cancelBtnStyle]}>Cancel</Text>
+            <Text style={[styles.cancelText, pickerData.cancelBtnStyle]}>{t('cancel')}</Text>
           </Pressable>
         </View>
       </View>

@@ -2,6 +2,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 
 import { InputLength } from '@/core/config';
 import { colors, MIN_TOUCH } from '@/core/theme';
+import { t } from '@/core/texts';
 
 export type SearchFieldProps = {
   value: string;
@@ -20,9 +21,9 @@ export function SearchField({ value, onChangeText }: SearchFieldProps) {
         style={styles.search}
         value={value}
         onChangeText={onChangeText}
-        placeholder="Search"
+        placeholder={t('search')}
         placeholderTextColor={colors.TextMuted}
-        accessibilityLabel="Search"
+        accessibilityLabel={t('search')}
         maxLength={InputLength.Length_24}
         autoCapitalize="words"
         autoCorrect={false}

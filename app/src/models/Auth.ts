@@ -1,4 +1,5 @@
-import { errorEncountered, logType } from '@/core/config';
+import { logType } from '@/core/config';
+import { t } from '@/core/texts';
 import type { CountryRecord } from '@/models/countryRecord';
 import { createModel } from '@/core/store/createModel';
 import type { UpdatesDispatch } from '@/core/store/createModel';
@@ -7,6 +8,7 @@ import { logger } from '@/logging/logger';
 import { formFields } from '@/models/formParts';
 import { showAlert } from '@/platform/alert';
 import { Authentication, isFailureValue } from '@/services';
+import { failureMessage, refusalMessage } from '@/models/envelopeMessages';
 import type { JsonRecord, RequestBody, ResponseEnvelope } from '@/services';
 import { Cache } from '@/storage/Cache';
 import type { RootState } from '@/core/store/storeTypes';
@@ -156,18 +158,6 @@ export function matchContacts(contacts: ContactRecord[], matches: MatchRecord[])
 const withRelation = (contacts: ContactRecord[], recordID: string, relation: unknown) => {
   const index = contacts.findIndex((contact) => contact.recordID === recordID);
   return contacts.map((contact, at) => (at === index ? { ...contact, relation } : contact));
-};
-
-/** The message of a refusal; one without a message still tells the user something failed. */
-const refusalMessage = (answer: unknown): string => {
-  const message = isRecord(answer) ? answer.message : undefined;
-  return typeof message === 'string' && message !== '' ? message : errorEncountered;
-};
-
-/** The message a failed request carries; anything else that went wrong gets the generic one. */
-const failureMessage = (error: unknown): string => {
-  if (isFailureValue(error)) return refusalMessage(error.data);
-  return errorEncountered;
 };
 
 /** The model's updates; each returns only the fields it changes. */
@@ -336,7 +326,7 @@ export const Auth = createModel({
         answer = await request();
       } catch (error) {
         const message = failureMessage(error);
-        if (alertOnFailure) showAlert(message, '', [{ text: 'OK' }]);
+        if (alertOnFailure) showAlert(message, '', [{ text: t('ok') }]);
         auth().setError(true, message);
         if (label) logger.log(label, maskedJson(isFailureValue(error) ? error : message));
         return;
@@ -351,7 +341,7 @@ export const Auth = createModel({
       } catch (error) {
         // Keeping the answer failed on the phone (the digest could not be made): the user
         // is told, rather than left waiting for a record that never comes.
-        auth().setError(true, errorEncountered);
+        auth().setError(true, t('errorEncountered'));
         logger.log(label ?? 'account answer', error instanceof Error ? error.message : 'failed');
       }
     };

@@ -1,5 +1,6 @@
 import { Globals } from '@/core/config';
 import type { RootState } from '@/core/store/storeTypes';
+import { t } from '@/core/texts';
 
 /** The fields of the account record that the shell reads. */
 export type ShellAccountRecord = {
@@ -31,5 +32,5 @@ export function copyAccountToGlobals(record: ShellAccountRecord | undefined): vo
 /** The banner shown as the account goes: a goodbye, or why the user must sign in again. */
 export const selectGoodbye = (state: RootState): string =>
   (state as unknown as { Auth?: { isSessionEnded?: boolean } }).Auth?.isSessionEnded
-    ? 'Your session has ended. Please sign in again.'
-    : 'Thank, Welcome again!';
+    ? t('sessionEnded')
+    : t('goodbye');

@@ -1,5 +1,5 @@
-import { errorEncountered } from '@/core/config';
 import { isFailureValue } from '@/services/ApiClient';
+import { t } from '@/core/texts';
 
 export type { ResponseEnvelope } from '@/services/ApiClient';
 
@@ -13,9 +13,9 @@ export const isSuccessEnvelope = (envelope: unknown): envelope is Record<string,
 /** The message of a refused answer; one without a message still says that something failed. */
 export const refusalMessage = (envelope: unknown): string => {
   const message = isRecord(envelope) ? envelope.message : undefined;
-  return typeof message === 'string' && message !== '' ? message : errorEncountered;
+  return typeof message === 'string' && message !== '' ? message : t('errorEncountered');
 };
 
 /** The message of a failed request, as the HTTP client reports it. */
 export const failureMessage = (error: unknown): string =>
-  isFailureValue(error) ? refusalMessage(error.data) : errorEncountered;
+  isFailureValue(error) ? refusalMessage(error.data) : t('errorEncountered');

@@ -5,6 +5,7 @@ import { colors, MIN_TOUCH } from '@/core/theme';
 import type { AttachmentPreviewProps } from '@/platform/attachmentPreviewTypes';
 import { PdfPages } from '@/platform/PdfPages.web';
 import { SafeWebView } from '@/platform/SafeWebView';
+import { t } from '@/core/texts';
 
 export type { AttachmentPreviewProps } from '@/platform/attachmentPreviewTypes';
 
@@ -17,7 +18,7 @@ const openInTab = (uri: string) =>
   createElement(
     'a',
     { href: uri, target: '_blank', rel: 'noopener noreferrer', style: linkStyle },
-    'Open in a new tab',
+    t('openInNewTab'),
   );
 
 /**
@@ -70,7 +71,7 @@ function FileCard({
     <View style={styles.card}>
       <Image source={typeImage} style={styles.typeImage} resizeMode="contain" />
       <Text style={styles.name}>{name}</Text>
-      {isUndrawable ? <Text style={styles.name}>This PDF cannot be shown here.</Text> : null}
+      {isUndrawable ? <Text style={styles.name}>{t('pdfNotShown')}</Text> : null}
       {openInTab(uri)}
     </View>
   );

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import { colors } from '@/core/theme';
+import { t } from '@/core/texts';
 
 /**
  * Where the web build serves pdf.js's worker: copied from the installed pdfjs-dist when the
@@ -149,7 +150,7 @@ export function PdfPages({ uri, name, onFailure }: PdfPagesProps) {
       </ScrollView>
       {pageCount > 0 ? (
         <Text style={styles.counter} accessibilityLiveRegion="polite">
-          {`Page ${inView} of ${pageCount}`}
+          {t('pdfPageOf', { page: inView, count: pageCount })}
         </Text>
       ) : null}
     </View>
@@ -173,7 +174,7 @@ function PageCanvas({
       {createElement('canvas', {
         ref: (element: HTMLCanvasElement | null) => onCanvas(index, element),
         role: 'img',
-        'aria-label': `Page ${index + 1} of ${pageCount}`,
+        'aria-label': t('pdfPageOf', { page: index + 1, count: pageCount }),
         'data-testid': `pdf-page-${index + 1}`,
         style: canvasStyle,
       })}

@@ -1,4 +1,5 @@
 import { APPNAME } from '@/core/config';
+import { t } from '@/core/texts';
 
 /** One button of an alert dialog. */
 export type AlertButton = {
@@ -31,8 +32,12 @@ export function confirmButtons({
   cancelText = 'Cancel',
   isCancelFirst = false,
 }: ConfirmOptions): AlertButton[] {
-  const yes: AlertButton = { text: 'Yes', style: 'default', onPress: onYes };
-  const cancel: AlertButton = { text: cancelText, style: 'cancel', onPress: onCancel };
+  const yes: AlertButton = { text: t('yes'), style: 'default', onPress: onYes };
+  const cancel: AlertButton = {
+    text: cancelText === 'No' ? t('no') : t('cancel'),
+    style: 'cancel',
+    onPress: onCancel,
+  };
   return isCancelFirst ? [cancel, yes] : [yes, cancel];
 }
 

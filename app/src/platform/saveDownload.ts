@@ -3,7 +3,7 @@ import * as Sharing from 'expo-sharing';
 
 import {
   answerMessage,
-  DOWNLOAD_FAILED,
+  downloadFailed,
   type DownloadOutcome,
   type DownloadRequest,
 } from '@/platform/saveDownloadShared';
@@ -29,7 +29,7 @@ export async function saveDownload(request: DownloadRequest): Promise<DownloadOu
       idempotent: true,
     });
   } catch {
-    return { kind: 'failed', message: DOWNLOAD_FAILED };
+    return { kind: 'failed', message: downloadFailed() };
   }
   let start: Uint8Array | undefined;
   try {

@@ -1,7 +1,7 @@
 import {
   answerMessage,
   dispositionName,
-  DOWNLOAD_FAILED,
+  downloadFailed,
   type DownloadOutcome,
   type DownloadRequest,
 } from '@/platform/saveDownloadShared';
@@ -17,7 +17,7 @@ export async function saveDownload(request: DownloadRequest): Promise<DownloadOu
   try {
     response = await fetch(request.url, { headers: request.headers });
   } catch {
-    return { kind: 'failed', message: DOWNLOAD_FAILED };
+    return { kind: 'failed', message: downloadFailed() };
   }
   const type = response.headers.get('content-type') ?? '';
   if (!response.ok || type.includes('json')) {
@@ -27,7 +27,7 @@ export async function saveDownload(request: DownloadRequest): Promise<DownloadOu
   try {
     blob = await response.blob();
   } catch {
-    return { kind: 'failed', message: DOWNLOAD_FAILED };
+    return { kind: 'failed', message: downloadFailed() };
   }
   const fileName =
     dispositionName(response.headers.get('content-disposition')) ?? request.fallbackName;

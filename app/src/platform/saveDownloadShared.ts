@@ -1,4 +1,5 @@
 /** How a download of a file the backend makes (an export) ended. */
+import { t } from '@/core/texts';
 export type DownloadOutcome =
   | { kind: 'saved'; fileName: string }
   /** The backend answered with a message instead of the file (nothing to export, no right). */
@@ -12,7 +13,7 @@ export type DownloadRequest = {
   fallbackName: string;
 };
 
-export const DOWNLOAD_FAILED = 'The download did not finish. Please try again.';
+export const downloadFailed = () => t('downloadFailed');
 
 /** The file name a Content-Disposition header gives, the UTF-8 form first; undefined if none. */
 export function dispositionName(header: string | null | undefined): string | undefined {
@@ -47,5 +48,5 @@ export function answerMessage(text: string, status: number): DownloadOutcome {
   } catch {
     // Not an envelope: said as a failure below.
   }
-  return { kind: 'failed', message: DOWNLOAD_FAILED };
+  return { kind: 'failed', message: downloadFailed() };
 }

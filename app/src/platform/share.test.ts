@@ -1,7 +1,7 @@
 import { Share } from 'react-native';
 
 import { share } from '@/platform/share';
-import { copiedMessage, copyFailedMessage, share as webShare } from '@/platform/share.web';
+import { share as webShare } from '@/platform/share.web';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
 jest.mock('@/platform/banner', () => ({ showBanner: jest.fn() }));
@@ -75,12 +75,12 @@ describe('share on the web', () => {
     Clipboard.setStringAsync.mockResolvedValue(true);
     await webShare(invoice);
     expect(Clipboard.setStringAsync).toHaveBeenCalledWith(text);
-    expect(showBanner).toHaveBeenCalledWith(copiedMessage);
+    expect(showBanner).toHaveBeenCalledWith('Copied to the clipboard, ready to paste.');
   });
 
   it('says sharing is unavailable when the copy fails too', async () => {
     Clipboard.setStringAsync.mockRejectedValue(new Error('denied'));
     await webShare(invoice);
-    expect(showBanner).toHaveBeenCalledWith(copyFailedMessage);
+    expect(showBanner).toHaveBeenCalledWith('Sharing is not available in this browser.');
   });
 });

@@ -3,12 +3,10 @@ import * as Clipboard from 'expo-clipboard';
 import { showBanner } from '@/platform/banner';
 import { shareText } from '@/platform/shareTypes';
 import type { ShareContent } from '@/platform/shareTypes';
+import { t } from '@/core/texts';
 
 export type { ShareContent } from '@/platform/shareTypes';
 export { shareText } from '@/platform/shareTypes';
-
-export const copiedMessage = 'Copied to the clipboard, ready to paste.';
-export const copyFailedMessage = 'Sharing is not available in this browser.';
 
 const isAbort = (error: unknown): boolean =>
   typeof error === 'object' &&
@@ -34,8 +32,8 @@ export async function share(content: ShareContent): Promise<void> {
   }
   try {
     const copied = await Clipboard.setStringAsync(text);
-    showBanner(copied === false ? copyFailedMessage : copiedMessage);
+    showBanner(copied === false ? t('shareUnavailable') : t('sharedByCopy'));
   } catch {
-    showBanner(copyFailedMessage);
+    showBanner(t('shareUnavailable'));
   }
 }

@@ -7,6 +7,7 @@ import { RowButton } from '@/components/RowButton';
 import { colors } from '@/core/theme';
 import type { UserRecord } from '@/models/Users';
 import { userInitials, userName } from '@/models/userSearch';
+import { t } from '@/core/texts';
 
 export type UserRowProps = {
   user: UserRecord;
@@ -22,8 +23,9 @@ export function userCounts(user: UserRecord): string[] {
   const received = countOf(user.receivedCount);
   const attention = countOf(user.needsAttentionCount);
   const parts: string[] = [];
-  if (received !== undefined && received > 0) parts.push(`${received} new`);
-  if (attention !== undefined && attention > 0) parts.push(`${attention} needs attention`);
+  if (received !== undefined && received > 0) parts.push(t('userNewCount', { count: received }));
+  if (attention !== undefined && attention > 0)
+    parts.push(t('userAttentionCount', { count: attention }));
   return parts;
 }
 
@@ -32,7 +34,7 @@ export const deletedMark = (user: UserRecord): string => {
   if (user.isAccountDeleted !== true) return '';
   const when = dayjs(textOrEmpty(user.accountDeletedAt) || null);
   const day = when.isValid() ? when.format('DD MMM YYYY') : '';
-  return day === '' ? 'Account deleted' : `Account deleted on ${day}`;
+  return day === '' ? t('accountDeleted') : t('accountDeletedOn', { date: day });
 };
 
 /**
@@ -48,8 +50,10 @@ export const UserRow = memo(function UserRow({ user, onOpen }: UserRowProps) {
   const deleted = deletedMark(user);
   return (
     <RowButton
-      label={[name, deleted || email, ...counts].filter((part) => part !== '').join(', ')}
-      hint="Opens the user's invoices"
+      label={[name, deleted || email, ...counts]
+        .filter((part) => part !== '')
+        .join(t('listSeparator'))}
+      hint={t('openUserInvoicesHint')}
       onPress={() => onOpen(user)}
       style={styles.row}
       pressedStyle={styles.pressed}
@@ -83,7 +87,7 @@ export const UserRow = memo(function UserRow({ user, onOpen }: UserRowProps) {
           ) : null}
           {counts.length > 0 ? (
             <Text style={styles.counts} numberOfLines={1}>
-              {counts.join(' · ')}
+              {counts.join(t('countSeparator'))}
             </Text>
           ) : null}
         </View>

@@ -20,6 +20,7 @@ import { useHardwareBackBlock } from '@/platform/hardwareBack';
 import { nextSearchText } from '@/components/searchText';
 import { filterUsers } from '@/models/userSearch';
 import { UserRow } from '@/screens/users/UserRow';
+import { t } from '@/core/texts';
 
 const keyOf = (user: UserRecord) => String(user.userID);
 
@@ -104,7 +105,7 @@ export function UsersScreen({ navigation }: HomeStackScreenProps<'Users'>) {
     <View style={styles.screen}>
       <View style={styles.header}>
         <HeaderBar
-          title="Users"
+          title={t('usersTitle')}
           left={{ kind: 'menu', onPress: () => navigation.dispatch(DrawerActions.openDrawer()) }}
         />
         <SearchField value={fieldText} onChangeText={onChangeSearch} />
@@ -124,7 +125,7 @@ export function UsersScreen({ navigation }: HomeStackScreenProps<'Users'>) {
             }
           />
         ) : (
-          <EmptyState image={Images.Invoice.NoInvoice} heading="No Users Found!" />
+          <EmptyState image={Images.Invoice.NoInvoice} heading={t('noUsersFound')} />
         )}
       </View>
     </View>

@@ -2,4 +2,12 @@ import type { TextsOf } from '../types';
 import type { users as english } from '../en/users';
 
 /** Arabic texts of the users area: one for every English key. */
-export const users: TextsOf<typeof english> = {};
+export const users: TextsOf<typeof english> = {
+  usersTitle: 'المستخدمون',
+  noUsersFound: 'لم يتم العثور على مستخدمين.',
+  openUserInvoicesHint: 'يفتح فواتير المستخدم',
+  userNewCount: 'جديدة: {count}',
+  userAttentionCount: 'بحاجة إلى إجراء: {count}',
+  accountDeleted: 'تم حذف الحساب',
+  accountDeletedOn: 'تم حذف الحساب في {date}',
+};
