@@ -115,6 +115,18 @@ export async function buildApp(
       },
     },
     bodyLimit: BODY_LIMIT,
+    // Request bodies are checked as they came (no value turned into another, none added or
+    // dropped), and every field's fault is found, so that the handler answers for the first
+    // field it reads (`bodyOf` in http/body.ts).
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        useDefaults: false,
+        removeAdditional: false,
+        allErrors: true,
+        allowUnionTypes: true,
+      },
+    },
     trustProxy: settings.trustProxy,
     return503OnClosing: true,
     ...(options.serverFactory ? { serverFactory: options.serverFactory } : {}),

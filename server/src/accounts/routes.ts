@@ -5,7 +5,7 @@ import type { AppContext } from '../context.js';
 import { isUniqueViolation } from '../db/index.js';
 import type { CodePurpose } from '../db/schema.js';
 import { accountOf, authenticate, SIGNED_OUT } from '../http/auth.js';
-import { clip, Fields } from '../http/body.js';
+import { bodyOf, clip, text, wholeNumber } from '../http/body.js';
 import {
   ApiError,
   forbidden,
@@ -28,7 +28,14 @@ import {
 } from './records.js';
 import type { Reservation } from './throttle.js';
 import { dropIdleTokens, endSession, issueToken, revokeTokens } from './tokens.js';
-import { emailAddress, mobileNumber, password, personName, type Address } from './validation.js';
+import {
+  emailAddress,
+  mobileNumber,
+  mobileNumberField,
+  password,
+  personName,
+  type Address,
+} from './validation.js';
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
@@ -60,6 +67,39 @@ const SIGN_IN_THROTTLED =
   'Too many failed sign-in attempts. Please wait a few minutes and try again.';
 const SIGN_IN_SLOWED =
   'Many wrong passwords were tried for this account. Please wait a minute and try again.';
+
+const COUNTRY_REFUSED = 'Please choose a valid country.';
+const USER_ID_REFUSED = 'The user id is not valid.';
+
+/** The bodies of the operations, each field named as the handler reads it. */
+const bodies = {
+  signIn: bodyOf({ email: text(), password: text(), signInUsing: text(), deviceType: text() }),
+  signUp: bodyOf({
+    signInUsing: text(),
+    userType: text(),
+    firstName: text(),
+    lastName: text(),
+    email: text(),
+    password: text(),
+    mobileNumber: mobileNumberField,
+    countryID: wholeNumber(COUNTRY_REFUSED),
+    deviceType: text(),
+  }),
+  verifyEmail: bodyOf({ email: text(), oneTimePassword: text('The code') }),
+  resendCode: bodyOf({ email: text(), userID: wholeNumber(USER_ID_REFUSED) }),
+  forgotPassword: bodyOf({ email: text() }),
+  verifyResetCode: bodyOf({ email: text(), forgotVerificationCode: text('The code') }),
+  setNewPassword: bodyOf({ password: text(), email: text(), userID: wholeNumber(USER_ID_REFUSED) }),
+  changePassword: bodyOf({ oldPassword: text(), newPassword: text() }),
+  deleteAccount: bodyOf({ password: text() }),
+  editProfile: bodyOf({
+    firstName: text(),
+    lastName: text(),
+    mobileNumber: mobileNumberField,
+    countryID: wholeNumber(COUNTRY_REFUSED),
+  }),
+  languagePreference: bodyOf({ languageID: wholeNumber('Please choose a valid language.') }),
+};
 
 const codeMail = (purpose: CodePurpose, user: UserRow, code: string) =>
   purpose === 'email'
@@ -217,8 +257,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     return accountRecord(user, await findCountry(db, user.country_id), token);
   };
 
-  app.post('/user/signIn', async (request) => {
-    const fields = Fields.from(request.body);
+  app.post('/user/signIn', bodies.signIn.route, async (request) => {
+    const fields = bodies.signIn.read(request);
     const address = emailAddress(fields);
     const typed = fields.required('password', 'Please enter your password.');
     const signInUsing = fields.text('signInUsing');
@@ -255,8 +295,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok('Please verify your email address with the code we sent you.', record);
   });
 
-  app.post('/user/signUp', async (request) => {
-    const fields = Fields.from(request.body);
+  app.post('/user/signUp', bodies.signUp.route, async (request) => {
+    const fields = bodies.signUp.read(request);
     const signInUsing = fields.text('signInUsing');
     if (signInUsing !== undefined && signInUsing !== 'Email') {
       throw invalid('Only sign-up with an email address and password is available.');
@@ -270,13 +310,13 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const address = emailAddress(fields);
     const typed = password(fields, 'password', 'your password');
     const number = mobileNumber(fields) ?? null;
-    const countryId = fields.wholeNumber('countryID', 'Please choose a valid country.');
+    const countryId = fields.wholeNumber('countryID');
     let country: Awaited<ReturnType<typeof findCountry>>;
     if (number !== null) {
       if (countryId === undefined)
         throw refused('Please choose the country of your mobile number.');
       country = await findCountry(db, countryId);
-      if (!country) throw invalid('Please choose a valid country.');
+      if (!country) throw invalid(COUNTRY_REFUSED);
     }
     await throttle.reserve([
       {
@@ -332,10 +372,10 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     );
   });
 
-  app.post('/user/verifyEmailVerificationCode', async (request) => {
-    const fields = Fields.from(request.body);
+  app.post('/user/verifyEmailVerificationCode', bodies.verifyEmail.route, async (request) => {
+    const fields = bodies.verifyEmail.read(request);
     const address = emailAddress(fields);
-    const code = fields.text('oneTimePassword', 'The code')?.trim() ?? '';
+    const code = fields.text('oneTimePassword')?.trim() ?? '';
     const user = await userByAddress(address);
     if (!user) throw notFound(UNKNOWN_ADDRESS);
     const data = { userID: user.id, email: user.email, nextStep: 'Home' };
@@ -350,10 +390,10 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok('Your email address has been verified. Welcome to Tavirex!', data);
   });
 
-  app.post('/user/resendEmailVerificationCode', async (request) => {
-    const fields = Fields.from(request.body);
+  app.post('/user/resendEmailVerificationCode', bodies.resendCode.route, async (request) => {
+    const fields = bodies.resendCode.read(request);
     const address = emailAddress(fields);
-    const userId = fields.wholeNumber('userID', 'The user id is not valid.');
+    const userId = fields.wholeNumber('userID');
     const user = await userByAddress(address);
     if (!user || (userId !== undefined && userId !== user.id)) throw notFound(UNKNOWN_ADDRESS);
     if (user.email_verified) throw refused('Your email address is already verified.');
@@ -364,34 +404,42 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     });
   });
 
-  app.post('/user/forgotPasswordEmailVerification', async (request) => {
-    const address = emailAddress(Fields.from(request.body));
-    const user = await userByAddress(address);
-    if (!user) throw refused(UNKNOWN_ADDRESS);
-    await sendCode(user, 'reset', request);
-    return ok('We have sent a code to your email address to reset your password.', {
-      email: user.email,
-    });
-  });
+  app.post(
+    '/user/forgotPasswordEmailVerification',
+    bodies.forgotPassword.route,
+    async (request) => {
+      const address = emailAddress(bodies.forgotPassword.read(request));
+      const user = await userByAddress(address);
+      if (!user) throw refused(UNKNOWN_ADDRESS);
+      await sendCode(user, 'reset', request);
+      return ok('We have sent a code to your email address to reset your password.', {
+        email: user.email,
+      });
+    },
+  );
 
-  app.post('/user/verifyForgotPasswordEmailVerificationCode', async (request) => {
-    const fields = Fields.from(request.body);
-    const address = emailAddress(fields);
-    const code = fields.text('forgotVerificationCode', 'The code')?.trim() ?? '';
-    const user = await userByAddress(address);
-    if (!user) throw notFound(UNKNOWN_ADDRESS);
-    await codes.use(who(user, request), 'reset', code);
-    return ok('Your code is verified. Please set your new password.', {
-      userID: user.id,
-      email: user.email,
-    });
-  });
+  app.post(
+    '/user/verifyForgotPasswordEmailVerificationCode',
+    bodies.verifyResetCode.route,
+    async (request) => {
+      const fields = bodies.verifyResetCode.read(request);
+      const address = emailAddress(fields);
+      const code = fields.text('forgotVerificationCode')?.trim() ?? '';
+      const user = await userByAddress(address);
+      if (!user) throw notFound(UNKNOWN_ADDRESS);
+      await codes.use(who(user, request), 'reset', code);
+      return ok('Your code is verified. Please set your new password.', {
+        userID: user.id,
+        email: user.email,
+      });
+    },
+  );
 
-  app.post('/user/setNewPassword', async (request) => {
-    const fields = Fields.from(request.body);
+  app.post('/user/setNewPassword', bodies.setNewPassword.route, async (request) => {
+    const fields = bodies.setNewPassword.read(request);
     const typed = password(fields, 'password', 'your new password');
     const address = emailAddress(fields);
-    const userId = fields.wholeNumber('userID', 'The user id is not valid.');
+    const userId = fields.wholeNumber('userID');
     const user = await userByAddress(address);
     // Every refusal is decided before any hashing and by the same queries, so that none takes
     // longer than another and none tells which id goes with an address.
@@ -412,31 +460,35 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok('Your password has been reset. Please sign in with your new password.');
   });
 
-  app.post('/user/changePassword', requireAccount, async (request) => {
-    const user = accountOf(request);
-    const fields = Fields.from(request.body);
-    const oldPassword = fields.required('oldPassword', 'Please enter your old password.');
-    const newPassword = password(fields, 'newPassword', 'your new password');
-    const { matches } = await checkPassword(
-      user.email_key,
-      request.ip,
-      oldPassword,
-      user.password_hash,
-    );
-    if (!matches) throw refused('Your old password is not correct.');
-    const passwordHash = await hasher.hash(newPassword, hashOwners(request.ip, user.email_key));
-    await db.transaction().execute(async (trx) => {
-      await trx
-        .updateTable('users')
-        .set({ password_hash: passwordHash, updated_at: ctx.now() })
-        .where('id', '=', user.id)
-        .execute();
-      // Other phones signed in with the old password are signed out; this one stays. In the
-      // same transaction: a new password never leaves a copied old session alive.
-      await revokeTokens(trx, user.id, request.accessTokenHash ?? undefined);
-    });
-    return ok('Your password has been changed.', { userID: user.id });
-  });
+  app.post(
+    '/user/changePassword',
+    { ...requireAccount, ...bodies.changePassword.route },
+    async (request) => {
+      const user = accountOf(request);
+      const fields = bodies.changePassword.read(request);
+      const oldPassword = fields.required('oldPassword', 'Please enter your old password.');
+      const newPassword = password(fields, 'newPassword', 'your new password');
+      const { matches } = await checkPassword(
+        user.email_key,
+        request.ip,
+        oldPassword,
+        user.password_hash,
+      );
+      if (!matches) throw refused('Your old password is not correct.');
+      const passwordHash = await hasher.hash(newPassword, hashOwners(request.ip, user.email_key));
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('users')
+          .set({ password_hash: passwordHash, updated_at: ctx.now() })
+          .where('id', '=', user.id)
+          .execute();
+        // Other phones signed in with the old password are signed out; this one stays. In the
+        // same transaction: a new password never leaves a copied old session alive.
+        await revokeTokens(trx, user.id, request.accessTokenHash ?? undefined);
+      });
+      return ok('Your password has been changed.', { userID: user.id });
+    },
+  );
 
   // What deleting the account does, for the screen that explains it before asking.
   app.get('/user/deleteAccount', requireAccount, async (request) => {
@@ -447,20 +499,31 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     });
   });
 
-  app.post('/user/deleteAccount', requireAccount, async (request) => {
-    const user = accountOf(request);
-    // Staff accounts are the agency's, not their holders': the agency closes them.
-    if (isStaff(user)) throw forbidden(STAFF_NOT_DELETED);
-    const typed = Fields.from(request.body).required('password', 'Please enter your password.');
-    const { matches } = await checkPassword(user.email_key, request.ip, typed, user.password_hash);
-    if (!matches) throw refused('Your password is not correct.');
-    // Already deleted by a request that ran alongside: this session ended with it.
-    if (!(await deleteAccount(db, user.id, ctx.now()))) throw unauthorized(SIGNED_OUT);
-    return ok('Your account has been deleted.', {
-      userID: user.id,
-      retentionYears: settings.retentionYears,
-    });
-  });
+  app.post(
+    '/user/deleteAccount',
+    { ...requireAccount, ...bodies.deleteAccount.route },
+    async (request) => {
+      const user = accountOf(request);
+      // Staff accounts are the agency's, not their holders': the agency closes them.
+      if (isStaff(user)) throw forbidden(STAFF_NOT_DELETED);
+      const typed = bodies.deleteAccount
+        .read(request)
+        .required('password', 'Please enter your password.');
+      const { matches } = await checkPassword(
+        user.email_key,
+        request.ip,
+        typed,
+        user.password_hash,
+      );
+      if (!matches) throw refused('Your password is not correct.');
+      // Already deleted by a request that ran alongside: this session ended with it.
+      if (!(await deleteAccount(db, user.id, ctx.now()))) throw unauthorized(SIGNED_OUT);
+      return ok('Your account has been deleted.', {
+        userID: user.id,
+        retentionYears: settings.retentionYears,
+      });
+    },
+  );
 
   // Log out: the token the phone forgets stops working here as well, so a copy of it is no use.
   app.post('/user/signOut', requireAccount, async (request) => {
@@ -476,55 +539,64 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok('You have been logged out on all devices.', { userID: user.id });
   });
 
-  app.put('/user/editProfile', requireAccount, async (request) => {
-    const user = accountOf(request);
-    const fields = Fields.from(request.body);
-    const firstName = personName(fields, 'firstName', 'first name');
-    const lastName = personName(fields, 'lastName', 'last name');
-    const number = mobileNumber(fields);
-    const countryId = fields.wholeNumber('countryID', 'Please choose a valid country.');
-    const next = { first_name: firstName, last_name: lastName } as Partial<UserRow>;
-    if (countryId !== undefined) {
-      if (!(await findCountry(db, countryId))) throw invalid('Please choose a valid country.');
-      next.country_id = countryId;
-    }
-    if (number !== undefined) {
-      if (number !== null && countryId === undefined && user.country_id === null) {
-        throw refused('Please choose the country of your mobile number.');
+  app.put(
+    '/user/editProfile',
+    { ...requireAccount, ...bodies.editProfile.route },
+    async (request) => {
+      const user = accountOf(request);
+      const fields = bodies.editProfile.read(request);
+      const firstName = personName(fields, 'firstName', 'first name');
+      const lastName = personName(fields, 'lastName', 'last name');
+      const number = mobileNumber(fields);
+      const countryId = fields.wholeNumber('countryID');
+      const next = { first_name: firstName, last_name: lastName } as Partial<UserRow>;
+      if (countryId !== undefined) {
+        if (!(await findCountry(db, countryId))) throw invalid(COUNTRY_REFUSED);
+        next.country_id = countryId;
       }
-      next.mobile_number = number;
-    }
-    const updated: UserRow = { ...user, ...next, updated_at: ctx.now() };
-    await db
-      .updateTable('users')
-      .set({ ...next, updated_at: updated.updated_at })
-      .where('id', '=', user.id)
-      .execute();
-    const before = profileFields(user, await findCountry(db, user.country_id));
-    const after = profileFields(updated, await findCountry(db, updated.country_id));
-    // The answer holds only what changed; the app merges it into its account record.
-    const changed = Object.fromEntries(
-      Object.entries(after).filter(([key, value]) => before[key as keyof typeof before] !== value),
-    );
-    return ok('Your profile has been updated.', changed);
-  });
+      if (number !== undefined) {
+        if (number !== null && countryId === undefined && user.country_id === null) {
+          throw refused('Please choose the country of your mobile number.');
+        }
+        next.mobile_number = number;
+      }
+      const updated: UserRow = { ...user, ...next, updated_at: ctx.now() };
+      await db
+        .updateTable('users')
+        .set({ ...next, updated_at: updated.updated_at })
+        .where('id', '=', user.id)
+        .execute();
+      const before = profileFields(user, await findCountry(db, user.country_id));
+      const after = profileFields(updated, await findCountry(db, updated.country_id));
+      // The answer holds only what changed; the app merges it into its account record.
+      const changed = Object.fromEntries(
+        Object.entries(after).filter(
+          ([key, value]) => before[key as keyof typeof before] !== value,
+        ),
+      );
+      return ok('Your profile has been updated.', changed);
+    },
+  );
 
-  app.put('/user/languagePreference', requireAccount, async (request) => {
-    const user = accountOf(request);
-    const fields = Fields.from(request.body);
-    const languageId = fields.wholeNumber('languageID', 'Please choose a valid language.');
-    const language = LANGUAGES.find((entry) => entry.languageID === languageId);
-    if (!language) throw invalid('Please choose a valid language.');
-    await db
-      .updateTable('users')
-      .set({ language_id: language.languageID, updated_at: ctx.now() })
-      .where('id', '=', user.id)
-      .execute();
-    return ok('Your language has been saved.', {
-      languageID: language.languageID,
-      languageName: language.name,
-    });
-  });
+  app.put(
+    '/user/languagePreference',
+    { ...requireAccount, ...bodies.languagePreference.route },
+    async (request) => {
+      const user = accountOf(request);
+      const languageId = bodies.languagePreference.read(request).wholeNumber('languageID');
+      const language = LANGUAGES.find((entry) => entry.languageID === languageId);
+      if (!language) throw invalid('Please choose a valid language.');
+      await db
+        .updateTable('users')
+        .set({ language_id: language.languageID, updated_at: ctx.now() })
+        .where('id', '=', user.id)
+        .execute();
+      return ok('Your language has been saved.', {
+        languageID: language.languageID,
+        languageName: language.name,
+      });
+    },
+  );
 
   app.get('/user', requireAccount, async (request) => {
     const user = accountOf(request);

@@ -1,5 +1,5 @@
 import { invalid, refused } from '../http/envelope.js';
-import type { Fields } from '../http/body.js';
+import { text, type Fields } from '../http/body.js';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -18,8 +18,8 @@ export const MAX_NAME = 55;
 /** The address as stored (trimmed) and the key that makes it unique (also in lower case). */
 export type Address = { email: string; key: string };
 
-export function emailAddress(fields: Fields, name = 'email'): Address {
-  const raw = fields.required(name, 'Please enter your email address.');
+export function emailAddress(fields: Fields<'email'>): Address {
+  const raw = fields.required('email', 'Please enter your email address.');
   const email = raw.trim();
   if (email.length > 254 || !EMAIL.test(email))
     throw refused('Please enter a valid email address.');
@@ -27,7 +27,11 @@ export function emailAddress(fields: Fields, name = 'email'): Address {
 }
 
 /** A password as typed; its length is counted without the blanks at its ends. */
-export function password(fields: Fields, name: string, label: string): string {
+export function password<Name extends string>(
+  fields: Fields<Name>,
+  name: Name,
+  label: string,
+): string {
   const value = fields.required(name, `Please enter ${label}.`);
   if (value.trim().length < MIN_PASSWORD) {
     throw refused(`${capitalise(label)} must have at least ${MIN_PASSWORD} characters.`);
@@ -38,7 +42,11 @@ export function password(fields: Fields, name: string, label: string): string {
   return value;
 }
 
-export function personName(fields: Fields, name: string, label: string): string {
+export function personName<Name extends string>(
+  fields: Fields<Name>,
+  name: Name,
+  label: string,
+): string {
   const value = fields.required(name, `Please enter your ${label}.`).trim();
   if (value.length > MAX_NAME) {
     throw refused(`Your ${label} must have at most ${MAX_NAME} characters.`);
@@ -50,9 +58,12 @@ export function personName(fields: Fields, name: string, label: string): string 
   return value;
 }
 
+/** The rule of the mobile number field, for the bodies that carry one. */
+export const mobileNumberField = text('The mobile number');
+
 /** A mobile number without dialling code: digits only; null when the field is blank. */
-export function mobileNumber(fields: Fields): string | null | undefined {
-  const value = fields.text('mobileNumber', 'The mobile number');
+export function mobileNumber(fields: Fields<'mobileNumber'>): string | null | undefined {
+  const value = fields.text('mobileNumber');
   if (value === undefined) return undefined;
   const trimmed = value.trim();
   if (trimmed === '') return null;

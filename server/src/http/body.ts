@@ -1,3 +1,5 @@
+import type { FastifyRequest } from 'fastify';
+
 import { badRequest, invalid } from './envelope.js';
 
 /** Control characters other than tab, line feed and carriage return. */
@@ -29,54 +31,154 @@ export function clip(text: string, max: number): string {
   return text.slice(0, code >= 0xd800 && code <= 0xdbff ? max - 1 : max);
 }
 
+/** Text that can be stored as it stands, as `storableText` checks it (the pattern runs in Unicode mode). */
+const STORABLE = '^[^\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f\\u{d800}-\\u{dfff}]*$';
+/** Digits that can name a record once trimmed, or nothing but blanks. */
+const WHOLE_NUMBER_TEXT = '^\\s*(?:[0-9]{1,15}\\s*)?$';
+
+/**
+ * How one named value of a body is checked. Every text field takes one text or one number
+ * (JSON), or null for none, with nothing in it that cannot be stored; a refusal names the
+ * field by `label` (its name unless told). The route's schema runs these checks before the
+ * handler; the handler meets a field's refusal when it reads the field, so that a request wrong
+ * in several fields is answered for the first one the operation reads.
+ */
+type FieldRule = {
+  schema: Record<string, unknown>;
+  label?: string;
+  /** The refusal of a value that is text but not of the field's form. */
+  message?: string;
+};
+
+const TEXT_TYPES = ['string', 'number', 'null'];
+
+/** A text field. */
+export const text = (label?: string): FieldRule => ({
+  schema: { type: TEXT_TYPES, pattern: STORABLE },
+  ...(label === undefined ? {} : { label }),
+});
+
+/** A whole number, as decimal digits or as a number (JSON); blank is none. */
+export const wholeNumber = (message: string): FieldRule => ({
+  schema: {
+    type: TEXT_TYPES,
+    allOf: [
+      { pattern: STORABLE },
+      {
+        pattern: WHOLE_NUMBER_TEXT,
+        minimum: 0,
+        maximum: 999_999_999_999_999,
+        multipleOf: 1,
+      },
+    ],
+  },
+  message,
+});
+
+/** A field that holds JSON (as form text or as a value), which its own reader checks. */
+export const json = (): FieldRule => ({ schema: {} });
+
+/** What is wrong with one field, most telling first. */
+type Fault = 'type' | 'storable' | 'form';
+const FAULT_ORDER: Fault[] = ['type', 'storable', 'form'];
+
+type SchemaError = { instancePath: string; keyword: string; schemaPath: string };
+
+/**
+ * The body of one operation: its schema, for the route's options, and `read`, which gives the
+ * handler its fields once the session and whatever else comes first are checked.
+ */
+export function bodyOf<const Name extends string>(rules: Record<Name, FieldRule>) {
+  const names = Object.keys(rules) as Name[];
+  const properties = Object.fromEntries(names.map((name) => [name, rules[name].schema]));
+  const faultOf = (error: SchemaError): [Name, Fault] | undefined => {
+    const name = names.find((candidate) => error.instancePath === `/${candidate}`);
+    if (name === undefined) return undefined;
+    if (error.keyword === 'type') return [name, 'type'];
+    const storablePaths = [`#/properties/${name}/pattern`, `#/properties/${name}/allOf/0/pattern`];
+    return [name, storablePaths.includes(error.schemaPath) ? 'storable' : 'form'];
+  };
+  return {
+    /** Spread into the route's options: the handler decides when a refusal is answered. */
+    route: {
+      schema: { body: { type: ['object', 'null', 'string'], maxLength: 0, properties } },
+      attachValidation: true,
+    },
+    read(request: FastifyRequest): Fields<Name> {
+      const errors = ((request.validationError as { validation?: SchemaError[] } | undefined)
+        ?.validation ?? []) as SchemaError[];
+      if (errors.some((error) => error.instancePath === '')) {
+        throw badRequest('The request body must be a form or a JSON object.');
+      }
+      const faults = new Map<Name, Fault>();
+      for (const error of errors) {
+        const found = faultOf(error);
+        if (!found) continue;
+        const [name, fault] = found;
+        const earlier = faults.get(name);
+        if (earlier === undefined || FAULT_ORDER.indexOf(fault) < FAULT_ORDER.indexOf(earlier)) {
+          faults.set(name, fault);
+        }
+      }
+      const values =
+        typeof request.body === 'object' && request.body !== null
+          ? (request.body as Record<string, unknown>)
+          : {};
+      return new Fields(values, rules, faults);
+    },
+  };
+}
+
 /**
  * The named values of a request body. The app sends multipart forms of text parts for most
  * operations and JSON for a few (one operation sends either); both, and URL-encoded forms,
- * arrive here as the same kind of record.
+ * arrive here as the same kind of record, checked by the operation's schema (`bodyOf`).
  */
-export class Fields {
-  private constructor(private readonly values: Record<string, unknown>) {}
+export class Fields<Name extends string = string> {
+  constructor(
+    private readonly values: Record<string, unknown>,
+    // Keyed by any name, so that a reader of some fields takes the fields of any body that has them.
+    private readonly rules: Record<string, FieldRule>,
+    private readonly faults: Map<string, Fault>,
+  ) {}
 
-  static from(body: unknown): Fields {
-    if (body === undefined || body === null || body === '') return new Fields({});
-    if (typeof body !== 'object' || Array.isArray(body) || Buffer.isBuffer(body)) {
-      throw badRequest('The request body must be a form or a JSON object.');
-    }
-    return new Fields(body as Record<string, unknown>);
-  }
-
-  has(name: string): boolean {
-    return Object.hasOwn(this.values, name) && this.values[name] !== undefined;
+  /** Refuses the field as its rule says, if the schema found it wrong. */
+  private check(name: Name): void {
+    const fault = this.faults.get(name);
+    if (fault === undefined) return;
+    const rule = this.rules[name]!;
+    const label = rule.label ?? name;
+    if (fault === 'type') throw invalid(`${label} must be a single text value.`);
+    if (fault === 'storable')
+      throw invalid(`${capitalised(label)} holds characters that are not allowed.`);
+    throw invalid(rule.message ?? `${capitalised(label)} is not valid.`);
   }
 
   /** A text value, or undefined when the field is missing; numbers in JSON count as text. */
-  text(name: string, label = name): string | undefined {
+  text(name: Name): string | undefined {
+    this.check(name);
     if (!Object.hasOwn(this.values, name)) return undefined;
     const value = this.values[name];
     if (value === undefined || value === null) return undefined;
-    if (typeof value === 'string') return storableText(value, capitalised(label));
-    if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-    throw invalid(`${label} must be a single text value.`);
+    return typeof value === 'string' ? value : String(value);
   }
 
   /** A text value that must be present and not blank. */
-  required(name: string, message: string): string {
+  required(name: Name, message: string): string {
     const value = this.text(name);
     if (value === undefined || value.trim() === '') throw invalid(message);
     return value;
   }
 
-  /** A whole number given as a number or as decimal digits, or undefined when missing. */
-  wholeNumber(name: string, message: string): number | undefined {
-    const value = this.text(name);
-    if (value === undefined || value.trim() === '') return undefined;
-    const trimmed = value.trim();
-    if (!/^[0-9]{1,15}$/.test(trimmed)) throw invalid(message);
-    return Number(trimmed);
+  /** A whole number (see `wholeNumber`), or undefined when missing or blank. */
+  wholeNumber(name: Name): number | undefined {
+    const value = this.text(name)?.trim();
+    return value === undefined || value === '' ? undefined : Number(value);
   }
 
   /** A field that holds JSON, with every text in it checked as `text` checks a field, either as JSON text (forms) or as a value (JSON bodies). */
-  json(name: string, message: string): unknown {
+  json(name: Name, message: string): unknown {
+    this.check(name);
     if (!Object.hasOwn(this.values, name)) return undefined;
     const value = this.values[name];
     let parsed: unknown = value;

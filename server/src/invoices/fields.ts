@@ -1,5 +1,5 @@
 import type { UserRow } from '../accounts/records.js';
-import { clip, type Fields } from '../http/body.js';
+import { bodyOf, clip, json, text, wholeNumber, type Fields } from '../http/body.js';
 import { invalid } from '../http/envelope.js';
 import { isSafeObjectKey } from '../storage/index.js';
 import { isSha256Hex } from '../duplicates/fingerprint.js';
@@ -76,8 +76,25 @@ export const cleanMimeType = (value: unknown): string => {
     : FALLBACK_MIME_TYPE;
 };
 
+/** The body of a create. */
+export const newInvoiceBody = bodyOf({
+  clientInvoiceKey: text(),
+  invoiceDate: text(),
+  description: text(),
+  invoiceAttachment: json(),
+});
+
+/** The body of a removal of attachments. */
+export const attachmentRemovalBody = bodyOf({
+  invoiceID: wholeNumber('The invoice id is not valid.'),
+  arrInvoiceAttachmentID: json(),
+});
+
 /** The attachment records of a body, checked as the create form's are. */
-export function readAttachments(fields: Fields, owner: UserRow): NewAttachment[] {
+export function readAttachments(
+  fields: Fields<'invoiceAttachment'>,
+  owner: UserRow,
+): NewAttachment[] {
   const list = fields.json('invoiceAttachment', 'The attachment list is not valid JSON.');
   if (list === undefined || list === null || list === '') {
     throw invalid('Please add at least one attachment.');
@@ -122,7 +139,7 @@ export function readAttachments(fields: Fields, owner: UserRow): NewAttachment[]
  * The client key of a create, or null when it carries none. A phone that lost the answer to
  * a create sends it again with the same key.
  */
-export function readClientKey(fields: Fields): string | null {
+export function readClientKey(fields: Fields<'clientInvoiceKey'>): string | null {
   const keyText = fields.text('clientInvoiceKey')?.trim() ?? '';
   if (keyText !== '' && !CLIENT_KEY.test(keyText)) {
     throw invalid('The invoice key is not valid.');
@@ -132,7 +149,7 @@ export function readClientKey(fields: Fields): string | null {
 
 /** The date, description and attachments of a create. */
 export function readNewInvoice(
-  fields: Fields,
+  fields: Fields<'invoiceDate' | 'description' | 'invoiceAttachment'>,
   owner: UserRow,
   clientKey: string | null,
 ): NewInvoice {
@@ -151,8 +168,11 @@ export function readNewInvoice(
 }
 
 /** The invoice and the attachment ids of a removal of attachments. */
-export function readAttachmentRemoval(fields: Fields): { invoiceId: number; ids: number[] } {
-  const invoiceId = fields.wholeNumber('invoiceID', 'The invoice id is not valid.');
+export function readAttachmentRemoval(fields: Fields<'invoiceID' | 'arrInvoiceAttachmentID'>): {
+  invoiceId: number;
+  ids: number[];
+} {
+  const invoiceId = fields.wholeNumber('invoiceID');
   if (invoiceId === undefined) throw invalid('Please say which invoice to change.');
   const list = fields.json('arrInvoiceAttachmentID', 'The attachment list is not valid JSON.');
   if (!Array.isArray(list) || list.length === 0) {

@@ -4,11 +4,18 @@ import { isStaff } from '../accounts/records.js';
 import { recordRead } from '../audit/records.js';
 import type { AppContext } from '../context.js';
 import { accountOf, authenticate } from '../http/auth.js';
-import { Fields, isStorableId } from '../http/body.js';
+import { isStorableId } from '../http/body.js';
 import { forbidden, invalid, notFound, ok } from '../http/envelope.js';
 import { correctionRoutes } from '../reading/corrections.js';
 import { compressedLists } from './compressedLists.js';
-import { ID_TEXT, readAttachmentRemoval, readClientKey, readNewInvoice } from './fields.js';
+import {
+  attachmentRemovalBody,
+  ID_TEXT,
+  newInvoiceBody,
+  readAttachmentRemoval,
+  readClientKey,
+  readNewInvoice,
+} from './fields.js';
 import { invoiceWrites } from './invoiceWrites.js';
 import { LinkCache } from './linkCache.js';
 import { ListAnswers } from './listAnswers.js';
@@ -63,9 +70,9 @@ export function invoiceRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.post('/invoice', requireAccount, async (request) => {
+  app.post('/invoice', { ...requireAccount, ...newInvoiceBody.route }, async (request) => {
     const user = accountOf(request);
-    const fields = Fields.from(request.body);
+    const fields = newInvoiceBody.read(request);
     // A repeat of a create is answered with the invoice made the first time, whatever else
     // it carries.
     const clientKey = readClientKey(fields);
@@ -81,22 +88,26 @@ export function invoiceRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok('Your invoice has been deleted.', { invoiceID: invoiceId });
   });
 
-  app.put('/invoice/invoiceAttachment', requireAccount, async (request) => {
-    const user = accountOf(request);
-    const { invoiceId, ids } = readAttachmentRemoval(Fields.from(request.body));
-    const { invoiceId: id, removed } = await writes.removeAttachments(
-      user,
-      invoiceId,
-      ids,
-      request.log,
-    );
-    return ok(
-      removed.length === 1
-        ? 'The attachment has been removed.'
-        : 'The attachments have been removed.',
-      { invoiceID: id, arrInvoiceAttachmentID: removed },
-    );
-  });
+  app.put(
+    '/invoice/invoiceAttachment',
+    { ...requireAccount, ...attachmentRemovalBody.route },
+    async (request) => {
+      const user = accountOf(request);
+      const { invoiceId, ids } = readAttachmentRemoval(attachmentRemovalBody.read(request));
+      const { invoiceId: id, removed } = await writes.removeAttachments(
+        user,
+        invoiceId,
+        ids,
+        request.log,
+      );
+      return ok(
+        removed.length === 1
+          ? 'The attachment has been removed.'
+          : 'The attachments have been removed.',
+        { invoiceID: id, arrInvoiceAttachmentID: removed },
+      );
+    },
+  );
 
   invoiceStatusRoutes(app, ctx, reader);
   duplicateRoutes(app, ctx, reader);

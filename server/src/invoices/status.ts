@@ -6,7 +6,7 @@ import type { AppContext } from '../context.js';
 import { dialectFor, isUniqueViolation, type Db } from '../db/index.js';
 import type { InvoiceStatus } from '../db/schema.js';
 import { accountOf, authenticate } from '../http/auth.js';
-import { Fields, isStorableId } from '../http/body.js';
+import { bodyOf, isStorableId, json, text } from '../http/body.js';
 import { conflict, forbidden, invalid, notFound, ok } from '../http/envelope.js';
 import type { MailMessage } from '../mail/index.js';
 import { queueReads } from '../reading/invoiceRead.js';
@@ -171,6 +171,8 @@ export function invoiceStatusRoutes(
 ): void {
   const { db, store } = ctx;
   const requireAccount = { preHandler: authenticate(ctx) };
+  const statusBody = bodyOf({ status: text(), ifStatus: text(), note: text('The note') });
+  const additionBody = bodyOf({ clientKey: text(), invoiceAttachment: json() });
   const postgres = dialectFor(ctx.settings) === 'postgres';
 
   const findInvoice = (invoiceId: number) => invoiceRowOf(db, invoiceId);
@@ -207,94 +209,98 @@ export function invoiceStatusRoutes(
     return ok('Invoice loaded.', await detailOf(invoiceId));
   });
 
-  app.put<{ Params: { id: string } }>('/invoice/:id/status', requireAccount, async (request) => {
-    const user = accountOf(request);
-    if (!isStaff(user))
-      throw forbidden('Only the agency staff can change the status of an invoice.');
-    const invoiceId = invoiceIdOf(request.params.id);
-    const fields = Fields.from(request.body);
-    const status = fields.text('status');
-    if (!isInvoiceStatus(status)) throw invalid('Please choose a valid status.');
-    const ifStatus = fields.text('ifStatus');
-    if (ifStatus !== undefined && !isInvoiceStatus(ifStatus)) {
-      throw invalid('The status the change expects is not valid.');
-    }
-    const note = (fields.text('note', 'The note') ?? '').trim();
-    if (note.length > MAX_STATUS_NOTE) {
-      throw invalid(`The note must have at most ${MAX_STATUS_NOTE} characters.`);
-    }
-    if (status === 'needsAttention' && note === '') {
-      throw invalid('Please write what the client should send.');
-    }
-    const invoice = await findInvoice(invoiceId);
-    if (ifStatus !== undefined && invoice.status !== ifStatus) throw conflict(CHANGED_MEANWHILE);
-    if (!NEXT_STATUSES[invoice.status].includes(status)) {
-      throw invalid(
-        `An invoice that is ${STATUS_NAMES[invoice.status]} cannot be marked ${STATUS_NAMES[status]}.`,
-      );
-    }
-    const now = ctx.now();
-    const staffName = personName(user);
-    // The status the change was judged against must still be there when it is written: of
-    // two changes at once, the second finds another status and is refused.
-    const changed = await db.transaction().execute(async (trx) => {
-      const result = await trx
-        .updateTable('invoices')
-        .set({
-          status,
-          status_note: note === '' ? null : note,
-          status_changed_at: now,
-          status_changed_by: staffName,
-          status_seen: status === 'needsAttention' ? 0 : 1,
-        })
-        .where('id', '=', invoiceId)
-        .where('status', '=', invoice.status)
-        .executeTakeFirst();
-      if (Number(result.numUpdatedRows) !== 1) return false;
-      await trx
-        .insertInto('invoice_status_changes')
-        .values({
-          invoice_id: invoiceId,
-          changed_at: now,
-          changed_by: staffName,
-          from_status: invoice.status,
-          to_status: status,
-          note: note === '' ? null : note,
-        })
-        .execute();
-      return true;
-    });
-    if (!changed) throw conflict(CHANGED_MEANWHILE);
-    if (status === 'needsAttention') {
-      const owner = await db
-        .selectFrom('users')
-        .select(['first_name', 'email'])
-        .where('id', '=', invoice.user_id)
-        // A deleted account has no address left to write to.
-        .where('deleted_at', 'is', null)
-        .executeTakeFirst();
-      if (owner) {
-        try {
-          await ctx.mailer.send(attentionMail(owner, invoice, note));
-        } catch (error) {
-          // The change stands; the client still sees it in the app.
-          request.log.warn({ err: error }, 'e-mailing the client about an invoice failed');
+  app.put<{ Params: { id: string } }>(
+    '/invoice/:id/status',
+    { ...requireAccount, ...statusBody.route },
+    async (request) => {
+      const user = accountOf(request);
+      if (!isStaff(user))
+        throw forbidden('Only the agency staff can change the status of an invoice.');
+      const invoiceId = invoiceIdOf(request.params.id);
+      const fields = statusBody.read(request);
+      const status = fields.text('status');
+      if (!isInvoiceStatus(status)) throw invalid('Please choose a valid status.');
+      const ifStatus = fields.text('ifStatus');
+      if (ifStatus !== undefined && !isInvoiceStatus(ifStatus)) {
+        throw invalid('The status the change expects is not valid.');
+      }
+      const note = (fields.text('note') ?? '').trim();
+      if (note.length > MAX_STATUS_NOTE) {
+        throw invalid(`The note must have at most ${MAX_STATUS_NOTE} characters.`);
+      }
+      if (status === 'needsAttention' && note === '') {
+        throw invalid('Please write what the client should send.');
+      }
+      const invoice = await findInvoice(invoiceId);
+      if (ifStatus !== undefined && invoice.status !== ifStatus) throw conflict(CHANGED_MEANWHILE);
+      if (!NEXT_STATUSES[invoice.status].includes(status)) {
+        throw invalid(
+          `An invoice that is ${STATUS_NAMES[invoice.status]} cannot be marked ${STATUS_NAMES[status]}.`,
+        );
+      }
+      const now = ctx.now();
+      const staffName = personName(user);
+      // The status the change was judged against must still be there when it is written: of
+      // two changes at once, the second finds another status and is refused.
+      const changed = await db.transaction().execute(async (trx) => {
+        const result = await trx
+          .updateTable('invoices')
+          .set({
+            status,
+            status_note: note === '' ? null : note,
+            status_changed_at: now,
+            status_changed_by: staffName,
+            status_seen: status === 'needsAttention' ? 0 : 1,
+          })
+          .where('id', '=', invoiceId)
+          .where('status', '=', invoice.status)
+          .executeTakeFirst();
+        if (Number(result.numUpdatedRows) !== 1) return false;
+        await trx
+          .insertInto('invoice_status_changes')
+          .values({
+            invoice_id: invoiceId,
+            changed_at: now,
+            changed_by: staffName,
+            from_status: invoice.status,
+            to_status: status,
+            note: note === '' ? null : note,
+          })
+          .execute();
+        return true;
+      });
+      if (!changed) throw conflict(CHANGED_MEANWHILE);
+      if (status === 'needsAttention') {
+        const owner = await db
+          .selectFrom('users')
+          .select(['first_name', 'email'])
+          .where('id', '=', invoice.user_id)
+          // A deleted account has no address left to write to.
+          .where('deleted_at', 'is', null)
+          .executeTakeFirst();
+        if (owner) {
+          try {
+            await ctx.mailer.send(attentionMail(owner, invoice, note));
+          } catch (error) {
+            // The change stands; the client still sees it in the app.
+            request.log.warn({ err: error }, 'e-mailing the client about an invoice failed');
+          }
         }
       }
-    }
-    return ok(CHANGED_MESSAGES[status], await detailOf(invoiceId));
-  });
+      return ok(CHANGED_MESSAGES[status], await detailOf(invoiceId));
+    },
+  );
 
   const added = (count: number) =>
     count === 1 ? 'Your document has been added.' : 'Your documents have been added.';
 
   app.post<{ Params: { id: string } }>(
     '/invoice/:id/attachments',
-    requireAccount,
+    { ...requireAccount, ...additionBody.route },
     async (request) => {
       const user = accountOf(request);
       const invoiceId = invoiceIdOf(request.params.id);
-      const fields = Fields.from(request.body);
+      const fields = additionBody.read(request);
       const clientKey = fields.text('clientKey')?.trim() ?? '';
       if (!CLIENT_KEY.test(clientKey)) throw invalid('The key of these documents is not valid.');
       const invoice = await findInvoice(invoiceId);

@@ -4,7 +4,7 @@ import { isStaff } from '../accounts/records.js';
 import type { AppContext } from '../context.js';
 import { dialectFor } from '../db/index.js';
 import { accountOf, authenticate } from '../http/auth.js';
-import { Fields, isStorableId } from '../http/body.js';
+import { bodyOf, isStorableId, text, wholeNumber } from '../http/body.js';
 import { forbidden, invalid, notFound, ok } from '../http/envelope.js';
 import type { InvoiceReader } from '../invoices/records.js';
 import { invoiceRowOf } from '../invoices/status.js';
@@ -58,12 +58,19 @@ export function cleanCorrection(field: ReadFieldName, raw: string): string {
  * Staff put right a field read from an invoice's documents. The correction keeps who made it
  * and when, and stands whatever a later reading finds.
  */
+const correctionBody = bodyOf({
+  invoiceID: wholeNumber('The invoice id is not valid.'),
+  field: text(),
+  value: text(),
+});
+
 export function correctionRoutes(app: FastifyInstance, ctx: AppContext, reader: InvoiceReader) {
-  app.put('/invoice/read', { preHandler: authenticate(ctx) }, async (request) => {
+  const options = { preHandler: authenticate(ctx), ...correctionBody.route };
+  app.put('/invoice/read', options, async (request) => {
     const user = accountOf(request);
     if (!isStaff(user)) throw forbidden('Only the agency’s staff can correct what was read.');
-    const fields = Fields.from(request.body);
-    const invoiceId = fields.wholeNumber('invoiceID', 'The invoice id is not valid.');
+    const fields = correctionBody.read(request);
+    const invoiceId = fields.wholeNumber('invoiceID');
     if (invoiceId === undefined) throw invalid('Please say which invoice to correct.');
     const field = fields.text('field');
     if (!field || !(READ_FIELDS as readonly string[]).includes(field)) {

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context.js';
 import { accountOf, authenticate } from '../http/auth.js';
-import { Fields } from '../http/body.js';
+import { bodyOf, text, wholeNumber } from '../http/body.js';
 import { ApiError, invalid, ok } from '../http/envelope.js';
 import { attachmentPrefix, cleanMimeType, MAX_ATTACHMENTS } from '../invoices/fields.js';
 import { isAttachmentType } from './attachmentTypes.js';
@@ -70,43 +70,54 @@ export function uploadFormRoutes(app: FastifyInstance, ctx: AppContext): void {
     ]);
   };
 
-  app.post(UPLOAD_FORM_PATH, { preHandler: authenticate(ctx) }, async (request) => {
-    const user = accountOf(request);
-    const fields = Fields.from(request.body);
-    const purpose = fields.text('purpose');
-    if (purpose !== 'invoice' && purpose !== 'log') {
-      throw invalid('The upload purpose must be "invoice" or "log".');
-    }
-    const fileName = fields.text('fileName')?.trim() ?? '';
-    if (fileName === '') throw invalid('Please give the name of the file to upload.');
-    if (fileName.length > MAX_FILE_NAME) {
-      throw invalid(`The file name must have at most ${MAX_FILE_NAME} characters.`);
-    }
-    const size = fields.wholeNumber('size', 'The file size must be a whole number of bytes.');
-    if (size !== undefined && size > maxBytes) {
-      throw new ApiError(413, `The file is larger than the ${sizeText(maxBytes)} limit.`);
-    }
-    const position = fields.wholeNumber('position', 'The position must be a whole number.') ?? 0;
-    if (position >= MAX_ATTACHMENTS) {
-      throw invalid(`The position must be below ${MAX_ATTACHMENTS}.`);
-    }
-    const contentType = cleanMimeType(fields.text('contentType'));
-    if (purpose === 'invoice' && !isAttachmentType(contentType)) {
-      throw invalid(
-        'Files of this type cannot be attached. Please choose a picture, a PDF, an office document or a text file.',
-      );
-    }
-
-    await claim(user.id);
-    const name = objectName(new Date(ctx.now()), position, fileName);
-    const key = `${purpose === 'invoice' ? attachmentPrefix(user.id) : logPrefix(user.id)}${name}`;
-    if (!isSafeObjectKey(key)) throw invalid('This file name cannot be stored.');
-    const form = store.uploadForm(purpose, key, contentType);
-    return ok('The upload form is ready.', {
-      url: form.url,
-      fields: form.fields,
-      key,
-      objectName: name,
-    });
+  const formBody = bodyOf({
+    purpose: text(),
+    fileName: text(),
+    size: wholeNumber('The file size must be a whole number of bytes.'),
+    position: wholeNumber('The position must be a whole number.'),
+    contentType: text(),
   });
+  app.post(
+    UPLOAD_FORM_PATH,
+    { preHandler: authenticate(ctx), ...formBody.route },
+    async (request) => {
+      const user = accountOf(request);
+      const fields = formBody.read(request);
+      const purpose = fields.text('purpose');
+      if (purpose !== 'invoice' && purpose !== 'log') {
+        throw invalid('The upload purpose must be "invoice" or "log".');
+      }
+      const fileName = fields.text('fileName')?.trim() ?? '';
+      if (fileName === '') throw invalid('Please give the name of the file to upload.');
+      if (fileName.length > MAX_FILE_NAME) {
+        throw invalid(`The file name must have at most ${MAX_FILE_NAME} characters.`);
+      }
+      const size = fields.wholeNumber('size');
+      if (size !== undefined && size > maxBytes) {
+        throw new ApiError(413, `The file is larger than the ${sizeText(maxBytes)} limit.`);
+      }
+      const position = fields.wholeNumber('position') ?? 0;
+      if (position >= MAX_ATTACHMENTS) {
+        throw invalid(`The position must be below ${MAX_ATTACHMENTS}.`);
+      }
+      const contentType = cleanMimeType(fields.text('contentType'));
+      if (purpose === 'invoice' && !isAttachmentType(contentType)) {
+        throw invalid(
+          'Files of this type cannot be attached. Please choose a picture, a PDF, an office document or a text file.',
+        );
+      }
+
+      await claim(user.id);
+      const name = objectName(new Date(ctx.now()), position, fileName);
+      const key = `${purpose === 'invoice' ? attachmentPrefix(user.id) : logPrefix(user.id)}${name}`;
+      if (!isSafeObjectKey(key)) throw invalid('This file name cannot be stored.');
+      const form = store.uploadForm(purpose, key, contentType);
+      return ok('The upload form is ready.', {
+        url: form.url,
+        fields: form.fields,
+        key,
+        objectName: name,
+      });
+    },
+  );
 }
