@@ -1,8 +1,12 @@
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { ReturnKeyTypeOptions, StyleProp, TextStyle } from 'react-native';
 
+import { countryPickerLook } from '@/components/countryPicker';
 import { Validators } from '@/components/Validators';
 import { Images } from '@/core/Images';
+import type { CountryCodeParams } from '@/core/navigationTypes';
 import type { CountryRecord } from '@/models/countryRecord';
 import { colors, MIN_TOUCH, touchSquare } from '@/core/theme';
 import { t } from '@/core/texts';
@@ -22,6 +26,32 @@ export type MobileNumberFieldProps = {
   /** The label's spacing from the field above. */
   labelStyle?: StyleProp<TextStyle>;
 };
+
+/**
+ * The mobile number and its country as a form holds them, and the props of the field that
+ * shows and changes them (the country through the country picker, told which screen asks).
+ */
+export function useMobileNumber(
+  from: CountryCodeParams['isFrom'],
+  initial: { country: CountryRecord; number: string },
+) {
+  const navigation = useNavigation();
+  const [country, setCountry] = useState(initial.country);
+  const [number, setNumber] = useState(initial.number);
+  const field = {
+    country,
+    value: number,
+    onChangeNumber: setNumber,
+    onPressCountry: () =>
+      navigation.navigate('CountryCode', {
+        ...countryPickerLook,
+        isFrom: from,
+        onChangeValue: setCountry,
+        selectedValue: country,
+      }),
+  } satisfies Partial<MobileNumberFieldProps>;
+  return { country, number, field };
+}
 
 /**
  * The "Mobile Number" label, then a row of the country button (its dialling code and a

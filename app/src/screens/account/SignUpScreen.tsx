@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { NameFields } from '@/components/NameFields';
 import { AppButton } from '@/components/AppButton';
 import { FormScreen } from '@/components/FormScreen';
-import { MobileNumberField } from '@/components/MobileNumberField';
+import { MobileNumberField, useMobileNumber } from '@/components/MobileNumberField';
 import {
   emailFieldProps,
   passwordFieldProps,
@@ -30,7 +30,7 @@ import {
   goToRoute,
   SIGN_IN_USING,
 } from '@/screens/account/accountForms';
-import { countryPickerLook, DEFAULT_COUNTRY } from '@/components/countryPicker';
+import { DEFAULT_COUNTRY } from '@/components/countryPicker';
 
 export type SignUpFields = {
   termsAccepted: boolean;
@@ -93,9 +93,8 @@ export function SignUpScreen({ navigation }: RootStackScreenProps<'SignUp'>) {
   const [firstName, setFirstName] = useState('');
   const [lastName, setLastName] = useState('');
   const [email, setEmail] = useState('');
-  const [mobileNumber, setMobileNumber] = useState('');
   const [password, setPassword] = useState('');
-  const [countryData, setCountryData] = useState<CountryRecord>(DEFAULT_COUNTRY);
+  const mobile = useMobileNumber('SignUp', { country: DEFAULT_COUNTRY, number: '' });
   const [termsAccepted, setTermsAccepted] = useState(false);
 
   useStoreChanges(selectInputs, (previous, next) => {
@@ -111,22 +110,21 @@ export function SignUpScreen({ navigation }: RootStackScreenProps<'SignUp'>) {
     showFailureBanner(previous, next);
   });
 
-  const openCountryPicker = () =>
-    navigation.navigate('CountryCode', {
-      ...countryPickerLook,
-      isFrom: 'SignUp',
-      onChangeValue: setCountryData,
-      selectedValue: countryData,
-    });
-
   const onSignUp = () => {
-    const fields = { termsAccepted, firstName, lastName, email, mobileNumber, password };
+    const fields = {
+      termsAccepted,
+      firstName,
+      lastName,
+      email,
+      mobileNumber: mobile.number,
+      password,
+    };
     const problem = signUpProblem(fields);
     if (problem) {
       showBanner(problem);
       return;
     }
-    void dispatch.Auth.signUpAPIRequest(signUpForm(fields, countryData));
+    void dispatch.Auth.signUpAPIRequest(signUpForm(fields, mobile.country));
   };
 
   return (
@@ -150,14 +148,7 @@ export function SignUpScreen({ navigation }: RootStackScreenProps<'SignUp'>) {
         returnKeyType="next"
         style={accountStyles.field}
       />
-      <MobileNumberField
-        country={countryData}
-        onPressCountry={openCountryPicker}
-        value={mobileNumber}
-        onChangeNumber={setMobileNumber}
-        returnKeyType="next"
-        labelStyle={accountStyles.field}
-      />
+      <MobileNumberField {...mobile.field} returnKeyType="next" labelStyle={accountStyles.field} />
       <ValidatedTextInput
         {...passwordFieldProps}
         labelValue={t('passwordLabel')}

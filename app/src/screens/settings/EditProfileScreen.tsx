@@ -6,15 +6,13 @@ import { StyleSheet } from 'react-native';
 import { NameFields } from '@/components/NameFields';
 import { AppButton } from '@/components/AppButton';
 import { FormScreen } from '@/components/FormScreen';
-import { MobileNumberField } from '@/components/MobileNumberField';
+import { MobileNumberField, useMobileNumber } from '@/components/MobileNumberField';
 import { emailFieldProps, ValidatedTextInput } from '@/components/ValidatedTextInput';
 import type { DrawerParamList } from '@/core/navigationTypes';
-import type { CountryRecord } from '@/models/countryRecord';
 import { useAppDispatch, useAppSelector, useIsLoading } from '@/core/store/hooks';
 import { showFailureBanner, useStoreChanges } from '@/core/useStoreChanges';
 import { t } from '@/core/texts';
 import { showBanner } from '@/platform/banner';
-import { countryPickerLook } from '@/components/countryPicker';
 import { profileCheck, profileFormParts, profilePrefill } from '@/screens/settings/profileForm';
 
 /**
@@ -34,8 +32,10 @@ export function EditProfileScreen() {
   const [prefill] = useState(() => profilePrefill(record));
   const [firstName, setFirstName] = useState(prefill.firstName);
   const [lastName, setLastName] = useState(prefill.lastName);
-  const [countryData, setCountryData] = useState<CountryRecord>(prefill.countryData);
-  const [mobileNumber, setMobileNumber] = useState(prefill.mobileNumber);
+  const mobile = useMobileNumber('Profile', {
+    country: prefill.countryData,
+    number: prefill.mobileNumber,
+  });
   const isSaving = useIsLoading('Profile', 'setProfileAPIRequest');
 
   useStoreChanges(
@@ -61,19 +61,15 @@ export function EditProfileScreen() {
     else navigation.goBack();
   };
 
-  const onChangeValue = (country: CountryRecord) => setCountryData(country);
-
-  const navigateCountryCode = () =>
-    navigation.navigate('CountryCode', {
-      ...countryPickerLook,
-      isFrom: 'Profile',
-      onChangeValue,
-      selectedValue: countryData,
-    });
-
   const doProfileAPIRequest = () => {
     if (isSaving) return;
-    const fields = { firstName, lastName, email: prefill.email, countryData, mobileNumber };
+    const fields = {
+      firstName,
+      lastName,
+      email: prefill.email,
+      countryData: mobile.country,
+      mobileNumber: mobile.number,
+    };
     const problem = profileCheck(fields);
     if (problem) {
       showBanner(problem);
@@ -106,10 +102,7 @@ export function EditProfileScreen() {
         style={styles.field}
       />
       <MobileNumberField
-        country={countryData}
-        onPressCountry={navigateCountryCode}
-        value={mobileNumber}
-        onChangeNumber={setMobileNumber}
+        {...mobile.field}
         returnKeyType="done"
         onSubmitEditing={doProfileAPIRequest}
         labelStyle={styles.field}
