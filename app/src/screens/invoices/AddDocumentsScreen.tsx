@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppButton } from '@/components/AppButton';
+import { formPadding } from '@/components/FormScreen';
 import { HeaderBar } from '@/components/HeaderBar';
 import { LoaderOverlay } from '@/components/LoaderOverlay';
 import { Globals } from '@/core/config';
@@ -144,9 +145,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.Background,
   },
   form: {
-    paddingHorizontal: 20,
-    paddingTop: 20,
-    paddingBottom: 40,
+    ...formPadding(20, 20),
     gap: 8,
   },
   label: {

@@ -1,9 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { AppButton } from '@/components/AppButton';
-import { HeaderBar } from '@/components/HeaderBar';
-import { LoaderOverlay } from '@/components/LoaderOverlay';
+import { FormScreen, formPadding } from '@/components/FormScreen';
 import { ValidatedTextInput } from '@/components/ValidatedTextInput';
 import { Validators } from '@/components/Validators';
 import { APPNAME, Globals, InputLength, settings } from '@/core/config';
@@ -18,7 +17,6 @@ import { showBanner } from '@/platform/banner';
 import { hashPickedFile } from '@/platform/fileHash';
 import type { PickedAttachment } from '@/models/invoiceSend/createInvoiceForm';
 import { DateTimeField } from '@/platform/DateTimeField';
-import { KeyboardAwareScroll } from '@/platform/KeyboardAwareScroll';
 import { PICKER_DATE_FORMAT, pickerText, pickerTextToUtc } from '@/screens/invoices/invoiceDates';
 import { AttachmentPicking, useAttachmentPicker } from '@/screens/invoices/useAttachmentPicker';
 import { useKeepWaiting } from '@/screens/invoices/useKeepWaiting';
@@ -246,71 +244,54 @@ export function CreateInvoiceScreen({ navigation }: HomeStackScreenProps<'Create
   };
 
   return (
-    <View style={styles.screen}>
-      <HeaderBar
-        title={t('addInvoice')}
-        left={{ kind: 'back', onPress: () => navigation.goBack() }}
+    <FormScreen
+      title={t('addInvoice')}
+      left={{ kind: 'back', onPress: () => navigation.goBack() }}
+      loading={uploadProcess || isCreating}
+      progress={
+        progress && { ...runProgress(progress, arrInvoiceAttachment), onCancel: cancelUpload }
+      }
+      contentContainerStyle={styles.form}
+    >
+      <Text style={styles.label}>{t('invoiceDate')}</Text>
+      <DateTimeField
+        label={t('invoiceDate')}
+        value={invoiceDate}
+        format={PICKER_DATE_FORMAT}
+        maximumDate={new Date()}
+        onConfirm={setInvoiceDate}
+        confirmText={t('dateConfirm')}
+        cancelText={t('invoiceCancel')}
+        placeholder=" "
+        icon={Images.Landing.DatePicker}
       />
-      <View role="main" style={styles.main}>
-        <KeyboardAwareScroll contentContainerStyle={styles.form}>
-          <Text style={styles.label}>{t('invoiceDate')}</Text>
-          <DateTimeField
-            label={t('invoiceDate')}
-            value={invoiceDate}
-            format={PICKER_DATE_FORMAT}
-            maximumDate={new Date()}
-            onConfirm={setInvoiceDate}
-            confirmText={t('dateConfirm')}
-            cancelText={t('invoiceCancel')}
-            placeholder=" "
-            icon={Images.Landing.DatePicker}
-          />
-          <ValidatedTextInput
-            style={styles.field}
-            type="Description"
-            labelValue={t('invoiceDescription')}
-            value={description}
-            onChangeText={setDescription}
-            autoCapitalize="sentences"
-            keyboardType="default"
-            maxLength={InputLength.Length_256}
-            multiline
-            maxHeight={150}
-            editable
-            secureTextEntry={false}
-          />
-          <Text style={[styles.label, styles.field]}>{t('uploadInvoiceCopy')}</Text>
-          <AttachmentPicking picker={picker} handedIn={handedIn} />
-          <AppButton
-            title={t('invoiceSave')}
-            onPress={doCreateInvoiceUploadRequest}
-            style={styles.save}
-          />
-        </KeyboardAwareScroll>
-      </View>
-      <LoaderOverlay
-        loading={uploadProcess || isCreating}
-        progress={
-          progress && { ...runProgress(progress, arrInvoiceAttachment), onCancel: cancelUpload }
-        }
+      <ValidatedTextInput
+        style={styles.field}
+        type="Description"
+        labelValue={t('invoiceDescription')}
+        value={description}
+        onChangeText={setDescription}
+        autoCapitalize="sentences"
+        keyboardType="default"
+        maxLength={InputLength.Length_256}
+        multiline
+        maxHeight={150}
+        editable
+        secureTextEntry={false}
       />
-    </View>
+      <Text style={[styles.label, styles.field]}>{t('uploadInvoiceCopy')}</Text>
+      <AttachmentPicking picker={picker} handedIn={handedIn} />
+      <AppButton
+        title={t('invoiceSave')}
+        onPress={doCreateInvoiceUploadRequest}
+        style={styles.save}
+      />
+    </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  main: {
-    flex: 1,
-  },
-  screen: {
-    flex: 1,
-    backgroundColor: colors.Background,
-  },
-  form: {
-    paddingHorizontal: 20,
-    paddingTop: 20,
-    paddingBottom: 40,
-  },
+  form: formPadding(20, 20),
   label: {
     color: colors.TextMuted,
     fontSize: 14,

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppButton } from '@/components/AppButton';
-import { FormScreen } from '@/components/FormScreen';
+import { FormScreen, formPadding } from '@/components/FormScreen';
 import { passwordFieldProps, ValidatedTextInput } from '@/components/ValidatedTextInput';
 import { Validators } from '@/components/Validators';
 import { APPNAME } from '@/core/config';
@@ -125,11 +125,7 @@ export function DeleteAccountScreen({ navigation }: SettingsStackScreenProps<'De
 }
 
 const styles = StyleSheet.create({
-  body: {
-    paddingHorizontal: 24,
-    paddingTop: 16,
-    paddingBottom: 40,
-  },
+  body: formPadding(24, 16),
   heading: {
     color: colors.Text,
     fontSize: 17,
