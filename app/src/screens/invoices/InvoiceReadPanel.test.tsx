@@ -1,16 +1,9 @@
-import { showScreens, watchMessages } from '@/screens/invoices/testing/screens';
+import { client, detailScreenSuite, staff } from '@/screens/invoices/testing/detailScreen';
 
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { Globals } from '@/core/config';
-import { createAppStore } from '@/core/store/createAppStore';
-import type { AppStore } from '@/core/store/createAppStore';
-import type { AccountRecord } from '@/models/Auth';
 import type { InvoiceRecord } from '@/models/Invoice';
 import { groupedAmount, readTotalOf, weReadText } from '@/models/invoiceRead';
-import { InvoiceDetailScreen } from '@/screens/invoices/InvoiceDetailScreen';
-import { mockSettings, startScriptedBackend, testFetch } from '@/screens/invoices/testing/backend';
-import type { ScriptedBackend } from '@/screens/invoices/testing/backend';
 
 const source = { invoiceAttachmentID: 3, name: 'receipt.jpg' };
 const field = (value: string, confidence = 0.9) => ({
@@ -37,45 +30,8 @@ const invoice: InvoiceRecord = {
   },
 };
 
-const client = { accessToken: 't-17', userID: 17, userType: 'User' } as AccountRecord;
-const staff = { accessToken: 't-1', userID: 1, userType: 'Admin' } as AccountRecord;
-
-let backend: ScriptedBackend;
-let store: AppStore;
-let messages: ReturnType<typeof watchMessages>;
-const globals = globalThis as unknown as Record<string, unknown>;
-const savedFetch = globals.fetch;
-
-beforeAll(async () => {
-  backend = await startScriptedBackend(() => [404, {}]);
-  mockSettings.api = backend.origin;
-  globals.fetch = testFetch;
-});
-afterAll(async () => {
-  globals.fetch = savedFetch;
-  await backend.close();
-});
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  messages = watchMessages();
-  backend.requests.length = 0;
-  store = createAppStore();
-});
-afterEach(() => jest.restoreAllMocks());
-
-jest.setTimeout(20_000);
-
-async function showDetail(account: AccountRecord, shown: InvoiceRecord) {
-  store.dispatch.Auth.setSignInResponse(account);
-  Globals.userID = account.userID;
-  store.dispatch.Invoice.setInvoiceResponse([shown]);
-  await showScreens(
-    store,
-    { InvoiceAttachment: InvoiceDetailScreen },
-    { name: 'InvoiceAttachment', params: { invoiceInfo: shown } },
-  );
-  await screen.findByText('Office chairs');
-}
+const suite = detailScreenSuite();
+const showDetail = suite.show;
 
 describe('what was read from the documents', () => {
   it('is written as people read it, the digits kept as the server sent them', () => {
@@ -91,7 +47,7 @@ describe('what was read from the documents', () => {
   });
 
   it('shows the client one line once read', async () => {
-    backend.answer(() => [404, {}]);
+    suite.backend.answer(() => [404, {}]);
     await showDetail(client, invoice);
     expect(screen.getByTestId('we-read').props.children).toBe(
       'We read: 15 Jan 2025 · AED 1,207.50 · Al Noor Trading LLC',
@@ -114,7 +70,7 @@ describe('what was read from the documents', () => {
         },
       },
     };
-    backend.answer((request) =>
+    suite.backend.answer((request) =>
       request.method === 'PUT'
         ? [200, { success: 1, message: 'The correction has been saved.', data: corrected }]
         : [404, {}],
@@ -133,18 +89,20 @@ describe('what was read from the documents', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Save Total' }));
     await screen.findByText('Corrected by Tavirex Admin');
     expect(screen.getByTestId('read-totalAmount-value').props.children).toBe('AED 1,250.00');
-    expect(backend.requests.filter((request) => request.method === 'PUT')).toEqual([
+    expect(suite.backend.requests.filter((request) => request.method === 'PUT')).toEqual([
       expect.objectContaining({
         path: '/invoice/read',
         json: { invoiceID: 42, field: 'totalAmount', value: '1250' },
       }),
     ]);
-    await waitFor(() => expect(messages.banners()).toContain('The correction has been saved.'));
-    expect(readTotalOf(store.getState().Invoice.arrInvoice[0])).toBe('AED 1,250.00');
+    await waitFor(() =>
+      expect(suite.messages.banners()).toContain('The correction has been saved.'),
+    );
+    expect(readTotalOf(suite.store.getState().Invoice.arrInvoice[0])).toBe('AED 1,250.00');
   });
 
   it('keeps a refused correction in its field, to be mended rather than typed again', async () => {
-    backend.answer((request) =>
+    suite.backend.answer((request) =>
       request.method === 'PUT'
         ? [422, { success: 0, message: 'The amount must be a number, such as 1234.50.' }]
         : [404, {}],
@@ -154,7 +112,7 @@ describe('what was read from the documents', () => {
     fireEvent.changeText(screen.getByLabelText('Corrected Total'), '1250,00 AED');
     fireEvent.press(screen.getByRole('button', { name: 'Save Total' }));
     await waitFor(() =>
-      expect(messages.banners()).toContain('The amount must be a number, such as 1234.50.'),
+      expect(suite.messages.banners()).toContain('The amount must be a number, such as 1234.50.'),
     );
     expect(screen.getByLabelText('Corrected Total').props.value).toBe('1250,00 AED');
     expect(screen.getByTestId('read-totalAmount-value').props.children).toBe('AED 1,207.50');
