@@ -1,8 +1,7 @@
 import { createAppStore } from '@/core/store/createAppStore';
 import type { AppStore } from '@/core/store/createAppStore';
 import type { InvoiceRecord } from '@/models/Invoice';
-import { mockSettings, startScriptedBackend, testFetch } from '@/screens/invoices/testing/backend';
-import type { ScriptedBackend } from '@/screens/invoices/testing/backend';
+import { serveScriptedBackend } from '@/screens/invoices/testing/backend';
 
 // React Native's own FormData, as the app builds its forms on a phone.
 const NativeFormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
@@ -21,28 +20,17 @@ const invoice = (invoiceID: number, attachmentIDs: number[] = []): InvoiceRecord
 
 const LIST = [invoice(42, [1, 2, 3]), invoice(7, [4]), invoice(42, [5])];
 
-let backend: ScriptedBackend;
 let store: AppStore;
-const realFetch = globalThis.fetch;
-const realFormData = globalThis.FormData;
 
-beforeAll(async () => {
-  backend = await startScriptedBackend(() => [200, { success: 1, message: 'ok', data: LIST }]);
-  mockSettings.api = backend.origin;
-  globalThis.fetch = testFetch;
-  globalThis.FormData = NativeFormData;
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+const backend = serveScriptedBackend(() => [200, { success: 1, message: 'ok', data: LIST }], {
+  formData: NativeFormData,
 });
-
-afterAll(async () => {
-  globalThis.fetch = realFetch;
-  globalThis.FormData = realFormData;
-  await backend.close();
+beforeAll(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 beforeEach(() => {
   store = createAppStore();
-  backend.requests.length = 0;
   backend.answer(() => [200, { success: 1, message: 'Invoices loaded.', data: LIST }]);
 });
 

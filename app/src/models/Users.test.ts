@@ -1,8 +1,7 @@
 import { createAppStore } from '@/core/store/createAppStore';
 import type { AppStore } from '@/core/store/createAppStore';
 import type { UserRecord } from '@/models/Users';
-import { mockSettings, startScriptedBackend, testFetch } from '@/screens/invoices/testing/backend';
-import type { ScriptedBackend } from '@/screens/invoices/testing/backend';
+import { serveScriptedBackend } from '@/screens/invoices/testing/backend';
 
 const LIST: UserRecord[] = [
   { userID: 5, firstName: 'Rhea', lastName: 'Patel', email: 'rhea@example.com', userType: 'User' },
@@ -16,25 +15,15 @@ const LIST: UserRecord[] = [
   },
 ];
 
-let backend: ScriptedBackend;
 let store: AppStore;
-const realFetch = globalThis.fetch;
 
-beforeAll(async () => {
-  backend = await startScriptedBackend(() => [200, { success: 1, message: 'ok', data: LIST }]);
-  mockSettings.api = backend.origin;
-  globalThis.fetch = testFetch;
+const backend = serveScriptedBackend(() => [200, { success: 1, message: 'ok', data: LIST }]);
+beforeAll(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterAll(async () => {
-  globalThis.fetch = realFetch;
-  await backend.close();
 });
 
 beforeEach(() => {
   store = createAppStore();
-  backend.requests.length = 0;
   backend.answer(() => [200, { success: 1, message: 'Users loaded.', data: LIST }]);
 });
 

@@ -7,30 +7,18 @@ import type { WaitingInvoice } from '@/models/Waiting';
 import type { UploadAttachment } from '@/models/invoiceSend/sendInvoice';
 import { failureOfStatus } from '@/models/invoiceSend/sendInvoice';
 import { memoryFiles, resetMemoryFileSystem } from '@/platform/testing/memoryFileSystem';
-import { mockSettings, startScriptedBackend, testFetch } from '@/screens/invoices/testing/backend';
-import type { BackendRequest, ScriptedBackend } from '@/screens/invoices/testing/backend';
+import { serveScriptedBackend } from '@/screens/invoices/testing/backend';
+import type { BackendRequest } from '@/screens/invoices/testing/backend';
 
 // React Native's own FormData, as the app builds its forms on a phone.
 const NativeFormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
-const saved = { fetch: globalThis.fetch, FormData: globalThis.FormData };
 
 const alice = { accessToken: 't-a', userID: 17, userType: 'User' } as AccountRecord;
 const bob = { accessToken: 't-b', userID: 18, userType: 'User' } as AccountRecord;
 
-let backend: ScriptedBackend;
 let store: AppStore;
 
-beforeAll(async () => {
-  backend = await startScriptedBackend(() => [404, {}]);
-  mockSettings.api = backend.origin;
-  globalThis.fetch = testFetch;
-  globalThis.FormData = NativeFormData;
-});
-afterAll(async () => {
-  Object.assign(globalThis, saved);
-  await backend.close();
-});
-
+const backend = serveScriptedBackend(() => [404, {}], { formData: NativeFormData });
 const made = (request: BackendRequest) => ({
   invoiceID: 900,
   description: Object.fromEntries(request.fields).description,
@@ -40,7 +28,6 @@ const made = (request: BackendRequest) => ({
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   resetMemoryFileSystem();
-  backend.requests.length = 0;
   backend.answer((request) => [200, { success: 1, message: 'Saved.', data: made(request) }]);
   store = createAppStore();
   store.dispatch.Auth.setSignInResponse(alice);

@@ -19,8 +19,8 @@ import type { AccountRecord } from '@/models/Auth';
 import type { InvoiceRecord } from '@/models/Invoice';
 import { AttachmentViewerScreen } from '@/screens/invoices/AttachmentViewerScreen';
 import { InvoiceDetailScreen } from '@/screens/invoices/InvoiceDetailScreen';
-import { mockSettings, startScriptedBackend, testFetch } from '@/screens/invoices/testing/backend';
-import type { Answer, ScriptedBackend } from '@/screens/invoices/testing/backend';
+import { serveScriptedBackend } from '@/screens/invoices/testing/backend';
+import type { Answer } from '@/screens/invoices/testing/backend';
 
 // The platform the screen branches on, switchable per test.
 const mockPlatform = { os: 'ios' };
@@ -78,32 +78,19 @@ const NAMES = ['receipt.jpg', 'bill.pdf', 'data.zip'];
 const client = { accessToken: 't-17', userID: 17, userType: 'User' } as AccountRecord;
 const staff = { accessToken: 't-1', userID: 1, userType: 'Admin' } as AccountRecord;
 
-let backend: ScriptedBackend;
 let store: AppStore;
 let messages: ReturnType<typeof watchMessages>;
 let refreshComponent: jest.Mock;
 // The app's forms are React Native's, as on the phone (the test environment's own is Node's).
 const NativeFormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
-const globals = globalThis as unknown as Record<string, unknown>;
-const saved = { FormData: globals.FormData, fetch: globals.fetch };
 
 const removed: Answer = [200, { success: 1, message: 'The attachments have been removed.' }];
 
-beforeAll(async () => {
-  backend = await startScriptedBackend(() => removed);
-  mockSettings.api = backend.origin;
-  Object.assign(globals, { FormData: NativeFormData, fetch: testFetch });
-});
-
-afterAll(async () => {
-  Object.assign(globals, saved);
-  await backend.close();
-});
+const backend = serveScriptedBackend(() => removed, { formData: NativeFormData });
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   messages = watchMessages();
-  backend.requests.length = 0;
   backend.answer(() => removed);
   mockPlatform.os = 'ios';
   downloadAndOpen.mockClear();

@@ -19,8 +19,7 @@ import type { AccountRecord } from '@/models/Auth';
 import type { InvoiceRecord } from '@/models/Invoice';
 import * as invoiceDates from '@/screens/invoices/invoiceDates';
 import { InvoiceListScreen } from '@/screens/invoices/InvoiceListScreen';
-import { mockSettings, startScriptedBackend, testFetch } from '@/screens/invoices/testing/backend';
-import type { ScriptedBackend } from '@/screens/invoices/testing/backend';
+import { serveScriptedBackend } from '@/screens/invoices/testing/backend';
 
 // The phone's download into its documents folder and its share sheet cannot run here.
 jest.mock('@/platform/saveDownload', () => ({
@@ -59,26 +58,14 @@ const client: AccountRecord = {
 } as AccountRecord;
 const staff: AccountRecord = { accessToken: 't-1', userID: 1, userType: 'Admin' } as AccountRecord;
 
-let backend: ScriptedBackend;
 let store: AppStore;
 let messages: ReturnType<typeof watchMessages>;
-const realFetch = globalThis.fetch;
 
-beforeAll(async () => {
-  backend = await startScriptedBackend(() => [200, { success: 1, message: 'ok', data: LIST }]);
-  mockSettings.api = backend.origin;
-  globalThis.fetch = testFetch;
-});
-
-afterAll(async () => {
-  globalThis.fetch = realFetch;
-  await backend.close();
-});
+const backend = serveScriptedBackend(() => [200, { success: 1, message: 'ok', data: LIST }]);
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   messages = watchMessages();
-  backend.requests.length = 0;
   backend.answer((request) =>
     request.method === 'DELETE'
       ? [200, { success: 1, message: 'Invoice deleted.' }]

@@ -9,35 +9,21 @@ import type { AccountRecord } from '@/models/Auth';
 import type { UploadAttachment } from '@/models/invoiceSend/sendInvoice';
 import { reportNetworkState, setNetworkState } from '@/platform/testing/fakeNetwork';
 import { memoryFiles, resetMemoryFileSystem } from '@/platform/testing/memoryFileSystem';
-import { mockSettings, startScriptedBackend, testFetch } from '@/screens/invoices/testing/backend';
-import type { ScriptedBackend } from '@/screens/invoices/testing/backend';
+import { serveScriptedBackend } from '@/screens/invoices/testing/backend';
 import { watchMessages } from '@/screens/invoices/testing/screens';
 import { WaitingInvoices } from '@/screens/invoices/WaitingInvoices';
 
 const NativeFormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
-const saved = { fetch: globalThis.fetch, FormData: globalThis.FormData };
 const alice = { accessToken: 't-a', userID: 17, userType: 'User' } as AccountRecord;
 
-let backend: ScriptedBackend;
 let store: AppStore;
 let messages: ReturnType<typeof watchMessages>;
 
-beforeAll(async () => {
-  backend = await startScriptedBackend(() => [404, {}]);
-  mockSettings.api = backend.origin;
-  globalThis.fetch = testFetch;
-  globalThis.FormData = NativeFormData;
-});
-afterAll(async () => {
-  Object.assign(globalThis, saved);
-  await backend.close();
-});
-
+const backend = serveScriptedBackend(() => [404, {}], { formData: NativeFormData });
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   messages = watchMessages();
   resetMemoryFileSystem();
-  backend.requests.length = 0;
   // The backend is out of reach until a test says otherwise.
   backend.answer(() => 'hang up');
   store = createAppStore();

@@ -5,8 +5,8 @@ import { FormData as UndiciFormData } from 'undici';
 import { createAppStore } from '@/core/store/createAppStore';
 import type { AppStore } from '@/core/store/createAppStore';
 import { digestPassword, passwordMatchesDigest } from '@/models/passwordDigest';
-import { mockSettings, startScriptedBackend, testFetch } from '@/screens/invoices/testing/backend';
-import type { Answer, ScriptedBackend } from '@/screens/invoices/testing/backend';
+import { serveScriptedBackend } from '@/screens/invoices/testing/backend';
+import type { Answer } from '@/screens/invoices/testing/backend';
 import {
   currentRoute,
   navigation,
@@ -18,34 +18,23 @@ import { ChangePasswordScreen } from '@/screens/settings/ChangePasswordScreen';
 const PASSWORD = 'Secret#123';
 const NEW_PASSWORD = 'Fresh#2024';
 
-let backend: ScriptedBackend;
 let store: AppStore;
 let messages: ReturnType<typeof watchMessages>;
 let logLines: jest.SpyInstance;
 let digest: string;
-const realFetch = globalThis.fetch;
-const realFormData = globalThis.FormData;
 
 const changed: Answer = [200, { success: 1, message: 'Your password has been changed.' }];
 
-beforeAll(async () => {
-  backend = await startScriptedBackend(() => changed);
-  mockSettings.api = backend.origin;
-  globalThis.fetch = testFetch;
-  globalThis.FormData = UndiciFormData as unknown as typeof FormData;
-  digest = await digestPassword(PASSWORD);
+const backend = serveScriptedBackend(() => changed, {
+  formData: UndiciFormData as unknown as typeof FormData,
 });
-
-afterAll(async () => {
-  globalThis.fetch = realFetch;
-  globalThis.FormData = realFormData;
-  await backend.close();
+beforeAll(async () => {
+  digest = await digestPassword(PASSWORD);
 });
 
 beforeEach(() => {
   logLines = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   messages = watchMessages();
-  backend.requests.length = 0;
   backend.answer(() => changed);
   store = createAppStore();
   store.dispatch.Auth.setSignInResponse({

@@ -2,8 +2,8 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { createAppStore } from '@/core/store/createAppStore';
-import { mockSettings, startScriptedBackend, testFetch } from '@/screens/invoices/testing/backend';
-import type { Answer, ScriptedBackend } from '@/screens/invoices/testing/backend';
+import { serveScriptedBackend } from '@/screens/invoices/testing/backend';
+import type { Answer } from '@/screens/invoices/testing/backend';
 import { navigation, showScreens, watchMessages } from '@/screens/invoices/testing/screens';
 import { ContentScreen, contentTitleFor } from '@/screens/settings/ContentScreen';
 
@@ -14,25 +14,13 @@ const page = (content: string): Answer => [
 const TERMS = '<h1>Terms</h1><p>Clients hand in bills.</p>';
 const PRIVACY = '<h1>Privacy</h1><p>We keep your bills safe.</p>';
 
-let backend: ScriptedBackend;
 let messages: ReturnType<typeof watchMessages>;
-const realFetch = globalThis.fetch;
 
-beforeAll(async () => {
-  backend = await startScriptedBackend(() => [200, {}]);
-  mockSettings.api = backend.origin;
-  globalThis.fetch = testFetch;
-});
-
-afterAll(async () => {
-  globalThis.fetch = realFetch;
-  await backend.close();
-});
+const backend = serveScriptedBackend(() => [200, {}]);
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   messages = watchMessages();
-  backend.requests.length = 0;
   backend.answer((request) => (request.path.endsWith('/1') ? page(TERMS) : page(PRIVACY)));
 });
 

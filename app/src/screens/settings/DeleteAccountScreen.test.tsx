@@ -4,8 +4,8 @@ import { Text } from 'react-native';
 import { createAppStore } from '@/core/store/createAppStore';
 import type { AppStore } from '@/core/store/createAppStore';
 import { memoryFiles, resetMemoryFileSystem } from '@/platform/testing/memoryFileSystem';
-import { mockSettings, startScriptedBackend, testFetch } from '@/screens/invoices/testing/backend';
-import type { Answer, BackendRequest, ScriptedBackend } from '@/screens/invoices/testing/backend';
+import { serveScriptedBackend } from '@/screens/invoices/testing/backend';
+import type { Answer, BackendRequest } from '@/screens/invoices/testing/backend';
 import {
   currentRoute,
   navigation,
@@ -27,10 +27,8 @@ const saveDownload = jest.requireMock('@/platform/saveDownload').saveDownload as
 
 const PASSWORD = 'Secret#123';
 
-let backend: ScriptedBackend;
 let store: AppStore;
 let messages: ReturnType<typeof watchMessages>;
-const realFetch = globalThis.fetch;
 
 const terms: Answer = [200, { success: 1, message: 'Kept.', data: { retentionYears: 7 } }];
 const deleted: Answer = [200, { success: 1, message: 'Your account has been deleted.' }];
@@ -42,22 +40,12 @@ const script =
   (request: BackendRequest): Answer =>
     request.method === 'GET' ? termsAnswer : deletion;
 
-beforeAll(async () => {
-  backend = await startScriptedBackend(script(deleted));
-  mockSettings.api = backend.origin;
-  globalThis.fetch = testFetch;
-});
-
-afterAll(async () => {
-  globalThis.fetch = realFetch;
-  await backend.close();
-});
+const backend = serveScriptedBackend(script(deleted));
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   messages = watchMessages();
   resetMemoryFileSystem();
-  backend.requests.length = 0;
   backend.answer(script(deleted));
   store = createAppStore();
   store.dispatch.Auth.setSignInResponse({ accessToken: 't-1', userID: 5, userType: 'User' });

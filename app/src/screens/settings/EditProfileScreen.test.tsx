@@ -6,8 +6,8 @@ import { createAppStore } from '@/core/store/createAppStore';
 import type { AppStore } from '@/core/store/createAppStore';
 import type { AccountRecord } from '@/models/Auth';
 import { CountryCodeScreen } from '@/screens/account/CountryCodeScreen';
-import { mockSettings, startScriptedBackend, testFetch } from '@/screens/invoices/testing/backend';
-import type { Answer, ScriptedBackend } from '@/screens/invoices/testing/backend';
+import { serveScriptedBackend } from '@/screens/invoices/testing/backend';
+import type { Answer } from '@/screens/invoices/testing/backend';
 import {
   currentRoute,
   navigation,
@@ -37,32 +37,19 @@ const withNumber: AccountRecord = {
 };
 const withoutNumber: AccountRecord = { ...withNumber, mobileNumber: null };
 
-let backend: ScriptedBackend;
 let store: AppStore;
 let messages: ReturnType<typeof watchMessages>;
-const realFetch = globalThis.fetch;
-const realFormData = globalThis.FormData;
 
 const saved = (data: object): Answer => [200, { success: 1, message: 'Profile updated.', data }];
 
-beforeAll(async () => {
-  backend = await startScriptedBackend(() => [200, {}]);
-  mockSettings.api = backend.origin;
-  globalThis.fetch = testFetch;
-  // The screen's form, as Node's fetch sends it to the local backend.
-  globalThis.FormData = UndiciFormData as unknown as typeof FormData;
-});
-
-afterAll(async () => {
-  globalThis.fetch = realFetch;
-  globalThis.FormData = realFormData;
-  await backend.close();
+// The screen's form, as Node's fetch sends it to the local backend.
+const backend = serveScriptedBackend(() => [200, {}], {
+  formData: UndiciFormData as unknown as typeof FormData,
 });
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   messages = watchMessages();
-  backend.requests.length = 0;
   backend.answer((request) =>
     request.path === '/common/country'
       ? [200, { success: 1, message: 'Countries loaded.', data: COUNTRIES }]

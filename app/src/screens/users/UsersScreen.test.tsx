@@ -15,8 +15,8 @@ import type { AppStore } from '@/core/store/createAppStore';
 import type { AccountRecord } from '@/models/Auth';
 import type { UserRecord } from '@/models/Users';
 import { InvoiceListScreen } from '@/screens/invoices/InvoiceListScreen';
-import { mockSettings, startScriptedBackend, testFetch } from '@/screens/invoices/testing/backend';
-import type { Answer, ScriptedBackend } from '@/screens/invoices/testing/backend';
+import { serveScriptedBackend } from '@/screens/invoices/testing/backend';
+import type { Answer } from '@/screens/invoices/testing/backend';
 import { UsersScreen } from '@/screens/users/UsersScreen';
 
 const USERS: UserRecord[] = [
@@ -40,31 +40,19 @@ const INVOICE = {
 
 const staff = { accessToken: 't-1', userID: 1, userType: 'Admin' } as AccountRecord;
 
-let backend: ScriptedBackend;
 let store: AppStore;
 let messages: ReturnType<typeof watchMessages>;
-const realFetch = globalThis.fetch;
 
 const answers = (users: Answer): void =>
   backend.answer((request) =>
     request.path === '/user' ? users : [200, { success: 1, message: 'ok', data: [INVOICE] }],
   );
 
-beforeAll(async () => {
-  backend = await startScriptedBackend(() => [200, {}]);
-  mockSettings.api = backend.origin;
-  globalThis.fetch = testFetch;
-});
-
-afterAll(async () => {
-  globalThis.fetch = realFetch;
-  await backend.close();
-});
+const backend = serveScriptedBackend(() => [200, {}]);
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   messages = watchMessages();
-  backend.requests.length = 0;
   answers([200, { success: 1, message: 'Users loaded.', data: USERS }]);
   store = createAppStore();
   store.dispatch.Auth.setSignInResponse(staff);

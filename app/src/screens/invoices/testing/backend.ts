@@ -120,6 +120,46 @@ export async function startScriptedBackend(script: Script): Promise<ScriptedBack
   };
 }
 
+/**
+ * A scripted backend for a whole test file: started before its first test with the settings
+ * and fetch pointed at it (and FormData swapped for `options.formData`), its requests
+ * forgotten before each test, and closed (fetch and FormData put back) after the last. Call it at the top of the file, where `script`'s values are defined.
+ */
+export function serveScriptedBackend(
+  script: Script,
+  options: { formData?: typeof FormData } = {},
+): ScriptedBackend {
+  let backend: ScriptedBackend | undefined;
+  const saved = { fetch: globalThis.fetch, FormData: globalThis.FormData };
+  beforeAll(async () => {
+    backend = await startScriptedBackend(script);
+    mockSettings.api = backend.origin;
+    globalThis.fetch = testFetch;
+    if (options.formData) globalThis.FormData = options.formData;
+  });
+  afterAll(async () => {
+    Object.assign(globalThis, saved);
+    await backend?.close();
+  });
+  beforeEach(() => {
+    if (backend) backend.requests.length = 0;
+  });
+  const started = (): ScriptedBackend => {
+    if (backend === undefined) throw new Error('The scripted backend is not running');
+    return backend;
+  };
+  return {
+    get origin() {
+      return started().origin;
+    },
+    get requests() {
+      return started().requests;
+    },
+    answer: (next) => started().answer(next),
+    close: () => started().close(),
+  };
+}
+
 /** A React Native form as Node's fetch takes it: the same text parts in the same order. */
 const toUndiciBody = (body: unknown): unknown => {
   const native = body as { getParts?: () => { fieldName: string; string?: string }[] };

@@ -9,7 +9,7 @@ import type { AppStore } from '@/core/store/createAppStore';
 import type { AccountRecord } from '@/models/Auth';
 import type { InvoiceRecord } from '@/models/Invoice';
 import { InvoiceDetailScreen } from '@/screens/invoices/InvoiceDetailScreen';
-import { mockSettings, startScriptedBackend, testFetch } from '@/screens/invoices/testing/backend';
+import { serveScriptedBackend } from '@/screens/invoices/testing/backend';
 import type { ScriptedBackend } from '@/screens/invoices/testing/backend';
 
 export const client = { accessToken: 't-17', userID: 17, userType: 'User' } as AccountRecord;
@@ -25,14 +25,12 @@ export type DetailSuite = {
 };
 
 /**
- * The setup of a suite that opens the invoice detail screen against a scripted backend: the
- * backend for the whole suite (404 to anything until a test says otherwise), settings and
- * fetch pointed at it and put back, and for each test a new store and the messages shown.
+ * The setup of a suite that opens the invoice detail screen against a scripted backend (404 to
+ * anything until a test says otherwise): for each test a new store and the messages shown.
  */
 export function detailScreenSuite(): DetailSuite {
-  const globals = globalThis as unknown as Record<string, unknown>;
-  const savedFetch = globals.fetch;
   const suite = {
+    backend: serveScriptedBackend(() => [404, {}]),
     async show(account: AccountRecord, invoice: InvoiceRecord) {
       suite.store.dispatch.Auth.setSignInResponse(account);
       Globals.userID = account.userID;
@@ -46,19 +44,9 @@ export function detailScreenSuite(): DetailSuite {
     },
   } as DetailSuite;
 
-  beforeAll(async () => {
-    suite.backend = await startScriptedBackend(() => [404, {}]);
-    mockSettings.api = suite.backend.origin;
-    globals.fetch = testFetch;
-  });
-  afterAll(async () => {
-    globals.fetch = savedFetch;
-    await suite.backend.close();
-  });
   beforeEach(() => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     suite.messages = watchMessages();
-    suite.backend.requests.length = 0;
     suite.store = createAppStore();
   });
   afterEach(() => jest.restoreAllMocks());
