@@ -79,7 +79,9 @@ export function MobileNumberField({
         <Pressable
           onPress={onPressCountry}
           accessibilityRole="button"
-          accessibilityLabel={`Country code ${country.phoneCode ?? ''}`.trim()}
+          accessibilityLabel={
+            country.phoneCode ? t('countryCodeOf', { code: country.phoneCode }) : t('countryCode')
+          }
           style={styles.countryButton}
         >
           <Text style={styles.phoneCode}>{country.phoneCode}</Text>

@@ -93,7 +93,7 @@ export function OneTimeCodeInput({ onChangeOtp, onSubmitEditing }: OneTimeCodeIn
         autoCorrect={false}
         caretHidden
         accessibilityLabel={t('codeLabel')}
-        accessibilityHint={`${code.length} of ${CODE_LENGTH} digits entered`}
+        accessibilityHint={t('codeDigitsEntered', { entered: code.length, count: CODE_LENGTH })}
         style={[styles.entry, { start: Math.min(code.length, CODE_LENGTH - 1) * ENTRY_STEP }]}
       />
     </Pressable>

@@ -1,7 +1,7 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 
-import { ScreenWidth } from '@/core/config';
+import { drawerScreenOptions } from '@/navigation/drawerOptions';
 import { HomeStack } from '@/navigation/HomeStack';
 import type { DrawerParamList } from '@/core/navigationTypes';
 import { SettingsStack } from '@/navigation/SettingsStack';
@@ -9,9 +9,6 @@ import { EditProfileScreen } from '@/screens/settings/EditProfileScreen';
 import { SideMenu } from '@/screens/settings/SideMenu';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
-
-/** The panel's width: a little less than the screen, so the screen beneath still shows. */
-export const DRAWER_WIDTH = 0.82 * ScreenWidth;
 
 /** The drawer's content, handed the drawer's navigation handle and route state. */
 const renderSideMenu = (props: DrawerContentComponentProps) => <SideMenu {...props} />;
@@ -24,7 +21,7 @@ export function DrawerNavigator() {
       drawerContent={renderSideMenu}
       // Back from the edit profile screen returns to the route it was opened over.
       backBehavior="history"
-      screenOptions={{ headerShown: false, drawerStyle: { width: DRAWER_WIDTH } }}
+      screenOptions={drawerScreenOptions()}
     >
       <Drawer.Screen name="Invoice" component={HomeStack} />
       <Drawer.Screen name="Settings" component={SettingsStack} />

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { createAppStore } from '@/core/store/createAppStore';
+import { t } from '@/core/texts';
+import { expectEveryTextFromTable, expectMessagesFromTable, markTexts } from '@/core/texts/testing';
 import type { AppStore } from '@/core/store/createAppStore';
 import { EmailVerificationScreen } from '@/screens/account/EmailVerificationScreen';
 import {
@@ -8,6 +10,7 @@ import {
   navigation,
   pressDialogButton,
   showScreens,
+  stackScaffolding,
   stackRoutes,
   serveAccountBackend,
   watchHardwareBack,
@@ -171,5 +174,27 @@ describe('cancelling', () => {
     expect(messages.dialogs().at(-1)?.message).toBe(
       'Are you sure you want to cancel verification process?',
     );
+  });
+});
+
+describe('in Arabic', () => {
+  it('draws the form, the code alert and the cancel question from the table', async () => {
+    markTexts('ar');
+    await show();
+    expectEveryTextFromTable(screen.toJSON(), {
+      allow: ['new.client@example.com', ...stackScaffolding],
+    });
+    expect(
+      screen.getByText('أدخل رمز التحقق المرسل إلى بريدك الإلكتروني new.client@example.com', {
+        normalizer: (text) => text.replace(/[\u2063\u2064]/g, ''),
+      }),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: t('verifyCode') }));
+    fireEvent.press(screen.getByRole('button', { name: t('back') }));
+    expect(messages.dialogs()).toHaveLength(2);
+    // The dialogs are titled with the app's name.
+    expectMessagesFromTable(messages, ['Tavirex']);
+    await settle();
+    expect(backend.requests).toHaveLength(0);
   });
 });

@@ -9,6 +9,8 @@ import { fetch as undiciFetch, FormData as UndiciFormData } from 'undici';
 
 import { Globals, settings, setSettings } from '@/core/config';
 import { createAppStore } from '@/core/store/createAppStore';
+import { t } from '@/core/texts';
+import { expectEveryTextFromTable, expectMessagesFromTable, markTexts } from '@/core/texts/testing';
 import type { AppStore } from '@/core/store/createAppStore';
 import type { PersistCodec } from '@/core/store/persistCodecTypes';
 import { Auth } from '@/models/Auth';
@@ -121,6 +123,9 @@ function fillIn(email: string, password: string) {
   fireEvent.changeText(field('Email Address'), email);
   fireEvent.changeText(field('Password'), password);
 }
+
+/** A drawn text without the marks that tests put around the table's texts. */
+const unmarked = (text: string) => text.replace(/[\u2063\u2064]/g, '');
 
 const pressSignIn = () => fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
 
@@ -273,5 +278,29 @@ describe('a failed sign-in', () => {
     expect(field('Email Address').props.value).toBe('dana@example.com');
     expect(field('Password').props.value).toBe('Pa55word!');
     expect(currentRoute()).toBe('SignIn');
+  });
+});
+
+describe('in Arabic', () => {
+  it('draws every text, label and check banner from the table, the sign-up link inside its sentence', async () => {
+    markTexts('ar');
+    await showSignIn();
+    // The test's stack names its routes in a header config that is never shown.
+    expectEveryTextFromTable(screen.toJSON(), { allow: ['SignIn'] });
+    expect(screen.getByText('جديد على Tavirex؟ إنشاء حساب', { normalizer: unmarked })).toBeTruthy();
+    const signIn = () => fireEvent.press(screen.getByRole('button', { name: t('signIn') }));
+    signIn();
+    fireEvent.changeText(screen.getByLabelText(t('emailAddressLabel')), 'a@b.cd');
+    signIn();
+    fireEvent.changeText(screen.getByLabelText(t('emailAddressLabel')), 'dana@example.com');
+    fireEvent.changeText(screen.getByLabelText(t('passwordLabel')), 'short');
+    signIn();
+    expect(banners().map(unmarked)).toEqual([
+      'يرجى إدخال البريد الإلكتروني.',
+      'يرجى إدخال بريد إلكتروني صحيح.',
+      'يجب ألا تقل كلمة المرور عن ثمانية أحرف.',
+    ]);
+    expectMessagesFromTable({ banners });
+    await waitFor(() => expect(server.received.map((r) => r.path)).toEqual(['/common/country']));
   });
 });

@@ -3,6 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Globals, settings } from '@/core/config';
 import type { CountryRecord } from '@/models/countryRecord';
 import { createAppStore } from '@/core/store/createAppStore';
+import { t } from '@/core/texts';
+import { expectEveryTextFromTable, expectMessagesFromTable, markTexts } from '@/core/texts/testing';
 import type { AppStore } from '@/core/store/createAppStore';
 import { CountryCodeScreen } from '@/screens/account/CountryCodeScreen';
 import { SignUpScreen } from '@/screens/account/SignUpScreen';
@@ -11,6 +13,7 @@ import {
   navigation,
   showScreens,
   serveAccountBackend,
+  stackScaffolding,
   watchMessages,
 } from '@/screens/account/testing/harness';
 import type { Answer } from '@/screens/account/testing/harness';
@@ -265,5 +268,37 @@ describe('the terms row', () => {
     expect(
       screen.getByRole('checkbox', { name: 'Accept terms' }).props.accessibilityState,
     ).toMatchObject({ checked: false });
+  });
+});
+
+describe('in Arabic', () => {
+  it('draws the form, its checks and the country picker from the table', async () => {
+    markTexts('ar');
+    await show();
+    expectEveryTextFromTable(screen.toJSON(), { allow: [...stackScaffolding, '+971'] });
+    const signUp = () => fireEvent.press(screen.getByRole('button', { name: t('signUp') }));
+    signUp();
+    fireEvent.press(screen.getByRole('checkbox', { name: t('acceptTerms') }));
+    signUp();
+    fireEvent.changeText(screen.getByLabelText(t('firstNameLabel')), 'Dana');
+    fireEvent.changeText(screen.getByLabelText(t('lastNameLabel')), 'Client');
+    fireEvent.changeText(screen.getByLabelText(t('emailAddressLabel')), 'dana@example.com');
+    fireEvent.changeText(screen.getByLabelText(t('mobileNumberLabel')), '123');
+    signUp();
+    expect(messages.banners().map((text) => text.replace(/[\u2063\u2064]/g, ''))).toEqual([
+      'يرجى الموافقة على شروط Tavirex.',
+      'يرجى إدخال الاسم الأول.',
+      'يرجى إدخال رقم هاتف متحرك صحيح.',
+    ]);
+    expectMessagesFromTable(messages);
+
+    fireEvent.press(screen.getByRole('button', { name: /\+971/ }));
+    await waitFor(() => expect(currentRoute()).toBe('CountryCode'));
+    fireEvent.changeText(screen.getByLabelText(t('searchCountry')), 'Zanzibar');
+    expect(await screen.findByText(t('noCountryMatches', { search: 'Zanzibar' }))).toBeTruthy();
+    expectEveryTextFromTable(screen.toJSON(), { allow: [...stackScaffolding, '+971', 'Zanzibar'] });
+    // The picker's own request for the list lands before the test ends.
+    await waitFor(() => expect(backend.to('/common/country')).toHaveLength(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   });
 });

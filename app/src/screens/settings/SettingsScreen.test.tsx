@@ -4,6 +4,8 @@ import { Linking, Text } from 'react-native';
 
 import { setSettings, settings } from '@/core/config';
 import { createAppStore } from '@/core/store/createAppStore';
+import { t } from '@/core/texts';
+import { expectEveryTextFromTable, expectMessagesFromTable, markTexts } from '@/core/texts/testing';
 import { currentRoute, showScreens, watchMessages } from '@/screens/invoices/testing/screens';
 import { ContactUsScreen } from '@/screens/settings/ContactUsScreen';
 import { SettingsScreen } from '@/screens/settings/SettingsScreen';
@@ -267,5 +269,40 @@ describe('the contact screen', () => {
     await flush();
 
     expect(currentRoute()).toBe('ContactUs');
+  });
+});
+
+describe('in Arabic', () => {
+  // What the test's stack draws itself: route names in unshown header configs.
+  const scaffolding = ['Settings', 'Profile', 'ChangePassword', 'Content', 'ContactUs'];
+
+  it('draws the list, its questions and banners, and the contact page from the table', async () => {
+    markTexts('ar');
+    saveDownload.mockReset().mockResolvedValue({ kind: 'saved', fileName: 'Layla Haddad.zip' });
+    const store = createAppStore();
+    store.dispatch.Auth.setSignInResponse({ userID: 5, userType: 'User', firstName: 'Layla' });
+    const messages = watchMessages();
+    await showSettings(store);
+    expect(screen.getByRole('header', { name: t('settingsTitle') })).toBeTruthy();
+    expectEveryTextFromTable(screen.toJSON(), { allow: ['DeleteAccount', ...scaffolding] });
+
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: t('downloadMyInvoices') }));
+    });
+    fireEvent.press(screen.getByRole('button', { name: t('logOutEverywhere') }));
+    expect(messages.dialogs()).toHaveLength(1);
+    expectMessagesFromTable(messages, ['Tavirex', 'Layla Haddad.zip']);
+
+    fireEvent.press(screen.getByRole('button', { name: t('contactUsTitle') }));
+    expect(await screen.findByRole('header', { name: t('contactUsTitle') })).toBeTruthy();
+    // The offices are the deployment's own, given in its settings.
+    const offices = settings().ContactSettings.offices.flatMap((office) => [
+      office.title,
+      ...office.addressLines,
+      office.phoneDisplay,
+    ]);
+    expectEveryTextFromTable(screen.toJSON(), {
+      allow: [...offices, 'DeleteAccount', ...scaffolding],
+    });
   });
 });

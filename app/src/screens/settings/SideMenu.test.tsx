@@ -4,6 +4,13 @@ import { Share } from 'react-native';
 
 import { Globals, setSettings, settings } from '@/core/config';
 import { createAppStore } from '@/core/store/createAppStore';
+import { t } from '@/core/texts';
+import {
+  expectEveryTextFromTable,
+  expectFromTable,
+  expectMessagesFromTable,
+  markTexts,
+} from '@/core/texts/testing';
 import type { AppStore } from '@/core/store/createAppStore';
 import type { AccountRecord } from '@/models/Auth';
 import { watchMessages } from '@/screens/invoices/testing/screens';
@@ -58,7 +65,7 @@ const entries = () =>
   screen
     .queryAllByRole('button')
     .map((button) => button.props.accessibilityLabel as string)
-    .filter((label) => label !== 'Close drawer');
+    .filter((label) => label !== t('closeDrawer'));
 /** Whether the row is highlighted, open drawer or not. */
 const isHighlighted = (name: string) =>
   screen.getByLabelText(name, { includeHiddenElements: true }).props.accessibilityState
@@ -231,5 +238,30 @@ describe('the side menu', () => {
       homeRoute ? ['Drawer', drawerRoute, homeRoute] : ['Drawer', drawerRoute, drawerRoute],
     );
     expect(isHighlighted(entry)).toBe(true);
+  });
+});
+
+describe('in Arabic', () => {
+  it('draws the entries, the footer and the drawer from the table, and shares and asks in it', async () => {
+    markTexts('ar');
+    await signedIn(account('User'));
+    // The name is the account's; the app's name is its brand; the rest is the test stack's
+    // route names in header configs that are never shown.
+    const data = ['Layla Haddad', 'Tavirex', 'Invoice screen', 'Drawer', 'Invoice', 'SignIn'];
+    expectEveryTextFromTable(screen.toJSON(), { allow: data });
+    expect(entries()).toEqual(
+      ['editProfileTitle', 'invoicesMenu', 'settingsTitle', 'shareApp', 'logOut'].map((key) =>
+        t(key as Parameters<typeof t>[0]),
+      ),
+    );
+
+    fireEvent.press(screen.getByRole('button', { name: t('shareApp') }));
+    const [content] = shares.mock.calls[0];
+    expectFromTable(content.message, [settings().MobileAppURL, 'Tavirex']);
+
+    openDrawer();
+    fireEvent.press(screen.getByRole('button', { name: t('logOut') }));
+    expect(messages.dialogs()).toHaveLength(1);
+    expectMessagesFromTable(messages, ['Tavirex']);
   });
 });

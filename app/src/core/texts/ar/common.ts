@@ -51,4 +51,14 @@ export const common: TextsOf<typeof english> = {
   downloadFailed: 'لم يكتمل التنزيل. يرجى المحاولة مرة أخرى.',
   sharedByCopy: 'تم النسخ إلى الحافظة، وهو جاهز للصق.',
   shareUnavailable: 'المشاركة غير متاحة في هذا المتصفح.',
+  countryCode: 'رمز الدولة',
+  countryCodeOf: 'رمز الدولة {code}',
+  codeDigitsEntered: {
+    zero: 'تم إدخال {entered} من {count} أرقام',
+    one: 'تم إدخال {entered} من {count} أرقام',
+    two: 'تم إدخال {entered} من {count} أرقام',
+    few: 'تم إدخال {entered} من {count} أرقام',
+    many: 'تم إدخال {entered} من {count} رقمًا',
+    other: 'تم إدخال {entered} من {count} رقم',
+  },
 };

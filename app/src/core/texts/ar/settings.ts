@@ -66,4 +66,5 @@ export const settings: TextsOf<typeof english> = {
   deletionPasswordMissing: 'يرجى إدخال كلمة المرور.',
   deletionLastQuestion: 'سيُحذف حسابك وسيتم تسجيل خروجك. لا يمكن التراجع عن هذا الإجراء.',
   deleteMyAccount: 'حذف حسابي',
+  closeDrawer: 'إغلاق القائمة',
 };

@@ -53,4 +53,10 @@ export const common = {
   downloadFailed: 'The download did not finish. Please try again.',
   sharedByCopy: 'Copied to the clipboard, ready to paste.',
   shareUnavailable: 'Sharing is not available in this browser.',
+  countryCode: 'Country code',
+  countryCodeOf: 'Country code {code}',
+  codeDigitsEntered: {
+    one: '{entered} of {count} digit entered',
+    other: '{entered} of {count} digits entered',
+  },
 } as const;

@@ -61,4 +61,5 @@ export const settings = {
   deletionLastQuestion:
     'Your account will be deleted and you will be signed out. This cannot be undone.',
   deleteMyAccount: 'Delete my account',
+  closeDrawer: 'Close drawer',
 } as const;

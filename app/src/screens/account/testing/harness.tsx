@@ -228,3 +228,19 @@ export function pressDialogButton(dialogs: () => Dialog[], text: string): void {
   if (!button) throw new Error(`No dialog button "${text}"`);
   button.onPress?.();
 }
+
+/**
+ * What the test stack itself draws, for the proof that a screen's texts come from the table:
+ * the probes' "<route> screen" lines and the route names of its unshown header configs.
+ */
+export const stackScaffolding: readonly string[] = [
+  'SignIn',
+  'SignUp',
+  'ForgotPasswordVerification',
+  'ForgotPassword',
+  'SetNewPassword',
+  'EmailVerification',
+  'CountryCode',
+  'Content',
+  'Drawer',
+].flatMap((name) => [`${name} screen`, name]);

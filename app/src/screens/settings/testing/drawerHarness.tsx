@@ -8,6 +8,7 @@ import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
 import type { AppStore } from '@/core/store/createAppStore';
+import { drawerScreenOptions } from '@/navigation/drawerOptions';
 import { focusedPathOf } from '@/navigation/testing/focusedPath';
 import { SideMenu } from '@/screens/settings/SideMenu';
 
@@ -59,7 +60,7 @@ export async function showDrawer(store: AppStore, screens: DrawerScreens = {}) {
   }
   function DrawerArea() {
     return (
-      <Drawer.Navigator drawerContent={renderSideMenu} screenOptions={{ headerShown: false }}>
+      <Drawer.Navigator drawerContent={renderSideMenu} screenOptions={drawerScreenOptions()}>
         <Drawer.Screen name="Invoice" component={HomeStack} />
         <Drawer.Screen name="Settings" component={SettingsStack} />
         <Drawer.Screen name="Profile" component={(screens.Profile ?? Probe) as never} />
