@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AlertHost } from '@/components/AlertHost.web';
+import { t } from '@/core/texts';
+import { expectEveryTextFromTable, markTexts } from '@/core/texts/testing';
 import { confirm, showAlert } from '@/platform/alert.web';
 
 describe('web in-app alert dialog', () => {
@@ -47,5 +49,20 @@ describe('web in-app alert dialog', () => {
     fireEvent.press(outside());
     expect(screen.queryByText('Dismissable')).toBeNull();
     expect(onDismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws the confirmation, its buttons and the lone OK from the table in Arabic', () => {
+    markTexts('ar');
+    render(<AlertHost />);
+    act(() => {
+      confirm({ message: t('logOutQuestion'), onYes: jest.fn(), cancelText: 'No' });
+      showAlert(t('sessionEnded'));
+    });
+    // The title is the app's name.
+    expectEveryTextFromTable(screen.toJSON(), { allow: ['Tavirex'] });
+    fireEvent.press(screen.getByRole('button', { name: t('no') }));
+    expectEveryTextFromTable(screen.toJSON());
+    fireEvent.press(screen.getByRole('button', { name: t('ok') }));
+    expect(screen.toJSON()).toBeNull();
   });
 });

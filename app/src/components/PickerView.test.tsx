@@ -3,6 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { PickerView } from '@/components/PickerView';
+import { t } from '@/core/texts';
+import { expectEveryTextFromTable, markTexts } from '@/core/texts/testing';
 import type { PickerData, PickerViewProps } from '@/components/PickerView';
 
 /** The wrapped screen's showPicker, handed out once it is drawn. */
@@ -104,5 +106,12 @@ describe('PickerView', () => {
     close();
     expect(dialog()).toBeNull();
     expect(completion).not.toHaveBeenCalled();
+  });
+
+  it('names an untitled picker and its Cancel from the table', () => {
+    markTexts('ar');
+    open({ data: [t('yes'), t('no')] });
+    expectEveryTextFromTable(screen.toJSON(), { allow: ['open'] });
+    expect(dialog()?.props['aria-label']).toBe(t('chooseValue'));
   });
 });

@@ -3,6 +3,8 @@ import { Text } from 'react-native';
 import { FormData as UndiciFormData } from 'undici';
 
 import { createAppStore } from '@/core/store/createAppStore';
+import { t } from '@/core/texts';
+import { expectEveryTextFromTable, expectMessagesFromTable, markTexts } from '@/core/texts/testing';
 import type { AppStore } from '@/core/store/createAppStore';
 import { digestPassword, passwordMatchesDigest } from '@/models/passwordDigest';
 import { serveScriptedBackend } from '@/screens/invoices/testing/backend';
@@ -265,5 +267,35 @@ describe('the change password screen', () => {
 
     expect(currentRoute()).toBe('ChangePassword');
     expect(store.getState().Auth.signInResponse?.passwordDigest).toBe(digest);
+  });
+});
+
+describe('in Arabic', () => {
+  it('draws the form from the table and says each refusal in it', async () => {
+    markTexts('ar');
+    await openChangePassword();
+    // The route names are the test stack's, in header configs that are never shown.
+    const scaffolding = ['Settings screen', 'Settings', 'ChangePassword', 'SignIn'];
+    expectEveryTextFromTable(screen.toJSON(), { allow: scaffolding });
+    const fillAr = (oldPassword: string, newPassword: string, confirmPassword: string) => {
+      fireEvent.changeText(screen.getByLabelText(t('oldPasswordLabel')), oldPassword);
+      fireEvent.changeText(screen.getByLabelText(t('newPasswordLabel')), newPassword);
+      fireEvent.changeText(screen.getByLabelText(t('confirmPasswordLabel')), confirmPassword);
+    };
+    const saveAr = () => fireEvent.press(screen.getByRole('button', { name: t('save') }));
+    saveAr();
+    fillAr('Wrong#pass', '', '');
+    saveAr();
+    await settle();
+    fillAr(PASSWORD, NEW_PASSWORD, 'Other#2024');
+    saveAr();
+    await settle();
+    expect(messages.banners().map((text) => text.replace(/[\u2063\u2064]/g, ''))).toEqual([
+      'يرجى إدخال كلمة المرور الحالية.',
+      'نعتذر، كلمة المرور الحالية غير صحيحة.',
+      'نعتذر، كلمة المرور الجديدة وتأكيدها غير متطابقتين.',
+    ]);
+    expectMessagesFromTable(messages);
+    expect(changeRequests()).toHaveLength(0);
   });
 });

@@ -11,6 +11,8 @@ import { BackHandler } from 'react-native';
 
 import { Globals } from '@/core/config';
 import { createAppStore } from '@/core/store/createAppStore';
+import { t } from '@/core/texts';
+import { expectEveryTextFromTable, markTexts } from '@/core/texts/testing';
 import type { AppStore } from '@/core/store/createAppStore';
 import type { AccountRecord } from '@/models/Auth';
 import type { UserRecord } from '@/models/Users';
@@ -212,5 +214,41 @@ describe('failures and sign-out', () => {
     await waitFor(() => expect(currentRoute()).toBe('SignIn'));
     expect(root).toHaveBeenCalledTimes(isKept ? 1 : 0);
     expect(messages.banners()).toEqual(['Thank, Welcome again!']);
+  });
+});
+
+describe('in Arabic', () => {
+  it('draws the list, its rows, counts and search lines from the table', async () => {
+    markTexts('ar');
+    answers([
+      200,
+      {
+        success: 1,
+        message: 'Users loaded.',
+        data: [{ ...USERS[0], receivedCount: 3, needsAttentionCount: 1 }, ...USERS.slice(1)],
+      },
+    ]);
+    await showUsers();
+    await screen.findByText('Rhea Patel');
+    // Names, addresses, numbers and initials are the users' own; the route names are the test
+    // stack's, in header configs that are never shown.
+    const data = USERS.flatMap((user) => [
+      `${user.firstName} ${user.lastName}`,
+      String(user.lastName),
+      String(user.email),
+      ...(user.formatMobileNumber ? [user.formatMobileNumber] : []),
+    ]);
+    const allow = [...data, 'RP', 'O', 'RN', 'Users', 'Invoice', 'SignIn'];
+    expectEveryTextFromTable(screen.toJSON(), { allow });
+    expect(
+      screen.getByText(
+        `${t('userNewCount', { count: 3 })}${t('countSeparator')}${t('userAttentionCount', { count: 1 })}`,
+      ),
+    ).toBeTruthy();
+
+    fireEvent.changeText(screen.getByLabelText(t('search')), 'Zed');
+    expect(await screen.findByText(t('noUserMatches', { search: 'Zed' }))).toBeTruthy();
+    expectEveryTextFromTable(screen.toJSON(), { allow: [...allow, 'Zed'] });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   });
 });
