@@ -5,26 +5,11 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
 
+import { buildPostForm } from './appSigner.js';
 import { S3Error } from './errors.js';
 import { LocalObjectStore, UPLOAD_TIME_LIMIT_MS } from './localStore.js';
 import type { StorageServer } from './testing.js';
 import { startStorageServer } from './testing.js';
-
-// The app's own signer, so that what is tested here is what phones send.
-type BuildPostForm = (input: {
-  bucket: string;
-  keyPrefix: string;
-  key: string;
-  contentType: string;
-  successActionStatus: number;
-  region: string;
-  accessKey: string;
-  secretKey: string;
-  maxBytes: number;
-  now: Date;
-}) => (readonly [string, string])[];
-const appSigner = new URL('../../../app/src/platform/s3PostPolicy.ts', import.meta.url).href;
-const { buildPostForm } = (await import(appSigner)) as { buildPostForm: BuildPostForm };
 
 const readAll = async (store: LocalObjectStore, key: string) => {
   const found = await store.open('b', key);

@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { DeleteObjectCommand, GetObjectCommand } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 
+import { buildPostForm, type PostFormFields, type PostFormInput } from './appSigner.js';
 import type { ObjectStore, StorageSettings } from './index.js';
 import { readStorageSettings } from './index.js';
 import { createS3ObjectStore } from './s3Store.js';
@@ -13,24 +14,7 @@ import { freshBuckets, s3Client, serverStorageEnv, testS3 } from './s3Testing.js
 // Against radosgw, which checks signatures and policies as S3 does: what it refuses, S3
 // refuses. Run under scripts/radosgw.sh (npm run test:s3 -w server).
 
-// The app's own signer, so that what is tested here is what phones send.
-type PostFormInput = {
-  bucket: string;
-  keyPrefix: string;
-  key: string;
-  contentType: string;
-  successActionStatus: number;
-  region: string;
-  accessKey: string;
-  secretKey: string;
-  maxBytes: number;
-  now: Date;
-};
-type Fields = (readonly [string, string])[];
-const appSigner = new URL('../../../app/src/platform/s3PostPolicy.ts', import.meta.url).href;
-const { buildPostForm } = (await import(appSigner)) as {
-  buildPostForm: (input: PostFormInput) => Fields;
-};
+type Fields = PostFormFields;
 
 const PREFIX = 'user/invoice/5/';
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');

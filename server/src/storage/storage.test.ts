@@ -9,28 +9,12 @@ import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import multipart from '@fastify/multipart';
 import Fastify from 'fastify';
 
+import { buildPostForm, type PostFormInput } from './appSigner.js';
 import type { StorageSettings } from './index.js';
 import { isDevelopmentStorageSecret, readStorageSettings, registerStorage } from './index.js';
 import { presignGetUrl, signHex, signingKey } from './sigv4.js';
 import type { StorageServer } from './testing.js';
 import { startStorageServer } from './testing.js';
-
-// The app's own signer, so that what is tested here is what phones send.
-type PostFormInput = {
-  bucket: string;
-  keyPrefix: string;
-  key: string;
-  contentType: string;
-  successActionStatus: number;
-  region: string;
-  accessKey: string;
-  secretKey: string;
-  maxBytes: number;
-  now: Date;
-};
-type BuildPostForm = (input: PostFormInput) => (readonly [string, string])[];
-const appSigner = new URL('../../../app/src/platform/s3PostPolicy.ts', import.meta.url).href;
-const { buildPostForm } = (await import(appSigner)) as { buildPostForm: BuildPostForm };
 
 const PREFIX = 'user/invoice/5/';
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
