@@ -2,13 +2,15 @@
  * @jest-environment ./src/screens/invoices/testing/timeZoneEnvironment.js
  * @jest-environment-options {"timeZone": "Asia/Kolkata"}
  */
-import { showScreens } from '@/screens/invoices/testing/screens';
+import { harnessTexts, showScreens } from '@/screens/invoices/testing/screens';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList, Share } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { ScreenWidth } from '@/core/config';
+import { t } from '@/core/texts';
+import { expectEveryTextFromTable, markTexts } from '@/core/texts/testing';
 import { createAppStore } from '@/core/store/createAppStore';
 import type { InvoiceRecord } from '@/models/Invoice';
 import { AttachmentViewerScreen } from '@/screens/invoices/AttachmentViewerScreen';
@@ -109,5 +111,24 @@ describe('the attachment viewer', () => {
     expect(screen.queryByRole('button', { name: 'Next attachment' })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Share' }));
     expect(sharedAddress()[1]).toBe(`${STORE}/receipt.jpg?X-Amz-Signature=0`);
+  });
+});
+
+describe('the viewer’s texts', () => {
+  it('come from the table in Arabic: the header, the pager and the page in view', async () => {
+    markTexts('ar');
+    await showViewer(invoice(3), 1);
+    reportVisible(2);
+    expect(screen.getByText(t('attachmentPosition', { number: 3, count: 3 }))).toBeTruthy();
+    expectEveryTextFromTable(screen.toJSON(), {
+      allow: [
+        ...harnessTexts(),
+        'Office rent October',
+        'receipt.jpg',
+        'bill.pdf',
+        'notes.txt',
+        /\d{2} \w{3} \d{4}/,
+      ],
+    });
   });
 });

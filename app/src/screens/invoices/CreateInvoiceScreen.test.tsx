@@ -4,6 +4,7 @@
  */
 import {
   currentRoute,
+  harnessTexts,
   navigation,
   showScreens,
   watchMessages,
@@ -13,6 +14,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createHash } from 'node:crypto';
 
 import { Globals, kMaxInvoiceUploadCount } from '@/core/config';
+import { t } from '@/core/texts';
+import { expectEveryTextFromTable, expectMessagesFromTable, markTexts } from '@/core/texts/testing';
 import { createAppStore } from '@/core/store/createAppStore';
 import type { AppStore } from '@/core/store/createAppStore';
 import type { AccountRecord } from '@/models/Auth';
@@ -408,6 +411,34 @@ describe('files handed in before', () => {
     expect(invoicePosts()).toEqual([]);
     expect(tiles()).toEqual(['receipt.pdf']);
     expect(screen.queryByTestId('loader-overlay')).toBeNull();
+  });
+
+  it('shows only texts from the table, in Arabic: the form, the warning, banners and dialog', async () => {
+    markTexts('ar');
+    // Drawn again now that the texts are marked.
+    act(() => navigation.goBack());
+    act(() => navigation.navigate('CreateInvoice' as never));
+    await screen.findByText(t('addInvoice'));
+    const files = [file('receipt.pdf', 'application/pdf')];
+    jest.mocked(pickDocuments).mockResolvedValueOnce(picked(...files));
+    press(t('pickDocuments'));
+    await screen.findByText(
+      t('alreadyHandedIn', { description: 'Lunch at the port', date: '05 Oct 2020' }),
+    );
+    press(t('invoiceSave'));
+    fireEvent.changeText(screen.getByLabelText(t('invoiceDescription')), 'Lunch');
+    press(t('invoiceSave'));
+    await waitFor(() => expect(messages.dialogs()).toHaveLength(1));
+    const data = [
+      ...harnessTexts(),
+      'Lunch',
+      'Lunch at the port',
+      'receipt.pdf',
+      'Tavirex',
+      /\d{2}[-\s]\w{3}[-\s]\d{4}( \d{2}:\d{2} [AP]M)?/,
+    ];
+    expectEveryTextFromTable(screen.toJSON(), { allow: data });
+    expectMessagesFromTable(messages, data);
   });
 
   it('sends as before when the backend has no such operation', async () => {

@@ -4,6 +4,7 @@
  */
 import {
   currentRoute,
+  harnessTexts,
   navigation,
   showScreens,
   watchMessages,
@@ -13,6 +14,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Share } from 'react-native';
 
 import { Globals } from '@/core/config';
+import { t } from '@/core/texts';
+import { expectEveryTextFromTable, expectMessagesFromTable, markTexts } from '@/core/texts/testing';
 import { createAppStore } from '@/core/store/createAppStore';
 import type { AppStore } from '@/core/store/createAppStore';
 import type { AccountRecord } from '@/models/Auth';
@@ -410,5 +413,107 @@ describe('a possible duplicate', () => {
       expect(messages.banners()).toContain('Only the agency’s staff can decide this.'),
     );
     expect(screen.getByRole('link', { name: MARK })).toBeTruthy();
+  });
+});
+
+describe('the detail’s texts', () => {
+  const field = (value: string, more: object = {}) => ({
+    value,
+    confidence: 0.9,
+    isLowConfidence: false,
+    source: { invoiceAttachmentID: 7, name: 'receipt.jpg' },
+    ...more,
+  });
+  const FULL: InvoiceRecord = {
+    ...INVOICE,
+    status: 'needsAttention',
+    statusNote: 'Please send page 2.',
+    statusChangedAt: '2020-10-06T08:00:00Z',
+    statusChangedBy: 'Sara Staff',
+    statusHistory: [
+      {
+        changedAt: '2020-10-06T08:00:00Z',
+        changedBy: 'Sara Staff',
+        from: 'received',
+        to: 'needsAttention',
+        note: 'Please send page 2.',
+      },
+    ],
+    possibleDuplicateOf: {
+      invoiceID: 12,
+      invoiceDate: '2020-09-01T06:00:00Z',
+      description: 'Office rent September',
+      reason: 'same file',
+    },
+    notDuplicate: undefined,
+    read: {
+      status: 'read',
+      fields: {
+        documentDate: field('2025-01-15'),
+        totalAmount: field('1207.50', { isLowConfidence: true }),
+        currency: field('AED', { correctedBy: { userID: 1, name: 'Sara Staff' } }),
+        supplierName: field('Al Noor LLC'),
+      },
+    },
+  };
+  const data = () => [
+    ...harnessTexts(),
+    ...NAMES,
+    'Office rent October',
+    'Office rent September',
+    'Please send page 2.',
+    'Sara Staff',
+    'Al Noor LLC',
+    'AED 1,207.50',
+    'AED',
+    'Tavirex',
+    /\d{2} \w{3} \d{4}( \d{2}:\d{2} [AP]M)?/,
+  ];
+
+  async function showFull(account: AccountRecord, status = 'needsAttention') {
+    markTexts('ar');
+    const shown = { ...FULL, status };
+    store.dispatch.Invoice.setInvoiceResponse([shown]);
+    // The detail as read, with its history.
+    store.dispatch.Invoice.putInvoiceRecord(shown);
+    store.dispatch.Auth.setSignInResponse(account);
+    Globals.userID = account.userID;
+    await showScreens(
+      store,
+      { InvoiceAttachment: InvoiceDetailScreen, ViewInvoiceInWebView: AttachmentViewerScreen },
+      {
+        name: 'InvoiceAttachment',
+        params: { invoiceInfo: shown, previousProps: { refreshComponent } },
+      },
+    );
+    await screen.findAllByText('Office rent October');
+  }
+
+  it('come from the table for a client: the panels, edit mode, its question and the viewer', async () => {
+    await showFull(client);
+    fireEvent.press(button(t('editAttachments')));
+    fireEvent.press(
+      screen.getByRole('checkbox', { name: t('selectAttachment', { name: 'bill.pdf' }) }),
+    );
+    fireEvent.press(button(t('deleteSelected')));
+    expect(messages.dialogs()).toHaveLength(1);
+    expectEveryTextFromTable(screen.toJSON(), { allow: data() });
+    expectMessagesFromTable(messages, data());
+
+    fireEvent.press(button(t('cancelEdit')));
+    fireEvent.press(button('bill.pdf'));
+    await waitFor(() => expect(currentRoute()).toBe('ViewInvoiceInWebView'));
+    await screen.findByText(t('attachmentPosition', { number: 2, count: 3 }));
+    expectEveryTextFromTable(screen.toJSON(), { allow: data() });
+  });
+
+  it('come from the table for staff: the steps, the note to the client and a correction', async () => {
+    await showFull(staff, 'received');
+    fireEvent.press(button(t('stepAskClient')));
+    fireEvent.press(button(t('sendToClient')));
+    fireEvent.press(button(t('readCorrectField', { label: t('readFieldSupplierName') })));
+    expect(screen.getByText(t('notDuplicate'))).toBeTruthy();
+    expectEveryTextFromTable(screen.toJSON(), { allow: data() });
+    expectMessagesFromTable(messages, data());
   });
 });

@@ -4,6 +4,7 @@
  */
 import {
   currentRoute,
+  harnessTexts,
   navigation,
   showScreens,
   watchMessages,
@@ -11,8 +12,11 @@ import {
 
 import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
 
 import { Globals } from '@/core/config';
+import { t } from '@/core/texts';
+import { expectEveryTextFromTable, expectMessagesFromTable, markTexts } from '@/core/texts/testing';
 import { createAppStore } from '@/core/store/createAppStore';
 import type { AppStore } from '@/core/store/createAppStore';
 import type { AccountRecord } from '@/models/Auth';
@@ -396,5 +400,72 @@ describe('the staff export of a client period', () => {
         'This client has no invoices from 1 January 2019 to 31 January 2019.',
       ]),
     );
+  });
+});
+
+describe('the list’s texts', () => {
+  // The invoices' own words, the client's and staff's names and the days are data.
+  const data = () => [
+    ...harnessTexts(),
+    ...LIST.map((each) => each.description),
+    /file-\d+-\d+/,
+    'Rhea Patel',
+    'Sara Khan',
+    'Tavirex',
+    /\d{2} \w{3} \d{4}( \d{2}:\d{2} [AP]M)?/,
+  ];
+
+  it('come from the table on a client’s list, its rows, a search and the delete question', async () => {
+    markTexts('ar');
+    await showList(client);
+    fireEvent.press(screen.getAllByLabelText(t('deleteInvoice'))[0]);
+    // The screen's one field: the search.
+    fireEvent.changeText(screen.UNSAFE_getByType(TextInput), 'nothing like it');
+    await screen.findByRole('status');
+    expectEveryTextFromTable(screen.toJSON(), { allow: [...data(), 'nothing like it'] });
+    expectMessagesFromTable(messages, data());
+  });
+
+  it('come from the table on a client’s invoices as staff see them, chips and export sheet too', async () => {
+    backend.answer((request) =>
+      request.path.startsWith('/audit')
+        ? [
+            200,
+            {
+              success: 1,
+              message: 'ok',
+              data: [
+                {
+                  auditID: 9,
+                  at: LIST[0].invoiceDate,
+                  staffID: 3,
+                  staffName: 'Sara Khan',
+                  action: 'list',
+                },
+              ],
+            },
+          ]
+        : [
+            200,
+            {
+              success: 1,
+              message: 'ok',
+              data: LIST.map((each) => ({ ...each, status: 'needsAttention' })),
+            },
+          ],
+    );
+    store.dispatch.Users.setUsersResponse([
+      { userID: 42, firstName: 'Rhea', lastName: 'Patel', email: 'rhea@firm.ae' },
+    ]);
+    markTexts('ar');
+    await showList(staff, { userID: 42 });
+    fireEvent.press(screen.getByRole('button', { name: t('statusNeedsAttention') }));
+    fireEvent.press(screen.getByRole('button', { name: t('exportAction') }));
+    fireEvent.changeText(screen.getByLabelText(t('exportFrom')), '2019-01-31');
+    fireEvent.press(
+      within(screen.getByTestId('export-sheet')).getByRole('button', { name: t('exportAction') }),
+    );
+    expect(screen.getByRole('alert')).toBeTruthy();
+    expectEveryTextFromTable(screen.toJSON(), { allow: [...data(), /\d{4}-\d{2}-\d{2}/] });
   });
 });

@@ -1,6 +1,10 @@
 import { client, detailScreenSuite, staff } from '@/screens/invoices/testing/detailScreen';
+import { harnessTexts } from '@/screens/invoices/testing/screens';
 
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { t } from '@/core/texts';
+import { expectEveryTextFromTable, expectMessagesFromTable, markTexts } from '@/core/texts/testing';
 
 import type { InvoiceRecord } from '@/models/Invoice';
 import type { Answer, BackendRequest } from '@/screens/invoices/testing/backend';
@@ -159,5 +163,69 @@ describe('the status on the detail screen', () => {
     await screen.findByRole('button', { name: 'Reopen' });
     expect(suite.messages.banners()).toEqual(['Someone else changed this invoice meanwhile.']);
     expect(within(screen.getByTestId('invoice-status')).getByText('Processed')).toBeTruthy();
+  });
+});
+
+describe('the status texts', () => {
+  const data = () => [
+    ...harnessTexts(),
+    'Office rent October',
+    'bill.pdf',
+    'Tavirex Admin',
+    'Stamped copy.',
+    /\d{2} \w{3} \d{4}( \d{2}:\d{2} [AP]M)?/,
+  ];
+  const history = [
+    {
+      changedAt: '2020-10-07T08:00:00Z',
+      changedBy: 'Tavirex Admin',
+      from: 'received',
+      to: 'needsAttention',
+      note: 'Stamped copy.',
+    },
+    { changedAt: '2020-10-08T08:00:00Z', from: 'needsAttention', to: 'inReview' },
+  ];
+
+  it('come from the table in Arabic, for the client with documents waiting and for staff', async () => {
+    markTexts('ar');
+    const asked = withStatus('needsAttention', {
+      statusNote: 'Stamped copy.',
+      statusHistory: history,
+    });
+    answering(asked);
+    // Three documents wait on the phone to be added to it.
+    suite.store.dispatch.Waiting.setWaitingInvoices([
+      {
+        clientInvoiceKey: 'k',
+        userID: '17',
+        invoiceDate: asked.invoiceDate,
+        description: asked.description,
+        attachments: ['a', 'b', 'c'].map((name) => ({
+          uri: `file:///${name}.pdf`,
+          name: `${name}.pdf`,
+          mimeType: 'application/pdf',
+          uploadStatus: false,
+        })),
+        savedAt: asked.invoiceDate,
+        addToInvoiceID: 42,
+      },
+    ]);
+    await showDetail(client, asked);
+    expect(screen.getByText(t('documentsWaitOnPhone', { count: 3 }))).toBeTruthy();
+    await screen.findByText(
+      t('statusChange', { from: t('statusReceived'), to: t('statusNeedsAttention') }),
+    );
+    expect(screen.getByText(t('whatWeNeed'))).toBeTruthy();
+    expectEveryTextFromTable(screen.toJSON(), { allow: data() });
+    screen.unmount();
+
+    const received = withStatus('inReview', { statusHistory: history });
+    answering(received);
+    await showDetail(staff, received);
+    fireEvent.press(button(t('stepAskClient')));
+    fireEvent.press(button(t('sendToClient')));
+    expect(suite.messages.banners()).toEqual([t('statusNoteNeeded')]);
+    expectEveryTextFromTable(screen.toJSON(), { allow: data() });
+    expectMessagesFromTable(suite.messages, data());
   });
 });

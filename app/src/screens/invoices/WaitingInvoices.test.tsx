@@ -3,6 +3,8 @@ import { Pressable, Text } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { Globals } from '@/core/config';
+import { t } from '@/core/texts';
+import { expectEveryTextFromTable, expectMessagesFromTable, markTexts } from '@/core/texts/testing';
 import { createAppStore } from '@/core/store/createAppStore';
 import type { AppStore } from '@/core/store/createAppStore';
 import type { AccountRecord } from '@/models/Auth';
@@ -32,7 +34,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-async function keep(key: string, userID = '17', stored = 1) {
+async function keep(key: string, userID = '17', stored = 1, refusal?: string) {
   const picked = ['a.jpg', 'b.jpg', 'c.jpg'].map((name) => {
     const uri = `file:///cache/${key}-${name}`;
     memoryFiles.set(uri, name);
@@ -51,6 +53,7 @@ async function keep(key: string, userID = '17', stored = 1) {
         url: index < stored ? `s-${index}` : undefined,
       })),
       savedAt: new Date().toISOString(),
+      refusal,
     },
   });
 }
@@ -167,6 +170,38 @@ it('discards only after Yes, with the file copies', async () => {
   messages.answer('Yes');
   await waitFor(() => expect(screen.queryByText('Taxi k')).toBeNull());
   expect([...memoryFiles.keys()].filter((uri) => uri.includes('waiting-invoices'))).toEqual([]);
+});
+
+it('shows only texts from the table, in Arabic: rows, the offline line, banners and dialogs', async () => {
+  markTexts('ar');
+  setNetworkState({ isConnected: false, isInternetReachable: false });
+  try {
+    await keep('k');
+    // Refused before, in the app's own words, as a record written in English keeps them.
+    await keep('r', '17', 0, "We're sorry, We are facing issue while uploading Photos!");
+    show();
+    await screen.findByText(t('youAreOffline'));
+    expect(screen.getByText(t('uploadFailed'))).toBeTruthy();
+    const [sendNow] = screen.getAllByRole('button', { name: t('sendNow') });
+    await waitFor(() => expect(sendNow).toBeEnabled());
+    fireEvent.press(sendNow!);
+    fireEvent.press(screen.getAllByRole('button', { name: t('discardWaiting') })[0]!);
+    await store.dispatch.Waiting.logOutRequest({ askUsual: jest.fn(), doSignOut: jest.fn() });
+    expect(messages.dialogs()).toHaveLength(2);
+    const data = [
+      'Taxi k',
+      'Taxi r',
+      'a.jpg',
+      'b.jpg',
+      'c.jpg',
+      'Tavirex',
+      /\d{2} \w{3} \d{4} \d{2}:\d{2} [AP]M/,
+    ];
+    expectEveryTextFromTable(screen.toJSON(), { allow: data });
+    expectMessagesFromTable(messages, data);
+  } finally {
+    setNetworkState({ isConnected: true, isInternetReachable: true });
+  }
 });
 
 describe('log out', () => {

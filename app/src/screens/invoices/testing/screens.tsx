@@ -26,6 +26,15 @@ function Probe({
 
 export type Screens = Record<string, ComponentType<never>>;
 
+let routeNames: string[] = [];
+
+/**
+ * What the stack drawn here shows of its own, which is no text of the app: the routes' names
+ * (the headers' titles, never shown) and the probes' words. For the check that every text of a
+ * screen comes from the table.
+ */
+export const harnessTexts = (): RegExp[] => [new RegExp(`^(${routeNames.join('|')})( screen)?$`)];
+
 /** Draws `screens` in a stack with probes for the routes they lead to, `initial` first. */
 export async function showScreens(
   store: AppStore,
@@ -35,6 +44,7 @@ export async function showScreens(
   const probes = ['SignIn', 'InvoiceAttachment', 'CreateInvoice', 'Invoice'].filter(
     (name) => !(name in screens),
   );
+  routeNames = [...Object.keys(screens), ...probes];
   render(
     <Provider store={store}>
       <NavigationContainer ref={navigation}>
