@@ -45,15 +45,15 @@ export const invoices: TextsOf<typeof english> = {
   statusNeedsAttention: 'تحتاج إلى متابعة',
   statusLabelFor: 'الحالة: {status}',
   stepStartReview: 'بدء المراجعة',
-  stepMarkProcessed: 'تحديدها كمعالَجة',
-  stepAskClient: 'طلب مستندات من العميل…',
+  stepMarkProcessed: 'تعيينها كمعالَجة',
+  stepAskClient: 'الطلب من العميل…',
   stepReopen: 'إعادة فتحها',
   statusFilterAll: 'الكل',
   filterByStatus: 'تصفية حسب الحالة',
   chosenChip: '✓ {label}',
 
   // Possible duplicates.
-  possibleDuplicateOf: 'قد تكون مكررة لفاتورة {date} {description}',
+  possibleDuplicateOf: 'قد تكون تكرارًا لفاتورة {date} {description}',
   duplicateWhy: 'السبب: {reason}',
   duplicateHint: 'السبب: {reason}. يفتح الفاتورة السابقة.',
   duplicateReasonSameFile: 'الملف نفسه',
@@ -61,7 +61,7 @@ export const invoices: TextsOf<typeof english> = {
   duplicateReasonSameReadKey: 'المورد نفسه ورقم الفاتورة نفسه والمبلغ الإجمالي نفسه',
   notDuplicate: 'ليست مكررة',
   notDuplicateDecided: 'ليست مكررة، بقرار من {name} بتاريخ {date}',
-  alreadyHandedIn: 'سبق تقديمه مع «{description}» بتاريخ {date}',
+  alreadyHandedIn: 'سبق تقديم هذا الملف مع «{description}» بتاريخ {date}',
 
   // Picking attachments.
   cameraRefused: 'يُرجى السماح لتطبيق {appName} باستخدام الكاميرا من إعدادات هاتفك.',
@@ -140,8 +140,8 @@ export const invoices: TextsOf<typeof english> = {
   readFieldTotalAmount: 'المبلغ الإجمالي',
   readFieldVatAmount: 'ضريبة القيمة المضافة',
   readFieldSubtotal: 'المجموع الفرعي',
-  weRead: 'قرأنا: {parts}',
-  readFromDocuments: 'المقروء من المستندات',
+  weRead: 'ما قرأناه: {parts}',
+  readFromDocuments: 'البيانات المقروءة من المستندات',
   readWaiting: 'جارٍ قراءة المستندات.',
   readFailed: 'تعذّرت قراءة المستندات.',
   readNone: 'لا يوجد بين المرفقات مستند يمكن قراءته.',
@@ -149,7 +149,7 @@ export const invoices: TextsOf<typeof english> = {
   readCorrectedBy: 'صحّحه {name}',
   readFrom: 'من {name}',
   readLowConfidence: 'يستحق المراجعة: قُرئ بدرجة ثقة منخفضة',
-  readCheck: 'راجِع',
+  readCheck: 'للمراجعة',
   readCorrect: 'تصحيح',
   readCorrectField: 'تصحيح {label}',
   readCorrectedField: '{label} بعد التصحيح',
@@ -177,7 +177,7 @@ export const invoices: TextsOf<typeof english> = {
   // Invoices waiting on the phone.
   offlineSendMessage: 'أنت غير متصل بالإنترنت. ستُرسل الفاتورة عند عودة الاتصال.',
   confirmDiscardWaiting:
-    'هل أنت متأكد من رغبتك في تجاهل هذه الفاتورة؟ لم تُرسل بعد، وستُحذف من هذا الهاتف.',
+    'هل أنت متأكد من رغبتك في التخلي عن هذه الفاتورة؟ لم تُرسل بعد، وستُحذف من هذا الهاتف.',
   waitingInvoicesGroup: 'فواتير بانتظار الإرسال',
   youAreOffline: 'أنت غير متصل بالإنترنت.',
   attachmentsSentOf: {
@@ -195,7 +195,7 @@ export const invoices: TextsOf<typeof english> = {
   sendingRegistering: 'جارٍ الإرسال…',
   sendingBar: 'جارٍ الإرسال',
   sendNow: 'إرسال الآن',
-  discardWaiting: 'تجاهل',
+  discardWaiting: 'حذف',
   waitingInvoiceSent: 'أُرسلت فاتورتك التي كانت بانتظار الإرسال.',
   waitingDocumentsSent: 'أُرسلت مستنداتك التي كانت بانتظار الإرسال.',
   waitingLogOut: {
