@@ -503,7 +503,7 @@ describe('the detail’s texts', () => {
     fireEvent.press(button(t('cancelEdit')));
     fireEvent.press(button('bill.pdf'));
     await waitFor(() => expect(currentRoute()).toBe('ViewInvoiceInWebView'));
-    await screen.findByText(t('attachmentPosition', { number: 2, count: 3 }));
+    await screen.findByTestId('viewer-pages');
     expectEveryTextFromTable(screen.toJSON(), { allow: data() });
   });
 

@@ -186,7 +186,7 @@ describe('the status texts', () => {
     { changedAt: '2020-10-08T08:00:00Z', from: 'needsAttention', to: 'inReview' },
   ];
 
-  it('come from the table in Arabic, for the client with documents waiting and for staff', async () => {
+  it('come from the table in Arabic for the client, with documents waiting and the history', async () => {
     markTexts('ar');
     const asked = withStatus('needsAttention', {
       statusNote: 'Stamped copy.',
@@ -217,8 +217,10 @@ describe('the status texts', () => {
     );
     expect(screen.getByText(t('whatWeNeed'))).toBeTruthy();
     expectEveryTextFromTable(screen.toJSON(), { allow: data() });
-    screen.unmount();
+  });
 
+  it('come from the table in Arabic for staff, with the note field and its banner', async () => {
+    markTexts('ar');
     const received = withStatus('inReview', { statusHistory: history });
     answering(received);
     await showDetail(staff, received);
