@@ -5,7 +5,7 @@ import type { AppContext } from '../context.js';
 import { isUniqueViolation } from '../db/index.js';
 import type { CodePurpose } from '../db/schema.js';
 import { accountOf, authenticate, SIGNED_OUT } from '../http/auth.js';
-import { bodyOf, clip, text, wholeNumber } from '../http/body.js';
+import { bodyOf, clip, text, wholeNumber, type Fields } from '../http/body.js';
 import {
   ApiError,
   forbidden,
@@ -100,6 +100,9 @@ const bodies = {
   }),
   languagePreference: bodyOf({ languageID: wholeNumber('Please choose a valid language.') }),
 };
+
+/** The kind of device the app says it runs on, as the users table keeps it; empty when none. */
+const deviceTypeOf = (fields: Fields<'deviceType'>) => clip(fields.trimmed('deviceType'), 40);
 
 const codeMail = (purpose: CodePurpose, user: UserRow, code: string) =>
   purpose === 'email'
@@ -274,7 +277,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     );
     if (!user || !matches) throw refused(WRONG_CREDENTIALS);
     if (rehash && settings.passwordRehash) await upgradeHash(user, typed, request);
-    const deviceType = clip(fields.text('deviceType')?.trim() ?? '', 40) || user.device_type;
+    const deviceType = deviceTypeOf(fields) || user.device_type;
     if (deviceType !== user.device_type) {
       await db
         .updateTable('users')
@@ -345,7 +348,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
           country_id: country?.id ?? null,
           email_verified: 0,
           language_id: null,
-          device_type: clip(fields.text('deviceType')?.trim() ?? '', 40) || null,
+          device_type: deviceTypeOf(fields) || null,
           sign_in_using: 'Email',
           created_at: now,
           updated_at: now,
@@ -375,7 +378,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/user/verifyEmailVerificationCode', bodies.verifyEmail.route, async (request) => {
     const fields = bodies.verifyEmail.read(request);
     const address = emailAddress(fields);
-    const code = fields.text('oneTimePassword')?.trim() ?? '';
+    const code = fields.trimmed('oneTimePassword');
     const user = await userByAddress(address);
     if (!user) throw notFound(UNKNOWN_ADDRESS);
     const data = { userID: user.id, email: user.email, nextStep: 'Home' };
@@ -424,7 +427,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request) => {
       const fields = bodies.verifyResetCode.read(request);
       const address = emailAddress(fields);
-      const code = fields.text('forgotVerificationCode')?.trim() ?? '';
+      const code = fields.trimmed('forgotVerificationCode');
       const user = await userByAddress(address);
       if (!user) throw notFound(UNKNOWN_ADDRESS);
       await codes.use(who(user, request), 'reset', code);

@@ -163,6 +163,11 @@ export class Fields<Name extends string = string> {
     return typeof value === 'string' ? value : String(value);
   }
 
+  /** A text value without the blanks at its ends; empty when the field is missing. */
+  trimmed(name: Name): string {
+    return this.text(name)?.trim() ?? '';
+  }
+
   /** A text value that must be present and not blank. */
   required(name: Name, message: string): string {
     const value = this.text(name);
@@ -172,8 +177,8 @@ export class Fields<Name extends string = string> {
 
   /** A whole number (see `wholeNumber`), or undefined when missing or blank. */
   wholeNumber(name: Name): number | undefined {
-    const value = this.text(name)?.trim();
-    return value === undefined || value === '' ? undefined : Number(value);
+    const value = this.trimmed(name);
+    return value === '' ? undefined : Number(value);
   }
 
   /** A field that holds JSON, with every text in it checked as `text` checks a field, either as JSON text (forms) or as a value (JSON bodies). */

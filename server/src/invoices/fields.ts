@@ -140,7 +140,7 @@ export function readAttachments(
  * a create sends it again with the same key.
  */
 export function readClientKey(fields: Fields<'clientInvoiceKey'>): string | null {
-  const keyText = fields.text('clientInvoiceKey')?.trim() ?? '';
+  const keyText = fields.trimmed('clientInvoiceKey');
   if (keyText !== '' && !CLIENT_KEY.test(keyText)) {
     throw invalid('The invoice key is not valid.');
   }

@@ -224,7 +224,7 @@ export function invoiceStatusRoutes(
       if (ifStatus !== undefined && !isInvoiceStatus(ifStatus)) {
         throw invalid('The status the change expects is not valid.');
       }
-      const note = (fields.text('note') ?? '').trim();
+      const note = fields.trimmed('note');
       if (note.length > MAX_STATUS_NOTE) {
         throw invalid(`The note must have at most ${MAX_STATUS_NOTE} characters.`);
       }
@@ -301,7 +301,7 @@ export function invoiceStatusRoutes(
       const user = accountOf(request);
       const invoiceId = invoiceIdOf(request.params.id);
       const fields = additionBody.read(request);
-      const clientKey = fields.text('clientKey')?.trim() ?? '';
+      const clientKey = fields.trimmed('clientKey');
       if (!CLIENT_KEY.test(clientKey)) throw invalid('The key of these documents is not valid.');
       const invoice = await findInvoice(invoiceId);
       if (invoice.user_id !== user.id) {

@@ -87,7 +87,7 @@ export function uploadFormRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (purpose !== 'invoice' && purpose !== 'log') {
         throw invalid('The upload purpose must be "invoice" or "log".');
       }
-      const fileName = fields.text('fileName')?.trim() ?? '';
+      const fileName = fields.trimmed('fileName');
       if (fileName === '') throw invalid('Please give the name of the file to upload.');
       if (fileName.length > MAX_FILE_NAME) {
         throw invalid(`The file name must have at most ${MAX_FILE_NAME} characters.`);
