@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 
 import App from '@/navigation/App';
 import { store } from '@/core/store/store';
+import { startTextLanguage } from '@/core/texts/languageChoice';
 import { installLogFiles } from '@/logging/logFiles';
 import { installOfflineApp } from '@/platform/offlineApp';
 
@@ -12,9 +13,10 @@ installLogFiles({
   upload: (file) => import('@/services/uploadLogFile').then((module) => module.uploadLogFile(file)),
 });
 
-// The stored state is read now, before the first drawing: on the web it is back by then, and
-// the first screen is drawn straight away rather than after a loader.
+// The stored state and the language's texts are read now, before the first drawing: on the web
+// they are back by then, and the first screen is drawn straight away rather than after a loader.
 void store.restore();
+void startTextLanguage();
 
 registerRootComponent(App);
 

@@ -2,10 +2,18 @@
 import 'react-native-gesture-handler/jestSetup';
 import { configure } from '@testing-library/react-native/pure';
 
+import { loadTextTable, TEXT_LANGUAGES } from '@/core/texts';
+
 // A waited-for screen change can take more than a second when every suite runs at once on a
 // busy machine (the signed-in area's code loads lazily, digests are worked out for real).
 // From the pure entry, so that files that draw with react-dom get no cleanup hook of its own.
 configure({ asyncUtilTimeout: 5_000 });
+
+// Every language's texts at hand, as the app has them once it has loaded a language, so that
+// a test can switch language at once.
+beforeAll(async () => {
+  for (const code of TEXT_LANGUAGES) await loadTextTable(code);
+});
 
 // The device key-value storage, in memory.
 jest.mock('@react-native-async-storage/async-storage', () =>

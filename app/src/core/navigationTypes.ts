@@ -89,6 +89,7 @@ export type SettingsStackParamList = {
   Content: ContentParams;
   ChangePassword: undefined;
   DeleteAccount: undefined;
+  Language: undefined;
 };
 
 export type RootStackScreenProps<T extends keyof RootStackParamList> = NativeStackScreenProps<

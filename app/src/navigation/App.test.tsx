@@ -5,6 +5,8 @@ import * as SplashScreen from 'expo-splash-screen';
 import { AppRoot } from '@/navigation/App';
 import { Globals } from '@/core/config';
 import { createAppStore } from '@/core/store/createAppStore';
+import { setTextLanguage } from '@/core/texts';
+import { navigationRef } from '@/navigation/navigationRef';
 import { persistCodec as webCodec } from '@/core/store/persistCodec.web';
 import { deferred, testModels } from '@/core/store/testing/testModels';
 import {
@@ -92,5 +94,23 @@ describe('the root navigator', () => {
     expect(Globals.accessToken).toBeUndefined();
     expect(Globals.userID).toBeUndefined();
     expect(focusedPath()).toEqual(['SignIn']);
+  });
+});
+
+describe('a change of language', () => {
+  afterEach(() => act(() => setTextLanguage(undefined)));
+
+  it('draws the screen on show again in the new language, without leaving it', async () => {
+    await renderApp();
+    act(() => navigationRef.navigate('ForgotPassword'));
+    expect(await screen.findByRole('header', { name: 'Forgot Password' })).toBeOnTheScreen();
+
+    act(() => setTextLanguage('ar'));
+
+    expect(await screen.findByRole('header', { name: 'نسيت كلمة المرور' })).toBeOnTheScreen();
+    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual([
+      'SignIn',
+      'ForgotPassword',
+    ]);
   });
 });

@@ -1,4 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
+import type { NavigationState } from '@react-navigation/native';
 import { useEffect, useMemo, useState } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -14,8 +15,11 @@ import { navigationRef } from '@/navigation/navigationRef';
 import { preloadSignedInShell, RootNavigator } from '@/navigation/RootNavigator';
 import type { AppStore } from '@/core/store/createAppStore';
 import { store as appStore } from '@/core/store/store';
+import { isTextLanguageStarted, startTextLanguage } from '@/core/texts/languageChoice';
+import { useTextLanguage } from '@/core/texts/useTextLanguage';
 import { colors } from '@/core/theme';
 import { BannerHost } from '@/platform/banner';
+import { DirectionRoot } from '@/platform/DirectionRoot';
 import { setSessionEndedHandler } from '@/services/ApiClient';
 import { GestureRoot } from '@/platform/GestureRoot';
 import { KeyboardProvider } from '@/platform/KeyboardAwareScroll';
@@ -47,11 +51,22 @@ export type AppRootProps = {
 
 /**
  * Puts the app together around a store: the splash goes at once, the loader fills the window
- * until the persisted state is back, then the status bar and the navigators. The alert and
- * banner hosts come last, so they show above everything, the loader included.
+ * until the persisted state and the language's texts are back, then the status bar and the
+ * navigators. The alert and banner hosts come last, so they show above everything, the loader
+ * included.
  */
 export function AppRoot({ store }: AppRootProps) {
-  const [isRestored, setIsRestored] = useState(store.persistence.isRestored);
+  const [isRestored, setIsRestored] = useState(
+    () => store.persistence.isRestored && isTextLanguageStarted(),
+  );
+  const language = useTextLanguage();
+  // A new language draws every screen again, from the navigation state they were in: taken
+  // from the container still on screen while the new one is drawn.
+  const initialState = useMemo<NavigationState | undefined>(
+    () => (navigationRef.isReady() ? navigationRef.getRootState() : undefined),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [language],
+  );
   const [metrics] = useState(startMetrics);
   // Read when an address is turned into a screen: by then the stored account is back.
   const linking = useMemo(() => appLinking(() => selectAccountRecord(store.getState())), [store]);
@@ -69,8 +84,7 @@ export function AppRoot({ store }: AppRootProps) {
 
   useEffect(() => {
     let isMounted = true;
-    void store
-      .restore()
+    void Promise.all([store.restore(), startTextLanguage()])
       // A stored session goes straight on to the signed-in shell: its code is fetched while
       // the loader is still up, so that the shell is drawn as soon as it is shown.
       .then(() => (selectAccountRecord(store.getState()) ? preloadSignedInShell() : undefined))
@@ -87,27 +101,31 @@ export function AppRoot({ store }: AppRootProps) {
       <SafeAreaProvider initialMetrics={metrics}>
         <KeyboardProvider>
           <Provider store={store}>
-            {/* Its own layer, so the loader keeps screen readers from the screens, not the banners. */}
-            <View style={styles.root}>
-              {isRestored ? (
-                <>
-                  <AppStatusBar />
-                  {/* Navigating by name also reaches routes of the navigators nested on screen. */}
-                  <NavigationContainer
-                    ref={navigationRef}
-                    navigationInChildEnabled
-                    documentTitle={DOCUMENT_TITLE}
-                    linking={linking}
-                  >
-                    <RootNavigator />
-                  </NavigationContainer>
-                </>
-              ) : (
-                <LoaderOverlay loading />
-              )}
-            </View>
-            <AlertHost />
-            <BannerHost />
+            <DirectionRoot language={language} style={styles.root}>
+              {/* Its own layer, so the loader keeps screen readers from the screens, not the banners. */}
+              <View style={styles.root}>
+                {isRestored ? (
+                  <>
+                    <AppStatusBar />
+                    {/* Navigating by name also reaches routes of the navigators nested on screen. */}
+                    <NavigationContainer
+                      key={language}
+                      initialState={initialState}
+                      ref={navigationRef}
+                      navigationInChildEnabled
+                      documentTitle={DOCUMENT_TITLE}
+                      linking={linking}
+                    >
+                      <RootNavigator />
+                    </NavigationContainer>
+                  </>
+                ) : (
+                  <LoaderOverlay loading />
+                )}
+              </View>
+              <AlertHost />
+              <BannerHost />
+            </DirectionRoot>
           </Provider>
         </KeyboardProvider>
       </SafeAreaProvider>

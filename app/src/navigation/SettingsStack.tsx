@@ -7,6 +7,7 @@ import { ContactUsScreen } from '@/screens/settings/ContactUsScreen';
 import { ContentScreen } from '@/screens/settings/ContentScreen';
 import { DeleteAccountScreen } from '@/screens/settings/DeleteAccountScreen';
 import { EditProfileScreen } from '@/screens/settings/EditProfileScreen';
+import { LanguageScreen } from '@/screens/settings/LanguageScreen';
 import { SettingsScreen } from '@/screens/settings/SettingsScreen';
 
 const Stack = createNativeStackNavigator<SettingsStackParamList>();
@@ -25,6 +26,7 @@ export function SettingsStack() {
       <Stack.Screen name="Content" component={ContentScreen} />
       <Stack.Screen name="ChangePassword" component={ChangePasswordScreen} />
       <Stack.Screen name="DeleteAccount" component={DeleteAccountScreen} />
+      <Stack.Screen name="Language" component={LanguageScreen} />
     </Stack.Navigator>
   );
 }

@@ -64,6 +64,7 @@ export function linkingScreens(account: LinkingAccount) {
             Content: { path: 'page/:contentID', parse: { contentID: toNumber } },
             ChangePassword: 'password',
             DeleteAccount: 'delete-account',
+            Language: 'language',
           },
         },
         Profile: 'profile',

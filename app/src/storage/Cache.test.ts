@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { randomBytes as nodeRandomBytes } from 'node:crypto';
 
-import { createCache } from '@/storage/Cache';
+import { createCache, TEXT_LANGUAGE_KEY } from '@/storage/Cache';
 import type { KeyValueStorage } from '@/storage/Cache';
 import { createEncrypt, Encrypt } from '@/storage/Encrypt';
 
@@ -75,8 +75,11 @@ describe('Cache', () => {
     expect(await cache.remove('c')).toBe(true);
     expect(await cache.getAllKeys()).toEqual([]);
     await cache.set('persist:root', 'state');
+    await cache.set(TEXT_LANGUAGE_KEY, 'ar');
     expect(await cache.clear()).toBe(true);
-    expect(await cache.getAllKeys()).toEqual([]);
+    // The language chosen on this phone outlives a sign-out.
+    expect(await cache.getAllKeys()).toEqual([TEXT_LANGUAGE_KEY]);
+    expect(await cache.get(TEXT_LANGUAGE_KEY)).toBe('ar');
   });
 
   it('never lets a storage failure escape: false from multiRemoveKeys, absent from the rest', async () => {

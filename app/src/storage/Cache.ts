@@ -3,6 +3,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { loadOnce } from '@/core/loadOnce';
 import type { EncryptType } from '@/storage/Encrypt';
 
+/**
+ * The language the user chose for the app: a choice of this phone, not of the account, so it
+ * stays when the storage is cleared at sign-out.
+ */
+export const TEXT_LANGUAGE_KEY = 'TextLanguage';
+/** Entries that clearing the storage keeps. */
+const KEPT_ON_CLEAR = [TEXT_LANGUAGE_KEY];
+
 /** Called once a `set` has finished: without an argument on success, with the error on failure. */
 export type SetCallback = (error?: Error) => void;
 
@@ -35,7 +43,10 @@ export type CacheType = {
   multiGetKeys: (
     keys: string[],
   ) => Promise<readonly (readonly [string, string | null])[] | undefined>;
-  /** Erases every entry of the storage, the persisted app state included. */
+  /**
+   * Erases every entry of the storage, the persisted app state included, but for the chosen
+   * language of the app.
+   */
   clear: () => Promise<true | undefined>;
   remove: (key: string) => Promise<true | undefined>;
 };
@@ -126,7 +137,9 @@ export function createCache(
 
     async clear() {
       try {
+        const kept = await storage.multiGet(KEPT_ON_CLEAR);
         await storage.clear();
+        for (const [key, value] of kept) if (value !== null) await storage.setItem(key, value);
         return true;
       } catch {
         return undefined;

@@ -1,4 +1,3 @@
-import { arabic } from './ar';
 import { english } from './en';
 import { marked } from './marks';
 import { pluralText } from './plural';
@@ -6,21 +5,45 @@ import type { TextValue } from './types';
 
 export type TextKey = keyof typeof english;
 export type TextParams = Record<string, string | number>;
+export type TextTable = Partial<Record<TextKey, TextValue>>;
 export type { PluralText, TextValue, TextsOf } from './types';
 
-/** Every language the app has texts for, by language code. */
-export const textTables: Record<string, Partial<Record<TextKey, TextValue>>> = {
-  en: english,
-  ar: arabic,
+/**
+ * The languages other than English, each table fetched when it is first needed: on the web
+ * it is a file of its own, so English users never download the Arabic texts.
+ */
+const textLoaders: Record<string, () => Promise<TextTable>> = {
+  ar: () => import('./ar').then((module) => module.arabic),
 };
 
-let chosen: string | undefined;
+/** The language codes the app has texts for, English first. */
+export const TEXT_LANGUAGES: readonly string[] = ['en', ...Object.keys(textLoaders)];
 
-function deviceLanguage(): string {
+/** The tables loaded so far, by language code. */
+export const textTables: Record<string, TextTable> = { en: english };
+
+/** Fetches the texts of `code` (nothing to do for English or a language the app lacks). */
+export async function loadTextTable(code: string): Promise<void> {
+  const load = textLoaders[code];
+  if (load && !(code in textTables)) textTables[code] = await load();
+}
+
+/** Languages written from right to left. */
+const RIGHT_TO_LEFT = new Set(['ar', 'fa', 'he', 'ur']);
+export const isRightToLeft = (code: string): boolean => RIGHT_TO_LEFT.has(code);
+
+const isKnown = (code: string | undefined): code is string =>
+  code !== undefined && TEXT_LANGUAGES.includes(code);
+
+let chosen: string | undefined;
+const listeners = new Set<() => void>();
+
+/** The device's first language where the app has texts for it, else English. */
+export function deviceLanguage(): string {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { getLocales } = require('expo-localization') as typeof import('expo-localization');
   const code = getLocales()[0]?.languageCode ?? 'en';
-  return code in textTables ? code : 'en';
+  return isKnown(code) ? code : 'en';
 }
 
 /** The language the texts are shown in: the chosen one, else the device's, else English. */
@@ -29,9 +52,20 @@ export function textLanguage(): string {
   return chosen;
 }
 
-/** Shows the texts in `code` from now on (English for a language without a table). */
+/**
+ * Shows the texts in `code` from now on (the device's language for one the app lacks). Its
+ * table must be loaded first (`loadTextTable`); until it is, the texts stay English.
+ */
 export function setTextLanguage(code: string | undefined): void {
-  chosen = code !== undefined && code in textTables ? code : undefined;
+  const before = chosen;
+  chosen = isKnown(code) ? code : undefined;
+  if (chosen !== before) listeners.forEach((listener) => listener());
+}
+
+/** Called whenever the language of the texts changes; returns the unsubscribe. */
+export function subscribeTextLanguage(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
 }
 
 function formatParam(value: string | number, language: string): string {

@@ -78,6 +78,8 @@ const CHECKED_PROPS = [
 
 function drawnStrings(node: ReactTestRendererJSON | string, found: Found[]): void {
   if (typeof node === 'string') return;
+  // A stack's native header that the app hides carries the route's name, never shown.
+  if (node.type === 'RNSScreenStackHeaderConfig' && node.props.hidden === true) return;
   for (const prop of CHECKED_PROPS) {
     const value: unknown = node.props[prop];
     if (typeof value === 'string') found.push({ where: `${node.type} ${prop}`, text: value });

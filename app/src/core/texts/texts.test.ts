@@ -1,6 +1,13 @@
 import { areas as arabicAreas } from './ar';
 import { areas as englishAreas } from './en';
-import { setTextLanguage, t, textTables, type TextKey } from './index';
+import {
+  loadTextTable,
+  setTextLanguage,
+  t,
+  TEXT_LANGUAGES,
+  textTables,
+  type TextKey,
+} from './index';
 import type { TextValue } from './types';
 
 const forms = (value: TextValue): string[] =>
@@ -21,9 +28,10 @@ describe('text tables', () => {
     }
   });
 
-  it.each(Object.keys(textTables).filter((code) => code !== 'en'))(
+  it.each(TEXT_LANGUAGES.filter((code) => code !== 'en'))(
     'has every English key in %s, with the same placeholders, and no other key',
-    (code) => {
+    async (code) => {
+      await loadTextTable(code);
       const english = textTables.en;
       const other = textTables[code];
       expect(Object.keys(other).sort()).toEqual(Object.keys(english).sort());

@@ -76,6 +76,7 @@ const showSettings = (store = createAppStore()) =>
       Settings: SettingsScreen,
       Profile: Probe,
       ChangePassword: Probe,
+      Language: Probe,
       Content: Probe,
       ContactUs: ContactUsScreen,
       DeleteAccount: Probe,
@@ -84,13 +85,14 @@ const showSettings = (store = createAppStore()) =>
   );
 
 describe('the settings screen', () => {
-  it('lists the six entries in order under a drawer button, with no back button', async () => {
+  it('lists the entries in order under a drawer button, with no back button', async () => {
     await showSettings();
 
     expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
       'Menu',
       'Edit Profile',
       'Change Password',
+      'Language',
       'Terms & Conditions',
       'Privacy Policy',
       'Contact Us',
@@ -103,6 +105,7 @@ describe('the settings screen', () => {
   it.each([
     ['Edit Profile', 'Profile screen'],
     ['Change Password', 'ChangePassword screen'],
+    ['Language', 'Language screen'],
     ['Terms & Conditions', 'Content screen {"contentID":1}'],
     ['Privacy Policy', 'Content screen {"contentID":2}'],
   ])('%s opens %s', async (entry, shown) => {

@@ -16,6 +16,7 @@ import { askLogOutEverywhere } from '@/screens/settings/logOut';
 export type SettingsTarget =
   | 'Profile'
   | 'ChangePassword'
+  | 'Language'
   | 'Terms&Conditions'
   | 'PrivacyPolicy'
   | 'ContactUs'
@@ -29,6 +30,7 @@ export type SettingsEntry = { menuName: TextKey; navigator: SettingsTarget };
 export const arrSettingsOptions: readonly SettingsEntry[] = [
   { menuName: 'editProfileTitle', navigator: 'Profile' },
   { menuName: 'changePasswordTitle', navigator: 'ChangePassword' },
+  { menuName: 'languageTitle', navigator: 'Language' },
   { menuName: 'termsTitle', navigator: 'Terms&Conditions' },
   { menuName: 'privacyTitle', navigator: 'PrivacyPolicy' },
   { menuName: 'contactUsTitle', navigator: 'ContactUs' },
@@ -70,6 +72,9 @@ export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Setting
         return;
       case 'ChangePassword':
         navigation.navigate('ChangePassword');
+        return;
+      case 'Language':
+        navigation.navigate('Language');
         return;
       case 'Terms&Conditions':
         navigation.navigate('Content', { contentID: 1 });

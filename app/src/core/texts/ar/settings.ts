@@ -67,4 +67,10 @@ export const settings: TextsOf<typeof english> = {
   deletionLastQuestion: 'سيُحذف حسابك وسيتم تسجيل خروجك. لا يمكن التراجع عن هذا الإجراء.',
   deleteMyAccount: 'حذف حسابي',
   closeDrawer: 'إغلاق القائمة',
+  // Language choice
+  languageTitle: 'اللغة',
+  languageIntro: 'اختر لغة التطبيق.',
+  languageAfterRestart:
+    'سيظهر التطبيق باللغة {language} عند تشغيله في المرة القادمة. أغلق التطبيق وافتحه مجددًا للتبديل الآن.',
+  languageNotLoaded: 'تعذّر تحميل اللغة. يُرجى التحقق من الاتصال والمحاولة مرة أخرى.',
 };

@@ -62,4 +62,10 @@ export const settings = {
     'Your account will be deleted and you will be signed out. This cannot be undone.',
   deleteMyAccount: 'Delete my account',
   closeDrawer: 'Close drawer',
+  // Language choice
+  languageTitle: 'Language',
+  languageIntro: 'Choose the language of the app.',
+  languageAfterRestart:
+    'The app will be in {language} the next time it starts. Close the app and open it again to switch now.',
+  languageNotLoaded: 'The language could not be loaded. Check your connection and try again.',
 } as const;
