@@ -114,7 +114,7 @@ describe('the language screen', () => {
       fireEvent.press(screen.getByRole('radio', { name: 'English' }));
     });
 
-    expectEveryTextFromTable(screen.toJSON(), { allow: ['English', 'العربية', 'Back'] });
+    expectEveryTextFromTable(screen.toJSON(), { allow: ['English', 'العربية'] });
     expect(messages.dialogs()).toHaveLength(1);
     expectMessagesFromTable(messages, ['Tavirex', 'English']);
   });
