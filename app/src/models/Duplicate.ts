@@ -1,4 +1,5 @@
-import { errorEncountered, settings } from '@/core/config';
+import { settings } from '@/core/config';
+import { t } from '@/core/texts';
 import { createModel } from '@/core/store/createModel';
 import type { InvoiceRecord } from '@/models/invoiceRecords';
 import { isFailureValue } from '@/services/ApiClient';
@@ -124,13 +125,16 @@ export const Duplicate = createModel({
           return;
         }
         const message = isRecord(envelope) ? envelope.message : undefined;
-        dispatch.Duplicate.setError(true, typeof message === 'string' ? message : errorEncountered);
+        dispatch.Duplicate.setError(
+          true,
+          typeof message === 'string' ? message : t('errorEncountered'),
+        );
       } catch (error) {
         dispatch.Duplicate.setError(
           true,
           isFailureValue(error) && typeof error.data.message === 'string'
             ? error.data.message
-            : errorEncountered,
+            : t('errorEncountered'),
         );
       }
     },

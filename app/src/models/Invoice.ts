@@ -1,4 +1,4 @@
-import { errorEncountered } from '@/core/config';
+import { t } from '@/core/texts';
 import { createModel } from '@/core/store/createModel';
 import { formFields } from '@/models/formParts';
 import type {
@@ -61,14 +61,14 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 /** The message of a refused answer, as text. */
 const refusalMessage = (envelope: unknown): string => {
   const message = isRecord(envelope) ? envelope.message : undefined;
-  return typeof message === 'string' ? message : errorEncountered;
+  return typeof message === 'string' ? message : t('errorEncountered');
 };
 
 /** The message of a failed request, as the HTTP client reports it. */
 const failureMessage = (error: unknown): string =>
   isFailureValue(error) && typeof error.data.message === 'string'
     ? error.data.message
-    : errorEncountered;
+    : t('errorEncountered');
 
 /** Only the number 1 is success; a 1 written as text is not. */
 const isSuccess = (envelope: unknown): envelope is ResponseEnvelope =>
@@ -258,7 +258,7 @@ export const Invoice = createModel({
           // Kept with the error, so the screen can tell a failure that may pass from a refusal.
           const failure = isFailureValue(error)
             ? error
-            : { status: 0, data: { message: errorEncountered } };
+            : { status: 0, data: { message: t('errorEncountered') } };
           dispatch.Invoice.setCreateInvoiceFailure(failure, failureMessage(error));
           return;
         }

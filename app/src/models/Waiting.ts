@@ -1,4 +1,4 @@
-import { APPNAME, errorEncountered } from '@/core/config';
+import { APPNAME } from '@/core/config';
 import { t } from '@/core/texts';
 import { english } from '@/core/texts/en';
 import { selectAccountRecord } from '@/models/accountRecord';
@@ -77,11 +77,15 @@ export const selectWaitingCount = (state: RootState): number => selectOwnWaiting
  * language of the moment by `refusalShown`.
  */
 const refusalText = (outcome: { stage: 'upload' | 'create'; message?: string }): string =>
-  outcome.message || (outcome.stage === 'upload' ? english.uploadFailed : errorEncountered);
+  outcome.message || (outcome.stage === 'upload' ? english.uploadFailed : english.errorEncountered);
 
 /** What a waiting invoice's row says after a refusal that will not pass. */
 export const refusalShown = (refusal: string): string =>
-  refusal === english.uploadFailed ? t('uploadFailed') : refusal;
+  refusal === english.uploadFailed
+    ? t('uploadFailed')
+    : refusal === english.errorEncountered
+      ? t('errorEncountered')
+      : refusal;
 
 export type KeepWaitingRequest = {
   /** The invoice as it stands; its attachments' addresses are the picked files'. */
