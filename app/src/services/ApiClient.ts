@@ -1,12 +1,11 @@
 import {
   deviceValues,
   deviceValuesPending,
-  errorEncountered,
   Globals,
   logType,
   timeoutDuration,
-  timeoutMessage,
 } from '@/core/config';
+import { t } from '@/core/texts';
 import { logger as sharedLogger } from '@/logging/logger';
 import type { Logger } from '@/logging/logger';
 import { showAlert } from '@/platform/alert';
@@ -107,7 +106,7 @@ export type Outcome =
 const LOG_BANNER = `${'='.repeat(44)}API${'='.repeat(63)}`;
 const LOG_CLOSING = '='.repeat(110);
 
-const genericEnvelope = (): FailureData => ({ success: 0, message: errorEncountered });
+const genericEnvelope = (): FailureData => ({ success: 0, message: t('errorEncountered') });
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -148,12 +147,15 @@ export function sortOutcome(exchange: Exchange): Outcome {
     return { kind: 'failed', failure: { status, data: genericEnvelope() } };
   }
   if (status === 0) {
-    return { kind: 'failed', failure: { status, data: { ...body, message: errorEncountered } } };
+    return {
+      kind: 'failed',
+      failure: { status, data: { ...body, message: t('errorEncountered') } },
+    };
   }
   const data: FailureData =
     typeof body.message === 'string'
       ? (body as FailureData)
-      : { ...body, message: errorEncountered };
+      : { ...body, message: t('errorEncountered') };
   return { kind: 'failed', failure: { status, data } };
 }
 
@@ -251,7 +253,7 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClientType {
   const limit = options.timeoutDuration ?? timeoutDuration;
   const log = options.logger ?? sharedLogger;
   const send: FetchLike = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
-  const onTimeout = options.onTimeout ?? (() => showAlert(timeoutMessage));
+  const onTimeout = options.onTimeout ?? (() => showAlert(t('timeoutMessage')));
 
   const exchange = async (url: string, init: RequestInit): Promise<Exchange> => {
     const controller = new AbortController();

@@ -1,4 +1,4 @@
-import { errorEncountered } from '@/core/config';
+import { t } from '@/core/texts';
 import type { FailureValue } from '@/services/ApiClient';
 
 /** A path id as decimal digits, or undefined when the value is not a whole number. */
@@ -18,7 +18,10 @@ export function idText(value: unknown): string | undefined {
 export function withPathId<T>(value: unknown, request: (id: string) => Promise<T>): Promise<T> {
   const id = idText(value);
   if (id === undefined) {
-    const failure: FailureValue = { status: 0, data: { success: 0, message: errorEncountered } };
+    const failure: FailureValue = {
+      status: 0,
+      data: { success: 0, message: t('errorEncountered') },
+    };
     return Promise.reject(failure);
   }
   return request(id);

@@ -61,4 +61,6 @@ export const common: TextsOf<typeof english> = {
     many: 'تم إدخال {entered} من {count} رقمًا',
     other: 'تم إدخال {entered} من {count} رقم',
   },
+  timeoutMessage:
+    'يتعذر علينا جلب البيانات في الوقت الحالي. يرجى التحقق من اتصالك بالإنترنت وسنعيد توصيلك تلقائيًا.',
 };

@@ -59,4 +59,6 @@ export const common = {
     one: '{entered} of {count} digit entered',
     other: '{entered} of {count} digits entered',
   },
+  timeoutMessage:
+    "We are unable to fetch data at this time, kindly check your internet connection and we'll reconnect you.",
 } as const;
