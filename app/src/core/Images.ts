@@ -1,4 +1,7 @@
 import type { ImageSourcePropType } from 'react-native';
+import { Platform } from 'react-native';
+
+import { atScreenDensity } from '@/platform/imageDensity';
 
 /**
  * The app's image catalogue, by group and key: `Images.Invoice.AddInvoice`.
@@ -85,7 +88,23 @@ type Catalogue = {
   };
 };
 
-export const Images: Catalogue = files;
+/**
+ * On the web the export hands each picture over as its 1x file; the screens get the file at
+ * the screen's density instead (elsewhere the platform picks it from the registry).
+ */
+const atDensity = <T extends Record<string, Record<string, ImageSourcePropType>>>(all: T): T =>
+  Platform.OS === 'web'
+    ? (Object.fromEntries(
+        Object.entries(all).map(([group, keys]) => [
+          group,
+          Object.fromEntries(
+            Object.entries(keys).map(([key, source]) => [key, atScreenDensity(source)]),
+          ),
+        ]),
+      ) as T)
+    : all;
+
+export const Images: Catalogue = atDensity(files);
 
 /** The catalogue's group names (`Landing`, `Invoice`...). */
 export type ImageGroup = keyof Catalogue;

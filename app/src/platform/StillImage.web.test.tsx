@@ -29,6 +29,25 @@ describe('still image on the web', () => {
     expect(imageUri(9999)).toBe('');
   });
 
+  it("names every density of a catalogue file for the browser to choose, the screen's first", () => {
+    jest.spyOn(PixelRatio, 'get').mockReturnValue(2);
+    const { toJSON } = render(
+      <StillImage
+        source={{ uri: '/assets/images/Landing/Add.abc.png' }}
+        style={{ width: 24, height: 24 }}
+        resizeMode="contain"
+      />,
+    );
+    expect(toJSON()).toMatchObject({
+      props: {
+        src: '/assets/images/Landing/Add.abc@2x.png',
+        srcSet:
+          '/assets/images/Landing/Add.abc.png 1x, /assets/images/Landing/Add.abc@2x.png 2x, ' +
+          '/assets/images/Landing/Add.abc@3x.png 3x',
+      },
+    });
+  });
+
   it('draws a plain image with the box, the fit and the test id, and no text of its own', () => {
     const { toJSON } = render(
       <StillImage

@@ -3,9 +3,13 @@ import type { CSSProperties } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 import { PixelRatio, StyleSheet } from 'react-native';
 
+import { atScreenDensity, bundledSrcSet } from '@/platform/imageDensity';
 import type { StillImageProps } from '@/platform/StillImage';
 
-/** The address of an image source: a bundled file (at the density nearest the screen's) or a URI. */
+/**
+ * The address of an image source: a bundled file at the density nearest the screen's (from the
+ * bundler's registry, or a `{ uri }` of the web export's 1x file), or any other URI as it is.
+ */
 export function imageUri(source: ImageSourcePropType): string {
   if (typeof source === 'number') {
     const asset = getAssetByID(source);
@@ -18,7 +22,7 @@ export function imageUri(source: ImageSourcePropType): string {
     );
     return `${asset.httpServerLocation}/${asset.name}${scale !== 1 ? `@${scale}x` : ''}.${asset.type}`;
   }
-  const first = Array.isArray(source) ? source[0] : source;
+  const first = atScreenDensity(Array.isArray(source) ? source[0] : source) as { uri?: unknown };
   return typeof first?.uri === 'string' ? first.uri : '';
 }
 
@@ -28,9 +32,12 @@ export function imageUri(source: ImageSourcePropType): string {
  */
 export function StillImage({ source, style, resizeMode, testID }: StillImageProps) {
   const flat = (StyleSheet.flatten(style) ?? {}) as CSSProperties;
+  const src = imageUri(source);
   return (
     <img
-      src={imageUri(source)}
+      src={src}
+      // The browser takes the density the screen asks for (and again after a zoom).
+      srcSet={bundledSrcSet(src)}
       alt=""
       draggable={false}
       decoding="async"
