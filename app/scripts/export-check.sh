@@ -10,5 +10,6 @@ for platform in web android ios; do
     echo "expo export failed for $platform" >&2
     exit 1
   }
+  if [ "$platform" = web ]; then node ../scripts/webHead.mjs "$out/web"; fi
   echo "exported $platform"
 done

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -70,8 +70,15 @@ function exportWeb(
   return new Promise((resolvePromise, reject) => {
     build.once('error', reject);
     build.once('exit', (code) => {
-      if (code === 0) resolvePromise();
-      else reject(new Error(`web export (${signing} signing) failed:\n${output}`));
+      if (code !== 0) reject(new Error(`web export (${signing} signing) failed:\n${output}`));
+      else {
+        // The page's head gets what every web export gets (see scripts/webHead.mjs).
+        const head = spawnSync('node', [join(root, 'scripts', 'webHead.mjs'), outputDir], {
+          encoding: 'utf8',
+        });
+        if (head.status === 0) resolvePromise();
+        else reject(new Error(`web export (${signing} signing): ${head.stderr}`));
+      }
     });
   });
 }

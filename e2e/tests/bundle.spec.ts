@@ -26,3 +26,28 @@ test('the web build whose forms the server signs carries no storage key or secre
   expect(signing).toContain(ACCESS_KEY);
   expect(signing).toContain(SECRET_KEY);
 });
+
+test.describe('on a 3x screen', () => {
+  test.use({ deviceScaleFactor: 3 });
+
+  test('the sign-in picture is preloaded by the page and drawn at the screen density', async ({
+    page,
+  }) => {
+    const pictures: string[] = [];
+    page.on('request', (request) => {
+      if (/\.png$/.test(request.url())) pictures.push(new URL(request.url()).pathname);
+    });
+    await page.goto('/');
+    const preload = page.locator('head link[rel="preload"][as="image"]');
+    await expect(preload).toHaveAttribute('imagesrcset', /AngleSignIn\.[0-9a-f]+@3x\.png 3x/);
+    await expect(page.getByLabel('Email Address')).toBeVisible();
+    // The page's first picture is the preloaded one, asked for before the code drew anything.
+    expect(pictures[0]).toMatch(/\/AngleSignIn\.[0-9a-f]+@3x\.png$/);
+    const drawn = page.locator('[style*="AngleSignIn"]').first();
+    await expect(drawn).toHaveAttribute('style', /AngleSignIn\.[0-9a-f]+@3x\.png/);
+    // The field's eye, too, comes at 3x.
+    await expect
+      .poll(() => pictures.some((path) => /ShowPasswordTheme\.[0-9a-f]+@3x/.test(path)))
+      .toBe(true);
+  });
+});
