@@ -6,6 +6,8 @@ import type { ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
 
+import { setTextLanguage, t } from '@/core/texts';
+import { expectFromTable, markTexts } from '@/core/texts/testing';
 import type { InvoiceRecord } from '@/models/invoiceRecords';
 import { InvoiceRow } from '@/screens/invoices/InvoiceRow.web';
 import type { InvoiceRowProps } from '@/screens/invoices/InvoiceRow.web';
@@ -225,5 +227,76 @@ describe('the mark of a possible duplicate', () => {
   it('is not drawn for an unmarked invoice', () => {
     draw(<InvoiceRow {...rowProps(true, { open: 0, hold: 0, delete: 0 })} />);
     expect(page.querySelector('[role="link"]')).toBeNull();
+  });
+});
+
+describe('the row’s texts', () => {
+  const marked = {
+    ...invoice,
+    status: 'needsAttention',
+    possibleDuplicateOf: {
+      invoiceID: 12,
+      invoiceDate: '2023-12-01T05:00:00.000Z',
+      description: 'Taxi home',
+      reason: 'same file',
+    },
+  } as unknown as InvoiceRecord;
+
+  /** Every text and every name the row's elements carry. */
+  const drawnTexts = () => {
+    const texts: string[] = [];
+    for (const element of page.querySelectorAll('*')) {
+      for (const name of ['aria-label', 'title']) {
+        const value = element.getAttribute(name);
+        if (value) texts.push(value);
+      }
+      const own = [...element.childNodes]
+        .filter((node) => node.nodeType === Node.TEXT_NODE)
+        .map((node) => node.textContent ?? '')
+        .join('');
+      if (own) texts.push(own);
+    }
+    return texts;
+  };
+
+  it('come from the table in Arabic: the status, the delete button, the mark and the names', () => {
+    markTexts('ar');
+    drawRow(true, marked);
+    const texts = drawnTexts();
+    expect(texts).toContain(t('deleteInvoice'));
+    const data = [
+      'Taxi to the airport',
+      'Taxi home',
+      'receipt.jpg',
+      'bill.pdf',
+      'notes.txt',
+      /\d{2} \w{3} \d{4}( \d{2}:\d{2} [AP]M)?/,
+    ];
+    for (const text of texts) expectFromTable(text, data);
+  });
+
+  it('is built anew in the language chosen since it was last drawn', () => {
+    const calls = { open: 0, hold: 0, delete: 0 };
+    const other = { ...invoice, invoiceID: 42 } as InvoiceRecord;
+    // Another row stays drawn meanwhile, so the rows built before are still kept.
+    const rows = (...records: InvoiceRecord[]) =>
+      draw(
+        <>
+          {records.map((record) => (
+            <InvoiceRow key={record.invoiceID} {...rowProps(true, calls, record)} />
+          ))}
+        </>,
+      );
+    const status = () => page.querySelector('[data-testid="status-needsAttention"]')?.textContent;
+    rows(other, marked);
+    expect(status()).toBe('Needs attention');
+    rows(other);
+    setTextLanguage('ar');
+    try {
+      rows(other, marked);
+      expect(status()).toBe(t('statusNeedsAttention'));
+    } finally {
+      setTextLanguage(undefined);
+    }
   });
 });
