@@ -8,6 +8,7 @@ import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
+  type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
 
@@ -26,7 +27,7 @@ import type { AppContext } from './context.js';
 import { migrate, openDatabase } from './db/index.js';
 import { auditRoutes } from './audit/routes.js';
 import { seedCountries } from './db/seed.js';
-import { ApiError, badRequest, invalid, type Envelope } from './http/envelope.js';
+import { ApiError, badRequest, invalid, type Answer, type Envelope } from './http/envelope.js';
 import { healthRoutes } from './http/health.js';
 import { exportRoutes } from './invoices/exportRoute.js';
 import { invoiceRoutes } from './invoices/routes.js';
@@ -36,6 +37,8 @@ import type { Settings } from './settings.js';
 import { registerStorage } from './storage/index.js';
 import { uploadFormRoutes } from './storage/uploadFormRoute.js';
 import type { ObjectStore } from './storage/index.js';
+import { say, Text } from './texts/index.js';
+import { languageOf } from './texts/requestLanguage.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -73,6 +76,8 @@ export const APP_HEADERS = [
   'accessToken',
   'token',
   'If-None-Match',
+  // Browsers send the language without asking while its value stays plain; named all the same.
+  'Accept-Language',
 ];
 
 export type BuildOptions = {
@@ -84,16 +89,19 @@ export type BuildOptions = {
   serverFactory?: FastifyServerOptions['serverFactory'];
 };
 
-const MESSAGES_BY_STATUS: Record<number, string> = {
-  400: 'The request could not be read.',
-  404: 'This address is not known to the server.',
-  405: 'This operation is not available at this address.',
-  406: 'This kind of request body is not accepted here.',
-  413: 'The request is too large.',
-  415: 'This kind of request body is not accepted here.',
+const MESSAGES_BY_STATUS: Record<number, Text> = {
+  400: say('requestUnreadable'),
+  404: say('addressUnknown'),
+  405: say('methodNotHere'),
+  406: say('bodyKindNotAccepted'),
+  413: say('requestTooLarge'),
+  415: say('bodyKindNotAccepted'),
 };
 
-const envelope = (message: string): Envelope => ({ success: 0, message });
+const envelope = (request: FastifyRequest, message: Text): Envelope => ({
+  success: 0,
+  message: message.in(languageOf(request)),
+});
 
 /** Builds the server: database (migrated and seeded), mail, object storage and every route. */
 export async function buildApp(
@@ -130,6 +138,13 @@ export async function buildApp(
     trustProxy: settings.trustProxy,
     return503OnClosing: true,
     ...(options.serverFactory ? { serverFactory: options.serverFactory } : {}),
+  });
+
+  // Routes answer with texts: each goes out in the language of whoever asked.
+  app.addHook('preSerialization', async (request, _reply, payload: unknown) => {
+    const message = (payload as Partial<Answer> | null)?.message;
+    if (!(message instanceof Text)) return payload;
+    return { ...(payload as Answer), message: message.in(languageOf(request)) };
   });
 
   const handle = openDatabase(settings);
@@ -169,7 +184,10 @@ export async function buildApp(
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     withCors(reply);
     if (error instanceof ApiError) {
-      return reply.code(error.statusCode).headers(error.headers).send(envelope(error.message));
+      return reply
+        .code(error.statusCode)
+        .headers(error.headers)
+        .send(envelope(request, error.text));
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
@@ -177,13 +195,13 @@ export async function buildApp(
       request.log.info({ code: error.code, status }, 'request refused');
       return reply
         .code(status)
-        .send(envelope(MESSAGES_BY_STATUS[status] ?? 'The request could not be handled.'));
+        .send(envelope(request, MESSAGES_BY_STATUS[status] ?? say('requestNotHandled')));
     }
     request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send(envelope('Something went wrong on our side. Please try again.'));
+    return reply.code(500).send(envelope(request, say('serverFailed')));
   });
-  app.setNotFoundHandler((_request, reply) =>
-    withCors(reply).code(404).send(envelope(MESSAGES_BY_STATUS[404]!)),
+  app.setNotFoundHandler((request, reply) =>
+    withCors(reply).code(404).send(envelope(request, MESSAGES_BY_STATUS[404]!)),
   );
 
   const store = await registerStorage(app, {
@@ -307,12 +325,12 @@ export async function buildApp(
         for await (const part of request.parts()) {
           if (part.type === 'file') {
             part.file.resume();
-            throw invalid('Files are not taken here: attachments go to the object store.');
+            throw invalid(say('filesNotTaken'));
           }
           if (part.valueTruncated || part.fieldnameTruncated) {
             throw new ApiError(
               413,
-              `The form field "${part.fieldname.slice(0, 40)}" is too large.`,
+              say('formFieldTooLarge', { field: part.fieldname.slice(0, 40) }),
             );
           }
           const value = typeof part.value === 'string' ? part.value : String(part.value);
@@ -323,7 +341,7 @@ export async function buildApp(
         if (error instanceof ApiError) throw error;
         const status = (error as { statusCode?: unknown }).statusCode;
         if (typeof status === 'number' && status >= 400 && status < 500) throw error;
-        throw badRequest('The form could not be read.');
+        throw badRequest(say('formUnreadable'));
       }
       request.body = fields;
     });

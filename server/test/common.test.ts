@@ -101,7 +101,10 @@ describe('other lists and operations', () => {
       'GET',
       '/common/language',
     );
-    assert.deepEqual(languages.body.data, [{ languageID: 1, name: 'English', code: 'en' }]);
+    assert.deepEqual(languages.body.data, [
+      { languageID: 1, name: 'English', code: 'en' },
+      { languageID: 2, name: 'العربية', code: 'ar' },
+    ]);
     const relationships = await server.request<{ relationshipID: number; name: string }[]>(
       'GET',
       '/common/relationship',
@@ -118,6 +121,16 @@ describe('other lists and operations', () => {
     });
     assert.equal(saved.status, 200);
     assert.deepEqual(saved.body.data, { languageID: 1, languageName: 'English' });
+    const arabic = await server.request('PUT', '/user/languagePreference', {
+      session,
+      json: { languageID: 2 },
+    });
+    assert.deepEqual(arabic.body.data, { languageID: 2, languageName: 'العربية' });
+    // The account record that a sign-in answers with carries the choice.
+    const again = await server.request<{ languageID: number }>('POST', '/user/signIn', {
+      form: { email: session.email, password: 'Client#Pass1', signInUsing: 'Email' },
+    });
+    assert.equal(again.body.data!.languageID, 2);
     const unknown = await server.request('PUT', '/user/languagePreference', {
       session,
       json: { languageID: 7 },

@@ -181,13 +181,21 @@ describe('cross-origin requests from the web app', () => {
         origin: 'http://localhost:8081',
         'access-control-request-method': 'POST',
         'access-control-request-headers':
-          'accesstoken,userid,timestamp,deviceos,devicemodel,deviceversion,devicebuild,token',
+          'accesstoken,userid,timestamp,deviceos,devicemodel,deviceversion,devicebuild,token,accept-language',
       },
     });
     assert.equal(response.status, 204);
     assert.equal(response.headers.get('access-control-allow-origin'), 'http://localhost:8081');
     const allowed = (response.headers.get('access-control-allow-headers') ?? '').toLowerCase();
-    for (const name of ['accesstoken', 'userid', 'timestamp', 'deviceos', 'devicebuild', 'token']) {
+    for (const name of [
+      'accesstoken',
+      'userid',
+      'timestamp',
+      'deviceos',
+      'devicebuild',
+      'token',
+      'accept-language',
+    ]) {
       assert.ok(allowed.includes(name), `${name} in ${allowed}`);
     }
   });

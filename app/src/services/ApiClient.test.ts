@@ -2,6 +2,7 @@ import { Alert } from 'react-native';
 import { fetch as undiciFetch, FormData as UndiciFormData } from 'undici';
 
 import { deviceValues, errorEncountered, Globals, timeoutMessage } from '@/core/config';
+import { setTextLanguage } from '@/core/texts';
 import { createLogger } from '@/logging/logger';
 import {
   createApiClient,
@@ -218,7 +219,7 @@ describe('ApiClient requests as the server receives them', () => {
     expect(lines.join('\n')).not.toMatch(/secret-access-token|1234|userid|timestamp/);
   });
 
-  it('stamps the eight headers in order, each replacing a caller header of the same name', () => {
+  it('stamps the nine headers in order, each replacing a caller header of the same name', () => {
     const stamped = stampHeaders({ token: 'true', accept: 'text/html', USERID: '9' });
     expect(Object.keys(stamped)).toEqual([
       'token',
@@ -230,9 +231,25 @@ describe('ApiClient requests as the server receives them', () => {
       'deviceBuild',
       'userid',
       'accessToken',
+      'Accept-Language',
     ]);
     expect(stamped.Accept).toBe('application/json');
     expect(stamped.userid).toBe('0');
+  });
+
+  it('asks for answers in the language the texts are shown in', async () => {
+    try {
+      for (const language of ['ar', 'en']) {
+        setTextLanguage(language);
+        await client().get(`${server.origin}/common/country`);
+      }
+      expect(server.received.map((request) => request.headers['accept-language'])).toEqual([
+        'ar',
+        'en',
+      ]);
+    } finally {
+      setTextLanguage(undefined);
+    }
   });
 
   it('sends empty account headers while no account is signed in', async () => {

@@ -5,7 +5,7 @@ import {
   logType,
   timeoutDuration,
 } from '@/core/config';
-import { t } from '@/core/texts';
+import { t, textLanguage } from '@/core/texts';
 import { logger as sharedLogger } from '@/logging/logger';
 import type { Logger } from '@/logging/logger';
 import { showAlert } from '@/platform/alert';
@@ -216,6 +216,8 @@ export function stampHeaders(
   // Before sign-in (and after sign-out) there is no account: the headers go out empty.
   setHeader(stamped, 'userid', account.userID === undefined ? '' : String(account.userID));
   setHeader(stamped, 'accessToken', account.accessToken ?? '');
+  // The server answers in the language the texts are shown in, until the account chooses one.
+  setHeader(stamped, 'Accept-Language', textLanguage());
   return stamped;
 }
 

@@ -4,6 +4,7 @@ import type { Db } from '../db/index.js';
 import type { CodePurpose } from '../db/schema.js';
 import { refused, tooMany } from '../http/envelope.js';
 import type { Limit, Throttle } from './throttle.js';
+import { say } from '../texts/index.js';
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
@@ -40,7 +41,7 @@ const sameCode = (stored: string, code: string): boolean => {
 type Who = { userId: number; addressKey: string; clientIp: string };
 
 const wrongLimits = (who: Who): Limit[] => {
-  const message = 'Too many wrong codes. Please wait a while and try again.';
+  const message = say('wrongCodesThrottled');
   return [
     {
       bucket: `code-wrong:address:${who.addressKey}`,
@@ -89,12 +90,9 @@ export class OneTimeCodes {
       .executeTakeFirst();
     if (last && now - last.created_at < this.resendIntervalMs) {
       const wait = Math.ceil((last.created_at + this.resendIntervalMs - now) / 1000);
-      throw tooMany(
-        `We have just sent you a code. Please wait ${wait} seconds before asking for a new one.`,
-        wait,
-      );
+      throw tooMany(say('codeJustSent', { count: wait }), wait);
     }
-    const message = 'Too many codes were asked for. Please wait a while and try again.';
+    const message = say('codesThrottled');
     // Reserved now, before the code is made: requests at the same moment cannot all pass.
     await this.throttle.reserve([
       {
@@ -176,7 +174,7 @@ export class OneTimeCodes {
     alongside?: (trx: Db) => Promise<void>,
   ): Promise<void> {
     if (!/^[0-9]{4}$/.test(code)) {
-      throw refused('Please enter the 4-digit code we sent to your email address.');
+      throw refused(say('enterCode'));
     }
     const latest = await this.db
       .selectFrom('one_time_codes')
@@ -186,7 +184,7 @@ export class OneTimeCodes {
       .orderBy('id', 'desc')
       .limit(1)
       .executeTakeFirst();
-    if (!latest) throw refused('There is no code to check. Please ask for a new code.');
+    if (!latest) throw refused(say('noCodeToCheck'));
     const reservation = await this.throttle.reserve(wrongLimits(who));
     const now = this.now();
     const taken = await this.db
@@ -213,11 +211,7 @@ export class OneTimeCodes {
           .execute();
       }
       const left = MAX_WRONG_TRIES - taken.wrong_tries;
-      throw refused(
-        left > 0
-          ? `The code is not correct. You have ${left} ${left === 1 ? 'try' : 'tries'} left.`
-          : 'The code is not correct. Please ask for a new code.',
-      );
+      throw refused(left > 0 ? say('codeWrongTriesLeft', { count: left }) : say('codeWrongAskNew'));
     }
     await this.throttle.release(reservation);
     const closedOnce = await this.db.transaction().execute(async (trx) => {
@@ -237,7 +231,7 @@ export class OneTimeCodes {
       return true;
     });
     if (!closedOnce) {
-      throw refused('This code has already been used. Please ask for a new code.');
+      throw refused(say('codeUsed'));
     }
   }
 
@@ -249,12 +243,12 @@ export class OneTimeCodes {
       .where('id', '=', id)
       .executeTakeFirst();
     if (row && row.verified_at === null && row.wrong_tries >= MAX_WRONG_TRIES) {
-      return refused('This code was entered wrongly too often. Please ask for a new code.');
+      return refused(say('codeTriedTooOften'));
     }
     if (row && row.closed_at === null) {
-      return refused('This code has expired. Please ask for a new code.');
+      return refused(say('codeExpired'));
     }
-    return refused('This code has already been used. Please ask for a new code.');
+    return refused(say('codeUsed'));
   }
 
   /** Whether a verified reset code still allows setting a new password; uses nothing up. */
@@ -283,10 +277,7 @@ export class OneTimeCodes {
    * after the verification; false otherwise. `alongside` (the new password) runs in the same
    * transaction, so the grant is used up exactly when it took effect.
    */
-  async consumeResetGrant(
-    userId: number,
-    alongside: (trx: Db) => Promise<void>,
-  ): Promise<boolean> {
+  async consumeResetGrant(userId: number, alongside: (trx: Db) => Promise<void>): Promise<boolean> {
     return this.db.transaction().execute(async (trx) => {
       const grant = await this.openResetGrant(userId, trx);
       if (!grant) return false;

@@ -3,6 +3,7 @@ import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:c
 import { hash as argon2Hash, verify as argon2Verify, type Options } from '@node-rs/argon2';
 
 import { unavailable } from '../http/envelope.js';
+import { say } from '../texts/index.js';
 
 /** argon2id's cost: memory in KiB and passes; one lane. */
 export type PasswordCost = { memoryKiB: number; passes: number };
@@ -121,7 +122,7 @@ export type HashQueueLimits = {
 export type HashOwners = readonly string[];
 
 /** One round of the queue at a few tens of milliseconds a hash: a second is ample. */
-const busy = () => unavailable('The server is busy just now. Please try again in a moment.', 1);
+const busy = () => unavailable(say('serverBusy'), 1);
 
 /**
  * Every password hash of the API goes through here: a bounded number run at once and a

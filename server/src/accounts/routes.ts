@@ -36,18 +36,18 @@ import {
   personName,
   type Address,
 } from './validation.js';
+import { say, type Language, type TextKey } from '../texts/index.js';
+import { answerFor, mailLanguage } from '../texts/requestLanguage.js';
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
 
-const UNKNOWN_ADDRESS = 'We could not find an account with this email address.';
-const WRONG_CREDENTIALS = 'The email address or password is not correct.';
-const NOT_VERIFIED_FOR_RESET =
-  'Please verify the code we sent to your email address before setting a new password.';
-const ADDRESS_TAKEN = 'An account with this email address already exists. Please sign in.';
-const STAFF_NOT_DELETED =
-  'Staff accounts are managed by the agency and cannot be deleted in the app.';
-const MAIL_FAILED = 'We could not send the email just now. Please try again in a few minutes.';
+const UNKNOWN_ADDRESS = say('noAccountForAddress');
+const WRONG_CREDENTIALS = say('wrongCredentials');
+const NOT_VERIFIED_FOR_RESET = say('verifyBeforeReset');
+const ADDRESS_TAKEN = say('addressTaken');
+const STAFF_NOT_DELETED = say('staffNotDeleted');
+const MAIL_FAILED = say('mailFailed');
 
 /**
  * Wrong passwords are counted per account and client address together, so that guesses from
@@ -63,13 +63,11 @@ export const signInLimits = {
   slowWindowMs: MINUTE,
 };
 
-const SIGN_IN_THROTTLED =
-  'Too many failed sign-in attempts. Please wait a few minutes and try again.';
-const SIGN_IN_SLOWED =
-  'Many wrong passwords were tried for this account. Please wait a minute and try again.';
+const SIGN_IN_THROTTLED = say('signInThrottled');
+const SIGN_IN_SLOWED = say('signInSlowed');
 
-const COUNTRY_REFUSED = 'Please choose a valid country.';
-const USER_ID_REFUSED = 'The user id is not valid.';
+const COUNTRY_REFUSED = say('chooseValidCountry');
+const USER_ID_REFUSED = say('userIdInvalid');
 
 /** The bodies of the operations, each field named as the handler reads it. */
 const bodies = {
@@ -85,10 +83,10 @@ const bodies = {
     countryID: wholeNumber(COUNTRY_REFUSED),
     deviceType: text(),
   }),
-  verifyEmail: bodyOf({ email: text(), oneTimePassword: text('The code') }),
+  verifyEmail: bodyOf({ email: text(), oneTimePassword: text(say('labelCode')) }),
   resendCode: bodyOf({ email: text(), userID: wholeNumber(USER_ID_REFUSED) }),
   forgotPassword: bodyOf({ email: text() }),
-  verifyResetCode: bodyOf({ email: text(), forgotVerificationCode: text('The code') }),
+  verifyResetCode: bodyOf({ email: text(), forgotVerificationCode: text(say('labelCode')) }),
   setNewPassword: bodyOf({ password: text(), email: text(), userID: wholeNumber(USER_ID_REFUSED) }),
   changePassword: bodyOf({ oldPassword: text(), newPassword: text() }),
   deleteAccount: bodyOf({ password: text() }),
@@ -98,36 +96,30 @@ const bodies = {
     mobileNumber: mobileNumberField,
     countryID: wholeNumber(COUNTRY_REFUSED),
   }),
-  languagePreference: bodyOf({ languageID: wholeNumber('Please choose a valid language.') }),
+  languagePreference: bodyOf({ languageID: wholeNumber(say('chooseValidLanguage')) }),
 };
 
 /** The kind of device the app says it runs on, as the users table keeps it; empty when none. */
 const deviceTypeOf = (fields: Fields<'deviceType'>) => clip(fields.trimmed('deviceType'), 40);
 
-const codeMail = (purpose: CodePurpose, user: UserRow, code: string) =>
-  purpose === 'email'
-    ? {
-        to: user.email,
-        subject: 'Your Tavirex verification code',
-        text: [
-          `Hello ${user.first_name},`,
-          '',
-          `Your Tavirex verification code is ${code}. It is valid for 10 minutes.`,
-          '',
-          'If you did not sign up for Tavirex, you can ignore this message.',
-        ].join('\n'),
-      }
-    : {
-        to: user.email,
-        subject: 'Your Tavirex password reset code',
-        text: [
-          `Hello ${user.first_name},`,
-          '',
-          `Your code to reset your Tavirex password is ${code}. It is valid for 10 minutes.`,
-          '',
-          'If you did not ask to reset your password, you can ignore this message: your password stays as it is.',
-        ].join('\n'),
-      };
+/** The e-mail that carries a one-time code, in the language of the one it goes to. */
+const codeMail = (purpose: CodePurpose, user: UserRow, code: string, language: Language) => {
+  const [subject, line, ignore] =
+    purpose === 'email'
+      ? (['verificationMailSubject', 'verificationMailCode', 'verificationMailIgnore'] as const)
+      : (['resetMailSubject', 'resetMailCode', 'resetMailIgnore'] as const);
+  return {
+    to: user.email,
+    subject: say(subject).in(language),
+    text: [
+      say('mailHelloName', { name: user.first_name }).in(language),
+      '',
+      say(line, { code }).in(language),
+      '',
+      say(ignore).in(language),
+    ].join('\n'),
+  };
+};
 
 export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, codes, throttle, settings } = ctx;
@@ -247,7 +239,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     await codes.checkSendAllowed(who(user, request), purpose);
     const code = await codes.issue(who(user, request), purpose);
     try {
-      await ctx.mailer.send(codeMail(purpose, user, code));
+      await ctx.mailer.send(codeMail(purpose, user, code, mailLanguage(request, user)));
     } catch (error) {
       request.log.error({ err: error }, 'sending a one-time code failed');
       throw unavailable(MAIL_FAILED);
@@ -263,10 +255,10 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/user/signIn', bodies.signIn.route, async (request) => {
     const fields = bodies.signIn.read(request);
     const address = emailAddress(fields);
-    const typed = fields.required('password', 'Please enter your password.');
+    const typed = fields.required('password', say('enterPassword'));
     const signInUsing = fields.text('signInUsing');
     if (signInUsing !== undefined && signInUsing !== 'Email') {
-      throw invalid('Only sign-in with an email address and password is available.');
+      throw invalid(say('emailSignInOnly'));
     }
     const user = await userByAddress(address);
     const { matches, rehash } = await checkPassword(
@@ -276,6 +268,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       user?.password_hash,
     );
     if (!user || !matches) throw refused(WRONG_CREDENTIALS);
+    // Past the password, the answer is for the account's holder: in the language they chose.
+    answerFor(request, user);
     if (rehash && settings.passwordRehash) await upgradeHash(user, typed, request);
     const deviceType = deviceTypeOf(fields) || user.device_type;
     if (deviceType !== user.device_type) {
@@ -286,7 +280,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
         .execute();
     }
     const record = await answerAccount({ ...user, device_type: deviceType });
-    if (user.email_verified) return ok('You have signed in successfully.', record);
+    if (user.email_verified) return ok(say('signedIn'), record);
     // Someone who signs in before confirming the address gets a code they can still use.
     if (!(await codes.hasOpenCode(user.id, 'email'))) {
       try {
@@ -295,29 +289,28 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
         if (!(error instanceof ApiError)) throw error;
       }
     }
-    return ok('Please verify your email address with the code we sent you.', record);
+    return ok(say('verifyWithCode'), record);
   });
 
   app.post('/user/signUp', bodies.signUp.route, async (request) => {
     const fields = bodies.signUp.read(request);
     const signInUsing = fields.text('signInUsing');
     if (signInUsing !== undefined && signInUsing !== 'Email') {
-      throw invalid('Only sign-up with an email address and password is available.');
+      throw invalid(say('emailSignUpOnly'));
     }
     const userType = fields.text('userType');
     if (userType !== undefined && userType !== 'User') {
-      throw forbidden('Only client accounts can be registered here.');
+      throw forbidden(say('clientSignUpOnly'));
     }
-    const firstName = personName(fields, 'firstName', 'first name');
-    const lastName = personName(fields, 'lastName', 'last name');
+    const firstName = personName(fields, 'firstName');
+    const lastName = personName(fields, 'lastName');
     const address = emailAddress(fields);
-    const typed = password(fields, 'password', 'your password');
+    const typed = password(fields, 'password', 'password');
     const number = mobileNumber(fields) ?? null;
     const countryId = fields.wholeNumber('countryID');
     let country: Awaited<ReturnType<typeof findCountry>>;
     if (number !== null) {
-      if (countryId === undefined)
-        throw refused('Please choose the country of your mobile number.');
+      if (countryId === undefined) throw refused(say('chooseMobileCountry'));
       country = await findCountry(db, countryId);
       if (!country) throw invalid(COUNTRY_REFUSED);
     }
@@ -327,7 +320,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
         // Each sign-up costs a password hash and an account.
         max: settings.signUpsPerAddressHour,
         windowMs: HOUR,
-        message: 'Too many accounts were created from this network. Please try again later.',
+        message: say('signUpsThrottled'),
       },
     ]);
     if (await userByAddress(address)) throw refused(ADDRESS_TAKEN);
@@ -364,15 +357,9 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       await sendCode(user, 'email', request);
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
-      return ok(
-        'Your account has been created, but we could not send the verification code. Please use Resend Code.',
-        record,
-      );
+      return ok(say('accountCreatedCodeNotSent'), record);
     }
-    return ok(
-      'Your account has been created. We have sent a verification code to your email address.',
-      record,
-    );
+    return ok(say('accountCreated'), record);
   });
 
   app.post('/user/verifyEmailVerificationCode', bodies.verifyEmail.route, async (request) => {
@@ -382,7 +369,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const user = await userByAddress(address);
     if (!user) throw notFound(UNKNOWN_ADDRESS);
     const data = { userID: user.id, email: user.email, nextStep: 'Home' };
-    if (user.email_verified) return ok('Your email address is already verified.', data);
+    if (user.email_verified) return ok(say('alreadyVerified'), data);
     await codes.use(who(user, request), 'email', code, async (trx) => {
       await trx
         .updateTable('users')
@@ -390,7 +377,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
         .where('id', '=', user.id)
         .execute();
     });
-    return ok('Your email address has been verified. Welcome to Tavirex!', data);
+    return ok(say('emailVerified'), data);
   });
 
   app.post('/user/resendEmailVerificationCode', bodies.resendCode.route, async (request) => {
@@ -399,9 +386,9 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const userId = fields.wholeNumber('userID');
     const user = await userByAddress(address);
     if (!user || (userId !== undefined && userId !== user.id)) throw notFound(UNKNOWN_ADDRESS);
-    if (user.email_verified) throw refused('Your email address is already verified.');
+    if (user.email_verified) throw refused(say('alreadyVerified'));
     await sendCode(user, 'email', request);
-    return ok('We have sent a new verification code to your email address.', {
+    return ok(say('newCodeSent'), {
       userID: user.id,
       email: user.email,
     });
@@ -415,7 +402,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       const user = await userByAddress(address);
       if (!user) throw refused(UNKNOWN_ADDRESS);
       await sendCode(user, 'reset', request);
-      return ok('We have sent a code to your email address to reset your password.', {
+      return ok(say('resetCodeSent'), {
         email: user.email,
       });
     },
@@ -431,7 +418,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       const user = await userByAddress(address);
       if (!user) throw notFound(UNKNOWN_ADDRESS);
       await codes.use(who(user, request), 'reset', code);
-      return ok('Your code is verified. Please set your new password.', {
+      return ok(say('resetCodeVerified'), {
         userID: user.id,
         email: user.email,
       });
@@ -440,7 +427,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/user/setNewPassword', bodies.setNewPassword.route, async (request) => {
     const fields = bodies.setNewPassword.read(request);
-    const typed = password(fields, 'password', 'your new password');
+    const typed = password(fields, 'password', 'newPassword');
     const address = emailAddress(fields);
     const userId = fields.wholeNumber('userID');
     const user = await userByAddress(address);
@@ -460,7 +447,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       await revokeTokens(trx, user.id);
     });
     if (!reset) throw refused(NOT_VERIFIED_FOR_RESET);
-    return ok('Your password has been reset. Please sign in with your new password.');
+    return ok(say('passwordReset'));
   });
 
   app.post(
@@ -469,15 +456,15 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request) => {
       const user = accountOf(request);
       const fields = bodies.changePassword.read(request);
-      const oldPassword = fields.required('oldPassword', 'Please enter your old password.');
-      const newPassword = password(fields, 'newPassword', 'your new password');
+      const oldPassword = fields.required('oldPassword', say('enterOldPassword'));
+      const newPassword = password(fields, 'newPassword', 'newPassword');
       const { matches } = await checkPassword(
         user.email_key,
         request.ip,
         oldPassword,
         user.password_hash,
       );
-      if (!matches) throw refused('Your old password is not correct.');
+      if (!matches) throw refused(say('oldPasswordWrong'));
       const passwordHash = await hasher.hash(newPassword, hashOwners(request.ip, user.email_key));
       await db.transaction().execute(async (trx) => {
         await trx
@@ -489,7 +476,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
         // same transaction: a new password never leaves a copied old session alive.
         await revokeTokens(trx, user.id, request.accessTokenHash ?? undefined);
       });
-      return ok('Your password has been changed.', { userID: user.id });
+      return ok(say('passwordChanged'), { userID: user.id });
     },
   );
 
@@ -497,7 +484,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/user/deleteAccount', requireAccount, async (request) => {
     const user = accountOf(request);
     if (isStaff(user)) throw forbidden(STAFF_NOT_DELETED);
-    return ok('Your invoices are kept for the retention period after your account is deleted.', {
+    return ok(say('retentionExplained'), {
       retentionYears: settings.retentionYears,
     });
   });
@@ -509,19 +496,17 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       const user = accountOf(request);
       // Staff accounts are the agency's, not their holders': the agency closes them.
       if (isStaff(user)) throw forbidden(STAFF_NOT_DELETED);
-      const typed = bodies.deleteAccount
-        .read(request)
-        .required('password', 'Please enter your password.');
+      const typed = bodies.deleteAccount.read(request).required('password', say('enterPassword'));
       const { matches } = await checkPassword(
         user.email_key,
         request.ip,
         typed,
         user.password_hash,
       );
-      if (!matches) throw refused('Your password is not correct.');
+      if (!matches) throw refused(say('passwordWrong'));
       // Already deleted by a request that ran alongside: this session ended with it.
       if (!(await deleteAccount(db, user.id, ctx.now()))) throw unauthorized(SIGNED_OUT);
-      return ok('Your account has been deleted.', {
+      return ok(say('accountDeleted'), {
         userID: user.id,
         retentionYears: settings.retentionYears,
       });
@@ -532,14 +517,14 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/user/signOut', requireAccount, async (request) => {
     const user = accountOf(request);
     if (request.accessTokenHash) await endSession(db, request.accessTokenHash);
-    return ok('You have logged out.', { userID: user.id });
+    return ok(say('loggedOut'), { userID: user.id });
   });
 
   // "Log out of all devices": every session of the account ends, the one that asked too.
   app.post('/user/signOutEverywhere', requireAccount, async (request) => {
     const user = accountOf(request);
     await revokeTokens(db, user.id);
-    return ok('You have been logged out on all devices.', { userID: user.id });
+    return ok(say('loggedOutEverywhere'), { userID: user.id });
   });
 
   app.put(
@@ -548,8 +533,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request) => {
       const user = accountOf(request);
       const fields = bodies.editProfile.read(request);
-      const firstName = personName(fields, 'firstName', 'first name');
-      const lastName = personName(fields, 'lastName', 'last name');
+      const firstName = personName(fields, 'firstName');
+      const lastName = personName(fields, 'lastName');
       const number = mobileNumber(fields);
       const countryId = fields.wholeNumber('countryID');
       const next = { first_name: firstName, last_name: lastName } as Partial<UserRow>;
@@ -559,7 +544,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
       if (number !== undefined) {
         if (number !== null && countryId === undefined && user.country_id === null) {
-          throw refused('Please choose the country of your mobile number.');
+          throw refused(say('chooseMobileCountry'));
         }
         next.mobile_number = number;
       }
@@ -577,7 +562,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
           ([key, value]) => before[key as keyof typeof before] !== value,
         ),
       );
-      return ok('Your profile has been updated.', changed);
+      return ok(say('profileUpdated'), changed);
     },
   );
 
@@ -588,13 +573,14 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       const user = accountOf(request);
       const languageId = bodies.languagePreference.read(request).wholeNumber('languageID');
       const language = LANGUAGES.find((entry) => entry.languageID === languageId);
-      if (!language) throw invalid('Please choose a valid language.');
+      if (!language) throw invalid(say('chooseValidLanguage'));
       await db
         .updateTable('users')
         .set({ language_id: language.languageID, updated_at: ctx.now() })
         .where('id', '=', user.id)
         .execute();
-      return ok('Your language has been saved.', {
+      request.answerLanguage = language.code;
+      return ok(say('languageSaved'), {
         languageID: language.languageID,
         languageName: language.name,
       });
@@ -603,7 +589,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/user', requireAccount, async (request) => {
     const user = accountOf(request);
-    if (!isStaff(user)) throw forbidden('Only the agency staff can see the list of users.');
+    if (!isStaff(user)) throw forbidden(say('staffOnlyUsers'));
     const clients = await db
       .selectFrom('users')
       .selectAll()
@@ -635,7 +621,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       ).map((row) => [row.user_id, row]),
     );
     return ok(
-      clients.length ? 'Users loaded.' : 'No users yet.',
+      clients.length ? say('usersLoaded') : say('noUsers'),
       clients.map((client) => ({
         ...userRecord(
           client,
@@ -648,20 +634,20 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   // Operations the app knows of but never starts: refused clearly instead of half-built.
-  const notOffered = (path: string, method: 'POST' | 'PUT', what: string) =>
+  const notOffered = (path: string, method: 'POST' | 'PUT', refusal: TextKey) =>
     app.route({
       method,
       url: path,
       handler: async () => {
-        throw notFound(`${what} is not available on this server.`);
+        throw notFound(say(refusal));
       },
     });
-  notOffered('/user/setUpProfile', 'PUT', 'Profile set-up');
-  notOffered('/user/socialSignIn', 'POST', 'Social sign-in');
-  notOffered('/user/socialSignUp', 'POST', 'Social sign-up');
-  notOffered('/user/setContactPermission', 'POST', 'Contact sharing');
-  notOffered('/user/matchUserContacts', 'POST', 'Contact matching');
-  notOffered('/user/addUserContacts', 'POST', 'Adding contacts');
+  notOffered('/user/setUpProfile', 'PUT', 'profileSetUpNotOffered');
+  notOffered('/user/socialSignIn', 'POST', 'socialSignInNotOffered');
+  notOffered('/user/socialSignUp', 'POST', 'socialSignUpNotOffered');
+  notOffered('/user/setContactPermission', 'POST', 'contactSharingNotOffered');
+  notOffered('/user/matchUserContacts', 'POST', 'contactMatchingNotOffered');
+  notOffered('/user/addUserContacts', 'POST', 'addingContactsNotOffered');
 }
 
 /** Creates the staff account of SEED_ADMIN_EMAIL / SEED_ADMIN_PASSWORD when it is missing. */

@@ -2,6 +2,7 @@ import { PostgresAdapter, sql } from 'kysely';
 
 import { reusableQuery, type Db } from '../db/index.js';
 import { tooMany } from '../http/envelope.js';
+import type { Text } from '../texts/index.js';
 
 export type Limit = {
   /** What is counted and for whom, e.g. `code-wrong:address:a@b.c`. */
@@ -9,7 +10,7 @@ export type Limit = {
   /** Infinity counts events without ever refusing. */
   max: number;
   windowMs: number;
-  message: string;
+  message: Text;
 };
 
 /**

@@ -1,5 +1,6 @@
 import { invalid, refused } from '../http/envelope.js';
 import { text, type Fields } from '../http/body.js';
+import { say, type TextKey } from '../texts/index.js';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -19,47 +20,73 @@ export const MAX_NAME = 55;
 export type Address = { email: string; key: string };
 
 export function emailAddress(fields: Fields<'email'>): Address {
-  const raw = fields.required('email', 'Please enter your email address.');
+  const raw = fields.required('email', say('enterEmail'));
   const email = raw.trim();
-  if (email.length > 254 || !EMAIL.test(email))
-    throw refused('Please enter a valid email address.');
+  if (email.length > 254 || !EMAIL.test(email)) throw refused(say('emailInvalid'));
   return { email, key: email.toLowerCase() };
 }
+
+/** What a refusal of each password field says. */
+const PASSWORD_TEXTS = {
+  password: { enter: 'enterPassword', short: 'passwordTooShort', long: 'passwordTooLong' },
+  newPassword: {
+    enter: 'enterNewPassword',
+    short: 'newPasswordTooShort',
+    long: 'newPasswordTooLong',
+  },
+} as const satisfies Record<string, Record<string, TextKey>>;
 
 /** A password as typed; its length is counted without the blanks at its ends. */
 export function password<Name extends string>(
   fields: Fields<Name>,
   name: Name,
-  label: string,
+  which: keyof typeof PASSWORD_TEXTS,
 ): string {
-  const value = fields.required(name, `Please enter ${label}.`);
+  const texts = PASSWORD_TEXTS[which];
+  const value = fields.required(name, say(texts.enter));
   if (value.trim().length < MIN_PASSWORD) {
-    throw refused(`${capitalise(label)} must have at least ${MIN_PASSWORD} characters.`);
+    throw refused(say(texts.short, { count: MIN_PASSWORD }));
   }
   if (value.length > MAX_PASSWORD) {
-    throw refused(`${capitalise(label)} must have at most ${MAX_PASSWORD} characters.`);
+    throw refused(say(texts.long, { count: MAX_PASSWORD }));
   }
   return value;
 }
 
-export function personName<Name extends string>(
+/** What a refusal of each name field says. */
+const NAME_TEXTS = {
+  firstName: {
+    enter: 'enterFirstName',
+    long: 'firstNameTooLong',
+    invalid: 'firstNameInvalid',
+    letters: 'firstNameLetters',
+  },
+  lastName: {
+    enter: 'enterLastName',
+    long: 'lastNameTooLong',
+    invalid: 'lastNameInvalid',
+    letters: 'lastNameLetters',
+  },
+} as const satisfies Record<string, Record<string, TextKey>>;
+
+export function personName<Name extends keyof typeof NAME_TEXTS>(
   fields: Fields<Name>,
   name: Name,
-  label: string,
 ): string {
-  const value = fields.required(name, `Please enter your ${label}.`).trim();
+  const texts = NAME_TEXTS[name];
+  const value = fields.required(name, say(texts.enter)).trim();
   if (value.length > MAX_NAME) {
-    throw refused(`Your ${label} must have at most ${MAX_NAME} characters.`);
+    throw refused(say(texts.long, { count: MAX_NAME }));
   }
-  if (/[\u0000-\u001f\u007f]/.test(value)) throw invalid(`Please enter a valid ${label}.`);
+  if (/[\u0000-\u001f\u007f]/.test(value)) throw invalid(say(texts.invalid));
   if (!NAME.test(value)) {
-    throw refused(`Please enter a valid ${label}: letters, spaces, hyphens and apostrophes only.`);
+    throw refused(say(texts.letters));
   }
   return value;
 }
 
 /** The rule of the mobile number field, for the bodies that carry one. */
-export const mobileNumberField = text('The mobile number');
+export const mobileNumberField = text(say('labelMobileNumber'));
 
 /** A mobile number without dialling code: digits only; null when the field is blank. */
 export function mobileNumber(fields: Fields<'mobileNumber'>): string | null | undefined {
@@ -68,9 +95,7 @@ export function mobileNumber(fields: Fields<'mobileNumber'>): string | null | un
   const trimmed = value.trim();
   if (trimmed === '') return null;
   if (!/^[0-9]{8,15}$/.test(trimmed)) {
-    throw refused('Please enter a valid mobile number of 8 to 15 digits.');
+    throw refused(say('mobileNumberInvalid'));
   }
   return trimmed;
 }
-
-const capitalise = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);

@@ -6,6 +6,7 @@ import { accountOf, authenticate } from '../http/auth.js';
 import { isStorableId } from '../http/body.js';
 import { forbidden, invalid, notFound, ok } from '../http/envelope.js';
 import { auditRecordsOf } from './records.js';
+import { say } from '../texts/index.js';
 
 const DEFAULT_PAGE = 50;
 const MAX_PAGE = 200;
@@ -24,31 +25,27 @@ export function auditRoutes(app: FastifyInstance, ctx: AppContext): void {
   // One client's records, newest first; `before` (a record's id) gives the next page.
   app.get('/audit', { preHandler: authenticate(ctx) }, async (request) => {
     const caller = accountOf(request);
-    if (!isStaff(caller))
-      throw forbidden("Only the agency's staff can see who read a client's documents.");
+    if (!isStaff(caller)) throw forbidden(say('staffOnlyAudit'));
     const query = request.query as Record<string, unknown>;
     const clientId = wholeNumber(query.userID);
     if (clientId === undefined || !isStorableId(clientId)) {
-      throw invalid('The user id is not valid.');
+      throw invalid(say('userIdInvalid'));
     }
     const limit = query.limit === undefined ? DEFAULT_PAGE : wholeNumber(query.limit);
     if (limit === undefined || limit < 1 || limit > MAX_PAGE) {
-      throw invalid(`The page size must be between 1 and ${MAX_PAGE}.`);
+      throw invalid(say('pageSizeRange', { max: MAX_PAGE }));
     }
     const before = query.before === undefined ? undefined : wholeNumber(query.before);
     if (query.before !== undefined && (before === undefined || !isStorableId(before))) {
-      throw invalid('The record to page from is not valid.');
+      throw invalid(say('pageFromInvalid'));
     }
     const client = await db
       .selectFrom('users')
       .select('id')
       .where('id', '=', clientId)
       .executeTakeFirst();
-    if (!client) throw notFound('This user does not exist.');
+    if (!client) throw notFound(say('userMissing'));
     const records = await auditRecordsOf(db, clientId, limit, before);
-    return ok(
-      records.length ? 'Audit records loaded.' : 'No staff member has read these yet.',
-      records,
-    );
+    return ok(records.length ? say('auditLoaded') : say('noAuditRecords'), records);
   });
 }

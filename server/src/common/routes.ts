@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { invalid, notFound, ok } from '../http/envelope.js';
 import { LANGUAGES } from './languages.js';
+import { say } from '../texts/index.js';
 
 /** The pages the agency edits as HTML files in the content folder. */
 export const CONTENT_PAGES: Record<number, { file: string; title: string }> = {
@@ -29,7 +30,7 @@ export function commonRoutes(app: FastifyInstance, ctx: AppContext): void {
     const rows = await ctx.db.selectFrom('countries').selectAll().execute();
     rows.sort((a, b) => a.name.localeCompare(b.name, 'en'));
     return ok(
-      'Countries loaded.',
+      say('countriesLoaded'),
       rows.map((row) => ({
         countryID: row.id,
         name: row.name,
@@ -39,33 +40,33 @@ export function commonRoutes(app: FastifyInstance, ctx: AppContext): void {
     );
   });
 
-  app.get('/common/language', async () => ok('Languages loaded.', LANGUAGES));
+  app.get('/common/language', async () => ok(say('languagesLoaded'), LANGUAGES));
 
   app.get('/common/relationship', async () =>
     ok(
-      'Relationships loaded.',
+      say('relationshipsLoaded'),
       RELATIONSHIPS.map((name, index) => ({ relationshipID: index + 1, name })),
     ),
   );
 
   app.get<{ Params: { contentID: string } }>('/common/content/:contentID', async (request) => {
     const idText = request.params.contentID;
-    if (!/^[0-9]{1,9}$/.test(idText)) throw invalid('The page number is not valid.');
+    if (!/^[0-9]{1,9}$/.test(idText)) throw invalid(say('pageNumberInvalid'));
     const id = Number(idText);
     const page = CONTENT_PAGES[id];
-    if (!page) throw notFound('This page does not exist.');
+    if (!page) throw notFound(say('pageMissing'));
     let content: string;
     try {
       // Read on every request, so that an edited page shows without a restart.
       content = await readFile(path.join(ctx.settings.contentDir, page.file), 'utf8');
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
-        throw notFound('This page is not available yet.');
+        throw notFound(say('pageNotYet'));
       }
       throw error;
     }
     // The pages say what the server does: the agency's own settings stand in them as written.
     content = content.replaceAll('{{RETENTION_YEARS}}', String(ctx.settings.retentionYears));
-    return ok('Page loaded.', { contentID: id, title: page.title, content });
+    return ok(say('pageLoaded'), { contentID: id, title: page.title, content });
   });
 }

@@ -8,6 +8,7 @@ import { conflict, forbidden, invalid, notFound, ok } from '../http/envelope.js'
 import { ID_TEXT } from '../invoices/fields.js';
 import type { InvoiceReader } from '../invoices/records.js';
 import { invoiceRowOf, personName } from '../invoices/status.js';
+import { say } from '../texts/index.js';
 
 /** Hashes one request may ask about: the files of one invoice. */
 export const MAX_HASHES = 10;
@@ -28,13 +29,13 @@ export function duplicateRoutes(
     const user = accountOf(request);
     const body = request.body as { sha256?: unknown } | undefined;
     const list = body?.sha256;
-    if (!Array.isArray(list)) throw invalid('Please send the files\u2019 hashes as a list.');
-    if (list.length > MAX_HASHES) throw invalid(`At most ${MAX_HASHES} hashes at a time.`);
+    if (!Array.isArray(list)) throw invalid(say('hashesNotList'));
+    if (list.length > MAX_HASHES) throw invalid(say('tooManyHashes', { count: MAX_HASHES }));
     if (!list.every((each): each is string => typeof each === 'string' && SHA256.test(each))) {
-      throw invalid('Each hash must be a SHA-256 written as 64 hex digits.');
+      throw invalid(say('hashFormat'));
     }
     const hashes = [...new Set(list.map((each) => each.toLowerCase()))];
-    if (hashes.length === 0) return ok('No files to look for.', []);
+    if (hashes.length === 0) return ok(say('noFilesToLookFor'), []);
     const rows = await db
       .selectFrom('invoice_attachments as a')
       .innerJoin('invoices as i', 'i.id', 'a.invoice_id')
@@ -63,8 +64,8 @@ export function duplicateRoutes(
     });
     return ok(
       data.length === 0
-        ? 'None of these files was handed in before.'
-        : `${data.length} of these files ${data.length === 1 ? 'was' : 'were'} handed in before.`,
+        ? say('noneHandedInBefore')
+        : say('someHandedInBefore', { count: data.length }),
       data,
     );
   });
@@ -76,10 +77,10 @@ export function duplicateRoutes(
     requireAccount,
     async (request) => {
       const user = accountOf(request);
-      if (!isStaff(user)) throw forbidden('Only the agency\u2019s staff can decide this.');
-      if (!ID_TEXT.test(request.params.id)) throw invalid('The invoice id is not valid.');
+      if (!isStaff(user)) throw forbidden(say('staffOnlyDuplicates'));
+      if (!ID_TEXT.test(request.params.id)) throw invalid(say('invoiceIdInvalid'));
       const invoiceId = Number(request.params.id);
-      if (!isStorableId(invoiceId)) throw notFound('This invoice does not exist.');
+      if (!isStorableId(invoiceId)) throw notFound(say('invoiceMissing'));
       await db
         .updateTable('invoices')
         .set({
@@ -93,10 +94,10 @@ export function duplicateRoutes(
         .execute();
       const invoice = await invoiceRowOf(db, invoiceId);
       if (invoice.duplicate_of === null) {
-        throw conflict('This invoice is not marked as a possible duplicate.');
+        throw conflict(say('notMarkedDuplicate'));
       }
       const [record] = await reader.invoiceRecords([invoice]);
-      return ok('Marked as not a duplicate.', record);
+      return ok(say('markedNotDuplicate'), record);
     },
   );
 }

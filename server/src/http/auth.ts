@@ -4,6 +4,7 @@ import type { UserRow } from '../accounts/records.js';
 import { findSession, tokenHash, type ListOwner } from '../accounts/tokens.js';
 import type { AppContext } from '../context.js';
 import { unauthorized } from './envelope.js';
+import { say } from '../texts/index.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -16,7 +17,7 @@ declare module 'fastify' {
   }
 }
 
-export const SIGNED_OUT = 'Your session has ended. Please sign in again.';
+export const SIGNED_OUT = say('signedOut');
 
 const header = (request: FastifyRequest, name: string): string => {
   const value = request.headers[name];

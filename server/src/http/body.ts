@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
 import { badRequest, invalid } from './envelope.js';
+import { say, type Text } from '../texts/index.js';
 
 /** Control characters other than tab, line feed and carriage return. */
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
@@ -17,9 +18,9 @@ export const isStorableId = (id: number) => Number.isSafeInteger(id) && id >= 1 
  * Refuses, with 422, text that cannot be stored as it stands: control characters (no screen of
  * the app types them; PostgreSQL refuses NUL) or half of a surrogate pair (no valid UTF-8).
  */
-export function storableText(value: string, label: string): string {
+export function storableText(value: string, label: string | Text): string {
   if (CONTROL.test(value) || LONE_SURROGATE.test(value)) {
-    throw invalid(`${label} holds characters that are not allowed.`);
+    throw invalid(say('fieldCharactersNotAllowed', { label }));
   }
   return value;
 }
@@ -45,21 +46,21 @@ const WHOLE_NUMBER_TEXT = '^\\s*(?:[0-9]{1,15}\\s*)?$';
  */
 type FieldRule = {
   schema: Record<string, unknown>;
-  label?: string;
+  label?: string | Text;
   /** The refusal of a value that is text but not of the field's form. */
-  message?: string;
+  message?: Text;
 };
 
 const TEXT_TYPES = ['string', 'number', 'null'];
 
 /** A text field. */
-export const text = (label?: string): FieldRule => ({
+export const text = (label?: string | Text): FieldRule => ({
   schema: { type: TEXT_TYPES, pattern: STORABLE },
   ...(label === undefined ? {} : { label }),
 });
 
 /** A whole number, as decimal digits or as a number (JSON); blank is none. */
-export const wholeNumber = (message: string): FieldRule => ({
+export const wholeNumber = (message: Text): FieldRule => ({
   schema: {
     type: TEXT_TYPES,
     allOf: [
@@ -108,7 +109,7 @@ export function bodyOf<const Name extends string>(rules: Record<Name, FieldRule>
       const errors = ((request.validationError as { validation?: SchemaError[] } | undefined)
         ?.validation ?? []) as SchemaError[];
       if (errors.some((error) => error.instancePath === '')) {
-        throw badRequest('The request body must be a form or a JSON object.');
+        throw badRequest(say('bodyNotObject'));
       }
       const faults = new Map<Name, Fault>();
       for (const error of errors) {
@@ -148,10 +149,11 @@ export class Fields<Name extends string = string> {
     if (fault === undefined) return;
     const rule = this.rules[name]!;
     const label = rule.label ?? name;
-    if (fault === 'type') throw invalid(`${label} must be a single text value.`);
-    if (fault === 'storable')
-      throw invalid(`${capitalised(label)} holds characters that are not allowed.`);
-    throw invalid(rule.message ?? `${capitalised(label)} is not valid.`);
+    if (fault === 'type') throw invalid(say('fieldNotSingleText', { label }));
+    if (fault === 'storable') {
+      throw invalid(say('fieldCharactersNotAllowed', { label: capitalised(label) }));
+    }
+    throw invalid(rule.message ?? say('fieldNotValid', { label: capitalised(label) }));
   }
 
   /** A text value, or undefined when the field is missing; numbers in JSON count as text. */
@@ -169,7 +171,7 @@ export class Fields<Name extends string = string> {
   }
 
   /** A text value that must be present and not blank. */
-  required(name: Name, message: string): string {
+  required(name: Name, message: Text): string {
     const value = this.text(name);
     if (value === undefined || value.trim() === '') throw invalid(message);
     return value;
@@ -182,7 +184,7 @@ export class Fields<Name extends string = string> {
   }
 
   /** A field that holds JSON, with every text in it checked as `text` checks a field, either as JSON text (forms) or as a value (JSON bodies). */
-  json(name: Name, message: string): unknown {
+  json(name: Name, message: Text): unknown {
     this.check(name);
     if (!Object.hasOwn(this.values, name)) return undefined;
     const value = this.values[name];
@@ -199,7 +201,9 @@ export class Fields<Name extends string = string> {
   }
 }
 
-const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+/** A field's name at the start of a sentence; a label from the texts stands as it is. */
+const capitalised = (label: string | Text) =>
+  typeof label === 'string' ? label.charAt(0).toUpperCase() + label.slice(1) : label;
 
 /** Arrays and records inside one another deeper than this are refused: no attachment list nests past 2. */
 export const MAX_JSON_DEPTH = 32;
@@ -209,14 +213,14 @@ export const MAX_JSON_DEPTH = 32;
  * (422) a value nested deeper than `MAX_JSON_DEPTH`. The walk keeps its own list of what is
  * left to look at, so no nesting, however deep, can exhaust the stack.
  */
-function checkTexts(value: unknown, label: string): void {
+function checkTexts(value: unknown, label: string | Text): void {
   const pending: [unknown, number][] = [[value, 0]];
   while (pending.length > 0) {
     const [item, depth] = pending.pop()!;
     if (typeof item === 'string') {
       storableText(item, label);
     } else if (typeof item === 'object' && item !== null) {
-      if (depth >= MAX_JSON_DEPTH) throw invalid(`${label} is nested too deeply.`);
+      if (depth >= MAX_JSON_DEPTH) throw invalid(say('fieldNestedTooDeeply', { label }));
       if (Array.isArray(item)) {
         for (const inner of item) pending.push([inner, depth + 1]);
       } else {

@@ -1,9 +1,17 @@
 import type { FastifyReply } from 'fastify';
 
+import type { Text } from '../texts/index.js';
+
 /** Every answer of the API has this shape; `success` is 1 only when the operation succeeded. */
 export type Envelope<T = unknown> = { success: 0 | 1; message: string; data?: T };
 
-export const ok = <T>(message: string, data?: T): Envelope<T> =>
+/**
+ * An answer as a route makes it: its message is written in the asker's language as it goes
+ * out (`preSerialization` in app.ts).
+ */
+export type Answer<T = unknown> = { success: 1; message: Text; data?: T };
+
+export const ok = <T>(message: Text, data?: T): Answer<T> =>
   data === undefined ? { success: 1, message } : { success: 1, message, data };
 
 /**
@@ -14,10 +22,10 @@ export class ApiError extends Error {
   override name = 'ApiError';
   constructor(
     readonly statusCode: number,
-    message: string,
+    readonly text: Text,
     readonly headers: Record<string, string> = {},
   ) {
-    super(message);
+    super(text.in('en'));
   }
 }
 
@@ -26,16 +34,16 @@ export class ApiError extends Error {
  * answered with 200 and `success` 0, which is how the app's protocol tells a refusal from a
  * failure to reach the server.
  */
-export const refused = (message: string) => new ApiError(200, message);
-export const badRequest = (message: string) => new ApiError(400, message);
-export const invalid = (message: string) => new ApiError(422, message);
-export const unauthorized = (message: string) => new ApiError(401, message);
-export const forbidden = (message: string) => new ApiError(403, message);
-export const notFound = (message: string) => new ApiError(404, message);
-export const conflict = (message: string) => new ApiError(409, message);
-export const tooMany = (message: string, retryAfterSeconds: number) =>
+export const refused = (message: Text) => new ApiError(200, message);
+export const badRequest = (message: Text) => new ApiError(400, message);
+export const invalid = (message: Text) => new ApiError(422, message);
+export const unauthorized = (message: Text) => new ApiError(401, message);
+export const forbidden = (message: Text) => new ApiError(403, message);
+export const notFound = (message: Text) => new ApiError(404, message);
+export const conflict = (message: Text) => new ApiError(409, message);
+export const tooMany = (message: Text, retryAfterSeconds: number) =>
   new ApiError(429, message, { 'retry-after': String(Math.max(1, Math.ceil(retryAfterSeconds))) });
-export const unavailable = (message: string, retryAfterSeconds?: number) =>
+export const unavailable = (message: Text, retryAfterSeconds?: number) =>
   new ApiError(
     503,
     message,

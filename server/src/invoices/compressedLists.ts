@@ -2,7 +2,7 @@ import { pipeline, Readable, Transform } from 'node:stream';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest, onSendHookHandler } from 'fastify';
 
-import type { ListCache, KeptList } from './listCache.js';
+import type { KeptList, ListCache, ListKey } from './listCache.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -39,7 +39,7 @@ export function matchesTag(header: string | undefined, etag: string): boolean {
 export function compressedLists(app: FastifyInstance, lists: ListCache) {
   const wantedBy = new WeakMap<
     FastifyRequest,
-    { ownerId: number; kept: KeptList; header: string }
+    { ownerId: ListKey; kept: KeptList; header: string }
   >();
   app.addHook('onRoute', (route) => {
     if (!route.config?.keepsCompressed) return;
@@ -80,7 +80,7 @@ export function compressedLists(app: FastifyInstance, lists: ListCache) {
   });
 
   /** Sends the owner's kept list, compressed as the request accepts when that is kept. */
-  const send = (request: FastifyRequest, reply: FastifyReply, ownerId: number, kept: KeptList) => {
+  const send = (request: FastifyRequest, reply: FastifyReply, ownerId: ListKey, kept: KeptList) => {
     // The phone keeps the list it was last sent and asks whether it still holds: an unchanged
     // list goes without its body. Browsers keep nothing of it: the phone's own copy goes at
     // log out, a browser's cache would not.

@@ -25,6 +25,7 @@ import {
   safeName,
   ZoneClock,
 } from './exportFiles.js';
+import { longDay, say } from '../texts/index.js';
 
 /** Invoices read from the database at a time while an export is written. */
 const PAGE_SIZE = 500;
@@ -110,7 +111,7 @@ type ExportRequest = {
 
 const single = (value: unknown): string | undefined => {
   if (value === undefined) return undefined;
-  if (typeof value !== 'string') throw invalid('Each query parameter may be given once.');
+  if (typeof value !== 'string') throw invalid(say('queryParameterOnce'));
   return value.trim();
 };
 
@@ -123,50 +124,44 @@ async function readExportRequest(
   const fromText = single(query.from);
   const toText = single(query.to);
   const zoneText = single(query.timeZone) || 'UTC';
-  if (!isTimeZone(zoneText)) throw invalid('The time zone is not one the server knows.');
+  if (!isTimeZone(zoneText)) throw invalid(say('unknownTimeZone'));
   const clock = new ZoneClock(zoneText);
 
   let owner = caller;
   const byStaff = isStaff(caller);
   if (userIdText !== undefined) {
-    if (!byStaff) throw forbidden("Only the agency's staff can export a client's invoices.");
+    if (!byStaff) throw forbidden(say('staffOnlyExport'));
     if (!/^[0-9]{1,15}$/.test(userIdText) || !isStorableId(Number(userIdText))) {
-      throw invalid('The user id is not valid.');
+      throw invalid(say('userIdInvalid'));
     }
     const found = await db
       .selectFrom('users')
       .selectAll()
       .where('id', '=', Number(userIdText))
       .executeTakeFirst();
-    if (!found) throw notFound('This user does not exist.');
+    if (!found) throw notFound(say('userMissing'));
     owner = found;
   } else if (byStaff) {
-    throw invalid('Please choose the client whose invoices to export.');
+    throw invalid(say('chooseExportClient'));
   }
 
   if (fromText === undefined && toText === undefined && !byStaff) {
     return { owner, clock, byStaff: false };
   }
-  if (!fromText || !toText) throw invalid('Please choose both the first and the last day.');
+  if (!fromText || !toText) throw invalid(say('chooseBothDays'));
   const from = dayNumber(fromText);
   const to = dayNumber(toText);
   if (from === undefined || to === undefined) {
-    throw invalid('The days must be dates written YYYY-MM-DD, such as 2026-12-31.');
+    throw invalid(say('daysFormat'));
   }
-  if (from > to) throw invalid('The first day must not come after the last day.');
+  if (from > to) throw invalid(say('firstDayAfterLast'));
   if (byStaff && to - from + 1 > MAX_PERIOD_DAYS) {
-    throw invalid(`An export covers at most ${MAX_PERIOD_DAYS} days.`);
+    throw invalid(say('exportTooLong', { count: MAX_PERIOD_DAYS }));
   }
   return { owner, period: { from, to }, clock, byStaff: byStaff && owner.id !== caller.id };
 }
 
-const LONG_DAY = new Intl.DateTimeFormat('en-GB', {
-  timeZone: 'UTC',
-  day: 'numeric',
-  month: 'long',
-  year: 'numeric',
-});
-const longDay = (dayNo: number) => LONG_DAY.format(dayNo * 24 * 60 * 60 * 1000);
+const dayParam = (dayNo: number) => longDay(dayNo * 24 * 60 * 60 * 1000);
 
 /** `attachment` with the name as it is for browsers that read UTF-8, and a plain fallback. */
 function contentDisposition(fileName: string): string {
@@ -377,11 +372,14 @@ export function exportRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (range.end) rangeQuery = rangeQuery.where('invoice_date', '<', range.end);
       const found = await rangeQuery.executeTakeFirst();
       if (!found?.first || !found.last) {
-        const whose = wanted.owner.id === caller.id ? 'You have' : 'This client has';
+        const own = wanted.owner.id === caller.id;
         throw refused(
           wanted.period
-            ? `${whose} no invoices from ${longDay(wanted.period.from)} to ${longDay(wanted.period.to)}.`
-            : `${whose} no invoices yet.`,
+            ? say(own ? 'noOwnInvoicesInPeriod' : 'noClientInvoicesInPeriod', {
+                from: dayParam(wanted.period.from),
+                to: dayParam(wanted.period.to),
+              })
+            : say(own ? 'noOwnInvoicesYet' : 'noClientInvoicesYet'),
         );
       }
       if (wanted.byStaff) {

@@ -3,6 +3,7 @@ import { bodyOf, clip, json, text, wholeNumber, type Fields } from '../http/body
 import { invalid } from '../http/envelope.js';
 import { isSafeObjectKey } from '../storage/index.js';
 import { isSha256Hex } from '../duplicates/fingerprint.js';
+import { say } from '../texts/index.js';
 
 export const MAX_ATTACHMENTS = 10;
 export const MAX_DESCRIPTION = 256;
@@ -86,7 +87,7 @@ export const newInvoiceBody = bodyOf({
 
 /** The body of a removal of attachments. */
 export const attachmentRemovalBody = bodyOf({
-  invoiceID: wholeNumber('The invoice id is not valid.'),
+  invoiceID: wholeNumber(say('invoiceIdInvalid')),
   arrInvoiceAttachmentID: json(),
 });
 
@@ -95,29 +96,29 @@ export function readAttachments(
   fields: Fields<'invoiceAttachment'>,
   owner: UserRow,
 ): NewAttachment[] {
-  const list = fields.json('invoiceAttachment', 'The attachment list is not valid JSON.');
+  const list = fields.json('invoiceAttachment', say('attachmentListNotJson'));
   if (list === undefined || list === null || list === '') {
-    throw invalid('Please add at least one attachment.');
+    throw invalid(say('addAttachment'));
   }
-  if (!Array.isArray(list)) throw invalid('The attachment list must be a JSON array.');
-  if (list.length === 0) throw invalid('Please add at least one attachment.');
+  if (!Array.isArray(list)) throw invalid(say('attachmentListNotArray'));
+  if (list.length === 0) throw invalid(say('addAttachment'));
   if (list.length > MAX_ATTACHMENTS) {
-    throw invalid(`An invoice takes at most ${MAX_ATTACHMENTS} attachments.`);
+    throw invalid(say('tooManyAttachments', { count: MAX_ATTACHMENTS }));
   }
   const seen = new Set<string>();
   return list.map((item: unknown, index) => {
-    const position = `Attachment ${index + 1}`;
+    const number = index + 1;
     if (typeof item !== 'object' || item === null || Array.isArray(item)) {
-      throw invalid(`${position} must be a record.`);
+      throw invalid(say('attachmentNotRecord', { number }));
     }
     const record = item as Record<string, unknown>;
     const objectName = record.url;
     if (typeof objectName !== 'string' || !isObjectName(objectName)) {
-      throw invalid(`${position} does not name an uploaded file.`);
+      throw invalid(say('attachmentNotUploaded', { number }));
     }
     const objectKey = `${attachmentPrefix(owner.id)}${objectName}`;
-    if (!isSafeObjectKey(objectKey)) throw invalid(`${position} does not name an uploaded file.`);
-    if (seen.has(objectKey)) throw invalid(`${position} is listed twice.`);
+    if (!isSafeObjectKey(objectKey)) throw invalid(say('attachmentNotUploaded', { number }));
+    if (seen.has(objectKey)) throw invalid(say('attachmentListedTwice', { number }));
     seen.add(objectKey);
     const name =
       typeof record.name === 'string' && record.name.trim() !== ''
@@ -142,7 +143,7 @@ export function readAttachments(
 export function readClientKey(fields: Fields<'clientInvoiceKey'>): string | null {
   const keyText = fields.trimmed('clientInvoiceKey');
   if (keyText !== '' && !CLIENT_KEY.test(keyText)) {
-    throw invalid('The invoice key is not valid.');
+    throw invalid(say('invoiceKeyInvalid'));
   }
   return keyText === '' ? null : keyText;
 }
@@ -153,16 +154,14 @@ export function readNewInvoice(
   owner: UserRow,
   clientKey: string | null,
 ): NewInvoice {
-  const dateText = fields.required('invoiceDate', 'Please choose the invoice date.');
+  const dateText = fields.required('invoiceDate', say('chooseInvoiceDate'));
   const invoiceDate = parseInstant(dateText);
   if (!invoiceDate) {
-    throw invalid(
-      'The invoice date must be a date and time in ISO 8601, such as 2020-10-05T07:30:00Z.',
-    );
+    throw invalid(say('invoiceDateFormat'));
   }
-  const description = fields.required('description', 'Please enter a description.');
+  const description = fields.required('description', say('enterDescription'));
   if (description.length > MAX_DESCRIPTION) {
-    throw invalid(`The description must have at most ${MAX_DESCRIPTION} characters.`);
+    throw invalid(say('descriptionTooLong', { count: MAX_DESCRIPTION }));
   }
   return { clientKey, invoiceDate, description, attachments: readAttachments(fields, owner) };
 }
@@ -173,16 +172,16 @@ export function readAttachmentRemoval(fields: Fields<'invoiceID' | 'arrInvoiceAt
   ids: number[];
 } {
   const invoiceId = fields.wholeNumber('invoiceID');
-  if (invoiceId === undefined) throw invalid('Please say which invoice to change.');
-  const list = fields.json('arrInvoiceAttachmentID', 'The attachment list is not valid JSON.');
+  if (invoiceId === undefined) throw invalid(say('sayWhichInvoice'));
+  const list = fields.json('arrInvoiceAttachmentID', say('attachmentListNotJson'));
   if (!Array.isArray(list) || list.length === 0) {
-    throw invalid('Please choose the attachments to remove.');
+    throw invalid(say('chooseAttachmentsToRemove'));
   }
-  if (list.length > 100) throw invalid('Too many attachments in one request.');
+  if (list.length > 100) throw invalid(say('tooManyAttachmentsInRequest'));
   const ids = list.map((value: unknown) => {
     const text =
       typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
-    if (!ID_TEXT.test(text)) throw invalid('The attachment list holds an id that is not valid.');
+    if (!ID_TEXT.test(text)) throw invalid(say('attachmentIdInvalid'));
     return Number(text);
   });
   return { invoiceId, ids };

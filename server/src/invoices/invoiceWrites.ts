@@ -10,6 +10,7 @@ import { attachmentRows, type NewInvoice } from './fields.js';
 import { INVOICE_COLUMNS } from './status.js';
 import type { LinkCache } from './linkCache.js';
 import type { InvoiceReader, InvoiceRecord } from './records.js';
+import { say } from '../texts/index.js';
 
 /** Creating and deleting invoices and attachments, with their stored objects. */
 export function invoiceWrites(ctx: AppContext, reader: InvoiceReader, links: LinkCache) {
@@ -29,14 +30,14 @@ export function invoiceWrites(ctx: AppContext, reader: InvoiceReader, links: Lin
 
   /** The invoice `invoiceId` when `user` owns it; refuses otherwise. */
   const ownInvoice = async (user: UserRow, invoiceId: number) => {
-    if (!isStorableId(invoiceId)) throw notFound('This invoice does not exist.');
+    if (!isStorableId(invoiceId)) throw notFound(say('invoiceMissing'));
     const invoice = await db
       .selectFrom('invoices')
       .select(['id', 'user_id'])
       .where('id', '=', invoiceId)
       .executeTakeFirst();
-    if (!invoice) throw notFound('This invoice does not exist.');
-    if (invoice.user_id !== user.id) throw forbidden('You can only change your own invoices.');
+    if (!invoice) throw notFound(say('invoiceMissing'));
+    if (invoice.user_id !== user.id) throw forbidden(say('ownInvoicesChangeOnly'));
     return invoice;
   };
 
@@ -55,7 +56,7 @@ export function invoiceWrites(ctx: AppContext, reader: InvoiceReader, links: Lin
   const create = async (user: UserRow, invoice: NewInvoice): Promise<InvoiceRecord> => {
     for (const attachment of invoice.attachments) {
       if (!(await store.exists(attachment.objectKey))) {
-        throw invalid(`The file "${attachment.name}" has not been uploaded. Please save again.`);
+        throw invalid(say('fileNotUploadedSave', { name: attachment.name }));
       }
     }
     const now = ctx.now();
@@ -86,7 +87,7 @@ export function invoiceWrites(ctx: AppContext, reader: InvoiceReader, links: Lin
         // A repeat that ran alongside the first create lost the race: answer with the winner.
         const made = invoice.clientKey ? await madeUnder(user, invoice.clientKey) : undefined;
         if (made) return made;
-        throw conflict('One of these files already belongs to another invoice. Please save again.');
+        throw conflict(say('fileTakenSave'));
       }
       throw error;
     }
@@ -130,7 +131,7 @@ export function invoiceWrites(ctx: AppContext, reader: InvoiceReader, links: Lin
           .where('id', 'in', storable)
           .execute()
       : [];
-    if (doomed.length === 0) throw notFound('The chosen attachments are not part of this invoice.');
+    if (doomed.length === 0) throw notFound(say('attachmentsNotInInvoice'));
     await db.transaction().execute(async (trx) => {
       await trx
         .deleteFrom('invoice_attachments')

@@ -1,6 +1,7 @@
 import { ok } from '../http/envelope.js';
-import { ListCache, type KeptList } from './listCache.js';
+import { ListCache, type KeptList, type ListKey } from './listCache.js';
 import type { InvoiceReader } from './records.js';
+import { say, type Language } from '../texts/index.js';
 
 /** Bytes of list answers kept for reuse (plain and compressed), across every owner. */
 const LIST_CACHE_BYTES = 64 * 1024 * 1024;
@@ -21,22 +22,36 @@ export class ListAnswers {
     private readonly linkReuseMs: number,
   ) {}
 
-  /** The owner's list answer at `version`: the kept one while it holds, else built anew. */
-  async answer(ownerId: number, version: number): Promise<KeptList> {
-    return this.kept.get(ownerId, version, Date.now()) ?? (await this.build(ownerId, version));
+  /** Where the owner's list in `language` is kept: the answers differ only in the message. */
+  static keyOf(ownerId: number, language: Language): ListKey {
+    return language === 'en' ? ownerId : `${ownerId}:${language}`;
   }
 
-  private build(ownerId: number, version: number): Promise<KeptList> {
-    const key = `${ownerId}:${version}`;
+  /** The owner's list answer at `version`: the kept one while it holds, else built anew. */
+  async answer(ownerId: number, version: number, language: Language): Promise<KeptList> {
+    const listKey = ListAnswers.keyOf(ownerId, language);
+    return (
+      this.kept.get(listKey, version, Date.now()) ??
+      (await this.build(ownerId, version, language, listKey))
+    );
+  }
+
+  private build(
+    ownerId: number,
+    version: number,
+    language: Language,
+    listKey: ListKey,
+  ): Promise<KeptList> {
+    const key = `${listKey}:${version}`;
     let pending = this.building.get(key);
     if (!pending) {
       pending = (async () => {
         try {
           const { records, oldestLink } = await this.reader.invoicesOf(ownerId);
-          const answer = ok(records.length ? 'Invoices loaded.' : 'No invoices yet.', records);
-          return this.kept.set(ownerId, {
+          const answer = ok(records.length ? say('invoicesLoaded') : say('noInvoices'), records);
+          return this.kept.set(listKey, {
             version,
-            body: Buffer.from(JSON.stringify(answer)),
+            body: Buffer.from(JSON.stringify({ ...answer, message: answer.message.in(language) })),
             freshUntil: oldestLink + this.linkReuseMs,
           });
         } finally {

@@ -14,6 +14,9 @@ export type KeptList = {
   encoded: Map<string, { encoding: string; body: Buffer }>;
 };
 
+/** Which list an answer is of: the owner's id, with the answer's language beside English. */
+export type ListKey = number | string;
+
 /** Different `accept-encoding` headers kept per list; browsers and phones send only a few. */
 const ENCODINGS_PER_LIST = 8;
 
@@ -24,13 +27,13 @@ const ENCODINGS_PER_LIST = 8;
  * the one it was built at, and while its links are fresh.
  */
 export class ListCache {
-  private readonly lists = new Map<number, KeptList>();
+  private readonly lists = new Map<ListKey, KeptList>();
   private bytes = 0;
 
   constructor(private readonly budgetBytes: number) {}
 
   /** The kept answer of the owner's list at `version`, when there is one that holds at `now`. */
-  get(ownerId: number, version: number, now: number): KeptList | undefined {
+  get(ownerId: ListKey, version: number, now: number): KeptList | undefined {
     const kept = this.lists.get(ownerId);
     if (!kept) return undefined;
     if (kept.version !== version || now >= kept.freshUntil) {
@@ -48,7 +51,7 @@ export class ListCache {
    * change, the one who comes last may put back the older answer: the next reader builds the
    * list anew, which costs time but is never wrong.)
    */
-  set(ownerId: number, list: Omit<KeptList, 'encoded' | 'etag'>): KeptList {
+  set(ownerId: ListKey, list: Omit<KeptList, 'encoded' | 'etag'>): KeptList {
     const etag = `"${createHash('sha1').update(list.body).digest('base64url')}"`;
     const kept: KeptList = { ...list, etag, encoded: new Map() };
     const earlier = this.lists.get(ownerId);
@@ -61,14 +64,14 @@ export class ListCache {
   }
 
   /** Keeps the answer compressed for one `accept-encoding` header. */
-  setEncoded(ownerId: number, kept: KeptList, header: string, encoding: string, body: Buffer) {
+  setEncoded(ownerId: ListKey, kept: KeptList, header: string, encoding: string, body: Buffer) {
     if (this.lists.get(ownerId) !== kept || kept.encoded.size >= ENCODINGS_PER_LIST) return;
     kept.encoded.set(header, { encoding, body });
     this.bytes += body.length;
     this.trim();
   }
 
-  private drop(ownerId: number, kept: KeptList) {
+  private drop(ownerId: ListKey, kept: KeptList) {
     this.lists.delete(ownerId);
     this.bytes -= kept.body.length;
     for (const encoded of kept.encoded.values()) this.bytes -= encoded.body.length;

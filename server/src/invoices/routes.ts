@@ -23,8 +23,10 @@ import { ListFolds } from './listFolds.js';
 import { invoiceReader } from './records.js';
 import { invoiceStatusRoutes } from './status.js';
 import { duplicateRoutes } from '../duplicates/routes.js';
+import { say } from '../texts/index.js';
+import { languageOf } from '../texts/requestLanguage.js';
 
-const SAVED = 'Your invoice has been saved.';
+const SAVED = say('invoiceSaved');
 
 /** The owner named by the list's path, when it can name an account at all. */
 const listOwnerOf = (request: FastifyRequest) => {
@@ -51,12 +53,12 @@ export function invoiceRoutes(app: FastifyInstance, ctx: AppContext): void {
     { config: { keepsCompressed: true }, preHandler: authenticate(ctx, listOwnerOf) },
     async (request, reply) => {
       const user = accountOf(request);
-      if (!ID_TEXT.test(request.params.id)) throw invalid('The user id is not valid.');
+      if (!ID_TEXT.test(request.params.id)) throw invalid(say('userIdInvalid'));
       const ownerId = Number(request.params.id);
       const owner = request.listOwner ?? { listVersion: null, unfoldedChanges: 0 };
       if (ownerId !== user.id) {
-        if (!isStaff(user)) throw forbidden('You can only see your own invoices.');
-        if (owner.listVersion === null) throw notFound('This user does not exist.');
+        if (!isStaff(user)) throw forbidden(say('ownInvoicesOnly'));
+        if (owner.listVersion === null) throw notFound(say('userMissing'));
         // On record before a single link goes out.
         await recordRead(
           ctx.db,
@@ -65,8 +67,9 @@ export function invoiceRoutes(app: FastifyInstance, ctx: AppContext): void {
         );
       }
       folds.startIfDue(ownerId, owner.unfoldedChanges, request.log);
-      const kept = await lists.answer(ownerId, owner.listVersion!);
-      return compressed.send(request, reply, ownerId, kept);
+      const language = languageOf(request);
+      const kept = await lists.answer(ownerId, owner.listVersion!, language);
+      return compressed.send(request, reply, ListAnswers.keyOf(ownerId, language), kept);
     },
   );
 
@@ -83,9 +86,9 @@ export function invoiceRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.delete<{ Params: { id: string } }>('/invoice/:id', requireAccount, async (request) => {
     const user = accountOf(request);
-    if (!ID_TEXT.test(request.params.id)) throw invalid('The invoice id is not valid.');
+    if (!ID_TEXT.test(request.params.id)) throw invalid(say('invoiceIdInvalid'));
     const invoiceId = await writes.remove(user, Number(request.params.id), request.log);
-    return ok('Your invoice has been deleted.', { invoiceID: invoiceId });
+    return ok(say('invoiceDeleted'), { invoiceID: invoiceId });
   });
 
   app.put(
@@ -100,12 +103,10 @@ export function invoiceRoutes(app: FastifyInstance, ctx: AppContext): void {
         ids,
         request.log,
       );
-      return ok(
-        removed.length === 1
-          ? 'The attachment has been removed.'
-          : 'The attachments have been removed.',
-        { invoiceID: id, arrInvoiceAttachmentID: removed },
-      );
+      return ok(say('attachmentsRemoved', { count: removed.length }), {
+        invoiceID: id,
+        arrInvoiceAttachmentID: removed,
+      });
     },
   );
 

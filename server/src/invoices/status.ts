@@ -13,6 +13,8 @@ import { queueReads } from '../reading/invoiceRead.js';
 import { attachmentRows, CLIENT_KEY, MAX_ATTACHMENTS, readAttachments } from './fields.js';
 import type { InvoiceReader, InvoiceRow } from './records.js';
 import { DUPLICATE_COLUMNS } from '../duplicates/records.js';
+import { say, shortDay, type Text } from '../texts/index.js';
+import { languageOfAccount } from '../texts/requestLanguage.js';
 
 export const INVOICE_STATUSES: readonly InvoiceStatus[] = [
   'received',
@@ -21,7 +23,7 @@ export const INVOICE_STATUSES: readonly InvoiceStatus[] = [
   'needsAttention',
 ];
 export const MAX_STATUS_NOTE = 500;
-export const CHANGED_MEANWHILE = 'Someone else changed this invoice meanwhile.';
+export const CHANGED_MEANWHILE = say('changedMeanwhile');
 
 /**
  * Where the staff may move an invoice from each status. `received` is only ever reached by the
@@ -34,18 +36,18 @@ export const NEXT_STATUSES: Record<InvoiceStatus, readonly InvoiceStatus[]> = {
   processed: ['inReview'],
 };
 
-const STATUS_NAMES: Record<InvoiceStatus, string> = {
-  received: 'received',
-  inReview: 'in review',
-  processed: 'processed',
-  needsAttention: 'waiting for the client',
+const STATUS_NAMES: Record<InvoiceStatus, Text> = {
+  received: say('statusNameReceived'),
+  inReview: say('statusNameInReview'),
+  processed: say('statusNameProcessed'),
+  needsAttention: say('statusNameNeedsAttention'),
 };
 
-const CHANGED_MESSAGES: Record<InvoiceStatus, string> = {
-  received: 'The invoice is marked received.',
-  inReview: 'The invoice is now in review.',
-  processed: 'The invoice is marked processed.',
-  needsAttention: 'The client has been asked and told by e-mail.',
+const CHANGED_MESSAGES: Record<InvoiceStatus, Text> = {
+  received: say('markedReceived'),
+  inReview: say('markedInReview'),
+  processed: say('markedProcessed'),
+  needsAttention: say('markedNeedsAttention'),
 };
 
 export const isInvoiceStatus = (value: unknown): value is InvoiceStatus =>
@@ -73,7 +75,7 @@ export async function invoiceRowOf(db: Db, invoiceId: number): Promise<InvoiceRo
     .select(INVOICE_COLUMNS)
     .where('id', '=', invoiceId)
     .executeTakeFirst();
-  if (!invoice) throw notFound('This invoice does not exist.');
+  if (!invoice) throw notFound(say('invoiceMissing'));
   return invoice;
 }
 
@@ -99,34 +101,32 @@ export const statusFields = (invoice: InvoiceStatusColumns) => ({
 export const personName = (user: Pick<UserRow, 'first_name' | 'last_name' | 'email'>) =>
   `${user.first_name} ${user.last_name}`.trim() || user.email;
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** "05 Oct 2020", the invoice's day in UTC: the server does not know the client's time zone. */
-const mailDate = (isoInstant: string) => {
-  const date = new Date(isoInstant);
-  return `${String(date.getUTCDate()).padStart(2, '0')} ${MONTHS[date.getUTCMonth()]} ${date.getUTCFullYear()}`;
-};
-
 /** The e-mail that tells a client the agency needs something for one of their invoices. */
 export function attentionMail(
-  owner: Pick<UserRow, 'first_name' | 'email'>,
+  owner: Pick<UserRow, 'first_name' | 'email' | 'language_id'>,
   invoice: { invoice_date: string; description: string },
   note: string,
 ): MailMessage {
-  const greeting = owner.first_name.trim() ? `Hello ${owner.first_name.trim()},` : 'Hello,';
+  // Sent on a staff member's request: the client's own choice decides, else English.
+  const language = languageOfAccount(owner) ?? 'en';
+  const name = owner.first_name.trim();
   return {
     to: owner.email,
-    subject: 'Tavirex: we need something for one of your invoices',
+    subject: say('attentionMailSubject').in(language),
     text: [
-      greeting,
+      (name ? say('mailHelloName', { name }) : say('mailHello')).in(language),
       '',
-      `We looked at your invoice of ${mailDate(invoice.invoice_date)}, "${invoice.description}", and need something from you:`,
+      // The invoice's day in UTC: the server does not know the client's time zone.
+      say('attentionMailIntro', {
+        day: shortDay(Date.parse(invoice.invoice_date)),
+        description: invoice.description,
+      }).in(language),
       '',
       note,
       '',
-      'Please open this invoice in the Tavirex app and add what is asked for.',
+      say('attentionMailAsk').in(language),
       '',
-      'Your Tavirex team',
+      say('mailSignature').in(language),
     ].join('\n'),
   };
 }
@@ -154,9 +154,9 @@ export async function statusHistory(db: Db, invoiceId: number) {
 
 /** The invoice id of a path, or the refusal for one that names no invoice. */
 function invoiceIdOf(text: string): number {
-  if (!/^[0-9]{1,15}$/.test(text)) throw invalid('The invoice id is not valid.');
+  if (!/^[0-9]{1,15}$/.test(text)) throw invalid(say('invoiceIdInvalid'));
   const id = Number(text);
-  if (!isStorableId(id)) throw notFound('This invoice does not exist.');
+  if (!isStorableId(id)) throw notFound(say('invoiceMissing'));
   return id;
 }
 
@@ -171,7 +171,7 @@ export function invoiceStatusRoutes(
 ): void {
   const { db, store } = ctx;
   const requireAccount = { preHandler: authenticate(ctx) };
-  const statusBody = bodyOf({ status: text(), ifStatus: text(), note: text('The note') });
+  const statusBody = bodyOf({ status: text(), ifStatus: text(), note: text(say('labelNote')) });
   const additionBody = bodyOf({ clientKey: text(), invoiceAttachment: json() });
   const postgres = dialectFor(ctx.settings) === 'postgres';
 
@@ -188,7 +188,7 @@ export function invoiceStatusRoutes(
     const invoiceId = invoiceIdOf(request.params.id);
     const invoice = await findInvoice(invoiceId);
     if (invoice.user_id !== user.id && !isStaff(user)) {
-      throw forbidden('You can only see your own invoices.');
+      throw forbidden(say('ownInvoicesOnly'));
     }
     if (invoice.user_id !== user.id) {
       await recordRead(
@@ -206,7 +206,7 @@ export function invoiceStatusRoutes(
         .where('status_seen', '=', 0)
         .execute();
     }
-    return ok('Invoice loaded.', await detailOf(invoiceId));
+    return ok(say('invoiceLoaded'), await detailOf(invoiceId));
   });
 
   app.put<{ Params: { id: string } }>(
@@ -214,28 +214,30 @@ export function invoiceStatusRoutes(
     { ...requireAccount, ...statusBody.route },
     async (request) => {
       const user = accountOf(request);
-      if (!isStaff(user))
-        throw forbidden('Only the agency staff can change the status of an invoice.');
+      if (!isStaff(user)) throw forbidden(say('staffOnlyStatus'));
       const invoiceId = invoiceIdOf(request.params.id);
       const fields = statusBody.read(request);
       const status = fields.text('status');
-      if (!isInvoiceStatus(status)) throw invalid('Please choose a valid status.');
+      if (!isInvoiceStatus(status)) throw invalid(say('chooseValidStatus'));
       const ifStatus = fields.text('ifStatus');
       if (ifStatus !== undefined && !isInvoiceStatus(ifStatus)) {
-        throw invalid('The status the change expects is not valid.');
+        throw invalid(say('expectedStatusInvalid'));
       }
       const note = fields.trimmed('note');
       if (note.length > MAX_STATUS_NOTE) {
-        throw invalid(`The note must have at most ${MAX_STATUS_NOTE} characters.`);
+        throw invalid(say('noteTooLong', { count: MAX_STATUS_NOTE }));
       }
       if (status === 'needsAttention' && note === '') {
-        throw invalid('Please write what the client should send.');
+        throw invalid(say('writeWhatToSend'));
       }
       const invoice = await findInvoice(invoiceId);
       if (ifStatus !== undefined && invoice.status !== ifStatus) throw conflict(CHANGED_MEANWHILE);
       if (!NEXT_STATUSES[invoice.status].includes(status)) {
         throw invalid(
-          `An invoice that is ${STATUS_NAMES[invoice.status]} cannot be marked ${STATUS_NAMES[status]}.`,
+          say('statusMoveRefused', {
+            from: STATUS_NAMES[invoice.status],
+            to: STATUS_NAMES[status],
+          }),
         );
       }
       const now = ctx.now();
@@ -273,7 +275,7 @@ export function invoiceStatusRoutes(
       if (status === 'needsAttention') {
         const owner = await db
           .selectFrom('users')
-          .select(['first_name', 'email'])
+          .select(['first_name', 'email', 'language_id'])
           .where('id', '=', invoice.user_id)
           // A deleted account has no address left to write to.
           .where('deleted_at', 'is', null)
@@ -291,8 +293,7 @@ export function invoiceStatusRoutes(
     },
   );
 
-  const added = (count: number) =>
-    count === 1 ? 'Your document has been added.' : 'Your documents have been added.';
+  const added = (count: number) => say('documentsAdded', { count });
 
   app.post<{ Params: { id: string } }>(
     '/invoice/:id/attachments',
@@ -302,10 +303,10 @@ export function invoiceStatusRoutes(
       const invoiceId = invoiceIdOf(request.params.id);
       const fields = additionBody.read(request);
       const clientKey = fields.trimmed('clientKey');
-      if (!CLIENT_KEY.test(clientKey)) throw invalid('The key of these documents is not valid.');
+      if (!CLIENT_KEY.test(clientKey)) throw invalid(say('documentsKeyInvalid'));
       const invoice = await findInvoice(invoiceId);
       if (invoice.user_id !== user.id) {
-        throw forbidden('You can only add documents to your own invoices.');
+        throw forbidden(say('ownInvoicesAddOnly'));
       }
       const repeat = () =>
         db
@@ -320,7 +321,7 @@ export function invoiceStatusRoutes(
       const attachments = readAttachments(fields, user);
       for (const attachment of attachments) {
         if (!(await store.exists(attachment.objectKey))) {
-          throw invalid(`The file "${attachment.name}" has not been uploaded. Please send again.`);
+          throw invalid(say('fileNotUploadedSend', { name: attachment.name }));
         }
       }
       const taken = await db
@@ -344,7 +345,7 @@ export function invoiceStatusRoutes(
           // The invoice row is held until the end, so that additions at once count each other.
           const locking = trx.selectFrom('invoices').select(['status']).where('id', '=', invoiceId);
           const current = await (postgres ? locking.forUpdate() : locking).executeTakeFirst();
-          if (!current) throw notFound('This invoice does not exist.');
+          if (!current) throw notFound(say('invoiceMissing'));
           if (current.status === 'processed') throw conflict(PROCESSED);
           const counted = await trx
             .selectFrom('invoice_attachments')
@@ -356,9 +357,7 @@ export function invoiceStatusRoutes(
             .executeTakeFirstOrThrow();
           const count = Number(counted.count);
           if (count + attachments.length > MAX_ATTACHMENTS) {
-            throw invalid(
-              `An invoice takes at most ${MAX_ATTACHMENTS} attachments; this one has ${count}.`,
-            );
+            throw invalid(say('attachmentsFull', { max: MAX_ATTACHMENTS, count }));
           }
           await trx
             .insertInto('invoice_additions')
@@ -414,5 +413,5 @@ export function invoiceStatusRoutes(
   );
 }
 
-const PROCESSED = 'This invoice has been processed: documents can no longer be added to it.';
-const TAKEN = 'One of these files already belongs to an invoice. Please send again.';
+const PROCESSED = say('processedNoAdding');
+const TAKEN = say('fileTakenSend');

@@ -11,17 +11,18 @@ import { invoiceRowOf } from '../invoices/status.js';
 import { READ_FIELDS, type ReadFieldName } from './extract.js';
 import { refreshInvoiceRead } from './invoiceRead.js';
 import { parseAmount, parseDate } from './parse.js';
+import { say } from '../texts/index.js';
 
 const MAX_TEXT = 200;
 
 /** A corrected value as it is stored, or a refusal that says what the field takes. */
 export function cleanCorrection(field: ReadFieldName, raw: string): string {
   const value = raw.trim();
-  if (value === '') throw invalid('Please enter the corrected value.');
+  if (value === '') throw invalid(say('enterCorrectedValue'));
   switch (field) {
     case 'documentDate': {
       const date = parseDate(value);
-      if (!date) throw invalid('The date must be a date, such as 15/01/2025.');
+      if (!date) throw invalid(say('correctedDateInvalid'));
       return date;
     }
     case 'totalAmount':
@@ -29,25 +30,25 @@ export function cleanCorrection(field: ReadFieldName, raw: string): string {
     case 'subtotal': {
       const amount = parseAmount(value);
       if (amount === undefined || amount.startsWith('-')) {
-        throw invalid('The amount must be a number, such as 1234.50.');
+        throw invalid(say('correctedAmountInvalid'));
       }
       return amount;
     }
     case 'supplierTRN': {
       const digits = value.replace(/[\s-]/g, '');
-      if (!/^\d{15}$/.test(digits)) throw invalid('A TRN has 15 digits.');
+      if (!/^\d{15}$/.test(digits)) throw invalid(say('trnDigits'));
       return digits;
     }
     case 'currency': {
       const code = value.toUpperCase();
       if (!/^[A-Z]{3}$/.test(code)) {
-        throw invalid('The currency must be a three-letter code, such as AED.');
+        throw invalid(say('currencyCodeInvalid'));
       }
       return code;
     }
     default: {
       if (/[\u0000-\u001f\u007f]/.test(value) || value.length > MAX_TEXT) {
-        throw invalid(`The value must be one line of at most ${MAX_TEXT} characters.`);
+        throw invalid(say('correctedValueTooLong', { count: MAX_TEXT }));
       }
       return value;
     }
@@ -59,7 +60,7 @@ export function cleanCorrection(field: ReadFieldName, raw: string): string {
  * and when, and stands whatever a later reading finds.
  */
 const correctionBody = bodyOf({
-  invoiceID: wholeNumber('The invoice id is not valid.'),
+  invoiceID: wholeNumber(say('invoiceIdInvalid')),
   field: text(),
   value: text(),
 });
@@ -68,16 +69,16 @@ export function correctionRoutes(app: FastifyInstance, ctx: AppContext, reader: 
   const options = { preHandler: authenticate(ctx), ...correctionBody.route };
   app.put('/invoice/read', options, async (request) => {
     const user = accountOf(request);
-    if (!isStaff(user)) throw forbidden('Only the agency’s staff can correct what was read.');
+    if (!isStaff(user)) throw forbidden(say('staffOnlyCorrections'));
     const fields = correctionBody.read(request);
     const invoiceId = fields.wholeNumber('invoiceID');
-    if (invoiceId === undefined) throw invalid('Please say which invoice to correct.');
+    if (invoiceId === undefined) throw invalid(say('sayWhichInvoiceToCorrect'));
     const field = fields.text('field');
     if (!field || !(READ_FIELDS as readonly string[]).includes(field)) {
-      throw invalid(`The field must be one of ${READ_FIELDS.join(', ')}.`);
+      throw invalid(say('correctedFieldUnknown', { fields: READ_FIELDS.join(', ') }));
     }
     const value = cleanCorrection(field as ReadFieldName, fields.text('value') ?? '');
-    if (!isStorableId(invoiceId)) throw notFound('This invoice does not exist.');
+    if (!isStorableId(invoiceId)) throw notFound(say('invoiceMissing'));
     const invoice = await invoiceRowOf(ctx.db, invoiceId);
     const now = ctx.now();
     await ctx.db.transaction().execute((trx) =>
@@ -92,6 +93,6 @@ export function correctionRoutes(app: FastifyInstance, ctx: AppContext, reader: 
       }),
     );
     const [record] = await reader.invoiceRecords([invoice]);
-    return ok('The correction has been saved.', record);
+    return ok(say('correctionSaved'), record);
   });
 }

@@ -9,6 +9,7 @@ import { ApiError, invalid, ok } from '../http/envelope.js';
 import { attachmentPrefix, cleanMimeType, MAX_ATTACHMENTS } from '../invoices/fields.js';
 import { isAttachmentType } from './attachmentTypes.js';
 import { isSafeObjectKey } from './objectKey.js';
+import { say, type Text } from '../texts/index.js';
 
 export const UPLOAD_FORM_PATH = '/storage/uploadForm';
 
@@ -33,10 +34,14 @@ export const logPrefix = (userId: number) => `logger/${userId}/`;
 export const objectName = (at: Date, position: number, fileName: string): string =>
   `${at.toISOString()}-${position}-${randomBytes(12).toString('hex')}-${fileName.replace(/[/\\\u0000-\u001f\u007f]/g, '_').replace(LONE_SURROGATE, '_')}`;
 
-const sizeText = (bytes: number): string => {
+const sizeText = (bytes: number): Text => {
   const [unit, scale] =
-    bytes >= 1024 * 1024 ? ['MB', 1024 * 1024] : bytes >= 1024 ? ['KB', 1024] : ['bytes', 1];
-  return `${Math.round((bytes / scale) * 10) / 10} ${unit}`;
+    bytes >= 1024 * 1024
+      ? (['sizeMegabytes', 1024 * 1024] as const)
+      : bytes >= 1024
+        ? (['sizeKilobytes', 1024] as const)
+        : (['sizeBytes', 1] as const);
+  return say(unit, { count: Math.round((bytes / scale) * 10) / 10 });
 };
 
 /**
@@ -65,7 +70,7 @@ export function uploadFormRoutes(app: FastifyInstance, ctx: AppContext): void {
         bucket: `upload-form:user:${userId}`,
         max: uploadFormLimit,
         windowMs: UPLOAD_FORM_WINDOW_MS,
-        message: 'Too many uploads in a short time. Please wait a few minutes and try again.',
+        message: say('uploadsThrottled'),
       },
     ]);
   };
@@ -73,8 +78,8 @@ export function uploadFormRoutes(app: FastifyInstance, ctx: AppContext): void {
   const formBody = bodyOf({
     purpose: text(),
     fileName: text(),
-    size: wholeNumber('The file size must be a whole number of bytes.'),
-    position: wholeNumber('The position must be a whole number.'),
+    size: wholeNumber(say('fileSizeInvalid')),
+    position: wholeNumber(say('positionInvalid')),
     contentType: text(),
   });
   app.post(
@@ -85,34 +90,32 @@ export function uploadFormRoutes(app: FastifyInstance, ctx: AppContext): void {
       const fields = formBody.read(request);
       const purpose = fields.text('purpose');
       if (purpose !== 'invoice' && purpose !== 'log') {
-        throw invalid('The upload purpose must be "invoice" or "log".');
+        throw invalid(say('uploadPurposeInvalid'));
       }
       const fileName = fields.trimmed('fileName');
-      if (fileName === '') throw invalid('Please give the name of the file to upload.');
+      if (fileName === '') throw invalid(say('giveFileName'));
       if (fileName.length > MAX_FILE_NAME) {
-        throw invalid(`The file name must have at most ${MAX_FILE_NAME} characters.`);
+        throw invalid(say('fileNameTooLong', { count: MAX_FILE_NAME }));
       }
       const size = fields.wholeNumber('size');
       if (size !== undefined && size > maxBytes) {
-        throw new ApiError(413, `The file is larger than the ${sizeText(maxBytes)} limit.`);
+        throw new ApiError(413, say('fileTooLarge', { size: sizeText(maxBytes) }));
       }
       const position = fields.wholeNumber('position') ?? 0;
       if (position >= MAX_ATTACHMENTS) {
-        throw invalid(`The position must be below ${MAX_ATTACHMENTS}.`);
+        throw invalid(say('positionTooHigh', { count: MAX_ATTACHMENTS }));
       }
       const contentType = cleanMimeType(fields.text('contentType'));
       if (purpose === 'invoice' && !isAttachmentType(contentType)) {
-        throw invalid(
-          'Files of this type cannot be attached. Please choose a picture, a PDF, an office document or a text file.',
-        );
+        throw invalid(say('fileTypeNotAttachable'));
       }
 
       await claim(user.id);
       const name = objectName(new Date(ctx.now()), position, fileName);
       const key = `${purpose === 'invoice' ? attachmentPrefix(user.id) : logPrefix(user.id)}${name}`;
-      if (!isSafeObjectKey(key)) throw invalid('This file name cannot be stored.');
+      if (!isSafeObjectKey(key)) throw invalid(say('fileNameNotStorable'));
       const form = store.uploadForm(purpose, key, contentType);
-      return ok('The upload form is ready.', {
+      return ok(say('uploadFormReady'), {
         url: form.url,
         fields: form.fields,
         key,
