@@ -4,10 +4,12 @@ import { after, before, describe, it } from 'node:test';
 import { arabic } from '../src/texts/ar.js';
 import { english } from '../src/texts/en.js';
 import {
+  LANGUAGE_CODES,
   languageOfHeader,
   longDay,
   placeholdersOf,
   say,
+  textTables,
   type TextKey,
   type TextValue,
 } from '../src/texts/index.js';
@@ -16,13 +18,23 @@ import { signUpClient, startServer, uniqueEmail, type TestServer } from './helpe
 const ARABIC_LETTERS = /[\u0600-\u06ff]/;
 
 describe('the server text table', () => {
-  it('has an Arabic text for every English one, with the same placeholders', () => {
+  it('has a text in every language for every English one, with the same placeholders', () => {
     const englishKeys = Object.keys(english).sort();
-    assert.deepEqual(Object.keys(arabic).sort(), englishKeys);
+    for (const language of LANGUAGE_CODES.filter((code) => code !== 'en')) {
+      const table = textTables[language];
+      assert.deepEqual(Object.keys(table).sort(), englishKeys, language);
+      for (const key of englishKeys as TextKey[]) {
+        const theirs = table[key]!;
+        assert.deepEqual(
+          placeholdersOf(theirs),
+          placeholdersOf(english[key]),
+          `${language}: ${key}`,
+        );
+      }
+    }
     for (const key of englishKeys as TextKey[]) {
-      const theirs: TextValue = arabic[key];
-      assert.deepEqual(placeholdersOf(theirs), placeholdersOf(english[key]), key);
-      const forms = typeof theirs === 'string' ? [theirs] : Object.values(theirs);
+      const value: TextValue = arabic[key];
+      const forms = typeof value === 'string' ? [value] : Object.values(value);
       for (const form of forms) assert.match(form, ARABIC_LETTERS, `${key} is not in Arabic`);
     }
   });

@@ -146,8 +146,8 @@ export function languageOfHeader(header: string | string[] | undefined): Languag
   let best: { language: Language; weight: number } | undefined;
   for (const part of text.split(',').slice(0, 20)) {
     const [range = '', ...options] = part.trim().split(';');
-    const primary = range.trim().toLowerCase().split('-')[0];
-    if (primary !== 'en' && primary !== 'ar') continue;
+    const primary = range.trim().toLowerCase().split('-')[0] as Language;
+    if (!LANGUAGE_CODES.includes(primary)) continue;
     let weight = 1;
     for (const option of options) {
       const [name, value] = option.trim().split('=');
