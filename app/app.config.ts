@@ -101,7 +101,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: { bundler: 'metro', output: 'single', name: 'Tavirex' },
   plugins: [
     'expo-secure-store',
-    'expo-localization',
+    // Arabic lays the app out right to left; the phones allow it.
+    ['expo-localization', { supportsRTL: true }],
     ['expo-splash-screen', { backgroundColor: '#FFFFFF' }],
     '@react-native-community/datetimepicker',
     'expo-sharing',

@@ -7,8 +7,12 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { Images } from '@/core/Images';
 import { colors, touchBox } from '@/core/theme';
 import { t } from '@/core/texts';
+import { pointingAlongTheLine } from '@/platform/directionStyles';
 
-/** The image button at the left end: "Back" (previous screen) or "Menu" (opens the drawer). */
+/**
+ * The image button at the start of the line (the left end, the right one in a right-to-left
+ * layout): "Back" (previous screen) or "Menu" (opens the drawer).
+ */
 export type HeaderLeftButton = {
   kind: 'back' | 'menu';
   onPress: () => void;
@@ -35,10 +39,18 @@ export type HeaderIconButtonProps = {
   onPress: () => void;
   /** Tints the picture; its own colours when missing. */
   tintColor?: string;
+  /** The picture points along the line (a back arrow), so it turns round with the layout. */
+  isAlongTheLine?: boolean;
 };
 
 /** An image button of the header: a 24-point picture in a 44-point square target. */
-export function HeaderIconButton({ image, label, onPress, tintColor }: HeaderIconButtonProps) {
+export function HeaderIconButton({
+  image,
+  label,
+  onPress,
+  tintColor,
+  isAlongTheLine = false,
+}: HeaderIconButtonProps) {
   return (
     <Pressable
       onPress={onPress}
@@ -48,7 +60,11 @@ export function HeaderIconButton({ image, label, onPress, tintColor }: HeaderIco
     >
       <Image
         source={image}
-        style={[styles.icon, tintColor ? { tintColor } : null]}
+        style={[
+          styles.icon,
+          tintColor ? { tintColor } : null,
+          isAlongTheLine ? pointingAlongTheLine() : null,
+        ]}
         resizeMode="contain"
       />
     </Pressable>
@@ -84,6 +100,7 @@ export function HeaderBar({
               label={t(leftButton.label)}
               onPress={left.onPress}
               tintColor={left.tintColor}
+              isAlongTheLine={left.kind === 'back'}
             />
           ) : null}
         </View>

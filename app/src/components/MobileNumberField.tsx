@@ -10,6 +10,8 @@ import type { CountryCodeParams } from '@/core/navigationTypes';
 import type { CountryRecord } from '@/models/countryRecord';
 import { colors, MIN_TOUCH, touchSquare } from '@/core/theme';
 import { t } from '@/core/texts';
+import { LEFT_TO_RIGHT_TEXT } from '@/platform/directionStyles';
+import { LeftToRight } from '@/platform/LeftToRight';
 
 /** Longest mobile number the field takes, without the dialling code. */
 const MOBILE_MAX_LENGTH = 11;
@@ -75,7 +77,7 @@ export function MobileNumberField({
   return (
     <>
       <Text style={[styles.label, labelStyle]}>{t('mobileNumberLabel')}</Text>
-      <View style={styles.mobileRow}>
+      <LeftToRight style={styles.mobileRow}>
         <Pressable
           onPress={onPressCountry}
           accessibilityRole="button"
@@ -92,7 +94,7 @@ export function MobileNumberField({
           />
         </Pressable>
         <TextInput
-          style={styles.mobile}
+          style={[styles.mobile, LEFT_TO_RIGHT_TEXT]}
           value={value}
           onChangeText={onChangeText}
           accessibilityLabel={t('mobileNumberLabel')}
@@ -105,7 +107,7 @@ export function MobileNumberField({
           returnKeyType={returnKeyType}
           onSubmitEditing={onSubmitEditing}
         />
-      </View>
+      </LeftToRight>
       <View style={styles.separator} />
     </>
   );

@@ -5,6 +5,7 @@ import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 import { ScreenWidth } from '@/core/config';
 import { colors } from '@/core/theme';
 import { t } from '@/core/texts';
+import { LeftToRight } from '@/platform/LeftToRight';
 
 /** The backend's one-time codes have four digits. */
 export const CODE_LENGTH = 4;
@@ -66,37 +67,40 @@ export function OneTimeCodeInput({ onChangeOtp, onSubmitEditing }: OneTimeCodeIn
   };
 
   return (
-    // The row only hands taps on to the entry, which is what screen readers see.
-    <Pressable onPress={() => entry.current?.focus()} accessible={false} style={styles.row}>
-      {Array.from({ length: CODE_LENGTH }, (_, index) => (
-        <View
-          key={index}
-          style={[styles.cell, isFocused && index === code.length && styles.cellNext]}
-        >
-          <Text style={styles.digit} testID={`otp-cell-${index}`}>
-            {code[index] ?? ''}
-          </Text>
-        </View>
-      ))}
-      <TextInput
-        ref={entry}
-        value=""
-        onChangeText={onChangeText}
-        onKeyPress={onKeyPress}
-        onFocus={() => setIsFocused(true)}
-        onBlur={() => setIsFocused(false)}
-        onSubmitEditing={onSubmitEditing}
-        keyboardType="number-pad"
-        secureTextEntry={false}
-        textContentType="oneTimeCode"
-        autoComplete="one-time-code"
-        autoCorrect={false}
-        caretHidden
-        accessibilityLabel={t('codeLabel')}
-        accessibilityHint={t('codeDigitsEntered', { entered: code.length, count: CODE_LENGTH })}
-        style={[styles.entry, { start: Math.min(code.length, CODE_LENGTH - 1) * ENTRY_STEP }]}
-      />
-    </Pressable>
+    // Digits run left to right in every language, the cells too.
+    <LeftToRight>
+      {/* The row only hands taps on to the entry, which is what screen readers see. */}
+      <Pressable onPress={() => entry.current?.focus()} accessible={false} style={styles.row}>
+        {Array.from({ length: CODE_LENGTH }, (_, index) => (
+          <View
+            key={index}
+            style={[styles.cell, isFocused && index === code.length && styles.cellNext]}
+          >
+            <Text style={styles.digit} testID={`otp-cell-${index}`}>
+              {code[index] ?? ''}
+            </Text>
+          </View>
+        ))}
+        <TextInput
+          ref={entry}
+          value=""
+          onChangeText={onChangeText}
+          onKeyPress={onKeyPress}
+          onFocus={() => setIsFocused(true)}
+          onBlur={() => setIsFocused(false)}
+          onSubmitEditing={onSubmitEditing}
+          keyboardType="number-pad"
+          secureTextEntry={false}
+          textContentType="oneTimeCode"
+          autoComplete="one-time-code"
+          autoCorrect={false}
+          caretHidden
+          accessibilityLabel={t('codeLabel')}
+          accessibilityHint={t('codeDigitsEntered', { entered: code.length, count: CODE_LENGTH })}
+          style={[styles.entry, { start: Math.min(code.length, CODE_LENGTH - 1) * ENTRY_STEP }]}
+        />
+      </Pressable>
+    </LeftToRight>
   );
 }
 

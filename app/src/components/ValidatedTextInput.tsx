@@ -10,6 +10,7 @@ import { t } from '@/core/texts';
 import type { TextKey } from '@/core/texts';
 import { colors, MIN_TOUCH } from '@/core/theme';
 import { showBanner } from '@/platform/banner';
+import { LEFT_TO_RIGHT_TEXT } from '@/platform/directionStyles';
 
 export type { InputKind } from '@/components/Validators';
 
@@ -70,6 +71,9 @@ export const emailFieldProps = () =>
     keyboardType: 'email-address',
     maxLength: InputLength.Length_55,
   }) as const satisfies Partial<ValidatedTextInputProps>;
+
+/** Kinds whose text is Latin in every language, so it reads left to right inside the field. */
+const LEFT_TO_RIGHT_KINDS: readonly InputKind[] = ['Email', 'PhoneNumber', 'Number', 'URL'];
 
 /** What editing must leave behind in a field of each kind, with the warning when it does not. */
 const END_OF_EDITING_CHECKS: Partial<Record<InputKind, [(text: string) => boolean, TextKey]>> = {
@@ -134,6 +138,7 @@ export function ValidatedTextInput({
             isMultiline && { maxHeight: maxHeight ?? ScreenWidth / 10 },
             showPassword && styles.fieldBesideButton,
             !editable && styles.fieldReadOnly,
+            (LEFT_TO_RIGHT_KINDS.includes(type) || secureTextEntry) && LEFT_TO_RIGHT_TEXT,
           ]}
           accessibilityLabel={labelValue}
           value={text}

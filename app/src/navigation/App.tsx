@@ -20,6 +20,7 @@ import { useTextLanguage } from '@/core/texts/useTextLanguage';
 import { colors } from '@/core/theme';
 import { BannerHost } from '@/platform/banner';
 import { DirectionRoot } from '@/platform/DirectionRoot';
+import { isLayoutRightToLeft } from '@/platform/layoutDirection';
 import { setSessionEndedHandler } from '@/services/ApiClient';
 import { GestureRoot } from '@/platform/GestureRoot';
 import { KeyboardProvider } from '@/platform/KeyboardAwareScroll';
@@ -111,6 +112,8 @@ export function AppRoot({ store }: AppRootProps) {
                     <NavigationContainer
                       key={language}
                       initialState={initialState}
+                      // The stacks slide and the drawer opens from where the line starts.
+                      direction={isLayoutRightToLeft() ? 'rtl' : 'ltr'}
                       ref={navigationRef}
                       navigationInChildEnabled
                       documentTitle={DOCUMENT_TITLE}

@@ -12,6 +12,7 @@ import type { RootStackScreenProps } from '@/core/navigationTypes';
 import type { CountryRecord } from '@/models/countryRecord';
 import { useAppDispatch, useAppSelector } from '@/core/store';
 import { colors, MIN_TOUCH } from '@/core/theme';
+import { pointingAlongTheLine } from '@/platform/directionStyles';
 import { CountryCodeItem } from '@/screens/account/CountryCodeItem';
 import { countryReturnTarget } from '@/screens/account/countryReturn';
 import { searchCountries } from '@/screens/account/countrySearch';
@@ -108,6 +109,7 @@ export function CountryCodeScreen({ navigation, route }: RootStackScreenProps<'C
             style={[
               styles.backImage,
               backArrowTintColor ? { tintColor: backArrowTintColor } : null,
+              pointingAlongTheLine(),
             ]}
             resizeMode="contain"
           />

@@ -21,6 +21,7 @@ import type { InvoiceAttachment } from '@/models/invoiceRecords';
 import { attachmentIcon, attachmentTypeImage } from '@/models/attachmentIcon';
 import { AttachmentPreview } from '@/platform/AttachmentPreview';
 import { share } from '@/platform/share';
+import { pointingAlongTheLine } from '@/platform/directionStyles';
 import { InvoiceHeading } from '@/screens/invoices/InvoiceHeading';
 import { attachmentName } from '@/screens/invoices/attachmentName';
 
@@ -181,7 +182,11 @@ function PageButton({ image, label, isDisabled, onPress }: PageButtonProps) {
       accessibilityState={{ disabled: isDisabled }}
       style={[styles.pageButton, isDisabled && styles.pageButtonDisabled]}
     >
-      <Image source={image} style={styles.pageIcon} resizeMode="contain" />
+      <Image
+        source={image}
+        style={[styles.pageIcon, pointingAlongTheLine()]}
+        resizeMode="contain"
+      />
     </Pressable>
   );
 }

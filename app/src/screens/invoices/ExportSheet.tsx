@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { AppButton } from '@/components/AppButton';
 import { t } from '@/core/texts';
 import { colors, MIN_TOUCH, touchSquare } from '@/core/theme';
+import { LEFT_TO_RIGHT_TEXT } from '@/platform/directionStyles';
 import { OverlayLayer } from '@/platform/OverlayLayer';
 import { useDialogFocus } from '@/platform/useDialogFocus';
 import {
@@ -42,7 +43,7 @@ function DayField({
         autoCapitalize="none"
         maxLength={10}
         keyboardType="numbers-and-punctuation"
-        style={styles.input}
+        style={[styles.input, LEFT_TO_RIGHT_TEXT]}
       />
     </View>
   );

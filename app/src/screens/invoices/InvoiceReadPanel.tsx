@@ -3,6 +3,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { t, type TextKey } from '@/core/texts';
 import { colors, MIN_TOUCH } from '@/core/theme';
+import { LEFT_TO_RIGHT_TEXT } from '@/platform/directionStyles';
 import {
   readFieldLabel,
   READ_FIELDS,
@@ -126,7 +127,7 @@ function ReadFieldRow({
             onSubmitEditing={save}
             autoFocus
             accessibilityLabel={t('readCorrectedField', { label })}
-            style={styles.input}
+            style={[styles.input, name !== 'supplierName' && LEFT_TO_RIGHT_TEXT]}
           />
           <StepButton
             label={t('invoiceSave')}
