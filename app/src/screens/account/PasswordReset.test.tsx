@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { createAppStore } from '@/core/store/createAppStore';
+import { t } from '@/core/texts';
+import { expectEveryTextFromTable, expectMessagesFromTable, markTexts } from '@/core/texts/testing';
 import type { AppStore } from '@/core/store/createAppStore';
 import { ForgotPasswordScreen } from '@/screens/account/ForgotPasswordScreen';
 import { ForgotPasswordVerificationScreen } from '@/screens/account/ForgotPasswordVerificationScreen';
@@ -10,6 +12,7 @@ import {
   navigation,
   pressDialogButton,
   showScreens,
+  stackScaffolding,
   stackRoutes,
   serveAccountBackend,
   watchHardwareBack,
@@ -248,5 +251,42 @@ describe('cancelling', () => {
     });
     await waitFor(() => expect(stackRoutes()).toEqual(['SignIn']));
     expect(messages.dialogs()).toEqual([]);
+  });
+});
+
+describe('in Arabic', () => {
+  it('draws the three steps, their checks and the cancel question from the table', async () => {
+    markTexts('ar');
+    // The address and the code cells' digits are what the client typed; the server's answers
+    // are its own; the rest is the test stack's.
+    const allow = [...stackScaffolding, 'Dana@Example.com', 'dana@example.com', /^\d$/];
+    const server = ['Code verified.'];
+    await showScreens(store, SCREENS, 'SignIn');
+    act(() => navigation.navigate('ForgotPassword' as never));
+    await screen.findByText(t('forgotPasswordIntro'));
+    expectEveryTextFromTable(screen.toJSON(), { allow });
+    press(t('forgotPasswordTitle'));
+    typeIn(t('emailAddressLabel'), 'dana@example.com');
+    press(t('forgotPasswordTitle'));
+    await waitFor(() => expect(currentRoute()).toBe('ForgotPasswordVerification'));
+    expectEveryTextFromTable(screen.toJSON(), { allow });
+
+    ['1', '2', '3', '4'].forEach((digit) =>
+      fireEvent.changeText(screen.getByLabelText(t('codeLabel')), digit),
+    );
+    press(t('verifyCode'));
+    await waitFor(() => expect(currentRoute()).toBe('SetNewPassword'));
+    expectEveryTextFromTable(screen.toJSON(), { allow });
+    typeIn(t('passwordLabel'), 'Pa55word!');
+    typeIn(t('confirmPasswordLabel'), 'Pa55word?');
+    press(t('setPassword'));
+    press(t('back'));
+    expect(messages.banners().map((text) => text.replace(/[\u2063\u2064]/g, ''))).toEqual([
+      'يرجى إدخال البريد الإلكتروني.',
+      ...server,
+      'كلمة المرور وتأكيدها غير متطابقتين.',
+    ]);
+    expectMessagesFromTable(messages, ['Tavirex', ...server]);
+    expect(messages.dialogs()).toHaveLength(1);
   });
 });

@@ -2,6 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { createAppStore } from '@/core/store/createAppStore';
+import { t } from '@/core/texts';
+import { expectEveryTextFromTable, expectMessagesFromTable, markTexts } from '@/core/texts/testing';
 import type { AppStore } from '@/core/store/createAppStore';
 import { memoryFiles, resetMemoryFileSystem } from '@/platform/testing/memoryFileSystem';
 import { serveScriptedBackend } from '@/screens/invoices/testing/backend';
@@ -191,4 +193,48 @@ describe('the delete account screen', () => {
       store.getState().Waiting.arrWaitingInvoice.map((invoice) => invoice.clientInvoiceKey),
     ).toEqual(['other-1']);
   });
+});
+
+describe('in Arabic', () => {
+  const arabicDigits = (count: number) => new Intl.NumberFormat('ar').format(count);
+  it.each([
+    // Counts in the digits the platform writes Arabic with.
+    [
+      7,
+      2,
+      `تحتفظ الجهة بالفواتير التي قدّمتها مدة ${arabicDigits(7)} سنوات`,
+      'تُحذف الآن الفاتورتان',
+    ],
+    [1, 1, 'تحتفظ الجهة بالفواتير التي قدّمتها مدة سنة واحدة', 'تُحذف الآن الفاتورة الوحيدة'],
+    [
+      11,
+      0,
+      `تحتفظ الجهة بالفواتير التي قدّمتها مدة ${arabicDigits(11)} سنة`,
+      'تُحذف الآن الفواتير التي',
+    ],
+  ])(
+    'says a retention of %d and %d waiting in the forms Arabic gives those counts, all from the table',
+    async (years, waiting, keptLine, waitingLine) => {
+      markTexts('ar');
+      backend.answer(
+        script(deleted, [200, { success: 1, message: 'Kept.', data: { retentionYears: years } }]),
+      );
+      for (let at = 0; at < waiting; at += 1) await keepWaiting(`mine-${at}`, '5');
+      await openDeleteAccount();
+      const unmarked = { normalizer: (text: string) => text.replace(/[\u2063\u2064]/g, '') };
+      await waitFor(() =>
+        expect(screen.getByText(new RegExp(`^${keptLine}`), unmarked)).toBeTruthy(),
+      );
+      expect(screen.getByText(new RegExp(`^${waitingLine}`), unmarked)).toBeTruthy();
+      expectEveryTextFromTable(screen.toJSON(), {
+        allow: ['Sign-in screen', 'SignIn', 'DeleteAccount'],
+      });
+      fireEvent.press(screen.getByRole('button', { name: t('deleteAccountTitle') }));
+      fireEvent.changeText(screen.getByLabelText(t('passwordLabel')), PASSWORD);
+      fireEvent.press(screen.getByRole('button', { name: t('deleteAccountTitle') }));
+      expect(messages.dialogs()).toHaveLength(1);
+      expectMessagesFromTable(messages, ['Tavirex']);
+      await settle();
+    },
+  );
 });

@@ -3,6 +3,8 @@ import { Text } from 'react-native';
 import { FormData as UndiciFormData } from 'undici';
 
 import { createAppStore } from '@/core/store/createAppStore';
+import { t } from '@/core/texts';
+import { expectEveryTextFromTable, expectMessagesFromTable, markTexts } from '@/core/texts/testing';
 import type { AppStore } from '@/core/store/createAppStore';
 import type { AccountRecord } from '@/models/Auth';
 import { CountryCodeScreen } from '@/screens/account/CountryCodeScreen';
@@ -274,4 +276,30 @@ describe('the edit profile screen', () => {
       expect(store.getState().Auth.signInResponse?.firstName).toBe('Layla');
     },
   );
+});
+
+describe('in Arabic', () => {
+  it('draws the form and its checks from the table', async () => {
+    markTexts('ar');
+    await openProfile(withNumber);
+    // What the record holds is the client's; the rest is the test stack's route names.
+    const allow = [
+      'Settings screen',
+      'Settings',
+      'Profile',
+      'CountryCode',
+      'SignIn',
+      'layla@example.com',
+      '+44',
+    ];
+    expectEveryTextFromTable(screen.toJSON(), { allow });
+    fireEvent.changeText(screen.getByLabelText(t('firstNameLabel')), '');
+    fireEvent.press(screen.getByRole('button', { name: t('save') }));
+    fireEvent.changeText(screen.getByLabelText(t('firstNameLabel')), 'Layla');
+    fireEvent.changeText(screen.getByLabelText(t('mobileNumberLabel')), '12');
+    fireEvent.press(screen.getByRole('button', { name: t('save') }));
+    expect(messages.banners()).toEqual([t('firstNameMissing'), t('mobileNumberInvalid')]);
+    expectMessagesFromTable(messages);
+    expect(profileRequests()).toHaveLength(0);
+  });
 });
