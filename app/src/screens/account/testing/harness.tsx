@@ -3,13 +3,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, waitFor } from '@testing-library/react-native';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ComponentType } from 'react';
-import { Alert, BackHandler, Text } from 'react-native';
+import { BackHandler, Text } from 'react-native';
 import { Provider } from 'react-redux';
 import { FormData as UndiciFormData, Response as UndiciResponse } from 'undici';
 
 import type { AppStore } from '@/core/store/createAppStore';
 import { returnToExistingRoute } from '@/navigation/stackRouter';
-import * as banner from '@/platform/banner';
+import type { Dialog } from '@/platform/testing/watchMessages';
 import { mockSettings, testFetch } from '@/screens/invoices/testing/backend';
 import { sendJson, startLocalServer } from '@/services/testing/localServer';
 
@@ -180,26 +180,7 @@ export async function showScreens(
 export const currentRoute = () => navigation.getCurrentRoute()?.name;
 export const stackRoutes = () => navigation.getRootState()?.routes.map((route) => route.name);
 
-type Dialog = {
-  title: string;
-  message?: string;
-  buttons: { text: string; onPress?: () => void }[];
-};
-
-/** Records banners and alert dialogs; call in beforeEach. */
-export function watchMessages() {
-  const banners = jest.spyOn(banner, 'showBanner').mockImplementation(() => undefined);
-  const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  return {
-    banners: () => banners.mock.calls.map(([text]) => text),
-    dialogs: (): Dialog[] =>
-      alerts.mock.calls.map(([title, message, buttons]) => ({
-        title,
-        message,
-        buttons: (buttons ?? []).map(({ text, onPress }) => ({ text: text ?? '', onPress })),
-      })),
-  };
-}
+export { watchMessages } from '@/platform/testing/watchMessages';
 
 /**
  * Stands in for the platform's back button events: `press()` asks the handlers newest first,

@@ -3,13 +3,12 @@ import '@/screens/invoices/testing/flashListLayout';
 
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, waitFor } from '@testing-library/react-native';
+import { render, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { Alert, Text } from 'react-native';
+import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
 import type { AppStore } from '@/core/store/createAppStore';
-import * as banner from '@/platform/banner';
 
 const Stack = createNativeStackNavigator();
 export const navigation = createNavigationContainerRef();
@@ -69,30 +68,4 @@ export async function showScreens(
 
 export const currentRoute = () => navigation.getCurrentRoute()?.name;
 
-type Dialog = {
-  title: string;
-  message?: string;
-  buttons: { text: string; onPress?: () => void }[];
-};
-
-/** Records banners and confirmation dialogs; call in beforeEach. */
-export function watchMessages() {
-  const banners = jest.spyOn(banner, 'showBanner');
-  const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  return {
-    banners: () => banners.mock.calls.map(([text]) => text),
-    dialogs: (): Dialog[] =>
-      alerts.mock.calls.map(([title, message, buttons]) => ({
-        title,
-        message,
-        buttons: (buttons ?? []).map(({ text, onPress }) => ({ text: text ?? '', onPress })),
-      })),
-    /** Presses a button of the newest dialog. */
-    answer: (text: string) => {
-      const last = alerts.mock.calls.at(-1);
-      const button = last?.[2]?.find((each) => each.text === text);
-      if (!button) throw new Error(`no dialog with a "${text}" button`);
-      act(() => button.onPress?.());
-    },
-  };
-}
+export { watchMessages } from '@/platform/testing/watchMessages';
