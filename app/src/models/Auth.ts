@@ -11,6 +11,7 @@ import { Authentication, isFailureValue } from '@/services';
 import { failureMessage, refusalMessage } from '@/models/envelopeMessages';
 import type { JsonRecord, RequestBody, ResponseEnvelope } from '@/services';
 import { Cache } from '@/storage/Cache';
+import { invoiceListCopy } from '@/models/invoiceListCopy';
 import type { RootState } from '@/core/store/storeTypes';
 
 /**
@@ -301,6 +302,7 @@ export const Auth = createModel({
     const forgetAccount = () => {
       void Cache.clear();
       void erasePersistedState();
+      void invoiceListCopy.erase();
       auth().setSignOut();
     };
 
@@ -575,6 +577,7 @@ export const Auth = createModel({
         if (!signedIn()) return;
         void Cache.clear();
         void erasePersistedState();
+        void invoiceListCopy.erase();
         auth().setSessionEnded();
         void dispatch.Users.resetUsersStoreRequest();
         void dispatch.Invoice.resetInvoiceStoreRequest();

@@ -12,7 +12,10 @@ import { InvoiceHandler } from '@/services/InvoiceHandler';
 import type { InvoiceStatusChange } from '@/services/InvoiceHandler';
 import { isUnseenAttention } from '@/models/invoiceStatus';
 import type { ReadCorrection } from '@/models/invoiceRead';
+import { invoiceListCopy } from '@/models/invoiceListCopy';
+import type { OwnList, StoredList } from '@/models/invoiceListCopy';
 
+export type { OwnList } from '@/models/invoiceListCopy';
 export type {
   DeleteInvoiceAttachmentResponse,
   DeleteInvoiceResponse,
@@ -23,6 +26,8 @@ export type {
 export type InvoiceState = {
   /** The invoices of the account being looked at, newly created ones in front. */
   arrInvoice: InvoiceRecord[];
+  /** Set while `arrInvoice` is the signed-in client's own list. */
+  ownList: OwnList | undefined;
   /** The whole envelope of the last successful create. */
   createInvoiceResponse: ResponseEnvelope<InvoiceRecord> | undefined;
   deleteInvoiceResponse: DeleteInvoiceResponse | undefined;
@@ -42,6 +47,7 @@ export type InvoiceState = {
 
 const initialState: InvoiceState = {
   arrInvoice: [],
+  ownList: undefined,
   createInvoiceResponse: undefined,
   deleteInvoiceResponse: undefined,
   deleteInvoiceAttachmentResponse: undefined,
@@ -108,7 +114,55 @@ export const Invoice = createModel({
   state: initialState,
   updates: {
     setInvoiceResponse: (_state: InvoiceState, arrInvoice: InvoiceRecord[]) => ({ arrInvoice }),
-    clearInvoiceResponse: () => ({ arrInvoice: [], ...cleared }),
+    clearInvoiceResponse: () => ({ arrInvoice: [], ownList: undefined, ...cleared }),
+
+    /** The signed-in client's own list as the server sent it, under its tag. */
+    setOwnInvoiceList: (
+      _state: InvoiceState,
+      arrInvoice: InvoiceRecord[],
+      { userID, etag }: { userID: number; etag: string | undefined },
+    ) => ({
+      arrInvoice,
+      ownList: { userID, etag, tagged: arrInvoice, stored: undefined, isPartial: false },
+    }),
+    /**
+     * The first invoices of the phone's copy, shown while the server is asked. Invoices that
+     * came in meanwhile (one just sent) stay in front; the tag then no longer stands.
+     */
+    showStoredInvoices: (state: InvoiceState, stored: StoredList, userID: number) => {
+      const shown = new Set(stored.head.map((invoice) => invoice.invoiceID));
+      const added = state.arrInvoice.filter((invoice) => !shown.has(invoice.invoiceID));
+      const arrInvoice = added.length ? [...added, ...stored.head] : stored.head;
+      const asStored = added.length ? undefined : arrInvoice;
+      return {
+        arrInvoice,
+        ownList: {
+          userID,
+          etag: stored.etag,
+          tagged: asStored,
+          stored: stored.hasRest ? undefined : asStored,
+          isPartial: stored.hasRest,
+        },
+      };
+    },
+    /**
+     * The rest of the copy, after what the list holds now (a deleted invoice stays deleted,
+     * one sent meanwhile stays in front); nothing once the server's list took its place.
+     */
+    addStoredInvoices: (state: InvoiceState, rest: InvoiceRecord[]) => {
+      const own = state.ownList;
+      if (!own?.isPartial) return {};
+      const shown = new Set(state.arrInvoice.map((invoice) => invoice.invoiceID));
+      const arrInvoice = [
+        ...state.arrInvoice,
+        ...rest.filter((invoice) => !shown.has(invoice.invoiceID)),
+      ];
+      const asStored = state.arrInvoice === own.tagged ? arrInvoice : undefined;
+      return {
+        arrInvoice,
+        ownList: { ...own, tagged: asStored, stored: asStored, isPartial: false },
+      };
+    },
 
     /** Keeps the envelope and puts the new invoice in front of whatever list is there. */
     setCreateInvoiceResponse: (state: InvoiceState, envelope: ResponseEnvelope<InvoiceRecord>) =>
@@ -223,8 +277,14 @@ export const Invoice = createModel({
       isErrorMessage,
     }),
   },
-  effects: (dispatch) => {
+  effects: (dispatch, getState) => {
     const fail = (message: string) => dispatch.Invoice.setError(true, message);
+    const invoiceState = () => (getState() as unknown as { Invoice: InvoiceState }).Invoice;
+    const signedInUserID = (): number | undefined => {
+      const userID = (getState() as unknown as { Auth?: { signInResponse?: { userID?: unknown } } })
+        .Auth?.signInResponse?.userID;
+      return typeof userID === 'number' ? userID : undefined;
+    };
 
     /** Sends a request and hands a successful envelope on; every other outcome is an error. */
     const settle = async <T>(request: () => Promise<ResponseEnvelope<T>>) => {
@@ -238,14 +298,69 @@ export const Invoice = createModel({
       return undefined;
     };
 
-    return {
-      /** Empties the list, then reads the invoices of `userID`. */
-      async readInvoiceAPIRequest(payload: { userID: number | string }) {
+    /** A conditional read: undefined after a refusal or a failure, which are shown. */
+    const revalidate = async (userID: number, etag: string | undefined) => {
+      try {
+        const answer = await InvoiceHandler.ReadInvoiceIfChanged<InvoiceRecord[]>({ userID }, etag);
+        if (answer.unchanged || isSuccess(answer.envelope)) return answer;
+        fail(refusalMessage(answer.envelope));
+      } catch (error) {
+        fail(failureMessage(error));
+      }
+      return undefined;
+    };
+
+    const readOwnList = async (ownID: number) => {
+      const held = invoiceState().ownList;
+      let etag: string | undefined;
+      // Whether the whole list is in (the copy's later pieces may still be on their way).
+      let whole: Promise<boolean> = Promise.resolve(true);
+      if (held?.userID === ownID && !held.isPartial) {
+        // Back on the list: what is shown stays while the server is asked.
+        dispatch.Invoice.setError(false, '');
+        etag = held.tagged === invoiceState().arrInvoice ? held.etag : undefined;
+      } else {
         dispatch.Invoice.clearInvoiceResponse();
-        const envelope = await settle(() => InvoiceHandler.ReadInvoice<InvoiceRecord[]>(payload));
-        if (envelope) {
-          dispatch.Invoice.setInvoiceResponse(Array.isArray(envelope.data) ? envelope.data : []);
+        const stored = await invoiceListCopy.take(ownID);
+        if (stored && signedInUserID() === ownID) {
+          dispatch.Invoice.showStoredInvoices(stored, ownID);
+          etag = invoiceState().ownList?.tagged ? stored.etag : undefined;
+          if (stored.hasRest) {
+            whole = stored.rest().then((rest) => {
+              if (rest) dispatch.Invoice.addStoredInvoices(rest);
+              return rest !== undefined;
+            });
+          }
         }
+      }
+      let answer = await revalidate(ownID, etag);
+      // The copy's later pieces did not read back: the whole list from the server after all.
+      if (answer?.unchanged && !(await whole)) answer = await revalidate(ownID, undefined);
+      if (!answer || answer.unchanged || signedInUserID() !== ownID) return;
+      const { data } = answer.envelope;
+      dispatch.Invoice.setOwnInvoiceList(Array.isArray(data) ? data : [], {
+        userID: ownID,
+        etag: answer.etag,
+      });
+    };
+
+    return {
+      /**
+       * Empties the list, then reads the invoices of `userID`. The signed-in client's own
+       * list is shown from what the phone holds (the store, or the stored copy) while the
+       * server is asked whether it changed; it keeps what it shows when it did not.
+       */
+      async readInvoiceAPIRequest(payload: { userID: number | string }) {
+        const ownID = signedInUserID();
+        if (ownID === undefined || String(payload.userID) !== String(ownID)) {
+          dispatch.Invoice.clearInvoiceResponse();
+          const envelope = await settle(() => InvoiceHandler.ReadInvoice<InvoiceRecord[]>(payload));
+          if (envelope) {
+            dispatch.Invoice.setInvoiceResponse(Array.isArray(envelope.data) ? envelope.data : []);
+          }
+          return;
+        }
+        await readOwnList(ownID);
       },
 
       /** Registers a new invoice from the create form. */

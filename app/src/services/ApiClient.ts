@@ -45,8 +45,10 @@ export type RequestBody = FormData | JsonRecord | string;
 /** Extra headers of a request; a value that is not a text is sent as its text form. */
 export type ExtraHeaders = Record<string, unknown>;
 
-/** What the client reads of an answer. */
-export type FetchAnswer = Pick<Response, 'status' | 'text'>;
+/** What the client reads of an answer; the headers only for a list's tag. */
+export type FetchAnswer = Pick<Response, 'status' | 'text'> & {
+  headers?: Pick<Headers, 'get'>;
+};
 
 export type FetchLike = (url: string, init: RequestInit) => Promise<FetchAnswer>;
 
@@ -90,12 +92,22 @@ export type ApiClientType = {
     headers?: ExtraHeaders,
     body?: RequestBody | null,
   ) => Promise<ResponseEnvelope<T>>;
+  /**
+   * A GET that names the tag of the answer the phone holds: an unchanged answer (304) comes
+   * back as `unchanged`, a new one with its own tag. Fails as `get` does.
+   */
+  getIfChanged: <T = unknown>(url: string, etag: string | undefined) => Promise<Revalidated<T>>;
 };
+
+/** The outcome of a conditional GET. */
+export type Revalidated<T> =
+  | { unchanged: true }
+  | { unchanged: false; envelope: ResponseEnvelope<T>; etag: string | undefined };
 
 /** How a request ended, before its outcome is sorted. */
 export type Exchange =
   /** An answer came; `body` is its text, or undefined when the body could not be read. */
-  | { kind: 'answer'; status: number; body: string | undefined }
+  | { kind: 'answer'; status: number; body: string | undefined; etag?: string }
   | { kind: 'timeout' }
   /** No answer: no network, connection refused or reset, a failure before any answer. */
   | { kind: 'noAnswer' };
@@ -273,7 +285,9 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClientType {
         body = undefined;
       }
       // The limit covers the whole answer: one cut off mid-body has run out of time too.
-      return isTimedOut ? { kind: 'timeout' } : { kind: 'answer', status: response.status, body };
+      if (isTimedOut) return { kind: 'timeout' };
+      const etag = response.headers?.get('ETag') ?? undefined;
+      return { kind: 'answer', status: response.status, body, etag };
     } catch {
       return isTimedOut ? { kind: 'timeout' } : { kind: 'noAnswer' };
     } finally {
@@ -281,12 +295,13 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClientType {
     }
   };
 
-  const request = async <T>(
+  /** Logs, stamps and sends one request: how it ended, before its outcome is sorted. */
+  const sendRequest = async (
     method: HttpMethod,
     url: string,
     body: RequestBody,
     extra: ExtraHeaders | undefined,
-  ): Promise<ResponseEnvelope<T>> => {
+  ): Promise<Exchange> => {
     let headers: Record<string, string>;
     try {
       headers = textHeaders(extra);
@@ -337,16 +352,33 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClientType {
     ) {
       sessionEnded?.();
     }
+    return ended;
+  };
+
+  const settled = <T>(ended: Exchange): ResponseEnvelope<T> => {
     const outcome = sortOutcome(ended);
     if (outcome.kind === 'failed') throw outcome.failure;
     return outcome.body as ResponseEnvelope<T>;
   };
+
+  const request = async <T>(
+    method: HttpMethod,
+    url: string,
+    body: RequestBody,
+    extra: ExtraHeaders | undefined,
+  ): Promise<ResponseEnvelope<T>> => settled<T>(await sendRequest(method, url, body, extra));
 
   return {
     post: (url, body, headers) => request('post', url, body, headers),
     put: (url, body, headers) => request('put', url, body, headers),
     get: (url, headers, body) => request('get', url, bodyOfReadRequest(body), headers),
     delete: (url, headers, body) => request('delete', url, bodyOfReadRequest(body), headers),
+    async getIfChanged<T>(url: string, etag: string | undefined): Promise<Revalidated<T>> {
+      const ended = await sendRequest('get', url, '', etag ? { 'If-None-Match': etag } : {});
+      if (etag && ended.kind === 'answer' && ended.status === 304) return { unchanged: true };
+      const envelope = settled<T>(ended);
+      return { unchanged: false, envelope, etag: ended.kind === 'answer' ? ended.etag : undefined };
+    },
   };
 }
 

@@ -27,6 +27,11 @@ export const InvoiceHandler = {
   /** The invoices of one user. */
   ReadInvoice: <T = unknown>({ userID }: { userID: number | string }) =>
     withPathId(userID, (id) => ApiClient.get<T>(`${API.URL}${API.Invoice.Read}${id}`)),
+  /** The same list, unless it is still the one the phone holds under `etag`. */
+  ReadInvoiceIfChanged: <T = unknown>({ userID }: { userID: number | string }, etag?: string) =>
+    withPathId(userID, (id) =>
+      ApiClient.getIfChanged<T>(`${API.URL}${API.Invoice.Read}${id}`, etag),
+    ),
   DeleteInvoice: <T = unknown>({ invoiceID }: { invoiceID: number | string }) =>
     withPathId(invoiceID, (id) =>
       ApiClient.delete<T>(`${API.URL}${API.Invoice.Delete}${id}`, undefined, ''),

@@ -1,8 +1,9 @@
 /**
  * The phone's file system cannot run here: an in-memory stand-in for the parts of
- * expo-file-system's File, Directory and Paths that the app uses. Files are texts.
+ * expo-file-system's File, Directory and Paths that the app uses. Files are texts, or bytes
+ * where bytes were written.
  */
-export const memoryFiles = new Map<string, string>();
+export const memoryFiles = new Map<string, string | Uint8Array>();
 export const memoryFolders = new Set<string>();
 
 type Part = string | { uri: string };
@@ -63,11 +64,16 @@ export class File {
   async text() {
     const text = memoryFiles.get(this.uri);
     if (text === undefined) throw new Error(`no file ${this.uri}`);
-    return text;
+    return typeof text === 'string' ? text : new TextDecoder().decode(text);
   }
-  write(content: string) {
+  async bytes() {
+    const content = memoryFiles.get(this.uri);
+    if (content === undefined) throw new Error(`no file ${this.uri}`);
+    return typeof content === 'string' ? new TextEncoder().encode(content) : content.slice();
+  }
+  write(content: string | Uint8Array) {
     this.folderMustExist(this.uri);
-    memoryFiles.set(this.uri, content);
+    memoryFiles.set(this.uri, typeof content === 'string' ? content : content.slice());
   }
   async copy(destination: File, options: { overwrite?: boolean } = {}) {
     this.copySync(destination, options);
@@ -90,7 +96,7 @@ export class File {
   open() {
     const text = memoryFiles.get(this.uri);
     if (text === undefined) throw new Error(`no file ${this.uri}`);
-    const bytes = new TextEncoder().encode(text);
+    const bytes = typeof text === 'string' ? new TextEncoder().encode(text) : text;
     let offset = 0;
     return {
       readBytes(length: number) {

@@ -227,7 +227,8 @@ export function InvoiceListScreen({ navigation, route }: HomeStackScreenProps<'I
       {isExportOpen ? (
         <ExportSheet onExport={startExport} onClose={() => setExportOpen(false)} />
       ) : null}
-      <LoaderOverlay loading={isReading || isExporting} />
+      {/* The list the phone holds stays in use while the server is asked whether it changed. */}
+      <LoaderOverlay loading={(isReading && !hasInvoices) || isExporting} />
     </View>
   );
 }
