@@ -1,5 +1,5 @@
 // Lets a benchmark run the app's own request code in Node: the few native modules that code
-// reaches (the platform's name and window, its alert, the build's settings and device details)
+// reaches (the platform's name and window, its alert, the build's settings, device details and language)
 // are answered by stand-ins with the values of a phone running the development build.
 const Module = require('node:module');
 
@@ -12,6 +12,7 @@ const stubs = {
   'expo-constants': { __esModule: true, default: { expoConfig: { extra: {} } } },
   'expo-device': { osName: 'iOS', modelName: 'iPhone' },
   'expo-application': { nativeApplicationVersion: '1.0.0', nativeBuildVersion: '1' },
+  'expo-localization': { getLocales: () => [{ languageCode: 'en', textDirection: 'ltr' }] },
 };
 
 const load = Module._load;
