@@ -10,6 +10,7 @@ import type { CountryCodeParams } from '@/core/navigationTypes';
 import type { CountryRecord } from '@/models/countryRecord';
 import { colors, MIN_TOUCH, touchSquare } from '@/core/theme';
 import { t } from '@/core/texts';
+import { readDigits } from '@/core/texts/formats';
 import { LEFT_TO_RIGHT_TEXT } from '@/platform/directionStyles';
 import { LeftToRight } from '@/platform/LeftToRight';
 
@@ -68,7 +69,9 @@ export function MobileNumberField({
   onSubmitEditing,
   labelStyle,
 }: MobileNumberFieldProps) {
-  const onChangeText = (text: string) => {
+  const onChangeText = (typed: string) => {
+    // An Arabic keyboard's digits are read as the digits the number is kept in.
+    const text = readDigits(typed);
     if (!Validators.textInputCheck(text) || Validators.onChangeNumberValidate(text)) {
       onChangeNumber(text);
     }

@@ -5,6 +5,7 @@ import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 import { ScreenWidth } from '@/core/config';
 import { colors } from '@/core/theme';
 import { t } from '@/core/texts';
+import { readDigits } from '@/core/texts/formats';
 import { LeftToRight } from '@/platform/LeftToRight';
 
 /** The backend's one-time codes have four digits. */
@@ -55,9 +56,10 @@ export function OneTimeCodeInput({ onChangeOtp, onSubmitEditing }: OneTimeCodeIn
     onChangeOtp(next);
   };
 
-  const onChangeText = (text: string) => {
-    if (text === '' || held.current.length >= CODE_LENGTH) return;
-    const next = nextCode(held.current, text);
+  const onChangeText = (typed: string) => {
+    if (typed === '' || held.current.length >= CODE_LENGTH) return;
+    // An Arabic keyboard's digits are the code's digits too.
+    const next = nextCode(held.current, readDigits(typed));
     store(next);
     if (next.length === CODE_LENGTH) Keyboard.dismiss();
   };

@@ -7,6 +7,7 @@ import type { InputKind } from '@/components/Validators';
 import { InputLength, ScreenWidth } from '@/core/config';
 import { Images } from '@/core/Images';
 import { t } from '@/core/texts';
+import { readDigits } from '@/core/texts/formats';
 import type { TextKey } from '@/core/texts';
 import { colors, MIN_TOUCH } from '@/core/theme';
 import { showBanner } from '@/platform/banner';
@@ -110,7 +111,9 @@ export function ValidatedTextInput({
   const text = value ?? ownText;
   const isMultiline = multiline !== undefined;
 
-  const onChange = (next: string) => {
+  const onChange = (typed: string) => {
+    // Digits typed on an Arabic keyboard are kept as the digits the server takes.
+    const next = type === 'Number' || type === 'PhoneNumber' ? readDigits(typed) : typed;
     if (!acceptsInput(type, next)) return;
     if (value === undefined) setOwnText(next);
     onChangeText?.(next);

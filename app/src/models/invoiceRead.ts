@@ -1,4 +1,5 @@
 import { t, type TextKey } from '@/core/texts';
+import { formatCalendarDay, formatDecimalText } from '@/core/texts/formats';
 import type { InvoiceRecord } from '@/models/invoiceRecords';
 
 /** The fields the server reads from an invoice's documents, in the order they are shown. */
@@ -64,25 +65,25 @@ export function readOf(invoice: InvoiceRecord | undefined): InvoiceRead | undefi
   return { status: read.status as ReadStatus, fields };
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
 /** "1234.50" → "1,234.50": grouped, the digits kept exactly as the server sent them. */
-export function groupedAmount(value: string): string {
-  const match = /^(-?)(\d+)(\.\d+)?$/.exec(value);
-  if (!match) return value;
-  return `${match[1]}${match[2]!.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}${match[3] ?? ''}`;
-}
+export const groupedAmount = (value: string): string => formatDecimalText(value, 'en');
 
-/** A field's value as people read it: dates as 15 Jan 2025, amounts grouped with the currency. */
+/**
+ * A field's value as people read it: dates as 15 Jan 2025, amounts grouped with the currency,
+ * in the language's words and digits.
+ */
 export function shownValue(name: ReadFieldName, read: InvoiceRead): string {
   const value = read.fields[name]?.value ?? '';
   if (name === 'documentDate') {
     const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-    return match ? `${match[3]} ${MONTHS[Number(match[2]) - 1]} ${match[1]}` : value;
+    const day = match
+      ? formatCalendarDay(Number(match[1]), Number(match[2]), Number(match[3]))
+      : undefined;
+    return day ?? value;
   }
   if (name === 'totalAmount' || name === 'vatAmount' || name === 'subtotal') {
     const currency = read.fields.currency?.value;
-    return `${currency ? `${currency} ` : ''}${groupedAmount(value)}`;
+    return `${currency ? `${currency} ` : ''}${formatDecimalText(value)}`;
   }
   return value;
 }

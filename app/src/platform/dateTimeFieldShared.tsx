@@ -22,6 +22,8 @@ export type DateTimeFieldProps = {
   cancelText: string;
   /** Shown while `value` is empty. */
   placeholder: string;
+  /** How `value` is shown, when not as it is kept (in another language's words). */
+  shownAs?: (value: string) => string;
   icon: ImageSourcePropType;
 };
 
@@ -41,10 +43,12 @@ export function DateTimeFieldFace({
   value,
   placeholder,
   icon,
+  shownAs,
   onPress,
-}: Pick<DateTimeFieldProps, 'label' | 'value' | 'placeholder' | 'icon'> & {
+}: Pick<DateTimeFieldProps, 'label' | 'value' | 'placeholder' | 'icon' | 'shownAs'> & {
   onPress?: () => void;
 }) {
+  const shown = value === '' ? '' : (shownAs?.(value) ?? value);
   return (
     <Pressable
       onPress={onPress}
@@ -53,10 +57,10 @@ export function DateTimeFieldFace({
       accessible={onPress !== undefined}
       accessibilityRole={onPress ? 'button' : undefined}
       accessibilityLabel={onPress ? label : undefined}
-      accessibilityValue={onPress ? { text: value } : undefined}
+      accessibilityValue={onPress ? { text: shown } : undefined}
       style={styles.face}
     >
-      <Text style={styles.text}>{value === '' ? placeholder : value}</Text>
+      <Text style={styles.text}>{shown === '' ? placeholder : shown}</Text>
       <View pointerEvents="none">
         <Image source={icon} style={styles.icon} resizeMode="contain" />
       </View>

@@ -25,6 +25,7 @@ import type { PickedFile } from '@/platform/pickedFile';
 import { memoryFiles, resetMemoryFileSystem } from '@/platform/testing/memoryFileSystem';
 import type { RunningStore } from '@/platform/testing/storageServer';
 import { CreateInvoiceScreen } from '@/screens/invoices/CreateInvoiceScreen';
+import { formatDay } from '@/screens/invoices/invoiceDates';
 import { mockSettings } from '@/screens/invoices/testing/backend';
 import { pickedFileIn, startUploadServers } from '@/screens/invoices/testing/uploadServers';
 import type { UploadServers } from '@/screens/invoices/testing/uploadServers';
@@ -423,7 +424,11 @@ describe('files handed in before', () => {
     jest.mocked(pickDocuments).mockResolvedValueOnce(picked(...files));
     press(t('pickDocuments'));
     await screen.findByText(
-      t('alreadyHandedIn', { description: 'Lunch at the port', date: '05 Oct 2020' }),
+      t('alreadyHandedIn', {
+        description: 'Lunch at the port',
+        // The day in Arabic words, as the formatter writes it.
+        date: formatDay('2020-10-05T07:30:00.000Z'),
+      }),
     );
     press(t('invoiceSave'));
     fireEvent.changeText(screen.getByLabelText(t('invoiceDescription')), 'Lunch');

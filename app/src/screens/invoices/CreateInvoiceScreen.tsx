@@ -17,7 +17,12 @@ import { showBanner } from '@/platform/banner';
 import { hashPickedFile } from '@/platform/fileHash';
 import type { PickedAttachment } from '@/models/invoiceSend/createInvoiceForm';
 import { DateTimeField } from '@/platform/DateTimeField';
-import { PICKER_DATE_FORMAT, pickerText, pickerTextToUtc } from '@/screens/invoices/invoiceDates';
+import {
+  PICKER_DATE_FORMAT,
+  pickerDisplay,
+  pickerText,
+  pickerTextToUtc,
+} from '@/screens/invoices/invoiceDates';
 import { AttachmentPicking, useAttachmentPicker } from '@/screens/invoices/useAttachmentPicker';
 import { useKeepWaiting } from '@/screens/invoices/useKeepWaiting';
 import { attachmentUploadStep, runProgress } from '@/models/invoiceSend/uploadAttachment';
@@ -258,6 +263,7 @@ export function CreateInvoiceScreen({ navigation }: HomeStackScreenProps<'Create
         label={t('invoiceDate')}
         value={invoiceDate}
         format={PICKER_DATE_FORMAT}
+        shownAs={pickerDisplay}
         maximumDate={new Date()}
         onConfirm={setInvoiceDate}
         confirmText={t('dateConfirm')}

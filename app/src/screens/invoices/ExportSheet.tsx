@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AppButton } from '@/components/AppButton';
 import { t } from '@/core/texts';
+import { readDigits } from '@/core/texts/formats';
 import { colors, MIN_TOUCH, touchSquare } from '@/core/theme';
 import { LEFT_TO_RIGHT_TEXT } from '@/platform/directionStyles';
 import { OverlayLayer } from '@/platform/OverlayLayer';
@@ -36,7 +37,7 @@ function DayField({
       <TextInput
         accessibilityLabel={label}
         value={value}
-        onChangeText={onChangeText}
+        onChangeText={(typed) => onChangeText(readDigits(typed))}
         placeholder={t('dayFieldPlaceholder')}
         placeholderTextColor={colors.TextMuted}
         autoCorrect={false}

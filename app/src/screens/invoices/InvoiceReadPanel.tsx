@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { t, type TextKey } from '@/core/texts';
+import { readDecimal, readDigits } from '@/core/texts/formats';
 import { colors, MIN_TOUCH } from '@/core/theme';
 import { LEFT_TO_RIGHT_TEXT } from '@/platform/directionStyles';
 import {
@@ -70,6 +71,17 @@ export function InvoiceReadPanel({ invoice, isStaff, onCorrect }: InvoiceReadPan
   );
 }
 
+const AMOUNTS: readonly ReadFieldName[] = ['totalAmount', 'vatAmount', 'subtotal'];
+
+/**
+ * A typed correction as the server takes it: digits typed on an Arabic keyboard read as Latin
+ * ones (and its decimal sign as a point, in an amount); a supplier's name is kept as typed.
+ */
+const typedValue = (name: ReadFieldName, typed: string): string => {
+  if (name === 'supplierName') return typed;
+  return AMOUNTS.includes(name) ? readDecimal(typed) : readDigits(typed);
+};
+
 function ReadFieldRow({
   name,
   read,
@@ -91,7 +103,7 @@ function ReadFieldRow({
   const save = () => {
     if (draft === undefined || draft.trim() === '') return;
     // Closed once taken: a refused value stays in the field, to be mended rather than retyped.
-    void onCorrect(name, draft.trim()).then((isSaved) => {
+    void onCorrect(name, typedValue(name, draft.trim())).then((isSaved) => {
       if (isSaved) setDraft(undefined);
     });
   };

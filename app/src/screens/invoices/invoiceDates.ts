@@ -2,6 +2,9 @@ import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import utc from 'dayjs/plugin/utc';
 
+import { textLanguage } from '@/core/texts';
+import { formatDate } from '@/core/texts/formats';
+
 dayjs.extend(customParseFormat);
 dayjs.extend(utc);
 
@@ -12,23 +15,41 @@ export const ROW_DATE_FORMAT = 'DD MMM YYYY hh:mm A';
 /** How the detail screen shows an invoice's calendar day. */
 export const DAY_FORMAT = 'DD MMM YYYY';
 
-/** An instant from the backend (ISO 8601) in the phone's time zone; empty when unreadable. */
-export function formatInstant(iso: string | null | undefined, format: string): string {
-  if (typeof iso !== 'string' || iso === '') return '';
+/** An instant from the backend (ISO 8601); undefined when unreadable. */
+function instantOf(iso: string | null | undefined): Date | undefined {
+  if (typeof iso !== 'string' || iso === '') return undefined;
   const value = dayjs(iso);
-  return value.isValid() ? value.format(format) : '';
+  return value.isValid() ? value.toDate() : undefined;
 }
 
-/** An invoice's date as a list row shows it: 05 Oct 2020 01:00 PM. */
-export const formatRowDate = (iso: string | null | undefined): string =>
-  formatInstant(iso, ROW_DATE_FORMAT);
+/**
+ * An invoice's date as a list row shows it, in the phone's time zone: 05 Oct 2020 01:00 PM
+ * (`ROW_DATE_FORMAT`) in English, the language's own words in another; empty when unreadable.
+ */
+export function formatRowDate(iso: string | null | undefined): string {
+  const instant = instantOf(iso);
+  return instant ? formatDate(instant, 'dayTime') : '';
+}
 
-/** An invoice's calendar day: 05 Oct 2020. */
-export const formatDay = (iso: string | null | undefined): string => formatInstant(iso, DAY_FORMAT);
+/** An invoice's calendar day: 05 Oct 2020 (`DAY_FORMAT`) in English; empty when unreadable. */
+export function formatDay(iso: string | null | undefined): string {
+  const instant = instantOf(iso);
+  return instant ? formatDate(instant, 'day') : '';
+}
 
 /** A moment in the create form's format, the current one by default. */
 export const pickerText = (date: Date = new Date()): string =>
   dayjs(date).format(PICKER_DATE_FORMAT);
+
+/**
+ * The create form's text as the field shows it: as kept in English, in the language's words
+ * in another (the kept text stays English, for reading back and sending).
+ */
+export function pickerDisplay(text: string): string {
+  if (textLanguage() === 'en') return text;
+  const moment = parsePickerText(text);
+  return moment ? formatDate(moment, 'dayTime') : text;
+}
 
 /** A text in the create form's format read in the phone's time zone; undefined if unreadable. */
 export function parsePickerText(text: string): Date | undefined {

@@ -8,6 +8,7 @@ import { colors } from '@/core/theme';
 import type { UserRecord } from '@/models/Users';
 import { userInitials, userName } from '@/models/userSearch';
 import { t } from '@/core/texts';
+import { formatDate } from '@/core/texts/formats';
 
 export type UserRowProps = {
   user: UserRecord;
@@ -33,7 +34,7 @@ export function userCounts(user: UserRecord): string[] {
 export const deletedMark = (user: UserRecord): string => {
   if (user.isAccountDeleted !== true) return '';
   const when = dayjs(textOrEmpty(user.accountDeletedAt) || null);
-  const day = when.isValid() ? when.format('DD MMM YYYY') : '';
+  const day = when.isValid() ? formatDate(when.toDate(), 'day') : '';
   return day === '' ? t('accountDeleted') : t('accountDeletedOn', { date: day });
 };
 
