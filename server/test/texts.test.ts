@@ -13,7 +13,15 @@ import {
   type TextKey,
   type TextValue,
 } from '../src/texts/index.js';
-import { signUpClient, startServer, uniqueEmail, type TestServer } from './helpers.js';
+import {
+  ADMIN_EMAIL,
+  ADMIN_PASSWORD,
+  signIn,
+  signUpClient,
+  startServer,
+  uniqueEmail,
+  type TestServer,
+} from './helpers.js';
 
 const ARABIC_LETTERS = /[\u0600-\u06ff]/;
 
@@ -242,5 +250,46 @@ describe('answers and e-mails in the asker’s language', () => {
     const mail = (await outbox(session.email)).at(-1)!;
     assert.equal(mail.subject, 'رمز إعادة تعيين كلمة المرور في Tavirex');
     assert.match(mail.text, /^مرحبًا Amira،\n/);
+  });
+
+  it('e-mails a client the staff’s request in the client’s language, the day in Arabic', async () => {
+    const client = await signUpClient(server, { firstName: 'Amira' });
+    await server.request('PUT', '/user/languagePreference', {
+      session: client,
+      json: { languageID: 2 },
+    });
+    const objectName = '2026-12-01T07:30:00.000Z-0-receipt.png';
+    await server.upload(`user/invoice/${client.userID}/${objectName}`, 'receipt', 'image/png');
+    const made = await server.request<{ invoiceID: number }>('POST', '/invoice', {
+      session: client,
+      form: {
+        invoiceDate: '2026-12-01T07:30:00Z',
+        description: 'سيارة أجرة',
+        invoiceAttachment: JSON.stringify([
+          { mimeType: 'image/png', name: 'receipt.png', size: 7, url: objectName },
+        ]),
+      },
+    });
+    assert.equal(made.body.message, 'تم حفظ فاتورتك.');
+    const staff = await signIn(server, ADMIN_EMAIL, ADMIN_PASSWORD);
+    const asked = await server.request('PUT', `/invoice/${made.body.data!.invoiceID}/status`, {
+      session: staff,
+      json: { status: 'needsAttention', note: 'Please send the VAT invoice.' },
+      headers: { 'accept-language': 'en' },
+    });
+    assert.equal(asked.body.message, 'The client has been asked and told by e-mail.');
+    const mail = (await outbox(client.email)).at(-1)!;
+    assert.equal(mail.subject, 'Tavirex: نحتاج منك إلى بعض المعلومات بشأن إحدى فواتيرك');
+    assert.deepEqual(mail.text.split('\n'), [
+      'مرحبًا Amira،',
+      '',
+      'راجعنا فاتورتك المؤرخة 1 ديسمبر 2026 بعنوان «سيارة أجرة»، ونحتاج منك إلى ما يلي:',
+      '',
+      'Please send the VAT invoice.',
+      '',
+      'يُرجى فتح هذه الفاتورة في تطبيق Tavirex وإضافة ما هو مطلوب.',
+      '',
+      'فريق Tavirex',
+    ]);
   });
 });
