@@ -7,7 +7,7 @@ export const users: TextsOf<typeof english> = {
   noUsersFound: 'لم يتم العثور على مستخدمين.',
   openUserInvoicesHint: 'يفتح فواتير المستخدم',
   userNewCount: 'جديدة: {count}',
-  userAttentionCount: 'بحاجة إلى إجراء: {count}',
+  userAttentionCount: 'تحتاج إلى متابعة: {count}',
   accountDeleted: 'تم حذف الحساب',
   accountDeletedOn: 'تم حذف الحساب في {date}',
 };
