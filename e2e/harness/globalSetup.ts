@@ -49,7 +49,17 @@ function exportWeb(
     'npx',
     // --clear: the bundler's cache does not key on the settings, so without it a bundle built
     // earlier for other ports or another signing mode would be reused.
-    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outputDir],
+    [
+      'expo',
+      'export',
+      '--platform',
+      'web',
+      '--clear',
+      '--output-dir',
+      outputDir,
+      // For reading a benchmark's CPU profile by the sources' own names.
+      ...(process.env.E2E_SOURCE_MAPS === '1' ? ['--source-maps'] : []),
+    ],
     {
       cwd: join(root, 'app'),
       env: {

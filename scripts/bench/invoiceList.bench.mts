@@ -1,46 +1,62 @@
 /**
  * Invoice list benchmark, on the web export in Chromium against the real server: a client
- * holding 50 and then 5 000 invoices of three attachments each (a picture, a PDF and a Word
- * document; the pictures of the newest rows really stored). For each size it measures
+ * holding 50, 5 000 and then 20 000 invoices of three attachments each (a picture, a PDF and a
+ * Word document; the pictures of the newest rows really stored). For each size it measures
  *   - first rows: from the start of a page load (the signed-in client restored from storage)
  *     until the list's first row is in the page, median of several loads;
  *   - keystroke: from a key press in the search field until the frame after the rows in view
  *     changed to the new filter's, over every key of several typed-and-erased searches that
  *     really drew other rows (keys that left them as they were, and keys that left none but the
- *     line that nothing matches, are counted apart), at full
- *     speed and with the CPU slowed four times (a mid-range phone), each beside a bare input
- *     field's key-to-frame time in the same page at the same speed, every key pressed at a
- *     point of a frame spread evenly over the keys;
+ *     line that nothing matches, are counted apart), at full speed and with the CPU slowed four
+ *     times (a mid-range phone), each beside a bare input field's key-to-frame time in the same
+ *     page at the same speed, every key pressed at a point of a frame spread evenly over the
+ *     keys (keystrokes.mts);
  * beside the first rows at 50, the sign-in screen's start without a session (the field in the
  * page and taking focus), in loads interleaved with them, as the signed-in start's baseline;
- * and at 5 000 invoices, with the CPU slowed four times, the frames dropped while the list is
- * flung, beside a plain HTML list of the same rows flung the same way. Fails when a target is
- * missed: the keystroke under 16 ms (1x) and 50 ms (4x) at 5 000 invoices, at most 1.2 times
- * its time at 50, and at most 6 dropped frames. The invoices are written straight into the
- * server's SQLite file: creating 5 000 through the API would mean 15 000 uploads. Run through
- * `npm run bench`.
+ * at 5 000 invoices, with the CPU slowed four times, the frames dropped while the list is flung,
+ * beside a plain HTML list of the same rows flung the same way; and the staff's users list at 50
+ * and 5 000 clients, signed in as staff, by the same keystroke probe (usersList.mts). Fails when
+ * a target is missed: the invoice keystroke at 5 000 within a frame (16 ms) at 1x and at 4x, at
+ * most 1.2 times its time at 50 at 5 000 and at 20 000; the users list's keystroke at 5 000
+ * under 16 ms at 1x and 50 ms at 4x, at most 1.2 times its time at 50; at most 6 dropped frames.
+ * The invoices and clients are written straight into the server's SQLite file: creating 5 000
+ * invoices through the API would mean 15 000 uploads. Run through `npm run bench`.
  */
-import { readFile } from 'node:fs/promises';
+import { cp, readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { loadavg } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import SqliteDatabase from 'better-sqlite3';
 
 import { buildPostForm } from '../../app/src/platform/s3PostPolicy.ts';
 import { browserLaunchOptions } from '../../e2e/harness/browser.ts';
-import { signUpClientByApi } from '../../e2e/steps.ts';
-
+import { ADMIN_EMAIL, ADMIN_PASSWORD, signUpClientByApi } from '../../e2e/steps.ts';
+import {
+  KEYSTROKE_PROBE,
+  measureKeys,
+  setCpuRate,
+  startTrace,
+  TRACE_DIR,
+  type KeyFigures,
+} from './keystrokes.mts';
 import { median, SIGN_IN_FIELD_PROBE } from './measure.mts';
+import { measureUsersList } from './usersList.mts';
 
-/** BENCH_SIZES=50 measures the small list alone (its growth figure then means nothing). */
-const SIZES = (process.env.BENCH_SIZES ?? '50,5000').split(',').map(Number);
+/** BENCH_SIZES=50 measures the small list alone (its growth figures then mean nothing). */
+const SIZES = (process.env.BENCH_SIZES ?? '50,5000,20000').split(',').map(Number);
+/** The size the keystroke budgets and the fling are held to (the largest one, if not measured). */
+const BUDGET_SIZE = SIZES.includes(5000) ? 5000 : SIZES[SIZES.length - 1]!;
+/** The staff's users list, by the same keystroke probe: BENCH_USERS=0 leaves it out. */
+const USER_SIZES = process.env.BENCH_USERS === '0' ? [] : [50, 5000];
 const LOADS = Number(process.env.BENCH_LOADS ?? 5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 6);
-/** Keystroke targets by CPU rate: a frame at full speed; what a mid-range phone must meet. */
-const KEY_BUDGET_MS: Record<number, number> = { 1: 16, 4: 50 };
+/** Keystroke targets by CPU rate: a frame, at full speed and on a slow phone. */
+const KEY_BUDGET_MS: Record<number, number> = { 1: 16, 4: 16 };
+/** The users list's: a frame at full speed; what a mid-range phone must meet. */
+const USERS_KEY_BUDGET_MS: Record<number, number> = { 1: 16, 4: 50 };
 const GROWTH_LIMIT = 1.2;
 /** A reload with a session to the first row, against the sign-in screen's being ready. */
 const SIGNED_IN_START_LIMIT = 1.3;
@@ -174,142 +190,6 @@ async function firstRowsMs(page: Page): Promise<number> {
   return (await page.evaluate('window.__firstRowAt')) as number;
 }
 
-/**
- * Readies the page for one keystroke. Once the key is pressed, `__timed` resolves with the
- * time from the key event (in the page's own clock) until the frame after the rows in view
- * have changed to rows of the filter `want` has been produced: the DOM change, then the next
- * animation frame, then a task after it (the frame is painted by then). A key that leaves the
- * rows in view as they were (the same invoices match) resolves with null after `waitMs` and
- * is not counted: there was nothing to draw. Page code is kept as text, since the bundler that
- * runs this script renames what it compiles.
- */
-const KEYSTROKE_PROBE = `
-  window.__rowsInView = () =>
-    [...document.querySelectorAll('button[aria-label], [role="button"][aria-label]')]
-      .filter((el) => {
-        const box = el.getBoundingClientRect();
-        return (
-          box.width > 0 && box.bottom > 0 && box.top < innerHeight &&
-          el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
-        );
-      })
-      .map((el) => el.getAttribute('aria-label'))
-      .filter((label) => /^[A-Za-z ]+ \\d{5}, /.test(label));
-  const afterNextFrame = (callback) =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => callback(performance.now());
-      channel.port2.postMessage(0);
-    });
-  window.__armKeystroke = (want, waitMs) => {
-    const field = document.querySelector('input[aria-label="Search"]');
-    const before = JSON.stringify(window.__rowsInView());
-    let keyAt;
-    window.__timed = new Promise((resolve) => {
-      let timer;
-      const check = () => {
-        if (keyAt === undefined || field.value.trim() !== want) return;
-        const rows = window.__rowsInView();
-        if (JSON.stringify(rows) === before) return;
-        // Rows of the new filter, or none and the line that says no invoice matches.
-        if (!rows.every((label) => label.split(', ')[0].includes(want))) return;
-        if (rows.length === 0 && !document.body.textContent.includes('match \u2018' + want + '\u2019')) return;
-        observer.disconnect();
-        clearTimeout(timer);
-        afterNextFrame((at) => resolve({ ms: at - keyAt, rows: rows.length }));
-      };
-      const observer = new MutationObserver(check);
-      field.addEventListener('keydown', (event) => (keyAt = event.timeStamp), { once: true });
-      observer.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
-      timer = setTimeout(() => {
-        observer.disconnect();
-        resolve(null);
-      }, waitMs);
-    });
-  };
-  // The baseline: a bare input field in the same page, from its key to the next frame.
-  window.__armBare = () => {
-    let input = document.getElementById('__bare');
-    if (!input) {
-      input = document.createElement('input');
-      input.id = '__bare';
-      input.setAttribute('aria-label', 'bare');
-      input.style.cssText = 'position:fixed;left:0;bottom:0;width:60px;z-index:99999';
-      document.body.appendChild(input);
-    }
-    input.focus();
-    window.__timed = new Promise((resolve) => {
-      input.addEventListener(
-        'keydown',
-        (event) => afterNextFrame((at) => resolve(at - event.timeStamp)),
-        { once: true },
-      );
-    });
-  };
-  window.__removeBare = () => document.getElementById('__bare')?.remove();
-  // Waits until the given fraction of a frame has passed since the next frame began.
-  window.__intoFrame = (fraction) =>
-    new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, fraction * 1000 / 60)));
-  // Frames drawn while the list is flung: every gap of more than one frame is a dropped frame.
-  window.__recordFrames = () => {
-    window.__frames = [];
-    window.__recording = true;
-    const tick = (at) => {
-      window.__frames.push(at);
-      if (window.__recording) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  };
-  window.__droppedFrames = () => {
-    window.__recording = false;
-    const frames = window.__frames;
-    let dropped = 0;
-    for (let i = 1; i < frames.length; i += 1) {
-      dropped += Math.max(0, Math.round((frames[i] - frames[i - 1]) / (1000 / 60)) - 1);
-    }
-    return { frames: frames.length, dropped };
-  };
-`;
-
-let phase = 0;
-
-/**
- * Presses `key` at a point of a frame spread evenly over the keys: a key's wait for the next
- * frame then averages the same for every figure, where keys sent as soon as the last one was
- * timed would all land at much the same point of a frame.
- */
-async function pressInFrame(page: Page, key: string) {
-  phase = (phase + 0.618034) % 1;
-  await page.evaluate(`window.__intoFrame(${phase})`);
-  await page.keyboard.press(key);
-}
-
-/**
- * Presses one key in the search field: the time to its new rows and how many are in view (none
- * when the line that no invoice matches took their place), or null if the rows stayed.
- */
-async function keystroke(
-  page: Page,
-  key: string,
-  want: string,
-): Promise<{ ms: number; rows: number } | null> {
-  await page.evaluate(`window.__armKeystroke(${JSON.stringify(want)}, 600)`);
-  await pressInFrame(page, key);
-  return (await page.evaluate('window.__timed')) as { ms: number; rows: number } | null;
-}
-
-/** A bare input's key-to-frame time, in the same page and at the same CPU rate. */
-async function bareFieldFrameMs(page: Page): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < 40; i += 1) {
-    await page.evaluate('window.__armBare()');
-    await pressInFrame(page, 'a');
-    times.push((await page.evaluate('window.__timed')) as number);
-  }
-  await page.evaluate('window.__removeBare()');
-  return median(times);
-}
-
 /** Flings the list under the pointer: a burst of wheel turns, as a fast swipe scrolls. */
 async function fling(page: Page): Promise<{ frames: number; dropped: number }> {
   await page.mouse.move(195, 520);
@@ -343,78 +223,6 @@ function plainList(count: number): string {
     </style>
     <script>${KEYSTROKE_PROBE}</script>
     <div>${rows.join('')}</div>`;
-}
-
-/**
- * The DevTools protocol's sessions by page. The CPU rate holds only while the session that set
- * it stays attached (detaching lifts the throttling), so each page keeps its own.
- */
-const sessions = new WeakMap<Page, CDPSession>();
-
-async function setCpuRate(page: Page, rate: number) {
-  let cdp = sessions.get(page);
-  if (!cdp) {
-    cdp = await page.context().newCDPSession(page);
-    sessions.set(page, cdp);
-  }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-}
-
-type KeyFigures = {
-  keystroke: number;
-  bare: number;
-  timed: number;
-  untouched: number;
-  /**
-   * Keys that took every row away for the line that no invoice matches: far less to draw, so
-   * counted apart (at 50 invoices a third of the keys would, and none at 5 000).
-   */
-  emptied: number;
-  /** A fixed loop's time in the page at this rate: the check that the rate holds. */
-  loop: number;
-};
-
-/** The median time of a fixed busy loop in the page, which the CPU rate slows in proportion. */
-async function busyLoopMs(page: Page): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < 5; i += 1) {
-    times.push(
-      (await page.evaluate(`(() => {
-        const start = performance.now();
-        let sum = 0;
-        for (let n = 0; n < 2e7; n += 1) sum += n % 7;
-        return sum >= 0 ? performance.now() - start : 0;
-      })()`)) as number,
-    );
-  }
-  return median(times);
-}
-
-async function measureKeys(page: Page): Promise<KeyFigures> {
-  const loop = await busyLoopMs(page);
-  await page.getByLabel('Search', { exact: true }).click();
-  const times: number[] = [];
-  let untouched = 0;
-  let emptied = 0;
-  const press = async (key: string, want: string) => {
-    const drawn = await keystroke(page, key, want);
-    if (drawn === null) untouched += 1;
-    else if (drawn.rows === 0) emptied += 1;
-    else times.push(drawn.ms);
-  };
-  for (let round = 0; round < ROUNDS; round += 1) {
-    for (let i = 1; i <= QUERY.length; i += 1) {
-      await press(QUERY[i - 1] === ' ' ? 'Space' : QUERY[i - 1]!, QUERY.slice(0, i).trim());
-    }
-    for (let i = QUERY.length - 1; i >= 1; i -= 1) {
-      await press('Backspace', QUERY.slice(0, i).trim());
-    }
-    await page.keyboard.press('Backspace');
-    await page.waitForTimeout(100);
-  }
-  const bare = await bareFieldFrameMs(page);
-  await page.getByLabel('Search', { exact: true }).click();
-  return { keystroke: median(times), bare, timed: times.length, untouched, emptied, loop };
 }
 
 // The browser tests' harness builds the web export for a fresh server and serves both. It is
@@ -461,21 +269,32 @@ try {
     const keys: Record<number, KeyFigures> = {};
     for (const rate of CPU_RATES) {
       await setCpuRate(page, rate);
-      keys[rate] = await measureKeys(page);
+      const traced = TRACE_DIR !== undefined && rate === 4 && size === BUDGET_SIZE;
+      if (traced) await startTrace(browser, page, path.join(TRACE_DIR, `keys-${size}-4x.json`));
+      keys[rate] = await measureKeys(page, QUERY, ROUNDS);
+      if (traced) await browser.stopTracing();
     }
-    if (size === SIZES[SIZES.length - 1]) appFling = await fling(page);
+    if (size === BUDGET_SIZE) appFling = await fling(page);
     await setCpuRate(page, 1);
     results.push({ size, firstRows: median(loads), keys });
   }
   const plain = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  await plain.setContent(plainList(SIZES[SIZES.length - 1]));
+  await plain.setContent(plainList(BUDGET_SIZE));
   await setCpuRate(plain, 4);
   const plainFling = await fling(plain);
+  await plain.close();
 
-  for (const { size, firstRows, keys } of results) {
-    console.log(
-      `${String(size).padStart(5)} invoices: first rows ${firstRows.toFixed(0)} ms (median of ${LOADS} loads)`,
-    );
+  const users = await measureUsersList(browser, {
+    baseUrl: process.env.E2E_BASE_URL!,
+    dataDir: process.env.E2E_DATA_DIR!,
+    email: ADMIN_EMAIL,
+    password: ADMIN_PASSWORD,
+    sizes: USER_SIZES,
+    rates: CPU_RATES,
+    rounds: ROUNDS,
+  });
+
+  const printKeys = (keys: Record<number, KeyFigures>) => {
     for (const rate of CPU_RATES) {
       const k = keys[rate]!;
       console.log(
@@ -486,8 +305,19 @@ try {
           `(a fixed loop ${(k.loop / keys[1]!.loop).toFixed(1)}x its 1x time)`,
       );
     }
+  };
+  for (const { size, firstRows, keys } of results) {
+    console.log(
+      `${String(size).padStart(5)} invoices: first rows ${firstRows.toFixed(0)} ms (median of ${LOADS} loads)`,
+    );
+    printKeys(keys);
   }
-  const [small, large] = [results[0]!, results[results.length - 1]!];
+  for (const { size, keys } of users) {
+    console.log(`${String(size).padStart(5)} clients in the staff's users list:`);
+    printKeys(keys);
+  }
+  const small = results[0]!;
+  const large = results.find(({ size }) => size === BUDGET_SIZE)!;
   const signInReady = median(signInLoads);
   const signedInStart = small.firstRows / signInReady;
   console.log(
@@ -499,9 +329,24 @@ try {
         .join(' ')})`,
   );
   console.log(`  the last of those loads: ${signedInBreakdown}`);
-  const growth = large.keys[1]!.keystroke / small.keys[1]!.keystroke;
+  /** The keystroke's growth from the smallest list to each larger one, at each CPU rate. */
+  const growths = (figures: { size: number; keys: Record<number, KeyFigures> }[], things: string) =>
+    figures.slice(1).map(({ size, keys }) => {
+      const [at1, at4] = CPU_RATES.map(
+        (rate) => keys[rate]!.keystroke / figures[0]!.keys[rate]!.keystroke,
+      );
+      console.log(
+        `keystroke growth from ${figures[0]!.size} to ${size} ${things}: ${at1!.toFixed(2)}x at CPU 1x, ` +
+          `${at4!.toFixed(2)}x at 4x`,
+      );
+      return { size, growth: at1! };
+    });
+  const invoiceGrowths = growths(results, 'invoices');
+  const userGrowths = growths(users, 'clients');
   console.log(
-    `keystroke growth from ${small.size} to ${large.size} invoices (CPU 1x): ${growth.toFixed(2)}x`,
+    `load average at the end ${loadavg()
+      .map((value) => value.toFixed(1))
+      .join(' ')}`,
   );
   console.log(
     `fling over ${large.size} invoices at CPU 4x: ${appFling.dropped} dropped frames of ${appFling.frames}; ` +
@@ -513,17 +358,32 @@ try {
       `keystroke at ${large.size} invoices, CPU 1x, under ${KEY_BUDGET_MS[1]} ms`,
     ],
     [
-      large.keys[4]!.keystroke < KEY_BUDGET_MS[4],
-      `keystroke at ${large.size} invoices, CPU 4x, under ${KEY_BUDGET_MS[4]} ms`,
+      large.keys[4]!.keystroke <= KEY_BUDGET_MS[4],
+      `keystroke at ${large.size} invoices, CPU 4x, at most ${KEY_BUDGET_MS[4]} ms`,
     ],
-    [growth <= GROWTH_LIMIT, `keystroke growth at most ${GROWTH_LIMIT}x`],
+    ...invoiceGrowths.map(({ size, growth }): [boolean, string] => [
+      growth <= GROWTH_LIMIT,
+      `keystroke growth to ${size} invoices at most ${GROWTH_LIMIT}x`,
+    ]),
+    ...users.flatMap(({ size, keys }) =>
+      size === 5000
+        ? CPU_RATES.map((rate): [boolean, string] => [
+            keys[rate]!.keystroke <= USERS_KEY_BUDGET_MS[rate]!,
+            `users list keystroke at ${size} clients, CPU ${rate}x, at most ${USERS_KEY_BUDGET_MS[rate]} ms`,
+          ])
+        : [],
+    ),
+    ...userGrowths.map(({ size, growth }): [boolean, string] => [
+      growth <= GROWTH_LIMIT,
+      `users list keystroke growth to ${size} clients at most ${GROWTH_LIMIT}x`,
+    ]),
     [
       signedInStart <= SIGNED_IN_START_LIMIT,
       `signed-in start at most ${SIGNED_IN_START_LIMIT}x the sign-in screen's`,
     ],
     // Without this the 4x figures could be 1x ones: the rate holds only while its session does.
     [
-      results.every(({ keys }) => keys[4]!.loop >= 2.5 * keys[1]!.loop),
+      [...results, ...users].every(({ keys }) => keys[4]!.loop >= 2.5 * keys[1]!.loop),
       'the CPU slowed at least 2.5 times at the 4x rate',
     ],
     [
@@ -538,6 +398,9 @@ try {
     }
   }
 } finally {
+  // The profile's positions are read through the build's source maps (E2E_SOURCE_MAPS=1).
+  if (TRACE_DIR)
+    await cp(process.env.E2E_WEB_DIST!, path.join(TRACE_DIR, 'web'), { recursive: true });
   await browser.close();
   await teardown();
 }
