@@ -46,9 +46,18 @@ export const statusChangedByOf = (invoice: InvoiceRecord | undefined) =>
 export const isUnseenAttention = (invoice: InvoiceRecord): boolean =>
   statusOf(invoice) === 'needsAttention' && invoice.statusSeen !== true;
 
+/** Counts by list: the list screen asks again on every key typed into its search. */
+const attentionCounts = new WeakMap<readonly InvoiceRecord[], number>();
+
 /** How many of the invoices ask something of the client that the client has not opened. */
-export const attentionCount = (invoices: readonly InvoiceRecord[]): number =>
-  invoices.reduce((count, invoice) => count + (isUnseenAttention(invoice) ? 1 : 0), 0);
+export const attentionCount = (invoices: readonly InvoiceRecord[]): number => {
+  let count = attentionCounts.get(invoices);
+  if (count === undefined) {
+    count = invoices.reduce((sum, invoice) => sum + (isUnseenAttention(invoice) ? 1 : 0), 0);
+    attentionCounts.set(invoices, count);
+  }
+  return count;
+};
 
 /** "1 needs attention", "2 need attention". */
 export const attentionText = (count: number): string => t('invoicesNeedAttention', { count });
