@@ -18,7 +18,7 @@ export type UsersState = {
   /** Every user, in the backend's order. */
   arrUsers: UserRecord[];
   /** The users the list shows: all of them, or those the search found. */
-  arrSearchUsers: UserRecord[];
+  arrSearchUsers: readonly UserRecord[];
   /** True after a failure; lowered when the next read starts. */
   isServerError: boolean | undefined;
   isErrorMessage: string;
@@ -53,7 +53,9 @@ export const Users = createModel({
       isServerError: false,
       isErrorMessage: '',
     }),
-    setSearchUsers: (_state: UsersState, arrSearchUsers: UserRecord[]) => ({ arrSearchUsers }),
+    setSearchUsers: (_state: UsersState, arrSearchUsers: readonly UserRecord[]) => ({
+      arrSearchUsers,
+    }),
     setError: (_state: UsersState, isServerError: boolean, isErrorMessage: string) => ({
       isServerError,
       isErrorMessage,
@@ -75,7 +77,7 @@ export const Users = createModel({
       }
     },
 
-    async setSearchUsersStoreRequest(users: UserRecord[]) {
+    async setSearchUsersStoreRequest(users: readonly UserRecord[]) {
       dispatch.Users.setSearchUsers(users);
     },
 

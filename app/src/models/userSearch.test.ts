@@ -1,5 +1,5 @@
 import type { UserRecord } from '@/models/Users';
-import { filterUsers, userInitials, userName } from '@/models/userSearch';
+import { filterUsers, userInitials, userName, userSearcher } from '@/models/userSearch';
 
 const rhea: UserRecord = {
   userID: 1,
@@ -44,5 +44,36 @@ describe('finding users', () => {
     ['nobody', []],
   ])('%j finds the users %j, in their order', (text, ids) => {
     expect(filterUsers(USERS, text).map((user) => user.userID)).toEqual(ids);
+  });
+
+  it('finds, with the searches kept, what a search of the whole list finds, key after key', () => {
+    const search = userSearcher(USERS);
+    // Typed forward into each field's text, taken back and jumped about.
+    const texts = [
+      'R',
+      'Rh',
+      'Rhea',
+      'Rh',
+      'h',
+      'ha',
+      't',
+      'ta',
+      'tax',
+      'tax.',
+      'a',
+      '1',
+      '+9',
+      '+971 50',
+      '50',
+      '',
+    ];
+    for (let round = 0; round < 2; round += 1) {
+      for (const text of texts) {
+        expect(search(text).map((user) => user.userID)).toEqual(
+          filterUsers(USERS, text).map((user) => user.userID),
+        );
+      }
+    }
+    expect(search('')).toBe(USERS);
   });
 });

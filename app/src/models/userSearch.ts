@@ -1,3 +1,4 @@
+import { narrowingSearcher } from '@/core/narrowingSearch';
 import type { UserRecord } from '@/models/Users';
 
 /** A field of the record as text; empty when it is missing or not text. */
@@ -31,9 +32,22 @@ export function userInitials(user: UserRecord): string {
  */
 export function filterUsers(users: readonly UserRecord[], searchText: string): UserRecord[] {
   if (searchText === '') return [...users];
-  return users.filter((user) =>
-    [user.firstName, user.lastName, user.email, user.mobileNumber, user.formatMobileNumber].some(
-      (field) => textOf(field).includes(searchText),
-    ),
-  );
+  return users.filter((user) => userMatches(user, searchText));
+}
+
+const userMatches = (user: UserRecord, searchText: string): boolean =>
+  textOf(user.firstName).includes(searchText) ||
+  textOf(user.lastName).includes(searchText) ||
+  textOf(user.email).includes(searchText) ||
+  textOf(user.mobileNumber).includes(searchText) ||
+  textOf(user.formatMobileNumber).includes(searchText);
+
+/**
+ * Searches `users` as `filterUsers` does, keeping the results of the texts searched lately, so
+ * that a key typed into the staff's search looks at the users the text before it found.
+ */
+export function userSearcher(
+  users: readonly UserRecord[],
+): (searchText: string) => readonly UserRecord[] {
+  return narrowingSearcher(users, userMatches);
 }

@@ -1,5 +1,5 @@
 import { DrawerActions } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { screenFrame } from '@/components/screenFrame';
@@ -18,7 +18,7 @@ import type { UserRecord } from '@/models/Users';
 import { showBanner } from '@/platform/banner';
 import { useHardwareBackBlock } from '@/platform/hardwareBack';
 import { nextSearchText } from '@/components/searchText';
-import { filterUsers } from '@/models/userSearch';
+import { filterUsers, userSearcher } from '@/models/userSearch';
 import { UserRow } from '@/screens/users/UserRow';
 import { t } from '@/core/texts';
 
@@ -78,6 +78,9 @@ export function UsersScreen({ navigation }: HomeStackScreenProps<'Users'>) {
     },
   );
 
+  // The searches of one list are kept, so that a key looks only at what the text before it found.
+  const search = useMemo(() => userSearcher(users), [users]);
+
   const onChangeSearch = (text: string) => {
     setFieldText(text);
     const trimmed = text.trim();
@@ -86,7 +89,7 @@ export function UsersScreen({ navigation }: HomeStackScreenProps<'Users'>) {
     if (trimmed !== '' && inForce !== trimmed) return;
     searchText.current = inForce;
     setMatchText(inForce);
-    void dispatch.Users.setSearchUsersStoreRequest(filterUsers(users, inForce));
+    void dispatch.Users.setSearchUsersStoreRequest(search(inForce));
   };
 
   // Always a new invoice list on top, since the list's mode is fixed for its life. The
