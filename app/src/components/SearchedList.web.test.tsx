@@ -156,6 +156,28 @@ describe('the web list of search results', () => {
     expect(host.querySelectorAll('hr')).toHaveLength(drawnRows().length - 1);
   });
 
+  it('draws no rows ahead while keys come, and draws them once typing pauses', () => {
+    const rows = rowsNamed(1000);
+    draw(rows);
+    reportSizes(() => 50);
+    rest();
+    expect(drawnRows()).toHaveLength(6 + RESTING_AHEAD);
+    // Keys a few a second: each search draws the rows in view alone, so that the next key has
+    // no rows drawn ahead to take away.
+    for (const text of ['1', '12', '1']) {
+      draw(
+        rows.filter((row) => row.includes(text)),
+        text,
+      );
+      rest(3);
+      expect(drawnRows()).toEqual(rows.filter((row) => row.includes(text)).slice(0, 6));
+    }
+    rest();
+    expect(drawnRows()).toEqual(
+      rows.filter((row) => row.includes('1')).slice(0, 6 + RESTING_AHEAD),
+    );
+  });
+
   it('places rows by their measured heights', () => {
     const rows = rowsNamed(100);
     draw(rows, '', { padding: 20 });

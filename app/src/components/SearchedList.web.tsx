@@ -24,8 +24,14 @@ const CSS = `
 
 addStyleSheet(`${C}-styles`, CSS);
 
-/** How long after the last scroll event or change of search the list counts as resting. */
+/** How long after the last scroll event the list counts as resting. */
 const REST_MS = 120;
+/**
+ * How long after the last change of search: keys typed a few a second each take the rows drawn
+ * ahead away again (150 and more, the costliest part of a key on a slow phone), so those wait
+ * until typing has paused.
+ */
+const SEARCH_REST_MS = 1000;
 /** Rows drawn past the edge of the view, in the direction of a scroll, while it goes on. */
 const AHEAD_WHILE_SCROLLING = 1;
 /** Rows added past each edge per spare moment once the list rests (more further out). */
@@ -137,8 +143,8 @@ export function SearchedList<T>({
   const scroller = useRef<HTMLDivElement>(null);
   const header = useRef<HTMLDivElement>(null);
   const onScrollProp = useRef(onScroll);
-  // When the list last scrolled or took a new search: rows beyond the view wait for a rest.
-  const activeAt = useRef(-Infinity);
+  // When the list will rest after its last scroll or new search: rows beyond the view wait.
+  const restsAt = useRef(-Infinity);
   useLayoutEffect(() => {
     onScrollProp.current = onScroll;
   });
@@ -172,12 +178,12 @@ export function SearchedList<T>({
     // Rows beyond the view are added in spare moments once the scroll has stopped.
     const whenRested = () => {
       if (resting !== 0 || spare !== 0) return;
-      const wait = Math.max(0, REST_MS - (performance.now() - activeAt.current));
+      const wait = Math.max(0, restsAt.current - performance.now());
       resting = window.setTimeout(() => {
         resting = 0;
         const run = () => {
           spare = 0;
-          if (performance.now() - activeAt.current < REST_MS) whenRested();
+          if (performance.now() < restsAt.current) whenRested();
           else grow();
         };
         spare =
@@ -187,7 +193,7 @@ export function SearchedList<T>({
       }, wait);
     };
     const scrolled = () => {
-      activeAt.current = performance.now();
+      restsAt.current = Math.max(restsAt.current, performance.now() + REST_MS);
       direction = layout.scrolledTo(element.scrollTop) || direction;
       schedule();
       const listener = onScrollProp.current;
@@ -227,7 +233,7 @@ export function SearchedList<T>({
   });
   // A new search starts at the top, in the frame that shows its first rows.
   useLayoutEffect(() => {
-    if (searches > 0) activeAt.current = performance.now();
+    if (searches > 0) restsAt.current = performance.now() + SEARCH_REST_MS;
     // Setting the offset makes the browser lay the page out at once: only when it is needed.
     if (searches > 0 && scroller.current && layout.scrollY !== 0) {
       scroller.current.scrollTop = 0;
