@@ -4,6 +4,8 @@ import { Alert, Modal, StyleSheet, Text, View } from 'react-native';
 
 import { ALERT_CLOSE_DELAY_MS, CustomAlertView } from '@/components/CustomAlertView';
 import type { AlertViewParams, CustomAlertViewProps } from '@/components/CustomAlertView';
+import { t } from '@/core/texts';
+import { expectEveryTextFromTable, expectFromTable, markTexts } from '@/core/texts/testing';
 
 type ScreenProps = { greeting: string };
 
@@ -133,5 +135,21 @@ describe('CustomAlertView', () => {
   it('passes the screen’s own props through', () => {
     render(<Wrapped greeting="Verify code" />);
     expect(screen.getByText('Verify code')).toBeTruthy();
+  });
+});
+
+describe('CustomAlertView in Arabic', () => {
+  it('names an untitled box, its lone OK and the refusal of too many buttons from the table', () => {
+    markTexts('ar');
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    render(<Wrapped greeting={t('signIn')} />);
+    show({ arrAlertItems: ['1', '2', '3', '4'] });
+    const [title, message] = alert.mock.calls[0]!;
+    expectFromTable(title);
+    expectFromTable(message);
+    show({});
+    expect(dialog()?.props['aria-label']).toBe(t('alert'));
+    expect(buttonLabels()).toEqual([t('ok')]);
+    expectEveryTextFromTable(screen.toJSON(), { allow: ['open'] });
   });
 });

@@ -4,6 +4,8 @@ import { Image } from 'react-native';
 
 import { ValidatedTextInput } from '@/components/ValidatedTextInput';
 import type { InputKind, ValidatedTextInputProps } from '@/components/ValidatedTextInput';
+import { t } from '@/core/texts';
+import { expectEveryTextFromTable, markTexts } from '@/core/texts/testing';
 import { BannerHost } from '@/platform/banner';
 
 /** A screen that owns the field's text, as every form does, with the app's banner host. */
@@ -201,5 +203,29 @@ describe('ValidatedTextInput options', () => {
     expect(screen.getByText('Email Address')).toBeOnTheScreen();
     expect(input.props.placeholder).toBeUndefined();
     expect(input.props.autoComplete).toBe('off');
+  });
+});
+
+describe('ValidatedTextInput in Arabic', () => {
+  it.each<[InputKind, string]>([
+    ['Email', 'abc'],
+    ['URL', 'https://a'],
+  ])('a %s field warns from the table, and its show/hide button is named from it', (type, text) => {
+    markTexts('ar');
+    render(
+      <Form
+        labelValue={t('passwordLabel')}
+        type={type}
+        initial={text}
+        secureTextEntry
+        showPassword
+      />,
+    );
+    fireEvent(screen.getByLabelText(t('passwordLabel')), 'blur');
+    expect(screen.getByText(t(type === 'Email' ? 'emailInvalid' : 'urlInvalid'))).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: t('showPassword') }));
+    expect(screen.getByRole('button', { name: t('hidePassword') })).toBeTruthy();
+    // The banner's title is the app's name; the value is what was typed.
+    expectEveryTextFromTable(screen.toJSON(), { allow: ['Tavirex', text] });
   });
 });
