@@ -14,7 +14,7 @@ steps=(
   "invoice list: first rows, search keystrokes at 1x and 4x CPU, and a fling, at 50, 5 000 and 20 000 invoices, and the staff's users list's keystrokes at 50 and 5 000 clients, web build in Chromium|node --import tsx scripts/bench/invoiceList.bench.mts"
   "document reading: accuracy per field on the drawn receipts, reading time, and create p99 with 200 pages waiting against reading off|npm run --silent bench:read -w server"
   "hashing a 25 MB file picked on the web at 1x and 4x CPU, and the longest frame meanwhile|node --import tsx scripts/bench/fileHash.bench.mts"
-  "web start-up against a blank Expo app: first-visit JavaScript, cold start, largest packages|node --import tsx scripts/bench/startup.bench.mts"
+  "start-up against a blank Expo app: first-visit and whole web JavaScript, Android bundle, cold start, pictures by screen density, throttled largest paint, largest packages|node --import tsx scripts/bench/startup.bench.mts"
 )
 
 failed=()
