@@ -58,7 +58,7 @@ export function ForgotPasswordScreen({ navigation }: RootStackScreenProps<'Forgo
         onSubmitEditing={onForgotPassword}
       />
       <AppButton
-        title={t('forgotPasswordTitle')}
+        title={t('forgotPasswordSend')}
         onPress={onForgotPassword}
         style={accountStyles.submit}
       />

@@ -265,9 +265,9 @@ describe('in Arabic', () => {
     act(() => navigation.navigate('ForgotPassword' as never));
     await screen.findByText(t('forgotPasswordIntro'));
     expectEveryTextFromTable(screen.toJSON(), { allow });
-    press(t('forgotPasswordTitle'));
+    press(t('forgotPasswordSend'));
     typeIn(t('emailAddressLabel'), 'dana@example.com');
-    press(t('forgotPasswordTitle'));
+    press(t('forgotPasswordSend'));
     await waitFor(() => expect(currentRoute()).toBe('ForgotPasswordVerification'));
     expectEveryTextFromTable(screen.toJSON(), { allow });
 

@@ -24,6 +24,7 @@ export const account: TextsOf<typeof english> = {
   codeNotDigits: 'يجب أن يتكون رمز التحقق من أرقام فقط.',
   cancelVerificationQuestion: 'هل تريد بالتأكيد إلغاء عملية التحقق؟',
   forgotPasswordTitle: 'نسيت كلمة المرور',
+  forgotPasswordSend: 'إرسال رمز التحقق',
   forgotPasswordIntro: 'يرجى إدخال البريد الإلكتروني المسجل لديك لاستلام رمز التحقق',
   resetPasswordTitle: 'إعادة تعيين كلمة المرور',
   setNewPasswordIntro: 'يرجى تعيين كلمة مرور جديدة',

@@ -25,6 +25,7 @@ export const account = {
   cancelVerificationQuestion: 'Are you sure you want to cancel verification process?',
   // Password reset
   forgotPasswordTitle: 'Forgot Password',
+  forgotPasswordSend: 'Forgot Password',
   forgotPasswordIntro: 'Please enter registered email address to receive one time password',
   resetPasswordTitle: 'Reset Password',
   setNewPasswordIntro: 'Please set your new password',
