@@ -1,7 +1,4 @@
-import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
-
+import { loadHashing } from '@/platform/loadHashing';
 import { randomBytes } from '@/platform/random';
 
 /**
@@ -23,8 +20,17 @@ const HASH_BYTES = 32;
 // than this is refused rather than left to freeze the phone.
 const MAX_ITERATIONS = 1_000_000;
 
-const derive = (password: string, salt: Uint8Array, iterations: number) =>
-  pbkdf2Async(sha256, password, salt, { c: iterations, dkLen: HASH_BYTES });
+const derive = async (password: string, salt: Uint8Array, iterations: number) => {
+  const { pbkdf2Async, sha256 } = await loadHashing();
+  return pbkdf2Async(sha256, password, salt, { c: iterations, dkLen: HASH_BYTES });
+};
+
+/** Lower-case hex of bytes; a few lines, so that reading a digest needs no hashing code. */
+const toHex = (bytes: Uint8Array) =>
+  Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+
+const fromHex = (hex: string) =>
+  Uint8Array.from(hex.match(/../g) ?? [], (pair) => Number.parseInt(pair, 16));
 
 /**
  * A new salted one-way digest of `password`, as self-describing text:
@@ -34,7 +40,7 @@ const derive = (password: string, salt: Uint8Array, iterations: number) =>
 export async function digestPassword(password: string): Promise<string> {
   const salt = randomBytes(SALT_BYTES);
   const hash = await derive(password, salt, PASSWORD_DIGEST_ITERATIONS);
-  return [ALGORITHM, PASSWORD_DIGEST_ITERATIONS, bytesToHex(salt), bytesToHex(hash)].join('$');
+  return [ALGORITHM, PASSWORD_DIGEST_ITERATIONS, toHex(salt), toHex(hash)].join('$');
 }
 
 /** Whether `digest` was made by `digestPassword` from `password`. A malformed digest never matches. */
@@ -58,9 +64,9 @@ function parseDigest(
   if (!match) return undefined;
   const iterations = Number(match[1]);
   if (iterations > MAX_ITERATIONS) return undefined;
-  const hash = hexToBytes(match[3]);
+  const hash = fromHex(match[3]);
   if (hash.length !== HASH_BYTES) return undefined;
-  return { iterations, salt: hexToBytes(match[2]), hash };
+  return { iterations, salt: fromHex(match[2]), hash };
 }
 
 function equalInConstantTime(a: Uint8Array, b: Uint8Array): boolean {

@@ -1,5 +1,4 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
+import { loadHashing } from '@/platform/loadHashing';
 
 /** Bytes read and hashed at a time: small enough that a step stays well inside a frame. */
 export const HASH_CHUNK_BYTES = 256 * 1024;
@@ -16,6 +15,7 @@ export async function hashChunks(
   read: () => Promise<Uint8Array> | Uint8Array,
   signal?: AbortSignal,
 ): Promise<string> {
+  const { sha256, bytesToHex } = await loadHashing();
   const hash = sha256.create();
   for (;;) {
     if (signal?.aborted) throw new Error('The hashing was stopped');

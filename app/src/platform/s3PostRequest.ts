@@ -1,3 +1,4 @@
+import { loadHashing } from '@/platform/loadHashing';
 import type { PostFormField } from '@/platform/s3PostPolicy';
 import { S3UploadError } from '@/platform/s3UploadShared';
 import type {
@@ -94,7 +95,7 @@ export async function sendS3Upload(
   const target = `${options.endpoint.replace(/\/+$/, '')}/${encodeURIComponent(options.bucket)}`;
   // The signing code (and its hashes) is loaded by the first upload that signs on the phone:
   // with the server signing the forms, the app never needs it.
-  const { buildPostForm } = await import('@/platform/s3PostPolicy');
+  const { buildPostForm } = await loadHashing();
   const fields = buildPostForm({
     bucket: options.bucket,
     keyPrefix: options.keyPrefix,
