@@ -3,7 +3,9 @@
  * holding 50, 5 000 and then 20 000 invoices of three attachments each (a picture, a PDF and a
  * Word document; the pictures of the newest rows really stored). For each size it measures
  *   - first rows: from the start of a page load (the signed-in client restored from storage)
- *     until the list's first row is in the page, median of several loads;
+ *     until the list's first row is in the page, median of several loads, from the list copy
+ *     the app stored (the list's read then answered 304), interleaved with loads whose copy
+ *     was dropped first (the whole list read);
  *   - keystroke: from a key press in the search field until the frame after the rows in view
  *     changed to the new filter's, over every key of several typed-and-erased searches that
  *     really drew other rows (keys that left them as they were, and keys that left none but the
@@ -17,7 +19,8 @@
  * beside a plain HTML list of the same rows flung the same way; and the staff's users list at 50
  * and 5 000 clients, signed in as staff, by the same keystroke probe (usersList.mts). Fails when
  * a target is missed: the invoice keystroke at 5 000 within a frame (16 ms) at 1x and at 4x, at
- * most 1.2 times its time at 50 at 5 000 and at 20 000; the users list's keystroke at 5 000
+ * most 1.2 times its time at 50 at 5 000 and at 20 000; the first rows from the copy at the
+ * largest size at most 1.1 times those at the smallest; the users list's keystroke at 5 000
  * under 16 ms at 1x and 50 ms at 4x, at most 1.2 times its time at 50; at most 6 dropped frames.
  * The invoices and clients are written straight into the server's SQLite file: creating 5 000
  * invoices through the API would mean 15 000 uploads. Run through `npm run bench`.
@@ -58,6 +61,8 @@ const KEY_BUDGET_MS: Record<number, number> = { 1: 16, 4: 16 };
 /** The users list's: a frame at full speed; what a mid-range phone must meet. */
 const USERS_KEY_BUDGET_MS: Record<number, number> = { 1: 16, 4: 50 };
 const GROWTH_LIMIT = 1.2;
+/** A reload of the long list to its first row, against the short one's, from the stored copy. */
+const RELOAD_GROWTH_LIMIT = 1.1;
 /** A reload with a session to the first row, against the sign-in screen's being ready. */
 const SIGNED_IN_START_LIMIT = 1.3;
 const FLING_DROP_LIMIT = 6;
@@ -175,6 +180,60 @@ async function signInReadyMs(page: Page): Promise<number> {
 /** Where a signed-in start's time went in the last load: when the list was asked and came. */
 let lastStart = '';
 
+/**
+ * The names of the entries of the phone's stored list copy in the page's IndexedDB, joined
+ * ('' when there is none). Opened only once the app made the database: opening a missing one
+ * here would make it without the app's object store.
+ */
+const KEPT_COPY = `(async () => {
+  const names = (await indexedDB.databases()).map((db) => db.name);
+  if (!names.includes('tavirex-invoice-list')) return '';
+  return new Promise((resolve) => {
+    const opened = indexedDB.open('tavirex-invoice-list');
+    opened.onerror = () => resolve('');
+    opened.onsuccess = () => {
+      const db = opened.result;
+      if (!db.objectStoreNames.contains('copy')) return (db.close(), resolve(''));
+      const keys = db.transaction('copy').objectStore('copy').getAllKeys();
+      keys.onsuccess = () => (db.close(), resolve(keys.result.sort().join(',')));
+    };
+  });
+})()`;
+/** Drops the stored copy; the deletion goes through as the page that holds it open unloads. */
+const FORGET_COPY = `new Promise((resolve) => {
+  const request = indexedDB.deleteDatabase('tavirex-invoice-list');
+  request.onsuccess = request.onerror = request.onblocked = () => resolve(undefined);
+})`;
+
+const keptCopy = async (page: Page) => (await page.evaluate(KEPT_COPY)) as string;
+
+/** Waits until the app has written a copy other than `before` (it writes a moment after). */
+async function copyWritten(page: Page, before: string): Promise<void> {
+  for (let waited = 0; waited < 120_000; waited += 100) {
+    const now = await keptCopy(page);
+    if (now !== before && now.includes('current')) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error('the list copy was not written');
+}
+
+/** How the last load's list read ended: 304 when the stored copy stood, 200 for a new list. */
+const LIST_STATUS = `performance.getEntriesByType('resource').find((e) => /\\/invoice\\/\\d+$/.test(e.name))?.responseStatus`;
+
+/**
+ * A reload to the first row without the stored copy (dropped first, then written anew by the
+ * app after the load, as after the first sign-in): the reload before the phone kept the list.
+ */
+async function firstRowsWithoutCopyMs(page: Page): Promise<number> {
+  const before = await keptCopy(page);
+  await page.evaluate(FORGET_COPY);
+  const ms = await firstRowsMs(page);
+  const status = await page.evaluate(LIST_STATUS);
+  if (status !== 200) throw new Error(`without the copy the list answered ${String(status)}`);
+  await copyWritten(page, before);
+  return ms;
+}
+
 async function firstRowsMs(page: Page): Promise<number> {
   await page.reload();
   await page.waitForFunction('window.__firstRowAt !== undefined', null, { timeout: 60_000 });
@@ -182,8 +241,10 @@ async function firstRowsMs(page: Page): Promise<number> {
     const list = performance.getEntriesByType('resource').find((e) => /\\/invoice\\/\\d+$/.test(e.name));
     const scripts = performance.getEntriesByType('resource').filter((e) => e.initiatorType === 'script');
     const lastScript = Math.max(...scripts.map((e) => e.responseEnd));
+    const page = performance.getEntriesByType('navigation')[0];
     return list
-      ? 'scripts in by ' + lastScript.toFixed(0) + ' ms, the list asked at ' + list.startTime.toFixed(0) +
+      ? 'the page in at ' + page.responseEnd.toFixed(0) + ' ms, scripts in by ' + lastScript.toFixed(0) +
+          ' ms, the list asked at ' + list.startTime.toFixed(0) +
           ' ms and in at ' + list.responseEnd.toFixed(0) + ' ms, first row at ' + window.__firstRowAt.toFixed(0) + ' ms'
       : 'the list was not asked for';
   })()`)) as string;
@@ -253,19 +314,35 @@ try {
   await signedOut.addInitScript(SIGN_IN_FIELD_PROBE);
   await signedOut.goto(process.env.E2E_BASE_URL!);
   const signInLoads: number[] = [];
-  let signedInBreakdown = '';
+  /** Where the time of each size's last load from the copy went. */
+  const breakdowns = new Map<number, string>();
 
   const CPU_RATES = [1, 4] as const;
-  const results: { size: number; firstRows: number; keys: Record<number, KeyFigures> }[] = [];
+  const results: {
+    size: number;
+    firstRows: number;
+    withoutCopy: number;
+    keys: Record<number, KeyFigures>;
+  }[] = [];
   let appFling = { frames: 0, dropped: 0 };
   for (const size of SIZES) {
     await seedInvoices(api, process.env.E2E_DATA_DIR!, account.userID, size);
+    // A first load takes the new list and stores it: the loads after it start from that copy.
+    await firstRowsWithoutCopyMs(page);
     const loads: number[] = [];
+    const withoutCopy: number[] = [];
     for (let i = 0; i < LOADS; i += 1) {
+      // Each size's last load from the copy is traced, when traces are asked for.
+      const traced = TRACE_DIR !== undefined && i === LOADS - 1;
+      if (traced) await startTrace(browser, page, path.join(TRACE_DIR, `reload-${size}.json`));
       loads.push(await firstRowsMs(page));
+      if (traced) await browser.stopTracing();
+      breakdowns.set(size, lastStart);
+      const status = await page.evaluate(LIST_STATUS);
+      if (status !== 304) throw new Error(`with the copy the list answered ${String(status)}`);
       if (size === SIZES[0]) signInLoads.push(await signInReadyMs(signedOut));
+      withoutCopy.push(await firstRowsWithoutCopyMs(page));
     }
-    if (size === SIZES[0]) signedInBreakdown = lastStart;
     const keys: Record<number, KeyFigures> = {};
     for (const rate of CPU_RATES) {
       await setCpuRate(page, rate);
@@ -276,7 +353,7 @@ try {
     }
     if (size === BUDGET_SIZE) appFling = await fling(page);
     await setCpuRate(page, 1);
-    results.push({ size, firstRows: median(loads), keys });
+    results.push({ size, firstRows: median(loads), withoutCopy: median(withoutCopy), keys });
   }
   const plain = await browser.newPage({ viewport: { width: 390, height: 844 } });
   await plain.setContent(plainList(BUDGET_SIZE));
@@ -306,9 +383,11 @@ try {
       );
     }
   };
-  for (const { size, firstRows, keys } of results) {
+  for (const { size, firstRows, withoutCopy, keys } of results) {
     console.log(
-      `${String(size).padStart(5)} invoices: first rows ${firstRows.toFixed(0)} ms (median of ${LOADS} loads)`,
+      `${String(size).padStart(5)} invoices: first rows on a reload ${firstRows.toFixed(0)} ms from the ` +
+        `stored copy (the list answered 304), ${withoutCopy.toFixed(0)} ms without it (medians of ` +
+        `${LOADS} interleaved loads)`,
     );
     printKeys(keys);
   }
@@ -328,7 +407,16 @@ try {
         .map((value) => value.toFixed(1))
         .join(' ')})`,
   );
-  console.log(`  the last of those loads: ${signedInBreakdown}`);
+  for (const [size, breakdown] of breakdowns) {
+    console.log(`  the last load from the copy at ${size} invoices: ${breakdown}`);
+  }
+  const longest = results[results.length - 1]!;
+  const reloadGrowth = longest.firstRows / small.firstRows;
+  console.log(
+    `first rows on a reload at ${longest.size} invoices against ${small.size}: ` +
+      `${reloadGrowth.toFixed(2)}x from the stored copy (limit ${RELOAD_GROWTH_LIMIT}x), ` +
+      `${(longest.withoutCopy / small.withoutCopy).toFixed(2)}x without it`,
+  );
   /** The keystroke's growth from the smallest list to each larger one, at each CPU rate. */
   const growths = (figures: { size: number; keys: Record<number, KeyFigures> }[], things: string) =>
     figures.slice(1).map(({ size, keys }) => {
@@ -353,6 +441,10 @@ try {
       `a plain HTML list of the same rows: ${plainFling.dropped} of ${plainFling.frames}`,
   );
   const targets: [boolean, string][] = [
+    [
+      reloadGrowth <= RELOAD_GROWTH_LIMIT,
+      `first rows on a reload at ${longest.size} invoices at most ${RELOAD_GROWTH_LIMIT}x those at ${small.size}`,
+    ],
     [
       large.keys[1]!.keystroke < KEY_BUDGET_MS[1],
       `keystroke at ${large.size} invoices, CPU 1x, under ${KEY_BUDGET_MS[1]} ms`,
