@@ -79,6 +79,18 @@ const logFailure = (label: string, error: unknown): void => {
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
+ * Once the next frame is drawn (at most a tenth of a second on, as a hidden page draws none):
+ * the first rows are on screen before the rest of the copy is read.
+ */
+const afterNextFrame = () =>
+  new Promise<void>((resolve) => {
+    setTimeout(resolve, 100);
+    if (typeof requestAnimationFrame === 'function') {
+      requestAnimationFrame(() => setTimeout(resolve, 0));
+    }
+  });
+
+/**
  * The pieces of a list, one at a time: the first names its owner, its tag and how many
  * invoices the list holds.
  */
@@ -168,7 +180,7 @@ export function createInvoiceListCopy(options: InvoiceListCopyOptions = {}): Inv
         const rest: InvoiceRecord[] = [];
         for (let index = 1; rest.length < first.count - first.head.length; index += 1) {
           // One piece a turn: the screen stays answerable while a long copy is read.
-          await nextTurn();
+          await (index === 1 ? afterNextFrame() : nextTurn());
           const piece: unknown = JSON.parse(await read(index));
           if (!isInvoiceList(piece) || piece.length === 0) return undefined;
           rest.push(...piece);
