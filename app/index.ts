@@ -5,6 +5,8 @@ import { store } from '@/core/store/store';
 import { startTextLanguage } from '@/core/texts/languageChoice';
 import { installLogFiles } from '@/logging/logFiles';
 import { installOfflineApp } from '@/platform/offlineApp';
+import { selectAccountRecord } from '@/models/accountRecord';
+import { preloadSignedInShell } from '@/navigation/RootNavigator';
 
 // Log lines go to files too when file logging is switched on (off by default). A full file's
 // upload has its code (the upload client and its signing) loaded with the first full file
@@ -15,7 +17,11 @@ installLogFiles({
 
 // The stored state and the language's texts are read now, before the first drawing: on the web
 // they are back by then, and the first screen is drawn straight away rather than after a loader.
-void store.restore();
+// A stored session goes on to the signed-in shell, whose code is fetched as soon as that is
+// known.
+void store
+  .restore()
+  .then(() => (selectAccountRecord(store.getState()) ? preloadSignedInShell() : undefined));
 void startTextLanguage();
 
 registerRootComponent(App);

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { lazyScreen } from '@/navigation/lazyScreen';
@@ -27,5 +27,28 @@ describe('lazyScreen', () => {
     expect(screen.queryByText('list')).toBeNull();
     expect(await screen.findByText('list')).toBeTruthy();
     expect(calls).toBe(2);
+  });
+
+  it('asks again for code that could not be fetched while the screen is shown', async () => {
+    jest.useFakeTimers();
+    try {
+      let calls = 0;
+      const Screen = lazyScreen(() => {
+        calls += 1;
+        return calls <= 2 ? Promise.reject(new Error('offline')) : Promise.resolve(Ready);
+      });
+      render(<Screen label="drawer" />);
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(3000);
+      });
+      expect(screen.queryByText('drawer')).toBeNull();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(3000);
+      });
+      expect(screen.getByText('drawer')).toBeTruthy();
+      expect(calls).toBe(3);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

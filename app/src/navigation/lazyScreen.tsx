@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -11,12 +11,18 @@ export type LazyScreen<Props extends object> = ComponentType<Props> & {
   preload: () => Promise<void>;
 };
 
+/** How long a screen whose code could not be fetched waits before it asks again. */
+const RETRY_MS = 3000;
+
 /**
  * A screen whose code is loaded the first time it is shown. On the web its code is a chunk of
  * its own, fetched then, so the first screen does not wait for the screens behind it; on the
  * phones everything is in the one bundle and the screen is ready at once. A screen whose code
- * came before it is shown is drawn without a Suspense boundary: React holds the reveal of
- * a boundary that waited for a moment, which would keep a ready screen back.
+ * came before it is shown is drawn in its first render. One whose code is still on its way is
+ * blank until the code is in, and then drawn by a state update rather than through a Suspense
+ * boundary: React holds the reveal of a boundary that showed its fallback for up to 300 ms,
+ * which kept a signed-in start's list back long after its code had come. A fetch that fails
+ * (a lost connection) is tried again while the screen is shown.
  */
 export function lazyScreen<Props extends object>(
   load: () => Promise<ComponentType<Props>>,
@@ -33,16 +39,29 @@ export function lazyScreen<Props extends object>(
       },
     ));
   keepForOffline(() => fetchCode());
-  const Lazy = lazy(() => fetchCode().then((component) => ({ default: component })));
   function LazyScreen(props: Props) {
-    // Decided once: a screen drawn through the boundary stays there, so it is never remounted.
-    const [Ready] = useState(() => loaded);
-    if (Ready) return <Ready {...props} />;
-    return (
-      <Suspense fallback={<View style={styles.blank} />}>
-        <Lazy {...props} />
-      </Suspense>
-    );
+    const [Ready, setReady] = useState<ComponentType<Props> | undefined>(() => loaded);
+    useEffect(() => {
+      if (Ready) return undefined;
+      let isMounted = true;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const fetchAndShow = () => {
+        fetchCode().then(
+          (component) => {
+            if (isMounted) setReady(() => component);
+          },
+          () => {
+            if (isMounted) timer = setTimeout(fetchAndShow, RETRY_MS);
+          },
+        );
+      };
+      fetchAndShow();
+      return () => {
+        isMounted = false;
+        if (timer !== undefined) clearTimeout(timer);
+      };
+    }, [Ready]);
+    return Ready ? <Ready {...props} /> : <View style={styles.blank} />;
   }
   return Object.assign(LazyScreen, {
     preload: () =>
