@@ -63,7 +63,7 @@ async function showLanguages() {
 const radios = () =>
   screen
     .getAllByRole('radio')
-    .map((radio) => [radio.props.accessibilityLabel, radio.props.accessibilityState.checked]);
+    .map((radio) => [radio.props.accessibilityLabel, radio.props.accessibilityState?.checked]);
 
 describe('the language screen', () => {
   it("lists the backend's languages the app has texts for, the app's own checked", async () => {

@@ -75,15 +75,15 @@ export function LanguageScreen({ navigation }: SettingsStackScreenProps<'Languag
       <View role="main" style={styles.main}>
         <ScrollView>
           <Text style={styles.intro}>{t('languageIntro')}</Text>
-          <View accessibilityRole="radiogroup" accessibilityLabel={t('languageTitle')}>
+          <View role="radiogroup" accessibilityLabel={t('languageTitle')}>
             {languages.map((language) => {
               const isChecked = language.code === checked;
               return (
                 <View key={language.code}>
                   <Pressable
                     onPress={() => void choose(language)}
-                    accessibilityRole="radio"
-                    accessibilityState={{ checked: isChecked }}
+                    role="radio"
+                    aria-checked={isChecked}
                     accessibilityLabel={language.name}
                     accessibilityLanguage={language.code}
                     style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
