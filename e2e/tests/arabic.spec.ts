@@ -4,13 +4,16 @@ import { arabic } from '../../app/src/core/texts/ar';
 import { english } from '../../app/src/core/texts/en';
 import { expect, test } from '../harness/test';
 
+import { outbox } from '../harness/outbox';
 import {
+  apiUrl,
   banner,
   createInvoiceByApi,
   escapeRegExp,
   pickFiles,
   shots,
   signUpClientByApi,
+  uniqueEmail,
 } from '../steps';
 
 // A browser whose language is Arabic: the app starts in it without being asked.
@@ -144,4 +147,59 @@ test('a client works through the app in Arabic, right to left, and switches to E
   await page.reload();
   await expect(page.getByRole('heading', { name: english.languageTitle })).toBeVisible();
   expect(await documentDirection(page)).toEqual(['en', 'ltr']);
+});
+
+/** Latin digits as an Arabic keyboard types them (Arabic-Indic). */
+const arabicIndic = (digits: string): string =>
+  digits.replace(/\d/g, (digit) => String.fromCharCode(0x0660 + Number(digit)));
+
+test('a new client signs up in Arabic, typing the number and the code in Arabic digits', async ({
+  page,
+}) => {
+  const email = uniqueEmail('arabic');
+  const field = (label: string) =>
+    page.getByLabel(label, { exact: true }).filter({ visible: true });
+  await page.goto('/');
+  await page.getByRole('link', { name: new RegExp(ar('signUp')) }).click();
+  await expect(page.getByText(ar('signUpIntro'))).toBeVisible();
+  await field(ar('firstNameLabel')).fill('ليلى');
+  await field(ar('lastNameLabel')).fill('حداد');
+  await field(ar('emailAddressLabel')).fill(email);
+  await field(ar('mobileNumberLabel')).pressSequentially(arabicIndic('501234567'));
+  await expect(field(ar('mobileNumberLabel'))).toHaveValue('501234567');
+  // The phone code stays before the number, on its left, as a number is written.
+  const code = page.getByRole('button', { name: /\+971/ });
+  expect(await middleOf(code)).toBeLessThan(await middleOf(field(ar('mobileNumberLabel'))));
+  await field(ar('passwordLabel')).fill('Client#2024');
+  await page.getByRole('checkbox', { name: ar('acceptTerms') }).click();
+  await shoot(page, 'arabic-sign-up.png');
+  await page.getByRole('button', { name: ar('signUp'), exact: true }).click();
+
+  await expect(page.getByRole('heading', { name: ar('emailVerificationTitle') })).toBeVisible();
+  let sent = '';
+  await expect
+    .poll(async () => {
+      const mine = (await outbox()).filter((m) => m.to.toLowerCase() === email.toLowerCase());
+      sent = mine.at(-1)?.text.match(/\b(\d{4})\b/)?.[1] ?? '';
+      return sent;
+    })
+    .toMatch(/^\d{4}$/);
+  await field(ar('codeLabel')).click();
+  await page.keyboard.type(arabicIndic(sent));
+  await shoot(page, 'arabic-code.png');
+  await page.getByRole('button', { name: ar('verifyCode'), exact: true }).click();
+  await expect(page.getByText(ar('noInvoicesHeading'))).toBeVisible();
+
+  // The server was sent the number in Latin digits.
+  const me = await fetch(`${apiUrl()}/user/signIn`, {
+    method: 'POST',
+    headers: { token: 'true', 'content-type': 'application/json' },
+    body: JSON.stringify({
+      email,
+      password: 'Client#2024',
+      deviceType: 'iOS',
+      signInUsing: 'Email',
+    }),
+  }).then((res) => res.json() as Promise<{ data: Record<string, unknown> }>);
+  expect(me.data).toMatchObject({ mobileNumber: '501234567', nextStep: 'Home' });
 });
