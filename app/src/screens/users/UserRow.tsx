@@ -1,42 +1,14 @@
-import dayjs from 'dayjs';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { RowButton } from '@/components/RowButton';
 
 import { colors } from '@/core/theme';
-import type { UserRecord } from '@/models/Users';
-import { userInitials, userName } from '@/models/userSearch';
 import { t } from '@/core/texts';
-import { formatDate } from '@/core/texts/formats';
+import { userRowParts } from '@/screens/users/userRowParts';
+import type { UserRowProps } from '@/screens/users/userRowParts';
 
-export type UserRowProps = {
-  user: UserRecord;
-  onOpen: (user: UserRecord) => void;
-};
-
-const textOrEmpty = (value: unknown): string => (typeof value === 'string' ? value : '');
-const countOf = (value: unknown): number | undefined =>
-  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : undefined;
-
-/** What is new to the agency and what waits for the client, when the backend counts them. */
-export function userCounts(user: UserRecord): string[] {
-  const received = countOf(user.receivedCount);
-  const attention = countOf(user.needsAttentionCount);
-  const parts: string[] = [];
-  if (received !== undefined && received > 0) parts.push(t('userNewCount', { count: received }));
-  if (attention !== undefined && attention > 0)
-    parts.push(t('userAttentionCount', { count: attention }));
-  return parts;
-}
-
-/** The mark of an account its client deleted, whose invoices the agency still keeps. */
-export const deletedMark = (user: UserRecord): string => {
-  if (user.isAccountDeleted !== true) return '';
-  const when = dayjs(textOrEmpty(user.accountDeletedAt) || null);
-  const day = when.isValid() ? formatDate(when.toDate(), 'day') : '';
-  return day === '' ? t('accountDeleted') : t('accountDeletedOn', { date: day });
-};
+export type { UserRowProps };
 
 /**
  * One user of the staff's list: a circle with the initials, then the name, the e-mail address
@@ -44,16 +16,10 @@ export const deletedMark = (user: UserRecord): string => {
  * address. Drawn again only when its own record changes.
  */
 export const UserRow = memo(function UserRow({ user, onOpen }: UserRowProps) {
-  const name = userName(user);
-  const email = textOrEmpty(user.email);
-  const mobile = textOrEmpty(user.formatMobileNumber);
-  const counts = userCounts(user);
-  const deleted = deletedMark(user);
+  const { name, email, mobile, counts, deleted, initials, label } = userRowParts(user);
   return (
     <RowButton
-      label={[name, deleted || email, ...counts]
-        .filter((part) => part !== '')
-        .join(t('listSeparator'))}
+      label={label}
       hint={t('openUserInvoicesHint')}
       onPress={() => onOpen(user)}
       style={styles.row}
@@ -63,7 +29,7 @@ export const UserRow = memo(function UserRow({ user, onOpen }: UserRowProps) {
       <View style={styles.content} pointerEvents="none">
         <View style={styles.circle}>
           <Text style={styles.initials} numberOfLines={1}>
-            {userInitials(user)}
+            {initials}
           </Text>
         </View>
         <View style={styles.details}>
