@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
+import { hideMessage } from 'react-native-flash-message';
 
 import { AppRoot } from '@/navigation/App';
 import { Globals } from '@/core/config';
@@ -62,6 +63,10 @@ describe('the root while the stored state is restored', () => {
     expect(screen.getByText('Tavirex')).toBeOnTheScreen();
     expect(isDrawnAfter(banner, screen.getByTestId('loader-overlay'))).toBe(true);
     await restore.finish();
+    // Once shown, the banner sets its hide timer; closed here, no timer of it outlives the file.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    act(() => hideMessage());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
   });
 });
 
