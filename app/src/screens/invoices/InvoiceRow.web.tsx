@@ -56,10 +56,13 @@ const CSS = `
 .${C}__body>*{pointer-events:auto;}
 /* The date line lets a tap through to the row's button; only its delete button takes one. */
 .${C}__date-line{${VIEW}flex-direction:row;align-items:center;pointer-events:none;}
-.${C}__date-text{${VIEW}flex:1 1 0%;flex-direction:row;align-items:center;pointer-events:none;}
-.${C}__calendar{${ICON}width:16px;height:16px;margin-inline-end:8px;background-image:url("${calendarUri}");pointer-events:none;}
-.${C}__date{${TEXT}flex:1 1 0%;color:${colors.TextMuted};font-size:13px;margin-inline-end:8px;}
-.${C}__total{${TEXT}flex-shrink:0;color:${colors.Text};font-size:13px;font-weight:600;margin-inline-end:8px;}
+/* Spaced by a gap rather than margins: a text that sets its own direction (dir="auto") would
+   put a margin on the side of its own start and end, not the line's. */
+.${C}__date-text{${VIEW}flex:1 1 0%;flex-direction:row;align-items:center;gap:8px;pointer-events:none;}
+.${C}__calendar{${ICON}width:16px;height:16px;background-image:url("${calendarUri}");pointer-events:none;}
+/* Aligned to the line's start, whatever the direction of the date's own text. */
+.${C}__date{${TEXT}flex:1 1 0%;text-align:match-parent;text-align:-webkit-match-parent;color:${colors.TextMuted};font-size:13px;}
+.${C}__total{${TEXT}flex-shrink:0;color:${colors.Text};font-size:13px;font-weight:600;}
 .${C}__status{${TEXT}flex-shrink:0;border:1px solid ${colors.Border};border-radius:10px;padding:2px 8px;color:${colors.TextMuted};font-size:12px;font-weight:600;}
 .${C}__status--attention{border-color:${colors.AttentionBorder};background-color:${colors.AttentionBackground};color:${colors.AttentionText};}
 .${C}__delete{${VIEW}${PRESSABLE}pointer-events:auto;width:44px;height:44px;margin:-11px;align-items:center;justify-content:center;}
