@@ -121,14 +121,7 @@ describe('the viewer’s texts', () => {
     reportVisible(2);
     expect(screen.getByText(t('attachmentPosition', { number: 3, count: 3 }))).toBeTruthy();
     expectEveryTextFromTable(screen.toJSON(), {
-      allow: [
-        ...harnessTexts(),
-        'Office rent October',
-        'receipt.jpg',
-        'bill.pdf',
-        'notes.txt',
-        /\d{2} \w{3} \d{4}/,
-      ],
+      allow: [...harnessTexts(), 'Office rent October', 'receipt.jpg', 'bill.pdf', 'notes.txt'],
     });
   });
 });

@@ -434,14 +434,7 @@ describe('files handed in before', () => {
     fireEvent.changeText(screen.getByLabelText(t('invoiceDescription')), 'Lunch');
     press(t('invoiceSave'));
     await waitFor(() => expect(messages.dialogs()).toHaveLength(1));
-    const data = [
-      ...harnessTexts(),
-      'Lunch',
-      'Lunch at the port',
-      'receipt.pdf',
-      'Tavirex',
-      /\d{2}[-\s]\w{3}[-\s]\d{4}( \d{2}:\d{2} [AP]M)?/,
-    ];
+    const data = [...harnessTexts(), 'Lunch', 'Lunch at the port', 'receipt.pdf', 'Tavirex'];
     expectEveryTextFromTable(screen.toJSON(), { allow: data });
     expectMessagesFromTable(messages, data);
   });

@@ -467,7 +467,6 @@ describe('the detail’s texts', () => {
     'AED 1,207.50',
     'AED',
     'Tavirex',
-    /\d{2} \w{3} \d{4}( \d{2}:\d{2} [AP]M)?/,
   ];
 
   async function showFull(account: AccountRecord, status = 'needsAttention') {

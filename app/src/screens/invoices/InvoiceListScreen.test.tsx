@@ -412,7 +412,6 @@ describe('the list’s texts', () => {
     'Rhea Patel',
     'Sara Khan',
     'Tavirex',
-    /\d{2} \w{3} \d{4}( \d{2}:\d{2} [AP]M)?/,
   ];
 
   it('come from the table on a client’s list, its rows, a search and the delete question', async () => {

@@ -264,14 +264,7 @@ describe('the row’s texts', () => {
     drawRow(true, marked);
     const texts = drawnTexts();
     expect(texts).toContain(t('deleteInvoice'));
-    const data = [
-      'Taxi to the airport',
-      'Taxi home',
-      'receipt.jpg',
-      'bill.pdf',
-      'notes.txt',
-      /\d{2} \w{3} \d{4}( \d{2}:\d{2} [AP]M)?/,
-    ];
+    const data = ['Taxi to the airport', 'Taxi home', 'receipt.jpg', 'bill.pdf', 'notes.txt'];
     for (const text of texts) expectFromTable(text, data);
   });
 

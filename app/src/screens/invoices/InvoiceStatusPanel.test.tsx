@@ -173,7 +173,6 @@ describe('the status texts', () => {
     'bill.pdf',
     'Tavirex Admin',
     'Stamped copy.',
-    /\d{2} \w{3} \d{4}( \d{2}:\d{2} [AP]M)?/,
   ];
   const history = [
     {

@@ -188,15 +188,7 @@ it('shows only texts from the table, in Arabic: rows, the offline line, banners 
     fireEvent.press(screen.getAllByRole('button', { name: t('discardWaiting') })[0]!);
     await store.dispatch.Waiting.logOutRequest({ askUsual: jest.fn(), doSignOut: jest.fn() });
     expect(messages.dialogs()).toHaveLength(2);
-    const data = [
-      'Taxi k',
-      'Taxi r',
-      'a.jpg',
-      'b.jpg',
-      'c.jpg',
-      'Tavirex',
-      /\d{2} \w{3} \d{4} \d{2}:\d{2} [AP]M/,
-    ];
+    const data = ['Taxi k', 'Taxi r', 'a.jpg', 'b.jpg', 'c.jpg', 'Tavirex'];
     expectEveryTextFromTable(screen.toJSON(), { allow: data });
     expectMessagesFromTable(messages, data);
   } finally {
