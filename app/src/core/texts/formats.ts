@@ -35,19 +35,44 @@ const hasIntl = (): boolean =>
 /** `language` with the Gregorian calendar asked for, whatever the region's own. */
 const gregorian = (language: string): string => `${language}-u-ca-gregory`;
 
+/**
+ * The platform's formatters, made once per language and form: a list draws thousands of
+ * dates, and making a formatter costs far more than using one. Undefined where the engine
+ * cannot make one for the language (English is written then).
+ */
+const formatters = new Map<string, Intl.DateTimeFormat | undefined>();
+function dateFormatter(
+  language: string,
+  style: DateStyle,
+  inUtc = false,
+): Intl.DateTimeFormat | undefined {
+  const key = `${language} ${style} ${inUtc}`;
+  if (!formatters.has(key)) {
+    let formatter: Intl.DateTimeFormat | undefined;
+    try {
+      formatter = hasIntl()
+        ? new Intl.DateTimeFormat(gregorian(language), {
+            calendar: 'gregory',
+            ...(inUtc ? { timeZone: 'UTC' } : {}),
+            ...INTL_OPTIONS[style],
+          })
+        : undefined;
+    } catch {
+      formatter = undefined;
+    }
+    formatters.set(key, formatter);
+  }
+  return formatters.get(key);
+}
+
 /** A moment in the phone's time zone, as `style` shows it in the language of the texts. */
 export function formatDate(
   date: Date,
   style: DateStyle,
   language: string = textLanguage(),
 ): string {
-  if (language === 'en' || !hasIntl()) return marked(dayjs(date).format(ENGLISH_FORMATS[style]));
-  return marked(
-    new Intl.DateTimeFormat(gregorian(language), {
-      calendar: 'gregory',
-      ...INTL_OPTIONS[style],
-    }).format(date),
-  );
+  const formatter = language === 'en' ? undefined : dateFormatter(language, style);
+  return marked(formatter ? formatter.format(date) : dayjs(date).format(ENGLISH_FORMATS[style]));
 }
 
 const ENGLISH_MONTHS = [
@@ -83,36 +108,49 @@ export function formatCalendarDay(
   ) {
     return undefined;
   }
-  if (language === 'en' || !hasIntl()) {
-    return marked(`${String(day).padStart(2, '0')} ${ENGLISH_MONTHS[month - 1]} ${year}`);
-  }
+  const formatter = language === 'en' ? undefined : dateFormatter(language, 'day', true);
   return marked(
-    new Intl.DateTimeFormat(gregorian(language), {
-      calendar: 'gregory',
-      timeZone: 'UTC',
-      ...INTL_OPTIONS.day,
-    }).format(instant),
+    formatter
+      ? formatter.format(instant)
+      : `${String(day).padStart(2, '0')} ${ENGLISH_MONTHS[month - 1]} ${year}`,
   );
+}
+
+type NumberSymbols = {
+  format: Intl.NumberFormat;
+  digits: string[];
+  group: string;
+  decimal: string;
+};
+const numberFormats = new Map<string, NumberSymbols | undefined>();
+
+/**
+ * The language's number format, with its digits 0 to 9 and its group and decimal separators;
+ * made once per language. Undefined where the engine has no number format for it.
+ */
+function numberSymbols(language: string): NumberSymbols | undefined {
+  if (!numberFormats.has(language)) {
+    let symbols: NumberSymbols | undefined;
+    try {
+      const format = new Intl.NumberFormat(language);
+      const parts = format.formatToParts(1234.5);
+      symbols = {
+        format,
+        digits: Array.from({ length: 10 }, (_, digit) => format.format(digit)),
+        group: parts.find((part) => part.type === 'group')?.value ?? ',',
+        decimal: parts.find((part) => part.type === 'decimal')?.value ?? '.',
+      };
+    } catch {
+      symbols = undefined;
+    }
+    numberFormats.set(language, symbols);
+  }
+  return numberFormats.get(language);
 }
 
 /** A count or number with the language's digits and separators. */
 export function formatNumber(value: number, language: string = textLanguage()): string {
-  if (typeof Intl === 'undefined' || typeof Intl.NumberFormat !== 'function') {
-    return marked(String(value));
-  }
-  return marked(new Intl.NumberFormat(language).format(value));
-}
-
-/** The language's digits 0 to 9, its group and decimal separators, as its number format has them. */
-function numberSymbols(language: string) {
-  const format = new Intl.NumberFormat(language, { useGrouping: true });
-  const digits = Array.from({ length: 10 }, (_, digit) => format.format(digit));
-  const parts = format.formatToParts(1234.5);
-  return {
-    digits,
-    group: parts.find((part) => part.type === 'group')?.value ?? ',',
-    decimal: parts.find((part) => part.type === 'decimal')?.value ?? '.',
-  };
+  return marked(numberSymbols(language)?.format.format(value) ?? String(value));
 }
 
 /**
@@ -124,8 +162,9 @@ export function formatDecimalText(value: string, language: string = textLanguage
   const match = /^(-?)(\d+)(\.\d+)?$/.exec(value);
   if (!match) return value;
   const grouped = `${match[1]}${match[2]!.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}${match[3] ?? ''}`;
-  if (language === 'en' || typeof Intl === 'undefined') return marked(grouped);
-  const { digits, group, decimal } = numberSymbols(language);
+  const symbols = language === 'en' ? undefined : numberSymbols(language);
+  if (!symbols) return marked(grouped);
+  const { digits, group, decimal } = symbols;
   return marked(
     grouped.replace(/[0-9.,]/g, (symbol) => {
       if (symbol === ',') return group;

@@ -68,8 +68,17 @@ export function subscribeTextLanguage(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
+// One number format per language: texts with counts are drawn for every row of a long list.
+const numberFormats = new Map<string, Intl.NumberFormat>();
+
 function formatParam(value: string | number, language: string): string {
-  return typeof value === 'number' ? new Intl.NumberFormat(language).format(value) : value;
+  if (typeof value !== 'number') return value;
+  let format = numberFormats.get(language);
+  if (format === undefined) {
+    format = new Intl.NumberFormat(language);
+    numberFormats.set(language, format);
+  }
+  return format.format(value);
 }
 
 /**
