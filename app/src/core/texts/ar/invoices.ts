@@ -76,7 +76,7 @@ export const invoices: TextsOf<typeof english> = {
   invoiceKeptWaiting: 'لا يوجد اتصال حاليًا. حُفظت فاتورتك على هذا الهاتف وستُرسل تلقائيًا.',
   invoiceNotKept: 'تعذّر إرسال فاتورتك وتعذّر حفظها على هذا الهاتف. يُرجى الحفظ مرة أخرى.',
   enterDescription: 'يُرجى إدخال الوصف.',
-  chooseBill: 'يُرجى اختيار الفاتورة.',
+  chooseBill: 'يُرجى إرفاق الفاتورة.',
   documentsHandedInBefore: {
     zero: 'لم يُقدَّم أيٌّ من هذه المستندات من قبل. هل تريد إرسالها؟',
     one: 'سبق تقديم مستند واحد من هذه المستندات. هل تريد إرساله مرة أخرى؟',
@@ -147,7 +147,7 @@ export const invoices: TextsOf<typeof english> = {
   readNone: 'لا يوجد بين المرفقات مستند يمكن قراءته.',
   readNotFound: 'غير موجود',
   readCorrectedBy: 'صحّحه {name}',
-  readFrom: 'من {name}',
+  readFrom: 'المصدر: {name}',
   readLowConfidence: 'يستحق المراجعة: قُرئ بدرجة ثقة منخفضة',
   readCheck: 'للمراجعة',
   readCorrect: 'تصحيح',
