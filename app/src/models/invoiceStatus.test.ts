@@ -1,6 +1,7 @@
 import { setTextLanguage } from '@/core/texts';
 import type { InvoiceRecord } from '@/models/invoiceRecords';
 import {
+  anyStatus,
   attentionCount,
   attentionText,
   canAddDocuments,
@@ -40,6 +41,13 @@ describe('invoice status', () => {
       invoice({ invoiceID: 5 }),
     ];
     expect(attentionCount(list)).toBe(2);
+    // Kept per list: a list that changed is a new list, counted afresh.
+    expect(attentionCount(list.slice(0, 1))).toBe(1);
+    expect([anyStatus(list), anyStatus([invoice({ invoiceID: 6 })]), anyStatus([])]).toEqual([
+      true,
+      false,
+      false,
+    ]);
     expect([attentionText(1), attentionText(2)]).toEqual(['1 needs attention', '2 need attention']);
   });
 

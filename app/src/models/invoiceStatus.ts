@@ -59,6 +59,18 @@ export const attentionCount = (invoices: readonly InvoiceRecord[]): number => {
   return count;
 };
 
+const statusKnown = new WeakMap<readonly InvoiceRecord[], boolean>();
+
+/** Whether the backend says of any of the invoices where the agency stands; once per list. */
+export const anyStatus = (invoices: readonly InvoiceRecord[]): boolean => {
+  let known = statusKnown.get(invoices);
+  if (known === undefined) {
+    known = invoices.some((invoice) => statusOf(invoice) !== undefined);
+    statusKnown.set(invoices, known);
+  }
+  return known;
+};
+
 /** "1 needs attention", "2 need attention". */
 export const attentionText = (count: number): string => t('invoicesNeedAttention', { count });
 

@@ -1,5 +1,5 @@
 import type { UserRecord } from '@/models/Users';
-import { filterUsers, userInitials, userName, userSearcher } from '@/models/userSearch';
+import { filterUsers, userInitials, userName, userSearcher, userWithID } from '@/models/userSearch';
 
 const rhea: UserRecord = {
   userID: 1,
@@ -75,5 +75,14 @@ describe('finding users', () => {
       }
     }
     expect(search('')).toBe(USERS);
+  });
+
+  it('finds a user by id, the first of a repeated one, and none for an unknown id', () => {
+    const twice = { ...solo, firstName: 'Other' };
+    expect([3, 2, 99].map((id) => userWithID([...USERS, twice], id))).toEqual([
+      solo,
+      okafor,
+      undefined,
+    ]);
   });
 });

@@ -51,3 +51,20 @@ export function userSearcher(
 ): (searchText: string) => readonly UserRecord[] {
   return narrowingSearcher(users, userMatches);
 }
+
+const usersByID = new WeakMap<readonly UserRecord[], Map<unknown, UserRecord>>();
+
+/**
+ * The user of `users` with `userID`, looked up in an index built once per list: the invoice list
+ * of a client, which names the client, asks on every key typed into its search.
+ */
+export function userWithID(users: readonly UserRecord[], userID: unknown): UserRecord | undefined {
+  let byID = usersByID.get(users);
+  if (!byID) {
+    byID = new Map();
+    // The first of a repeated id, as a search through the list would find.
+    for (const user of users) if (!byID.has(user.userID)) byID.set(user.userID, user);
+    usersByID.set(users, byID);
+  }
+  return byID.get(userID);
+}

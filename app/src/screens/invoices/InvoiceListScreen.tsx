@@ -26,11 +26,11 @@ import { InvoiceList } from '@/screens/invoices/InvoiceList';
 import { nextSearchText } from '@/components/searchText';
 import { WaitingInvoices } from '@/screens/invoices/WaitingInvoices';
 import { selectWaitingCount } from '@/models/Waiting';
-import { attentionCount, attentionText, statusOf } from '@/models/invoiceStatus';
+import { anyStatus, attentionCount, attentionText } from '@/models/invoiceStatus';
 import type { InvoiceStatus } from '@/models/invoiceStatus';
 import { StatusFilterChips } from '@/screens/invoices/StatusFilterChips';
 import { useExportBanners } from '@/components/useExportBanners';
-import { userName } from '@/models/userSearch';
+import { userName, userWithID } from '@/models/userSearch';
 
 /** Whose invoices the screen shows, fixed for the screen's life. */
 type Mode = { kind: 'own' } | { kind: 'otherUser'; userID: number };
@@ -66,9 +66,7 @@ export function InvoiceListScreen({ navigation, route }: HomeStackScreenProps<'I
   const dispatch = useAppDispatch();
   const hasInvoices = useAppSelector((state) => state.Invoice.arrInvoice.length > 0);
   // The filter is offered only where the backend says where the agency stands.
-  const hasStatuses = useAppSelector((state) =>
-    state.Invoice.arrInvoice.some((invoice) => statusOf(invoice) !== undefined),
-  );
+  const hasStatuses = useAppSelector((state) => anyStatus(state.Invoice.arrInvoice));
   const hasWaiting = useAppSelector((state) => isOwn && selectWaitingCount(state) > 0);
   const isReading = useIsLoading('Invoice', 'readInvoiceAPIRequest');
   const isExporting = useIsLoading('Export', 'exportInvoicesAPIRequest');
@@ -77,7 +75,7 @@ export function InvoiceListScreen({ navigation, route }: HomeStackScreenProps<'I
   // Staff see whose invoices these are: the name the users list shows for that client.
   const clientName = useAppSelector((state) => {
     if (mode.kind === 'own') return undefined;
-    const user = state.Users.arrUsers.find((candidate) => candidate.userID === mode.userID);
+    const user = userWithID(state.Users.arrUsers, mode.userID);
     return user ? userName(user) || undefined : undefined;
   });
   // Until the client has opened each invoice that asks something of them.
