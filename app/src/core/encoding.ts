@@ -112,3 +112,14 @@ export function base64UrlDecode(text: string): Uint8Array {
   if (/[+/\s]/.test(text)) throw new Error('Malformed Base64url');
   return base64Decode(text.replace(/-/g, '+').replace(/_/g, '/'));
 }
+
+/** Lower-case hex of bytes. */
+export function hexEncode(bytes: Uint8Array): string {
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/** Bytes of a hex text (either case); throws on an odd length or a character that is not hex. */
+export function hexDecode(text: string): Uint8Array {
+  if (text.length % 2 !== 0 || !/^[0-9a-fA-F]*$/.test(text)) throw new Error('Malformed hex');
+  return Uint8Array.from(text.match(/../g) ?? [], (pair) => Number.parseInt(pair, 16));
+}

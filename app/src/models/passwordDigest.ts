@@ -1,3 +1,4 @@
+import { hexDecode, hexEncode } from '@/core/encoding';
 import { loadHashing } from '@/platform/loadHashing';
 import { randomBytes } from '@/platform/random';
 
@@ -25,13 +26,6 @@ const derive = async (password: string, salt: Uint8Array, iterations: number) =>
   return pbkdf2Async(sha256, password, salt, { c: iterations, dkLen: HASH_BYTES });
 };
 
-/** Lower-case hex of bytes; a few lines, so that reading a digest needs no hashing code. */
-const toHex = (bytes: Uint8Array) =>
-  Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-
-const fromHex = (hex: string) =>
-  Uint8Array.from(hex.match(/../g) ?? [], (pair) => Number.parseInt(pair, 16));
-
 /**
  * A new salted one-way digest of `password`, as self-describing text:
  * `pbkdf2-sha256$<rounds>$<salt hex>$<hash hex>`. Every call draws a fresh salt, so the same
@@ -40,7 +34,7 @@ const fromHex = (hex: string) =>
 export async function digestPassword(password: string): Promise<string> {
   const salt = randomBytes(SALT_BYTES);
   const hash = await derive(password, salt, PASSWORD_DIGEST_ITERATIONS);
-  return [ALGORITHM, PASSWORD_DIGEST_ITERATIONS, toHex(salt), toHex(hash)].join('$');
+  return [ALGORITHM, PASSWORD_DIGEST_ITERATIONS, hexEncode(salt), hexEncode(hash)].join('$');
 }
 
 /** Whether `digest` was made by `digestPassword` from `password`. A malformed digest never matches. */
@@ -64,9 +58,9 @@ function parseDigest(
   if (!match) return undefined;
   const iterations = Number(match[1]);
   if (iterations > MAX_ITERATIONS) return undefined;
-  const hash = fromHex(match[3]);
+  const hash = hexDecode(match[3]);
   if (hash.length !== HASH_BYTES) return undefined;
-  return { iterations, salt: fromHex(match[2]), hash };
+  return { iterations, salt: hexDecode(match[2]), hash };
 }
 
 function equalInConstantTime(a: Uint8Array, b: Uint8Array): boolean {

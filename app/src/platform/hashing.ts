@@ -1,7 +1,9 @@
 // The app's hashing code, as one module that the web loads the first time it is needed (a
-// sign-in's password digest, a picked file's hash, an upload form signed on the phone). Kept
+// sign-in's password digest, a picked file's hash, an upload form signed on the phone, the
+// cache cipher's key derivation). Kept
 // in one piece, reached only through `loadHashing`: parts of it imported by several chunks
 // would be found shared by the bundler and moved into the code of the first visit.
+export { md5 } from '@noble/hashes/legacy.js';
 export { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
 export { sha256 } from '@noble/hashes/sha2.js';
 export { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';

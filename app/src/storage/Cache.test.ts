@@ -3,10 +3,14 @@ import { randomBytes as nodeRandomBytes } from 'node:crypto';
 
 import { createCache, TEXT_LANGUAGE_KEY } from '@/storage/Cache';
 import type { KeyValueStorage } from '@/storage/Cache';
-import { createEncrypt, Encrypt } from '@/storage/Encrypt';
+import { md5 } from '@noble/hashes/legacy.js';
+
+import { settings } from '@/core/config';
+import { createEncrypt } from '@/storage/Encrypt';
 
 const cipher = createEncrypt(
   'cache test passphrase',
+  md5,
   (count) => new Uint8Array(nodeRandomBytes(count)),
 );
 const cache = createCache(AsyncStorage, cipher);
@@ -57,7 +61,10 @@ describe('Cache', () => {
     await appCache.set('secret', { token: 'abc' }, undefined, true);
     const stored = await AsyncStorage.getItem('secret');
     expect(stored).not.toContain('abc');
-    expect(Encrypt.decrypt(stored)).toEqual({ token: 'abc' });
+    // Under the deployment's passphrase.
+    expect(createEncrypt(settings().encryptPassphrase, md5).decrypt(stored)).toEqual({
+      token: 'abc',
+    });
     expect(await appCache.get('secret', true)).toEqual({ token: 'abc' });
   });
 

@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { settings } from '@/core/config';
 import { loadOnce } from '@/core/loadOnce';
+import { loadHashing } from '@/platform/loadHashing';
 import type { EncryptType } from '@/storage/Encrypt';
 
 /**
@@ -70,9 +72,13 @@ const callSafely = (callback: SetCallback | undefined, error?: Error): void => {
  * The app's cipher, loaded the first time an entry is enciphered or deciphered: plain entries,
  * the only ones read at start, do not wait for the cipher's code.
  */
-const loadAppCipher = loadOnce((): Promise<EncryptType> =>
-  import('@/storage/Encrypt').then((module) => module.Encrypt),
-);
+export const loadAppCipher = loadOnce(async (): Promise<EncryptType> => {
+  const [{ createEncrypt }, { md5 }] = await Promise.all([
+    import('@/storage/Encrypt'),
+    loadHashing(),
+  ]);
+  return createEncrypt(settings().encryptPassphrase, md5);
+});
 
 /**
  * Builds a cache over a key-value storage, with the app's cipher unless given another. No

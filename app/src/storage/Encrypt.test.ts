@@ -1,11 +1,13 @@
 import { spawnSync } from 'node:child_process';
 import { randomBytes as nodeRandomBytes } from 'node:crypto';
 
+import { md5 } from '@noble/hashes/legacy.js';
+
 import { createEncrypt } from '@/storage/Encrypt';
 
 // 114 printable ASCII characters, shell metacharacters included.
 const PASSPHRASE = `Tv!x"$q'\`&|;<>(){}[]*?~#%^=+,./:@\\ 0123456789 abcdefghijklmnopqrstuvwxyz ABCDEFGHIJKLMNOPQRSTUVWXYZ-_ end-ABCDEFGH`;
-const encrypt = createEncrypt(PASSPHRASE, (count) => new Uint8Array(nodeRandomBytes(count)));
+const encrypt = createEncrypt(PASSPHRASE, md5, (count) => new Uint8Array(nodeRandomBytes(count)));
 
 /** The OpenSSL command, with the passphrase through the environment rather than argv. */
 const openssl = (args: string[], input: string | Buffer): string => {
@@ -56,6 +58,7 @@ describe('Encrypt against the openssl command', () => {
     expect(() => encrypt.decrypt(openssl(['-a'], ''))).toThrow();
     const other = createEncrypt(
       'another passphrase',
+      md5,
       (count) => new Uint8Array(nodeRandomBytes(count)),
     );
     expect(() => other.decrypt(encrypt.encrypt({ secret: 'x'.repeat(40) }))).toThrow();

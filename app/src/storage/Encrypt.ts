@@ -1,16 +1,32 @@
 import { cbc } from '@noble/ciphers/aes.js';
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, concatBytes, hexToBytes } from '@noble/hashes/utils.js';
 
-import { settings } from '@/core/config';
 import { randomBytes } from '@/platform/random';
 import {
   base64Decode,
   base64Encode,
   base64UrlDecode,
+  hexDecode,
+  hexEncode,
   utf8Decode,
   utf8Encode,
 } from '@/core/encoding';
+
+/**
+ * MD5, for OpenSSL's key derivation. It is handed in (the app's comes from its hashing chunk,
+ * see Cache) rather than imported: the hashing code shared by this chunk and that one would be
+ * moved into the code of the first visit by the bundler.
+ */
+export type Md5 = (bytes: Uint8Array) => Uint8Array;
+
+const concatBytes = (...parts: Uint8Array[]): Uint8Array => {
+  const joined = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    joined.set(part, at);
+    at += part.length;
+  }
+  return joined;
+};
 
 /** The marker that opens OpenSSL's salted format, "Salted__". */
 const SALTED_MARKER = utf8Encode('Salted__');
@@ -35,11 +51,12 @@ const isAbsentOrEmpty = (value: unknown): boolean =>
 
 /** OpenSSL's EVP_BytesToKey with MD5 and one iteration: a 32-byte key and a 16-byte IV. */
 export function deriveKeyAndIv(
+  md5: Md5,
   passphrase: Uint8Array,
   salt: Uint8Array,
 ): { key: Uint8Array; iv: Uint8Array } {
   const derived = new Uint8Array(48);
-  let block = new Uint8Array(0);
+  let block: Uint8Array = new Uint8Array(0);
   for (let filled = 0; filled < derived.length; filled += block.length) {
     block = md5(concatBytes(block, passphrase, salt));
     derived.set(block.subarray(0, derived.length - filled), filled);
@@ -50,6 +67,7 @@ export function deriveKeyAndIv(
 /** Passphrase-based AES-256-CBC (PKCS#7) over JSON values, compatible with `openssl enc`. */
 export function createEncrypt(
   passphrase: string,
+  md5: Md5,
   random: (count: number) => Uint8Array = randomBytes,
 ): EncryptType {
   const secret = utf8Encode(passphrase);
@@ -62,7 +80,7 @@ export function createEncrypt(
     // Functions and symbols have no JSON text: nothing to encipher.
     if (json === undefined) return undefined;
     const salt = random(SALT_LENGTH);
-    const { key, iv } = deriveKeyAndIv(secret, salt);
+    const { key, iv } = deriveKeyAndIv(md5, secret, salt);
     return { salt, iv, cipherText: cbc(key, iv).encrypt(utf8Encode(json)) };
   };
 
@@ -71,7 +89,7 @@ export function createEncrypt(
     if (cipherText.length === 0 || cipherText.length % BLOCK !== 0) {
       throw new Error('The cipher text is not whole AES blocks');
     }
-    const { key, iv } = deriveKeyAndIv(secret, salt);
+    const { key, iv } = deriveKeyAndIv(md5, secret, salt);
     // A wrong passphrase shows as bad padding, malformed UTF-8 or text that is not JSON.
     return JSON.parse(utf8Decode(cbc(key, iv).decrypt(cipherText)));
   };
@@ -102,8 +120,8 @@ export function createEncrypt(
       if (sealed === undefined) return undefined;
       return JSON.stringify({
         ct: base64Encode(sealed.cipherText),
-        s: bytesToHex(sealed.salt),
-        iv: bytesToHex(sealed.iv),
+        s: hexEncode(sealed.salt),
+        iv: hexEncode(sealed.iv),
       });
     },
 
@@ -118,7 +136,7 @@ export function createEncrypt(
         throw new Error('Not in the JSON form');
       }
       // The IV is derived again from the passphrase and the salt, as the salted form does.
-      return open(base64Decode(ct), hexToBytes(s));
+      return open(base64Decode(ct), hexDecode(s));
     },
 
     jwtDecrypt(token) {
@@ -130,6 +148,3 @@ export function createEncrypt(
     },
   };
 }
-
-/** The app's cipher, under the deployment's passphrase. */
-export const Encrypt: EncryptType = createEncrypt(settings().encryptPassphrase);

@@ -1,4 +1,4 @@
 export { Cache, createCache, TEXT_LANGUAGE_KEY } from '@/storage/Cache';
 export type { CacheType, KeyValueStorage, SetCallback } from '@/storage/Cache';
-export { createEncrypt, Encrypt } from '@/storage/Encrypt';
+export { createEncrypt } from '@/storage/Encrypt';
 export type { EncryptType } from '@/storage/Encrypt';
