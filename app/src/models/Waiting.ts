@@ -367,7 +367,7 @@ export const Waiting = createModel({
           APPNAME,
           waitingLogOutMessage(waiting.length),
           [
-            { text: t('invoiceCancel'), style: 'cancel' },
+            { text: t('cancel'), style: 'cancel' },
             {
               text: t('waitingLogOutConfirm'),
               style: 'destructive',

@@ -430,9 +430,9 @@ describe('files handed in before', () => {
         date: formatDay('2020-10-05T07:30:00.000Z'),
       }),
     );
-    press(t('invoiceSave'));
+    press(t('save'));
     fireEvent.changeText(screen.getByLabelText(t('invoiceDescription')), 'Lunch');
-    press(t('invoiceSave'));
+    press(t('save'));
     await waitFor(() => expect(messages.dialogs()).toHaveLength(1));
     const data = [...harnessTexts(), 'Lunch', 'Lunch at the port', 'receipt.pdf', 'Tavirex'];
     expectEveryTextFromTable(screen.toJSON(), { allow: data });

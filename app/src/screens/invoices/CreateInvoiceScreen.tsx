@@ -193,7 +193,7 @@ export function CreateInvoiceScreen({ navigation }: HomeStackScreenProps<'Create
           },
         },
         { text: t('sendAnyway'), onPress: () => void sendPicked(picked) },
-        { text: t('invoiceCancel'), style: 'cancel' },
+        { text: t('cancel'), style: 'cancel' },
       ],
       { cancelable: false },
     );
@@ -267,7 +267,7 @@ export function CreateInvoiceScreen({ navigation }: HomeStackScreenProps<'Create
         maximumDate={new Date()}
         onConfirm={setInvoiceDate}
         confirmText={t('dateConfirm')}
-        cancelText={t('invoiceCancel')}
+        cancelText={t('cancel')}
         placeholder=" "
         icon={Images.Landing.DatePicker}
       />
@@ -287,11 +287,7 @@ export function CreateInvoiceScreen({ navigation }: HomeStackScreenProps<'Create
       />
       <Text style={[styles.label, styles.field]}>{t('uploadInvoiceCopy')}</Text>
       <AttachmentPicking picker={picker} handedIn={handedIn} />
-      <AppButton
-        title={t('invoiceSave')}
-        onPress={doCreateInvoiceUploadRequest}
-        style={styles.save}
-      />
+      <AppButton title={t('save')} onPress={doCreateInvoiceUploadRequest} style={styles.save} />
     </FormScreen>
   );
 }

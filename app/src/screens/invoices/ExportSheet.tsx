@@ -117,11 +117,11 @@ export function ExportSheet({ onExport, onClose }: ExportSheetProps) {
           <AppButton title={t('exportAction')} onPress={submit} style={styles.export} />
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={t('invoiceCancel')}
+            accessibilityLabel={t('cancel')}
             onPress={onClose}
             style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
           >
-            <Text style={styles.cancelText}>{t('invoiceCancel')}</Text>
+            <Text style={styles.cancelText}>{t('cancel')}</Text>
           </Pressable>
         </View>
       </View>

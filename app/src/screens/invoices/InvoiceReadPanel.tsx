@@ -142,12 +142,12 @@ function ReadFieldRow({
             style={[styles.input, name !== 'supplierName' && LEFT_TO_RIGHT_TEXT]}
           />
           <StepButton
-            label={t('invoiceSave')}
+            label={t('save')}
             accessibilityLabel={t('readSaveField', { label })}
             onPress={save}
           />
           <StepButton
-            label={t('invoiceCancel')}
+            label={t('cancel')}
             accessibilityLabel={t('readCancelField', { label })}
             onPress={() => setDraft(undefined)}
             quiet

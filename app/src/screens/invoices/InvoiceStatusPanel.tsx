@@ -103,7 +103,7 @@ export function InvoiceStatusPanel({
             />
             <View style={styles.steps}>
               <StepButton label={t('sendToClient')} onPress={() => onSendRequest(askStep)} />
-              <StepButton label={t('invoiceCancel')} onPress={() => setDraft(undefined)} quiet />
+              <StepButton label={t('cancel')} onPress={() => setDraft(undefined)} quiet />
             </View>
           </View>
         ) : (

@@ -32,10 +32,9 @@ export function invoiceRowParts({ invoice, canDelete, onOpen, onLongPressRow }: 
     date,
     status,
     total,
-    label: [date, total, status && statusLabel(status)].reduce<string>(
-      (first, second) => (second ? t('invoiceLabelParts', { first, second }) : first),
-      String(invoice.description),
-    ),
+    label: [String(invoice.description), date, total, status && statusLabel(status)]
+      .filter((part) => part)
+      .join(t('listSeparator')),
     open: () => onOpen(invoice),
     askToDelete: canDelete ? () => onLongPressRow(invoice) : undefined,
     duplicate: possibleDuplicateOf(invoice),

@@ -4,12 +4,9 @@ import type { invoices as english } from '../en/invoices';
 /** Arabic texts of the invoices area: one for every English key. */
 export const invoices: TextsOf<typeof english> = {
   // Shared by the invoice screens.
-  invoiceCancel: 'إلغاء',
-  invoiceSave: 'حفظ',
   invoiceSend: 'إرسال',
   invoiceShare: 'مشاركة',
   invoiceTitle: 'الفاتورة',
-  invoiceLabelParts: '{first}، {second}',
   uploadFailed: 'نعتذر، حدثت مشكلة أثناء رفع الصور.',
 
   // The invoice list.

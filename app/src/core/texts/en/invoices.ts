@@ -1,12 +1,9 @@
 /** English texts of the invoices area. Keys are unique across every area's file. */
 export const invoices = {
   // Shared by the invoice screens.
-  invoiceCancel: 'Cancel',
-  invoiceSave: 'Save',
   invoiceSend: 'Send',
   invoiceShare: 'Share',
   invoiceTitle: 'Invoice',
-  invoiceLabelParts: '{first}, {second}',
   uploadFailed: "We're sorry, We are facing issue while uploading Photos!",
 
   // The invoice list.
