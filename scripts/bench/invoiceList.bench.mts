@@ -231,6 +231,9 @@ async function firstRowsWithoutCopyMs(page: Page): Promise<number> {
   const status = await page.evaluate(LIST_STATUS);
   if (status !== 200) throw new Error(`without the copy the list answered ${String(status)}`);
   await copyWritten(page, before);
+  // BENCH_SETTLE_MS: a pause after the copy is written, so that the next reload does not start
+  // while the page still clears away what the write left behind.
+  await page.waitForTimeout(Number(process.env.BENCH_SETTLE_MS ?? 0));
   return ms;
 }
 
