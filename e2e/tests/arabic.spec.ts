@@ -100,7 +100,7 @@ test('a client works through the app in Arabic, right to left, and switches to E
   await description.fill('إيصال مطعم الميناء');
   await pickFiles(page, ar('pickDocuments'), 'receipt.png');
   await shoot(page, 'arabic-create.png');
-  await page.getByRole('button', { name: ar('invoiceSave'), exact: true }).click();
+  await page.getByRole('button', { name: ar('save'), exact: true }).click();
   await expect(banner(page, 'تم حفظ فاتورتك.')).toBeVisible({ timeout: 15_000 });
   await expect(row(page, 'إيصال مطعم الميناء')).toBeVisible();
 
