@@ -6,6 +6,8 @@ import { expect, test } from '../harness/test';
 
 import { outbox } from '../harness/outbox';
 import {
+  ADMIN_EMAIL,
+  ADMIN_PASSWORD,
   apiUrl,
   banner,
   createInvoiceByApi,
@@ -52,6 +54,14 @@ async function shoot(page: Page, name: string): Promise<void> {
 const row = (page: Page, description: string) =>
   page.getByRole('button', { name: new RegExp(`^${escapeRegExp(description)}[,،] `) });
 
+/** Opens an invoice with a tap on its description, which lets the tap through to the row. */
+const openRow = (page: Page, description: string) =>
+  page
+    .getByTestId(/^invoice-row-/)
+    .filter({ has: row(page, description) })
+    .getByText(description)
+    .click({ force: true });
+
 test('a client works through the app in Arabic, right to left, and switches to English', async ({
   page,
 }) => {
@@ -91,6 +101,14 @@ test('a client works through the app in Arabic, right to left, and switches to E
   await expect(row(page, 'Taxi to Dubai Mall')).toBeVisible();
   await expect(row(page, 'فاتورة كهرباء ديسمبر')).toHaveCount(0);
   await shoot(page, 'arabic-list-search.png');
+  // A Latin description runs left to right but lines up with the screen's start, on the right.
+  await openRow(page, 'Taxi to Dubai Mall');
+  const latin = page.getByText('Taxi to Dubai Mall', { exact: true }).last();
+  await expect(latin).toBeVisible();
+  const latinBox = await latin.boundingBox();
+  expect(latinBox!.x + latinBox!.width).toBeGreaterThan(360);
+  await shoot(page, 'arabic-detail-latin.png');
+  await page.getByRole('button', { name: ar('back'), exact: true }).click();
   await page.getByLabel(ar('search'), { exact: true }).fill('');
 
   // A new invoice with an attachment.
@@ -105,11 +123,7 @@ test('a client works through the app in Arabic, right to left, and switches to E
   await expect(row(page, 'إيصال مطعم الميناء')).toBeVisible();
 
   // The detail: its back arrow at the right end, pointing right.
-  await page
-    .getByTestId(/^invoice-row-/)
-    .filter({ has: row(page, 'إيصال مطعم الميناء') })
-    .getByText('إيصال مطعم الميناء')
-    .click({ force: true });
+  await openRow(page, 'إيصال مطعم الميناء');
   const back = page.getByRole('button', { name: ar('back'), exact: true });
   await expect(back).toBeVisible();
   await expect(page.getByText('إيصال مطعم الميناء').last()).toBeVisible();
@@ -202,4 +216,28 @@ test('a new client signs up in Arabic, typing the number and the code in Arabic 
     }),
   }).then((res) => res.json() as Promise<{ data: Record<string, unknown> }>);
   expect(me.data).toMatchObject({ mobileNumber: '501234567', nextStep: 'Home' });
+});
+
+test('staff find a client in Arabic and open their invoices, read-only', async ({ page }) => {
+  const { account } = await signUpClientByApi({ firstName: 'ليلى', lastName: 'الحداد' });
+  await createInvoiceByApi(account, {
+    invoiceDate: '2026-11-02T08:00:00Z',
+    description: 'فاتورة اتصالات نوفمبر',
+    files: [{ name: 'bill.txt', content: 'du', mimeType: 'text/plain' }],
+  });
+  await page.goto('/');
+  await page.getByLabel(ar('emailAddressLabel'), { exact: true }).fill(ADMIN_EMAIL);
+  await page.getByLabel(ar('passwordLabel'), { exact: true }).fill(ADMIN_PASSWORD);
+  await page.getByRole('button', { name: ar('signIn'), exact: true }).click();
+
+  await expect(page.getByRole('heading', { name: ar('usersTitle') })).toBeVisible();
+  await page.getByLabel(ar('search'), { exact: true }).fill('الحداد');
+  const client = page.getByRole('button', { name: new RegExp('^ليلى الحداد') });
+  await expect(client).toBeVisible();
+  await shoot(page, 'arabic-users.png');
+  await client.click();
+  await expect(row(page, 'فاتورة اتصالات نوفمبر')).toBeVisible();
+  // Staff look without changing: no button to add an invoice.
+  await expect(page.getByRole('button', { name: ar('addInvoice'), exact: true })).toHaveCount(0);
+  await shoot(page, 'arabic-client-invoices.png');
 });

@@ -32,7 +32,8 @@ const VIEW = TOOLKIT_BOX;
 const TEXT =
   'background-color:transparent;border:0 solid black;box-sizing:border-box;display:inline;' +
   'font:14px -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif;' +
-  'list-style:none;margin:0;padding:0;text-align:start;text-decoration:none;' +
+  // Lined up with the row's start in either direction, whichever way a text's letters run.
+  'list-style:none;margin:0;padding:0;text-align:match-parent;text-align:-webkit-match-parent;text-decoration:none;' +
   'white-space:pre-wrap;overflow-wrap:break-word;pointer-events:none;';
 const PRESSABLE = 'cursor:pointer;touch-action:manipulation;';
 // The calendar and delete icons are drawn as backgrounds, scaled to fit as the toolkit's images

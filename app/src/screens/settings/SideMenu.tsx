@@ -22,6 +22,7 @@ import { askLogOut, doSignOutAPIRequest } from '@/screens/settings/logOut';
 import { sideMenuFor } from '@/screens/settings/sideMenuEntries';
 import type { SideMenuTarget } from '@/screens/settings/sideMenuEntries';
 import { SideMenuItem } from '@/screens/settings/SideMenuItem';
+import { ALIGNED_TO_LINE_START } from '@/platform/directionStyles';
 
 /** The name in the header: both names and one space between; a single blank without an account. */
 export const displayName = (record: { firstName?: string; lastName?: string } | undefined) =>
@@ -187,6 +188,7 @@ const styles = StyleSheet.create({
     paddingBottom: 12,
   },
   name: {
+    ...ALIGNED_TO_LINE_START,
     flex: 1,
     color: colors.White,
     fontSize: 20,

@@ -7,6 +7,7 @@ import { colors } from '@/core/theme';
 import { t } from '@/core/texts';
 import { userRowParts } from '@/screens/users/userRowParts';
 import type { UserRowProps } from '@/screens/users/userRowParts';
+import { ALIGNED_TO_LINE_START } from '@/platform/directionStyles';
 
 export type { UserRowProps };
 
@@ -104,12 +105,14 @@ const styles = StyleSheet.create({
     flex: 1,
   },
   name: {
+    ...ALIGNED_TO_LINE_START,
     color: colors.Text,
     fontSize: 16,
     fontWeight: '600',
     marginBottom: 2,
   },
   line: {
+    ...ALIGNED_TO_LINE_START,
     color: colors.TextMuted,
     fontSize: 14,
     marginTop: 1,

@@ -13,7 +13,9 @@ const C = 'user-row';
 const LINE =
   'background-color:transparent;border:0 solid black;box-sizing:border-box;display:block;' +
   'font:14px -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif;' +
-  'margin:0;padding:0;text-align:start;max-width:100%;overflow:hidden;text-overflow:ellipsis;' +
+  // Lined up with the row's start in either direction, though each line's letters run their own
+  // way (an e-mail address in an Arabic screen).
+  'margin:0;padding:0;text-align:match-parent;text-align:-webkit-match-parent;max-width:100%;overflow:hidden;text-overflow:ellipsis;' +
   'white-space:nowrap;';
 const CIRCLE = 48;
 
