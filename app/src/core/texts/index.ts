@@ -96,9 +96,12 @@ export function t(key: TextKey, params?: TextParams): string {
       ? value
       : pluralText(value, typeof count === 'number' ? count : 0, lang);
   if (params === undefined) return marked(text);
+  // In a right-to-left sentence a Latin value (an e-mail, a date, a name) is set apart in its
+  // own direction, or the bidi algorithm can carry the words around it into its run.
+  const [open, close] = isRightToLeft(lang) ? ['\u2068', '\u2069'] : ['', ''];
   return marked(
     text.replace(/\{(\w+)\}/g, (whole, name: string) =>
-      name in params ? formatParam(params[name], lang) : whole,
+      name in params ? open + formatParam(params[name], lang) + close : whole,
     ),
   );
 }

@@ -65,6 +65,9 @@ function unmarkedPart(text: string, allow: Allowed): string {
   return rest.replace(/[\s\p{P}\p{S}]/gu, '');
 }
 
+/** `text` as read, without the table's marks and the isolates around filled-in values. */
+export const unmarked = (text: string): string => text.replace(/[\u2063\u2064\u2068\u2069]/g, '');
+
 /** Where a drawn string was found, for the failure message. */
 type Found = { where: string; text: string };
 

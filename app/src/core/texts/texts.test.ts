@@ -52,4 +52,16 @@ describe('text tables', () => {
     setTextLanguage('fr');
     expect(t('maxInvoiceUploadExceed')).toBe("We're sorry, You can upload maximum 10 Invoice!");
   });
+
+  it('sets a filled-in value apart in its own direction in Arabic only', async () => {
+    const email = 'sara.k@example.ae';
+    expect(t('codeIntro', { email })).toBe(
+      `Enter one time password you received on your email address ${email}`,
+    );
+    await loadTextTable('ar');
+    setTextLanguage('ar');
+    const arabic = t('codeIntro', { email });
+    expect(arabic).toContain(`\u2068${email}\u2069`);
+    expect(arabic.replace(`\u2068${email}\u2069`, '')).not.toMatch(/[A-Za-z\u2068\u2069]/);
+  });
 });

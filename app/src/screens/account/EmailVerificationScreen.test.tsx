@@ -2,7 +2,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { createAppStore } from '@/core/store/createAppStore';
 import { t } from '@/core/texts';
-import { expectEveryTextFromTable, expectMessagesFromTable, markTexts } from '@/core/texts/testing';
+import {
+  expectEveryTextFromTable,
+  expectMessagesFromTable,
+  markTexts,
+  unmarked,
+} from '@/core/texts/testing';
 import type { AppStore } from '@/core/store/createAppStore';
 import { EmailVerificationScreen } from '@/screens/account/EmailVerificationScreen';
 import {
@@ -186,7 +191,7 @@ describe('in Arabic', () => {
     });
     expect(
       screen.getByText('أدخل رمز التحقق المرسل إلى بريدك الإلكتروني new.client@example.com', {
-        normalizer: (text) => text.replace(/[\u2063\u2064]/g, ''),
+        normalizer: unmarked,
       }),
     ).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: t('verifyCode') }));

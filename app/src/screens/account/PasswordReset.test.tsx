@@ -2,7 +2,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { createAppStore } from '@/core/store/createAppStore';
 import { t } from '@/core/texts';
-import { expectEveryTextFromTable, expectMessagesFromTable, markTexts } from '@/core/texts/testing';
+import {
+  expectEveryTextFromTable,
+  expectMessagesFromTable,
+  markTexts,
+  unmarked,
+} from '@/core/texts/testing';
 import type { AppStore } from '@/core/store/createAppStore';
 import { ForgotPasswordScreen } from '@/screens/account/ForgotPasswordScreen';
 import { ForgotPasswordVerificationScreen } from '@/screens/account/ForgotPasswordVerificationScreen';
@@ -281,7 +286,7 @@ describe('in Arabic', () => {
     typeIn(t('confirmPasswordLabel'), 'Pa55word?');
     press(t('setPassword'));
     press(t('back'));
-    expect(messages.banners().map((text) => text.replace(/[\u2063\u2064]/g, ''))).toEqual([
+    expect(messages.banners().map(unmarked)).toEqual([
       'يرجى إدخال البريد الإلكتروني.',
       ...server,
       'كلمة المرور وتأكيدها غير متطابقتين.',

@@ -10,7 +10,12 @@ import { fetch as undiciFetch, FormData as UndiciFormData } from 'undici';
 import { Globals, settings, setSettings } from '@/core/config';
 import { createAppStore } from '@/core/store/createAppStore';
 import { t } from '@/core/texts';
-import { expectEveryTextFromTable, expectMessagesFromTable, markTexts } from '@/core/texts/testing';
+import {
+  expectEveryTextFromTable,
+  expectMessagesFromTable,
+  markTexts,
+  unmarked,
+} from '@/core/texts/testing';
 import type { AppStore } from '@/core/store/createAppStore';
 import type { PersistCodec } from '@/core/store/persistCodecTypes';
 import { Auth } from '@/models/Auth';
@@ -125,7 +130,6 @@ function fillIn(email: string, password: string) {
 }
 
 /** A drawn text without the marks that tests put around the table's texts. */
-const unmarked = (text: string) => text.replace(/[\u2063\u2064]/g, '');
 
 const pressSignIn = () => fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
 

@@ -4,7 +4,12 @@ import { Globals, settings } from '@/core/config';
 import type { CountryRecord } from '@/models/countryRecord';
 import { createAppStore } from '@/core/store/createAppStore';
 import { t } from '@/core/texts';
-import { expectEveryTextFromTable, expectMessagesFromTable, markTexts } from '@/core/texts/testing';
+import {
+  expectEveryTextFromTable,
+  expectMessagesFromTable,
+  markTexts,
+  unmarked,
+} from '@/core/texts/testing';
 import type { AppStore } from '@/core/store/createAppStore';
 import { CountryCodeScreen } from '@/screens/account/CountryCodeScreen';
 import { SignUpScreen } from '@/screens/account/SignUpScreen';
@@ -285,7 +290,7 @@ describe('in Arabic', () => {
     fireEvent.changeText(screen.getByLabelText(t('emailAddressLabel')), 'dana@example.com');
     fireEvent.changeText(screen.getByLabelText(t('mobileNumberLabel')), '123');
     signUp();
-    expect(messages.banners().map((text) => text.replace(/[\u2063\u2064]/g, ''))).toEqual([
+    expect(messages.banners().map(unmarked)).toEqual([
       'يرجى الموافقة على شروط Tavirex.',
       'يرجى إدخال الاسم الأول.',
       'يرجى إدخال رقم هاتف متحرك صحيح.',

@@ -4,7 +4,12 @@ import { FormData as UndiciFormData } from 'undici';
 
 import { createAppStore } from '@/core/store/createAppStore';
 import { t } from '@/core/texts';
-import { expectEveryTextFromTable, expectMessagesFromTable, markTexts } from '@/core/texts/testing';
+import {
+  expectEveryTextFromTable,
+  expectMessagesFromTable,
+  markTexts,
+  unmarked,
+} from '@/core/texts/testing';
 import type { AppStore } from '@/core/store/createAppStore';
 import { digestPassword, passwordMatchesDigest } from '@/models/passwordDigest';
 import { serveScriptedBackend } from '@/screens/invoices/testing/backend';
@@ -290,7 +295,7 @@ describe('in Arabic', () => {
     fillAr(PASSWORD, NEW_PASSWORD, 'Other#2024');
     saveAr();
     await settle();
-    expect(messages.banners().map((text) => text.replace(/[\u2063\u2064]/g, ''))).toEqual([
+    expect(messages.banners().map(unmarked)).toEqual([
       'يرجى إدخال كلمة المرور الحالية.',
       'نعتذر، كلمة المرور الحالية غير صحيحة.',
       'نعتذر، كلمة المرور الجديدة وتأكيدها غير متطابقتين.',

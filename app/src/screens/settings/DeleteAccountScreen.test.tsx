@@ -3,7 +3,12 @@ import { Text } from 'react-native';
 
 import { createAppStore } from '@/core/store/createAppStore';
 import { t } from '@/core/texts';
-import { expectEveryTextFromTable, expectMessagesFromTable, markTexts } from '@/core/texts/testing';
+import {
+  expectEveryTextFromTable,
+  expectMessagesFromTable,
+  markTexts,
+  unmarked,
+} from '@/core/texts/testing';
 import type { AppStore } from '@/core/store/createAppStore';
 import { memoryFiles, resetMemoryFileSystem } from '@/platform/testing/memoryFileSystem';
 import { serveScriptedBackend } from '@/screens/invoices/testing/backend';
@@ -221,11 +226,11 @@ describe('in Arabic', () => {
       );
       for (let at = 0; at < waiting; at += 1) await keepWaiting(`mine-${at}`, '5');
       await openDeleteAccount();
-      const unmarked = { normalizer: (text: string) => text.replace(/[\u2063\u2064]/g, '') };
+      const byText = { normalizer: unmarked };
       await waitFor(() =>
-        expect(screen.getByText(new RegExp(`^${keptLine}`), unmarked)).toBeTruthy(),
+        expect(screen.getByText(new RegExp(`^${keptLine}`), byText)).toBeTruthy(),
       );
-      expect(screen.getByText(new RegExp(`^${waitingLine}`), unmarked)).toBeTruthy();
+      expect(screen.getByText(new RegExp(`^${waitingLine}`), byText)).toBeTruthy();
       expectEveryTextFromTable(screen.toJSON(), {
         allow: ['Sign-in screen', 'SignIn', 'DeleteAccount'],
       });
