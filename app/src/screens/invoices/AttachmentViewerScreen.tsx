@@ -22,6 +22,7 @@ import { attachmentIcon, attachmentTypeImage } from '@/models/attachmentIcon';
 import { AttachmentPreview } from '@/platform/AttachmentPreview';
 import { share } from '@/platform/share';
 import { pointingAlongTheLine } from '@/platform/directionStyles';
+import { LinePage, LinePagesFrame, linePagesInverted } from '@/platform/linePages';
 import { InvoiceHeading } from '@/screens/invoices/InvoiceHeading';
 import { attachmentName } from '@/screens/invoices/attachmentName';
 
@@ -82,7 +83,7 @@ export function AttachmentViewerScreen({
     const name = attachmentName(item);
     const icon = attachmentIcon(item.mimeType, name);
     return (
-      <View style={{ width, height: pageHeight }} testID={`viewer-page-${index}`}>
+      <LinePage style={{ width, height: pageHeight }} testID={`viewer-page-${index}`}>
         <AttachmentPreview
           uri={String(item.url ?? '')}
           name={name}
@@ -90,7 +91,7 @@ export function AttachmentViewerScreen({
           isPicture={icon.kind === 'picture'}
           typeImage={attachmentTypeImage(icon.kind === 'type' ? icon.image : 'FileNotRecognize')}
         />
-      </View>
+      </LinePage>
     );
   };
 
@@ -116,26 +117,31 @@ export function AttachmentViewerScreen({
         }
       />
       <View role="main" style={styles.body}>
-        <FlatList
-          ref={list}
-          data={attachments}
-          renderItem={renderItem}
-          keyExtractor={keyOf}
-          horizontal
-          pagingEnabled
-          showsHorizontalScrollIndicator={false}
-          initialScrollIndex={startAt}
-          getItemLayout={getItemLayout}
-          onViewableItemsChanged={onViewableItemsChanged}
-          viewabilityConfig={VIEWABILITY}
-          // A web view per page is heavy: only the page in view and its neighbours are drawn.
-          initialNumToRender={1}
-          windowSize={3}
-          extraData={pageHeight}
-          onLayout={(event) => setPageHeight(event.nativeEvent.layout.height)}
-          style={styles.pages}
-          testID="viewer-pages"
-        />
+        <LinePagesFrame style={styles.pages}>
+          <FlatList
+            ref={list}
+            data={attachments}
+            renderItem={renderItem}
+            keyExtractor={keyOf}
+            horizontal
+            inverted={linePagesInverted()}
+            pagingEnabled
+            // Reachable by keyboard, to page with the arrow keys, whatever the pages hold.
+            focusable
+            showsHorizontalScrollIndicator={false}
+            initialScrollIndex={startAt}
+            getItemLayout={getItemLayout}
+            onViewableItemsChanged={onViewableItemsChanged}
+            viewabilityConfig={VIEWABILITY}
+            // A web view per page is heavy: only the page in view and its neighbours are drawn.
+            initialNumToRender={1}
+            windowSize={3}
+            extraData={pageHeight}
+            onLayout={(event) => setPageHeight(event.nativeEvent.layout.height)}
+            style={styles.pages}
+            testID="viewer-pages"
+          />
+        </LinePagesFrame>
         <View style={styles.bottom}>
           {attachments.length > 1 ? (
             <View style={styles.pager}>
