@@ -11,6 +11,9 @@ export const bannerMessage = (description: string): MessageOptions => ({
   color: colors.White,
   backgroundColor: colors.Primary,
   duration: 2500,
+  // The title, the app's Latin name, hugs its text at the line's start: filling the width, it
+  // would be aligned by its own letters and stand at the left of a right-to-left banner.
+  titleStyle: { alignSelf: 'flex-start' },
 });
 
 /** The library's banner host, as far as the order of banners needs it. */

@@ -127,6 +127,8 @@ const styles = StyleSheet.create({
   },
   rowPressed: { backgroundColor: colors.DrawerSelectedItemBackground },
   radio: { width: 22, height: 22, marginEnd: 14 },
-  label: { flex: 1, fontSize: 16, lineHeight: 26, color: colors.Secondary },
+  // Only as wide as its text, beside the radio: filling the row, a name in Latin letters
+  // would be aligned by them, away from its radio in a right-to-left list.
+  label: { flexShrink: 1, fontSize: 16, lineHeight: 26, color: colors.Secondary },
   separator: { height: StyleSheet.hairlineWidth * 2, backgroundColor: colors.Separator },
 });
