@@ -1,10 +1,13 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { I18nManager, Image, StyleSheet } from 'react-native';
+import type { ImageSourcePropType } from 'react-native';
 
 import { HeaderBar } from '@/components/HeaderBar';
 import { OneTimeCodeInput } from '@/components/OneTimeCodeInput';
 import { ValidatedTextInput } from '@/components/ValidatedTextInput';
+import { Images } from '@/core/Images';
 import { setTextLanguage, t } from '@/core/texts';
+import { SideMenuItem } from '@/screens/settings/SideMenuItem';
 
 // The phones lay the app out right to left once it starts in Arabic.
 beforeEach(() => {
@@ -32,6 +35,29 @@ describe('a right-to-left layout', () => {
     expect(screen.getByRole('button', { name: t('back') })).toBeTruthy();
     expect(transformOf(back!)).toEqual([{ scaleX: -1 }]);
     expect(transformOf(menu!)).toBeUndefined();
+  });
+
+  it("turns the side menu's log-out arrow round, not the other entries' pictures", () => {
+    const entry = (name: string, image: ImageSourcePropType, isImageAlongTheLine?: boolean) => (
+      <SideMenuItem
+        menuName={name}
+        menuImage={image}
+        isImageAlongTheLine={isImageAlongTheLine}
+        index={0}
+        isSelected={false}
+        isFocusable
+        onPress={jest.fn()}
+      />
+    );
+    render(
+      <>
+        {entry(t('settingsTitle'), Images.Drawer.Settings)}
+        {entry(t('logOut'), Images.Drawer.LogOut_1, true)}
+      </>,
+    );
+    const [settings, logOut] = screen.UNSAFE_getAllByType(Image);
+    expect(transformOf(settings!)).toBeUndefined();
+    expect(transformOf(logOut!)).toEqual([{ scaleX: -1 }]);
   });
 
   it('keeps the code cells left to right and reads Arabic-Indic digits as the code', () => {

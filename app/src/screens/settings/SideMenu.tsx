@@ -139,6 +139,7 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
             key={entry.menuName}
             menuName={t(entry.menuName)}
             menuImage={entry.menuImage}
+            isImageAlongTheLine={entry.isImageAlongTheLine}
             index={index}
             isSelected={index === selectedIndex}
             isFocusable={isOpen}

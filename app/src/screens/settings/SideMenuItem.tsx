@@ -2,10 +2,13 @@ import type { ImageSourcePropType } from 'react-native';
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors } from '@/core/theme';
+import { pointingAlongTheLine } from '@/platform/directionStyles';
 
 export type SideMenuItemProps = {
   menuName: string;
   menuImage: ImageSourcePropType;
+  /** The image points along the line (log out's arrow): it turns round right to left. */
+  isImageAlongTheLine?: boolean;
   index: number;
   isSelected: boolean;
   /** False while the drawer is closed: the row is then left out of the Tab order. */
@@ -19,6 +22,7 @@ export type SideMenuItemProps = {
 export function SideMenuItem({
   menuName,
   menuImage,
+  isImageAlongTheLine,
   index,
   isSelected,
   isFocusable,
@@ -42,6 +46,7 @@ export function SideMenuItem({
         style={[
           styles.image,
           { tintColor: isSelected ? colors.Primary : colors.DrawerDefaultIcon },
+          isImageAlongTheLine && pointingAlongTheLine(),
         ]}
         resizeMode="contain"
       />

@@ -11,13 +11,20 @@ export type SideMenuEntry = {
   menuName: TextKey;
   navigator: SideMenuTarget;
   menuImage: ImageSourcePropType;
+  /** The image points along the line (the way out): turned round right to left. */
+  isImageAlongTheLine?: boolean;
 };
 
 /** Staff: the users list, sharing, log out. */
 export const arrAdminSideMenu: readonly SideMenuEntry[] = [
   { menuName: 'usersMenu', navigator: 'Users', menuImage: Images.Drawer.Users },
   { menuName: 'shareApp', navigator: 'Share', menuImage: Images.Drawer.Share },
-  { menuName: 'logOut', navigator: 'LogOut', menuImage: Images.Drawer.LogOut_1 },
+  {
+    menuName: 'logOut',
+    navigator: 'LogOut',
+    menuImage: Images.Drawer.LogOut_1,
+    isImageAlongTheLine: true,
+  },
 ];
 
 /** Clients: their invoices, settings, sharing, log out. */
@@ -25,7 +32,12 @@ export const arrUserSideMenu: readonly SideMenuEntry[] = [
   { menuName: 'invoicesMenu', navigator: 'Invoice', menuImage: Images.Drawer.Invoice },
   { menuName: 'settingsTitle', navigator: 'Settings', menuImage: Images.Drawer.Settings },
   { menuName: 'shareApp', navigator: 'Share', menuImage: Images.Drawer.Share },
-  { menuName: 'logOut', navigator: 'LogOut', menuImage: Images.Drawer.LogOut_1 },
+  {
+    menuName: 'logOut',
+    navigator: 'LogOut',
+    menuImage: Images.Drawer.LogOut_1,
+    isImageAlongTheLine: true,
+  },
 ];
 
 /**
