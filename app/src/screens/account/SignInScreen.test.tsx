@@ -291,7 +291,9 @@ describe('in Arabic', () => {
     await showSignIn();
     // The test's stack names its routes in a header config that is never shown.
     expectEveryTextFromTable(screen.toJSON(), { allow: ['SignIn'] });
-    expect(screen.getByText('جديد على Tavirex؟ إنشاء حساب', { normalizer: unmarked })).toBeTruthy();
+    expect(
+      screen.getByText('ليس لديك حساب في Tavirex؟ إنشاء حساب', { normalizer: unmarked }),
+    ).toBeTruthy();
     const signIn = () => fireEvent.press(screen.getByRole('button', { name: t('signIn') }));
     signIn();
     fireEvent.changeText(screen.getByLabelText(t('emailAddressLabel')), 'a@b.cd');

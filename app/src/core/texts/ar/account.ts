@@ -5,7 +5,7 @@ import type { account as english } from '../en/account';
 export const account: TextsOf<typeof english> = {
   signInIntro: 'يرجى إدخال بياناتك للمتابعة',
   forgotPasswordLink: 'هل نسيت كلمة المرور؟',
-  signUpPrompt: 'جديد على Tavirex؟ {link}',
+  signUpPrompt: 'ليس لديك حساب في Tavirex؟ {link}',
   signUpIntro: 'يرجى تقديم بياناتك',
   signInPrompt: 'لديك حساب بالفعل؟ {link}',
   acceptTerms: 'الموافقة على الشروط',

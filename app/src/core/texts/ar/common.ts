@@ -54,9 +54,9 @@ export const common: TextsOf<typeof english> = {
   countryCode: 'رمز الدولة',
   countryCodeOf: 'رمز الدولة {code}',
   codeDigitsEntered: {
-    zero: 'تم إدخال {entered} من {count} أرقام',
-    one: 'تم إدخال {entered} من {count} أرقام',
-    two: 'تم إدخال {entered} من {count} أرقام',
+    zero: 'تم إدخال {entered} من {count} رقم',
+    one: 'تم إدخال {entered} من رقم واحد',
+    two: 'تم إدخال {entered} من رقمين',
     few: 'تم إدخال {entered} من {count} أرقام',
     many: 'تم إدخال {entered} من {count} رقمًا',
     other: 'تم إدخال {entered} من {count} رقم',

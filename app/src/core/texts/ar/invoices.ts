@@ -42,7 +42,7 @@ export const invoices: TextsOf<typeof english> = {
   statusNeedsAttention: 'تحتاج إلى متابعة',
   statusLabelFor: 'الحالة: {status}',
   stepStartReview: 'بدء المراجعة',
-  stepMarkProcessed: 'تعيينها كمعالَجة',
+  stepMarkProcessed: 'إتمام المعالجة',
   stepAskClient: 'الطلب من العميل…',
   stepReopen: 'إعادة فتحها',
   statusFilterAll: 'الكل',
@@ -50,7 +50,7 @@ export const invoices: TextsOf<typeof english> = {
   chosenChip: '✓ {label}',
 
   // Possible duplicates.
-  possibleDuplicateOf: 'قد تكون تكرارًا لفاتورة {date} {description}',
+  possibleDuplicateOf: 'قد تكون تكرارًا للفاتورة «{description}» المؤرخة {date}',
   duplicateWhy: 'السبب: {reason}',
   duplicateHint: 'السبب: {reason}. يفتح الفاتورة السابقة.',
   duplicateReasonSameFile: 'الملف نفسه',

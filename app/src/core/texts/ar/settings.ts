@@ -2,7 +2,7 @@ import type { TextsOf } from '../types';
 import type { settings as english } from '../en/settings';
 
 const kept = (period: string) =>
-  `تحتفظ الجهة بالفواتير التي قدّمتها ${period}، ثم تُحذف مع ملفاتها. وخلال هذه المدة لا يطّلع عليها إلا موظفو الجهة.`;
+  `تحتفظ الوكالة بالفواتير التي قدّمتها ${period}، ثم تُحذف مع ملفاتها. وخلال هذه المدة لا يطّلع عليها إلا موظفو الوكالة.`;
 
 /** Arabic texts of the settings area: one for every English key. */
 export const settings: TextsOf<typeof english> = {
