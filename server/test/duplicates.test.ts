@@ -8,17 +8,21 @@ import { after, before, describe, it } from 'node:test';
 
 import { parse } from 'csv-parse/sync';
 
+import { fingerprintsOf, recordFingerprints } from '../src/duplicates/detect.js';
 import { sha256Hex } from '../src/duplicates/fingerprint.js';
 import { asPhoneSends, receiptPng } from '../src/duplicates/receiptFixtures.js';
+import { refreshInvoiceRead } from '../src/reading/invoiceRead.js';
 import {
   ADMIN_EMAIL,
   ADMIN_PASSWORD,
   signIn,
   signUpClient,
   startServer,
+  testDatabase,
   type Session,
   type TestServer,
 } from './helpers.js';
+import { everyInterleaving, Stepped } from './stepped.js';
 
 type Mark = { invoiceID: number; invoiceDate: string; description: string; reason: string };
 type Invoice = {
@@ -111,6 +115,53 @@ async function jobsDone() {
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
+
+/** A PDF nothing can be read from: staff put in what it says. */
+const pdfFile = (text: string) => ({
+  content: Buffer.from(`%PDF-1.4 ${text}`),
+  name: `${text}.pdf`,
+  mimeType: 'application/pdf',
+});
+
+/** Staff put in what the invoice's documents say, field by field. */
+async function correct(invoice: Invoice, values: Record<string, string>) {
+  for (const [field, value] of Object.entries(values)) {
+    const answer = await server.request('PUT', '/invoice/read', {
+      session: staff,
+      form: { invoiceID: String(invoice.invoiceID), field, value },
+    });
+    assert.equal(answer.status, 200, answer.body.message);
+  }
+}
+
+/** Each invoice's mark as stored: the invoice it may repeat and why. */
+async function marksOf(invoices: Invoice[]) {
+  const rows = await server.db
+    .selectFrom('invoices')
+    .select(['id', 'duplicate_of', 'duplicate_reason'])
+    .where(
+      'id',
+      'in',
+      invoices.map((invoice) => invoice.invoiceID),
+    )
+    .execute();
+  return invoices.map((invoice) => {
+    const row = rows.find((each) => each.id === invoice.invoiceID)!;
+    return [row.duplicate_of ?? null, row.duplicate_reason ?? null];
+  });
+}
+
+/** Takes the marks off, as before any job ran. */
+const unmark = (invoices: Invoice[]) =>
+  server.db
+    .updateTable('invoices')
+    .set({ duplicate_of: null, duplicate_reason: null })
+    .where(
+      'id',
+      'in',
+      invoices.map((invoice) => invoice.invoiceID),
+    )
+    .execute();
 
 const listOf = async (session: Session, owner: Session) => {
   const answer = await server.request<Invoice[]>('GET', `/invoice/${owner.userID}`, { session });
@@ -342,35 +393,20 @@ describe('marking possible duplicates after they are handed in', () => {
 describe('the same supplier, number and total', () => {
   it('marks the later invoice once the documents of both read the same, for the owner only', async () => {
     const carol = await signUpClient(server, { firstName: 'Carol' });
-    const pdf = (text: string) => ({
-      content: Buffer.from(`%PDF-1.4 ${text}`),
-      name: `${text}.pdf`,
-      mimeType: 'application/pdf',
-    });
-    const first = await handIn(carol, [pdf('march')], 'Rent March');
-    const second = await handIn(carol, [pdf('march-scan')], 'Rent scanned');
-    const other = await handIn(carol, [pdf('april')], 'Rent April');
-    const bobs = await handIn(bob, [pdf('bob-march')], 'Bob rent');
+    const first = await handIn(carol, [pdfFile('march')], 'Rent March');
+    const second = await handIn(carol, [pdfFile('march-scan')], 'Rent scanned');
+    const other = await handIn(carol, [pdfFile('april')], 'Rent April');
+    const bobs = await handIn(bob, [pdfFile('bob-march')], 'Bob rent');
     await jobsDone();
-    // Nothing could be read from these files: staff put in what the documents say.
     const key = {
       supplierTRN: '100123456700003',
       invoiceNumber: 'INV-0042',
       totalAmount: '1050.00',
     };
-    const put = async (invoice: Invoice, values: Record<string, string>) => {
-      for (const [field, value] of Object.entries(values)) {
-        const answer = await server.request('PUT', '/invoice/read', {
-          session: staff,
-          form: { invoiceID: String(invoice.invoiceID), field, value },
-        });
-        assert.equal(answer.status, 200, answer.body.message);
-      }
-    };
-    await put(first, key);
-    await put(bobs, key);
-    await put(other, { ...key, totalAmount: '1100.00' });
-    await put(second, { ...key, invoiceNumber: 'inv-0042' });
+    await correct(first, key);
+    await correct(bobs, key);
+    await correct(other, { ...key, totalAmount: '1100.00' });
+    await correct(second, { ...key, invoiceNumber: 'inv-0042' });
 
     const invoices = await listOf(carol, carol);
     assert.deepEqual(invoices.get(second.invoiceID)!.possibleDuplicateOf, {
@@ -382,5 +418,137 @@ describe('the same supplier, number and total', () => {
     assert.equal(invoices.get(other.invoiceID)!.possibleDuplicateOf, undefined);
     assert.equal(invoices.get(first.invoiceID)!.possibleDuplicateOf, undefined);
     assert.equal((await listOf(bob, bob)).get(bobs.invoiceID)!.possibleDuplicateOf, undefined);
+  });
+});
+
+describe('whatever order the jobs run in, on one server or on several', () => {
+  // Each server takes the jobs its threads have room for, so the jobs of two invoices run side
+  // by side in any order: the tests run their statements interleaved in every way.
+
+  it('marks the later invoices with the earliest, the same file before a similar picture', async () => {
+    const dana = await signUpClient(server, { firstName: 'Dana' });
+    const files = [
+      { content: receipt, name: 'receipt.png', mimeType: 'image/png' },
+      // The phone's word for the hash is wrong until the job looks at the stored file.
+      { content: receipt, name: 'receipt.png', mimeType: 'image/png', sha256: 'f'.repeat(64) },
+      { content: receiptAgain, name: 'photo.jpg', mimeType: 'image/jpeg' },
+    ];
+    const invoices: Invoice[] = [];
+    for (const [index, file] of files.entries()) {
+      invoices.push(await handIn(dana, [file], `Taxi ${index}`));
+    }
+    await jobsDone();
+    const [first] = invoices;
+    const fingerprints = await Promise.all(
+      files.map((file) => fingerprintsOf(file.content, file.mimeType)),
+    );
+    const attachmentOf = (index: number) =>
+      invoices[index]!.InvoiceAttachments[0]!.invoiceAttachmentID;
+    // Back to what the registration stored, before any job looked at the files.
+    const reset = async () => {
+      for (const [index, file] of files.entries()) {
+        await server.db
+          .updateTable('invoice_attachments')
+          .set({ sha256: file.sha256 ?? sha256Hex(file.content), dhash: null })
+          .where('id', '=', attachmentOf(index))
+          .execute();
+      }
+      await unmark(invoices);
+    };
+    // The jobs' database work, with the fingerprints taken once beforehand.
+    const job = (index: number) =>
+      new Stepped(`the job of invoice ${index}`, server.db, (db) =>
+        recordFingerprints(db, attachmentOf(index), fingerprints[index]!),
+      );
+    let orders = 0;
+    for (const order of [
+      [0, 1, 2],
+      [1, 0, 2],
+      [0, 2, 1],
+      [2, 0, 1],
+      [1, 2, 0],
+      [2, 1, 0],
+    ]) {
+      orders += await everyInterleaving(
+        async () => {
+          await reset();
+          return order.map(job) as [Stepped, Stepped, Stepped];
+        },
+        async (name) => {
+          assert.deepEqual(
+            await marksOf(invoices),
+            [
+              [null, null],
+              [first!.invoiceID, 'same file'],
+              [first!.invoiceID, 'similar picture'],
+            ],
+            name,
+          );
+        },
+      );
+    }
+    assert.ok(orders > 50, `${orders} orders tried`);
+  });
+
+  it('marks the later of two invoices whose readings end at the same moment', async () => {
+    const erin = await signUpClient(server, { firstName: 'Erin' });
+    const earlier = await handIn(erin, [pdfFile('may')], 'Rent May');
+    const later = await handIn(erin, [pdfFile('may-scan')], 'Rent May scanned');
+    await jobsDone();
+    await correct(earlier, { supplierTRN: '100123456700003', invoiceNumber: 'INV-0077' });
+    await correct(later, { supplierTRN: '100123456700003', invoiceNumber: 'INV-0077' });
+    const invoices = [earlier, later];
+    const kept = await server.db
+      .selectFrom('invoice_reads')
+      .select(['invoice_id', 'corrections'])
+      .where(
+        'invoice_id',
+        'in',
+        invoices.map((invoice) => invoice.invoiceID),
+      )
+      .execute();
+    const reset = async () => {
+      for (const row of kept) {
+        await server.db
+          .updateTable('invoice_reads')
+          .set({ corrections: row.corrections, total_amount: null, read_key: null })
+          .where('invoice_id', '=', row.invoice_id)
+          .execute();
+      }
+      await unmark(invoices);
+    };
+    // The last field of the key comes in for both at once (a reading or staff's word).
+    const totalFor = (invoice: Invoice) =>
+      new Stepped(`the total of invoice ${invoice.invoiceID}`, server.db, (db) =>
+        db.transaction().execute((trx) =>
+          refreshInvoiceRead(trx, testDatabase, invoice.invoiceID, server.clock.now, {
+            field: 'totalAmount',
+            correction: {
+              value: '1050.00',
+              correctedBy: staff.userID,
+              correctedByName: 'Staff',
+              correctedAt: server.clock.now,
+            },
+          }),
+        ),
+      );
+    for (const order of [invoices, [...invoices].reverse()]) {
+      await everyInterleaving(
+        async () => {
+          await reset();
+          return order.map(totalFor) as [Stepped, Stepped];
+        },
+        async (name) => {
+          assert.deepEqual(
+            await marksOf(invoices),
+            [
+              [null, null],
+              [earlier.invoiceID, 'same supplier, number and total'],
+            ],
+            name,
+          );
+        },
+      );
+    }
   });
 });

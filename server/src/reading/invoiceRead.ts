@@ -38,7 +38,7 @@ export function readKeyOf(fields: {
   return `${supplierTRN}|${invoiceNumber.replace(/\s+/g, '').toUpperCase()}|${totalAmount}`;
 }
 
-type Executor = Pick<Db, 'selectFrom' | 'insertInto' | 'updateTable'>;
+type Executor = Pick<Db, 'selectFrom' | 'insertInto' | 'updateTable' | 'getExecutor'>;
 
 /**
  * Works out anew what stands for the invoice from its attachments' readings and the staff's
@@ -100,7 +100,7 @@ export async function refreshInvoiceRead(
     .where('invoice_id', '=', invoiceId)
     .execute();
   // The strongest sign of a bill handed in twice: another invoice that reads the same.
-  await markSameReadKey(trx, invoiceId);
+  await markSameReadKey(trx, dialect, invoiceId);
 }
 
 /** Makes the reading jobs of newly registered attachments, in the registration's transaction. */
