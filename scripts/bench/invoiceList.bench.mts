@@ -20,7 +20,8 @@
  * and 5 000 clients, signed in as staff, by the same keystroke probe (usersList.mts). Fails when
  * a target is missed: the invoice keystroke at 5 000 within a frame (16 ms) at 1x and at 4x, at
  * most 1.2 times its time at 50 at 5 000 and at 20 000; the first rows from the copy at the
- * largest size at most 1.1 times those at the smallest; the users list's keystroke at 5 000
+ * largest size at most 1.1 times those at the smallest (two clients, one holding each, reloaded
+ * in turns); the users list's keystroke at 5 000
  * under 16 ms at 1x and 50 ms at 4x, at most 1.2 times its time at 50; at most 6 dropped frames.
  * The invoices and clients are written straight into the server's SQLite file: creating 5 000
  * invoices through the API would mean 15 000 uploads. Run through `npm run bench`.
@@ -237,6 +238,24 @@ async function firstRowsWithoutCopyMs(page: Page): Promise<number> {
   return ms;
 }
 
+/**
+ * The app opened in a new tab of the same browser (its storage, the copy included): the start
+ * without the page before it to take down, beside the reload that replaces it.
+ */
+async function firstRowsInNewTabMs(page: Page): Promise<number> {
+  const tab = await page.context().newPage();
+  try {
+    await tab.addInitScript(FIRST_ROW_PROBE);
+    await tab.goto(process.env.E2E_BASE_URL!);
+    await tab.waitForFunction('window.__firstRowAt !== undefined', null, { timeout: 60_000 });
+    const status = await tab.evaluate(LIST_STATUS);
+    if (status !== 304) throw new Error(`in a new tab the list answered ${String(status)}`);
+    return (await tab.evaluate('window.__firstRowAt')) as number;
+  } finally {
+    await tab.close();
+  }
+}
+
 async function firstRowsMs(page: Page): Promise<number> {
   await page.reload();
   await page.waitForFunction('window.__firstRowAt !== undefined', null, { timeout: 60_000 });
@@ -325,6 +344,7 @@ try {
     size: number;
     firstRows: number;
     withoutCopy: number;
+    inNewTab: number;
     keys: Record<number, KeyFigures>;
   }[] = [];
   let appFling = { frames: 0, dropped: 0 };
@@ -334,7 +354,9 @@ try {
     await firstRowsWithoutCopyMs(page);
     const loads: number[] = [];
     const withoutCopy: number[] = [];
+    const inNewTab: number[] = [];
     for (let i = 0; i < LOADS; i += 1) {
+      inNewTab.push(await firstRowsInNewTabMs(page));
       // Each size's last load from the copy is traced, when traces are asked for.
       const traced = TRACE_DIR !== undefined && i === LOADS - 1;
       if (traced) await startTrace(browser, page, path.join(TRACE_DIR, `reload-${size}.json`));
@@ -356,8 +378,44 @@ try {
     }
     if (size === BUDGET_SIZE) appFling = await fling(page);
     await setCpuRate(page, 1);
-    results.push({ size, firstRows: median(loads), withoutCopy: median(withoutCopy), keys });
+    results.push({
+      size,
+      firstRows: median(loads),
+      withoutCopy: median(withoutCopy),
+      inNewTab: median(inNewTab),
+      keys,
+    });
   }
+  // The sizes above are measured one after the other, so a busy machine can load one more than
+  // the other. Here a second client holding the smallest list is reloaded in turns with the
+  // first, which now holds the largest: both from their copies, at the same moments.
+  const short = await signUpClientByApi({ firstName: 'Short' });
+  await seedInvoices(api, process.env.E2E_DATA_DIR!, short.account.userID, SIZES[0]!);
+  const shortPage = await (
+    await browser.newContext({ viewport: { width: 390, height: 844 } })
+  ).newPage();
+  await shortPage.addInitScript(FIRST_ROW_PROBE);
+  await shortPage.goto(process.env.E2E_BASE_URL!);
+  await shortPage.getByLabel('Email Address', { exact: true }).fill(short.email);
+  await shortPage.getByLabel('Password', { exact: true }).fill(short.password);
+  await shortPage.getByRole('button', { name: 'Sign In', exact: true }).click();
+  await shortPage.waitForFunction('window.__firstRowAt !== undefined', null, { timeout: 60_000 });
+  await copyWritten(shortPage, '');
+  const turns = { short: [] as number[], long: [] as number[] };
+  const turnBreakdowns = { short: '', long: '' };
+  for (let i = 0; i < LOADS; i += 1) {
+    for (const [which, each] of [
+      ['short', shortPage],
+      ['long', page],
+    ] as const) {
+      turns[which].push(await firstRowsMs(each));
+      turnBreakdowns[which] = lastStart;
+      const status = await each.evaluate(LIST_STATUS);
+      if (status !== 304) throw new Error(`with the copy the list answered ${String(status)}`);
+    }
+  }
+  await shortPage.context().close();
+
   const plain = await browser.newPage({ viewport: { width: 390, height: 844 } });
   await plain.setContent(plainList(BUDGET_SIZE));
   await setCpuRate(plain, 4);
@@ -386,11 +444,11 @@ try {
       );
     }
   };
-  for (const { size, firstRows, withoutCopy, keys } of results) {
+  for (const { size, firstRows, withoutCopy, inNewTab, keys } of results) {
     console.log(
       `${String(size).padStart(5)} invoices: first rows on a reload ${firstRows.toFixed(0)} ms from the ` +
-        `stored copy (the list answered 304), ${withoutCopy.toFixed(0)} ms without it (medians of ` +
-        `${LOADS} interleaved loads)`,
+        `stored copy (the list answered 304), ${withoutCopy.toFixed(0)} ms without it; opened in a ` +
+        `new tab ${inNewTab.toFixed(0)} ms from the copy (medians of ${LOADS} interleaved loads)`,
     );
     printKeys(keys);
   }
@@ -414,12 +472,18 @@ try {
     console.log(`  the last load from the copy at ${size} invoices: ${breakdown}`);
   }
   const longest = results[results.length - 1]!;
-  const reloadGrowth = longest.firstRows / small.firstRows;
+  const reloadGrowth = median(turns.long) / median(turns.short);
   console.log(
-    `first rows on a reload at ${longest.size} invoices against ${small.size}: ` +
-      `${reloadGrowth.toFixed(2)}x from the stored copy (limit ${RELOAD_GROWTH_LIMIT}x), ` +
-      `${(longest.withoutCopy / small.withoutCopy).toFixed(2)}x without it`,
+    `first rows on a reload at ${longest.size} invoices against ${small.size}, two clients reloaded ` +
+      `in turns, both from their copies: ${median(turns.long).toFixed(0)} against ` +
+      `${median(turns.short).toFixed(0)} ms, ${reloadGrowth.toFixed(2)}x (limit ${RELOAD_GROWTH_LIMIT}x; ` +
+      `medians of ${LOADS}); one after the other above: ` +
+      `${(longest.firstRows / small.firstRows).toFixed(2)}x from the copy, ` +
+      `${(longest.withoutCopy / small.withoutCopy).toFixed(2)}x without it, opened in a new tab ` +
+      `${(longest.inNewTab / small.inNewTab).toFixed(2)}x`,
   );
+  console.log(`  the last turn at ${small.size}: ${turnBreakdowns.short}`);
+  console.log(`  the last turn at ${longest.size}: ${turnBreakdowns.long}`);
   /** The keystroke's growth from the smallest list to each larger one, at each CPU rate. */
   const growths = (figures: { size: number; keys: Record<number, KeyFigures> }[], things: string) =>
     figures.slice(1).map(({ size, keys }) => {
