@@ -305,7 +305,9 @@ export const Invoice = createModel({
         if (answer.unchanged || isSuccess(answer.envelope)) return answer;
         fail(refusalMessage(answer.envelope));
       } catch (error) {
-        fail(failureMessage(error));
+        // A refusal that ended the session (401) has signed the account out: the screens say
+        // so, and the list's own failure would take that banner's place.
+        if (signedInUserID() === userID) fail(failureMessage(error));
       }
       return undefined;
     };

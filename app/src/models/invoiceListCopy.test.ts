@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 
+import { Globals } from '@/core/config';
 import { createAppStore } from '@/core/store/createAppStore';
 import type { AppStore } from '@/core/store/createAppStore';
 import type { InvoiceRecord } from '@/models/Invoice';
@@ -13,6 +14,7 @@ import { LIST_KEY_NAME } from '@/platform/listCopyStore';
 import { memoryFiles, resetMemoryFileSystem } from '@/platform/testing/memoryFileSystem';
 import { readSecret, writeSecret } from '@/platform/secureStore';
 import { mockSettings, testFetch } from '@/screens/invoices/testing/backend';
+import { setSessionEndedHandler } from '@/services/ApiClient';
 import { startLocalServer } from '@/services/testing/localServer';
 import type { LocalServer } from '@/services/testing/localServer';
 
@@ -41,6 +43,7 @@ const listOf = (count: number, from = 1) =>
 let server: LocalServer;
 let served: InvoiceRecord[] = [];
 let hold: Promise<void> = Promise.resolve();
+let refuse = false;
 const asked: { path: string; ifNoneMatch: string | undefined }[] = [];
 
 beforeAll(async () => {
@@ -48,6 +51,11 @@ beforeAll(async () => {
     const ifNoneMatch = req.headers['if-none-match'];
     asked.push({ path: req.url ?? '', ifNoneMatch });
     void hold.then(() => {
+      if (refuse) {
+        res.writeHead(401, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify({ success: 0, message: 'Unauthorized' }));
+        return;
+      }
       const body = JSON.stringify({ success: 1, message: 'ok', data: served });
       const etag = `"${createHash('sha1').update(body).digest('base64url')}"`;
       if (ifNoneMatch === etag) {
@@ -71,6 +79,7 @@ beforeEach(async () => {
   resetMemoryFileSystem();
   asked.length = 0;
   hold = Promise.resolve();
+  refuse = false;
 });
 
 afterEach(() => {
@@ -269,5 +278,25 @@ describe('the stored copy of the own invoice list', () => {
     expect(copyFiles()).toEqual([]);
     expect(await readSecret(LIST_KEY_NAME)).toBeNull();
     expect(await invoiceListCopy.take(OWNER)).toBeUndefined();
+  });
+
+  it('says nothing of the list when its read ended the session: the sign-out says it', async () => {
+    served = listOf(3);
+    await startAndRead();
+    const store = start();
+    setSessionEndedHandler(() => void store.dispatch.Auth.sessionEndedStoreRequest(undefined));
+    // The token the requests carry, as the shell copies it from the account record.
+    Object.assign(Globals, { accessToken: 'token', userID: OWNER });
+    refuse = true;
+    try {
+      await store.dispatch.Invoice.readInvoiceAPIRequest({ userID: OWNER });
+    } finally {
+      setSessionEndedHandler(undefined);
+      Object.assign(Globals, { accessToken: undefined, userID: undefined });
+    }
+    expect(store.getState().Auth.signInResponse).toBeUndefined();
+    expect(store.getState().Invoice.isServerError).not.toBe(true);
+    await invoiceListCopy.flush();
+    expect(copyFiles()).toEqual([]);
   });
 });
