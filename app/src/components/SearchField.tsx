@@ -3,6 +3,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 import { InputLength } from '@/core/config';
 import { colors, MIN_TOUCH } from '@/core/theme';
 import { t } from '@/core/texts';
+import { ALIGNED_TO_LINE_START } from '@/platform/directionStyles';
 
 export type SearchFieldProps = {
   value: string;
@@ -36,6 +37,8 @@ export function SearchField({ value, onChangeText }: SearchFieldProps) {
 
 const styles = StyleSheet.create({
   search: {
+    // The placeholder too: a browser reads an empty field as left to right.
+    ...ALIGNED_TO_LINE_START,
     marginHorizontal: 16,
     marginVertical: 10,
     paddingHorizontal: 14,
