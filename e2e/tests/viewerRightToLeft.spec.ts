@@ -15,6 +15,10 @@ const ar = (key: keyof typeof arabic): string => {
 
 const viewerPage = (page: Page, index: number): Locator => page.getByTestId(`viewer-page-${index}`);
 
+/** The viewer's count "2 من 3", each number set apart in its own direction or not. */
+const position = (page: Page, number: number, count: number): Locator =>
+  page.getByText(new RegExp(`^\u2068?${number}\u2069? من \u2068?${count}\u2069?$`));
+
 /** Where the viewer's page `index` lies across the window, from its left edge. */
 async function leftOf(page: Page, index: number): Promise<number | undefined> {
   const box = await viewerPage(page, index).boundingBox();
@@ -44,16 +48,16 @@ test('in Arabic the viewer pages from right to left, by its buttons and by a swi
   await button(page, 'third.txt').click();
   await expect.poll(() => leftOf(page, 2)).toBe(0);
   expect(await leftOf(page, 1)).toBe(390);
-  await expect(page.getByText('3 من 3', { exact: true })).toBeVisible();
+  await expect(position(page, 3, 3)).toBeVisible();
   await expect(button(page, ar('nextAttachment'))).toBeDisabled();
 
   // Back to the first by the buttons, the count following.
   await button(page, ar('previousAttachment')).click();
   await expect.poll(() => leftOf(page, 1)).toBe(0);
-  await expect(page.getByText('2 من 3', { exact: true })).toBeVisible();
+  await expect(position(page, 2, 3)).toBeVisible();
   await button(page, ar('previousAttachment')).click();
   await expect.poll(() => leftOf(page, 0)).toBe(0);
-  await expect(page.getByText('1 من 3', { exact: true })).toBeVisible();
+  await expect(position(page, 1, 3)).toBeVisible();
   expect(await leftOf(page, 1)).toBe(-390);
   await expect(
     viewerPage(page, 0).frameLocator('iframe').getByText('The first note.', { exact: true }),
@@ -65,5 +69,5 @@ test('in Arabic the viewer pages from right to left, by its buttons and by a swi
     .getByTestId('viewer-pages')
     .evaluate((list) => list.scrollBy({ left: 390, behavior: 'instant' }));
   await expect.poll(() => leftOf(page, 1)).toBe(0);
-  await expect(page.getByText('2 من 3', { exact: true })).toBeVisible();
+  await expect(position(page, 2, 3)).toBeVisible();
 });
