@@ -6,6 +6,7 @@ import { startTextLanguage } from '@/core/texts/languageChoice';
 import { installLogFiles } from '@/logging/logFiles';
 import { installOfflineApp } from '@/platform/offlineApp';
 import { selectAccountRecord } from '@/models/accountRecord';
+import { invoiceListCopy } from '@/models/invoiceListCopy';
 import { preloadSignedInShell } from '@/navigation/RootNavigator';
 
 // Log lines go to files too when file logging is switched on (off by default). A full file's
@@ -23,6 +24,9 @@ void store
   .restore()
   .then(() => (selectAccountRecord(store.getState()) ? preloadSignedInShell() : undefined));
 void startTextLanguage();
+// A client's stored list copy is opened at once, beside the stored state, so that the list has
+// its first rows by the time it is drawn.
+invoiceListCopy.preload();
 
 registerRootComponent(App);
 

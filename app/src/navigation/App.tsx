@@ -26,7 +26,6 @@ import { GestureRoot } from '@/platform/GestureRoot';
 import { KeyboardProvider } from '@/platform/KeyboardAwareScroll';
 import { hideSplashScreen } from '@/platform/splashScreen';
 import { AppStatusBar } from '@/platform/statusBar';
-import { invoiceListCopy } from '@/models/invoiceListCopy';
 
 /**
  * The phones know the window's safe area before the first drawing; the browser only measures
@@ -86,9 +85,6 @@ export function AppRoot({ store }: AppRootProps) {
 
   useEffect(() => {
     let isMounted = true;
-    // The stored copy of a client's own list is read beside the stored state, so that the
-    // list has its first rows by the time it is drawn.
-    invoiceListCopy.preload();
     void Promise.all([store.restore(), startTextLanguage()])
       // A stored session goes straight on to the signed-in shell: its code is fetched while
       // the loader is still up, so that the shell is drawn as soon as it is shown.
