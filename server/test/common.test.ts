@@ -62,6 +62,25 @@ describe('content pages', () => {
     assert.match(edited.body.data!.content, /Version 2/);
   });
 
+  it("serves the page in the asker's language where the agency wrote one, else the English", async () => {
+    const ask = async (language: string) =>
+      (
+        await server.request<{ content: string }>('GET', '/common/content/1', {
+          headers: { 'accept-language': language },
+        })
+      ).body.data!.content;
+    const arabicFile = path.join(contentDir, 'terms.ar.html');
+    await writeFile(arabicFile, '<h1>الشروط</h1>');
+    try {
+      assert.equal(await ask('ar-AE,ar;q=0.9'), '<h1>الشروط</h1>');
+      assert.match(await ask('en-GB'), /^<h1>Terms<\/h1>/);
+      assert.match(await ask('fr'), /^<h1>Terms<\/h1>/);
+    } finally {
+      await rm(arabicFile);
+    }
+    assert.match(await ask('ar'), /^<h1>Terms<\/h1>/);
+  });
+
   const refusals: [string, string, number][] = [
     ['a page whose file is missing', '/common/content/2', 404],
     ['a page number that does not exist', '/common/content/3', 404],
@@ -88,6 +107,11 @@ describe('content pages', () => {
         );
         assert.equal(answer.body.data!.title, title);
         assert.match(answer.body.data!.content, /^<!doctype html>/i);
+        const arabic = await shipped.request<{ content: string }>('GET', `/common/content/${id}`, {
+          headers: { 'accept-language': 'ar' },
+        });
+        assert.match(arabic.body.data!.content, /<html lang="ar" dir="rtl">/);
+        assert.doesNotMatch(arabic.body.data!.content, /\{\{/);
       }
     } finally {
       await shipped.close();

@@ -7,6 +7,7 @@ import type { AppContext } from '../context.js';
 import { invalid, notFound, ok } from '../http/envelope.js';
 import { LANGUAGES } from './languages.js';
 import { say } from '../texts/index.js';
+import { languageOf } from '../texts/requestLanguage.js';
 
 /** The pages the agency edits as HTML files in the content folder. */
 export const CONTENT_PAGES: Record<number, { file: string; title: string }> = {
@@ -55,16 +56,24 @@ export function commonRoutes(app: FastifyInstance, ctx: AppContext): void {
     const id = Number(idText);
     const page = CONTENT_PAGES[id];
     if (!page) throw notFound(say('pageMissing'));
-    let content: string;
-    try {
-      // Read on every request, so that an edited page shows without a restart.
-      content = await readFile(path.join(ctx.settings.contentDir, page.file), 'utf8');
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
-        throw notFound(say('pageNotYet'));
+    // The page in the asker's language where the agency wrote one ("terms.ar.html" beside
+    // "terms.html"), else the English one.
+    const language = languageOf(request);
+    const files =
+      language === 'en'
+        ? [page.file]
+        : [page.file.replace(/\.html$/, `.${language}.html`), page.file];
+    let content: string | undefined;
+    for (const file of files) {
+      try {
+        // Read on every request, so that an edited page shows without a restart.
+        content = await readFile(path.join(ctx.settings.contentDir, file), 'utf8');
+        break;
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
       }
-      throw error;
     }
+    if (content === undefined) throw notFound(say('pageNotYet'));
     // The pages say what the server does: the agency's own settings stand in them as written.
     content = content.replaceAll('{{RETENTION_YEARS}}', String(ctx.settings.retentionYears));
     return ok(say('pageLoaded'), { contentID: id, title: page.title, content });
