@@ -44,10 +44,13 @@ const layerZones = [
 ];
 
 // Right-to-left languages mirror the layout, so styles name the start and end of a line,
-// not its left and right (marginStart, paddingEnd, start:, borderStartWidth, textAlign
-// 'auto'), in style objects and in the web's own CSS text alike. Where a physical side is
-// truly meant (the safe-area insets the platform reports), disable the rule on that line and
-// say why.
+// not its left and right (marginStart, paddingEnd, start:, borderStartWidth), in style objects
+// and in the web's own CSS text alike. A text lined up with the start takes
+// ALIGNED_TO_LINE_START (alignedToLineStartInField for a field) from platform/directionStyles:
+// 'auto' follows the text's own script, which sets a line of Latin against the left of an
+// Arabic screen. Where a physical
+// side is truly meant (the safe-area insets the platform reports), disable the rule on that
+// line and say why.
 const PHYSICAL_SIDE =
   'Name the start or end of the line, not its left or right: the layout mirrors in right-to-left languages.';
 const physicalSides = [

@@ -3,7 +3,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 import { InputLength } from '@/core/config';
 import { colors, MIN_TOUCH } from '@/core/theme';
 import { t } from '@/core/texts';
-import { ALIGNED_TO_LINE_START } from '@/platform/directionStyles';
+import { alignedToLineStartInField } from '@/platform/directionStyles';
 
 export type SearchFieldProps = {
   value: string;
@@ -13,13 +13,14 @@ export type SearchFieldProps = {
 
 /**
  * The search box above the app's lists, labelled "Search" for screen readers, in a search
- * landmark of its own so that they can jump to it.
+ * landmark of its own so that they can jump to it. What is typed and the placeholder start
+ * where the language's lines start, a name typed in Latin as well.
  */
 export function SearchField({ value, onChangeText }: SearchFieldProps) {
   return (
     <View accessibilityRole="search">
       <TextInput
-        style={styles.search}
+        style={[styles.search, alignedToLineStartInField()]}
         value={value}
         onChangeText={onChangeText}
         placeholder={t('search')}
@@ -37,8 +38,6 @@ export function SearchField({ value, onChangeText }: SearchFieldProps) {
 
 const styles = StyleSheet.create({
   search: {
-    // The placeholder too: a browser reads an empty field as left to right.
-    ...ALIGNED_TO_LINE_START,
     marginHorizontal: 16,
     marginVertical: 10,
     paddingHorizontal: 14,

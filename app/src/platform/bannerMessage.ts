@@ -2,14 +2,20 @@ import type { MessageOptions } from 'react-native-flash-message';
 
 import { APPNAME } from '@/core/config';
 import { colors } from '@/core/theme';
+import { ALIGNED_TO_LINE_START } from '@/platform/directionStyles';
 
-/** Every banner of the app looks the same: app name as title, white on the primary colour. */
+/**
+ * Every banner of the app looks the same: app name as title, white on the primary colour. The
+ * title and the message both start where the language's lines start, though the app's name
+ * (and a message the backend sent in English) is Latin whatever the language.
+ */
 export const bannerMessage = (description: string): MessageOptions => ({
   message: APPNAME,
   description,
   type: 'default',
   color: colors.White,
   backgroundColor: colors.Primary,
+  textStyle: ALIGNED_TO_LINE_START,
   duration: 2500,
   // The title, the app's Latin name, hugs its text at the line's start: filling the width, it
   // would be aligned by its own letters and stand at the left of a right-to-left banner.

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { CountryRecord } from '@/models/countryRecord';
 import { colors } from '@/core/theme';
+import { ALIGNED_TO_LINE_START } from '@/platform/directionStyles';
 
 export type CountryCodeItemProps = {
   country: CountryRecord;
@@ -15,7 +16,10 @@ export type CountryCodeItemProps = {
   onPress: (country: CountryRecord) => void;
 };
 
-/** One country of the picker: its name on the left, its dialling code on the right. */
+/**
+ * One country of the picker: its name where the line starts (a name in Latin too), its
+ * dialling code at the end.
+ */
 export const CountryCodeItem = memo(function CountryCodeItem({
   country,
   isSelected,
@@ -64,6 +68,7 @@ const styles = StyleSheet.create({
     color: colors.White,
   },
   name: {
+    ...ALIGNED_TO_LINE_START,
     flex: 1,
     marginEnd: 12,
   },

@@ -12,7 +12,7 @@ import type { RootStackScreenProps } from '@/core/navigationTypes';
 import type { CountryRecord } from '@/models/countryRecord';
 import { useAppDispatch, useAppSelector } from '@/core/store';
 import { colors, MIN_TOUCH } from '@/core/theme';
-import { ALIGNED_TO_LINE_START, pointingAlongTheLine } from '@/platform/directionStyles';
+import { alignedToLineStartInField, pointingAlongTheLine } from '@/platform/directionStyles';
 import { CountryCodeItem } from '@/screens/account/CountryCodeItem';
 import { countryReturnTarget } from '@/screens/account/countryReturn';
 import { searchCountries } from '@/screens/account/countrySearch';
@@ -119,7 +119,7 @@ export function CountryCodeScreen({ navigation, route }: RootStackScreenProps<'C
         </Text>
         <View style={[styles.searchBox, searchViewStyle]}>
           <TextInput
-            style={[styles.search, searchFieldStyle]}
+            style={[styles.search, alignedToLineStartInField(), searchFieldStyle]}
             value={searchText}
             onChangeText={onSearch}
             placeholder={placeholderTitle || t('searchCountry')}
@@ -199,8 +199,6 @@ const styles = StyleSheet.create({
     marginVertical: 8,
   },
   search: {
-    // The placeholder too: a browser reads an empty field as left to right.
-    ...ALIGNED_TO_LINE_START,
     minHeight: MIN_TOUCH,
     paddingHorizontal: 12,
     color: colors.Text,

@@ -7,7 +7,7 @@ import { attachmentIcon, attachmentTypeImage } from '@/models/attachmentIcon';
 import type { InvoiceAttachment, InvoiceRecord } from '@/models/invoiceRecords';
 import { keepRecent } from '@/core/keepRecent';
 import { imageUri } from '@/platform/StillImage.web';
-import { addStyleSheet, TOOLKIT_BOX } from '@/components/webStyleSheet.web';
+import { addStyleSheet, PAGE_START_TEXT, TOOLKIT_BOX } from '@/components/webStyleSheet.web';
 import { attachmentName } from '@/screens/invoices/attachmentName';
 import { duplicateMarkText, duplicateReason } from '@/screens/invoices/DuplicateMark';
 import { invoiceRowParts } from '@/screens/invoices/invoiceRowParts';
@@ -28,12 +28,12 @@ const C = 'invoice-row';
 // The row contains its painting, so that a scroll repaints rows as wholes the browser keeps; its
 // button's focus ring is drawn inside it.
 const VIEW = TOOLKIT_BOX;
-// The toolkit's starting styles for a text, so that these texts read as its own did.
+// The toolkit's starting styles for a text, so that these texts read as its own did, lined up
+// with the row's start whichever way a text's letters run.
 const TEXT =
   'background-color:transparent;border:0 solid black;box-sizing:border-box;display:inline;' +
   'font:14px -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif;' +
-  // Lined up with the row's start in either direction, whichever way a text's letters run.
-  'list-style:none;margin:0;padding:0;text-align:match-parent;text-align:-webkit-match-parent;text-decoration:none;' +
+  `list-style:none;margin:0;padding:0;${PAGE_START_TEXT}text-decoration:none;` +
   'white-space:pre-wrap;overflow-wrap:break-word;pointer-events:none;';
 const PRESSABLE = 'cursor:pointer;touch-action:manipulation;';
 // The calendar and delete icons are drawn as backgrounds, scaled to fit as the toolkit's images

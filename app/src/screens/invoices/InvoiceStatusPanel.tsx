@@ -18,7 +18,7 @@ import {
 } from '@/models/invoiceStatus';
 import type { InvoiceStatus, StaffStep, StatusChange } from '@/models/invoiceStatus';
 import { showBanner } from '@/platform/banner';
-import { ALIGNED_TO_LINE_START } from '@/platform/directionStyles';
+import { alignedToLineStartInField } from '@/platform/directionStyles';
 import { formatRowDate } from '@/screens/invoices/invoiceDates';
 import { StatusLabel } from '@/screens/invoices/StatusLabel';
 
@@ -100,7 +100,7 @@ export function InvoiceStatusPanel({
               placeholder={t('statusNotePlaceholder')}
               placeholderTextColor={colors.TextMuted}
               accessibilityLabel={t('statusNoteLabel')}
-              style={styles.noteInput}
+              style={[styles.noteInput, alignedToLineStartInField()]}
             />
             <View style={styles.steps}>
               <StepButton label={t('sendToClient')} onPress={() => onSendRequest(askStep)} />
@@ -236,8 +236,6 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   noteInput: {
-    // The placeholder too: a browser reads an empty field as left to right.
-    ...ALIGNED_TO_LINE_START,
     minHeight: 88,
     borderWidth: 1,
     borderColor: colors.Border,

@@ -14,6 +14,7 @@ import { showBanner } from '@/platform/banner';
 import { useKeptFilePicture } from '@/platform/keptFilePicture';
 import { useIsOffline } from '@/platform/networkStatus';
 import { StillImage } from '@/platform/StillImage';
+import { ALIGNED_TO_LINE_START } from '@/platform/directionStyles';
 import { attachmentIcon } from '@/models/attachmentIcon';
 import { AttachmentImage } from '@/screens/invoices/AttachmentImage';
 import { formatRowDate } from '@/screens/invoices/invoiceDates';
@@ -310,6 +311,7 @@ const styles = StyleSheet.create({
     fontSize: 13,
   },
   progressText: {
+    ...ALIGNED_TO_LINE_START,
     color: colors.Text,
     fontSize: 13,
     marginTop: 6,
@@ -326,6 +328,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.Primary,
   },
   refusal: {
+    ...ALIGNED_TO_LINE_START,
     color: colors.Danger,
     fontSize: 13,
     marginTop: 6,

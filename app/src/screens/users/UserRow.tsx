@@ -68,6 +68,7 @@ const CIRCLE = 48;
 
 const styles = StyleSheet.create({
   counts: {
+    ...ALIGNED_TO_LINE_START,
     marginTop: 2,
     color: colors.AttentionText,
     fontSize: 13,

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 
-import { addStyleSheet, TOOLKIT_BOX } from '@/components/webStyleSheet.web';
+import { addStyleSheet, PAGE_START_TEXT, TOOLKIT_BOX } from '@/components/webStyleSheet.web';
 import { t } from '@/core/texts';
 import { colors } from '@/core/theme';
 import { userRowParts } from '@/screens/users/userRowParts';
@@ -9,13 +9,13 @@ import type { UserRowProps } from '@/screens/users/userRowParts';
 export type { UserRowProps };
 
 const C = 'user-row';
-// The toolkit's starting styles for a text of one line, so that these texts read as its own did.
+// The toolkit's starting styles for a text of one line, so that these texts read as its own did,
+// lined up with the row's start though each line's letters run their own way (an e-mail
+// address in an Arabic screen).
 const LINE =
   'background-color:transparent;border:0 solid black;box-sizing:border-box;display:block;' +
   'font:14px -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif;' +
-  // Lined up with the row's start in either direction, though each line's letters run their own
-  // way (an e-mail address in an Arabic screen).
-  'margin:0;padding:0;text-align:match-parent;text-align:-webkit-match-parent;max-width:100%;overflow:hidden;text-overflow:ellipsis;' +
+  `margin:0;padding:0;${PAGE_START_TEXT}max-width:100%;overflow:hidden;text-overflow:ellipsis;` +
   'white-space:nowrap;';
 const CIRCLE = 48;
 
