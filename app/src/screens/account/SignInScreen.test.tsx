@@ -1,5 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  StackActions,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
@@ -102,10 +106,11 @@ const Placeholder = ({ route }: { route: { name: string } }) => (
   <Text>{`${route.name} screen`}</Text>
 );
 
-async function showSignIn() {
+/** `initialState`: the stack as an address opens it (a restored session's `[SignIn, Drawer]`). */
+async function showSignIn(initialState?: object) {
   render(
     <Provider store={store}>
-      <NavigationContainer ref={navigation}>
+      <NavigationContainer ref={navigation} initialState={initialState as never}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="SignIn" component={SignInScreen as never} />
           {['EmailVerification', 'Drawer', 'ForgotPassword', 'SignUp'].map((name) => (
@@ -196,6 +201,23 @@ describe('on first show', () => {
     expect(Globals).toMatchObject({ accessToken: 'token-1', userID: 42 });
     expect(Globals.navigation).toBeDefined();
     await waitFor(() => expect(server.received.map((r) => r.path)).toEqual(['/common/country']));
+  });
+
+  it('beneath the screen an address opened, draws its form only once shown, and still follows the record', async () => {
+    store.dispatch.Auth.setSignInResponse(record);
+    await showSignIn({ index: 1, routes: [{ name: 'SignIn' }, { name: 'Drawer' }] });
+    expect(screen.getByText('Drawer screen')).toBeTruthy();
+    expect(screen.queryByLabelText('Email Address')).toBeNull();
+    expect(Globals).toMatchObject({ accessToken: 'token-1', userID: 42 });
+    await waitFor(() => expect(server.received.map((r) => r.path)).toEqual(['/common/country']));
+
+    // Still following the record while covered: a new one that asks for verification.
+    act(() => store.dispatch.Auth.setSignInResponse({ ...record, nextStep: 'EmailVerification' }));
+    await waitFor(() => expect(currentRoute()).toBe('EmailVerification'));
+    act(() => navigation.dispatch(StackActions.popToTop()));
+    await waitFor(() => expect(currentRoute()).toBe('SignIn'));
+    expect(await screen.findByLabelText('Email Address')).toBeTruthy();
+    expect(field('Password').props.value).toBe('');
   });
 
   it('without a record stays on the form, and still asks for the country list', async () => {

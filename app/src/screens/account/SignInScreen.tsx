@@ -1,6 +1,7 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { useStore } from 'react-redux';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppButton } from '@/components/AppButton';
 import { FormScreen } from '@/components/FormScreen';
@@ -72,6 +73,7 @@ export function SignInScreen({ navigation }: RootStackScreenProps<'SignIn'>) {
     else if (record.nextStep === 'Home') enterSignedInArea(navigation);
   };
 
+  const isFormDrawn = useDrawnOnceShown();
   const restored = useStoreSnapshotOnce();
   useEffect(() => {
     if (restored) followRecord(restored);
@@ -106,6 +108,7 @@ export function SignInScreen({ navigation }: RootStackScreenProps<'SignIn'>) {
     void dispatch.Auth.signInAPIRequest(form);
   };
 
+  if (!isFormDrawn) return <View style={styles.covered} />;
   return (
     <FormScreen title={t('signIn')} loading={isSigningIn}>
       <AccountHeading>{t('signInIntro')}</AccountHeading>
@@ -149,6 +152,20 @@ export function SignInScreen({ navigation }: RootStackScreenProps<'SignIn'>) {
 }
 
 /** The account record as it stood when the screen was first drawn (the restored one at start). */
+/**
+ * Whether the form is drawn: from the first drawing when this screen is on top, otherwise from
+ * the first time it is shown. A start with a restored session already has the signed-in area
+ * (or the verification screen) above it, and drawing the form beneath them would only hold
+ * back the screen the user sees; the screen itself still follows the account record meanwhile.
+ */
+function useDrawnOnceShown(): boolean {
+  const isFocused = useIsFocused();
+  const [wasShown, setWasShown] = useState(isFocused);
+  if (isFocused && !wasShown) setWasShown(true);
+  return wasShown || isFocused;
+}
+
+/** The account record as it stood when the screen was first drawn (the restored one at start). */
 function useStoreSnapshotOnce(): AccountRecord | undefined {
   const store = useStore<RootState>();
   const [record] = useState(() => store.getState().Auth.signInResponse);
@@ -156,6 +173,7 @@ function useStoreSnapshotOnce(): AccountRecord | undefined {
 }
 
 const styles = StyleSheet.create({
+  covered: { flex: 1, backgroundColor: colors.Background },
   // The links' touch areas reach 44 points tall (and wide) around their text without moving
   // it: the padding is taken back by a negative margin.
   forgot: {
