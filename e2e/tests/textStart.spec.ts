@@ -127,6 +127,61 @@ for (const [language, locale, table, rightToLeft] of [
       await shoot(page, `text-start-${locale}-invoices-search.png`);
     });
 
+    test("the detail's Latin description and the profile's Latin names start where the lines start", async ({
+      page,
+    }) => {
+      const { email, password, account } = await signUpClientByApi({
+        firstName: 'Layla',
+        lastName: 'Latin',
+      });
+      await createInvoiceByApi(account, {
+        invoiceDate: '2026-12-22T09:30:00Z',
+        description: 'Lunch at Marina Walk',
+        files: [{ name: 'lunch.txt', content: 'RTA', mimeType: 'text/plain' }],
+      });
+      await page.goto('/');
+      await fill(page, 'emailAddressLabel', email);
+      await fill(page, 'passwordLabel', password);
+      await page.getByRole('button', { name: text('signIn'), exact: true }).click();
+
+      // The detail's heading, under the attachments.
+      await page
+        .getByTestId(/^invoice-row-/)
+        .getByText('Lunch at Marina Walk', { exact: true })
+        .click({ force: true });
+      await expect(
+        page.getByRole('heading', { name: text('invoiceTitle'), exact: true }),
+      ).toBeVisible();
+      const description = page.getByRole('main').getByText('Lunch at Marina Walk', { exact: true });
+      await expect(description).toBeVisible();
+      await expectAtLineStart(description, rightToLeft);
+      await shoot(page, `text-start-${locale}-detail.png`);
+
+      // The side menu's name, and the profile's name fields with the Latin names in them.
+      await page.getByRole('button', { name: text('back'), exact: true }).click();
+      await page.getByRole('button', { name: text('menu'), exact: true }).click();
+      const name = page.getByText('Layla Latin', { exact: true }).filter({ visible: true });
+      await expect(name).toBeVisible();
+      await expectAtLineStart(name, rightToLeft);
+      await shoot(page, `text-start-${locale}-side-menu.png`);
+      await page.getByRole('button', { name: text('editProfileTitle'), exact: true }).click();
+      const firstName = page
+        .getByLabel(text('firstNameLabel'), { exact: true })
+        .filter({ visible: true });
+      await expect(firstName).toHaveValue('Layla');
+      for (const label of ['firstNameLabel', 'lastNameLabel'] as const) {
+        const field = page.getByLabel(text(label), { exact: true }).filter({ visible: true });
+        expect.soft(await fieldSide(field), text(label)).toBe(rightToLeft ? 'right' : 'left');
+      }
+      // The e-mail address stays left to right inside its field.
+      const address = page
+        .getByLabel(text('emailAddressLabel'), { exact: true })
+        .filter({ visible: true });
+      await expect(address).toHaveValue(email);
+      expect.soft(await address.evaluate((node) => getComputedStyle(node).direction)).toBe('ltr');
+      await shoot(page, `text-start-${locale}-profile.png`);
+    });
+
     test("the users list's Latin names and addresses start where the lines start", async ({
       page,
     }) => {

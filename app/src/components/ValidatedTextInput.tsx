@@ -11,7 +11,7 @@ import { readDigits } from '@/core/texts/formats';
 import type { TextKey } from '@/core/texts';
 import { colors, MIN_TOUCH } from '@/core/theme';
 import { showBanner } from '@/platform/banner';
-import { LEFT_TO_RIGHT_TEXT } from '@/platform/directionStyles';
+import { alignedToLineStartInField, LEFT_TO_RIGHT_TEXT } from '@/platform/directionStyles';
 
 export type { InputKind } from '@/components/Validators';
 
@@ -141,7 +141,10 @@ export function ValidatedTextInput({
             isMultiline && { maxHeight: maxHeight ?? ScreenWidth / 10 },
             showPassword && styles.fieldBesideButton,
             !editable && styles.fieldReadOnly,
-            (LEFT_TO_RIGHT_KINDS.includes(type) || secureTextEntry) && LEFT_TO_RIGHT_TEXT,
+            // A name or a description typed in Latin still starts where the layout's lines do.
+            LEFT_TO_RIGHT_KINDS.includes(type) || secureTextEntry
+              ? LEFT_TO_RIGHT_TEXT
+              : alignedToLineStartInField(),
           ]}
           accessibilityLabel={labelValue}
           value={text}

@@ -4,11 +4,14 @@ import { I18nManager, StyleSheet } from 'react-native';
 import FlashMessage, { hideMessage, showMessage } from 'react-native-flash-message';
 
 import { SearchField } from '@/components/SearchField';
+import { ValidatedTextInput } from '@/components/ValidatedTextInput';
 import { setTextLanguage, t } from '@/core/texts';
 import type { InvoiceRecord } from '@/models/invoiceRecords';
 import type { UserRecord } from '@/models/Users';
 import { bannerMessage } from '@/platform/bannerMessage';
+import { InvoiceHeading } from '@/screens/invoices/InvoiceHeading';
 import { InvoiceRow } from '@/screens/invoices/InvoiceRow';
+import { AttentionNote } from '@/screens/invoices/InvoiceStatusPanel';
 import { WaitingInvoiceRow } from '@/screens/invoices/WaitingInvoices';
 import { UserRow } from '@/screens/users/UserRow';
 
@@ -81,6 +84,12 @@ const rows: [string, () => ReactElement, string[]][] = [
     () => <UserRow user={user} onOpen={jest.fn()} />,
     ['Omar Latin', 'omar.latin@example.com', '+971 50 123 4567'],
   ],
+  ['the heading of an invoice', () => <InvoiceHeading invoice={invoice} />, ['Taxi to Dubai Mall']],
+  [
+    "the agency's note to the client",
+    () => <AttentionNote note="Please send the VAT receipt" />,
+    ['Please send the VAT receipt'],
+  ],
 ];
 
 describe('in a right-to-left layout, Latin text starts where the lines start', () => {
@@ -118,5 +127,21 @@ describe('in a right-to-left layout, Latin text starts where the lines start', (
     render(<SearchField value="Taxi" onChangeText={jest.fn()} />);
     const field = screen.getByLabelText(t('search'));
     expect(StyleSheet.flatten(field.props.style).textAlign).toBe(side);
+  });
+
+  it.each([
+    [true, 'right'],
+    [false, 'left'],
+  ])('in a name field (right to left: %s), set against the %s', (rightToLeft, side) => {
+    jest.replaceProperty(I18nManager, 'isRTL', rightToLeft);
+    render(<ValidatedTextInput labelValue="First Name" type="Name" value="Layla" />);
+    const field = screen.getByLabelText('First Name');
+    expect(StyleSheet.flatten(field.props.style).textAlign).toBe(side);
+  });
+
+  it('leaves an e-mail field left to right inside, as its address reads', () => {
+    render(<ValidatedTextInput labelValue="Email" type="Email" value="layla@example.com" />);
+    const style = StyleSheet.flatten(screen.getByLabelText('Email').props.style);
+    expect([style.writingDirection, style.textAlign]).toEqual(['ltr', undefined]);
   });
 });

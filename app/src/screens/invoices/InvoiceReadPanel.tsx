@@ -4,7 +4,11 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { t, type TextKey } from '@/core/texts';
 import { readDecimal, readDigits } from '@/core/texts/formats';
 import { colors, MIN_TOUCH } from '@/core/theme';
-import { LEFT_TO_RIGHT_TEXT } from '@/platform/directionStyles';
+import {
+  ALIGNED_TO_LINE_START,
+  alignedToLineStartInField,
+  LEFT_TO_RIGHT_TEXT,
+} from '@/platform/directionStyles';
 import {
   readFieldLabel,
   READ_FIELDS,
@@ -139,7 +143,10 @@ function ReadFieldRow({
             onSubmitEditing={save}
             autoFocus
             accessibilityLabel={t('readCorrectedField', { label })}
-            style={[styles.input, name !== 'supplierName' && LEFT_TO_RIGHT_TEXT]}
+            style={[
+              styles.input,
+              name === 'supplierName' ? alignedToLineStartInField() : LEFT_TO_RIGHT_TEXT,
+            ]}
           />
           <StepButton
             label={t('save')}
@@ -195,6 +202,7 @@ const styles = StyleSheet.create({
     fontSize: 13,
   },
   value: {
+    ...ALIGNED_TO_LINE_START,
     color: colors.Text,
     fontSize: 16,
   },

@@ -18,7 +18,7 @@ import {
 } from '@/models/invoiceStatus';
 import type { InvoiceStatus, StaffStep, StatusChange } from '@/models/invoiceStatus';
 import { showBanner } from '@/platform/banner';
-import { alignedToLineStartInField } from '@/platform/directionStyles';
+import { ALIGNED_TO_LINE_START, alignedToLineStartInField } from '@/platform/directionStyles';
 import { formatRowDate } from '@/screens/invoices/invoiceDates';
 import { StatusLabel } from '@/screens/invoices/StatusLabel';
 
@@ -229,6 +229,7 @@ const styles = StyleSheet.create({
     fontWeight: '700',
   },
   noteText: {
+    ...ALIGNED_TO_LINE_START,
     color: colors.Text,
     fontSize: 15,
   },
@@ -297,6 +298,7 @@ const styles = StyleSheet.create({
     fontWeight: '600',
   },
   changeNote: {
+    ...ALIGNED_TO_LINE_START,
     color: colors.Text,
     fontSize: 14,
     marginTop: 2,
