@@ -93,3 +93,18 @@ test('a confirmed client signs in into the drawer', async ({ page }) => {
   await expect(page.getByRole('heading', { name: /^Invoices?$/ })).toBeVisible();
   await expect(signInForm(page).submit).toBeHidden();
 });
+
+test.describe('in a phone browser', () => {
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
+  });
+
+  test('the requests name the system and model the browser gives', async ({ page }) => {
+    await openSignIn(page);
+    const sent = page.waitForRequest((request) => request.url().includes('/user/signIn'));
+    await signIn(page, ADMIN_EMAIL, 'Wrong@12345');
+    const headers = (await sent).headers();
+    expect([headers.deviceos, headers.devicemodel]).toEqual(['iOS', 'iPhone']);
+  });
+});

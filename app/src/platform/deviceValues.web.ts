@@ -4,12 +4,16 @@ import { readDeviceValues } from '@/platform/deviceValuesShared';
 
 export type { DeviceValues } from '@/platform/deviceValuesShared';
 
-// The browser's device values come from parsing its user agent, code the first screen does
-// not need: it is loaded with the first request, which waits for it.
+// The browser's device values come from its user agent, read by code the first screen does
+// not need: it is loaded with the first request, which waits for it. A browser has no
+// application version or build of its own.
 let device: DeviceValues | undefined;
 const loadDevice = loadOnce(() =>
-  import('@/platform/deviceModules').then(({ Device, Application }) => {
-    device = readDeviceValues(Device, Application);
+  import('@/platform/browserDevice').then(({ browserDevice }) => {
+    device = readDeviceValues(browserDevice(navigator.userAgent), {
+      nativeApplicationVersion: null,
+      nativeBuildVersion: null,
+    });
   }),
 );
 
