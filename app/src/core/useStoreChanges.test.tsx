@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { Provider } from 'react-redux';
 
+import { StoreProvider } from '@/core/store/hooks';
 import { createAppStore } from '@/core/store/createAppStore';
 import type { RootState } from '@/core/store/storeTypes';
 import { testModels } from '@/core/store/testing/testModels';
@@ -29,7 +29,7 @@ function watch() {
   const Auth = (store.dispatch as unknown as { Auth: AuthTable }).Auth;
   const calls: [Watched, Watched, string][] = [];
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <Provider store={store}>{children}</Provider>
+    <StoreProvider store={store}>{children}</StoreProvider>
   );
   const hook = renderHook(
     ({ tag }: { tag: string }) =>

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { useStore } from 'react-redux';
 
+import { useStore } from '@/core/store/hooks';
 import type { RootState } from '@/core/store/storeTypes';
 import { showBanner } from '@/platform/banner';
 

@@ -4,8 +4,8 @@ import { useEffect, useMemo, useState } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Metrics } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
 
+import { StoreProvider } from '@/core/store/hooks';
 import { AlertHost } from '@/components/AlertHost';
 import { LoaderOverlay } from '@/components/LoaderOverlay';
 import { APPNAME } from '@/core/config';
@@ -101,7 +101,7 @@ export function AppRoot({ store }: AppRootProps) {
     <GestureRoot style={styles.root}>
       <SafeAreaProvider initialMetrics={metrics}>
         <KeyboardProvider>
-          <Provider store={store}>
+          <StoreProvider store={store}>
             <DirectionRoot language={language} style={styles.root}>
               {/* Its own layer, so the loader keeps screen readers from the screens, not the banners. */}
               <View style={styles.root}>
@@ -129,7 +129,7 @@ export function AppRoot({ store }: AppRootProps) {
               <AlertHost />
               <BannerHost />
             </DirectionRoot>
-          </Provider>
+          </StoreProvider>
         </KeyboardProvider>
       </SafeAreaProvider>
     </GestureRoot>

@@ -5,8 +5,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
-import { Provider } from 'react-redux';
 
+import { StoreProvider } from '@/core/store/hooks';
 import type { CountryRecord } from '@/models/countryRecord';
 import { returnToExistingRoute } from '@/navigation/stackRouter';
 import { createAppStore } from '@/core/store/createAppStore';
@@ -106,7 +106,7 @@ function DrawerNavigator() {
 
 async function showApp(initial: 'SignUp' | 'Drawer' = 'SignUp') {
   render(
-    <Provider store={store}>
+    <StoreProvider store={store}>
       <NavigationContainer ref={navigation}>
         <Stack.Navigator
           initialRouteName={initial}
@@ -118,7 +118,7 @@ async function showApp(initial: 'SignUp' | 'Drawer' = 'SignUp') {
           <Stack.Screen name="CountryCode" component={CountryCodeScreen as never} />
         </Stack.Navigator>
       </NavigationContainer>
-    </Provider>,
+    </StoreProvider>,
   );
   await waitFor(() => expect(navigation.isReady()).toBe(true));
 }

@@ -8,9 +8,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 import { Alert, Text } from 'react-native';
-import { Provider } from 'react-redux';
 import { fetch as undiciFetch, FormData as UndiciFormData } from 'undici';
 
+import { StoreProvider } from '@/core/store/hooks';
 import { Globals, settings, setSettings } from '@/core/config';
 import { createAppStore } from '@/core/store/createAppStore';
 import { t } from '@/core/texts';
@@ -109,7 +109,7 @@ const Placeholder = ({ route }: { route: { name: string } }) => (
 /** `initialState`: the stack as an address opens it (a restored session's `[SignIn, Drawer]`). */
 async function showSignIn(initialState?: object) {
   render(
-    <Provider store={store}>
+    <StoreProvider store={store}>
       <NavigationContainer ref={navigation} initialState={initialState as never}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="SignIn" component={SignInScreen as never} />
@@ -120,7 +120,7 @@ async function showSignIn(initialState?: object) {
       </NavigationContainer>
       {/* Unanimated, so that no banner timer outlives the test. */}
       <BannerHost animated={false} />
-    </Provider>,
+    </StoreProvider>,
   );
   await waitFor(() => expect(navigation.isReady()).toBe(true));
 }

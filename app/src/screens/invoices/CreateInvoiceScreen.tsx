@@ -9,7 +9,7 @@ import { APPNAME, Globals, InputLength, settings } from '@/core/config';
 import { Images } from '@/core/Images';
 import { t } from '@/core/texts';
 import type { HomeStackScreenProps } from '@/core/navigationTypes';
-import { useAppDispatch, useAppSelector, useIsLoading } from '@/core/store/hooks';
+import { useAppDispatch, useAppSelector, useIsLoading, useStore } from '@/core/store/hooks';
 import { colors } from '@/core/theme';
 import { showFailureBanner, useStoreChanges } from '@/core/useStoreChanges';
 import { showAlert } from '@/platform/alert';
@@ -30,7 +30,6 @@ import type { RootState } from '@/core/store/storeTypes';
 import { failureOf, sendInvoice } from '@/models/invoiceSend/sendInvoice';
 import type { SendProgress, WaitingInvoice } from '@/models/invoiceSend/sendInvoice';
 import { randomUUID } from '@/platform/random';
-import { useStore } from 'react-redux';
 
 /**
  * The new invoice form: date and time, description and up to ten attachments. Save uploads

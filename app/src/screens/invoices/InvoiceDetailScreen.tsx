@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { useStore } from 'react-redux';
 
+import { useAppDispatch, useAppSelector, useIsLoading, useStore } from '@/core/store/hooks';
 import { screenFrame } from '@/components/screenFrame';
 import { AppButton } from '@/components/AppButton';
 import { HeaderBar, HeaderIconButton } from '@/components/HeaderBar';
@@ -11,7 +11,6 @@ import { Images } from '@/core/Images';
 import { t } from '@/core/texts';
 import { selectAccountRecord } from '@/models/accountRecord';
 import type { HomeStackScreenProps } from '@/core/navigationTypes';
-import { useAppDispatch, useAppSelector, useIsLoading } from '@/core/store/hooks';
 import type { RootState } from '@/core/store/storeTypes';
 import { colors, MIN_TOUCH } from '@/core/theme';
 import { showFailureBanner, useStoreChanges } from '@/core/useStoreChanges';

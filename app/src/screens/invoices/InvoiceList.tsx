@@ -2,13 +2,12 @@ import { useNavigation } from '@react-navigation/native';
 import type { NavigationProp } from '@react-navigation/native';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useStore } from 'react-redux';
 
+import { useAppDispatch, useAppSelector, useIsLoading, useStore } from '@/core/store/hooks';
 import { LoaderOverlay } from '@/components/LoaderOverlay';
 import { NoMatch } from '@/components/NoMatch';
 import { selectAccountRecord } from '@/models/accountRecord';
 import type { HomeStackParamList, InvoiceListHandle } from '@/core/navigationTypes';
-import { useAppDispatch, useAppSelector, useIsLoading } from '@/core/store/hooks';
 import { colors } from '@/core/theme';
 import { useStoreChanges } from '@/core/useStoreChanges';
 import type { InvoiceRecord } from '@/models/invoiceRecords';

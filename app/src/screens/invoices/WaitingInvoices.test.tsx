@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
-import { Provider } from 'react-redux';
 
+import { StoreProvider } from '@/core/store/hooks';
 import { Globals } from '@/core/config';
 import { t } from '@/core/texts';
 import { expectEveryTextFromTable, expectMessagesFromTable, markTexts } from '@/core/texts/testing';
@@ -65,9 +65,9 @@ const storing: UploadAttachment = async (record, index) => ({
 
 function show(uploadAttachment: UploadAttachment = storing) {
   render(
-    <Provider store={store}>
+    <StoreProvider store={store}>
       <WaitingInvoices uploadAttachment={uploadAttachment} />
-    </Provider>,
+    </StoreProvider>,
   );
 }
 
@@ -210,9 +210,9 @@ describe('log out', () => {
   }
   const showLogOut = () =>
     render(
-      <Provider store={store}>
+      <StoreProvider store={store}>
         <LogOut />
-      </Provider>,
+      </StoreProvider>,
     );
   beforeEach(() => {
     usual.mockReset();

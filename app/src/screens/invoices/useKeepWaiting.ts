@@ -1,6 +1,4 @@
-import { useStore } from 'react-redux';
-
-import { useAppDispatch } from '@/core/store/hooks';
+import { useAppDispatch, useStore } from '@/core/store/hooks';
 import type { RootState } from '@/core/store/storeTypes';
 import type { WaitingAttachment, WaitingInvoice } from '@/models/invoiceSend/sendInvoice';
 import type { KeepWaitingRequest } from '@/models/Waiting';

@@ -2,12 +2,11 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useStore } from 'react-redux';
 
+import { useAppDispatch, useAppSelector, useIsLoading, useStore } from '@/core/store/hooks';
 import { HeaderBar } from '@/components/HeaderBar';
 import { LoaderOverlay } from '@/components/LoaderOverlay';
 import type { ContentParams } from '@/core/navigationTypes';
-import { useAppDispatch, useAppSelector, useIsLoading } from '@/core/store/hooks';
 import type { RootState } from '@/core/store/storeTypes';
 import { t } from '@/core/texts';
 import { colors } from '@/core/theme';

@@ -4,9 +4,9 @@ import { render, waitFor } from '@testing-library/react-native';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ComponentType } from 'react';
 import { BackHandler, Text } from 'react-native';
-import { Provider } from 'react-redux';
 import { FormData as UndiciFormData, Response as UndiciResponse } from 'undici';
 
+import { StoreProvider } from '@/core/store/hooks';
 import type { AppStore } from '@/core/store/createAppStore';
 import { returnToExistingRoute } from '@/navigation/stackRouter';
 import type { Dialog } from '@/platform/testing/watchMessages';
@@ -157,7 +157,7 @@ export async function showScreens(
     'Drawer',
   ].filter((name) => !(name in screens));
   render(
-    <Provider store={store}>
+    <StoreProvider store={store}>
       <NavigationContainer ref={navigation}>
         <Stack.Navigator
           screenOptions={{ headerShown: false, animation: 'none' }}
@@ -172,7 +172,7 @@ export async function showScreens(
           ))}
         </Stack.Navigator>
       </NavigationContainer>
-    </Provider>,
+    </StoreProvider>,
   );
   await waitFor(() => expect(navigation.isReady()).toBe(true));
 }

@@ -6,7 +6,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
-import { Provider } from 'react-redux';
+import { StoreProvider } from '@/core/store/hooks';
 
 import type { AppStore } from '@/core/store/createAppStore';
 
@@ -45,7 +45,7 @@ export async function showScreens(
   );
   routeNames = [...Object.keys(screens), ...probes];
   render(
-    <Provider store={store}>
+    <StoreProvider store={store}>
       <NavigationContainer ref={navigation}>
         <Stack.Navigator screenOptions={{ headerShown: false }} initialRouteName={initial.name}>
           {Object.entries(screens).map(([name, component]) => (
@@ -61,7 +61,7 @@ export async function showScreens(
           ))}
         </Stack.Navigator>
       </NavigationContainer>
-    </Provider>,
+    </StoreProvider>,
   );
   await waitFor(() => expect(navigation.isReady()).toBe(true));
 }

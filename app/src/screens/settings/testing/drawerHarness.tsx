@@ -5,8 +5,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
-import { Provider } from 'react-redux';
 
+import { StoreProvider } from '@/core/store/hooks';
 import type { AppStore } from '@/core/store/createAppStore';
 import { drawerScreenOptions } from '@/navigation/drawerOptions';
 import { focusedPathOf } from '@/navigation/testing/focusedPath';
@@ -68,7 +68,7 @@ export async function showDrawer(store: AppStore, screens: DrawerScreens = {}) {
     );
   }
   render(
-    <Provider store={store}>
+    <StoreProvider store={store}>
       {/* As the app: a navigation a navigator cannot take goes on to the ones nested in it. */}
       <NavigationContainer ref={navigation} navigationInChildEnabled>
         <Root.Navigator screenOptions={{ headerShown: false }} initialRouteName="Drawer">
@@ -76,7 +76,7 @@ export async function showDrawer(store: AppStore, screens: DrawerScreens = {}) {
           <Root.Screen name="Drawer" component={DrawerArea} />
         </Root.Navigator>
       </NavigationContainer>
-    </Provider>,
+    </StoreProvider>,
   );
   await waitFor(() => expect(navigation.isReady()).toBe(true));
 }
