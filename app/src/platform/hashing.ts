@@ -3,7 +3,7 @@
 // cache cipher's key derivation). Kept
 // in one piece, reached only through `loadHashing`: parts of it imported by several chunks
 // would be found shared by the bundler and moved into the code of the first visit.
-export { md5 } from '@noble/hashes/legacy.js';
+export { md5 } from '@/core/md5';
 export { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
 export { sha256 } from '@noble/hashes/sha2.js';
 export { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';

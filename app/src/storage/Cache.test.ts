@@ -3,7 +3,7 @@ import { randomBytes as nodeRandomBytes } from 'node:crypto';
 
 import { createCache, TEXT_LANGUAGE_KEY } from '@/storage/Cache';
 import type { KeyValueStorage } from '@/storage/Cache';
-import { md5 } from '@noble/hashes/legacy.js';
+import { md5 } from '@/core/md5';
 
 import { settings } from '@/core/config';
 import { createEncrypt } from '@/storage/Encrypt';

@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { randomBytes as nodeRandomBytes } from 'node:crypto';
 
-import { md5 } from '@noble/hashes/legacy.js';
+import { md5 } from '@/core/md5';
 
 import { createEncrypt } from '@/storage/Encrypt';
 
