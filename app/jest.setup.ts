@@ -52,11 +52,6 @@ jest.mock(
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
 
-// The keyboard controller's native module cannot run here; its own mock stands in.
-jest.mock('react-native-keyboard-controller', () =>
-  jest.requireActual('react-native-keyboard-controller/jest'),
-);
-
 // The phone's file system cannot run here: an in-memory stand-in.
 jest.mock('expo-file-system', () => jest.requireActual('@/platform/testing/memoryFileSystem'));
 

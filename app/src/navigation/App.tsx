@@ -23,7 +23,6 @@ import { DirectionRoot } from '@/platform/DirectionRoot';
 import { isLayoutRightToLeft } from '@/platform/layoutDirection';
 import { setSessionEndedHandler } from '@/services/ApiClient';
 import { GestureRoot } from '@/platform/GestureRoot';
-import { KeyboardProvider } from '@/platform/KeyboardAwareScroll';
 import { hideSplashScreen } from '@/platform/splashScreen';
 import { AppStatusBar } from '@/platform/statusBar';
 
@@ -100,37 +99,35 @@ export function AppRoot({ store }: AppRootProps) {
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider initialMetrics={metrics}>
-        <KeyboardProvider>
-          <StoreProvider store={store}>
-            <DirectionRoot language={language} style={styles.root}>
-              {/* Its own layer, so the loader keeps screen readers from the screens, not the banners. */}
-              <View style={styles.root}>
-                {isRestored ? (
-                  <>
-                    <AppStatusBar />
-                    {/* Navigating by name also reaches routes of the navigators nested on screen. */}
-                    <NavigationContainer
-                      key={language}
-                      initialState={initialState}
-                      // The stacks slide and the drawer opens from where the line starts.
-                      direction={isLayoutRightToLeft() ? 'rtl' : 'ltr'}
-                      ref={navigationRef}
-                      navigationInChildEnabled
-                      documentTitle={DOCUMENT_TITLE}
-                      linking={linking}
-                    >
-                      <RootNavigator />
-                    </NavigationContainer>
-                  </>
-                ) : (
-                  <LoaderOverlay loading />
-                )}
-              </View>
-              <AlertHost />
-              <BannerHost />
-            </DirectionRoot>
-          </StoreProvider>
-        </KeyboardProvider>
+        <StoreProvider store={store}>
+          <DirectionRoot language={language} style={styles.root}>
+            {/* Its own layer, so the loader keeps screen readers from the screens, not the banners. */}
+            <View style={styles.root}>
+              {isRestored ? (
+                <>
+                  <AppStatusBar />
+                  {/* Navigating by name also reaches routes of the navigators nested on screen. */}
+                  <NavigationContainer
+                    key={language}
+                    initialState={initialState}
+                    // The stacks slide and the drawer opens from where the line starts.
+                    direction={isLayoutRightToLeft() ? 'rtl' : 'ltr'}
+                    ref={navigationRef}
+                    navigationInChildEnabled
+                    documentTitle={DOCUMENT_TITLE}
+                    linking={linking}
+                  >
+                    <RootNavigator />
+                  </NavigationContainer>
+                </>
+              ) : (
+                <LoaderOverlay loading />
+              )}
+            </View>
+            <AlertHost />
+            <BannerHost />
+          </DirectionRoot>
+        </StoreProvider>
       </SafeAreaProvider>
     </GestureRoot>
   );

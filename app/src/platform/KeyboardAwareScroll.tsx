@@ -1,8 +1,6 @@
 import type { ReactNode } from 'react';
+import { ScrollView } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
-
-export { KeyboardProvider } from 'react-native-keyboard-controller';
 
 export type KeyboardAwareScrollProps = {
   children: ReactNode;
@@ -10,23 +8,24 @@ export type KeyboardAwareScrollProps = {
   contentContainerStyle?: StyleProp<ViewStyle>;
 };
 
-/** Room kept between the focused field and the top of the on-screen keyboard. */
-const FIELD_CLEARANCE = 24;
-
 /**
- * A scrolling form body that moves the focused field above the on-screen keyboard, without a
- * scroll bar. Taps on buttons go through while the keyboard is up. Needs the
- * `KeyboardProvider` above it (mounted once by the root component).
+ * A scrolling form body that keeps the focused field above the on-screen keyboard, without a
+ * scroll bar. Taps on buttons go through while the keyboard is up.
+ *
+ * On iOS the scroll view does it natively: as the keyboard moves it insets the content by the
+ * keyboard's overlap and scrolls the caret above it, in step with the keyboard's animation; a
+ * field focused while the keyboard is up is scrolled into view by UIKit. No listener here, so
+ * nothing adjusts twice.
  */
 export function KeyboardAwareScroll({ children, contentContainerStyle }: KeyboardAwareScrollProps) {
   return (
-    <KeyboardAwareScrollView
-      bottomOffset={FIELD_CLEARANCE}
+    <ScrollView
+      automaticallyAdjustKeyboardInsets
       showsVerticalScrollIndicator={false}
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={contentContainerStyle}
     >
       {children}
-    </KeyboardAwareScrollView>
+    </ScrollView>
   );
 }

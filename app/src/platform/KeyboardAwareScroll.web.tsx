@@ -1,18 +1,8 @@
-import { Fragment } from 'react';
-import type { ReactNode } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
 import { ScrollView } from 'react-native';
 
-export type KeyboardAwareScrollProps = {
-  children: ReactNode;
-  /** Style of the scrolled content (padding, alignment). */
-  contentContainerStyle?: StyleProp<ViewStyle>;
-};
+import type { KeyboardAwareScrollProps } from '@/platform/KeyboardAwareScroll';
 
-/** The browser keeps the focused field in view itself; nothing to provide. */
-export function KeyboardProvider({ children }: { children: ReactNode }) {
-  return <Fragment>{children}</Fragment>;
-}
+export type { KeyboardAwareScrollProps } from '@/platform/KeyboardAwareScroll';
 
 /** A scrolling form body without a scroll bar; the browser scrolls the focused field into view. */
 export function KeyboardAwareScroll({ children, contentContainerStyle }: KeyboardAwareScrollProps) {

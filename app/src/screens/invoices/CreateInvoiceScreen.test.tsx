@@ -34,9 +34,6 @@ import type { Answer, BackendRequest, ScriptedBackend } from '@/screens/invoices
 // The phone's camera, gallery and document picker cannot run here.
 jest.mock('@/platform/imagePicker', () => ({ takePhoto: jest.fn(), pickImages: jest.fn() }));
 jest.mock('@/platform/documentPicker', () => ({ pickDocuments: jest.fn() }));
-jest.mock('react-native-keyboard-controller', () =>
-  jest.requireActual('react-native-keyboard-controller/jest'),
-);
 
 const UPLOAD_FAILED = "We're sorry, We are facing issue while uploading Photos!";
 const client = { accessToken: 't-17', userID: 17, userType: 'User' } as AccountRecord;
