@@ -5,9 +5,13 @@ import { store } from '@/core/store/store';
 import { startTextLanguage } from '@/core/texts/languageChoice';
 import { installLogFiles } from '@/logging/logFiles';
 import { installOfflineApp } from '@/platform/offlineApp';
+import { loadSharedCodeWithChunks } from '@/platform/sharedCode';
 import { selectAccountRecord } from '@/models/accountRecord';
 import { invoiceListCopy } from '@/models/invoiceListCopy';
 import { preloadSignedInShell } from '@/navigation/RootNavigator';
+
+// Before anything is loaded on demand: the code such chunks share comes with the first of them.
+loadSharedCodeWithChunks();
 
 // Log lines go to files too when file logging is switched on (off by default). A full file's
 // upload has its code (the upload client and its signing) loaded with the first full file

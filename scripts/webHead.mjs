@@ -2,6 +2,11 @@
 // screen's largest picture is only named once the app's code has run, so the browser would
 // start fetching it late; a preload in the page's head lets it come in beside the code. Its
 // file names carry the bundler's hash, known only once the export is written, hence this step.
+//
+// The same step takes the bundler's shared chunk (`__common`: the code that two or more
+// screens loaded on demand have in common, none of it run by the first screen) out of the
+// page's scripts: the page names it in a link the browser does not fetch, and the app loads it
+// beside the first screen code it loads on demand (platform/sharedCode.web.ts).
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -38,9 +43,90 @@ export function withPreload(html, [one, two, three]) {
   return without.replace('</head>', `  ${link}\n  </head>`);
 }
 
+const SHARED_MARK = 'data-shared-code';
+const SHARED_SCRIPT = /<script src="(\/[^"]*\/__common-[0-9a-f]+\.js)"[^>]*><\/script>/;
+const CODE_FOLDER = ['_expo', 'static', 'js', 'web'];
+
+/**
+ * The modules a bundle file defines, each with the modules it refers to: the bundler writes
+ * each module as `__d(function…},id,[ids]);` on a line of its own (a module's text may run over
+ * several), or with `{"0":id,…,"paths":{…}}` in place of the list where it also loads chunks.
+ */
+export function definedModules(code) {
+  return code
+    .replace(/^\/\/# .*$/gm, '')
+    .split(/\n(?=__d\(function|__r\()/)
+    .filter((text) => text.startsWith('__d('))
+    .map((text) => {
+      const body = text.trimEnd().replace(/\);?$/, '');
+      const list = /\},(\d+),(\[[\d,]*\])$/.exec(body);
+      if (list) return { id: Number(list[1]), refs: JSON.parse(list[2]) };
+      const table = [...body.matchAll(/\},(\d+),(?=\{"(?:\d+|paths)":)/g)].at(-1);
+      if (!table) throw new Error(`a module of the bundle has an unknown end: …${body.slice(-80)}`);
+      const refs = Object.entries(JSON.parse(body.slice(table.index + table[0].length)))
+        .filter(([key]) => key !== 'paths')
+        .map(([, id]) => id);
+      return { id: Number(table[1]), refs };
+    });
+}
+
+/**
+ * The page with the shared chunk's script turned into a link that names it and the chunks
+ * that need it (once, however often this runs). `files` maps each of the export's code files
+ * (by address) to its text. The page is left as it is when it names no shared chunk, and, with
+ * a warning, when the first screen's own code refers to a module of the shared chunk (a module
+ * loaded on demand from the first screen and also used by two chunks): that code would not
+ * find it.
+ */
+export function withSharedCodeOnDemand(html, files, warn = () => {}) {
+  const found = SHARED_SCRIPT.exec(html);
+  if (!found) return html;
+  const shared = new Set(definedModules(files.get(found[1]) ?? '').map((module) => module.id));
+  const first = [...html.matchAll(/<script src="([^"]+\.js)"/g)].map((match) => match[1]);
+  const usesShared = (address) =>
+    definedModules(files.get(address) ?? '').some((module) =>
+      module.refs.some((id) => shared.has(id)),
+    );
+  const firstUsing = first.filter((address) => address !== found[1] && usesShared(address));
+  if (firstUsing.length) {
+    warn(
+      `the first screen's code (${firstUsing.join(', ')}) refers to modules of the shared ` +
+        'chunk, which stays in the page\n',
+    );
+    return html;
+  }
+  const neededBy = [...files.keys()]
+    .filter((address) => address !== found[1] && !first.includes(address) && usesShared(address))
+    .map((address) => address.split('/').pop())
+    .sort();
+  return html.replace(
+    SHARED_SCRIPT,
+    `<link rel="x-shared-code" ${SHARED_MARK} href="${found[1]}" ` +
+      `data-needed-by="${neededBy.join(' ')}" />`,
+  );
+}
+
 export function addPreload(root) {
   const page = path.join(root, 'index.html');
   writeFileSync(page, withPreload(readFileSync(page, 'utf8'), pictureAddresses(root)));
+}
+
+export function deferSharedCode(root) {
+  const page = path.join(root, 'index.html');
+  const folder = path.join(root, ...CODE_FOLDER);
+  const files = new Map(
+    readdirSync(folder)
+      .filter((name) => name.endsWith('.js'))
+      .map((name) => [
+        `/${[...CODE_FOLDER, name].join('/')}`,
+        readFileSync(path.join(folder, name), 'utf8'),
+      ]),
+  );
+  const html = readFileSync(page, 'utf8');
+  writeFileSync(
+    page,
+    withSharedCodeOnDemand(html, files, (text) => process.stderr.write(text)),
+  );
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
@@ -50,4 +136,5 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     process.exit(2);
   }
   addPreload(path.resolve(root));
+  deferSharedCode(path.resolve(root));
 }

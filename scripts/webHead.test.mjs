@@ -1,11 +1,12 @@
-// The step after every web export: the sign-in picture's preload in the page's head.
+// The step after every web export: the sign-in picture's preload in the page's head, and the
+// shared chunk taken out of the page's scripts.
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import { addPreload } from './webHead.mjs';
+import { addPreload, definedModules, withSharedCodeOnDemand } from './webHead.mjs';
 
 const PAGE = '<!DOCTYPE html><html><head><title>Tavirex</title></head><body></body></html>';
 
@@ -51,5 +52,68 @@ describe('web export head', () => {
     } finally {
       rmSync(root, { recursive: true, force: true });
     }
+  });
+});
+
+describe('shared chunk on demand', () => {
+  const web = '/_expo/static/js/web';
+  // Bundle text as the bundler writes it: one module a line (a template literal may run over
+  // several), dependency lists or tables with the chunks a module loads, comments at the end.
+  const files = new Map([
+    [
+      `${web}/index-aa.js`,
+      '__d(function(g,r,i,a,m,e,d){m.exports=1},1,[]);\n' +
+        '__d(function(g,r,i,a,m,e,d){r(d[0]);r(d[1])},2,{"0":1,"1":20,"paths":{"20":"/x/SignUp-bb.js"}});\n' +
+        '__r(2);\n//# sourceMappingURL=/index-aa.js.map\n//# debugId=1',
+    ],
+    [
+      `${web}/__common-cc.js`,
+      '__d(function(g,r,i,a,m,e,d){e.text=`two\nlines`},10,[1]);\n' +
+        '__d(function(g,r,i,a,m,e,d){r(d[0])},11,[10]);\n//# sourceMappingURL=/c.js.map',
+    ],
+    [`${web}/SignUp-bb.js`, '__d(function(g,r,i,a,m,e,d){r(d[0]);r(d[1])},20,[1,11]);'],
+    [`${web}/banner-dd.js`, '__d(function(g,r,i,a,m,e,d){r(d[0])},30,[1]);'],
+  ]);
+  const page =
+    `<head></head><body><script src="${web}/__expo-metro-runtime-ee.js" defer></script>` +
+    `<script src="${web}/__common-cc.js" defer></script>` +
+    `<script src="${web}/index-aa.js" defer></script></body>`;
+
+  it('reads each module with the modules it refers to, whatever form its end takes', () => {
+    assert.deepEqual(definedModules(files.get(`${web}/index-aa.js`)), [
+      { id: 1, refs: [] },
+      { id: 2, refs: [1, 20] },
+    ]);
+    assert.deepEqual(definedModules(files.get(`${web}/__common-cc.js`)), [
+      { id: 10, refs: [1] },
+      { id: 11, refs: [10] },
+    ]);
+  });
+
+  it('names the shared chunk in a link with the chunks that need it, once however often it runs', () => {
+    const once = withSharedCodeOnDemand(page, files);
+    assert.equal(withSharedCodeOnDemand(once, files), once);
+    assert.ok(!once.includes(`<script src="${web}/__common-cc.js"`));
+    assert.ok(once.includes(`<script src="${web}/index-aa.js" defer></script>`));
+    const link = /<link[^>]*data-shared-code[^>]*>/.exec(once)?.[0] ?? '';
+    assert.ok(link.includes(`href="${web}/__common-cc.js"`));
+    // The banner's chunk uses nothing of it and loads alone.
+    assert.ok(link.includes('data-needed-by="SignUp-bb.js"'));
+  });
+
+  it('leaves the page as it is when the first screen would reach into the shared chunk', () => {
+    const reaching = new Map(files);
+    reaching.set(
+      `${web}/index-aa.js`,
+      '__d(function(g,r,i,a,m,e,d){r(d[0])},2,{"0":11,"paths":{}});',
+    );
+    const warnings = [];
+    assert.equal(
+      withSharedCodeOnDemand(page, reaching, (text) => warnings.push(text)),
+      page,
+    );
+    assert.match(warnings.join(''), /index-aa\.js.*refers to modules of the shared chunk/);
+    const alone = '<head></head><body><script src="/index-aa.js" defer></script></body>';
+    assert.equal(withSharedCodeOnDemand(alone, files), alone);
   });
 });

@@ -51,3 +51,21 @@ test.describe('on a 3x screen', () => {
       .toBe(true);
   });
 });
+
+test('a first visit of sign-in runs without the chunk the later screens share, which comes with sign-up', async ({
+  page,
+}) => {
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (/\.js$/.test(request.url())) scripts.push(new URL(request.url()).pathname);
+  });
+  await page.goto('/');
+  await expect(page.getByLabel('Email Address')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  const shared = await page.locator('link[data-shared-code]').getAttribute('href');
+  expect(shared).toMatch(/\/__common-[0-9a-f]+\.js$/);
+  expect(scripts).not.toContain(shared);
+  await page.getByRole('link', { name: 'New to Tavirex ? Sign Up' }).click();
+  await expect(page.getByLabel('First Name')).toBeVisible();
+  expect(scripts).toContain(shared);
+});

@@ -1,6 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { copyAccountToGlobals, selectAccountRecord } from '@/models/accountRecord';
+import { ContentScreen } from '@/navigation/contentScreen';
 import { lazyScreen } from '@/navigation/lazyScreen';
 import type { RootStackParamList } from '@/core/navigationTypes';
 import { returnToExistingRoute } from '@/navigation/stackRouter';
@@ -38,9 +39,6 @@ const ForgotPasswordVerificationScreen = lazyScreen(() =>
 );
 const CountryCodeScreen = lazyScreen(() =>
   import('@/screens/account/CountryCodeScreen').then((m) => m.CountryCodeScreen),
-);
-const ContentScreen = lazyScreen(() =>
-  import('@/screens/settings/ContentScreen').then((m) => m.ContentScreen),
 );
 const DrawerNavigator = lazyScreen(() =>
   import('@/navigation/DrawerNavigator').then((m) => m.DrawerNavigator),

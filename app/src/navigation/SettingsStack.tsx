@@ -1,10 +1,10 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import type { SettingsStackParamList } from '@/core/navigationTypes';
+import { ContentScreen } from '@/navigation/contentScreen';
 import { returnToExistingRoute } from '@/navigation/stackRouter';
 import { ChangePasswordScreen } from '@/screens/settings/ChangePasswordScreen';
 import { ContactUsScreen } from '@/screens/settings/ContactUsScreen';
-import { ContentScreen } from '@/screens/settings/ContentScreen';
 import { DeleteAccountScreen } from '@/screens/settings/DeleteAccountScreen';
 import { EditProfileScreen } from '@/screens/settings/EditProfileScreen';
 import { LanguageScreen } from '@/screens/settings/LanguageScreen';

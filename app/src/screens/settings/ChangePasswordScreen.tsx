@@ -7,7 +7,6 @@ import { passwordFieldProps, ValidatedTextInput } from '@/components/ValidatedTe
 import type { SettingsStackScreenProps } from '@/core/navigationTypes';
 import { useAppDispatch, useAppSelector, useIsLoading } from '@/core/store/hooks';
 import { showFailureBanner, useStoreChanges } from '@/core/useStoreChanges';
-import { passwordMatchesDigest } from '@/models/passwordDigest';
 import { t } from '@/core/texts';
 import { showBanner } from '@/platform/banner';
 import { checkNewPassword, checkOldPassword } from '@/screens/settings/passwordChecks';
@@ -66,6 +65,8 @@ export function ChangePasswordScreen({ navigation }: SettingsStackScreenProps<'C
     setIsComparing(true);
     let isMatched = false;
     try {
+      // The digest's code comes with its first use, as it does for sign-in.
+      const { passwordMatchesDigest } = await import('@/models/passwordDigest');
       isMatched = await passwordMatchesDigest(oldPassword, passwordDigest);
     } catch {
       isMatched = false;
