@@ -38,6 +38,7 @@ let frame = SCROLL_FRAME;
 let scrollTo: jest.Mock;
 /** The field that has focus: one of the form's, or one elsewhere on screen. */
 let focused: keyof typeof FIELDS | 'elsewhere' | undefined;
+let fields = FIELDS;
 
 function renderForm() {
   const onSend = jest.fn();
@@ -70,12 +71,19 @@ function room(): number {
 const laidOut = () =>
   act(() => fireEvent(screen.UNSAFE_getByType(ScrollView), 'contentSizeChange', 390, 1000));
 
+/** The user, or the scroll view, moved the content to `y`. */
+const scrolledTo = (y: number) =>
+  fireEvent.scroll(screen.UNSAFE_getByType(ScrollView), {
+    nativeEvent: { contentOffset: { x: 0, y } },
+  });
+
 beforeEach(() => {
   frame = SCROLL_FRAME;
+  fields = FIELDS;
   focused = undefined;
   jest.spyOn(TextInput.State, 'currentlyFocusedInput').mockImplementation(() => {
     if (!focused) return undefined as never;
-    const field = focused === 'elsewhere' ? undefined : FIELDS[focused];
+    const field = focused === 'elsewhere' ? undefined : fields[focused];
     return {
       measureLayout: (
         against: unknown,
@@ -121,11 +129,21 @@ describe('form body on Android', () => {
     // Android sends no keyboard event when focus moves: the field's focus event does it.
     focused = 'note';
     fireEvent(screen.getByTestId('note'), 'focus');
-    expect(scrollTo).toHaveBeenCalledTimes(1);
+    const noteShown = FIELDS.note.top + FIELDS.note.height + FIELD_CLEARANCE - VISIBLE;
+    expect(scrollTo).toHaveBeenLastCalledWith({ y: noteShown, animated: true });
+    scrolledTo(noteShown);
+
+    // A line more of text: the field's new bottom goes back above the keyboard.
+    fields = { ...FIELDS, note: { top: FIELDS.note.top, height: FIELDS.note.height + 40 } };
+    laidOut();
+    await waitFor(() =>
+      expect(scrollTo).toHaveBeenLastCalledWith({ y: noteShown + 40, animated: true }),
+    );
+    expect(scrollTo).toHaveBeenCalledTimes(2);
 
     focused = 'elsewhere';
     fireEvent(screen.getByTestId('name'), 'focus');
-    expect(scrollTo).toHaveBeenCalledTimes(1);
+    expect(scrollTo).toHaveBeenCalledTimes(2);
   });
 
   it('adds no room when the window shrinks above the keyboard after all', () => {
@@ -163,6 +181,12 @@ describe('offset that brings a field into view', () => {
       { top: 600, bottom: 1200 },
       0,
       600 - FIELD_CLEARANCE,
+    ],
+    [
+      'taller, and filling the visible part: left alone',
+      { top: 600, bottom: 1200 },
+      700,
+      undefined,
     ],
   ])('%s', (_case, field, offset, expected) => {
     expect(revealOffset(field, offset, VISIBLE)).toBe(expected);

@@ -21,18 +21,20 @@ export const FIELD_CLEARANCE = 24;
 /**
  * The offset that brings a field of the content (its top and bottom) into the part of the
  * scroll view the keyboard leaves visible, with the clearance on both sides; `undefined` when
- * it is in view already. A field taller than that part shows its top.
+ * it is in view already. A field taller than that part is in view when it fills it, so that
+ * typing at the end of a long text does not throw its start back into view.
  */
 export function revealOffset(
   field: { top: number; bottom: number },
   offset: number,
   visibleHeight: number,
 ): number | undefined {
-  const lowest = field.bottom + FIELD_CLEARANCE - visibleHeight;
-  const highest = Math.max(0, field.top - FIELD_CLEARANCE);
-  if (offset < lowest) return Math.min(lowest, highest);
-  if (offset > highest) return highest;
-  return undefined;
+  const showsBottom = field.bottom + FIELD_CLEARANCE - visibleHeight;
+  const showsTop = Math.max(0, field.top - FIELD_CLEARANCE);
+  const least = Math.min(showsBottom, showsTop);
+  const most = Math.max(showsBottom, showsTop);
+  const target = Math.max(0, Math.min(Math.max(offset, least), most));
+  return target === offset ? undefined : target;
 }
 
 /**
@@ -53,7 +55,6 @@ export function KeyboardAwareScroll({ children, contentContainerStyle }: Keyboar
   /** The keyboard's top edge in the window while it is up. */
   const keyboardTop = useRef<number | undefined>(Keyboard.metrics()?.screenY);
   const inset = useRef(0);
-  const isRevealWaiting = useRef(false);
   const [room, setRoom] = useState(0);
 
   /** Scrolls the focused field into view if it is one of this form's. */
@@ -91,9 +92,9 @@ export function KeyboardAwareScroll({ children, contentContainerStyle }: Keyboar
         reveal();
         return;
       }
-      // The field can only be scrolled that far once the room below the content is laid out.
+      // The field is revealed once the room below the content is laid out: the scroll view
+      // cannot be scrolled past its old end.
       inset.current = covered;
-      isRevealWaiting.current = covered > 0;
       setRoom(covered);
     });
   }, [reveal]);
@@ -121,10 +122,10 @@ export function KeyboardAwareScroll({ children, contentContainerStyle }: Keyboar
     [fit],
   );
 
+  // The room below the content came or a field grew (a longer text, a message under it): the
+  // focused field is brought back above the keyboard once that is laid out.
   const onContentSizeChange = useCallback(() => {
-    if (!isRevealWaiting.current) return;
-    isRevealWaiting.current = false;
-    requestAnimationFrame(reveal);
+    if (keyboardTop.current !== undefined) requestAnimationFrame(reveal);
   }, [reveal]);
 
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
