@@ -52,6 +52,16 @@ jest.mock(
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
 
+// The phone's own AES-GCM (expo-crypto's native module) cannot run here: expo-crypto's browser
+// module stands in, on Node's WebCrypto, so the bytes are those of a real AES-GCM.
+jest.mock('expo-crypto/build/aes/ExpoCryptoAES', () => {
+  const { webcrypto } = jest.requireActual<typeof import('node:crypto')>('node:crypto');
+  if (!globalThis.crypto?.subtle) {
+    Object.defineProperty(globalThis, 'crypto', { value: webcrypto, configurable: true });
+  }
+  return jest.requireActual('expo-crypto/build/aes/ExpoCryptoAES.web');
+});
+
 // The phone's file system cannot run here: an in-memory stand-in.
 jest.mock('expo-file-system', () => jest.requireActual('@/platform/testing/memoryFileSystem'));
 

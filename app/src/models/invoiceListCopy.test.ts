@@ -22,7 +22,7 @@ import type { LocalServer } from '@/services/testing/localServer';
 jest.mock('expo-crypto', () => {
   const { getRandomValues, randomUUID } =
     jest.requireActual<typeof import('node:crypto')>('node:crypto');
-  return { getRandomValues, randomUUID };
+  return { ...jest.requireActual<object>('expo-crypto'), getRandomValues, randomUUID };
 });
 
 const OWNER = 17;

@@ -1,7 +1,7 @@
-import { gcm } from '@noble/ciphers/aes.js';
 import { Directory, File, Paths } from 'expo-file-system';
 
 import { base64Decode, base64Encode, utf8Decode, utf8Encode } from '@/core/encoding';
+import { gcmOpen, gcmSeal } from '@/platform/aesGcm';
 import { randomBytes } from '@/platform/random';
 import { deleteSecret, readSecret, writeSecret } from '@/platform/secureStore';
 import type { ListCopyStore } from '@/platform/listCopyStoreShared';
@@ -47,11 +47,7 @@ export const listCopyStore: ListCopyStore = {
     for (const [index, piece] of pieces.entries()) {
       const nonce = randomBytes(NONCE_LENGTH);
       const label = utf8Encode(pieceLabel(generation, index, count));
-      const sealed = gcm(key, nonce, label).encrypt(utf8Encode(piece));
-      const bytes = new Uint8Array(NONCE_LENGTH + sealed.length);
-      bytes.set(nonce);
-      bytes.set(sealed, NONCE_LENGTH);
-      pieceFile(generation, index).write(bytes);
+      pieceFile(generation, index).write(await gcmSeal(key, nonce, utf8Encode(piece), label));
       await nextTurn();
     }
     // Named once every piece is written, and moved over the old name: never half a copy.
@@ -78,8 +74,7 @@ export const listCopyStore: ListCopyStore = {
         const bytes = await pieceFile(generation, index).bytes();
         if (bytes.length <= NONCE_LENGTH) throw new Error('The piece is cut short');
         const label = utf8Encode(pieceLabel(generation, index, count));
-        const nonce = bytes.subarray(0, NONCE_LENGTH);
-        return utf8Decode(gcm(key, nonce, label).decrypt(bytes.subarray(NONCE_LENGTH)));
+        return utf8Decode(await gcmOpen(key, bytes, label));
       },
     };
   },

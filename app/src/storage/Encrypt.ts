@@ -1,6 +1,5 @@
-import { cbc } from '@noble/ciphers/aes.js';
-
 import { randomBytes } from '@/platform/random';
+import { aesCbcDecrypt, aesCbcEncrypt } from '@/storage/aesCbc';
 import {
   base64Decode,
   base64Encode,
@@ -81,7 +80,7 @@ export function createEncrypt(
     if (json === undefined) return undefined;
     const salt = random(SALT_LENGTH);
     const { key, iv } = deriveKeyAndIv(md5, secret, salt);
-    return { salt, iv, cipherText: cbc(key, iv).encrypt(utf8Encode(json)) };
+    return { salt, iv, cipherText: aesCbcEncrypt(key, iv, utf8Encode(json)) };
   };
 
   const open = (cipherText: Uint8Array, salt: Uint8Array): unknown => {
@@ -91,7 +90,7 @@ export function createEncrypt(
     }
     const { key, iv } = deriveKeyAndIv(md5, secret, salt);
     // A wrong passphrase shows as bad padding, malformed UTF-8 or text that is not JSON.
-    return JSON.parse(utf8Decode(cbc(key, iv).decrypt(cipherText)));
+    return JSON.parse(utf8Decode(aesCbcDecrypt(key, iv, cipherText)));
   };
 
   return {

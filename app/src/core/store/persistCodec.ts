@@ -1,6 +1,5 @@
-import { gcm } from '@noble/ciphers/aes.js';
-
 import type { PersistCodec } from '@/core/store/persistCodecTypes';
+import { gcmOpen, gcmSeal } from '@/platform/aesGcm';
 import { randomBytes } from '@/platform/random';
 import { deleteSecret, readSecret, writeSecret } from '@/platform/secureStore';
 import { base64Decode, base64Encode, utf8Decode, utf8Encode } from '@/core/encoding';
@@ -54,11 +53,7 @@ export function createPersistCodec(): PersistCodec {
       serial(async () => {
         const key = await keyForWriting();
         const nonce = randomBytes(NONCE_LENGTH);
-        const sealed = gcm(key, nonce).encrypt(utf8Encode(text));
-        const bytes = new Uint8Array(NONCE_LENGTH + sealed.length);
-        bytes.set(nonce);
-        bytes.set(sealed, NONCE_LENGTH);
-        return FORMAT + base64Encode(bytes);
+        return FORMAT + base64Encode(await gcmSeal(key, nonce, utf8Encode(text)));
       }),
     decode: (stored) =>
       serial(async () => {
@@ -68,8 +63,7 @@ export function createPersistCodec(): PersistCodec {
           if (!key) return undefined;
           const bytes = base64Decode(stored.slice(FORMAT.length));
           if (bytes.length <= NONCE_LENGTH) return undefined;
-          const nonce = bytes.subarray(0, NONCE_LENGTH);
-          return utf8Decode(gcm(key, nonce).decrypt(bytes.subarray(NONCE_LENGTH)));
+          return utf8Decode(await gcmOpen(key, bytes));
         } catch {
           return undefined;
         }
