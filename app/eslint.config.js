@@ -75,8 +75,9 @@ module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   {
-    // public/pdfjs holds pdf.js's worker, copied from its package when the bundler starts.
-    ignores: ['dist/*', '.expo/*', 'node_modules/*', 'public/*'],
+    // public/pdfjs holds pdf.js's worker, copied from its package when the bundler starts, and
+    // generated/ its display layer, built then.
+    ignores: ['dist/*', '.expo/*', 'node_modules/*', 'public/*', 'generated/**/*.mjs'],
   },
   {
     rules: {

@@ -7,6 +7,8 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { writePdfjsDisplay } = require('./scripts/pdfjsDisplay.cjs');
+
 // The web draws PDFs with pdf.js, whose worker runs from a file of its own: it is served beside
 // the app from public/, copied here from the installed package each time the bundler starts,
 // so that it matches the library exactly and nothing is ever fetched from elsewhere. It is
@@ -16,6 +18,8 @@ const pdfWorker = require.resolve('pdfjs-dist/build/pdf.worker.min.mjs');
 const servedWorker = path.join(__dirname, 'public', 'pdfjs', 'pdf.worker.min.js');
 fs.mkdirSync(path.dirname(servedWorker), { recursive: true });
 fs.copyFileSync(pdfWorker, servedWorker);
+// Its display layer comes cut down to what the viewer uses (see scripts/pdfjsDisplay.cjs).
+writePdfjsDisplay(path.join(__dirname, 'generated', 'pdfjs-dist', 'display.mjs'));
 
 const config = getDefaultConfig(__dirname);
 

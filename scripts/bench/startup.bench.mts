@@ -103,7 +103,8 @@ function packages(files: string[]): [string, number][] {
       sourcesContent?: (string | null)[];
     };
     map.sources.forEach((source, index) => {
-      const match = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
+      // The app's generated/ folder holds builds of installed packages (pdf.js's display layer).
+      const match = /(?:node_modules|app\/generated)\/((?:@[^/]+\/)?[^/]+)/.exec(source);
       const name = match ? match[1]! : '(the app)';
       const bytes = map.sourcesContent?.[index]?.length ?? 0;
       sizes.set(name, (sizes.get(name) ?? 0) + bytes);

@@ -32,9 +32,13 @@ export type PdfPagesProps = {
   onFailure: () => void;
 };
 
-/** pdf.js, loaded the first time a PDF is shown: it is large, and most screens never need it. */
+/**
+ * pdf.js, loaded the first time a PDF is shown: it is large, and most screens never need it.
+ * Its display layer comes cut down to what is used here (scripts/pdfjsDisplay.cjs keeps the
+ * names imported: a new one must be added there too).
+ */
 async function loadPdfjs() {
-  const pdfjs = await import('pdfjs-dist');
+  const pdfjs = await import('../../generated/pdfjs-dist/display.mjs');
   pdfjs.GlobalWorkerOptions.workerSrc = new URL(PDF_WORKER_PATH, window.location.origin).href;
   return pdfjs;
 }
