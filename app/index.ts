@@ -6,9 +6,8 @@ import { startTextLanguage } from '@/core/texts/languageChoice';
 import { installLogFiles } from '@/logging/logFiles';
 import { installOfflineApp } from '@/platform/offlineApp';
 import { loadSharedCodeWithChunks } from '@/platform/sharedCode';
-import { selectAccountRecord } from '@/models/accountRecord';
 import { invoiceListCopy } from '@/models/invoiceListCopy';
-import { preloadSignedInShell } from '@/navigation/RootNavigator';
+import { prepareStart } from '@/navigation/startUp';
 
 // Before anything is loaded on demand: the code such chunks share comes with the first of them.
 loadSharedCodeWithChunks();
@@ -20,19 +19,16 @@ installLogFiles({
   upload: (file) => import('@/services/uploadLogFile').then((module) => module.uploadLogFile(file)),
 });
 
-// The stored state and the language's texts are read now, before the first drawing: on the web
-// they are back by then, and the first screen is drawn straight away rather than after a loader.
-// A stored session goes on to the signed-in shell, whose code is fetched as soon as that is
-// known.
-void store
-  .restore()
-  .then(() => (selectAccountRecord(store.getState()) ? preloadSignedInShell() : undefined));
-void startTextLanguage();
 // A client's stored list copy is opened at once, beside the stored state, so that the list has
 // its first rows by the time it is drawn.
 invoiceListCopy.preload();
+// The stored state and the language's texts are read now, before the first drawing: on the web
+// they are back by then, and the first screen is drawn straight away rather than after a loader.
+// A stored session goes on to the signed-in shell's code and the list's first rows.
+const started = prepareStart(store);
+void startTextLanguage();
 
 registerRootComponent(App);
 
 // On the web: the app's own files kept by a service worker, so that it opens offline.
-installOfflineApp();
+installOfflineApp(started);

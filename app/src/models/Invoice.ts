@@ -312,29 +312,45 @@ export const Invoice = createModel({
       return undefined;
     };
 
+    /**
+     * Shows the first invoices of the phone's copy of `ownID`'s list in place of what the list
+     * held; settles with whether the whole copy is in once its later pieces were read.
+     */
+    const showCopy = async (ownID: number): Promise<{ whole: Promise<boolean> }> => {
+      dispatch.Invoice.clearInvoiceResponse();
+      const stored = await invoiceListCopy.take(ownID);
+      if (!stored || signedInUserID() !== ownID) return { whole: Promise.resolve(true) };
+      dispatch.Invoice.showStoredInvoices(stored, ownID);
+      if (!stored.hasRest) return { whole: Promise.resolve(true) };
+      return {
+        whole: stored.rest().then((rest) => {
+          if (rest) dispatch.Invoice.addStoredInvoices(rest);
+          return rest !== undefined;
+        }),
+      };
+    };
+    // The copy shown at start, before the list asked for its invoices: the list's read takes
+    // it up rather than reading the copy again.
+    let shownAtStart: { userID: number; shown: ReturnType<typeof showCopy> } | undefined;
+
     const readOwnList = async (ownID: number) => {
+      const atStart = shownAtStart?.userID === ownID ? shownAtStart.shown : undefined;
+      shownAtStart = undefined;
       const held = invoiceState().ownList;
-      let etag: string | undefined;
       // Whether the whole list is in (the copy's later pieces may still be on their way).
       let whole: Promise<boolean> = Promise.resolve(true);
-      if (held?.userID === ownID && !held.isPartial) {
+      if (atStart) {
+        ({ whole } = await atStart);
+      } else if (held?.userID === ownID && !held.isPartial) {
         // Back on the list: what is shown stays while the server is asked.
         dispatch.Invoice.setError(false, '');
-        etag = held.tagged === invoiceState().arrInvoice ? held.etag : undefined;
       } else {
-        dispatch.Invoice.clearInvoiceResponse();
-        const stored = await invoiceListCopy.take(ownID);
-        if (stored && signedInUserID() === ownID) {
-          dispatch.Invoice.showStoredInvoices(stored, ownID);
-          etag = invoiceState().ownList?.tagged ? stored.etag : undefined;
-          if (stored.hasRest) {
-            whole = stored.rest().then((rest) => {
-              if (rest) dispatch.Invoice.addStoredInvoices(rest);
-              return rest !== undefined;
-            });
-          }
-        }
+        ({ whole } = await showCopy(ownID));
       }
+      // The tag stands only for the list it came with: not once the phone changed it.
+      const own = invoiceState().ownList;
+      const etag =
+        own?.userID === ownID && own.tagged === invoiceState().arrInvoice ? own.etag : undefined;
       let answer = await revalidate(ownID, etag);
       // The copy's later pieces did not read back: the whole list from the server after all.
       if (answer?.unchanged && !(await whole)) answer = await revalidate(ownID, undefined);
@@ -363,6 +379,19 @@ export const Invoice = createModel({
           return;
         }
         await readOwnList(ownID);
+      },
+
+      /**
+       * At a start with a stored session: shows the client's stored copy of their own list
+       * before the list is first drawn, so that its first drawing has the rows. The list's
+       * own read then takes it up and asks the server whether it changed.
+       */
+      async showOwnListCopyRequest() {
+        const ownID = signedInUserID();
+        if (ownID === undefined || shownAtStart) return;
+        const shown = showCopy(ownID);
+        shownAtStart = { userID: ownID, shown };
+        await shown;
       },
 
       /** Registers a new invoice from the create form. */
@@ -409,6 +438,7 @@ export const Invoice = createModel({
 
       /** Empties the list at log out. */
       async resetInvoiceStoreRequest() {
+        shownAtStart = undefined;
         dispatch.Invoice.clearInvoiceResponse();
       },
 

@@ -174,6 +174,23 @@ describe('the stored copy of the own invoice list', () => {
     expect(copyFiles()).toEqual(written);
   });
 
+  it('takes up the copy a start showed before the list asked, without reading it again', async () => {
+    served = listOf(HEAD_COUNT + 10);
+    await startAndRead();
+    const store = start();
+
+    await store.dispatch.Invoice.showOwnListCopyRequest();
+    expect(ids(store)).toEqual(served.slice(0, HEAD_COUNT).map((each) => each.invoiceID));
+    const take = jest.spyOn(invoiceListCopy, 'take');
+    await store.dispatch.Invoice.readInvoiceAPIRequest({ userID: OWNER });
+
+    expect(take).not.toHaveBeenCalled();
+    take.mockRestore();
+    // Asked with the copy's tag, the list answered 304: the copy stands, its rest read in.
+    expect(asked.map((each) => each.ifNoneMatch !== undefined)).toEqual([false, true]);
+    expect(ids(store)).toEqual(served.map((each) => each.invoiceID));
+  });
+
   it('takes the server’s new list in place of the copy, and stores it under its new tag', async () => {
     served = listOf(3);
     await startAndRead();

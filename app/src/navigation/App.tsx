@@ -12,7 +12,8 @@ import { APPNAME } from '@/core/config';
 import { appLinking } from '@/navigation/appLinking';
 import { selectAccountRecord } from '@/models/accountRecord';
 import { navigationRef } from '@/navigation/navigationRef';
-import { preloadSignedInShell, RootNavigator } from '@/navigation/RootNavigator';
+import { RootNavigator } from '@/navigation/RootNavigator';
+import { isStartPrepared, prepareStart } from '@/navigation/startUp';
 import type { AppStore } from '@/core/store/createAppStore';
 import { store as appStore } from '@/core/store/store';
 import { isTextLanguageStarted, startTextLanguage } from '@/core/texts/languageChoice';
@@ -51,13 +52,13 @@ export type AppRootProps = {
 
 /**
  * Puts the app together around a store: the splash goes at once, the loader fills the window
- * until the persisted state and the language's texts are back, then the status bar and the
- * navigators. The alert and banner hosts come last, so they show above everything, the loader
+ * until the persisted state and the language's texts are back (and, for a stored session, what
+ * its first screen shows: see `prepareStart`), then the status bar and the navigators. The alert and banner hosts come last, so they show above everything, the loader
  * included.
  */
 export function AppRoot({ store }: AppRootProps) {
   const [isRestored, setIsRestored] = useState(
-    () => store.persistence.isRestored && isTextLanguageStarted(),
+    () => isStartPrepared(store) && isTextLanguageStarted(),
   );
   const language = useTextLanguage();
   // A new language draws every screen again, from the navigation state they were in: taken
@@ -84,13 +85,11 @@ export function AppRoot({ store }: AppRootProps) {
 
   useEffect(() => {
     let isMounted = true;
-    void Promise.all([store.restore(), startTextLanguage()])
-      // A stored session goes straight on to the signed-in shell: its code is fetched while
-      // the loader is still up, so that the shell is drawn as soon as it is shown.
-      .then(() => (selectAccountRecord(store.getState()) ? preloadSignedInShell() : undefined))
-      .then(() => {
-        if (isMounted) setIsRestored(true);
-      });
+    // A stored session goes straight on to the signed-in shell: its code and the list's first
+    // rows come while the loader is still up, so that the list is drawn whole when it is shown.
+    void Promise.all([prepareStart(store), startTextLanguage()]).then(() => {
+      if (isMounted) setIsRestored(true);
+    });
     return () => {
       isMounted = false;
     };

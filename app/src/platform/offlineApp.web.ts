@@ -21,9 +21,10 @@ export function keepForOffline(load: () => Promise<unknown>): void {
  * (public/sw.js) that keeps the app's own files, never the backend's or the store's answers,
  * and once the first screen is up fetches every screen's code and the app's pictures through
  * it, so that screens not visited yet open offline too. Not in development, where the bundler
- * serves code that changes under the page.
+ * serves code that changes under the page. `started` settles once the first screen has what it
+ * needs: the fetching waits for it, so that it never takes the moments a start is waiting in.
  */
-export function installOfflineApp(): void {
+export function installOfflineApp(started: Promise<unknown> = Promise.resolve()): void {
   if (__DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   const { mainUrl, apiUrl, storageEndpoint } = settings();
   const skipped = [...new Set([mainUrl, apiUrl, storageEndpoint])].filter(Boolean);
@@ -33,6 +34,7 @@ export function installOfflineApp(): void {
     .register(`/sw.js?${query.toString()}`)
     .then(() => navigator.serviceWorker.ready)
     .then(() => controlled())
+    .then(() => started)
     .then(() => warm(skipped))
     .catch(() => undefined);
 }
