@@ -32,10 +32,13 @@ const keptCopy = (page: Page) =>
           const names = store.getAllKeys();
           const values = store.getAll();
           values.onsuccess = () => {
+            // The record naming the pieces carries the first one too.
             const text = values.result
-              .map((value: { data?: ArrayBuffer }) =>
-                value?.data ? new TextDecoder().decode(value.data) : '',
-              )
+              .flatMap((value: { data?: ArrayBuffer; first?: { data?: ArrayBuffer } }) => [
+                value?.data,
+                value?.first?.data,
+              ])
+              .map((data) => (data ? new TextDecoder().decode(data) : ''))
               .join('');
             db.close();
             resolve({ names: (names.result as string[]).sort(), plain: text.includes('Taxi') });
@@ -113,8 +116,11 @@ test('the browser keeps its own list enciphered, shows it on a reload and forget
               resolve();
               return;
             }
-            const value = at.value as { data?: ArrayBuffer };
-            if (value?.data) at.update({ ...value, data: new Uint8Array(40).buffer });
+            const value = at.value as { data?: ArrayBuffer; first?: { data?: ArrayBuffer } };
+            const spoiled = new Uint8Array(40).buffer;
+            if (value?.data) at.update({ ...value, data: spoiled });
+            if (value?.first?.data)
+              at.update({ ...value, first: { ...value.first, data: spoiled } });
             at.continue();
           };
         };
@@ -123,6 +129,8 @@ test('the browser keeps its own list enciphered, shows it on a reload and forget
   await page.reload();
   await expect(invoiceRow(page, 'Taxi home')).toBeVisible();
   await expect(invoiceRow(page, 'Taxi to the airport')).toBeVisible();
+  // Without a copy that reads, the whole list is asked for, with no tag.
+  await expect.poll(() => answers.at(-1)).toEqual({ status: 200, tagged: false });
 
   await menuButton(page).click();
   await page.getByRole('button', { name: 'Log Out', exact: true }).click();

@@ -15,6 +15,12 @@ const db = () => (database ??= createStore('tavirex-invoice-list', 'copy'));
 
 type SealedPiece = { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer };
 
+const isSealedPiece = (value: unknown): value is SealedPiece =>
+  typeof value === 'object' &&
+  value !== null &&
+  (value as SealedPiece).iv instanceof Uint8Array &&
+  (value as SealedPiece).data instanceof ArrayBuffer;
+
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true });
 
@@ -51,8 +57,10 @@ export const listCopyStore: ListCopyStore = {
       entries.push([`${generation}/${index}`, { iv, data }]);
     }
     const older = (await keys<string>(db())).filter((name) => name !== KEY && name !== HEAD);
-    // The pieces and the record naming them in one transaction: a copy is whole or absent.
-    await setMany([...entries, [HEAD, { generation, count }]], db());
+    // The pieces and the record naming them in one transaction: a copy is whole or absent. The
+    // record holds the first piece too, so that a start reads its first rows in one request
+    // with the key.
+    await setMany([...entries, [HEAD, { generation, count, first: entries[0]?.[1] }]], db());
     await delMany(older, db());
   },
 
@@ -60,10 +68,14 @@ export const listCopyStore: ListCopyStore = {
     const [head, key] = await getMany<unknown>([HEAD, KEY], db());
     if (!isCopyHead(head) || !(key instanceof CryptoKey)) return undefined;
     const { generation, count } = head;
+    const first = (head as { first?: unknown }).first;
     return {
       count,
       async read(index) {
-        const sealed = await get<SealedPiece>(`${generation}/${index}`, db());
+        const sealed =
+          index === 0 && isSealedPiece(first)
+            ? first
+            : await get<SealedPiece>(`${generation}/${index}`, db());
         if (!sealed) throw new Error('The piece is gone');
         const additionalData = encoder.encode(pieceLabel(generation, index, count));
         const plain = await crypto.subtle.decrypt(
