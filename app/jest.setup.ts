@@ -1,5 +1,4 @@
 // Shared test setup.
-import 'react-native-gesture-handler/jestSetup';
 import { configure } from '@testing-library/react-native/pure';
 
 import { loadTextTable, TEXT_LANGUAGES } from '@/core/texts';

@@ -1,9 +1,10 @@
-import { useContext } from 'react';
-import type { ReactNode } from 'react';
+import { useContext, useRef } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { noteDrawerOpener } from '@/core/drawer';
 import { Images } from '@/core/Images';
 import { colors, touchBox } from '@/core/theme';
 import { t } from '@/core/texts';
@@ -41,6 +42,7 @@ export type HeaderIconButtonProps = {
   tintColor?: string;
   /** The picture points along the line (a back arrow), so it turns round with the layout. */
   isAlongTheLine?: boolean;
+  ref?: Ref<View>;
 };
 
 /** An image button of the header: a 24-point picture in a 44-point square target. */
@@ -50,9 +52,11 @@ export function HeaderIconButton({
   onPress,
   tintColor,
   isAlongTheLine = false,
+  ref,
 }: HeaderIconButtonProps) {
   return (
     <Pressable
+      ref={ref}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
@@ -90,6 +94,12 @@ export function HeaderBar({
   // Read the context directly so the bar also draws outside a safe-area provider (tests).
   const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const leftButton = left ? LEFT_BUTTONS[left.kind] : undefined;
+  // The drawer gives a screen reader back to the menu button that opened it.
+  const leftRef = useRef<View>(null);
+  const onLeftPress = () => {
+    if (left?.kind === 'menu') noteDrawerOpener(leftRef.current);
+    left?.onPress();
+  };
   return (
     <View role="banner" style={[styles.bar, { paddingTop: topInset }]}>
       <View style={styles.row}>
@@ -98,7 +108,8 @@ export function HeaderBar({
             <HeaderIconButton
               image={leftButton.image}
               label={t(leftButton.label)}
-              onPress={left.onPress}
+              ref={leftRef}
+              onPress={onLeftPress}
               tintColor={left.tintColor}
               isAlongTheLine={left.kind === 'back'}
             />

@@ -11,7 +11,6 @@
  * navigators around it, so `navigation.navigate('Content', { contentID: 1 })` type-checks from
  * wherever that route can be reached.
  */
-import type { DrawerScreenProps } from '@react-navigation/drawer';
 import type {
   CompositeScreenProps,
   NavigationProp,
@@ -21,6 +20,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { TextStyle } from 'react-native';
 
 import type { CountryRecord } from '@/models/countryRecord';
+import type { DrawerScreenProps } from '@/core/drawer';
 import type { InvoiceRecord } from '@/models/invoiceRecords';
 
 /** What a screen hands the country picker. */

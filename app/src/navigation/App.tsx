@@ -23,7 +23,6 @@ import { BannerHost } from '@/platform/banner';
 import { DirectionRoot } from '@/platform/DirectionRoot';
 import { isLayoutRightToLeft } from '@/platform/layoutDirection';
 import { setSessionEndedHandler } from '@/services/ApiClient';
-import { GestureRoot } from '@/platform/GestureRoot';
 import { hideSplashScreen } from '@/platform/splashScreen';
 import { AppStatusBar } from '@/platform/statusBar';
 
@@ -96,7 +95,7 @@ export function AppRoot({ store }: AppRootProps) {
   }, [store]);
 
   return (
-    <GestureRoot style={styles.root}>
+    <View style={styles.root}>
       <SafeAreaProvider initialMetrics={metrics}>
         <StoreProvider store={store}>
           <DirectionRoot language={language} style={styles.root}>
@@ -128,7 +127,7 @@ export function AppRoot({ store }: AppRootProps) {
           </DirectionRoot>
         </StoreProvider>
       </SafeAreaProvider>
-    </GestureRoot>
+    </View>
   );
 }
 

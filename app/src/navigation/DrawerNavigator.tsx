@@ -1,5 +1,5 @@
-import { createDrawerNavigator } from '@react-navigation/drawer';
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { createDrawerNavigator } from '@/navigation/drawer/createDrawerNavigator';
+import type { DrawerContentComponentProps } from '@/core/drawer';
 
 import { drawerScreenOptions } from '@/navigation/drawerOptions';
 import { HomeStack } from '@/navigation/HomeStack';

@@ -1,4 +1,3 @@
-import { createDrawerNavigator } from '@react-navigation/drawer';
 import { CommonActions, NavigationContainer } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -8,6 +7,7 @@ import { Pressable, Text } from 'react-native';
 
 import { StoreProvider } from '@/core/store/hooks';
 import type { CountryRecord } from '@/models/countryRecord';
+import { createDrawerNavigator } from '@/navigation/drawer/createDrawerNavigator';
 import { returnToExistingRoute } from '@/navigation/stackRouter';
 import { createAppStore } from '@/core/store/createAppStore';
 import type { AppStore } from '@/core/store/createAppStore';
@@ -97,7 +97,7 @@ function SettingsNavigator() {
 
 function DrawerNavigator() {
   return (
-    <Drawer.Navigator screenOptions={{ headerShown: false }}>
+    <Drawer.Navigator>
       <Drawer.Screen name="Settings" component={SettingsNavigator} />
       <Drawer.Screen name="Profile" component={DrawerProfile as never} />
     </Drawer.Navigator>

@@ -1,5 +1,3 @@
-import { useDrawerStatus } from '@react-navigation/drawer';
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { useCallback, useContext, useRef, useState } from 'react';
 import type { RefObject } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -10,6 +8,8 @@ import { textParts } from '@/components/TextWithParts';
 import { Images } from '@/core/Images';
 import type { RootNavigation } from '@/core/navigationTypes';
 import { useAppDispatch, useAppSelector } from '@/core/store/hooks';
+import { useDrawerStatus } from '@/core/drawer';
+import type { DrawerContentComponentProps } from '@/core/drawer';
 import { t } from '@/core/texts';
 import { colors, touchSquare } from '@/core/theme';
 import { selectGoodbye } from '@/models/accountRecord';

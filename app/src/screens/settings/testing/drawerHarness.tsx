@@ -1,5 +1,3 @@
-import { createDrawerNavigator } from '@react-navigation/drawer';
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, waitFor } from '@testing-library/react-native';
@@ -8,6 +6,8 @@ import { Text } from 'react-native';
 
 import { StoreProvider } from '@/core/store/hooks';
 import type { AppStore } from '@/core/store/createAppStore';
+import { createDrawerNavigator } from '@/navigation/drawer/createDrawerNavigator';
+import type { DrawerContentComponentProps } from '@/core/drawer';
 import { drawerScreenOptions } from '@/navigation/drawerOptions';
 import { focusedPathOf } from '@/navigation/testing/focusedPath';
 import { SideMenu } from '@/screens/settings/SideMenu';
