@@ -11,7 +11,6 @@ import {
   Animated,
   BackHandler,
   Easing,
-  findNodeHandle,
   PanResponder,
   Platform,
   Pressable,
@@ -120,7 +119,9 @@ function createDrawerMotion(isOpen: boolean) {
       }
       const across = opening() * gesture.dx;
       if (live.isOpen) return across < 0;
-      const fromEdge = live.isRight ? live.windowWidth - gesture.x0 : gesture.x0;
+      // Where the finger went down (x0 is only known once the swipe is taken).
+      const startX = gesture.moveX - gesture.dx;
+      const fromEdge = live.isRight ? live.windowWidth - startX : startX;
       return fromEdge <= SWIPE_EDGE && across > 0;
     },
     onPanResponderGrant: () => {
@@ -224,8 +225,7 @@ export function DrawerView({ state, navigation, descriptors, drawerContent }: Pr
     if (IS_WEB || wasOpen.current === isOpen) return;
     wasOpen.current = isOpen;
     const target = isOpen ? panel.current : takeDrawerOpener();
-    const handle = target ? findNodeHandle(target) : null;
-    if (handle != null) AccessibilityInfo.setAccessibilityFocus(handle);
+    if (target) AccessibilityInfo.sendAccessibilityEvent(target, 'focus');
   }, [isOpen]);
 
   const closedOffset = isRight ? width : -width;
@@ -270,6 +270,7 @@ export function DrawerView({ state, navigation, descriptors, drawerContent }: Pr
         </Animated.View>
         <Animated.View
           ref={panel}
+          testID="drawer-panel"
           style={[styles.panel, options.drawerStyle, { width, transform: [{ translateX }] }]}
           accessibilityViewIsModal={isOpen}
           {...hiddenWhen(!isOpen)}
@@ -298,5 +299,7 @@ const styles = StyleSheet.create({
     start: 0,
     backgroundColor: 'white',
     overflow: 'hidden',
+    borderTopEndRadius: 16,
+    borderBottomEndRadius: 16,
   },
 });

@@ -32,6 +32,10 @@ const renderSideMenu = (props: DrawerContentComponentProps) => <SideMenu {...pro
 
 export type DrawerScreens = Partial<Record<'Profile' | 'SettingsHome', ComponentType<never>>> & {
   settings?: Record<string, ComponentType<never>>;
+  /** The layout's direction, as the app hands it to the navigation container. */
+  direction?: 'ltr' | 'rtl';
+  /** What a ref to a drawn view holds (nothing by default, as the test renderer has it). */
+  createNodeMock?: (element: { props: unknown }) => unknown;
 };
 
 /**
@@ -70,13 +74,18 @@ export async function showDrawer(store: AppStore, screens: DrawerScreens = {}) {
   render(
     <StoreProvider store={store}>
       {/* As the app: a navigation a navigator cannot take goes on to the ones nested in it. */}
-      <NavigationContainer ref={navigation} navigationInChildEnabled>
+      <NavigationContainer
+        ref={navigation}
+        navigationInChildEnabled
+        direction={screens.direction ?? 'ltr'}
+      >
         <Root.Navigator screenOptions={{ headerShown: false }} initialRouteName="Drawer">
           <Root.Screen name="SignIn" component={Probe as never} />
           <Root.Screen name="Drawer" component={DrawerArea} />
         </Root.Navigator>
       </NavigationContainer>
     </StoreProvider>,
+    { createNodeMock: screens.createNodeMock },
   );
   await waitFor(() => expect(navigation.isReady()).toBe(true));
 }
