@@ -41,10 +41,6 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
-// The drawer's gesture and animation libraries run natively; their own stand-ins for tests.
-jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
-
 // Window metrics from the native side, so that the safe-area provider draws at once.
 jest.mock(
   'react-native-safe-area-context',
