@@ -3,10 +3,8 @@ import { Share } from 'react-native';
 import { share } from '@/platform/share';
 import { share as webShare } from '@/platform/share.web';
 
-jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
 jest.mock('@/platform/banner', () => ({ showBanner: jest.fn() }));
 
-const Clipboard = jest.requireMock<{ setStringAsync: jest.Mock }>('expo-clipboard');
 const { showBanner } = jest.requireMock<{ showBanner: jest.Mock }>('@/platform/banner');
 
 const invoice = {
@@ -16,18 +14,42 @@ const invoice = {
 };
 const text = 'Office rent\nhttps://store.example/a.jpg\nhttps://store.example/b.pdf';
 
-// The browser's navigator, with or without a share sheet.
-const browser = globalThis as { navigator?: { share?: unknown } };
+// The browser's navigator, with or without a share sheet and a clipboard, and its page, whose
+// Copy command works or not.
+const browser = globalThis as unknown as {
+  navigator?: { share?: unknown; clipboard?: { writeText: jest.Mock } };
+  document?: unknown;
+};
 const originalNavigator = browser.navigator;
+const writeText = jest.fn();
+const copyCommand = jest.fn();
+const copiedFields: string[] = [];
 
 beforeEach(() => {
-  browser.navigator = {};
+  browser.navigator = { clipboard: { writeText } };
+  browser.document = {
+    createElement: () => {
+      const field = {
+        value: '',
+        style: {},
+        setAttribute: () => undefined,
+        select: () => copiedFields.push(field.value),
+        remove: () => undefined,
+      };
+      return field;
+    },
+    body: { appendChild: () => undefined },
+    execCommand: copyCommand,
+  };
 });
 
 afterEach(() => {
   browser.navigator = originalNavigator;
+  delete browser.document;
   jest.restoreAllMocks();
-  Clipboard.setStringAsync.mockReset();
+  writeText.mockReset();
+  copyCommand.mockReset();
+  copiedFields.length = 0;
   showBanner.mockReset();
 });
 
@@ -50,7 +72,7 @@ describe('share on the phones', () => {
 describe('share on the web', () => {
   const withBrowserShare = (impl: () => Promise<void>) => {
     const browserShare = jest.fn(impl);
-    browser.navigator = { share: browserShare };
+    browser.navigator = { share: browserShare, clipboard: { writeText } };
     return browserShare;
   };
 
@@ -60,7 +82,7 @@ describe('share on the web', () => {
     );
     await webShare(invoice);
     expect(browserShare).toHaveBeenCalledWith({ title: 'Tavirex', text });
-    expect(Clipboard.setStringAsync).not.toHaveBeenCalled();
+    expect(writeText).not.toHaveBeenCalled();
     expect(showBanner).not.toHaveBeenCalled();
   });
 
@@ -72,14 +94,32 @@ describe('share on the web', () => {
     ],
   ])('copies the text and says so when the browser %s', async (_, impl) => {
     if (impl) withBrowserShare(impl);
-    Clipboard.setStringAsync.mockResolvedValue(true);
+    writeText.mockResolvedValue(undefined);
     await webShare(invoice);
-    expect(Clipboard.setStringAsync).toHaveBeenCalledWith(text);
+    expect(writeText).toHaveBeenCalledWith(text);
     expect(showBanner).toHaveBeenCalledWith('Copied to the clipboard, ready to paste.');
   });
 
-  it('says sharing is unavailable when the copy fails too', async () => {
-    Clipboard.setStringAsync.mockRejectedValue(new Error('denied'));
+  it.each([
+    [true, 'Copied to the clipboard, ready to paste.'],
+    [false, 'Sharing is not available in this browser.'],
+  ])(
+    'falls back on the Copy command where the clipboard refuses (it copies: %s)',
+    async (copies, message) => {
+      writeText.mockRejectedValue(Object.assign(new Error('denied'), { name: 'NotAllowedError' }));
+      copyCommand.mockReturnValue(copies);
+      await webShare(invoice);
+      expect(copyCommand).toHaveBeenCalledWith('copy');
+      expect(copiedFields).toEqual([text]);
+      expect(showBanner).toHaveBeenCalledWith(message);
+    },
+  );
+
+  it('says sharing is unavailable when the page cannot copy at all', async () => {
+    browser.navigator = {};
+    copyCommand.mockImplementation(() => {
+      throw new Error('not supported');
+    });
     await webShare(invoice);
     expect(showBanner).toHaveBeenCalledWith('Sharing is not available in this browser.');
   });
