@@ -1,6 +1,6 @@
-import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
+import { pbkdf2Sync } from 'node:crypto';
+
+import { hexEncode as bytesToHex } from '@/core/encoding';
 
 import {
   digestPassword,
@@ -34,7 +34,7 @@ describe('password digests', () => {
 
   it('is standard PBKDF2-HMAC-SHA256, and honours the cost written in an older digest', async () => {
     const salt = new Uint8Array(16).fill(7);
-    const hash = pbkdf2(sha256, 'Älterer Schlüssel', salt, { c: 1000, dkLen: 32 });
+    const hash = new Uint8Array(pbkdf2Sync('Älterer Schlüssel', salt, 1000, 32, 'sha256'));
     const older = `pbkdf2-sha256$1000$${bytesToHex(salt)}$${bytesToHex(hash)}`;
     await expect(passwordMatchesDigest('Älterer Schlüssel', older)).resolves.toBe(true);
   });

@@ -3,7 +3,7 @@ import { loadHashing } from '@/platform/loadHashing';
 import { randomBytes } from '@/platform/random';
 
 /**
- * PBKDF2-HMAC-SHA256 rounds for new digests. Measured with @noble/hashes' async PBKDF2 in Node 20
+ * PBKDF2-HMAC-SHA256 rounds for new digests. Measured with an async PBKDF2 in JavaScript in Node 20
  * on one server core: 50 000 rounds take about 90 ms with V8's JIT, and about 5.9 s with the JIT
  * switched off (`node --jitless`), the nearest stand-in here for Hermes, which runs the app on
  * the phone without a JIT and is known to be slow at this kind of bit arithmetic. A mid-range
@@ -22,8 +22,8 @@ const HASH_BYTES = 32;
 const MAX_ITERATIONS = 1_000_000;
 
 const derive = async (password: string, salt: Uint8Array, iterations: number) => {
-  const { pbkdf2Async, sha256 } = await loadHashing();
-  return pbkdf2Async(sha256, password, salt, { c: iterations, dkLen: HASH_BYTES });
+  const { pbkdf2Sha256 } = await loadHashing();
+  return pbkdf2Sha256(password, salt, iterations, HASH_BYTES);
 };
 
 /**

@@ -1,3 +1,4 @@
+import { hexEncode } from '@/core/encoding';
 import { loadHashing } from '@/platform/loadHashing';
 
 /** Bytes read and hashed at a time: small enough that a step stays well inside a frame. */
@@ -15,8 +16,8 @@ export async function hashChunks(
   read: () => Promise<Uint8Array> | Uint8Array,
   signal?: AbortSignal,
 ): Promise<string> {
-  const { sha256, bytesToHex } = await loadHashing();
-  const hash = sha256.create();
+  const { Sha256 } = await loadHashing();
+  const hash = new Sha256();
   for (;;) {
     if (signal?.aborted) throw new Error('The hashing was stopped');
     const chunk = await read();
@@ -24,5 +25,5 @@ export async function hashChunks(
     hash.update(chunk);
     await nextTurn();
   }
-  return bytesToHex(hash.digest());
+  return hexEncode(hash.digest());
 }

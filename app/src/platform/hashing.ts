@@ -4,7 +4,5 @@
 // in one piece, reached only through `loadHashing`: parts of it imported by several chunks
 // would be found shared by the bundler and moved into the code of the first visit.
 export { md5 } from '@/core/md5';
-export { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
-export { sha256 } from '@noble/hashes/sha2.js';
-export { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
+export { pbkdf2Sha256, Sha256 } from '@/core/sha256';
 export { buildPostForm } from '@/platform/s3PostPolicy';

@@ -3,7 +3,6 @@
  */
 import { S3Client } from '@aws-sdk/client-s3';
 import { createPresignedPost } from '@aws-sdk/s3-presigned-post';
-import { utf8ToBytes } from '@noble/hashes/utils.js';
 
 import { base64Encode as base64 } from '@/core/encoding';
 import { amzDate, buildPostForm, signPolicy } from '@/platform/s3PostPolicy';
@@ -43,7 +42,7 @@ const fieldsOf = (fields: readonly (readonly [string, string])[]) => Object.from
 
 describe('POST policy signer', () => {
   it("reproduces the signature of AWS's published browser POST example", () => {
-    const policy = base64(utf8ToBytes(AWS_EXAMPLE.policy));
+    const policy = base64(new TextEncoder().encode(AWS_EXAMPLE.policy));
     expect(policy.startsWith(AWS_EXAMPLE.policyBase64Start)).toBe(true);
     expect(policy.endsWith(AWS_EXAMPLE.policyBase64End)).toBe(true);
     expect(signPolicy(policy, AWS_EXAMPLE.secretKey, '20151229', 'us-east-1')).toBe(
@@ -58,7 +57,7 @@ describe('POST policy signer', () => {
     ['foo', 'Zm9v'],
     ['€ünï', '4oKsw7xuw68='],
   ])('encodes %j as Base64 %j', (text, expected) => {
-    expect(base64(utf8ToBytes(text))).toBe(expected);
+    expect(base64(new TextEncoder().encode(text))).toBe(expected);
   });
 
   it('signs what the AWS SDK signs for the same policy, date and credentials', async () => {

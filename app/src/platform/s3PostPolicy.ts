@@ -1,10 +1,7 @@
-import { hmac } from '@noble/hashes/hmac.js';
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-
 // By its path, not the app's `@/` alias: the server's storage tests load this signer as it is,
 // to check that the store takes what the phone signs.
-import { base64Encode } from '../core/encoding';
+import { base64Encode, hexEncode, utf8Encode } from '../core/encoding';
+import { hmacSha256 } from '../core/sha256';
 
 /**
  * The S3 browser POST upload, signed with Signature Version 4 on the phone: a policy that
@@ -56,9 +53,9 @@ export function signingKey(
 ): Uint8Array {
   const id = `${dateStamp}/${region}/${service}/${secretKey}`;
   if (lastKey?.id === id) return lastKey.key;
-  const step = (key: Uint8Array, data: string) => hmac(sha256, key, utf8ToBytes(data));
+  const step = (key: Uint8Array, data: string) => hmacSha256(key, utf8Encode(data));
   const key = step(
-    step(step(step(utf8ToBytes(`AWS4${secretKey}`), dateStamp), region), service),
+    step(step(step(utf8Encode(`AWS4${secretKey}`), dateStamp), region), service),
     'aws4_request',
   );
   lastKey = { id, key };
@@ -72,9 +69,7 @@ export function signPolicy(
   dateStamp: string,
   region: string,
 ): string {
-  return bytesToHex(
-    hmac(sha256, signingKey(secretKey, dateStamp, region), utf8ToBytes(policyBase64)),
-  );
+  return hexEncode(hmacSha256(signingKey(secretKey, dateStamp, region), utf8Encode(policyBase64)));
 }
 
 /**
@@ -98,7 +93,7 @@ export function buildPostForm(input: PostPolicyInput): PostFormField[] {
       ['content-length-range', 0, input.maxBytes],
     ],
   };
-  const policyBase64 = base64Encode(utf8ToBytes(JSON.stringify(policy)));
+  const policyBase64 = base64Encode(utf8Encode(JSON.stringify(policy)));
   return [
     ['key', input.key],
     ['Content-Type', input.contentType],
