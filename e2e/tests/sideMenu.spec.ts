@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from '../harness/test';
+import { expect, expectScreenClean, test } from '../harness/test';
 
 import {
   ADMIN_EMAIL,
@@ -102,4 +102,39 @@ test('staff see the users list, sharing and log out in the side menu', async ({ 
   await expect(
     page.getByText(/Copied to the clipboard, ready to paste\.|Sharing is not available/),
   ).toBeVisible();
+});
+
+test('the side menu by keyboard: focus goes in, stays in, and Escape brings it back to Menu; no slide when less motion is asked for', async ({
+  page,
+}) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await openSignIn(page);
+  await signIn(page, ADMIN_EMAIL, ADMIN_PASSWORD);
+  await expect(menuButton(page)).toBeVisible();
+
+  await menuButton(page).focus();
+  await page.keyboard.press('Enter');
+  const menu = page.getByRole('navigation', { name: 'Side menu' });
+  await expect(button(page, 'Users')).toBeFocused();
+  // In place at once: no slide to wait for.
+  expect((await menu.boundingBox())!.x).toBe(0);
+  await expectScreenClean(page);
+
+  const focusInMenu = () => menu.evaluate((box) => box.contains(document.activeElement));
+  for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key);
+    expect(await focusInMenu(), `after ${key}`).toBe(true);
+  }
+  // The screen beneath is out of reach while the menu is open.
+  await expect(page.getByRole('heading', { name: 'Users' })).toHaveCount(0);
+
+  await page.keyboard.press('Escape');
+  await expect(button(page, 'Log Out')).toBeHidden();
+  await expect(menuButton(page)).toBeFocused();
+  await expect(page.getByRole('heading', { name: 'Users' })).toBeVisible();
+
+  // The dimmed screen beside the open menu closes it too.
+  await menuButton(page).click();
+  await page.getByRole('button', { name: 'Close drawer' }).click({ position: { x: 360, y: 400 } });
+  await expect(button(page, 'Log Out')).toBeHidden();
 });
