@@ -1,7 +1,17 @@
 import { File, Paths } from 'expo-file-system';
-import { startActivityAsync } from 'expo-intent-launcher';
+// The intent launcher's native module, called as the package's own startActivityAsync calls
+// it: the package's entry also holds a table of every activity action Android names, which the
+// bundle would carry for the one action used here.
+import IntentLauncher from 'expo-intent-launcher/build/ExpoIntentLauncher';
 
 import { localFileName } from '@/platform/localFileName';
+
+const launcher = IntentLauncher as {
+  startActivity: (
+    action: string,
+    params: { data?: string; type?: string; flags?: number },
+  ) => Promise<unknown>;
+};
 
 // Intent.FLAG_GRANT_READ_URI_PERMISSION: lets the chosen viewer read the one file handed to it.
 const GRANT_READ = 1;
@@ -16,7 +26,7 @@ export async function downloadAndOpen(address: string, mimeType?: string | null)
   try {
     const target = new File(Paths.document, localFileName(address));
     const saved = await File.downloadFileAsync(address, target, { idempotent: true });
-    await startActivityAsync('android.intent.action.VIEW', {
+    await launcher.startActivity('android.intent.action.VIEW', {
       data: saved.contentUri,
       type: mimeType || saved.type || undefined,
       flags: GRANT_READ,

@@ -12,11 +12,11 @@ jest.mock('expo-file-system', () => {
   }
   return { File, Paths: { document: { uri: 'file:///data/user/0/app/files/' } } };
 });
-jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
+jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => ({ startActivity: jest.fn() }));
 
 const { File } = jest.requireMock<{ File: { downloadFileAsync: jest.Mock } }>('expo-file-system');
-const { startActivityAsync } = jest.requireMock<{ startActivityAsync: jest.Mock }>(
-  'expo-intent-launcher',
+const { startActivity: startActivityAsync } = jest.requireMock<{ startActivity: jest.Mock }>(
+  'expo-intent-launcher/build/ExpoIntentLauncher',
 );
 
 const ADDRESS =
