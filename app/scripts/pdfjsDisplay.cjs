@@ -4,8 +4,10 @@
 // for pages that load it without a bundler; that one statement keeps every part alive. This
 // build drops it, marks each top-level class as free to drop when nothing uses it, keeps only
 // the exports the viewer imports, and lets esbuild's tree shaking take away the rest. What the
-// viewer reaches is left exactly as pdf.js wrote it, so pages draw as before, with the same
-// worker. It runs when the bundler starts (metro.config.js), from the installed package.
+// viewer runs is left as pdf.js wrote it (two classes that it never makes stand as empty ones,
+// below), so pages draw as before, with the same worker; the journey in
+// e2e/tests/pdfDisplay.spec.ts compares the pixels with the whole library's. It runs when the
+// bundler starts (metro.config.js), from the installed package.
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -15,6 +17,21 @@ const { transformSync } = require('esbuild');
 const KEPT_EXPORTS = ['getDocument', 'GlobalWorkerOptions'];
 
 const GLOBAL_NAMES = '\nglobalThis.pdfjsLib = {';
+/**
+ * Classes of which no instance ever exists here, since only parts that are not kept make them,
+ * but which kept code still names: each stands as a class of the same name that answers those
+ * uses exactly as the whole one would with no instance about, and the uses it may have are
+ * checked once the build is shaken.
+ *   - The annotation editors' base class: only the editing layer makes editors. The annotation
+ *     storage's `instanceof` checks (false every time) are all that name it, and they kept the
+ *     whole editing code alive.
+ *   - The text layer: only a viewer's text layer makes one. Closing a page or a document calls
+ *     its `cleanup()`, which empties caches that only a text layer fills.
+ */
+const STAND_INS = [
+  { name: 'AnnotationEditor', body: '', use: /\binstanceof AnnotationEditor\b/g },
+  { name: 'TextLayer', body: ' static cleanup() {} ', use: /\bTextLayer\.cleanup\(\)/g },
+];
 
 /**
  * The display layer's source cut to `kept`. Throws where the package's layout is not the one
@@ -59,6 +76,14 @@ function pdfjsDisplaySource(source, kept = KEPT_EXPORTS) {
   }
   if (classes.length === 0) throw new Error('pdf.js has no top-level classes: look at this build');
 
+  for (const { name, body: standIn } of STAND_INS) {
+    const declared = classes.find((each) => each.name === name);
+    if (!declared) throw new Error(`pdf.js has no class ${name}: look at this build`);
+    lines[declared.start] = `class ${name} {${standIn}}`;
+    for (let at = declared.start + 1; at <= declared.end; at += 1) lines[at] = '';
+    declared.end = declared.start;
+  }
+
   const exports = `\nexport { ${kept.join(', ')} };\n`;
   const shake = (code) =>
     transformSync(code, { format: 'esm', treeShaking: true, target: 'es2022' }).code;
@@ -80,7 +105,18 @@ function pdfjsDisplaySource(source, kept = KEPT_EXPORTS) {
     if (reached.has(name)) continue;
     for (let at = start; at <= end; at += 1) unused.add(at);
   }
-  return shake(lines.filter((_, at) => !unused.has(at)).join('\n') + exports);
+  const code = shake(lines.filter((_, at) => !unused.has(at)).join('\n') + exports);
+  for (const { name, use } of STAND_INS) {
+    const named = code.match(new RegExp(`\\b${name}\\b`, 'g')) ?? [];
+    const allowed = code.match(use) ?? [];
+    const declarations = code.match(new RegExp(`\\bclass ${name}\\b`, 'g')) ?? [];
+    if (named.length !== allowed.length + declarations.length) {
+      throw new Error(
+        `pdf.js uses ${name} in a way its stand-in does not answer: look at this build`,
+      );
+    }
+  }
+  return code;
 }
 
 /** Writes the cut display layer to `file` unless it is already there as it would be written. */
