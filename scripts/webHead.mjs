@@ -7,6 +7,12 @@
 // screens loaded on demand have in common, none of it run by the first screen) out of the
 // page's scripts: the page names it in a link the browser does not fetch, and the app loads it
 // beside the first screen code it loads on demand (platform/sharedCode.web.ts).
+//
+// And a small script in the head for a returning visitor who is signed in: the app leaves a
+// hint of where its next start goes (platform/startHint.web.ts), and the script has the
+// browser fetch the signed-in area's code and read the stored list copy's first record while
+// the app's own code is still on its way. Anyone else's start does nothing more than read the
+// hint.
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -106,6 +112,86 @@ export function withSharedCodeOnDemand(html, files, warn = () => {}) {
   );
 }
 
+const HINT_MARK = 'data-start-hint';
+/** The chunk of the signed-in area's code (the drawer and the screens in it). */
+const SHELL_CHUNK = /^DrawerNavigator-[0-9a-f]+\.js$/;
+
+/**
+ * The head's script for a signed-in start. The names it reads are the app's: the hint's key
+ * (platform/startHint.web.ts), the list copy's database, store and records
+ * (platform/listCopyStore.web.ts), which takes up what this read as `__tavirexListCopy`. A
+ * database that is not there is not made here (the app makes it with its store).
+ */
+export function startHintScript(shellFiles) {
+  return `(function () {
+  try {
+    var hint = localStorage.getItem('tavirex.start');
+    if (!hint) return;
+    ${JSON.stringify(shellFiles)}.forEach(function (href) {
+      var link = document.createElement('link');
+      link.rel = 'preload';
+      link.as = 'script';
+      link.href = href;
+      document.head.appendChild(link);
+    });
+    if (hint !== 'list') return;
+    window.__tavirexListCopy = new Promise(function (done) {
+      var opened = indexedDB.open('tavirex-invoice-list');
+      opened.onupgradeneeded = function () { opened.transaction.abort(); };
+      opened.onerror = function () { done(undefined); };
+      opened.onsuccess = function () {
+        var db = opened.result;
+        var end = function (read) { db.close(); done(read); };
+        try {
+          var copy = db.transaction('copy').objectStore('copy');
+          var head = copy.get('current');
+          var key = copy.get('key');
+          key.onsuccess = function () { end({ head: head.result, key: key.result }); };
+          key.onerror = function () { end(undefined); };
+        } catch (error) {
+          end(undefined);
+        }
+      };
+    });
+  } catch (error) {}
+})();`
+    .split('\n')
+    .map((line) => line.trim())
+    .join('');
+}
+
+/**
+ * The page with the signed-in start's script in its head (once, however often this runs).
+ * `shellFiles` are the addresses of the signed-in area's code: its chunk, and the shared
+ * chunk when that chunk needs it.
+ */
+export function withStartHint(html, shellFiles) {
+  const without = html.replace(new RegExp(`<script ${HINT_MARK}>[\\s\\S]*?</script>\\s*`), '');
+  if (!without.includes('</head>')) throw new Error('the page has no head to add the script to');
+  return without.replace(
+    '</head>',
+    `<script ${HINT_MARK}>${startHintScript(shellFiles)}</script>\n  </head>`,
+  );
+}
+
+/** The addresses of the signed-in area's code in the export at `root`. */
+export function shellAddresses(root, html) {
+  const folder = path.join(root, ...CODE_FOLDER);
+  const chunk = readdirSync(folder).find((name) => SHELL_CHUNK.test(name));
+  if (!chunk) throw new Error(`the export in ${root} has no chunk of the signed-in area`);
+  const address = (name) => `/${[...CODE_FOLDER, name].join('/')}`;
+  const shared = new RegExp(`<link[^>]*${SHARED_MARK}[^>]*>`).exec(html)?.[0];
+  const sharedHref = shared && /href="([^"]+)"/.exec(shared)?.[1];
+  const neededBy = shared ? (/data-needed-by="([^"]*)"/.exec(shared)?.[1] ?? '').split(' ') : [];
+  return sharedHref && neededBy.includes(chunk) ? [sharedHref, address(chunk)] : [address(chunk)];
+}
+
+export function addStartHint(root) {
+  const page = path.join(root, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  writeFileSync(page, withStartHint(html, shellAddresses(root, html)));
+}
+
 export function addPreload(root) {
   const page = path.join(root, 'index.html');
   writeFileSync(page, withPreload(readFileSync(page, 'utf8'), pictureAddresses(root)));
@@ -137,4 +223,5 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   }
   addPreload(path.resolve(root));
   deferSharedCode(path.resolve(root));
+  addStartHint(path.resolve(root));
 }

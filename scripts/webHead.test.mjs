@@ -1,12 +1,18 @@
-// The step after every web export: the sign-in picture's preload in the page's head, and the
-// shared chunk taken out of the page's scripts.
+// The step after every web export: the sign-in picture's preload in the page's head, the
+// shared chunk taken out of the page's scripts, and the signed-in start's script.
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import { addPreload, definedModules, withSharedCodeOnDemand } from './webHead.mjs';
+import {
+  addPreload,
+  definedModules,
+  shellAddresses,
+  withSharedCodeOnDemand,
+  withStartHint,
+} from './webHead.mjs';
 
 const PAGE = '<!DOCTYPE html><html><head><title>Tavirex</title></head><body></body></html>';
 
@@ -115,5 +121,55 @@ describe('shared chunk on demand', () => {
     assert.match(warnings.join(''), /index-aa\.js.*refers to modules of the shared chunk/);
     const alone = '<head></head><body><script src="/index-aa.js" defer></script></body>';
     assert.equal(withSharedCodeOnDemand(alone, files), alone);
+  });
+});
+
+describe('signed-in start script', () => {
+  const web = '/_expo/static/js/web';
+  const linkTo = (neededBy) =>
+    `<head></head><body><link rel="x-shared-code" data-shared-code href="${web}/__common-cc.js" ` +
+    `data-needed-by="${neededBy}" /></body>`;
+
+  function exportWithChunks(names) {
+    const root = mkdtempSync(path.join(tmpdir(), 'tavirex-web-start-'));
+    mkdirSync(path.join(root, '_expo', 'static', 'js', 'web'), { recursive: true });
+    for (const name of names)
+      writeFileSync(path.join(root, '_expo', 'static', 'js', 'web', name), '');
+    return root;
+  }
+
+  it('names the signed-in area’s chunk, and the shared chunk only when that one needs it', () => {
+    const root = exportWithChunks(['DrawerNavigator-ee.js', 'SignUp-bb.js', 'index-aa.js']);
+    try {
+      assert.deepEqual(shellAddresses(root, linkTo('DrawerNavigator-ee.js SignUp-bb.js')), [
+        `${web}/__common-cc.js`,
+        `${web}/DrawerNavigator-ee.js`,
+      ]);
+      assert.deepEqual(shellAddresses(root, linkTo('SignUp-bb.js')), [
+        `${web}/DrawerNavigator-ee.js`,
+      ]);
+      assert.deepEqual(shellAddresses(root, '<head></head>'), [`${web}/DrawerNavigator-ee.js`]);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  it('writes the script into the head once however often it runs, as a script that parses', () => {
+    const once = withStartHint(PAGE, [`${web}/DrawerNavigator-ee.js`]);
+    assert.equal(withStartHint(once, [`${web}/DrawerNavigator-ee.js`]), once);
+    const scripts = [...once.matchAll(/<script data-start-hint>([\s\S]*?)<\/script>/g)];
+    assert.equal(scripts.length, 1);
+    assert.ok(once.indexOf('data-start-hint') < once.indexOf('</head>'));
+    assert.ok(scripts[0][1].includes(`"${web}/DrawerNavigator-ee.js"`));
+    assert.doesNotThrow(() => new Function(scripts[0][1]));
+  });
+
+  it('fails the export when the signed-in area has no chunk of its own', () => {
+    const root = exportWithChunks(['index-aa.js']);
+    try {
+      assert.throws(() => shellAddresses(root, PAGE), /no chunk of the signed-in area/);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });

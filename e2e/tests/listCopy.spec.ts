@@ -77,6 +77,8 @@ test('the browser keeps its own list enciphered, shows it on a reload and forget
   await signIn(page, email, password);
   await expect(invoiceRow(page, 'Taxi to the airport')).toBeVisible();
 
+  // The page's next start is told to go for the list and its copy (no secret in it).
+  expect(await page.evaluate(() => localStorage.getItem('tavirex.start'))).toBe('list');
   // Written a moment after the answer, enciphered: no description can be read from it.
   await rewritten(page, []);
   const first = await keptCopy(page);
@@ -137,4 +139,5 @@ test('the browser keeps its own list enciphered, shows it on a reload and forget
   await page.getByRole('alertdialog').getByRole('button', { name: 'Yes', exact: true }).click();
   await expect(signInForm(page).submit).toBeVisible();
   await expect.poll(async () => (await keptCopy(page)).names).toEqual([]);
+  expect(await page.evaluate(() => localStorage.getItem('tavirex.start'))).toBeNull();
 });

@@ -220,6 +220,14 @@ async function copyWritten(page: Page, before: string): Promise<void> {
 
 /** How the last load's list read ended: 304 when the stored copy stood, 200 for a new list. */
 const LIST_STATUS = `performance.getEntriesByType('resource').find((e) => /\\/invoice\\/\\d+$/.test(e.name))?.responseStatus`;
+/**
+ * The list read's status once it has ended: a start from the copy draws its first rows before
+ * the list is even asked for, so the answer may still be on its way when they are in.
+ */
+async function listStatus(page: Page): Promise<unknown> {
+  await page.waitForFunction(`${LIST_STATUS} !== undefined`, null, { timeout: 60_000 });
+  return page.evaluate(LIST_STATUS);
+}
 
 /**
  * A reload to the first row without the stored copy (dropped first, then written anew by the
@@ -229,7 +237,7 @@ async function firstRowsWithoutCopyMs(page: Page): Promise<number> {
   const before = await keptCopy(page);
   await page.evaluate(FORGET_COPY);
   const ms = await firstRowsMs(page);
-  const status = await page.evaluate(LIST_STATUS);
+  const status = await listStatus(page);
   if (status !== 200) throw new Error(`without the copy the list answered ${String(status)}`);
   await copyWritten(page, before);
   // BENCH_SETTLE_MS: a pause after the copy is written, so that the next reload does not start
@@ -248,7 +256,7 @@ async function firstRowsInNewTabMs(page: Page): Promise<number> {
     await tab.addInitScript(FIRST_ROW_PROBE);
     await tab.goto(process.env.E2E_BASE_URL!);
     await tab.waitForFunction('window.__firstRowAt !== undefined', null, { timeout: 60_000 });
-    const status = await tab.evaluate(LIST_STATUS);
+    const status = await listStatus(tab);
     if (status !== 304) throw new Error(`in a new tab the list answered ${String(status)}`);
     return (await tab.evaluate('window.__firstRowAt')) as number;
   } finally {
@@ -259,6 +267,7 @@ async function firstRowsInNewTabMs(page: Page): Promise<number> {
 async function firstRowsMs(page: Page): Promise<number> {
   await page.reload();
   await page.waitForFunction('window.__firstRowAt !== undefined', null, { timeout: 60_000 });
+  await listStatus(page);
   lastStart = (await page.evaluate(`(() => {
     const list = performance.getEntriesByType('resource').find((e) => /\\/invoice\\/\\d+$/.test(e.name));
     const scripts = performance.getEntriesByType('resource').filter((e) => e.initiatorType === 'script');
@@ -363,7 +372,7 @@ try {
       loads.push(await firstRowsMs(page));
       if (traced) await browser.stopTracing();
       breakdowns.set(size, lastStart);
-      const status = await page.evaluate(LIST_STATUS);
+      const status = await listStatus(page);
       if (status !== 304) throw new Error(`with the copy the list answered ${String(status)}`);
       if (size === SIZES[0]) signInLoads.push(await signInReadyMs(signedOut));
       withoutCopy.push(await firstRowsWithoutCopyMs(page));
@@ -410,7 +419,7 @@ try {
     ] as const) {
       turns[which].push(await firstRowsMs(each));
       turnBreakdowns[which] = lastStart;
-      const status = await each.evaluate(LIST_STATUS);
+      const status = await listStatus(each);
       if (status !== 304) throw new Error(`with the copy the list answered ${String(status)}`);
     }
   }

@@ -8,6 +8,10 @@ import { isStartPrepared, prepareStart } from '@/navigation/startUp';
 import { storeSignedInAccount } from '@/navigation/testing/renderApp';
 import { resetMemoryFileSystem } from '@/platform/testing/memoryFileSystem';
 import { testFetch } from '@/screens/invoices/testing/backend';
+import { writeStartHint } from '@/platform/startHint';
+
+// The web keeps the hint in the page's storage, which the phones' test setting does not have.
+jest.mock('@/platform/startHint', () => ({ writeStartHint: jest.fn() }));
 
 const CLIENT = 17;
 
@@ -33,7 +37,12 @@ beforeEach(async () => {
   await invoiceListCopy.flush();
 });
 
-afterEach(() => jest.mocked(invoiceListCopy.take).mockRestore?.());
+afterEach(() => {
+  jest.mocked(invoiceListCopy.take).mockRestore?.();
+  jest.mocked(writeStartHint).mockClear();
+});
+
+type Store = ReturnType<typeof createAppStore>;
 
 /** A start of the app over what the phone stores; `record` is the stored account, if any. */
 async function start(record?: { userType: string; nextStep: string }) {
@@ -85,5 +94,38 @@ describe('what a start gets ready before its first drawing', () => {
     await reading;
     expect(shown(store)).toEqual([2, 1]);
     expect(invoiceListCopy.take).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the hint of where the next start goes, for the web page’s head', () => {
+  const hints = () => jest.mocked(writeStartHint).mock.calls.map(([hint]) => hint);
+
+  it.each([
+    ['log out', (store: Store) => store.dispatch.Auth.signOutAPIRequest(undefined)],
+    ['an ended session', (store: Store) => store.dispatch.Auth.sessionEndedStoreRequest(undefined)],
+    [
+      'a deleted account',
+      (store: Store) => store.dispatch.Auth.forgetAccountStoreRequest(undefined),
+    ],
+  ])('says the list while a client is signed in, and nothing after %s', async (_name, leave) => {
+    const store = await start({ userType: 'User', nextStep: 'Home' });
+    await prepareStart(store);
+    expect(hints()).toEqual(['list']);
+
+    await leave(store);
+
+    expect(hints()).toEqual(['list', undefined]);
+  });
+
+  it('says the shell for staff, and follows a sign-in after a start without a session', async () => {
+    const store = await start();
+    await prepareStart(store);
+    store.dispatch.Auth.setSignInResponse({
+      accessToken: 'token',
+      userID: 5,
+      userType: 'Admin',
+      nextStep: 'Home',
+    });
+    expect(hints()).toEqual([undefined, 'shell']);
   });
 });

@@ -1,6 +1,8 @@
 import type { AppStore } from '@/core/store/createAppStore';
 import { homeInitialRoute, selectAccountRecord } from '@/models/accountRecord';
 import { preloadSignedInShell } from '@/navigation/RootNavigator';
+import { writeStartHint } from '@/platform/startHint';
+import type { StartHint } from '@/platform/startHint';
 
 /**
  * The longest the first drawing waits for the stored list copy's first rows: a slow storage
@@ -26,10 +28,11 @@ export function prepareStart(store: AppStore): Promise<void> {
   start.ready = store
     .restore()
     .then(() => {
-      const record = selectAccountRecord(store.getState());
-      if (record?.nextStep !== 'Home') return undefined;
+      keepStartHint(store);
+      const goesTo = startHintOf(store.getState());
+      if (!goesTo) return undefined;
       const firstRows =
-        homeInitialRoute(record) === 'Invoice' && 'Invoice' in store.dispatch
+        goesTo === 'list' && 'Invoice' in store.dispatch
           ? atMost(COPY_WAIT_MS, store.dispatch.Invoice.showOwnListCopyRequest())
           : undefined;
       return Promise.all([preloadSignedInShell(), firstRows]).then(() => undefined);
@@ -39,6 +42,31 @@ export function prepareStart(store: AppStore): Promise<void> {
     });
   starts.set(store, start);
   return start.ready;
+}
+
+/** Where a start with `state`'s account goes: the list (a client), the shell (staff), sign-in. */
+function startHintOf(state: ReturnType<AppStore['getState']>): StartHint {
+  const record = selectAccountRecord(state);
+  if (record?.nextStep !== 'Home') return undefined;
+  return homeInitialRoute(record) === 'Invoice' ? 'list' : 'shell';
+}
+
+/**
+ * Keeps the hint of where the next start goes (for the web page's head) in step with the
+ * account record: every way in or out (sign-in, log out, an ended session, a deleted account)
+ * changes the record. Started once the stored state is back: until then the store holds no
+ * account, whatever is stored.
+ */
+function keepStartHint(store: AppStore): void {
+  let written: StartHint | null = null;
+  const write = () => {
+    const hint = startHintOf(store.getState());
+    if (hint === written) return;
+    written = hint;
+    writeStartHint(hint);
+  };
+  write();
+  store.subscribe(write);
 }
 
 /** Whether `prepareStart` is done for `store`, so that the first drawing need not wait. */

@@ -39,9 +39,28 @@ async function cipherKey(): Promise<CryptoKey> {
   return made;
 }
 
+/** The copy's record and key as the page's head read them at a signed-in start. */
+type EarlyRead = { head: unknown; key: unknown } | undefined;
+
+/**
+ * What the page's head read of the copy before the app's code came (scripts/webHead.mjs), at
+ * the first open only and only while this page has written or erased nothing: after that it
+ * no longer stands.
+ */
+let earlyRead: Promise<EarlyRead> | undefined = (
+  globalThis as { __tavirexListCopy?: Promise<EarlyRead> }
+).__tavirexListCopy;
+
+const takeEarlyRead = () => {
+  const read = earlyRead;
+  earlyRead = undefined;
+  return read?.catch(() => undefined);
+};
+
 /** On the web: IndexedDB (localStorage cannot hold a long list), enciphered by WebCrypto. */
 export const listCopyStore: ListCopyStore = {
   async write(pieces) {
+    earlyRead = undefined;
     const key = await cipherKey();
     const generation = newGeneration();
     const count = pieces.length;
@@ -65,7 +84,8 @@ export const listCopyStore: ListCopyStore = {
   },
 
   async open() {
-    const [head, key] = await getMany<unknown>([HEAD, KEY], db());
+    const early = await takeEarlyRead();
+    const [head, key] = early ? [early.head, early.key] : await getMany<unknown>([HEAD, KEY], db());
     if (!isCopyHead(head) || !(key instanceof CryptoKey)) return undefined;
     const { generation, count } = head;
     const first = (head as { first?: unknown }).first;
@@ -89,6 +109,7 @@ export const listCopyStore: ListCopyStore = {
   },
 
   async erase() {
+    earlyRead = undefined;
     await clear(db());
   },
 };
