@@ -21,8 +21,16 @@ test('a browser whose session was ended on another device goes back to sign-in a
     lastName: 'Saleh',
   });
   await openSignIn(page);
+  // The list is read after sign-in, and the menu is up before it is answered. Ended while that
+  // read is on its way, the session would be refused on this page, which then says so; the
+  // reload below would take that banner away with the page, and find nothing to say.
+  const listRead = page.waitForResponse(
+    (answer) =>
+      answer.request().method() === 'GET' && /\/invoice\/\d+$/.test(new URL(answer.url()).pathname),
+  );
   await signIn(page, email, password);
   await expect(menuButton(page)).toBeVisible();
+  expect((await listRead).status()).toBe(200);
 
   // "Log out of all devices" on the phone the account signed up on.
   const ended = await fetch(`${apiUrl()}/user/signOutEverywhere`, {
