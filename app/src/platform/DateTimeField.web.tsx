@@ -1,8 +1,8 @@
-import dayjs from 'dayjs';
 import { createElement, useRef, useState } from 'react';
 import type { ChangeEvent } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { formatMoment, parseMoment } from '@/core/dates';
 import { colors } from '@/core/theme';
 
 import { confirmedText, DateTimeFieldFace, readValue } from '@/platform/dateTimeFieldShared';
@@ -25,9 +25,9 @@ export function DateTimeField(props: DateTimeFieldProps) {
   const [isFocused, setIsFocused] = useState(false);
 
   const onChange = (event: ChangeEvent<HTMLInputElement>) => {
-    const chosen = dayjs(event.target.value, INPUT_FORMAT, true);
+    const chosen = parseMoment(event.target.value, INPUT_FORMAT);
     // Clearing the input (its reset button) is no choice: the form keeps its date.
-    if (chosen.isValid()) onConfirm(confirmedText(chosen.toDate(), maximumDate, format));
+    if (chosen) onConfirm(confirmedText(chosen, maximumDate, format));
   };
 
   return (
@@ -37,8 +37,8 @@ export function DateTimeField(props: DateTimeFieldProps) {
         ref: input,
         type: 'datetime-local',
         'aria-label': label,
-        value: dayjs(readValue(value, format)).format(INPUT_FORMAT),
-        max: dayjs(maximumDate).format(INPUT_FORMAT),
+        value: formatMoment(readValue(value, format), INPUT_FORMAT),
+        max: formatMoment(maximumDate, INPUT_FORMAT),
         onChange,
         onFocus: () => setIsFocused(true),
         onBlur: () => setIsFocused(false),

@@ -1,18 +1,15 @@
-import dayjs from 'dayjs';
-import customParseFormat from 'dayjs/plugin/customParseFormat';
 import type { ImageSourcePropType } from 'react-native';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { formatMoment, parseMoment } from '@/core/dates';
 import { colors, MIN_TOUCH } from '@/core/theme';
-
-dayjs.extend(customParseFormat);
 
 export type DateTimeFieldProps = {
   /** The field's accessibility label (the label drawn above it is the screen's). */
   label: string;
   /** The chosen date and time as text in `format`. */
   value: string;
-  /** dayjs format of `value` and of the confirmed text, e.g. DD-MMM-YYYY hh:mm A. */
+  /** The pattern of `value` and of the confirmed text, e.g. DD-MMM-YYYY hh:mm A. */
   format: string;
   /** Latest moment that can be chosen; there is no earliest. */
   maximumDate: Date;
@@ -29,13 +26,12 @@ export type DateTimeFieldProps = {
 
 /** `value` read in `format`, or now when it cannot be read. */
 export const readValue = (value: string, format: string): Date => {
-  const parsed = dayjs(value, format, 'en', true);
-  return parsed.isValid() ? parsed.toDate() : new Date();
+  return parseMoment(value, format) ?? new Date();
 };
 
 /** A choice as text in `format`, moved back to `maximumDate` when it lies after it. */
 export const confirmedText = (chosen: Date, maximumDate: Date, format: string): string =>
-  dayjs(chosen.getTime() > maximumDate.getTime() ? maximumDate : chosen).format(format);
+  formatMoment(chosen.getTime() > maximumDate.getTime() ? maximumDate : chosen, format);
 
 /** The field as it sits in the form: the chosen text and the picker icon. */
 export function DateTimeFieldFace({

@@ -1,4 +1,4 @@
-import dayjs from 'dayjs';
+import { formatMoment } from '@/core/dates';
 
 import { textLanguage } from './index';
 import { marked } from './marks';
@@ -72,7 +72,7 @@ export function formatDate(
   language: string = textLanguage(),
 ): string {
   const formatter = language === 'en' ? undefined : dateFormatter(language, style);
-  return marked(formatter ? formatter.format(date) : dayjs(date).format(ENGLISH_FORMATS[style]));
+  return marked(formatter ? formatter.format(date) : formatMoment(date, ENGLISH_FORMATS[style]));
 }
 
 const ENGLISH_MONTHS = [

@@ -1,12 +1,6 @@
-import dayjs from 'dayjs';
-import customParseFormat from 'dayjs/plugin/customParseFormat';
-import utc from 'dayjs/plugin/utc';
-
+import { formatMoment, parseInstant, parseMoment } from '@/core/dates';
 import { textLanguage } from '@/core/texts';
 import { formatDate } from '@/core/texts/formats';
-
-dayjs.extend(customParseFormat);
-dayjs.extend(utc);
 
 /** How the create form shows and keeps the chosen date and time, in the phone's time zone. */
 export const PICKER_DATE_FORMAT = 'DD-MMM-YYYY hh:mm A';
@@ -18,8 +12,7 @@ export const DAY_FORMAT = 'DD MMM YYYY';
 /** An instant from the backend (ISO 8601); undefined when unreadable. */
 function instantOf(iso: string | null | undefined): Date | undefined {
   if (typeof iso !== 'string' || iso === '') return undefined;
-  const value = dayjs(iso);
-  return value.isValid() ? value.toDate() : undefined;
+  return parseInstant(iso);
 }
 
 /**
@@ -39,7 +32,7 @@ export function formatDay(iso: string | null | undefined): string {
 
 /** A moment in the create form's format, the current one by default. */
 export const pickerText = (date: Date = new Date()): string =>
-  dayjs(date).format(PICKER_DATE_FORMAT);
+  formatMoment(date, PICKER_DATE_FORMAT);
 
 /**
  * The create form's text as the field shows it: as kept in English, in the language's words
@@ -53,8 +46,7 @@ export function pickerDisplay(text: string): string {
 
 /** A text in the create form's format read in the phone's time zone; undefined if unreadable. */
 export function parsePickerText(text: string): Date | undefined {
-  const value = dayjs(text, PICKER_DATE_FORMAT, 'en', true);
-  return value.isValid() ? value.toDate() : undefined;
+  return parseMoment(text, PICKER_DATE_FORMAT);
 }
 
 /**
@@ -64,5 +56,5 @@ export function parsePickerText(text: string): Date | undefined {
  */
 export function pickerTextToUtc(text: string): string | undefined {
   const local = parsePickerText(text);
-  return local === undefined ? undefined : dayjs(local).utc().format('YYYY-MM-DDTHH:mm:00[Z]');
+  return local === undefined ? undefined : formatMoment(local, 'YYYY-MM-DDTHH:mm:00[Z]', true);
 }

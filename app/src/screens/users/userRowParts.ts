@@ -1,5 +1,4 @@
-import dayjs from 'dayjs';
-
+import { parseInstant } from '@/core/dates';
 import { t } from '@/core/texts';
 import { formatDate } from '@/core/texts/formats';
 import type { UserRecord } from '@/models/Users';
@@ -28,8 +27,9 @@ export function userCounts(user: UserRecord): string[] {
 /** The mark of an account its client deleted, whose invoices the agency still keeps. */
 export const deletedMark = (user: UserRecord): string => {
   if (user.isAccountDeleted !== true) return '';
-  const when = dayjs(textOrEmpty(user.accountDeletedAt) || null);
-  const day = when.isValid() ? formatDate(when.toDate(), 'day') : '';
+  const at = textOrEmpty(user.accountDeletedAt);
+  const when = at === '' ? undefined : parseInstant(at);
+  const day = when ? formatDate(when, 'day') : '';
   return day === '' ? t('accountDeleted') : t('accountDeletedOn', { date: day });
 };
 
