@@ -4,6 +4,7 @@ import { createAppStore } from '@/core/store/createAppStore';
 import { persistCodec as webCodec } from '@/core/store/persistCodec.web';
 import type { InvoiceRecord } from '@/models/Invoice';
 import { invoiceListCopy } from '@/models/invoiceListCopy';
+import { preloadSignedInShell } from '@/navigation/RootNavigator';
 import { isStartPrepared, prepareStart } from '@/navigation/startUp';
 import { storeSignedInAccount } from '@/navigation/testing/renderApp';
 import { resetMemoryFileSystem } from '@/platform/testing/memoryFileSystem';
@@ -23,9 +24,14 @@ const invoice = (invoiceID: number): InvoiceRecord => ({
 });
 
 // No server listens where these tests send the list's read: the phone is offline.
-beforeAll(() => {
+beforeAll(async () => {
   globalThis.fetch = testFetch;
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  // A start loads the signed-in shell's code while the copy has its 250 ms. Here the first load
+  // compiles that whole tree and holds the thread for it (160 ms alone, over 250 ms with the
+  // other suites running), so the time would run out before the copy's read could go on: that
+  // is done once, before any start is timed.
+  await preloadSignedInShell();
 });
 
 beforeEach(async () => {
