@@ -70,7 +70,7 @@ function drawRow(canDelete: boolean, record = invoice) {
   const rowButton = [...page.querySelectorAll('button')].find((button) =>
     button.getAttribute('aria-label')?.startsWith(`${record.description}, `),
   )!;
-  const strip = page.querySelector<HTMLElement>('.invoice-row__strip-row')!;
+  const strip = page.querySelector<HTMLElement>('.invoice-row__strip')!;
   return { calls, rowButton, strip };
 }
 
@@ -92,8 +92,18 @@ function hold(target: Element, ms: number, moveTo?: [number, number]) {
 
 describe('invoice row on the web', () => {
   it('opens on a tap, asks to delete when held, and a hold does not open as well', () => {
-    for (const target of ['rowButton', 'strip'] as const) {
-      const row = drawRow(true);
+    // A strip too long for the row scrolls, and takes taps itself; a short one lets them
+    // through to the row's button beneath it.
+    const long = {
+      ...invoice,
+      invoiceID: 43,
+      InvoiceAttachments: [...invoice.InvoiceAttachments!, ...invoice.InvoiceAttachments!],
+    } as InvoiceRecord;
+    for (const [target, record] of [
+      ['rowButton', invoice],
+      ['strip', long],
+    ] as const) {
+      const row = drawRow(true, record);
       send(row[target], 'click');
       expect(row.calls).toEqual({ open: 1, hold: 0, delete: 0 });
       hold(row[target], 499);
@@ -127,25 +137,25 @@ describe('invoice row on the web', () => {
     expect(page.querySelector('.invoice-row__description')!.textContent).toBe(
       'Taxi to the airport',
     );
-    const tiles = [...page.querySelectorAll('[role="img"]')];
-    expect(
-      tiles.map((tile) => [
-        tile.getAttribute('aria-label'),
-        tile.querySelector('img')!.getAttribute('data-testid'),
-      ]),
-    ).toEqual([
-      ['receipt.jpg', 'attachment-picture'],
-      ['bill.pdf', 'attachment-PDF'],
-      ['notes.txt', 'attachment-TXT'],
-    ]);
-    const picture = tiles[0]!.querySelector('img')!;
+    const strip = page.querySelector('.invoice-row__strip')!;
+    const tiles = [...strip.children] as HTMLImageElement[];
+    expect(tiles.map((tile) => [tile.tagName, tile.alt, tile.getAttribute('data-testid')])).toEqual(
+      [
+        ['IMG', 'receipt.jpg', 'attachment-picture'],
+        ['IMG', 'bill.pdf', 'attachment-PDF'],
+        ['IMG', 'notes.txt', 'attachment-TXT'],
+      ],
+    );
+    // Three tiles fit any phone's row: the strip does not scroll.
+    expect(strip.classList.contains('invoice-row__strip--scrolls')).toBe(false);
+    const picture = tiles[0]!;
     expect(picture.getAttribute('src')).toBe('https://s/r.jpg');
-    // A picture that fails to load leaves its tile empty.
-    expect(getComputedStyle(picture).display).toBe('block');
+    // A picture that fails to load leaves its tile empty, not the browser's broken mark.
     act(() => {
       picture.dispatchEvent(new Event('error'));
     });
-    expect(getComputedStyle(picture).display).toBe('none');
+    expect(picture.getAttribute('src')).toMatch(/^data:image\/gif;base64,/);
+    expect(picture.alt).toBe('receipt.jpg');
 
     const bare = { ...invoice, invoiceID: 42, description: 'Fuel', InvoiceAttachments: [] };
     drawRow(true, bare as InvoiceRecord);

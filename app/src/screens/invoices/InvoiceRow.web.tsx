@@ -23,10 +23,13 @@ const PRESS_SLOP_PX = 10;
 const TILE = 56;
 
 const C = 'invoice-row';
-// Only the row (for its button over the whole row) and the body over that button are
-// positioned: a positioned element is a layer of its own, which a fling pays for in every frame.
-// The row contains its painting, so that a scroll repaints rows as wholes the browser keeps; its
-// button's focus ring is drawn inside it.
+// Only the row (for its button under the whole row) is positioned: a positioned element is a
+// layer of its own, which a fling pays for in every frame. The button lies beneath what the row
+// shows (the row's stacking context puts it there), so the texts, which let a tap through, need
+// no layer of their own above it. The row contains its painting, so that a scroll repaints rows
+// as wholes the browser keeps; its button's focus ring is drawn inside it. Every element a row
+// is built of is one more for a key typed into the search to style, lay out and paint, so a row
+// holds no element that only wraps another.
 const VIEW = TOOLKIT_BOX;
 // The toolkit's starting styles for a text, so that these texts read as its own did, lined up
 // with the row's start whichever way a text's letters run.
@@ -37,47 +40,50 @@ const TEXT =
   'white-space:pre-wrap;overflow-wrap:break-word;pointer-events:none;';
 const PRESSABLE = 'cursor:pointer;touch-action:manipulation;';
 // The calendar and delete icons are drawn as backgrounds, scaled to fit as the toolkit's images
-// were: an element with a background costs a row less to draw than an image element does. The
-// type icons stay images, since their tiles are not a whole number of pixels wide, and the
-// browser fits a background to whole pixels where it scales an image exactly.
-const ICON =
-  'display:block;flex-shrink:0;background-position:center;background-repeat:no-repeat;' +
-  'background-size:contain;';
+// were: an element with a background costs a row less to draw than an image element does.
+const ICON = 'background-position:center;background-repeat:no-repeat;background-size:contain;';
 const calendarUri = imageUri(Images.Invoice.Calendar);
 const deleteUri = imageUri(Images.Invoice.Delete);
+/** The type icon's share of its tile, as on the phones. */
+const TYPE_ICON = TILE * 0.6;
+/**
+ * Strips of at most this many tiles fit the narrowest phone's row (320 points less the row's
+ * padding), so they never scroll: they are drawn as plain boxes that let a tap through to the
+ * row's button, without the scrolling box (and the layer the browser keeps for it) that a
+ * longer strip needs.
+ */
+const TILES_THAT_FIT = 3;
+/** Shown in place of a picture that could not be fetched: nothing, in the tile's frame. */
+const BLANK_PICTURE =
+  'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
 
 const CSS = `
 .${C}-host{display:contents;}
 .${C}-separator{display:block;flex-shrink:0;height:1px;margin:0 16px;background-color:${colors.Separator};}
-.${C}{${VIEW}position:relative;padding:12px 16px;background-color:${colors.Background};contain:paint;}
-.${C}__open{${VIEW}${PRESSABLE}position:absolute;inset:0;}
+.${C}{${VIEW}position:relative;padding:12px 16px;background-color:${colors.Background};contain:paint;pointer-events:none;}
+.${C}__open{${VIEW}${PRESSABLE}position:absolute;inset:0;z-index:-1;pointer-events:auto;}
 .${C}__open:focus-visible{outline-offset:-3px;}
 .${C}__open:active{background-color:${colors.DrawerSelectedItemBackground};}
-.${C}__body{${VIEW}position:relative;pointer-events:none;}
-.${C}__body>*{pointer-events:auto;}
-/* The date line lets a tap through to the row's button; only its delete button takes one. */
-.${C}__date-line{${VIEW}flex-direction:row;align-items:center;pointer-events:none;}
 /* Spaced by a gap rather than margins: a text that sets its own direction (dir="auto") would
    put a margin on the side of its own start and end, not the line's. */
-.${C}__date-text{${VIEW}flex:1 1 0%;flex-direction:row;align-items:center;gap:8px;pointer-events:none;}
-.${C}__calendar{${ICON}width:16px;height:16px;background-image:url("${calendarUri}");pointer-events:none;}
-/* Aligned to the line's start, whatever the direction of the date's own text. */
+.${C}__date-line{${VIEW}flex-direction:row;align-items:center;gap:8px;}
+/* Aligned to the line's start, whatever the direction of the date's own text; the calendar
+   stands before it at the line's start. */
+.${C}__date-line::before{content:"";display:block;flex-shrink:0;width:16px;height:16px;${ICON}background-image:url("${calendarUri}");}
 .${C}__date{${TEXT}flex:1 1 0%;text-align:match-parent;text-align:-webkit-match-parent;color:${colors.TextMuted};font-size:13px;}
 .${C}__total{${TEXT}flex-shrink:0;color:${colors.Text};font-size:13px;font-weight:600;}
 .${C}__status{${TEXT}flex-shrink:0;border:1px solid ${colors.Border};border-radius:10px;padding:2px 8px;color:${colors.TextMuted};font-size:12px;font-weight:600;}
 .${C}__status--attention{border-color:${colors.AttentionBorder};background-color:${colors.AttentionBackground};color:${colors.AttentionText};}
-.${C}__delete{${VIEW}${PRESSABLE}pointer-events:auto;width:44px;height:44px;margin:-11px;align-items:center;justify-content:center;}
-.${C}__delete-image{${ICON}width:22px;height:22px;background-image:url("${deleteUri}");}
+/* 44 points square around its 22-point icon, reaching as far past the line as the icon's own
+   box did: the gap before it is taken back by its start margin. */
+.${C}__delete{${VIEW}${PRESSABLE}${ICON}pointer-events:auto;width:44px;height:44px;margin:-11px;margin-inline-start:-19px;background-size:22px 22px;background-image:url("${deleteUri}");}
 .${C}__description{${TEXT}color:${colors.Text};font-size:16px;margin-top:6px;}
-.${C}__duplicate{${VIEW}${PRESSABLE}align-self:flex-start;justify-content:center;min-height:44px;padding:0;background-color:transparent;border:0;color:${colors.Danger};font:14px -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif;text-align:start;text-decoration:underline;}
-.${C}__strip{${VIEW}flex-direction:row;flex-grow:1;flex-shrink:1;overflow-x:auto;overflow-y:hidden;scrollbar-width:none;}
-.${C}__strip::-webkit-scrollbar{display:none;}
-.${C}__strip-content{${VIEW}flex-direction:row;padding-top:10px;}
-.${C}__strip-row{${VIEW}${PRESSABLE}flex-direction:row;gap:8px;}
-.${C}__tile{${VIEW}width:${TILE}px;height:${TILE}px;border-radius:8px;overflow:hidden;border:1px solid ${colors.Border};align-items:center;justify-content:center;background-color:${colors.Background};}
-.${C}__picture{display:block;flex-shrink:0;width:${TILE}px;height:${TILE}px;object-fit:cover;}
-.${C}__picture--failed{display:none;}
-.${C}__type{display:block;flex-shrink:0;width:${TILE * 0.6}px;height:${TILE * 0.6}px;object-fit:contain;}
+.${C}__duplicate{${VIEW}${PRESSABLE}pointer-events:auto;align-self:flex-start;justify-content:center;min-height:44px;padding:0;background-color:transparent;border:0;color:${colors.Danger};font:14px -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif;text-align:start;text-decoration:underline;}
+.${C}__strip{${VIEW}flex-direction:row;gap:8px;padding-top:10px;}
+.${C}__strip--scrolls{${PRESSABLE}pointer-events:auto;overflow-x:auto;overflow-y:hidden;scrollbar-width:none;}
+.${C}__strip--scrolls::-webkit-scrollbar{display:none;}
+.${C}__tile{display:block;flex-shrink:0;box-sizing:border-box;width:${TILE}px;height:${TILE}px;margin:0;border-radius:8px;border:1px solid ${colors.Border};background-color:${colors.Background};object-fit:cover;}
+.${C}__tile--type{padding:${(TILE - 2 - TYPE_ICON) / 2}px;object-fit:contain;}
 `;
 
 addStyleSheet(`${C}-styles`, CSS);
@@ -121,17 +127,16 @@ function templates(): { row: HTMLElement; tile: HTMLElement } {
   rowTemplate ??= fromHtml(
     `<div class="${C}">` +
       `<button type="button" class="${C}__open"></button>` +
-      `<div class="${C}__body">` +
       `<div class="${C}__date-line">` +
-      `<div class="${C}__date-text"><div class="${C}__calendar"></div><div dir="auto" class="${C}__date"></div><div dir="auto" class="${C}__total"></div><div class="${C}__status"></div></div>` +
-      `<button type="button" class="${C}__delete"><div class="${C}__delete-image"></div></button>` +
+      `<div dir="auto" class="${C}__date"></div><div dir="auto" class="${C}__total"></div><div class="${C}__status"></div>` +
+      `<button type="button" class="${C}__delete"></button>` +
       `</div>` +
       `<div dir="auto" class="${C}__description"></div>` +
-      `<div class="${C}__strip"><div class="${C}__strip-content"><div class="${C}__strip-row"></div></div></div>` +
-      `</div></div>`,
+      `<div class="${C}__strip"></div>` +
+      `</div>`,
   );
   tileTemplate ??= fromHtml(
-    `<div role="img" class="${C}__tile"><img alt="" draggable="false" decoding="async"></div>`,
+    `<img class="${C}__tile" draggable="false" decoding="async" width="${TILE}" height="${TILE}">`,
   );
   return { row: rowTemplate, tile: tileTemplate };
 }
@@ -183,24 +188,21 @@ function pressable(element: HTMLElement, row: BuiltRow): () => void {
 }
 
 function addTile(strip: HTMLElement, template: HTMLElement, attachment: InvoiceAttachment) {
-  const tile = template.cloneNode(true) as HTMLElement;
-  const image = tile.firstElementChild as HTMLImageElement;
+  // The tile is the image itself, named by its file.
+  const tile = template.cloneNode(true) as HTMLImageElement;
   const name = attachmentName(attachment);
   const icon = attachmentIcon(attachment.mimeType, name);
-  tile.setAttribute('aria-label', name);
+  tile.alt = name;
   if (icon.kind === 'picture') {
-    image.className = `${C}__picture`;
-    image.setAttribute('data-testid', 'attachment-picture');
+    tile.setAttribute('data-testid', 'attachment-picture');
     // A picture that cannot be fetched (a link that has run out, say) leaves its tile empty, as
-    // a broken image without a text shows; the browser draws none at all more cheaply.
-    image.addEventListener('error', () => image.classList.add(`${C}__picture--failed`), {
-      once: true,
-    });
-    image.src = String(attachment.url ?? '');
+    // a broken image without a text shows, rather than the browser's broken-picture mark.
+    tile.addEventListener('error', () => (tile.src = BLANK_PICTURE), { once: true });
+    tile.src = String(attachment.url ?? '');
   } else {
-    image.className = `${C}__type`;
-    image.setAttribute('data-testid', `attachment-${icon.image}`);
-    image.src = imageUri(attachmentTypeImage(icon.image));
+    tile.classList.add(`${C}__tile--type`);
+    tile.setAttribute('data-testid', `attachment-${icon.image}`);
+    tile.src = imageUri(attachmentTypeImage(icon.image));
   }
   strip.appendChild(tile);
 }
@@ -254,20 +256,20 @@ function buildRow(props: InvoiceRowProps): BuiltRow {
   } else {
     deleteButton.remove();
   }
-  if (attachments.length > 0) {
-    const tiles = part(strip, 'strip-row');
-    for (const attachment of attachments) addTile(tiles, tile, attachment);
-    // A tap on the strip opens the invoice as a tap on the row does; the row's button already
-    // offers that to the keyboard and to screen readers.
-    const releaseStrip = pressable(tiles, row);
-    const releaseOpen = pressable(open, row);
+  const releaseOpen = pressable(open, row);
+  row.release = releaseOpen;
+  if (attachments.length === 0) strip.remove();
+  for (const attachment of attachments) addTile(strip, tile, attachment);
+  if (attachments.length > TILES_THAT_FIT) {
+    strip.classList.add(`${C}__strip--scrolls`);
+    // A tap on a strip that scrolls opens the invoice as a tap on the row does (a short strip
+    // lets it through to the row's button); the row's button already offers that to the
+    // keyboard and to screen readers.
+    const releaseStrip = pressable(strip, row);
     row.release = () => {
       releaseOpen();
       releaseStrip();
     };
-  } else {
-    strip.remove();
-    row.release = pressable(open, row);
   }
   return row;
 }
