@@ -17,7 +17,8 @@
  * page and taking focus), in loads interleaved with them, as the signed-in start's baseline;
  * at 5 000 invoices, with the CPU slowed four times, the frames dropped while the list is flung,
  * beside a plain HTML list of the same rows flung the same way; and the staff's users list at 50
- * and 5 000 clients, signed in as staff, by the same keystroke probe (usersList.mts). Fails when
+ * and 5 000 clients, signed in as staff, the two sizes in turns, by the same keystroke probe
+ * (usersList.mts). Fails when
  * a target is missed: the invoice keystroke at 5 000 within a frame (16 ms) at 1x and at 4x, at
  * most 1.2 times its time at 50 at 5 000 and at 20 000; the first rows from the copy at the
  * largest size at most 1.1 times those at the smallest (two clients, one holding each, reloaded
@@ -438,7 +439,8 @@ try {
     password: ADMIN_PASSWORD,
     sizes: USER_SIZES,
     rates: CPU_RATES,
-    rounds: ROUNDS,
+    // Each size takes several turns: half the rounds a turn gives each size twice the keys.
+    rounds: Math.ceil(ROUNDS / 2),
   });
 
   const printKeys = (keys: Record<number, KeyFigures>) => {
@@ -461,8 +463,11 @@ try {
     );
     printKeys(keys);
   }
-  for (const { size, keys } of users) {
-    console.log(`${String(size).padStart(5)} clients in the staff's users list:`);
+  for (const { size, keys, turns: userTurns } of users) {
+    console.log(
+      `${String(size).padStart(5)} clients in the staff's users list (${userTurns.length} turns, ` +
+        `the sizes taking turns):`,
+    );
     printKeys(keys);
   }
   const small = results[0]!;
@@ -507,6 +512,18 @@ try {
     });
   const invoiceGrowths = growths(results, 'invoices');
   const userGrowths = growths(users, 'clients');
+  // Each turn's growth beside the next size's turn: how far the figure above moves with the load.
+  for (const { size, turns: userTurns } of users.slice(1)) {
+    const each = CPU_RATES.map((rate) =>
+      userTurns
+        .map((turn, i) => turn[rate]!.keystroke / users[0]!.turns[i]![rate]!.keystroke)
+        .map((growth) => growth.toFixed(2))
+        .join(', '),
+    );
+    console.log(
+      `  turn by turn to ${size} clients: ${each.map((list, i) => `${list} at ${CPU_RATES[i]}x`).join('; ')}`,
+    );
+  }
   console.log(
     `load average at the end ${loadavg()
       .map((value) => value.toFixed(1))

@@ -136,8 +136,8 @@ async function keystroke(
   return (await page.evaluate('window.__timed')) as { ms: number; rows: number } | null;
 }
 
-/** A bare input's key-to-frame time, in the same page and at the same CPU rate. */
-async function bareFieldFrameMs(page: Page): Promise<number> {
+/** A bare input's key-to-frame times, in the same page and at the same CPU rate. */
+async function bareFieldFrameTimes(page: Page): Promise<number[]> {
   const times: number[] = [];
   for (let i = 0; i < 40; i += 1) {
     await page.evaluate('window.__armBare()');
@@ -145,7 +145,7 @@ async function bareFieldFrameMs(page: Page): Promise<number> {
     times.push((await page.evaluate('window.__timed')) as number);
   }
   await page.evaluate('window.__removeBare()');
-  return median(times);
+  return times;
 }
 
 /**
@@ -175,7 +175,31 @@ export type KeyFigures = {
   emptied: number;
   /** A fixed loop's time in the page at this rate: the check that the rate holds. */
   loop: number;
+  /** Every timed key's time, and every bare input key's, that the medians above are of. */
+  times: number[];
+  bareTimes: number[];
 };
+
+/**
+ * The figures of several measurements taken as one: the medians of all their keys together,
+ * the loop's the median of theirs.
+ */
+export function pooledKeys(figures: KeyFigures[]): KeyFigures {
+  const times = figures.flatMap((each) => each.times);
+  const bareTimes = figures.flatMap((each) => each.bareTimes);
+  const sum = (key: 'timed' | 'untouched' | 'emptied') =>
+    figures.reduce((total, each) => total + each[key], 0);
+  return {
+    keystroke: median(times),
+    bare: median(bareTimes),
+    timed: sum('timed'),
+    untouched: sum('untouched'),
+    emptied: sum('emptied'),
+    loop: median(figures.map((each) => each.loop)),
+    times,
+    bareTimes,
+  };
+}
 
 /** The median time of a fixed busy loop in the page, which the CPU rate slows in proportion. */
 async function busyLoopMs(page: Page): Promise<number> {
@@ -219,9 +243,18 @@ export async function measureKeys(page: Page, query: string, rounds: number): Pr
     await page.keyboard.press('Backspace');
     await page.waitForTimeout(100);
   }
-  const bare = await bareFieldFrameMs(page);
+  const bareTimes = await bareFieldFrameTimes(page);
   await page.getByLabel('Search', { exact: true }).click();
-  return { keystroke: median(times), bare, timed: times.length, untouched, emptied, loop };
+  return {
+    keystroke: median(times),
+    bare: median(bareTimes),
+    timed: times.length,
+    untouched,
+    emptied,
+    loop,
+    times,
+    bareTimes,
+  };
 }
 
 /**

@@ -1,15 +1,25 @@
 /**
  * The staff's users list in the invoice list benchmark's browser and server: clients written
- * straight into the server's SQLite file (50, then 5 000), a staff account signed in through the
- * sign-in screen, and the search field's keys timed by the keystroke probe at full speed and
- * with the CPU slowed four times, each beside a bare input's key-to-frame time in the same page.
+ * straight into the server's SQLite file, a staff account signed in through the sign-in screen,
+ * and the search field's keys timed by the keystroke probe at full speed and with the CPU slowed
+ * four times, each beside a bare input's key-to-frame time in the same page. The sizes take
+ * turns (50, 5 000, then 5 000, 50, and so on), each turn with a bare input's keys of its own:
+ * at full speed a key takes a few milliseconds beside a frame's, so the growth from one size to
+ * the other is a ratio of two small medians that the machine's load, moving between one size's
+ * keys and the other's, would otherwise decide.
  */
 import path from 'node:path';
 
 import type { Browser } from '@playwright/test';
 import SqliteDatabase from 'better-sqlite3';
 
-import { KEYSTROKE_PROBE, measureKeys, setCpuRate, type KeyFigures } from './keystrokes.mts';
+import {
+  KEYSTROKE_PROBE,
+  measureKeys,
+  pooledKeys,
+  setCpuRate,
+  type KeyFigures,
+} from './keystrokes.mts';
 
 const NAMES = [
   'Sara',
@@ -57,9 +67,21 @@ function seedClients(dataDir: string, count: number) {
   sqlite.close();
 }
 
-export type UsersListFigures = { size: number; keys: Record<number, KeyFigures> };
+/** How many turns each size takes (BENCH_USER_TURNS); each turn types the query `rounds` times. */
+const TURNS = Number(process.env.BENCH_USER_TURNS ?? 4);
 
-/** Signs the staff account in and times the users list's search at each size and CPU rate. */
+export type UsersListFigures = {
+  size: number;
+  /** The keys of every turn taken together. */
+  keys: Record<number, KeyFigures>;
+  /** Each turn's own figures, in the order they were taken. */
+  turns: Record<number, KeyFigures>[];
+};
+
+/**
+ * Signs the staff account in and times the users list's search at each size and CPU rate, the
+ * sizes in turns.
+ */
 export async function measureUsersList(
   browser: Browser,
   {
@@ -84,29 +106,40 @@ export async function measureUsersList(
     await browser.newContext({ viewport: { width: 390, height: 844 } })
   ).newPage();
   await page.addInitScript(KEYSTROKE_PROBE);
-  const results: UsersListFigures[] = [];
-  for (const [turn, size] of sizes.entries()) {
-    seedClients(dataDir, size);
-    // The list is read when the screen is first shown: a reload (signed in) reads the new one.
-    if (turn === 0) {
-      await page.goto(baseUrl);
-      await page.getByLabel('Email Address', { exact: true }).fill(email);
-      await page.getByLabel('Password', { exact: true }).fill(password);
-      await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-    } else {
-      await page.reload();
+  const turns = new Map<number, Record<number, KeyFigures>[]>(sizes.map((size) => [size, []]));
+  let signedIn = false;
+  for (let turn = 0; turn < TURNS; turn += 1) {
+    // Every other turn takes the sizes the other way round, so that neither always goes first.
+    for (const size of turn % 2 === 0 ? sizes : [...sizes].reverse()) {
+      seedClients(dataDir, size);
+      // The list is read when the screen is first shown: a reload (signed in) reads the new one.
+      if (!signedIn) {
+        await page.goto(baseUrl);
+        await page.getByLabel('Email Address', { exact: true }).fill(email);
+        await page.getByLabel('Password', { exact: true }).fill(password);
+        await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+        signedIn = true;
+      } else {
+        await page.reload();
+      }
+      await page
+        .getByRole('button', { name: new RegExp(`^[A-Za-z]+ ${String(size).padStart(5, '0')}, `) })
+        .waitFor({ timeout: 60_000 });
+      const keys: Record<number, KeyFigures> = {};
+      for (const rate of rates) {
+        await setCpuRate(page, rate);
+        keys[rate] = await measureKeys(page, QUERY, rounds);
+      }
+      await setCpuRate(page, 1);
+      turns.get(size)!.push(keys);
     }
-    await page
-      .getByRole('button', { name: new RegExp(`^[A-Za-z]+ ${String(size).padStart(5, '0')}, `) })
-      .waitFor({ timeout: 60_000 });
-    const keys: Record<number, KeyFigures> = {};
-    for (const rate of rates) {
-      await setCpuRate(page, rate);
-      keys[rate] = await measureKeys(page, QUERY, rounds);
-    }
-    await setCpuRate(page, 1);
-    results.push({ size, keys });
   }
+  const results = sizes.map((size): UsersListFigures => {
+    const each = turns.get(size)!;
+    const keys: Record<number, KeyFigures> = {};
+    for (const rate of rates) keys[rate] = pooledKeys(each.map((turn) => turn[rate]!));
+    return { size, keys, turns: each };
+  });
   await page.context().close();
   return results;
 }
