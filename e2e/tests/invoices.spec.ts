@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { existsSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Page } from '@playwright/test';
@@ -170,6 +170,80 @@ test('a client adds an invoice with a photo and a PDF, finds it, and deletes it'
   await expect(banner(page, 'Your invoice has been deleted.')).toBeVisible();
   await expect(emptyState(page)).toBeVisible();
   expect(await invoicesOf(account)).toEqual([]);
+});
+
+test('a large gallery picture is stored scaled into the box, and a see-through one on white', async ({
+  page,
+}, testInfo) => {
+  const { email, password, account } = await signUpClientByApi();
+  await openSignIn(page);
+  await signIn(page, email, password);
+  await page.getByRole('button', { name: 'Add Invoice', exact: true }).click();
+  await page.getByLabel('Description', { exact: true }).fill('Scanned pages');
+
+  // Drawn by the browser: a large page of fine lines, and dark print on nothing at all.
+  const drawn = (await page.evaluate(() => {
+    const png = (width: number, height: number, paint: (c: CanvasRenderingContext2D) => void) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      paint(canvas.getContext('2d')!);
+      return canvas.toDataURL('image/png').split(',')[1];
+    };
+    return [
+      png(2000, 1500, (c) => {
+        c.fillStyle = '#FFFFFF';
+        c.fillRect(0, 0, 2000, 1500);
+        c.fillStyle = '#000000';
+        for (let y = 0; y < 1500; y += 6) c.fillRect(0, y, 2000, 2);
+      }),
+      png(600, 400, (c) => {
+        c.fillStyle = '#000000';
+        c.font = '48px sans-serif';
+        c.fillText('TOTAL AED 310.00', 40, 200);
+      }),
+    ];
+  })) as string[];
+  const files = ['large.png', 'see-through.png'].map((name, index) => {
+    const file = testInfo.outputPath(name);
+    writeFileSync(file, Buffer.from(drawn[index]!, 'base64'));
+    return file;
+  });
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Gallery', exact: true }).click();
+  await (await chooser).setFiles(files);
+  await expect(page.getByRole('button', { name: 'see-through.jpg', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'large.jpg', exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(banner(page, 'Your invoice has been saved.')).toBeVisible({ timeout: 15_000 });
+
+  const [stored] = await invoicesOf(account);
+  const pictures = [];
+  for (const attachment of stored!.InvoiceAttachments) {
+    expect(attachment.mimeType).toBe('image/jpeg');
+    const bytes = Buffer.from(await (await fetch(attachment.url)).arrayBuffer()).toString('base64');
+    pictures.push(
+      await page.evaluate(async (jpeg) => {
+        const picture = new Image();
+        picture.src = `data:image/jpeg;base64,${jpeg}`;
+        await picture.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = picture.naturalWidth;
+        canvas.height = picture.naturalHeight;
+        const context = canvas.getContext('2d')!;
+        context.drawImage(picture, 0, 0);
+        return {
+          size: [picture.naturalWidth, picture.naturalHeight],
+          corner: Array.from(context.getImageData(2, 2, 1, 1).data.slice(0, 3)),
+        };
+      }, bytes),
+    );
+  }
+  const [large, seeThrough] = pictures;
+  // 2000 x 1500 into 716 x 1024: the width decides.
+  expect(large!.size).toEqual([716, 537]);
+  expect(seeThrough!.size).toEqual([600, 400]);
+  expect(Math.min(...seeThrough!.corner)).toBeGreaterThan(240);
 });
 
 test('staff open a client’s invoices read-only', async ({ page, browser }) => {

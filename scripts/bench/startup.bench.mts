@@ -281,6 +281,13 @@ try {
       `${app.later.length} chunk(s) loaded later), blank ${kb(blankWhole)}: ` +
       `${wholeRatio.toFixed(2)}x (limit ${WHOLE_LIMIT}x)`,
   );
+  // pdf.js's worker is served as a file of its own beside the chunks (from public/), fetched the
+  // first time a PDF is shown: not a chunk of the bundle, but code the web build ships all the
+  // same, so it is shown beside the figure.
+  const pdfWorker = path.join(appDist, 'pdfjs', 'pdf.worker.min.js');
+  console.log(
+    `  besides the chunks: pdf.js's worker ${kb(gzipBytes([pdfWorker]))} (gzip), loaded with the first PDF shown`,
+  );
   console.log(
     `Android Hermes bundle: app ${kb(appHermesBytes)}, blank ${kb(blankHermesBytes)}: ` +
       `${androidRatio.toFixed(2)}x (limit ${ANDROID_LIMIT}x)`,
