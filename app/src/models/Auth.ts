@@ -7,9 +7,10 @@ import { erasePersistedState, NEVER_STORED_AUTH_FIELDS } from '@/core/store/pers
 import { logger } from '@/logging/logger';
 import { formFields } from '@/models/formParts';
 import { showAlert } from '@/platform/alert';
-import { Authentication, isFailureValue } from '@/services';
+import { isFailureValue } from '@/services/ApiClient';
+import { Authentication } from '@/services/Authentication';
 import { failureMessage, refusalMessage } from '@/models/envelopeMessages';
-import type { JsonRecord, RequestBody, ResponseEnvelope } from '@/services';
+import type { JsonRecord, RequestBody, ResponseEnvelope } from '@/services/ApiClient';
 import { Cache } from '@/storage/Cache';
 import { invoiceListCopy } from '@/models/invoiceListCopy';
 import type { RootState } from '@/core/store/storeTypes';

@@ -1,7 +1,4 @@
 import { createModel } from '@/core/store/createModel';
-import { isSuccessEnvelope } from '@/models/envelopeMessages';
-import { AuditHandler } from '@/services/AuditHandler';
-import { InvoiceHandler } from '@/services/InvoiceHandler';
 
 /** One staff read of a client's documents, as the backend keeps it. */
 export type AuditRecord = {
@@ -39,7 +36,7 @@ const initialState: ExportState = {
 };
 
 /** The phone's time zone, in which the export's days are read; UTC when it cannot be told. */
-const phoneTimeZone = (): string => {
+export const phoneTimeZone = (): string => {
   try {
     return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
   } catch {
@@ -47,7 +44,7 @@ const phoneTimeZone = (): string => {
   }
 };
 
-const isAuditRecord = (value: unknown): value is AuditRecord =>
+export const isAuditRecord = (value: unknown): value is AuditRecord =>
   typeof value === 'object' &&
   value !== null &&
   typeof (value as AuditRecord).staffName === 'string' &&
@@ -74,38 +71,4 @@ export const Export = createModel({
       isErrorMessage,
     }),
   },
-  effects: (dispatch) => ({
-    /** Downloads the export and, on the phones, opens the share sheet for it. */
-    async exportInvoicesAPIRequest(request: ExportRequest) {
-      dispatch.Export.clearExportResponse();
-      const outcome = await InvoiceHandler.ExportInvoices({
-        ...request,
-        timeZone: phoneTimeZone(),
-      });
-      if (outcome.kind === 'saved')
-        dispatch.Export.setExportResponse({ fileName: outcome.fileName });
-      else dispatch.Export.setError(true, outcome.message);
-    },
-
-    /**
-     * Reads who last opened the client's documents. Read before the list is, so that it tells
-     * of the visit before this one; a failure shows nothing, as the line is only a hint.
-     */
-    async readLastOpenedAPIRequest(payload: { userID: number }) {
-      dispatch.Export.setLastOpened(undefined);
-      try {
-        const envelope: unknown = await AuditHandler.ReadAudit({
-          userID: payload.userID,
-          limit: 1,
-        });
-        if (isSuccessEnvelope(envelope) && Array.isArray(envelope.data)) {
-          const [newest] = envelope.data as unknown[];
-          dispatch.Export.setLastOpened(isAuditRecord(newest) ? newest : null);
-        }
-      } catch {
-        // The screen goes on without the line.
-      }
-    },
-  }),
-  loading: ['exportInvoicesAPIRequest'],
 });

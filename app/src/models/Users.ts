@@ -1,6 +1,5 @@
 import { createModel } from '@/core/store/createModel';
-import { failureMessage, isRecord, refusalMessage } from '@/models/envelopeMessages';
-import { UsersHandler } from '@/services/UsersHandler';
+import { isRecord } from '@/models/envelopeMessages';
 
 /** A user of the staff's list, with the fields the app reads; the backend may send more. */
 export type UserRecord = {
@@ -35,7 +34,7 @@ const initialState: UsersState = {
  * The user records of a successful answer. Anything in the list that is not a record is left
  * out, so that one bad element cannot break the whole list.
  */
-const userRecords = (data: unknown): UserRecord[] =>
+export const userRecords = (data: unknown): UserRecord[] =>
   Array.isArray(data) ? data.filter((each): each is UserRecord => isRecord(each)) : [];
 
 /** The staff's list of users and the part of it that the search shows. */
@@ -61,30 +60,4 @@ export const Users = createModel({
       isErrorMessage,
     }),
   },
-  effects: (dispatch) => ({
-    /** Empties the list, then reads every user. */
-    async readUsersAPIRequest() {
-      dispatch.Users.clearUsersResponse();
-      try {
-        const envelope: unknown = await UsersHandler.ReadUsers();
-        if (isRecord(envelope) && envelope.success === 1) {
-          dispatch.Users.setUsersResponse(userRecords(envelope.data));
-        } else {
-          dispatch.Users.setError(true, refusalMessage(envelope));
-        }
-      } catch (error) {
-        dispatch.Users.setError(true, failureMessage(error));
-      }
-    },
-
-    async setSearchUsersStoreRequest(users: readonly UserRecord[]) {
-      dispatch.Users.setSearchUsers(users);
-    },
-
-    /** Empties the list at log out. */
-    async resetUsersStoreRequest() {
-      dispatch.Users.clearUsersResponse();
-    },
-  }),
-  loading: [],
 });

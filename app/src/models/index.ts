@@ -1,15 +1,109 @@
-import { AccountDeletion } from '@/models/AccountDeletion';
+import { AccountDeletion as AccountDeletionModel } from '@/models/AccountDeletion';
 import { Auth } from '@/models/Auth';
 import { Content } from '@/models/Content';
-import { Export } from '@/models/Export';
-import { Duplicate } from '@/models/Duplicate';
-import { Invoice } from '@/models/Invoice';
-import { Profile } from '@/models/Profile';
-import { Users } from '@/models/Users';
-import { Waiting } from '@/models/Waiting';
+import { Export as ExportModel } from '@/models/Export';
+import { Duplicate as DuplicateModel } from '@/models/Duplicate';
+import { Invoice as InvoiceModel } from '@/models/Invoice';
+import { Profile as ProfileModel } from '@/models/Profile';
+import { Users as UsersModel } from '@/models/Users';
+import { Waiting as WaitingModel } from '@/models/Waiting';
 import { Welcome } from '@/models/Welcome';
 
+import { lazyEffects, withLazyEffects } from '@/core/store/lazyEffects';
 import type { RegisteredModels } from '@/core/store/storeTypes';
+
+// The effects of the areas behind sign-in live in modules of their own: on the web they come
+// with the signed-in shell (or with their first call), not with the sign-in screen. Each list
+// names every effect (the types say which is missing); the second, those with a loading flag.
+const laterEffects = () => import('@/models/laterEffects');
+
+const Invoice = withLazyEffects(
+  InvoiceModel,
+  lazyEffects(
+    () => laterEffects().then((m) => m.invoiceEffects),
+    [
+      'readInvoiceAPIRequest',
+      'showOwnListCopyRequest',
+      'createInvoiceAPIRequest',
+      'deleteInvoiceAPIRequest',
+      'deleteInvoiceAttachmentAPIRequest',
+      'resetInvoiceStoreRequest',
+      'readInvoiceDetailAPIRequest',
+      'setInvoiceStatusAPIRequest',
+      'correctReadFieldAPIRequest',
+    ],
+    [
+      'readInvoiceAPIRequest',
+      'createInvoiceAPIRequest',
+      'deleteInvoiceAPIRequest',
+      'deleteInvoiceAttachmentAPIRequest',
+      'setInvoiceStatusAPIRequest',
+      'correctReadFieldAPIRequest',
+    ],
+  ),
+);
+
+const Users = withLazyEffects(
+  UsersModel,
+  lazyEffects(
+    () => laterEffects().then((m) => m.usersEffects),
+    ['readUsersAPIRequest', 'setSearchUsersStoreRequest', 'resetUsersStoreRequest'],
+  ),
+);
+
+const Waiting = withLazyEffects(
+  WaitingModel,
+  lazyEffects(
+    () => laterEffects().then((m) => m.waitingEffects),
+    [
+      'loadWaitingStoreRequest',
+      'startSendingRequest',
+      'stopSendingRequest',
+      'sendNowRequest',
+      'keepWaitingStoreRequest',
+      'sendWaitingRequest',
+      'discardWaitingStoreRequest',
+      'logOutRequest',
+      'discardAccountWaitingStoreRequest',
+    ],
+  ),
+);
+
+const Profile = withLazyEffects(
+  ProfileModel,
+  lazyEffects(
+    () => laterEffects().then((m) => m.profileEffects),
+    ['setProfileAPIRequest'],
+    ['setProfileAPIRequest'],
+  ),
+);
+
+const Export = withLazyEffects(
+  ExportModel,
+  lazyEffects(
+    () => laterEffects().then((m) => m.exportEffects),
+    ['exportInvoicesAPIRequest', 'readLastOpenedAPIRequest'],
+    ['exportInvoicesAPIRequest'],
+  ),
+);
+
+const Duplicate = withLazyEffects(
+  DuplicateModel,
+  lazyEffects(
+    () => laterEffects().then((m) => m.duplicateEffects),
+    ['readAttachmentHashesAPIRequest', 'notDuplicateAPIRequest'],
+    ['notDuplicateAPIRequest'],
+  ),
+);
+
+const AccountDeletion = withLazyEffects(
+  AccountDeletionModel,
+  lazyEffects(
+    () => laterEffects().then((m) => m.accountDeletionEffects),
+    ['deletionTermsAPIRequest', 'deleteAccountAPIRequest'],
+    ['deleteAccountAPIRequest'],
+  ),
+);
 
 export type { RegisteredModels } from '@/core/store/storeTypes';
 
@@ -36,6 +130,14 @@ declare module '@/core/store/storeTypes' {
     AccountDeletion: typeof AccountDeletion;
   }
 }
+
+/** Fetches the effects kept out of the first screen's code; settles once they are all in. */
+export const loadLaterEffects = (): Promise<unknown> =>
+  Promise.all(
+    [Invoice, Users, Waiting, Profile, Export, Duplicate, AccountDeletion].map((model) =>
+      model.loadEffects(),
+    ),
+  );
 
 export const models: RegisteredModels = {
   Auth,

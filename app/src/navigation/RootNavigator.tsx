@@ -1,5 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { loadLaterEffects } from '@/models';
 import { copyAccountToGlobals, selectAccountRecord } from '@/models/accountRecord';
 import { ContentScreen } from '@/navigation/contentScreen';
 import { lazyScreen } from '@/navigation/lazyScreen';
@@ -40,8 +41,12 @@ const ForgotPasswordVerificationScreen = lazyScreen(() =>
 const CountryCodeScreen = lazyScreen(() =>
   import('@/screens/account/CountryCodeScreen').then((m) => m.CountryCodeScreen),
 );
+// The shell is drawn once the effects of the areas behind sign-in are in too, so that its
+// screens' calls start them at once.
 const DrawerNavigator = lazyScreen(() =>
-  import('@/navigation/DrawerNavigator').then((m) => m.DrawerNavigator),
+  Promise.all([import('@/navigation/DrawerNavigator'), loadLaterEffects()]).then(
+    ([m]) => m.DrawerNavigator,
+  ),
 );
 
 /** Fetches the signed-in shell's code, for a start that found a stored session. */

@@ -11,6 +11,7 @@ import type { DrawerContentComponentProps } from '@/core/drawer';
 import { drawerScreenOptions } from '@/navigation/drawerOptions';
 import { focusedPathOf } from '@/navigation/testing/focusedPath';
 import { SideMenu } from '@/screens/settings/SideMenu';
+import { loadLaterEffects } from '@/models';
 
 export const navigation = createNavigationContainerRef();
 
@@ -44,6 +45,8 @@ export type DrawerScreens = Partial<Record<'Profile' | 'SettingsHome', Component
  * drawer's content and probes for the screens a test does not draw.
  */
 export async function showDrawer(store: AppStore, screens: DrawerScreens = {}) {
+  // The app draws the signed-in shell once the effects behind sign-in are in.
+  await loadLaterEffects();
   const settingsScreens = screens.settings ?? { Settings: Probe };
   function HomeStack() {
     return (
