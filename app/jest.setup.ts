@@ -1,7 +1,7 @@
 // Shared test setup.
 import { configure } from '@testing-library/react-native/pure';
 
-import { loadTextTable, TEXT_LANGUAGES } from '@/core/texts';
+import { loadLaterTexts, loadTextTable, TEXT_LANGUAGES } from '@/core/texts';
 
 // A waited-for screen change can take more than a second when every suite runs at once on a
 // busy machine (the signed-in area's code loads lazily, digests are worked out for real).
@@ -11,6 +11,7 @@ configure({ asyncUtilTimeout: 5_000 });
 // Every language's texts at hand, as the app has them once it has loaded a language, so that
 // a test can switch language at once.
 beforeAll(async () => {
+  await loadLaterTexts();
   for (const code of TEXT_LANGUAGES) await loadTextTable(code);
 });
 

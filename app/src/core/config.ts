@@ -2,7 +2,7 @@ import Constants from 'expo-constants';
 import { Dimensions, Platform } from 'react-native';
 
 import type { AppSettings } from '../../app.config';
-import { english } from '@/core/texts/en';
+import { firstEnglish } from '@/core/texts/en';
 
 export type Office = {
   title: string;
@@ -102,8 +102,8 @@ export function setSettings(changes: Partial<Settings>): void {
 export const APPNAME = 'Tavirex';
 export const timeoutDuration = 30000;
 // The two failure messages in English; the app shows them in the chosen language, with t().
-export const errorEncountered = english.errorEncountered;
-export const timeoutMessage = english.timeoutMessage;
+export const errorEncountered = firstEnglish.errorEncountered;
+export const timeoutMessage = firstEnglish.timeoutMessage;
 export const kMaxInvoiceUploadCount = 10;
 export const numberRegex = /^[0-9]+$/;
 export const kPlatform: string = Platform.OS;

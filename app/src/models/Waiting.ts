@@ -1,5 +1,4 @@
-import { t } from '@/core/texts';
-import { english } from '@/core/texts/en';
+import { englishText, t } from '@/core/texts';
 import { selectAccountRecord } from '@/models/accountRecord';
 import { createModel } from '@/core/store/createModel';
 import type { RootState } from '@/core/store/storeTypes';
@@ -60,13 +59,13 @@ export const selectWaitingCount = (state: RootState): number => selectOwnWaiting
  * language of the moment by `refusalShown`.
  */
 export const refusalText = (outcome: { stage: 'upload' | 'create'; message?: string }): string =>
-  outcome.message || (outcome.stage === 'upload' ? english.uploadFailed : english.errorEncountered);
+  outcome.message || englishText(outcome.stage === 'upload' ? 'uploadFailed' : 'errorEncountered');
 
 /** What a waiting invoice's row says after a refusal that will not pass. */
 export const refusalShown = (refusal: string): string =>
-  refusal === english.uploadFailed
+  refusal === englishText('uploadFailed')
     ? t('uploadFailed')
-    : refusal === english.errorEncountered
+    : refusal === englishText('errorEncountered')
       ? t('errorEncountered')
       : refusal;
 

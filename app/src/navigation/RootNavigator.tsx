@@ -1,5 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { loadLaterTexts } from '@/core/texts';
 import { loadLaterEffects } from '@/models';
 import { copyAccountToGlobals, selectAccountRecord } from '@/models/accountRecord';
 import { ContentScreen } from '@/navigation/contentScreen';
@@ -41,10 +42,10 @@ const ForgotPasswordVerificationScreen = lazyScreen(() =>
 const CountryCodeScreen = lazyScreen(() =>
   import('@/screens/account/CountryCodeScreen').then((m) => m.CountryCodeScreen),
 );
-// The shell is drawn once the effects of the areas behind sign-in are in too, so that its
-// screens' calls start them at once.
+// The shell is drawn once the effects and texts of the areas behind sign-in are in too, so
+// that its screens' calls start them at once and its texts are there when drawn.
 const DrawerNavigator = lazyScreen(() =>
-  Promise.all([import('@/navigation/DrawerNavigator'), loadLaterEffects()]).then(
+  Promise.all([import('@/navigation/DrawerNavigator'), loadLaterEffects(), loadLaterTexts()]).then(
     ([m]) => m.DrawerNavigator,
   ),
 );

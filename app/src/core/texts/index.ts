@@ -1,9 +1,12 @@
-import { english } from './en';
+import { loadOnce } from '@/core/loadOnce';
+
+import { firstEnglish } from './en';
+import type { EnglishTexts } from './en';
 import { marked } from './marks';
 import { pluralText } from './plural';
 import type { TextValue } from './types';
 
-export type TextKey = keyof typeof english;
+export type TextKey = keyof EnglishTexts;
 export type TextParams = Record<string, string | number>;
 export type TextTable = Partial<Record<TextKey, TextValue>>;
 export type { PluralText, TextValue, TextsOf } from './types';
@@ -19,13 +22,37 @@ const textLoaders: Record<string, () => Promise<TextTable>> = {
 /** The language codes the app has texts for, English first. */
 export const TEXT_LANGUAGES: readonly string[] = ['en', ...Object.keys(textLoaders)];
 
+/**
+ * The English texts of the areas behind sign-in: on the web a file of their own too, fetched
+ * with the signed-in shell (and the terms page), so that the sign-in screen does without them.
+ */
+const laterEnglish = loadOnce(() => import('./en/later').then((module) => module.laterEnglish));
+
 /** The tables loaded so far, by language code. */
-export const textTables: Record<string, TextTable> = { en: english };
+export const textTables: Record<string, TextTable> = { en: { ...firstEnglish } };
 
 /** Fetches the texts of `code` (nothing to do for English or a language the app lacks). */
 export async function loadTextTable(code: string): Promise<void> {
   const load = textLoaders[code];
   if (load && !(code in textTables)) textTables[code] = await load();
+}
+
+/**
+ * Fetches the English texts of the areas behind sign-in, the fallback of every language: the
+ * screens that show them are drawn once they are in.
+ */
+export async function loadLaterTexts(): Promise<void> {
+  Object.assign(textTables.en!, await laterEnglish());
+}
+
+/**
+ * The English words of `key` as written (the `other` form of plural ones), whatever the
+ * language shown: for values the app keeps, which must not change with the language.
+ */
+export function englishText(key: TextKey): string {
+  const value = textTables.en![key];
+  if (value === undefined) return key;
+  return typeof value === 'string' ? value : value.other;
 }
 
 /** Languages written from right to left. */
@@ -88,7 +115,9 @@ function formatParam(value: string | number, language: string): string {
 export function t(key: TextKey, params?: TextParams): string {
   const language = textLanguage();
   const own = textTables[language]?.[key];
-  const value = own ?? (english[key] as TextValue);
+  // A text of an area whose table is not in yet (a screen drawn before its texts came) shows
+  // its key rather than nothing.
+  const value = own ?? textTables.en![key] ?? key;
   const lang = own === undefined ? 'en' : language;
   const count = params?.count;
   const text =

@@ -1,5 +1,5 @@
 import { areas as arabicAreas } from './ar';
-import { areas as englishAreas } from './en';
+import { areas as englishAreas } from './en/areas';
 import {
   loadTextTable,
   setTextLanguage,
@@ -40,6 +40,17 @@ describe('text tables', () => {
       }
     },
   );
+
+  it('has the texts behind sign-in once they are fetched, and shows a key until then', async () => {
+    await jest.isolateModulesAsync(async () => {
+      const fresh = jest.requireActual<typeof import('./index')>('./index');
+      expect(fresh.t('signIn')).toBe(t('signIn'));
+      expect(fresh.t('statusReceived')).toBe('statusReceived');
+      await fresh.loadLaterTexts();
+      expect(fresh.t('statusReceived')).toBe(t('statusReceived'));
+      expect(fresh.t('statusReceived')).not.toBe('statusReceived');
+    });
+  });
 
   it('keeps the Arabic areas as the English ones', () => {
     expect(Object.keys(arabicAreas)).toEqual(Object.keys(englishAreas));
