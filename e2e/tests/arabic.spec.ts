@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { arabic } from '../../app/src/core/texts/ar';
-import { english } from '../../app/src/core/texts/en';
+import { english } from '../../app/src/core/texts/en/areas';
 import { expect, test } from '../harness/test';
 
 import { outbox } from '../harness/outbox';

@@ -6,3 +6,6 @@ import { users } from './users';
 
 /** Every English area by name, as the other languages' tables are laid out. */
 export const areas = { common, account, invoices, settings, users };
+
+/** Every English text in one table, as the journeys read them. */
+export const english = { ...common, ...account, ...invoices, ...settings, ...users };
