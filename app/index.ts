@@ -3,7 +3,7 @@ import { registerRootComponent } from 'expo';
 import App from '@/navigation/App';
 import { store } from '@/core/store/store';
 import { startTextLanguage } from '@/core/texts/languageChoice';
-import { installLogFiles } from '@/logging/logFiles';
+import { startLogFiles } from '@/logging/startLogFiles';
 import { installOfflineApp } from '@/platform/offlineApp';
 import { loadSharedCodeWithChunks } from '@/platform/sharedCode';
 import { invoiceListCopy } from '@/models/invoiceListCopy';
@@ -12,10 +12,10 @@ import { prepareStart } from '@/navigation/startUp';
 // Before anything is loaded on demand: the code such chunks share comes with the first of them.
 loadSharedCodeWithChunks();
 
-// Log lines go to files too when file logging is switched on (off by default). A full file's
-// upload has its code (the upload client and its signing) loaded with the first full file
-// rather than at start.
-installLogFiles({
+// Log lines go to files too when file logging is switched on (off by default; never in a
+// browser, which has no documents folder). A full file's upload has its code (the upload
+// client and its signing) loaded with the first full file rather than at start.
+startLogFiles({
   upload: (file) => import('@/services/uploadLogFile').then((module) => module.uploadLogFile(file)),
 });
 

@@ -10,7 +10,7 @@ import type { CountryCodeParams } from '@/core/navigationTypes';
 import type { CountryRecord } from '@/models/countryRecord';
 import { colors, MIN_TOUCH, touchSquare } from '@/core/theme';
 import { t } from '@/core/texts';
-import { readDigits } from '@/core/texts/formats';
+import { readDigits } from '@/core/texts/typedDigits';
 import { LEFT_TO_RIGHT_TEXT } from '@/platform/directionStyles';
 import { LeftToRight } from '@/platform/LeftToRight';
 

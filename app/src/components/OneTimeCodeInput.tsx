@@ -5,7 +5,7 @@ import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 import { ScreenWidth } from '@/core/config';
 import { colors } from '@/core/theme';
 import { t } from '@/core/texts';
-import { readDigits } from '@/core/texts/formats';
+import { readDigits } from '@/core/texts/typedDigits';
 import { LeftToRight } from '@/platform/LeftToRight';
 
 /** The backend's one-time codes have four digits. */

@@ -7,7 +7,7 @@ import type { InputKind } from '@/components/Validators';
 import { InputLength, ScreenWidth } from '@/core/config';
 import { Images } from '@/core/Images';
 import { t } from '@/core/texts';
-import { readDigits } from '@/core/texts/formats';
+import { readDigits } from '@/core/texts/typedDigits';
 import type { TextKey } from '@/core/texts';
 import { colors, MIN_TOUCH } from '@/core/theme';
 import { showBanner } from '@/platform/banner';

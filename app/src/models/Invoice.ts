@@ -8,7 +8,7 @@ import type {
 } from '@/models/invoiceRecords';
 import { isFailureValue } from '@/services/ApiClient';
 import type { FailureValue, ResponseEnvelope } from '@/services/ApiClient';
-import { isUnseenAttention } from '@/models/invoiceStatus';
+import { isUnseenAttention } from '@/models/invoiceAttention';
 import type { OwnList, StoredList } from '@/models/invoiceListCopy';
 
 export type { OwnList } from '@/models/invoiceListCopy';

@@ -1,4 +1,5 @@
 import { t, type TextKey } from '@/core/texts';
+import { isUnseenAttention } from '@/models/invoiceAttention';
 import type { InvoiceRecord } from '@/models/invoiceRecords';
 
 /** Where the agency stands with an invoice. */
@@ -42,9 +43,7 @@ export const statusChangedAtOf = (invoice: InvoiceRecord | undefined) =>
 export const statusChangedByOf = (invoice: InvoiceRecord | undefined) =>
   textOf(invoice?.statusChangedBy);
 
-/** Whether the agency asks something of the client that the client has not opened yet. */
-export const isUnseenAttention = (invoice: InvoiceRecord): boolean =>
-  statusOf(invoice) === 'needsAttention' && invoice.statusSeen !== true;
+export { isUnseenAttention };
 
 /** Counts by list: the list screen asks again on every key typed into its search. */
 const attentionCounts = new WeakMap<readonly InvoiceRecord[], number>();

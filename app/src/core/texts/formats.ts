@@ -3,6 +3,10 @@ import { formatMoment } from '@/core/dates';
 import { textLanguage } from './index';
 import { marked } from './marks';
 
+// Reading typed digits needs none of the date code, so the first screen's fields take it from
+// there; the rest of the app may take it from here.
+export { readDecimal, readDigits } from './typedDigits';
+
 // Dates, numbers and amounts as the language of the texts writes them. English keeps the
 // app's own formats exactly ("05 Oct 2020 01:00 PM"); another language is written by the
 // platform's Intl, in the Gregorian calendar, with the digits and month names it gives that
@@ -172,27 +176,4 @@ export function formatDecimalText(value: string, language: string = textLanguage
       return digits[Number(symbol)]!;
     }),
   );
-}
-
-const ARABIC_INDIC_ZERO = 0x0660;
-const EXTENDED_ARABIC_INDIC_ZERO = 0x06f0;
-
-/**
- * What was typed, with Arabic-Indic (٠-٩) and Extended Arabic-Indic (۰-۹) digits read as the
- * digits 0 to 9 the server takes; everything else as it was.
- */
-export function readDigits(text: string): string {
-  return text.replace(/[\u0660-\u0669\u06F0-\u06F9]/g, (digit) => {
-    const code = digit.charCodeAt(0);
-    const zero =
-      code >= EXTENDED_ARABIC_INDIC_ZERO ? EXTENDED_ARABIC_INDIC_ZERO : ARABIC_INDIC_ZERO;
-    return String(code - zero);
-  });
-}
-
-/** A typed amount read as the server takes it: Latin digits, "." before the decimals. */
-export function readDecimal(text: string): string {
-  return readDigits(text)
-    .replace(/\u066B/g, '.')
-    .replace(/\u066C/g, ',');
 }

@@ -1,4 +1,5 @@
 import { loadOnce } from '@/core/loadOnce';
+import { deviceLanguageCode } from '@/platform/deviceLanguage';
 
 import { firstEnglish } from './en';
 import type { EnglishTexts } from './en';
@@ -67,9 +68,7 @@ const listeners = new Set<() => void>();
 
 /** The device's first language where the app has texts for it, else English. */
 export function deviceLanguage(): string {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { getLocales } = require('expo-localization') as typeof import('expo-localization');
-  const code = getLocales()[0]?.languageCode ?? 'en';
+  const code = deviceLanguageCode();
   return isKnown(code) ? code : 'en';
 }
 
