@@ -1,5 +1,6 @@
 import { t } from '@/core/texts';
 import { createModel } from '@/core/store/createModel';
+import { ownCopyShowing } from '@/models/invoiceCopyAtStart';
 import { formFields } from '@/models/formParts';
 import type {
   DeleteInvoiceAttachmentResponse,
@@ -273,4 +274,16 @@ export const Invoice = createModel({
       isErrorMessage,
     }),
   },
+  // The rest of the effects are loaded later (models/invoiceEffects.ts); showing the stored
+  // copy at start is here, so that a restored start need not wait for their code.
+  effects: (dispatch, getState) => ({
+    /**
+     * At a start with a stored session: shows the client's stored copy of their own list
+     * before the list is first drawn, so that its first drawing has the rows. The list's
+     * own read then takes it up and asks the server whether it changed.
+     */
+    async showOwnListCopyRequest() {
+      await ownCopyShowing(dispatch, getState).showAtStart();
+    },
+  }),
 });

@@ -23,7 +23,6 @@ const Invoice = withLazyEffects(
     () => laterEffects().then((m) => m.invoiceEffects),
     [
       'readInvoiceAPIRequest',
-      'showOwnListCopyRequest',
       'createInvoiceAPIRequest',
       'deleteInvoiceAPIRequest',
       'deleteInvoiceAttachmentAPIRequest',

@@ -5,11 +5,11 @@ import type { ResponseEnvelope } from '@/services/ApiClient';
 import { InvoiceHandler } from '@/services/InvoiceHandler';
 import type { InvoiceStatusChange } from '@/services/InvoiceHandler';
 import type { ReadCorrection } from '@/models/invoiceRead';
-import { invoiceListCopy } from '@/models/invoiceListCopy';
+import { ownCopyShowing } from '@/models/invoiceCopyAtStart';
 import { defineEffects } from '@/core/store/lazyEffects';
 import {
   failureMessage,
-  InvoiceState,
+  type InvoiceState,
   isRecord,
   isSuccess,
   readRemovalForm,
@@ -20,11 +20,8 @@ import {
 export const invoiceEffects = defineEffects((dispatch, getState) => {
   const fail = (message: string) => dispatch.Invoice.setError(true, message);
   const invoiceState = () => (getState() as unknown as { Invoice: InvoiceState }).Invoice;
-  const signedInUserID = (): number | undefined => {
-    const userID = (getState() as unknown as { Auth?: { signInResponse?: { userID?: unknown } } })
-      .Auth?.signInResponse?.userID;
-    return typeof userID === 'number' ? userID : undefined;
-  };
+  const copy = ownCopyShowing(dispatch, getState);
+  const { signedInUserID } = copy;
 
   /** Sends a request and hands a successful envelope on; every other outcome is an error. */
   const settle = async <T>(request: () => Promise<ResponseEnvelope<T>>) => {
@@ -52,30 +49,8 @@ export const invoiceEffects = defineEffects((dispatch, getState) => {
     return undefined;
   };
 
-  /**
-   * Shows the first invoices of the phone's copy of `ownID`'s list in place of what the list
-   * held; settles with whether the whole copy is in once its later pieces were read.
-   */
-  const showCopy = async (ownID: number): Promise<{ whole: Promise<boolean> }> => {
-    dispatch.Invoice.clearInvoiceResponse();
-    const stored = await invoiceListCopy.take(ownID);
-    if (!stored || signedInUserID() !== ownID) return { whole: Promise.resolve(true) };
-    dispatch.Invoice.showStoredInvoices(stored, ownID);
-    if (!stored.hasRest) return { whole: Promise.resolve(true) };
-    return {
-      whole: stored.rest().then((rest) => {
-        if (rest) dispatch.Invoice.addStoredInvoices(rest);
-        return rest !== undefined;
-      }),
-    };
-  };
-  // The copy shown at start, before the list asked for its invoices: the list's read takes
-  // it up rather than reading the copy again.
-  let shownAtStart: { userID: number; shown: ReturnType<typeof showCopy> } | undefined;
-
   const readOwnList = async (ownID: number) => {
-    const atStart = shownAtStart?.userID === ownID ? shownAtStart.shown : undefined;
-    shownAtStart = undefined;
+    const atStart = copy.takeShownAtStart(ownID);
     const held = invoiceState().ownList;
     // Whether the whole list is in (the copy's later pieces may still be on their way).
     let whole: Promise<boolean> = Promise.resolve(true);
@@ -85,7 +60,7 @@ export const invoiceEffects = defineEffects((dispatch, getState) => {
       // Back on the list: what is shown stays while the server is asked.
       dispatch.Invoice.setError(false, '');
     } else {
-      ({ whole } = await showCopy(ownID));
+      ({ whole } = await copy.show(ownID));
     }
     // The tag stands only for the list it came with: not once the phone changed it.
     const own = invoiceState().ownList;
@@ -119,19 +94,6 @@ export const invoiceEffects = defineEffects((dispatch, getState) => {
         return;
       }
       await readOwnList(ownID);
-    },
-
-    /**
-     * At a start with a stored session: shows the client's stored copy of their own list
-     * before the list is first drawn, so that its first drawing has the rows. The list's
-     * own read then takes it up and asks the server whether it changed.
-     */
-    async showOwnListCopyRequest() {
-      const ownID = signedInUserID();
-      if (ownID === undefined || shownAtStart) return;
-      const shown = showCopy(ownID);
-      shownAtStart = { userID: ownID, shown };
-      await shown;
     },
 
     /** Registers a new invoice from the create form. */
@@ -178,7 +140,7 @@ export const invoiceEffects = defineEffects((dispatch, getState) => {
 
     /** Empties the list at log out. */
     async resetInvoiceStoreRequest() {
-      shownAtStart = undefined;
+      copy.forget();
       dispatch.Invoice.clearInvoiceResponse();
     },
 

@@ -1,7 +1,8 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import type AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { settings } from '@/core/config';
 import { loadOnce } from '@/core/loadOnce';
+import { deviceStorage } from '@/platform/deviceStorage';
 import { loadHashing } from '@/platform/loadHashing';
 import type { EncryptType } from '@/storage/Encrypt';
 
@@ -86,7 +87,7 @@ export const loadAppCipher = loadOnce(async (): Promise<EncryptType> => {
  * failure result instead.
  */
 export function createCache(
-  storage: KeyValueStorage = AsyncStorage,
+  storage: KeyValueStorage = deviceStorage,
   cipher?: EncryptType,
 ): CacheType {
   const theCipher = (): Promise<EncryptType> =>

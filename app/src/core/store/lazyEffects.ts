@@ -34,7 +34,8 @@ export function lazyEffects<E extends ModelEffects, const N extends readonly (ke
 }
 
 /**
- * The model with effects whose code comes later. Each store builds them from its own table the
+ * The model with effects whose code comes later, beside any it declares itself (which stay in
+ * its own code and start at once). Each store builds the later ones from its own table the
  * first time one runs once the code is in: from then on a call starts the effect at once, as
  * with effects declared in the model. A call made before the code is in starts the effect when
  * it arrives (its loading flag is already up meanwhile); a fetch that fails ends the call as a
@@ -45,19 +46,21 @@ export function withLazyEffects<
   S extends object,
   U extends ModelUpdates<S>,
   E extends ModelEffects,
+  L extends ModelEffects,
 >(
-  model: ModelDefinition<N, S, U, Record<never, never>>,
-  lazy: LazyEffects<E>,
-): ModelDefinition<N, S, U, E> & { loadEffects: () => Promise<unknown> } {
-  let factory: EffectsFactory<E> | undefined;
+  model: ModelDefinition<N, S, U, E>,
+  lazy: LazyEffects<L>,
+): ModelDefinition<N, S, U, E & L> & { loadEffects: () => Promise<unknown> } {
+  let factory: EffectsFactory<L> | undefined;
   const load = () =>
     lazy.load().then((loaded) => {
       factory = loaded;
       return loaded;
     });
-  const effects: EffectsFactory<E> = (dispatch, getState) => {
-    let built: E | undefined;
-    const build = (from: EffectsFactory<E>): E => {
+  const effects: EffectsFactory<E & L> = (dispatch, getState) => {
+    const own = model.effects?.(dispatch, getState);
+    let built: L | undefined;
+    const build = (from: EffectsFactory<L>): L => {
       if (built) return built;
       built = from(dispatch, getState);
       const declared = Object.keys(built);
@@ -71,15 +74,21 @@ export function withLazyEffects<
       }
       return built;
     };
-    const run = (name: keyof E & string, value: never) => {
+    const run = (name: keyof L & string, value: never) => {
       if (factory) return build(factory)[name]!(value);
       return load().then((loaded) => build(loaded)[name]!(value));
     };
-    return Object.fromEntries(
+    const later = Object.fromEntries(
       lazy.names.map((name) => [name, (value: never) => run(name, value)]),
-    ) as unknown as E;
+    );
+    return { ...own, ...later } as unknown as E & L;
   };
-  return { ...model, effects, loading: lazy.loading, loadEffects: load };
+  return {
+    ...model,
+    effects,
+    loading: [...(model.loading ?? []), ...(lazy.loading ?? [])] as (keyof (E & L) & string)[],
+    loadEffects: load,
+  };
 }
 
 /**

@@ -1,9 +1,10 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import type AsyncStorage from '@react-native-async-storage/async-storage';
 import type { UnknownAction } from '@reduxjs/toolkit';
 
 import { persistCodec } from '@/core/store/persistCodec';
 import type { PersistCodec } from '@/core/store/persistCodecTypes';
 import { logType } from '@/core/config';
+import { deviceStorage } from '@/platform/deviceStorage';
 import { logger } from '@/logging/logger';
 
 /** The answers of one request each, which mean nothing after a restart. */
@@ -90,7 +91,7 @@ export function erasePersistedState(): Promise<void> {
  */
 export function createPersistence(options: PersistenceOptions): Persistence {
   const { getState, dispatch, subscribe, modelNeverStored } = options;
-  const storage = options.storage ?? AsyncStorage;
+  const storage = options.storage ?? deviceStorage;
   const codec = options.codec ?? persistCodec;
 
   const registered = new Set(Object.keys(getState()));
