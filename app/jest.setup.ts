@@ -1,12 +1,17 @@
 // Shared test setup.
 import { configure } from '@testing-library/react-native/pure';
 
+import { registerLaterImages } from '@/core/Images';
+import { laterFiles } from '@/core/laterImages';
 import { loadLaterTexts, loadTextTable, TEXT_LANGUAGES } from '@/core/texts';
 
 // A waited-for screen change can take more than a second when every suite runs at once on a
 // busy machine (the signed-in area's code loads lazily, digests are worked out for real).
 // From the pure entry, so that files that draw with react-dom get no cleanup hook of its own.
 configure({ asyncUtilTimeout: 5_000 });
+
+// The whole picture catalogue, as the signed-in shell's code brings it.
+registerLaterImages(laterFiles);
 
 // Every language's texts at hand, as the app has them once it has loaded a language, so that
 // a test can switch language at once.

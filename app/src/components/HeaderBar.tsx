@@ -75,10 +75,11 @@ export function HeaderIconButton({
   );
 }
 
-const LEFT_BUTTONS = {
-  back: { image: Images.App.NavigationBack, label: 'back' },
-  menu: { image: Images.Drawer.DrawerMenu, label: 'menu' },
-} as const;
+// Read when drawn: the menu's picture is among those of the screens behind sign-in.
+const leftButtonOf = (kind: 'back' | 'menu') =>
+  kind === 'back'
+    ? ({ image: Images.App.NavigationBack, label: 'back' } as const)
+    : ({ image: Images.Drawer.DrawerMenu, label: 'menu' } as const);
 
 /**
  * The header row every screen draws for itself: a centred title, with room for a button at
@@ -93,7 +94,7 @@ export function HeaderBar({
 }: HeaderBarProps) {
   // Read the context directly so the bar also draws outside a safe-area provider (tests).
   const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
-  const leftButton = left ? LEFT_BUTTONS[left.kind] : undefined;
+  const leftButton = left ? leftButtonOf(left.kind) : undefined;
   // The drawer gives a screen reader back to the menu button that opened it.
   const leftRef = useRef<View>(null);
   const onLeftPress = () => {

@@ -1,6 +1,7 @@
 import type { ImageSourcePropType } from 'react-native';
 import { Platform } from 'react-native';
 
+import type { LaterFiles } from '@/core/laterImages';
 import { atScreenDensity } from '@/platform/imageDensity';
 
 /**
@@ -15,6 +16,7 @@ import { atScreenDensity } from '@/platform/imageDensity';
 // The add tile appears in two groups; both point at one file.
 const add: ImageSourcePropType = require('../../assets/images/Landing/Add.png');
 
+/** The pictures of sign-in and the screens around it, in the first screen's code. */
 const files = {
   Landing: {
     AngleSignIn: require('../../assets/images/Landing/AngleSignIn.png'),
@@ -34,57 +36,13 @@ const files = {
     NavigationNext: require('../../assets/images/Landing/NavigationNext.png'),
     LogOut: require('../../assets/images/Invoice/LogOut.png'),
   },
-  Invoice: {
-    AddInvoice: require('../../assets/images/Invoice/AddInvoice.png'),
-    Calendar: require('../../assets/images/Invoice/Calendar.png'),
-    Cancel: require('../../assets/images/Invoice/Cancel.png'),
-    Delete: require('../../assets/images/Invoice/Delete.png'),
-    DeleteInvoice: require('../../assets/images/Invoice/DeleteInvoice.png'),
-    Edit: require('../../assets/images/Invoice/Edit.png'),
-    Share: require('../../assets/images/Invoice/Share.png'),
-    RadioDefault: require('../../assets/images/Invoice/RadioDefault.png'),
-    RadioSelected: require('../../assets/images/Invoice/RadioSelected.png'),
-    UploadCameraImage: require('../../assets/images/Invoice/UploadCameraImage.png'),
-    UploadPhoto: require('../../assets/images/Invoice/UploadPhoto.png'),
-    UploadDocument: require('../../assets/images/Invoice/UploadDocument.png'),
-    FileNotRecognize: require('../../assets/images/Invoice/FileNotRecognize.png'),
-    NoInvoice: require('../../assets/images/Invoice/NoInvoiceAdded.png'),
-    DOCX: require('../../assets/images/Invoice/DOCX.png'),
-    AddIcon: require('../../assets/images/Invoice/AddIcon.png'),
-    Add: add,
-    DOC: require('../../assets/images/Invoice/DOC.png'),
-    IMG: require('../../assets/images/Invoice/IMG.png'),
-    PDF: require('../../assets/images/Invoice/PDF.png'),
-    PPT: require('../../assets/images/Invoice/PPT.png'),
-    TXT: require('../../assets/images/Invoice/TXT.png'),
-    XLS: require('../../assets/images/Invoice/XLS.png'),
-  },
-  Drawer: {
-    DrawerMenu: require('../../assets/images/Drawer/DrawerMenu.png'),
-    EditProfile: require('../../assets/images/Drawer/EditProfile.png'),
-    Invoice: require('../../assets/images/Drawer/Invoice.png'),
-    Users: require('../../assets/images/Drawer/Users.png'),
-    Settings: require('../../assets/images/Drawer/Settings.png'),
-    Share: require('../../assets/images/Drawer/Share.png'),
-    LogOut_1: require('../../assets/images/Drawer/LogOut_1.png'),
-    BioGraphy: require('../../assets/images/Drawer/BioGraphy.png'),
-  },
-  ContactUs: {
-    Email: require('../../assets/images/ContactUs/Email.png'),
-    WhatsApp: require('../../assets/images/ContactUs/WhatsApp.png'),
-    Call: require('../../assets/images/ContactUs/Call.png'),
-  },
-  Users: {
-    NoUsers: require('../../assets/images/Users/NoUsers.png'),
-  },
-  stock: {
-    NoConnection: require('../../assets/images/NoConnection/NoConnection.png'),
-  },
 };
 
+type AllFiles = typeof files & LaterFiles;
+
 type Catalogue = {
-  readonly [Group in keyof typeof files]: {
-    readonly [Key in keyof (typeof files)[Group]]: ImageSourcePropType;
+  readonly [Group in keyof AllFiles]: {
+    readonly [Key in keyof AllFiles[Group]]: ImageSourcePropType;
   };
 };
 
@@ -104,7 +62,18 @@ const atDensity = <T extends Record<string, Record<string, ImageSourcePropType>>
       ) as T)
     : all;
 
-export const Images: Catalogue = atDensity(files);
+/**
+ * The catalogue. The groups of the screens behind sign-in are in once `registerLaterImages`
+ * has run: the signed-in shell's code brings them (see navigation/DrawerNavigator.tsx), so that
+ * the web's first screen does without their addresses; nothing reads them before that.
+ */
+export const Images = atDensity(files) as Catalogue;
+
+/** Puts the groups of the screens behind sign-in into the catalogue (once). */
+export function registerLaterImages(later: LaterFiles): void {
+  if ('Invoice' in Images) return;
+  Object.assign(Images, atDensity(later));
+}
 
 /** The catalogue's group names (`Landing`, `Invoice`...). */
 export type ImageGroup = keyof Catalogue;

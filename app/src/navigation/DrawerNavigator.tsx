@@ -1,12 +1,18 @@
 import { createDrawerNavigator } from '@/navigation/drawer/createDrawerNavigator';
 import type { DrawerContentComponentProps } from '@/core/drawer';
 
+import { registerLaterImages } from '@/core/Images';
+import { laterFiles } from '@/core/laterImages';
 import { drawerScreenOptions } from '@/navigation/drawerOptions';
 import { HomeStack } from '@/navigation/HomeStack';
 import type { DrawerParamList } from '@/core/navigationTypes';
 import { SettingsStack } from '@/navigation/SettingsStack';
 import { EditProfileScreen } from '@/screens/settings/EditProfileScreen';
 import { SideMenu } from '@/screens/settings/SideMenu';
+
+// The pictures of the screens behind sign-in come with this code, into the catalogue before
+// any of them is drawn.
+registerLaterImages(laterFiles);
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 

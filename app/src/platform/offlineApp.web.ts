@@ -67,7 +67,8 @@ function warm(skipped: readonly string[]): void {
   later(() => {
     const loaders = screenLoaders;
     screenLoaders = [];
-    for (const load of loaders) load().catch(() => undefined);
+    // The pictures of the screens behind sign-in come into the catalogue with their code.
+    const screensLoaded = Promise.all(loaders.map((load) => load().catch(() => undefined)));
     // What the page fetched before the worker was in charge (its code, fonts, pictures).
     for (const entry of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
       const isAppFile =
@@ -76,11 +77,13 @@ function warm(skipped: readonly string[]): void {
         !skipped.some((address) => isUnder(entry.name, address));
       if (isAppFile) fetch(entry.name).catch(() => undefined);
     }
-    for (const group of Object.values(Images)) {
-      for (const source of Object.values(group as Record<string, unknown>)) {
-        const uri = imageUri(source as Parameters<typeof imageUri>[0]);
-        if (uri) fetch(uri).catch(() => undefined);
+    void screensLoaded.then(() => {
+      for (const group of Object.values(Images)) {
+        for (const source of Object.values(group as Record<string, unknown>)) {
+          const uri = imageUri(source as Parameters<typeof imageUri>[0]);
+          if (uri) fetch(uri).catch(() => undefined);
+        }
       }
-    }
+    });
   });
 }
