@@ -43,6 +43,11 @@
  * const isSigningIn = useIsLoading('Auth', 'signInAPIRequest'); // false for unknown names
  * ```
  *
+ * A model whose effects belong to the screens behind sign-in declares them in a module of
+ * their own (`src/models/<name>Effects.ts`, with `defineEffects`) and is registered with
+ * `withLazyEffects` (core/store/lazyEffects.ts): on the web their code then comes with the
+ * signed-in shell rather than with the sign-in screen.
+ *
  * Sign-out calls `erasePersistedState()` (from '@/core/store'): the stored state and its key go,
  * and the state of that moment is written afresh under a new key.
  *
