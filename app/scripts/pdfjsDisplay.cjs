@@ -17,27 +17,50 @@ const { transformSync } = require('esbuild');
 const KEPT_EXPORTS = ['getDocument', 'GlobalWorkerOptions'];
 
 const GLOBAL_NAMES = '\nglobalThis.pdfjsLib = {';
+/** What a stand-in answers where the viewer, as it is written, never goes. */
+const LEFT_OUT = `throw new Error("This part of pdf.js is not in the web build: see app/scripts/pdfjsDisplay.cjs");`;
+
 /**
- * Classes of which no instance ever exists here, since only parts that are not kept make them,
- * but which kept code still names: each stands as a class of the same name that answers those
- * uses exactly as the whole one would with no instance about, and the uses it may have are
- * checked once the build is shaken.
+ * Classes of which no instance ever exists here, since only parts that are not kept, or options
+ * the viewer does not pass, make them, but which kept code still names: each stands as a class
+ * of the same name that answers those uses as the whole one does for the viewer, and the uses
+ * it may have are checked once the build is shaken. Should the viewer ever reach one (a new
+ * option), it throws, and the viewer offers the browser's own tab as for any PDF it cannot draw.
  *   - The annotation editors' base class: only the editing layer makes editors. The annotation
  *     storage's `instanceof` checks (false every time) are all that name it, and they kept the
  *     whole editing code alive.
  *   - The text layer: only a viewer's text layer makes one. Closing a page or a document calls
  *     its `cleanup()`, which empties caches that only a text layer fills.
+ *   - The drawing trackers: made only for a page drawn with `recordOperations` or
+ *     `recordImages`, or with `pdfBug` and pdf.js's debugger loaded. The viewer asks for none.
+ *   - The renderer worker: drawing in a worker of its own is only available when
+ *     `GlobalWorkerOptions.rendererSrc` or `rendererPorts` are set, which the viewer does not do.
  */
 const STAND_INS = [
   { name: 'AnnotationEditor', body: '', use: /\binstanceof AnnotationEditor\b/g },
   { name: 'TextLayer', body: ' static cleanup() {} ', use: /\bTextLayer\.cleanup\(\)/g },
+  ...['CanvasBBoxTracker', 'CanvasDependencyTracker', 'CanvasImagesTracker'].map((name) => ({
+    name,
+    body: ` constructor() { ${LEFT_OUT} } `,
+    use: new RegExp(`\\bnew ${name}\\(`, 'g'),
+  })),
+  {
+    name: 'CanvasNestedDependencyTracker',
+    body: ` constructor() { ${LEFT_OUT} } `,
+    use: /\b(?:new|instanceof) CanvasNestedDependencyTracker\b/g,
+  },
+  {
+    name: 'RendererWorker',
+    body: ` static get isAvailable() { return false; } static create() { ${LEFT_OUT} } `,
+    use: /\bRendererWorker\.(?:isAvailable\b|create\()/g,
+  },
 ];
 
 /**
  * The display layer's source cut to `kept`. Throws where the package's layout is not the one
  * this was written for (a new pdf.js), rather than build something that might not work.
  */
-function pdfjsDisplaySource(source, kept = KEPT_EXPORTS) {
+function pdfjsDisplaySource(source, { kept = KEPT_EXPORTS, standIns = STAND_INS } = {}) {
   const names = source.indexOf(GLOBAL_NAMES);
   const exported = source.indexOf('\nexport {', names);
   if (names < 0 || exported < 0 || source.indexOf(GLOBAL_NAMES, names + 1) >= 0) {
@@ -76,7 +99,7 @@ function pdfjsDisplaySource(source, kept = KEPT_EXPORTS) {
   }
   if (classes.length === 0) throw new Error('pdf.js has no top-level classes: look at this build');
 
-  for (const { name, body: standIn } of STAND_INS) {
+  for (const { name, body: standIn } of standIns) {
     const declared = classes.find((each) => each.name === name);
     if (!declared) throw new Error(`pdf.js has no class ${name}: look at this build`);
     lines[declared.start] = `class ${name} {${standIn}}`;
@@ -106,7 +129,7 @@ function pdfjsDisplaySource(source, kept = KEPT_EXPORTS) {
     for (let at = start; at <= end; at += 1) unused.add(at);
   }
   const code = shake(lines.filter((_, at) => !unused.has(at)).join('\n') + exports);
-  for (const { name, use } of STAND_INS) {
+  for (const { name, use } of standIns) {
     const named = code.match(new RegExp(`\\b${name}\\b`, 'g')) ?? [];
     const allowed = code.match(use) ?? [];
     const declarations = code.match(new RegExp(`\\bclass ${name}\\b`, 'g')) ?? [];
@@ -129,4 +152,4 @@ function writePdfjsDisplay(file) {
   fs.writeFileSync(file, code);
 }
 
-module.exports = { KEPT_EXPORTS, pdfjsDisplaySource, writePdfjsDisplay };
+module.exports = { KEPT_EXPORTS, LEFT_OUT, pdfjsDisplaySource, writePdfjsDisplay };

@@ -1,6 +1,6 @@
 const { describe, expect, it } = require('@jest/globals');
 
-const { pdfjsDisplaySource } = require('./pdfjsDisplay.cjs');
+const { LEFT_OUT, pdfjsDisplaySource } = require('./pdfjsDisplay.cjs');
 
 /** A library laid out as pdf.js's build is, `kept` reaching the classes `reach` names. */
 const library = (reach) => `class AnnotationEditor {
@@ -13,6 +13,12 @@ class TextLayer {
     this.#cache.clear();
   }
 }
+class Recorder {
+  static #kinds = new Map([["bbox", 1]]);
+  record() {
+    return Recorder.#kinds;
+  }
+}
 class Drawn {
   static kinds = new Map([["page", 1]]);
   draw() {
@@ -22,8 +28,9 @@ class Drawn {
 class Unused {
   static kinds = new Map([["unused", 1]]);
 }
-function kept(value) {
+function kept(value, record = false) {
   ${reach}
+  if (record) new Recorder().record();
   return new Drawn().draw();
 }
 {
@@ -37,19 +44,37 @@ globalThis.pdfjsLib = {
 export { Unused, kept };
 `;
 
-const cut = (reach) => pdfjsDisplaySource(library(reach), ['kept']);
+// The stand-ins as the build makes them for pdf.js, over this library's classes.
+const standIns = [
+  { name: 'AnnotationEditor', body: '', use: /\binstanceof AnnotationEditor\b/g },
+  { name: 'TextLayer', body: ' static cleanup() {} ', use: /\bTextLayer\.cleanup\(\)/g },
+  { name: 'Recorder', body: ` constructor() { ${LEFT_OUT} } `, use: /\bnew Recorder\(/g },
+];
+const cut = (reach) => pdfjsDisplaySource(library(reach), { kept: ['kept'], standIns });
 
 describe("pdf.js's display layer cut to what is used", () => {
   it('keeps what the kept exports reach, drops the rest and the global names', () => {
     const code = cut('TextLayer.cleanup(); if (value instanceof AnnotationEditor) return null;');
     expect(code).toContain('class Drawn');
     expect(code).toMatch(/export \{\s*kept\s*\}/);
-    for (const gone of ['class Unused', 'pdfjsLib', '_pdfjsTestingUtils', '_zIndex', '#cache']) {
+    for (const gone of [
+      'class Unused',
+      'pdfjsLib',
+      '_pdfjsTestingUtils',
+      '_zIndex',
+      '#cache',
+      '#kinds',
+    ]) {
       expect(code).not.toContain(gone);
     }
-    // The stand-ins answer as the whole classes do with no instance about.
-    const run = new Function(`${code.replace(/export \{[^}]*\};?/, '')}; return kept({});`);
-    expect(run()).toBe('drawn');
+    // The stand-ins answer as the whole classes do with no instance about; one that a new
+    // option would make says it is not in the build.
+    const run = new Function(
+      'record',
+      `${code.replace(/export \{[^}]*\};?/, '')}; return kept({}, record);`,
+    );
+    expect(run(false)).toBe('drawn');
+    expect(() => run(true)).toThrow(/not in the web build/);
   });
 
   it.each([
