@@ -219,7 +219,7 @@ test('a new client signs up in Arabic, typing the number and the code in Arabic 
 });
 
 test('staff find a client in Arabic and open their invoices, read-only', async ({ page }) => {
-  const { account } = await signUpClientByApi({ firstName: 'ليلى', lastName: 'الحداد' });
+  const { email, account } = await signUpClientByApi({ firstName: 'ليلى', lastName: 'الحداد' });
   await createInvoiceByApi(account, {
     invoiceDate: '2026-11-02T08:00:00Z',
     description: 'فاتورة اتصالات نوفمبر',
@@ -232,7 +232,10 @@ test('staff find a client in Arabic and open their invoices, read-only', async (
 
   await expect(page.getByRole('heading', { name: ar('usersTitle') })).toBeVisible();
   await page.getByLabel(ar('search'), { exact: true }).fill('الحداد');
-  const client = page.getByRole('button', { name: new RegExp('^ليلى الحداد') });
+  // By the address too: a second try of this journey finds the first try's client of that name.
+  const client = page.getByRole('button', {
+    name: new RegExp(`^ليلى الحداد[,،] ${escapeRegExp(email)}[,،] `),
+  });
   await expect(client).toBeVisible();
   await shoot(page, 'arabic-users.png');
   await client.click();
