@@ -21,19 +21,14 @@ const INITIAL = [0x6a09e667, 0xbb67ae85, 0x3c6ef372, 0xa54ff53a, 0x510e527f, 0x9
 
 const BLOCK = 64;
 /** The message schedule, shared: a block is compressed in one go, never across an await. */
-const schedule = new Int32Array(64);
+const schedule = new Int32Array(16);
 
 /** Folds the 64-byte block at `offset` of `view` into `state`. */
 function compress(state: Int32Array, view: DataView, offset: number): void {
+  // The message schedule lives in 16 words, each replaced by the one 16 steps later as the
+  // rounds go; every sum is cut back to 32 bits at once, so an engine keeps small integers.
   const w = schedule;
   for (let i = 0; i < 16; i++) w[i] = view.getInt32(offset + i * 4);
-  for (let i = 16; i < 64; i++) {
-    const x = w[i - 15]!;
-    const y = w[i - 2]!;
-    const s0 = ((x >>> 7) | (x << 25)) ^ ((x >>> 18) | (x << 14)) ^ (x >>> 3);
-    const s1 = ((y >>> 17) | (y << 15)) ^ ((y >>> 19) | (y << 13)) ^ (y >>> 10);
-    w[i] = (s1 + w[i - 7]! + s0 + w[i - 16]!) | 0;
-  }
   let a = state[0]!;
   let b = state[1]!;
   let c = state[2]!;
@@ -42,19 +37,62 @@ function compress(state: Int32Array, view: DataView, offset: number): void {
   let f = state[5]!;
   let g = state[6]!;
   let h = state[7]!;
-  for (let i = 0; i < 64; i++) {
-    const sigma1 = ((e >>> 6) | (e << 26)) ^ ((e >>> 11) | (e << 21)) ^ ((e >>> 25) | (e << 7));
-    const t1 = (h + sigma1 + ((e & f) ^ (~e & g)) + ROUND_CONSTANTS[i]! + w[i]!) | 0;
-    const sigma0 = ((a >>> 2) | (a << 30)) ^ ((a >>> 13) | (a << 19)) ^ ((a >>> 22) | (a << 10));
-    const t2 = (sigma0 + ((a & b) ^ (a & c) ^ (b & c))) | 0;
-    h = g;
-    g = f;
-    f = e;
-    e = (d + t1) | 0;
-    d = c;
-    c = b;
-    b = a;
-    a = (t1 + t2) | 0;
+  // Two rounds a turn: an engine that compiles the loop runs it about a tenth faster so.
+  for (let i = 0; i < 64; i += 2) {
+    {
+      const j = (i + 0) & 15;
+      let word = w[j]!;
+      if (i >= 16) {
+        const x = w[(j + 1) & 15]!;
+        const y = w[(j + 14) & 15]!;
+        const s0 = ((x >>> 7) | (x << 25)) ^ ((x >>> 18) | (x << 14)) ^ (x >>> 3);
+        const s1 = ((y >>> 17) | (y << 15)) ^ ((y >>> 19) | (y << 13)) ^ (y >>> 10);
+        word = (((word + s0) | 0) + ((w[(j + 9) & 15]! + s1) | 0)) | 0;
+        w[j] = word;
+      }
+      const sigma1 = ((e >>> 6) | (e << 26)) ^ ((e >>> 11) | (e << 21)) ^ ((e >>> 25) | (e << 7));
+      const t1 =
+        (((((h + ROUND_CONSTANTS[i + 0]!) | 0) + word) | 0) +
+          (((g ^ (e & (f ^ g))) + sigma1) | 0)) |
+        0;
+      const sigma0 = ((a >>> 2) | (a << 30)) ^ ((a >>> 13) | (a << 19)) ^ ((a >>> 22) | (a << 10));
+      const t2 = (sigma0 + ((a & b) ^ (c & (a ^ b)))) | 0;
+      h = g;
+      g = f;
+      f = e;
+      e = (d + t1) | 0;
+      d = c;
+      c = b;
+      b = a;
+      a = (t1 + t2) | 0;
+    }
+    {
+      const j = (i + 1) & 15;
+      let word = w[j]!;
+      if (i >= 16) {
+        const x = w[(j + 1) & 15]!;
+        const y = w[(j + 14) & 15]!;
+        const s0 = ((x >>> 7) | (x << 25)) ^ ((x >>> 18) | (x << 14)) ^ (x >>> 3);
+        const s1 = ((y >>> 17) | (y << 15)) ^ ((y >>> 19) | (y << 13)) ^ (y >>> 10);
+        word = (((word + s0) | 0) + ((w[(j + 9) & 15]! + s1) | 0)) | 0;
+        w[j] = word;
+      }
+      const sigma1 = ((e >>> 6) | (e << 26)) ^ ((e >>> 11) | (e << 21)) ^ ((e >>> 25) | (e << 7));
+      const t1 =
+        (((((h + ROUND_CONSTANTS[i + 1]!) | 0) + word) | 0) +
+          (((g ^ (e & (f ^ g))) + sigma1) | 0)) |
+        0;
+      const sigma0 = ((a >>> 2) | (a << 30)) ^ ((a >>> 13) | (a << 19)) ^ ((a >>> 22) | (a << 10));
+      const t2 = (sigma0 + ((a & b) ^ (c & (a ^ b)))) | 0;
+      h = g;
+      g = f;
+      f = e;
+      e = (d + t1) | 0;
+      d = c;
+      c = b;
+      b = a;
+      a = (t1 + t2) | 0;
+    }
   }
   state[0] = (state[0]! + a) | 0;
   state[1] = (state[1]! + b) | 0;
