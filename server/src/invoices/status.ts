@@ -205,6 +205,10 @@ export function invoiceStatusRoutes(
         .where('id', '=', invoiceId)
         .where('status_seen', '=', 0)
         .execute();
+      // A read that writes: the onSend hook forgets only what other methods change, so the
+      // list this server keeps of the owner goes here, before the answer, rather than when
+      // the database's notice comes back (the next list read could come first).
+      ctx.sessions?.forgetOwner(user.id);
     }
     return ok(say('invoiceLoaded'), await detailOf(invoiceId));
   });
