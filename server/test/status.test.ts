@@ -5,6 +5,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { Migrator } from 'kysely/migration';
+import pg from 'pg';
 
 import { migrate, openDatabase } from '../src/db/index.js';
 import { migrations } from '../src/db/migrations.js';
@@ -292,6 +293,30 @@ describe('an invoice status', () => {
     assert.equal((await detail(alice, invoice.invoiceID)).body.data!.statusSeen, true);
     assert.equal((await listed(alice, alice, invoice.invoiceID)).statusSeen, true);
   });
+
+  it(
+    'shows it seen in the next list read even when the database’s notice of the change is late',
+    { skip: testDatabase !== 'postgres' },
+    async () => {
+      // The server keeps each owner's list version for a few seconds and hears of changes by
+      // PostgreSQL's notices; here they take two seconds, longer than this whole test.
+      const emit = pg.Client.prototype.emit;
+      pg.Client.prototype.emit = function (this: pg.Client, event: string | symbol, ...rest) {
+        if (event !== 'notification') return emit.call(this, event, ...rest);
+        setTimeout(() => emit.call(this, event, ...rest), 2000).unref();
+        return true;
+      };
+      try {
+        const invoice = await createInvoice(alice);
+        await setStatus(staff, invoice.invoiceID, { status: 'needsAttention', note: 'Page 3.' });
+        assert.equal((await listed(alice, alice, invoice.invoiceID)).statusSeen, false);
+        assert.equal((await detail(alice, invoice.invoiceID)).body.data!.statusSeen, true);
+        assert.equal((await listed(alice, alice, invoice.invoiceID)).statusSeen, true);
+      } finally {
+        pg.Client.prototype.emit = emit;
+      }
+    },
+  );
 });
 
 describe("the client's added documents", () => {
