@@ -6,11 +6,14 @@ import { startTextLanguage } from '@/core/texts/languageChoice';
 import { startLogFiles } from '@/logging/startLogFiles';
 import { installOfflineApp } from '@/platform/offlineApp';
 import { loadSharedCodeWithChunks } from '@/platform/sharedCode';
+import { runShellCodeAhead } from '@/platform/shellCode';
 import { invoiceListCopy } from '@/models/invoiceListCopy';
 import { prepareStart } from '@/navigation/startUp';
 
 // Before anything is loaded on demand: the code such chunks share comes with the first of them.
 loadSharedCodeWithChunks();
+// A signed-in start's shell code, fetched by the page's head, is run before it is asked for.
+runShellCodeAhead();
 
 // Log lines go to files too when file logging is switched on (off by default; never in a
 // browser, which has no documents folder). A full file's upload has its code (the upload

@@ -115,19 +115,28 @@ export function withSharedCodeOnDemand(html, files, warn = () => {}) {
 const HINT_MARK = 'data-start-hint';
 /** The chunk of the signed-in area's code (the drawer and the screens in it). */
 const SHELL_CHUNK = /^DrawerNavigator-[0-9a-f]+\.js$/;
+/**
+ * The chunks the signed-in area loads beside its own before it is first drawn (the effects
+ * and texts of the areas behind sign-in: RootNavigator's DrawerNavigator loader).
+ */
+const WITH_SHELL = [/^laterEffects-[0-9a-f]+\.js$/, /^later-[0-9a-f]+\.js$/];
 
 /**
  * The head's script for a signed-in start. The names it reads are the app's: the hint's key
  * (platform/startHint.web.ts), the list copy's database, store and records
  * (platform/listCopyStore.web.ts), which takes up what this read as `__tavirexListCopy`. A
- * database that is not there is not made here (the app makes it with its store).
+ * database that is not there is not made here (the app makes it with its store). The code's
+ * addresses are left as `__tavirexShellCode` for the app to run them as soon as its own code
+ * has (platform/shellCode.web.ts).
  */
 export function startHintScript(shellFiles) {
   return `(function () {
   try {
     var hint = localStorage.getItem('tavirex.start');
     if (!hint) return;
-    ${JSON.stringify(shellFiles)}.forEach(function (href) {
+    var files = ${JSON.stringify(shellFiles)};
+    window.__tavirexShellCode = files;
+    files.forEach(function (href) {
       var link = document.createElement('link');
       link.rel = 'preload';
       link.as = 'script';
@@ -174,16 +183,25 @@ export function withStartHint(html, shellFiles) {
   );
 }
 
-/** The addresses of the signed-in area's code in the export at `root`. */
+/**
+ * The addresses of the signed-in area's code in the export at `root`, in the order they are
+ * to run: the shared chunk first when one of them needs it, the area's own chunk, then the
+ * chunks it loads beside it (those the export has).
+ */
 export function shellAddresses(root, html) {
-  const folder = path.join(root, ...CODE_FOLDER);
-  const chunk = readdirSync(folder).find((name) => SHELL_CHUNK.test(name));
+  const names = readdirSync(path.join(root, ...CODE_FOLDER));
+  const chunk = names.find((name) => SHELL_CHUNK.test(name));
   if (!chunk) throw new Error(`the export in ${root} has no chunk of the signed-in area`);
+  const chunks = [
+    chunk,
+    ...WITH_SHELL.map((pattern) => names.find((name) => pattern.test(name))).filter(Boolean),
+  ];
   const address = (name) => `/${[...CODE_FOLDER, name].join('/')}`;
   const shared = new RegExp(`<link[^>]*${SHARED_MARK}[^>]*>`).exec(html)?.[0];
   const sharedHref = shared && /href="([^"]+)"/.exec(shared)?.[1];
   const neededBy = shared ? (/data-needed-by="([^"]*)"/.exec(shared)?.[1] ?? '').split(' ') : [];
-  return sharedHref && neededBy.includes(chunk) ? [sharedHref, address(chunk)] : [address(chunk)];
+  const own = chunks.map(address);
+  return sharedHref && chunks.some((name) => neededBy.includes(name)) ? [sharedHref, ...own] : own;
 }
 
 export function addStartHint(root) {

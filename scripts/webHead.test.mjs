@@ -10,6 +10,7 @@ import {
   addPreload,
   definedModules,
   shellAddresses,
+  startHintScript,
   withSharedCodeOnDemand,
   withStartHint,
 } from './webHead.mjs';
@@ -138,16 +139,32 @@ describe('signed-in start script', () => {
     return root;
   }
 
-  it('names the signed-in area’s chunk, and the shared chunk only when that one needs it', () => {
-    const root = exportWithChunks(['DrawerNavigator-ee.js', 'SignUp-bb.js', 'index-aa.js']);
+  it('names the signed-in area’s chunks, and the shared chunk only when one of them needs it', () => {
+    const root = exportWithChunks([
+      'DrawerNavigator-ee.js',
+      'laterEffects-ff.js',
+      'later-dd.js',
+      'SignUp-bb.js',
+      'index-aa.js',
+    ]);
+    const own = [`${web}/DrawerNavigator-ee.js`, `${web}/laterEffects-ff.js`, `${web}/later-dd.js`];
     try {
-      assert.deepEqual(shellAddresses(root, linkTo('DrawerNavigator-ee.js SignUp-bb.js')), [
-        `${web}/__common-cc.js`,
-        `${web}/DrawerNavigator-ee.js`,
-      ]);
-      assert.deepEqual(shellAddresses(root, linkTo('SignUp-bb.js')), [
-        `${web}/DrawerNavigator-ee.js`,
-      ]);
+      for (const [page, expected] of [
+        [linkTo('DrawerNavigator-ee.js SignUp-bb.js'), [`${web}/__common-cc.js`, ...own]],
+        [linkTo('laterEffects-ff.js'), [`${web}/__common-cc.js`, ...own]],
+        [linkTo('SignUp-bb.js'), own],
+        ['<head></head>', own],
+      ]) {
+        assert.deepEqual(shellAddresses(root, page), expected);
+      }
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  it('names only the chunks the export has beside the signed-in area’s own', () => {
+    const root = exportWithChunks(['DrawerNavigator-ee.js', 'index-aa.js']);
+    try {
       assert.deepEqual(shellAddresses(root, '<head></head>'), [`${web}/DrawerNavigator-ee.js`]);
     } finally {
       rmSync(root, { recursive: true, force: true });
@@ -162,6 +179,38 @@ describe('signed-in start script', () => {
     assert.ok(once.indexOf('data-start-hint') < once.indexOf('</head>'));
     assert.ok(scripts[0][1].includes(`"${web}/DrawerNavigator-ee.js"`));
     assert.doesNotThrow(() => new Function(scripts[0][1]));
+  });
+
+  it('fetches the signed-in area’s code and leaves its addresses for the app, only with a hint', () => {
+    const files = [`${web}/__common-cc.js`, `${web}/DrawerNavigator-ee.js`];
+    const run = (hint) => {
+      const links = [];
+      const scope = {
+        localStorage: { getItem: () => hint },
+        document: {
+          createElement: () => ({}),
+          head: { appendChild: (link) => links.push({ ...link }) },
+        },
+        indexedDB: { open: () => ({}) },
+      };
+      scope.window = scope;
+      new Function('localStorage', 'document', 'indexedDB', 'window', startHintScript(files))(
+        scope.localStorage,
+        scope.document,
+        scope.indexedDB,
+        scope.window,
+      );
+      return { links, code: scope.__tavirexShellCode };
+    };
+    for (const hint of ['list', 'shell']) {
+      const { links, code } = run(hint);
+      assert.deepEqual(code, files);
+      assert.deepEqual(
+        links.map((link) => [link.rel, link.as, link.href]),
+        files.map((href) => ['preload', 'script', href]),
+      );
+    }
+    assert.deepEqual(run(null), { links: [], code: undefined });
   });
 
   it('fails the export when the signed-in area has no chunk of its own', () => {
