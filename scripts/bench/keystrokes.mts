@@ -29,12 +29,24 @@ export const KEYSTROKE_PROBE = `
       })
       .map((el) => el.getAttribute('aria-label'))
       .filter((label) => /^[A-Za-z ]+ \\d{5}, /.test(label));
-  const afterNextFrame = (callback) =>
-    requestAnimationFrame(() => {
+  // The frame counted is the first one begun after the key. A key can reach a page whose main
+  // thread is late for a frame that began before it (the key's own work, or the page's, kept the
+  // thread busy past the frame's start): the key's changes then ride in that late frame and the
+  // key seems to beat a whole frame's wait, which a key in an idle page never does. Whether a
+  // frame is late depends on the page's state when the key comes, not on the key's work, so both
+  // the list's keys and the bare input's are timed to the first frame begun after them.
+  const afterNextFrame = (since, callback) => {
+    const frame = (frameAt) => {
+      if (frameAt < since) {
+        requestAnimationFrame(frame);
+        return;
+      }
       const channel = new MessageChannel();
       channel.port1.onmessage = () => callback(performance.now());
       channel.port2.postMessage(0);
-    });
+    };
+    requestAnimationFrame(frame);
+  };
   window.__armKeystroke = (want, waitMs) => {
     const field = document.querySelector('input[aria-label="Search"]');
     const before = JSON.stringify(window.__rowsInView());
@@ -50,7 +62,7 @@ export const KEYSTROKE_PROBE = `
         if (rows.length === 0 && !document.body.textContent.includes('match \u2018' + want + '\u2019')) return;
         observer.disconnect();
         clearTimeout(timer);
-        afterNextFrame((at) => {
+        afterNextFrame(keyAt, (at) => {
           // Marks the timed span in a trace (BENCH_TRACE).
           performance.measure('keystroke', { start: keyAt, end: at });
           resolve({ ms: at - keyAt, rows: rows.length });
@@ -79,7 +91,7 @@ export const KEYSTROKE_PROBE = `
     window.__timed = new Promise((resolve) => {
       input.addEventListener(
         'keydown',
-        (event) => afterNextFrame((at) => resolve(at - event.timeStamp)),
+        (event) => afterNextFrame(event.timeStamp, (at) => resolve(at - event.timeStamp)),
         { once: true },
       );
     });
